@@ -1,0 +1,31 @@
+// The whole test run: type check, lint and format, unit tests, browser tests, end-to-end tests.
+// Stops at the first failing step.
+import { spawnSync } from 'node:child_process';
+import { findChromium, missingChromiumMessage } from './chromium.mjs';
+
+const chromium = findChromium();
+if (!chromium) {
+  console.error(missingChromiumMessage);
+  process.exit(1);
+}
+const env = { ...process.env, CHROMIUM_PATH: chromium, PLAYWRIGHT_SKIP_BROWSER_DOWNLOAD: '1' };
+
+const steps = [
+  ['type check', ['tsc', '-p', 'tsconfig.json', '--noEmit']],
+  ['lint', ['eslint', '.', '--max-warnings', '0']],
+  ['format', ['prettier', '--check', '.', '--log-level', 'warn']],
+  ['unit tests', ['vitest', 'run', '--project', 'unit']],
+  ['browser tests', ['vitest', 'run', '--project', 'browser']],
+  ['build', ['vite', 'build', '--logLevel', 'warn']],
+  ['end-to-end tests', ['playwright', 'test']],
+];
+
+for (const [label, [command, ...args]] of steps) {
+  console.log(`\n== ${label}`);
+  const result = spawnSync('npx', ['--no-install', command, ...args], { stdio: 'inherit', env });
+  if (result.status !== 0) {
+    console.error(`\n${label} failed.`);
+    process.exit(result.status ?? 1);
+  }
+}
+console.log('\nAll checks passed.');
