@@ -1,0 +1,99 @@
+// The one minimal observable type of the app. Watched queries, stream providers and
+// every other source of repeated values speak it.
+
+export type Unsubscribe = () => void;
+
+export interface StreamSink<T> {
+  next(value: T): void;
+  error(error: unknown): void;
+}
+
+export interface Stream<T> {
+  /** Starts listening; the returned function stops it. Calling it twice is harmless. */
+  subscribe(next: (value: T) => void, error?: (error: unknown) => void): Unsubscribe;
+}
+
+/**
+ * A cold stream: every subscription runs `start` anew with its own sink, and the cleanup
+ * that `start` returns runs when that subscription ends. Values sent after the end are dropped.
+ */
+export function createStream<T>(start: (sink: StreamSink<T>) => Unsubscribe | void): Stream<T> {
+  return {
+    subscribe(next, error) {
+      let active = true;
+      let cleanup: Unsubscribe | void = undefined;
+      const sink: StreamSink<T> = {
+        next: (value) => {
+          if (active) next(value);
+        },
+        error: (failure) => {
+          if (active) error?.(failure);
+        },
+      };
+      cleanup = start(sink);
+      return () => {
+        if (!active) return;
+        active = false;
+        cleanup?.();
+      };
+    },
+  };
+}
+
+export interface StreamControllerOptions {
+  /** Runs when the first listener arrives. */
+  onListen?: () => void;
+  /** Runs when the last listener leaves. */
+  onCancel?: () => void;
+}
+
+/** A hot stream with many listeners: what `add` sends reaches every current listener, in subscription order. */
+export class StreamController<T> {
+  private readonly listeners = new Set<StreamSink<T>>();
+  private closed = false;
+
+  constructor(private readonly options: StreamControllerOptions = {}) {}
+
+  readonly stream: Stream<T> = {
+    subscribe: (next, error) => {
+      if (this.closed) return () => {};
+      const sink: StreamSink<T> = { next, error: error ?? (() => {}) };
+      this.listeners.add(sink);
+      if (this.listeners.size === 1) this.options.onListen?.();
+      let subscribed = true;
+      return () => {
+        if (!subscribed) return;
+        subscribed = false;
+        this.listeners.delete(sink);
+        if (this.listeners.size === 0 && !this.closed) this.options.onCancel?.();
+      };
+    },
+  };
+
+  get hasListeners(): boolean {
+    return this.listeners.size > 0;
+  }
+
+  get isClosed(): boolean {
+    return this.closed;
+  }
+
+  add(value: T): void {
+    if (this.closed) return;
+    for (const sink of [...this.listeners]) sink.next(value);
+  }
+
+  addError(error: unknown): void {
+    if (this.closed) return;
+    for (const sink of [...this.listeners]) sink.error(error);
+  }
+
+  /** Drops every listener; later values are ignored. */
+  close(): void {
+    if (this.closed) return;
+    this.closed = true;
+    const hadListeners = this.listeners.size > 0;
+    this.listeners.clear();
+    if (hadListeners) this.options.onCancel?.();
+  }
+}
