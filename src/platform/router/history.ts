@@ -1,0 +1,101 @@
+// The session history the router keeps in step with its page stack: the browser's own, or an
+// in-memory one for tests and for hosts without an address bar.
+
+export interface HistoryEntry {
+  readonly state: unknown;
+  /** Path and query. */
+  readonly url: string;
+}
+
+export interface RouterHistory {
+  current(): HistoryEntry;
+  push(state: unknown, url: string): void;
+  replace(state: unknown, url: string): void;
+  /** Moves by `delta` entries. The move is reported later through the listener, as a user's would be. */
+  go(delta: number): void;
+  /** Called after every move between entries of this document. */
+  listen(listener: (entry: HistoryEntry) => void): () => void;
+}
+
+/** The browser's session history (`history` and `popstate`). */
+export function browserHistory(): RouterHistory {
+  const currentUrl = () => window.location.pathname + window.location.search;
+  return {
+    current: () => ({ state: window.history.state as unknown, url: currentUrl() }),
+    push: (state, url) => window.history.pushState(state, '', url),
+    replace: (state, url) => window.history.replaceState(state, '', url),
+    go: (delta) => window.history.go(delta),
+    listen(listener) {
+      const onPop = (event: PopStateEvent) => listener({ state: event.state as unknown, url: currentUrl() });
+      window.addEventListener('popstate', onPop);
+      return () => window.removeEventListener('popstate', onPop);
+    },
+  };
+}
+
+/** A history in memory that behaves like the browser's: moves are reported asynchronously. */
+export class MemoryHistory implements RouterHistory {
+  private readonly list: { state: unknown; url: string }[];
+  private position = 0;
+  private readonly listeners = new Set<(entry: HistoryEntry) => void>();
+  /** How often a move went back past the first entry (the user left the app). */
+  exits = 0;
+
+  constructor(initialUrl = '/', initialState: unknown = null) {
+    this.list = [{ state: initialState, url: initialUrl }];
+  }
+
+  get index(): number {
+    return this.position;
+  }
+
+  get entries(): readonly HistoryEntry[] {
+    return this.list;
+  }
+
+  current(): HistoryEntry {
+    return this.list[this.position]!;
+  }
+
+  push(state: unknown, url: string): void {
+    this.list.splice(this.position + 1);
+    this.list.push({ state: structuredClone(state), url });
+    this.position = this.list.length - 1;
+  }
+
+  replace(state: unknown, url: string): void {
+    this.list[this.position] = { state: structuredClone(state), url };
+  }
+
+  go(delta: number): void {
+    setTimeout(() => this.move(delta), 0);
+  }
+
+  /** The user's back button. */
+  back(): void {
+    this.go(-1);
+  }
+
+  forward(): void {
+    this.go(1);
+  }
+
+  listen(listener: (entry: HistoryEntry) => void): () => void {
+    const entry = (value: HistoryEntry) => listener(value);
+    this.listeners.add(entry);
+    return () => this.listeners.delete(entry);
+  }
+
+  private move(delta: number): void {
+    const target = this.position + delta;
+    if (delta === 0) return;
+    if (target < 0) {
+      this.exits += 1;
+      return;
+    }
+    if (target >= this.list.length) return;
+    this.position = target;
+    const entry = this.current();
+    for (const listener of [...this.listeners]) listener(entry);
+  }
+}

@@ -1,0 +1,50 @@
+export {
+  AnimationController,
+  ConstantAnimation,
+  ProxyAnimation,
+  alwaysCompleted,
+  alwaysDismissed,
+  type AnimationStatus,
+  type RouteAnimation,
+} from './animation';
+export { RouteExtraError, createExtraCodec, type ExtraCodec, type ExtraKind } from './extras';
+export { MemoryHistory, browserHistory, type HistoryEntry, type RouterHistory } from './history';
+export {
+  Router,
+  type BackResult,
+  type BranchState,
+  type PageEntry,
+  type PageSpec,
+  type PopGuard,
+  type Redirect,
+  type RedirectState,
+  type RefreshSignal,
+  type RouteErrorKind,
+  type RouteErrorState,
+  type RouterOptions,
+  type RouterSnapshot,
+} from './router';
+export {
+  matchLocation,
+  parseLocation,
+  route,
+  shellRoute,
+  type NavigationShell,
+  type PageBuilder,
+  type PageConfig,
+  type PageRoute,
+  type ParsedLocation,
+  type RouteConfig,
+  type RouteMatch,
+  type RouteState,
+  type ShellBranch,
+  type ShellRoute,
+} from './routes';
+export {
+  RouterView,
+  usePopGuard,
+  useIsCurrentRoute,
+  useRouteAnimations,
+  useRouteState,
+  useRouter,
+} from './view';

@@ -1,0 +1,197 @@
+// Drawing the router: every page of the root stack stays mounted, one over the other; the
+// pages below the current one ignore input; the shell draws its branches through the shell
+// route's container. Pages reach the router through the hooks below.
+
+import {
+  createContext,
+  useContext,
+  useEffect,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  useSyncExternalStore,
+  type CSSProperties,
+} from 'react';
+import type { RouteAnimation } from './animation';
+import type { BranchState, PageEntry, Router } from './router';
+import type { NavigationShell, RouteState } from './routes';
+
+const RouterContext = createContext<Router | null>(null);
+
+interface PagePlace {
+  readonly entry: PageEntry;
+  readonly branch?: BranchState;
+  readonly isCurrent: boolean;
+}
+
+const PageContext = createContext<PagePlace | null>(null);
+
+const layerStyle: CSSProperties = { position: 'absolute', inset: 0, outline: 'none' };
+const hiddenLayerStyle: CSSProperties = { ...layerStyle, visibility: 'hidden' };
+const rootStyle: CSSProperties = { position: 'relative', width: '100%', height: '100%', overflow: 'hidden' };
+
+/** Shows the router's pages and runs its first navigation when first mounted. */
+export function RouterView({ router }: { router: Router }) {
+  const snapshot = useSyncExternalStore(router.subscribe, router.getSnapshot);
+  useEffect(() => {
+    void router.start();
+  }, [router]);
+  const { entries, current } = snapshot;
+  // Pages under an opaque page that has fully arrived are not drawn (but stay mounted).
+  let coveredBelow = -1;
+  for (let i = entries.length - 1; i >= 0; i--) {
+    const entry = entries[i]!;
+    const opaque = entry.kind === 'shell' || (entry.config?.opaque ?? true);
+    if (!entry.leaving && opaque && entry.animation.status === 'completed') {
+      coveredBelow = i;
+      break;
+    }
+  }
+  return (
+    <RouterContext.Provider value={router}>
+      <div style={rootStyle} data-testid="router">
+        {entries.map((entry, index) => (
+          <PageHost
+            key={entry.key}
+            entry={entry}
+            isCurrent={entry === current}
+            hidden={index < coveredBelow}
+          />
+        ))}
+      </div>
+    </RouterContext.Provider>
+  );
+}
+
+function PageHost({ entry, isCurrent, hidden }: { entry: PageEntry; isCurrent: boolean; hidden: boolean }) {
+  const place = useMemo<PagePlace>(() => ({ entry, isCurrent }), [entry, isCurrent]);
+  const layer = useRef<HTMLDivElement>(null);
+  const wasCurrent = useRef(false);
+  useLayoutEffect(() => {
+    // Keyboard focus follows the page that comes to the top, unless it is already inside it.
+    if (isCurrent && !wasCurrent.current && layer.current) {
+      const active = document.activeElement;
+      if (active instanceof HTMLElement && active !== document.body && !layer.current.contains(active)) {
+        layer.current.focus({ preventScroll: true });
+      }
+    }
+    wasCurrent.current = isCurrent;
+  }, [isCurrent]);
+  const content = entry.kind === 'shell' ? <ShellHost entry={entry} /> : entry.config!.child;
+  const transition = entry.kind === 'shell' ? undefined : entry.config?.transition;
+  const drawn = transition ? transition(entry.animation, entry.secondaryAnimation, content) : content;
+  return (
+    <PageContext.Provider value={place}>
+      <div
+        ref={layer}
+        tabIndex={-1}
+        style={hidden ? hiddenLayerStyle : layerStyle}
+        inert={!isCurrent}
+        data-page-key={entry.key}
+        data-location={entry.state.location}
+      >
+        {drawn}
+      </div>
+    </PageContext.Provider>
+  );
+}
+
+function ShellHost({ entry }: { entry: PageEntry }) {
+  const router = useRouter();
+  const place = useContext(PageContext)!;
+  const route = entry.shellRoute!;
+  const currentIndex = entry.currentIndex ?? 0;
+  const branches = entry.branches!;
+  const children = branches.map((branch, index) =>
+    branch ? (
+      <BranchHost
+        key={branch.key}
+        entry={entry}
+        branch={branch}
+        isCurrent={place.isCurrent && index === currentIndex}
+      />
+    ) : null,
+  );
+  const shell: NavigationShell = {
+    currentIndex,
+    goBranch: (index) => void router.goBranch(index),
+    view: route.container(currentIndex, children),
+  };
+  return <>{route.builder(entry.state, shell)}</>;
+}
+
+function BranchHost({
+  entry,
+  branch,
+  isCurrent,
+}: {
+  entry: PageEntry;
+  branch: BranchState;
+  isCurrent: boolean;
+}) {
+  const place = useMemo<PagePlace>(() => ({ entry, branch, isCurrent }), [entry, branch, isCurrent]);
+  return <PageContext.Provider value={place}>{branch.element}</PageContext.Provider>;
+}
+
+// ---------------------------------------------------------------------------------------------
+// Hooks for pages
+
+/** The router that shows this view. */
+export function useRouter(): Router {
+  const router = useContext(RouterContext);
+  if (!router) throw new Error('No router above this view');
+  return router;
+}
+
+/** The state of the page this view belongs to: its location, parameters and extra. */
+export function useRouteState(): RouteState {
+  const place = useContext(PageContext);
+  if (!place) throw new Error('This view is not inside a page of the router');
+  return place.branch?.state ?? place.entry.state;
+}
+
+/** Whether this view's page is the current one (nothing pushed above it, its branch on show). */
+export function useIsCurrentRoute(): boolean {
+  return useContext(PageContext)?.isCurrent ?? false;
+}
+
+/**
+ * The animations of this view's root page: its own (0 to 1 as it comes in) and that of the
+ * page above it (0 to 1 as that one covers it). A view outside the router gets still ones.
+ */
+export function useRouteAnimations(): { animation: RouteAnimation; secondaryAnimation: RouteAnimation } {
+  const place = useContext(PageContext);
+  return useMemo(
+    () =>
+      place
+        ? { animation: place.entry.animation, secondaryAnimation: place.entry.secondaryAnimation }
+        : { animation: stillCompleted, secondaryAnimation: stillDismissed },
+    [place],
+  );
+}
+
+const stillCompleted: RouteAnimation = {
+  value: 1,
+  status: 'completed',
+  addListener: () => () => {},
+  addStatusListener: () => () => {},
+};
+const stillDismissed: RouteAnimation = { ...stillCompleted, value: 0, status: 'dismissed' };
+
+/**
+ * Guards the back action of this view's page: while `canPop` is false a back press (system
+ * or in-app) does not pop the page and `onPopRefused` runs instead.
+ */
+export function usePopGuard(canPop: boolean, onPopRefused?: () => void): void {
+  const router = useContext(RouterContext);
+  const place = useContext(PageContext);
+  const refused = useRef(onPopRefused);
+  useEffect(() => {
+    refused.current = onPopRefused;
+  });
+  const guards = place?.branch?.guards ?? place?.entry.guards;
+  useEffect(() => {
+    if (!router || !guards) return;
+    return router.addPopGuard(guards, { canPop, onPopRefused: () => refused.current?.() });
+  }, [router, guards, canPop]);
+}
