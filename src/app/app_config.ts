@@ -5,6 +5,7 @@
 // client that talks to the account service reads `apiBase` from there.
 
 import { FormatError } from '../core/format_error';
+import { provider } from '../platform/providers';
 
 /** The base address a development build uses when the build setting is absent. */
 export const developmentApiBase = 'https://localhost:5173/';
@@ -85,3 +86,9 @@ export class AppConfig {
     return new AppConfig(url.href);
   }
 }
+
+/**
+ * The checked configuration, or null when the check failed. Start-up always overrides it
+ * with the result of `AppConfig.fromValues()`; left alone it holds nothing.
+ */
+export const appConfigProvider = provider<AppConfig | null>(() => null, { name: 'appConfigProvider' });

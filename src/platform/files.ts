@@ -1,0 +1,83 @@
+// The app's directories on the origin-private file system: documents/, support/ and tmp/.
+// Plain whole-file text reading and writing is all the app needs of them.
+
+export type AppDirectory = 'documents' | 'support' | 'tmp';
+
+export interface AppFiles {
+  /** The whole file as UTF-8 text, or null when the file does not exist. */
+  readText(directory: AppDirectory, name: string): Promise<string | null>;
+  /** Creates or truncates the file and writes `text` as UTF-8; resolves once it is flushed. */
+  writeText(directory: AppDirectory, name: string, text: string): Promise<void>;
+}
+
+const fileName = /^[A-Za-z0-9][A-Za-z0-9._-]*$/;
+
+function checkName(name: string): void {
+  // Names come from the app itself; anything path-like is refused rather than resolved.
+  if (!fileName.test(name) || name.includes('..')) throw new Error(`Invalid file name: ${name}`);
+}
+
+async function directoryHandle(directory: AppDirectory): Promise<FileSystemDirectoryHandle> {
+  if (typeof navigator === 'undefined' || !navigator.storage?.getDirectory) {
+    throw new Error('The origin-private file system is not available');
+  }
+  const root = await navigator.storage.getDirectory();
+  return root.getDirectoryHandle(directory, { create: true });
+}
+
+function isNotFound(error: unknown): boolean {
+  return error instanceof DOMException && error.name === 'NotFoundError';
+}
+
+/** The app's files on the origin-private file system. */
+export const opfsFiles: AppFiles = {
+  async readText(directory, name) {
+    checkName(name);
+    const dir = await directoryHandle(directory);
+    let handle: FileSystemFileHandle;
+    try {
+      handle = await dir.getFileHandle(name);
+    } catch (error) {
+      if (isNotFound(error)) return null;
+      throw error;
+    }
+    const file = await handle.getFile();
+    return new TextDecoder('utf-8').decode(await file.arrayBuffer());
+  },
+
+  async writeText(directory, name, text) {
+    checkName(name);
+    const dir = await directoryHandle(directory);
+    const handle = await dir.getFileHandle(name, { create: true });
+    const writable = await handle.createWritable({ keepExistingData: false });
+    try {
+      await writable.write(new TextEncoder().encode(text));
+    } catch (error) {
+      await writable.abort();
+      throw error;
+    }
+    // Closing commits the data to the file.
+    await writable.close();
+  },
+};
+
+/** Files kept in memory, for tests and for places without a file system. */
+export function memoryFiles(initial: Partial<Record<AppDirectory, Record<string, string>>> = {}): AppFiles & {
+  readonly contents: Map<string, string>;
+} {
+  const contents = new Map<string, string>();
+  for (const [directory, files] of Object.entries(initial)) {
+    for (const [name, text] of Object.entries(files ?? {})) contents.set(`${directory}/${name}`, text);
+  }
+  return {
+    contents,
+    async readText(directory, name) {
+      checkName(name);
+      return contents.get(`${directory}/${name}`) ?? null;
+    },
+    async writeText(directory, name, text) {
+      checkName(name);
+      contents.set(`${directory}/${name}`, text);
+    },
+  };
+}
