@@ -11,6 +11,17 @@ export interface RouteAnimation {
   addListener(listener: () => void): () => void;
   /** Called on every change of `status`; returns the function that stops listening. */
   addStatusListener(listener: (status: AnimationStatus) => void): () => void;
+  /** Called on every change of either; returns the function that stops listening. */
+  subscribe(listener: () => void): () => void;
+}
+
+function subscribeBoth(animation: RouteAnimation, listener: () => void): () => void {
+  const offValue = animation.addListener(listener);
+  const offStatus = animation.addStatusListener(() => listener());
+  return () => {
+    offValue();
+    offStatus();
+  };
 }
 
 type FrameScheduler = {
@@ -60,6 +71,9 @@ export class ConstantAnimation implements RouteAnimation {
   addStatusListener(): () => void {
     return () => {};
   }
+  subscribe(): () => void {
+    return () => {};
+  }
 }
 
 export const alwaysDismissed: RouteAnimation = new ConstantAnimation(0, 'dismissed');
@@ -102,6 +116,10 @@ export class AnimationController implements RouteAnimation {
 
   addStatusListener(listener: (status: AnimationStatus) => void): () => void {
     return this.statusListeners.add(listener);
+  }
+
+  subscribe(listener: () => void): () => void {
+    return subscribeBoth(this, listener);
   }
 
   /** Runs towards 1; resolves when it gets there or is stopped. */
@@ -229,6 +247,10 @@ export class ProxyAnimation implements RouteAnimation {
       remove();
       this.detachIfUnused();
     };
+  }
+
+  subscribe(listener: () => void): () => void {
+    return subscribeBoth(this, listener);
   }
 
   private attach(): void {

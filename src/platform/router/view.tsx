@@ -12,7 +12,7 @@ import {
   useSyncExternalStore,
   type CSSProperties,
 } from 'react';
-import type { RouteAnimation } from './animation';
+import { alwaysCompleted, alwaysDismissed, type RouteAnimation } from './animation';
 import type { BranchState, PageEntry, Router } from './router';
 import type { NavigationShell, RouteState } from './routes';
 
@@ -165,18 +165,11 @@ export function useRouteAnimations(): { animation: RouteAnimation; secondaryAnim
     () =>
       place
         ? { animation: place.entry.animation, secondaryAnimation: place.entry.secondaryAnimation }
-        : { animation: stillCompleted, secondaryAnimation: stillDismissed },
+        : { animation: alwaysCompleted, secondaryAnimation: alwaysDismissed },
     [place],
   );
 }
 
-const stillCompleted: RouteAnimation = {
-  value: 1,
-  status: 'completed',
-  addListener: () => () => {},
-  addStatusListener: () => () => {},
-};
-const stillDismissed: RouteAnimation = { ...stillCompleted, value: 0, status: 'dismissed' };
 
 /**
  * Guards the back action of this view's page: while `canPop` is false a back press (system

@@ -1,0 +1,179 @@
+// Start-up: the app-wide failure value, the handlers that feed it, the configuration check
+// and the provider container around the root view.
+//
+// Only errors raised by React and by the app's own code count as failures. Browsers also
+// report things that are not: the ResizeObserver loop notice, "Script error." for a script of
+// another origin (no details), errors of extensions' scripts. Those must not replace the
+// whole app with the failure screen for good, so they are left to the browser.
+
+import { StrictMode, type ReactElement } from 'react';
+import { createRoot, type RootOptions } from 'react-dom/client';
+import { AppConfig, appConfigProvider } from './app_config';
+import { ProviderContainer, ProviderScope, type Override } from '../platform/providers';
+import { RootErrorBoundary, VeltoApp } from './app';
+
+/** The kinds of app-wide failure; the failure screen looks the same for all three. */
+export const AppFailure = Object.freeze({
+  /** The built-in configuration was refused. */
+  configuration: 'configuration',
+  /** React, or the app's own code in a callback, raised an error. */
+  framework: 'framework',
+  /** A promise of the app's own was rejected and nothing handled it. */
+  unhandled: 'unhandled',
+} as const);
+export type AppFailure = (typeof AppFailure)[keyof typeof AppFailure];
+
+/** The one observable holder of the app's failure: empty at first, then set for good. */
+export class AppFailureValue {
+  private held: AppFailure | null = null;
+  private readonly listeners = new Set<() => void>();
+
+  get value(): AppFailure | null {
+    return this.held;
+  }
+
+  /** Holds `kind`; a later report of another kind replaces it. There is no way back to empty. */
+  set(kind: AppFailure): void {
+    if (this.held === kind) return;
+    this.held = kind;
+    for (const listener of [...this.listeners]) listener();
+  }
+
+  /** Calls `listener` after each change of the held kind. */
+  readonly subscribe = (listener: () => void): (() => void) => {
+    const entry = () => listener();
+    this.listeners.add(entry);
+    return () => {
+      this.listeners.delete(entry);
+    };
+  };
+
+  readonly getSnapshot = (): AppFailure | null => this.held;
+}
+
+// ---------------------------------------------------------------------------------------------
+// Telling the app's errors from the browser's noise
+
+const extensionScheme = /\b(?:chrome|moz|safari|safari-web|ms-browser)-extension:\/\//;
+
+function fromExtension(error: unknown): boolean {
+  if (!(error instanceof Error) || typeof error.stack !== 'string') return false;
+  return extensionScheme.test(error.stack);
+}
+
+/**
+ * Whether an uncaught error event was raised by the app's own code: it carries the thrown
+ * value (noise such as the ResizeObserver notice and cross-origin "Script error." does not),
+ * it comes from a script of this origin, and its stack does not run through an extension.
+ */
+export function isAppError(event: Pick<ErrorEvent, 'error' | 'filename' | 'message'>, origin: string): boolean {
+  if (event.error === null || event.error === undefined) return false;
+  if (/^ResizeObserver loop/.test(event.message ?? '')) return false;
+  if (event.filename) {
+    let scriptOrigin: string;
+    try {
+      scriptOrigin = new URL(event.filename).origin;
+    } catch {
+      return false;
+    }
+    if (scriptOrigin !== origin) return false;
+  }
+  return !fromExtension(event.error);
+}
+
+/** Whether an unhandled rejection is the app's own: anything but one raised inside an extension. */
+export function isAppRejection(reason: unknown): boolean {
+  return !fromExtension(reason);
+}
+
+// ---------------------------------------------------------------------------------------------
+// Handlers
+
+export interface ErrorHandlers {
+  /** React's error callbacks, for `createRoot`. */
+  readonly rootOptions: Pick<RootOptions, 'onUncaughtError' | 'onCaughtError' | 'onRecoverableError'>;
+  /** Reports a framework failure, as React's callbacks do (the root error boundary calls it). */
+  readonly reportFramework: () => void;
+  /** Removes the handlers again (tests). */
+  readonly uninstall: () => void;
+}
+
+/**
+ * Sends framework errors (React's, and uncaught errors of the app's own callbacks) to
+ * `AppFailure.framework` and unhandled rejections to `AppFailure.unhandled`. Each report sets
+ * the value in a microtask, never inside the handler. The errors are not printed.
+ */
+export function installErrorHandlers(failure: AppFailureValue, target: Window = window): ErrorHandlers {
+  const report = (kind: AppFailure) => queueMicrotask(() => failure.set(kind));
+  const origin = target.location.origin;
+  const onError = (event: ErrorEvent) => {
+    if (!isAppError(event, origin)) return;
+    event.preventDefault();
+    report(AppFailure.framework);
+  };
+  const onRejection = (event: PromiseRejectionEvent) => {
+    if (!isAppRejection(event.reason)) return;
+    event.preventDefault();
+    report(AppFailure.unhandled);
+  };
+  target.addEventListener('error', onError);
+  target.addEventListener('unhandledrejection', onRejection);
+  const reportFramework = () => report(AppFailure.framework);
+  return {
+    rootOptions: {
+      onUncaughtError: reportFramework,
+      onCaughtError: reportFramework,
+      // React recovered on its own and the screen is whole; nothing failed.
+      onRecoverableError: () => {},
+    },
+    reportFramework,
+    uninstall: () => {
+      target.removeEventListener('error', onError);
+      target.removeEventListener('unhandledrejection', onRejection);
+    },
+  };
+}
+
+// ---------------------------------------------------------------------------------------------
+// Building and starting
+
+export interface BuildOptions {
+  /** Checks the configuration; the built-in check by default. */
+  readonly configuration?: () => AppConfig;
+  /** Further overrides of the container (tests and previews). */
+  readonly overrides?: readonly Override[];
+  /** Called for an error the root boundary caught. */
+  readonly onBuildError?: () => void;
+}
+
+/**
+ * Checks the built-in configuration (a refusal sets `AppFailure.configuration` at once and
+ * goes on without one) and returns the provider container's root around `VeltoApp`.
+ */
+export function buildApplication(failure: AppFailureValue, options: BuildOptions = {}): ReactElement {
+  let config: AppConfig | null = null;
+  try {
+    config = (options.configuration ?? (() => AppConfig.fromValues()))();
+  } catch {
+    failure.set(AppFailure.configuration);
+  }
+  const container = new ProviderContainer({
+    overrides: [appConfigProvider.overrideWithValue(config), ...(options.overrides ?? [])],
+  });
+  return (
+    <RootErrorBoundary onError={options.onBuildError}>
+      <ProviderScope container={container}>
+        <VeltoApp failure={failure} />
+      </ProviderScope>
+    </RootErrorBoundary>
+  );
+}
+
+/** Creates the failure value, installs the handlers and renders the app into `#root`. */
+export function startApplication(element: HTMLElement | null = document.getElementById('root')): void {
+  if (!element) throw new Error('The page has no #root element');
+  const failure = new AppFailureValue();
+  const handlers = installErrorHandlers(failure);
+  const root = createRoot(element, handlers.rootOptions);
+  root.render(<StrictMode>{buildApplication(failure, { onBuildError: handlers.reportFramework })}</StrictMode>);
+}
