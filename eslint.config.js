@@ -34,4 +34,8 @@ export default tseslint.config(
     files: ['**/*.{js,mjs}'],
     languageOptions: { globals: { ...globals.node } },
   },
+  {
+    files: ['src/app/service_worker.js'],
+    languageOptions: { globals: { ...globals.serviceworker } },
+  },
 );

@@ -3,12 +3,13 @@ import react from '@vitejs/plugin-react';
 import basicSsl from '@vitejs/plugin-basic-ssl';
 import { playwright } from '@vitest/browser-playwright';
 import { veltoIcons } from './dev/icons_plugin.ts';
+import { veltoServiceWorker } from './dev/service_worker_plugin.ts';
 
 const chromiumPath = process.env.CHROMIUM_PATH;
 const runningAsRoot = process.getuid?.() === 0;
 
 export default defineConfig({
-  plugins: [react(), basicSsl(), veltoIcons()],
+  plugins: [react(), basicSsl(), veltoIcons(), veltoServiceWorker()],
   optimizeDeps: {
     // The wasm engine loads its own .wasm file next to its module; pre-bundling would move it.
     exclude: ['@sqlite.org/sqlite-wasm'],

@@ -120,7 +120,10 @@ export function readProgramEditor(state: RouteState, context: RouteReadContext):
 }
 
 /** "/workouts/custom": the exercise to edit, or none to create one. */
-export function readCustomExercise(state: RouteState, context: RouteReadContext): { readonly exercise: unknown | null } {
+export function readCustomExercise(
+  state: RouteState,
+  context: RouteReadContext,
+): { readonly exercise: unknown | null } {
   refuseLost(state);
   return Object.freeze({ exercise: exactly(context.kinds.exerciseSnapshot, state.extra) });
 }
@@ -152,7 +155,8 @@ function readTarget(
 ): FoodTargetValues {
   const meal = map ? entry(map, 'targetMeal') : null;
   const date = map ? entry(map, 'targetDate') : null;
-  if (meal && !context.kinds.mealType.is(meal.value)) throw new RouteExtraError('targetMeal is not a MealType');
+  if (meal && !context.kinds.mealType.is(meal.value))
+    throw new RouteExtraError('targetMeal is not a MealType');
   if (date && !isDate(date.value)) throw new RouteExtraError('targetDate is not a date');
   return Object.freeze({
     targetMeal: meal ? meal.value : context.meals.lunch,
@@ -183,13 +187,19 @@ export function readFoodPortionAdd(state: RouteState, context: RouteReadContext)
 }
 
 /** "/nutrition/product-editor": the product to edit, or none to create one. */
-export function readFoodEditor(state: RouteState, context: RouteReadContext): { readonly food: unknown | null } {
+export function readFoodEditor(
+  state: RouteState,
+  context: RouteReadContext,
+): { readonly food: unknown | null } {
   refuseLost(state);
   return Object.freeze({ food: exactly(context.kinds.savedFood, state.extra) });
 }
 
 /** "/progress/add-weight": the entry to edit, or none to add one. */
-export function readAddWeight(state: RouteState, context: RouteReadContext): { readonly entry: unknown | null } {
+export function readAddWeight(
+  state: RouteState,
+  context: RouteReadContext,
+): { readonly entry: unknown | null } {
   refuseLost(state);
   return Object.freeze({ entry: exactly(context.kinds.progressEntry, state.extra) });
 }

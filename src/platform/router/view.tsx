@@ -170,7 +170,6 @@ export function useRouteAnimations(): { animation: RouteAnimation; secondaryAnim
   );
 }
 
-
 /**
  * Guards the back action of this view's page: while `canPop` is false a back press (system
  * or in-app) does not pop the page and `onPopRefused` runs instead.

@@ -1,0 +1,369 @@
+// The route table and the navigation gate. The router is made once by `appRouterProvider`
+// and shown by the app root; every page of the app is reached through it by path.
+
+import type { ReactNode } from 'react';
+import { clockProvider } from '../local_storage';
+import { AppShell } from './app_shell';
+import {
+  extraKindList,
+  readAddWeight,
+  readCatalog,
+  readCustomExercise,
+  readExercise,
+  readFoodEditor,
+  readFoodPortionAdd,
+  readFoodSearchAdd,
+  readId,
+  readOnboarding,
+  readProgramEditor,
+  routeExtraKinds,
+  type RouteExtraKinds,
+  type RouteReadContext,
+} from './route_extras';
+import { TemporaryRoutePage } from './temporary_route_page';
+import {
+  sessionControllerProvider,
+  sessionIdentityProvider,
+  type SessionController,
+} from '../../features/account/application/session_controller';
+import {
+  workoutSetupProvider,
+  type SetupProfile,
+} from '../../features/onboarding/application/setup_providers';
+import { VeltoButton, VeltoIconButton, VeltoStatus, VeltoStatusKind } from '../../design_system/components';
+import { VeltoSymbol } from '../../design_system/icons';
+import { VeltoEntryScope, VeltoMotion, VeltoReveal } from '../../design_system/motion';
+import { VeltoBranchContainer, VeltoPageMotion } from '../../design_system/page_motion';
+import { VeltoScrollView } from '../../design_system/scroll_behavior';
+import { veltoText } from '../../design_system/theme';
+import {
+  Router,
+  createExtraCodec,
+  route,
+  shellRoute,
+  useRouter,
+  type PageConfig,
+  type Redirect,
+  type RefreshSignal,
+  type RouteState,
+  type RouterHistory,
+} from '../../platform/router';
+import { provider } from '../../platform/providers';
+import styles from './app_router.module.css';
+
+// ---------------------------------------------------------------------------------------------
+// The refresh counter
+
+/** An observable integer; each change makes the router run its redirect again. */
+export class RefreshCounter implements RefreshSignal {
+  private count = 0;
+  private readonly listeners = new Set<(value: unknown) => void>();
+  private disposed = false;
+
+  get value(): number {
+    return this.count;
+  }
+
+  increment(): void {
+    if (this.disposed) return;
+    this.count += 1;
+    for (const listener of [...this.listeners]) listener(this.count);
+  }
+
+  subscribe(listener: (value: unknown) => void): () => void {
+    if (this.disposed) return () => {};
+    const entry = (value: unknown) => listener(value);
+    this.listeners.add(entry);
+    return () => {
+      this.listeners.delete(entry);
+    };
+  }
+
+  dispose(): void {
+    this.disposed = true;
+    this.listeners.clear();
+  }
+}
+
+// ---------------------------------------------------------------------------------------------
+// The gate
+
+export interface GateReads {
+  /** The session controller's future, read once (not watched). */
+  sessionController(): Promise<SessionController>;
+  /** The setup profile's future, read once (not watched). */
+  setupProfile(): Promise<SetupProfile | null>;
+}
+
+const onboardingLocations = new Set(['/onboarding', '/welcome']);
+
+/**
+ * The redirect of every navigation: without credentials everything leads to "/auth"; "/auth"
+ * itself stays (the sign-in flow leaves it); then the setup profile decides between the
+ * onboarding pages and everything else. An unreadable profile leads to "/auth"; a session
+ * controller that cannot be opened fails the redirect.
+ */
+export async function appRedirect(location: string, reads: GateReads): Promise<string | null> {
+  const controller = await reads.sessionController();
+  if (controller.credentials === null || controller.credentials === undefined) {
+    return location === '/auth' ? null : '/auth';
+  }
+  if (location === '/auth') return null;
+  let profile: SetupProfile | null;
+  try {
+    profile = await reads.setupProfile();
+  } catch {
+    return '/auth';
+  }
+  const onboarding = onboardingLocations.has(location);
+  const completed = profile !== null && typeof profile === 'object' && profile['completed'] === true;
+  if (completed) return onboarding ? '/today' : null;
+  return onboarding ? null : '/onboarding';
+}
+
+// ---------------------------------------------------------------------------------------------
+// Pages
+
+const pushedPageDuration = 440;
+const reducedMotionQuery = '(prefers-reduced-motion: reduce)';
+
+function platformReducedMotion(): boolean {
+  return (
+    typeof window !== 'undefined' && !!window.matchMedia && window.matchMedia(reducedMotionQuery).matches
+  );
+}
+
+/**
+ * The page of every route that is not a tab: pushed on the root navigator over the shell,
+ * not opaque, its items shown at once, moving with the app's page motion for 440 ms each
+ * way (none with reduced motion).
+ */
+function _page(_state: RouteState, child: ReactNode): PageConfig {
+  return {
+    child: (
+      <VeltoEntryScope epoch={0} active={false}>
+        {child}
+      </VeltoEntryScope>
+    ),
+    get transitionDuration() {
+      return VeltoMotion.duration(platformReducedMotion(), pushedPageDuration);
+    },
+    get reverseTransitionDuration() {
+      return VeltoMotion.duration(platformReducedMotion(), pushedPageDuration);
+    },
+    opaque: false,
+    transition: (animation, secondaryAnimation, content) => (
+      <VeltoPageMotion animation={animation} secondaryAnimation={secondaryAnimation}>
+        {content}
+      </VeltoPageMotion>
+    ),
+  };
+}
+
+/** A page with a back button, a title, a message and an action: the not-found page. */
+export function StandalonePage({
+  title,
+  message,
+  action,
+}: {
+  readonly title: string;
+  readonly message: string;
+  readonly action: ReactNode;
+}) {
+  const router = useRouter();
+  const back = () => {
+    if (router.canPop()) router.maybePop();
+    else void router.go('/today');
+  };
+  return (
+    <VeltoScrollView className={styles.standalone}>
+      <div className={styles.standaloneList}>
+        <div className={styles.back}>
+          <VeltoIconButton
+            symbol={VeltoSymbol.back}
+            tooltip="Назад"
+            onPressed={back}
+            testId="standalone-back"
+          />
+        </div>
+        <VeltoReveal index={0} className={styles.titleGap}>
+          <h1
+            className={`${veltoText.headlineLarge} ${styles.title}`}
+            data-testid={`standalone-title-${title}`}
+          >
+            {title}
+          </h1>
+        </VeltoReveal>
+        <VeltoReveal index={1} className={styles.messageGap}>
+          <VeltoStatus kind={VeltoStatusKind.empty} message={message} />
+        </VeltoReveal>
+        <div className={styles.actionGap}>{action}</div>
+      </div>
+    </VeltoScrollView>
+  );
+}
+
+function NotFoundPage() {
+  const router = useRouter();
+  return (
+    <StandalonePage
+      title="Страница не найдена"
+      message="Вернитесь на главный экран."
+      action={<VeltoButton label="На главный экран" secondary onPressed={() => void router.go('/today')} />}
+    />
+  );
+}
+
+// ---------------------------------------------------------------------------------------------
+// The route table
+
+export interface AppRouterOptions {
+  readonly history?: RouterHistory;
+  /** The platform's initial route; the window's address by default. */
+  readonly initialRoute?: string;
+  readonly kinds?: RouteExtraKinds;
+  /** The current local date and time, for the routes' defaults. */
+  readonly now?: () => Date;
+}
+
+/** "/today" when the platform starts at "/" or nothing, else the platform's route. */
+export function startLocation(initialRoute: string): string {
+  return initialRoute === '' || initialRoute === '/' ? '/today' : initialRoute;
+}
+
+function platformRoute(): string {
+  return typeof window === 'undefined' ? '' : window.location.pathname + window.location.search;
+}
+
+function appRoutes(context: RouteReadContext) {
+  const pushed = (
+    path: string,
+    build: (state: RouteState) => ReactNode,
+    routes: ReturnType<typeof route>[] = [],
+  ) => route(path, { builder: build, page: _page, onRootNavigator: true, routes });
+  const tab = (path: string, children: ReturnType<typeof route>[] = []) =>
+    route(path, { builder: () => <TemporaryRoutePage path={path} tab />, routes: children });
+  // Each route reads its values first, so a missing required extra shows the not-found
+  // page; the page that will take them replaces the temporary page when its subsystem lands.
+  const temporary = (path: string, read?: (state: RouteState) => unknown) => (state: RouteState) => (
+    <TemporaryRoutePage path={path} values={read?.(state)} />
+  );
+  return [
+    shellRoute({
+      builder: (_state, shell) => <AppShell shell={shell} />,
+      container: (currentIndex, children) => (
+        <VeltoBranchContainer currentIndex={currentIndex}>{children}</VeltoBranchContainer>
+      ),
+      branches: [
+        { routes: [tab('/today')] },
+        {
+          routes: [
+            tab('/workouts', [
+              pushed('programs', temporary('/workouts/programs')),
+              pushed(
+                'editor',
+                temporary('/workouts/editor', (s) => readProgramEditor(s, context)),
+              ),
+              pushed('program/:id', temporary('/workouts/program/:id', readId)),
+              pushed('pick', temporary('/workouts/pick')),
+              pushed(
+                'custom',
+                temporary('/workouts/custom', (s) => readCustomExercise(s, context)),
+              ),
+              pushed('catalog', temporary('/workouts/catalog', readCatalog), [
+                pushed(':id', temporary('/workouts/catalog/:id', readExercise)),
+              ]),
+              pushed('history/:id', temporary('/workouts/history/:id', readId)),
+              pushed('active', temporary('/workouts/active')),
+            ]),
+          ],
+        },
+        { routes: [tab('/nutrition')] },
+        { routes: [tab('/progress')] },
+      ],
+    }),
+    pushed('/nutrition/products', temporary('/nutrition/products')),
+    pushed('/nutrition/goals', temporary('/nutrition/goals')),
+    pushed(
+      '/nutrition/search-add',
+      temporary('/nutrition/search-add', (s) => readFoodSearchAdd(s, context)),
+    ),
+    pushed(
+      '/nutrition/portion-add',
+      temporary('/nutrition/portion-add', (s) => readFoodPortionAdd(s, context)),
+    ),
+    pushed(
+      '/nutrition/product-editor',
+      temporary('/nutrition/product-editor', (s) => readFoodEditor(s, context)),
+    ),
+    pushed('/nutrition/products/:id', temporary('/nutrition/products/:id', readId)),
+    pushed('/setup', temporary('/setup')),
+    pushed('/onboarding', temporary('/onboarding', readOnboarding)),
+    pushed('/welcome', temporary('/welcome', readOnboarding)),
+    pushed('/progress/measurements', temporary('/progress/measurements')),
+    pushed(
+      '/progress/add-weight',
+      temporary('/progress/add-weight', (s) => readAddWeight(s, context)),
+    ),
+    pushed('/progress/records', temporary('/progress/records')),
+    pushed('/progress/muscle', temporary('/progress/muscle')),
+    pushed('/settings', temporary('/settings')),
+    pushed('/settings/rest', temporary('/settings/rest')),
+    pushed('/profile', temporary('/profile')),
+    pushed('/auth', temporary('/auth')),
+  ];
+}
+
+/**
+ * The app's router: the route table with `redirect` and the `refresh` counter, starting at
+ * "/today" (or the platform's route), with the not-found page for anything that matches
+ * nothing, a bad extra, a failed redirect or more than 5 redirects in a row.
+ */
+export function createAppRouter(
+  redirect: Redirect,
+  refresh: RefreshSignal,
+  options: AppRouterOptions = {},
+): Router {
+  const kinds = options.kinds ?? routeExtraKinds;
+  const context: RouteReadContext = {
+    kinds,
+    meals: { lunch: 'lunch' },
+    now: options.now ?? (() => new Date()),
+  };
+  return new Router({
+    routes: appRoutes(context),
+    initialLocation: startLocation(options.initialRoute ?? platformRoute()),
+    redirect,
+    refresh,
+    redirectLimit: 5,
+    errorPage: (state) => _page(state, <NotFoundPage />),
+    extraCodec: createExtraCodec(extraKindList(kinds)),
+    ...(options.history ? { history: options.history } : {}),
+  });
+}
+
+/**
+ * The one router of the app, with its refresh counter, which goes up on every change of the
+ * session identity so that the gate runs again. Both are disposed with the provider.
+ */
+export const appRouterProvider = provider<Router>(
+  (ref) => {
+    const refresh = new RefreshCounter();
+    ref.listen(sessionIdentityProvider, () => refresh.increment());
+    const router = createAppRouter(
+      ({ location }) =>
+        appRedirect(location, {
+          sessionController: () => ref.read(sessionControllerProvider.future),
+          setupProfile: () => ref.read(workoutSetupProvider.future),
+        }),
+      refresh,
+      { now: () => ref.read(clockProvider).nowUtc() },
+    );
+    ref.onDispose(() => {
+      router.dispose();
+      refresh.dispose();
+    });
+    return router;
+  },
+  { name: 'appRouterProvider' },
+);

@@ -1,0 +1,55 @@
+// The frame around the four tabs: the current tab's branch, the floating dock over its
+// bottom edge, and the back rule of the tabs (back on any tab but the first goes to the first).
+
+import { useCallback } from 'react';
+import { VeltoDock } from '../../design_system/dock';
+import { VeltoPageMotion } from '../../design_system/page_motion';
+import { selectionClick } from '../../platform/haptics';
+import {
+  alwaysCompleted,
+  useIsCurrentRoute,
+  usePopGuard,
+  useRouteAnimations,
+  type NavigationShell,
+} from '../../platform/router';
+import { useViewportInsets } from '../../platform/viewport';
+import styles from './app_shell.module.css';
+
+export { VeltoDock };
+
+function dropFocus(): void {
+  const active = document.activeElement;
+  if (active instanceof HTMLElement) active.blur();
+}
+
+/** The tab shell: `shell` is the navigation state of the shell route. */
+export function AppShell({ shell }: { readonly shell: NavigationShell }) {
+  const { currentIndex } = shell;
+  // Only the first tab lets the back action through; elsewhere it returns to the first tab.
+  usePopGuard(currentIndex === 0, () => shell.goBranch(0));
+  const { secondaryAnimation } = useRouteAnimations();
+  const isCurrent = useIsCurrentRoute();
+  const insets = useViewportInsets();
+  const select = useCallback(
+    (index: number) => {
+      dropFocus();
+      if (index === currentIndex) return;
+      selectionClick();
+      shell.goBranch(index);
+    },
+    [currentIndex, shell],
+  );
+  return (
+    <div className={styles.frame} style={{ bottom: insets.overlay }} data-testid="app-shell">
+      {/* The whole tab area takes part in the covered-page motion when a page is pushed over it. */}
+      <VeltoPageMotion animation={alwaysCompleted} secondaryAnimation={secondaryAnimation}>
+        {shell.view}
+      </VeltoPageMotion>
+      {insets.keyboard === 0 && isCurrent ? (
+        <div className={styles.dock}>
+          <VeltoDock currentIndex={currentIndex} onSelect={select} />
+        </div>
+      ) : null}
+    </div>
+  );
+}

@@ -1,0 +1,207 @@
+// The router in a real browser: the browser's own history and back button, pages that stay
+// mounted below the top one, and the shell's branches that keep their state.
+import { act, useState } from 'react';
+import { createRoot, type Root } from 'react-dom/client';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { browserHistory } from './history';
+import { Router } from './router';
+import { route, shellRoute } from './routes';
+import { RouterView, usePopGuard, useRouteState, useRouter } from './view';
+
+declare global {
+  var IS_REACT_ACT_ENVIRONMENT: boolean | undefined;
+}
+globalThis.IS_REACT_ACT_ENVIRONMENT = true;
+
+function Counter({ name }: { name: string }) {
+  const [count, setCount] = useState(0);
+  const state = useRouteState();
+  return (
+    <button
+      type="button"
+      data-testid={`count-${name}`}
+      data-location={state.location}
+      onClick={() => setCount(count + 1)}
+    >
+      {count}
+    </button>
+  );
+}
+
+function Guarded() {
+  const [locked, setLocked] = useState(true);
+  const [refusals, setRefusals] = useState(0);
+  usePopGuard(!locked, () => setRefusals((n) => n + 1));
+  return (
+    <button type="button" data-testid="guarded" data-refusals={refusals} onClick={() => setLocked(false)}>
+      guarded
+    </button>
+  );
+}
+
+function CloseWith({ value }: { value: string }) {
+  const router = useRouter();
+  return (
+    <button type="button" data-testid="close" onClick={() => router.pop(value)}>
+      close
+    </button>
+  );
+}
+
+const routes = [
+  shellRoute({
+    builder: (_state, shell) => (
+      <div>
+        {shell.view}
+        <button type="button" data-testid="tab-0" onClick={() => shell.goBranch(0)} />
+        <button type="button" data-testid="tab-1" onClick={() => shell.goBranch(1)} />
+      </div>
+    ),
+    container: (index, children) => (
+      <>
+        {children.map((child, i) => (
+          <div key={i} hidden={i !== index}>
+            {child}
+          </div>
+        ))}
+      </>
+    ),
+    branches: [
+      { routes: [route('/home', { builder: () => <Counter name="home" /> })] },
+      { routes: [route('/other', { builder: () => <Counter name="other" /> })] },
+    ],
+  }),
+  route('/pushed', { builder: () => <CloseWith value="picked" /> }),
+  route('/guarded', { builder: () => <Guarded /> }),
+];
+
+let root: Root | undefined;
+let host: HTMLElement | undefined;
+let router: Router | undefined;
+const startUrl = window.location.pathname + window.location.search;
+
+beforeEach(() => {
+  window.history.replaceState(null, '', startUrl);
+});
+
+afterEach(async () => {
+  act(() => root?.unmount());
+  router?.dispose();
+  host?.remove();
+  root = undefined;
+  router = undefined;
+  window.history.replaceState(null, '', startUrl);
+});
+
+async function mount() {
+  router = new Router({
+    routes,
+    initialLocation: '/home',
+    errorPage: () => ({ child: <p>not found</p> }),
+    history: browserHistory(),
+  });
+  host = document.createElement('div');
+  host.style.cssText = 'position:relative;width:360px;height:400px';
+  document.body.appendChild(host);
+  root = createRoot(host);
+  await act(async () => {
+    root!.render(<RouterView router={router!} />);
+    await router!.settled();
+  });
+  return router;
+}
+
+const byId = (id: string) => host!.querySelector<HTMLElement>(`[data-testid="${id}"]`);
+
+/** Waits for the browser's popstate and the router's work after it. */
+async function afterHistoryMove() {
+  await act(async () => {
+    await new Promise((resolve) => window.addEventListener('popstate', resolve, { once: true }));
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    await router!.settled();
+  });
+}
+
+async function click(id: string) {
+  await act(async () => {
+    byId(id)!.click();
+    await router!.settled();
+  });
+}
+
+describe('RouterView with the browser history', () => {
+  it('pops the top page on the browser back, keeping the page below as it was', async () => {
+    const r = await mount();
+    await click('count-home');
+    await click('count-home');
+    const homeButton = byId('count-home');
+    expect(window.location.pathname).toBe('/home');
+
+    let result: unknown = 'pending';
+    await act(async () => {
+      void r.push('/pushed').then((value) => (result = value));
+      await r.settled();
+    });
+    expect(window.location.pathname).toBe('/pushed');
+    // The lower page stays mounted and ignores input while covered.
+    expect(byId('count-home')).toBe(homeButton);
+    expect(homeButton!.closest('[inert]')).not.toBeNull();
+
+    window.history.back();
+    await afterHistoryMove();
+    expect(result).toBeUndefined();
+    expect(window.location.pathname).toBe('/home');
+    expect(byId('close')).toBeNull();
+    expect(byId('count-home')).toBe(homeButton);
+    expect(byId('count-home')!.textContent).toBe('2');
+    expect(homeButton!.closest('[inert]')).toBeNull();
+  });
+
+  it('resolves a push with the value the page closes with, and steps the history back', async () => {
+    const r = await mount();
+    let result: unknown;
+    await act(async () => {
+      void r.push('/pushed').then((value) => (result = value));
+      await r.settled();
+    });
+    await click('close');
+    await act(async () => {
+      await new Promise((resolve) => setTimeout(resolve, 50));
+      await r.settled();
+    });
+    expect(result).toBe('picked');
+    expect(window.location.pathname).toBe('/home');
+  });
+
+  it('keeps a guarded page on back until its guard lets go', async () => {
+    const r = await mount();
+    await act(async () => {
+      void r.push('/guarded');
+      await r.settled();
+    });
+    window.history.back();
+    await afterHistoryMove();
+    expect(byId('guarded')!.dataset.refusals).toBe('1');
+    expect(window.location.pathname).toBe('/guarded');
+    await click('guarded');
+    window.history.back();
+    await afterHistoryMove();
+    expect(byId('guarded')).toBeNull();
+    expect(window.location.pathname).toBe('/home');
+  });
+
+  it('keeps each branch mounted with its state while switching tabs', async () => {
+    await mount();
+    await click('count-home');
+    const homeButton = byId('count-home');
+    await click('tab-1');
+    await click('count-other');
+    await click('count-other');
+    await click('tab-0');
+    expect(byId('count-home')).toBe(homeButton);
+    expect(byId('count-home')!.textContent).toBe('1');
+    await click('tab-1');
+    expect(byId('count-other')!.textContent).toBe('2');
+    expect(window.location.pathname).toBe('/other');
+  });
+});
