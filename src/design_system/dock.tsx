@@ -178,79 +178,109 @@ export interface VeltoDockProps {
   readonly onSelect: (index: number) => void;
 }
 
+/** Where the pill stands for a tab: its cell, as a shift by whole cells. */
+function pillTransform(index: number, columns: number): string {
+  return `translate(${(index % columns) * 100}%, ${Math.floor(index / columns) * 100}%)`;
+}
+
+/**
+ * Slides the selection pill from where it stands to the new tab's cell when the tab changes;
+ * a change of layout alone (width, text size) moves it at once.
+ */
+function usePillMotion(
+  pill: RefObject<HTMLDivElement | null>,
+  currentIndex: number,
+  columns: number,
+  duration: number,
+): void {
+  const shownIndex = useRef(currentIndex);
+  useLayoutEffect(() => {
+    const node = pill.current;
+    const from = shownIndex.current;
+    shownIndex.current = currentIndex;
+    if (!node || from === currentIndex || duration <= 0 || typeof node.animate !== 'function') return;
+    const running = node.getAnimations();
+    const start = running.length > 0 ? getComputedStyle(node).transform : pillTransform(from, columns);
+    for (const animation of running) animation.cancel();
+    node.animate([{ transform: start }, { transform: pillTransform(currentIndex, columns) }], {
+      duration,
+      easing: VeltoMotion.curve.css,
+    });
+  }, [pill, currentIndex, columns, duration]);
+}
+
 /** The frosted tab bar of the shell. */
 export function VeltoDock({ currentIndex, onSelect }: VeltoDockProps) {
   const context = useVeltoDockContext();
   const [element, width] = useWidth();
+  const pill = useRef<HTMLDivElement>(null);
   const reducedMotion = useReducedMotion();
-  const measured = width > 0;
-  const columns: DockColumns = measured ? columnsFor(context, width) : 4;
+  const columns: DockColumns = width > 0 ? columnsFor(context, width) : 4;
   const rows = 4 / columns;
-  const height = measured ? heightFor(context, width) : undefined;
   const duration = VeltoMotion.duration(reducedMotion, dockDuration);
-  const motion = {
+  usePillMotion(pill, currentIndex, columns, duration);
+  const style = {
     '--dock-duration': `${duration}ms`,
     '--dock-curve': VeltoMotion.curve.css,
     '--dock-columns': columns,
     '--dock-rows': rows,
     '--dock-label-trim': `${-context.halfLeading}px`,
+    height: width > 0 ? heightFor(context, width) : undefined,
   } as CSSProperties;
-  const column = currentIndex % columns;
-  const row = Math.floor(currentIndex / columns);
   return (
-    <div
-      ref={element}
-      className={styles.dock}
-      style={{ ...motion, height }}
-      data-testid="velto-dock"
-      data-columns={columns}
-    >
-      <div className={styles.inner}>
-        <div
-          className={styles.selection}
-          data-testid="dock-selection"
-          style={{ transform: `translate(${column * 100}%, ${row * 100}%)` }}
-        />
-        <div className={styles.grid} role="tablist" data-beside={columns === 1 || undefined}>
-          {dockTabs.map((tab, index) => {
-            const selected = index === currentIndex;
-            return (
-              <VeltoPress key={tab.label} enabled className={styles.press}>
-                <button
-                  type="button"
-                  role="tab"
-                  className={styles.cell}
-                  aria-selected={selected}
-                  aria-label={tab.label}
-                  title={tab.label}
-                  data-selected={selected || undefined}
-                  data-testid={`dock-tab-${index}`}
-                  onClick={() => onSelect(index)}
-                >
-                  <span className={styles.content} aria-hidden="true">
-                    <span className={styles.iconBox}>
-                      <VeltoIcon
-                        symbol={tab.symbol}
-                        size={22}
-                        color="var(--dock-tone)"
-                        className={`${styles.icon} ${styles.outline}`}
-                      />
-                      <VeltoIcon
-                        symbol={tab.symbol}
-                        filled
-                        size={22}
-                        color="var(--dock-tone)"
-                        className={`${styles.icon} ${styles.filled}`}
-                      />
+    <div ref={element} className={styles.dock} style={style} data-testid="velto-dock" data-columns={columns}>
+      {/* The content waits for the first measure, so nothing is drawn at a wrong layout first. */}
+      {width > 0 ? (
+        <div className={styles.inner}>
+          <div
+            ref={pill}
+            className={styles.selection}
+            data-testid="dock-selection"
+            style={{ transform: pillTransform(currentIndex, columns) }}
+          />
+          <div className={styles.grid} role="tablist" data-beside={columns === 1 || undefined}>
+            {dockTabs.map((tab, index) => {
+              const selected = index === currentIndex;
+              return (
+                <VeltoPress key={tab.label} enabled className={styles.press}>
+                  <button
+                    type="button"
+                    role="tab"
+                    className={styles.cell}
+                    aria-selected={selected}
+                    aria-label={tab.label}
+                    title={tab.label}
+                    data-selected={selected || undefined}
+                    data-testid={`dock-tab-${index}`}
+                    onClick={() => onSelect(index)}
+                  >
+                    <span className={styles.content} aria-hidden="true">
+                      <span className={styles.iconBox}>
+                        <VeltoIcon
+                          symbol={tab.symbol}
+                          size={22}
+                          color="var(--dock-tone)"
+                          className={`${styles.icon} ${styles.outline}`}
+                        />
+                        <VeltoIcon
+                          symbol={tab.symbol}
+                          filled
+                          size={22}
+                          color="var(--dock-tone)"
+                          className={`${styles.icon} ${styles.filled}`}
+                        />
+                      </span>
+                      <span className={styles.label} data-label>
+                        {tab.label}
+                      </span>
                     </span>
-                    <span className={styles.label}>{tab.label}</span>
-                  </span>
-                </button>
-              </VeltoPress>
-            );
-          })}
+                  </button>
+                </VeltoPress>
+              );
+            })}
+          </div>
         </div>
-      </div>
+      ) : null}
     </div>
   );
 }
