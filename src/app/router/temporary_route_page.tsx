@@ -32,7 +32,12 @@ export function TemporaryRoutePage({
       <div className={styles.list} style={tab ? { paddingBottom: clearance } : undefined}>
         {tab ? null : (
           <div className={styles.back}>
-            <VeltoIconButton symbol={VeltoSymbol.back} tooltip="Назад" onPressed={back} />
+            <VeltoIconButton
+              symbol={VeltoSymbol.back}
+              tooltip="Назад"
+              onPressed={back}
+              testId="standalone-back"
+            />
           </div>
         )}
         <h1

@@ -1,0 +1,170 @@
+// The app's route table and tab shell in Chromium, on the browser's history: the tabs keep
+// their pages, the back rule of the tabs, pushed pages over the shell without the dock, the
+// dock away while the keyboard is open, and the not-found page.
+import { act } from 'react';
+import { createRoot, type Root } from 'react-dom/client';
+import { afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { page } from 'vitest/browser';
+import { createAppRouter, RefreshCounter } from './app_router';
+import { VeltoReducedMotion } from '../../design_system/motion';
+import { VeltoThemeProvider, loadVeltoFonts } from '../../design_system/theme';
+import { RouterView, browserHistory, type Router } from '../../platform/router';
+
+declare global {
+  var IS_REACT_ACT_ENVIRONMENT: boolean | undefined;
+}
+globalThis.IS_REACT_ACT_ENVIRONMENT = true;
+
+const startUrl = window.location.pathname + window.location.search;
+let root: Root | undefined;
+let host: HTMLElement | undefined;
+let router: Router | undefined;
+
+beforeAll(async () => {
+  await loadVeltoFonts();
+});
+
+afterEach(async () => {
+  act(() => root?.unmount());
+  router?.dispose();
+  host?.remove();
+  root = undefined;
+  router = undefined;
+  window.history.replaceState(null, '', startUrl);
+  await page.viewport(414, 896);
+});
+
+async function wait(ms: number) {
+  await act(async () => {
+    await new Promise((resolve) => setTimeout(resolve, ms));
+    await router?.settled();
+  });
+}
+
+async function mount(initialRoute = '/') {
+  window.history.replaceState(null, '', startUrl);
+  await page.viewport(360, 800);
+  router = createAppRouter(async () => null, new RefreshCounter(), {
+    history: browserHistory(),
+    initialRoute,
+  });
+  host = document.createElement('div');
+  host.style.cssText = 'position:fixed;inset:0';
+  document.body.appendChild(host);
+  root = createRoot(host);
+  await act(async () => {
+    root!.render(
+      <VeltoThemeProvider mode="dark" scope="element">
+        <VeltoReducedMotion reduced>
+          <div style={{ position: 'fixed', inset: 0 }}>
+            <RouterView router={router!} />
+          </div>
+        </VeltoReducedMotion>
+      </VeltoThemeProvider>,
+    );
+    await router!.settled();
+  });
+  await wait(50);
+  return router;
+}
+
+/** The element of the current page (not of the inert pages below it). */
+const find = (id: string) =>
+  host!.querySelector<HTMLElement>(`[data-page-key]:not([inert]) [data-testid="${CSS.escape(id)}"]`);
+const dock = () => find('velto-dock');
+
+async function tap(id: string) {
+  await act(async () => find(id)!.click());
+  await wait(30);
+}
+
+async function back() {
+  await act(async () => {
+    const moved = new Promise((resolve) => window.addEventListener('popstate', resolve, { once: true }));
+    window.history.back();
+    await moved;
+  });
+  await wait(50);
+}
+
+describe('the tab shell', () => {
+  it('starts on "/today" and keeps each tab page mounted while switching', async () => {
+    await mount();
+    expect(window.location.pathname).toBe('/today');
+    const today = find('section-title-/today');
+    expect(today).not.toBeNull();
+    await tap('dock-tab-2');
+    expect(window.location.pathname).toBe('/nutrition');
+    expect(find('section-title-/nutrition')).not.toBeNull();
+    await tap('dock-tab-0');
+    expect(find('section-title-/today')).toBe(today);
+    expect(find('dock-tab-0')!.getAttribute('aria-selected')).toBe('true');
+  });
+
+  it('turns back on another tab into a return to the first, and lets it through there', async () => {
+    await mount();
+    await tap('dock-tab-3');
+    expect(window.location.pathname).toBe('/progress');
+    await back();
+    expect(window.location.pathname).toBe('/today');
+    expect(find('dock-tab-0')!.getAttribute('aria-selected')).toBe('true');
+    // On the first tab nothing is left to intercept: the history has no entry of ours below.
+    expect((window.history.state as Record<string, { index: number }>)['velto.router']!.index).toBe(0);
+  });
+
+  it('covers the shell with a pushed page, without the dock, and brings both back on back', async () => {
+    const r = await mount();
+    await act(async () => {
+      void r.push('/workouts/catalog/%D0%B6%D0%B8%D0%BC', { extra: true });
+      await r.settled();
+    });
+    await wait(30);
+    expect(find('standalone-title-/workouts/catalog/:id')).not.toBeNull();
+    expect(dock()).toBeNull();
+    await back();
+    expect(find('standalone-title-/workouts/catalog/:id')).toBeNull();
+    expect(dock()).not.toBeNull();
+    expect(window.location.pathname).toBe('/today');
+  });
+
+  it('opens the parents of a nested location below it, over the shell on its tab', async () => {
+    await mount('/workouts/catalog/x');
+    expect(find('standalone-title-/workouts/catalog/:id')).not.toBeNull();
+    await tap('standalone-back');
+    await wait(50);
+    expect(window.location.pathname).toBe('/workouts/catalog');
+    await tap('standalone-back');
+    await wait(50);
+    expect(window.location.pathname).toBe('/workouts');
+    expect(find('dock-tab-1')!.getAttribute('aria-selected')).toBe('true');
+  });
+
+  it('takes the dock away while the keyboard is open', async () => {
+    await mount();
+    const field = document.createElement('input');
+    document.body.appendChild(field);
+    try {
+      await act(async () => field.focus());
+      // The window loses a keyboard's height while the field has focus.
+      await page.viewport(360, 480);
+      await wait(400);
+      expect(dock()).toBeNull();
+      await act(async () => field.blur());
+      await page.viewport(360, 800);
+      await wait(400);
+      expect(dock()).not.toBeNull();
+    } finally {
+      field.remove();
+    }
+  });
+
+  it('shows the not-found page for a path that matches nothing, whose back goes to "/today"', async () => {
+    await mount('/nutrition/unknown');
+    expect(find('standalone-title-Страница не найдена')).not.toBeNull();
+    expect(host!.textContent).toContain('Вернитесь на главный экран.');
+    await tap('standalone-back');
+    await wait(50);
+    expect(window.location.pathname).toBe('/today');
+    expect(find('section-title-/today')).not.toBeNull();
+  });
+});
