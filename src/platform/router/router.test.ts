@@ -337,6 +337,38 @@ describe('Router and the history', () => {
     expect(history.exits).toBe(1);
   });
 
+  it('restores a tab other than the first after a reload without moving through the history', async () => {
+    const { router, history } = makeRouter();
+    await router.start();
+    await router.goBranch(2);
+    router.addPopGuard(router.getSnapshot().current!.guards, { canPop: false });
+    await settle(router);
+    expect(history.entries.map((e) => e.url)).toEqual(['/food', '/food']);
+    router.dispose();
+
+    let moves = 0;
+    const go = history.go.bind(history);
+    history.go = (delta) => {
+      moves += 1;
+      go(delta);
+    };
+    const reloaded = makeRouter({}, history).router;
+    let guarded = false;
+    // The shell's view puts its guard in place once it is drawn, a moment after the change.
+    reloaded.subscribe(() => {
+      const shell = reloaded.getSnapshot().current;
+      if (guarded || shell?.kind !== 'shell') return;
+      guarded = true;
+      queueMicrotask(() => reloaded.addPopGuard(shell.guards, { canPop: false }));
+    });
+    await reloaded.start();
+    await settle(reloaded);
+    expect(locations(reloaded)).toEqual(['shell:2:/food']);
+    expect(history.index).toBe(1);
+    expect(history.entries).toHaveLength(2);
+    expect(moves).toBe(0);
+  });
+
   it('unwinds the history when a go makes the stack shallower', async () => {
     const { router, history } = makeRouter();
     await router.start();

@@ -235,12 +235,10 @@ export class Router {
     return this.enqueue(async () => {
       const current = this.history.current();
       const stored = readStored(current.state);
-      if (stored) {
+      if (stored && stored.pages.at(-1)!.loc === current.url) {
         this.historyIndex = stored.index;
-        if (stored.pages.at(-1)!.loc === current.url) {
-          await this.restore(stored.pages, false);
-          return;
-        }
+        await this.restore(stored.pages, false);
+        return;
       }
       await this.navigateGo({ uri: this.initialLocation, extra: undefined, extraLost: false }, false);
     });
@@ -837,6 +835,8 @@ export class Router {
   }
 
   private async syncHistory(): Promise<void> {
+    // Let the views of the new stack render first: their pop guards decide the depth.
+    await new Promise((resolve) => setTimeout(resolve, 0));
     for (let attempt = 0; attempt < 4 && !this.disposed; attempt++) {
       const depth = this.desiredDepth();
       if (depth >= this.historyIndex) {

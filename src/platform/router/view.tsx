@@ -182,7 +182,8 @@ export function usePopGuard(canPop: boolean, onPopRefused?: () => void): void {
     refused.current = onPopRefused;
   });
   const guards = place?.branch?.guards ?? place?.entry.guards;
-  useEffect(() => {
+  // A layout effect, so the guard is in place before the router brings the history in step.
+  useLayoutEffect(() => {
     if (!router || !guards) return;
     return router.addPopGuard(guards, { canPop, onPopRefused: () => refused.current?.() });
   }, [router, guards, canPop]);

@@ -1,0 +1,242 @@
+// The app root in Chromium: the order of precedence of its screens, the failure capture, the
+// data failure's retry and the first-load gate of the theme.
+import { act, type ReactElement } from 'react';
+import { createRoot, type Root } from 'react-dom/client';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { dataFailureMessage, openingMessage, startFailureMessage } from './app';
+import { AppConfig } from './app_config';
+import { AppFailure, AppFailureValue, buildApplication, installErrorHandlers } from './bootstrap';
+import { databaseProvider, localStorageProvider } from './local_storage';
+import { appRouterProvider } from './router/app_router';
+import {
+  sessionControllerProvider,
+  sessionIdentityProvider,
+  type SessionIdentity,
+} from '../features/account/application/session_controller';
+import { workoutSetupProvider } from '../features/onboarding/application/setup_providers';
+import { settingsPreferencesProvider } from '../features/settings/application/settings_providers';
+import type { SettingsPreferences } from '../features/settings/domain/settings_preferences';
+import type { Override } from '../platform/providers';
+import { MemoryHistory, Router, route } from '../platform/router';
+import { StreamController } from '../platform/stream';
+
+declare global {
+  var IS_REACT_ACT_ENVIRONMENT: boolean | undefined;
+}
+globalThis.IS_REACT_ACT_ENVIRONMENT = true;
+
+const config = () => AppConfig.fromValues('https://api.example/');
+const signedIn: SessionIdentity = { account: 'a1', credentials: true, signedIn: true };
+
+let root: Root | undefined;
+let host: HTMLElement | undefined;
+let uninstall: (() => void) | undefined;
+
+beforeEach(() => {
+  window.history.replaceState(null, '', '/');
+});
+
+afterEach(() => {
+  act(() => root?.unmount());
+  host?.remove();
+  uninstall?.();
+  root = undefined;
+  host = undefined;
+  uninstall = undefined;
+  document.documentElement.removeAttribute('style');
+  window.history.replaceState(null, '', '/');
+});
+
+function signedInOverrides(settings: StreamController<SettingsPreferences>): Override[] {
+  return [
+    sessionControllerProvider.overrideWith(async () => ({ credentials: { token: 't' } })),
+    sessionIdentityProvider.overrideWith(() => {
+      const identity = new StreamController<SessionIdentity>({
+        onListen: () => queueMicrotask(() => identity.add(signedIn)),
+      });
+      return identity.stream;
+    }),
+    workoutSetupProvider.overrideWith(async () => ({ completed: true })),
+    settingsPreferencesProvider.overrideWith(() => settings.stream),
+  ];
+}
+
+async function show(build: (failure: AppFailureValue) => ReactElement) {
+  const failure = new AppFailureValue();
+  host = document.createElement('div');
+  document.body.appendChild(host);
+  const handlers = installErrorHandlers(failure);
+  uninstall = handlers.uninstall;
+  root = createRoot(host, handlers.rootOptions);
+  await act(async () => root!.render(build(failure)));
+  return failure;
+}
+
+async function wait(ms: number) {
+  await act(async () => {
+    await new Promise((resolve) => setTimeout(resolve, ms));
+  });
+}
+
+const text = () => host!.textContent ?? '';
+const byId = (id: string) => host!.querySelector<HTMLElement>(`[data-testid="${CSS.escape(id)}"]`);
+
+describe('VeltoApp', () => {
+  it('shows the start failure at once for a refused configuration and never opens the database', async () => {
+    let opened = false;
+    await show((failure) =>
+      buildApplication(failure, {
+        configuration: () => AppConfig.fromValues('http://insecure.example/'),
+        overrides: [
+          databaseProvider.overrideWith(() => {
+            opened = true;
+            throw new Error('must not open');
+          }),
+        ],
+      }),
+    );
+    expect(text()).toContain(startFailureMessage);
+    expect(opened).toBe(false);
+  });
+
+  it('shows the opening status only after 450 ms, then the pages', async () => {
+    let finish!: () => void;
+    await show((failure) =>
+      buildApplication(failure, {
+        configuration: config,
+        overrides: [
+          localStorageProvider.overrideWith(() => new Promise<void>((resolve) => (finish = resolve))),
+          ...signedInOverrides(new StreamController()),
+        ],
+      }),
+    );
+    const status = byId('app_opening')!;
+    expect(status).not.toBeNull();
+    expect(getComputedStyle(status.closest('[aria-hidden]') ?? status).opacity).toBe('0');
+    await wait(600);
+    expect(text()).toContain(openingMessage);
+    await act(async () => finish());
+    await wait(50);
+    expect(byId('app_opening')).toBeNull();
+    expect(byId('app_theme_visibility')).not.toBeNull();
+  });
+
+  it('retries the data failure: the same screen stays while the check runs, then the pages', async () => {
+    let checks = 0;
+    let passSecond!: () => void;
+    const closed: number[] = [];
+    let databases = 0;
+    await show((failure) =>
+      buildApplication(failure, {
+        configuration: config,
+        overrides: [
+          databaseProvider.overrideWith((ref) => {
+            const id = ++databases;
+            ref.onDispose(() => closed.push(id));
+            return { id } as never;
+          }),
+          localStorageProvider.overrideWith(async (ref) => {
+            ref.watch(databaseProvider);
+            checks += 1;
+            if (checks === 1) throw new Error('cannot open');
+            await new Promise<void>((resolve) => (passSecond = resolve));
+          }),
+          ...signedInOverrides(new StreamController()),
+        ],
+      }),
+    );
+    await wait(20);
+    expect(text()).toContain(dataFailureMessage);
+    await act(async () => byId('app_retry')!.click());
+    await wait(20);
+    expect(closed).toEqual([1]);
+    expect(databases).toBe(2);
+    expect(text()).toContain(dataFailureMessage);
+    await act(async () => passSecond());
+    await wait(50);
+    expect(text()).not.toContain(dataFailureMessage);
+    expect(byId('app_theme_visibility')).not.toBeNull();
+  });
+
+  it('keeps the pages invisible and untouchable until a signed-in user’s settings arrive, then shows them', async () => {
+    const settings = new StreamController<SettingsPreferences>();
+    await show((failure) =>
+      buildApplication(failure, {
+        configuration: config,
+        overrides: [localStorageProvider.overrideWithValue(undefined), ...signedInOverrides(settings)],
+      }),
+    );
+    await wait(50);
+    const pages = byId('app_theme_visibility')!;
+    expect(pages.style.opacity).toBe('0');
+    expect(pages.inert).toBe(true);
+    const shell = byId('app-shell');
+    expect(shell).not.toBeNull();
+    await act(async () => settings.add({ theme: 'light', sound: true, vibration: true }));
+    await wait(30);
+    expect(byId('app_theme_visibility')!.style.opacity).toBe('1');
+    expect(byId('app_theme_visibility')!.inert).toBe(false);
+    // The same pages, not rebuilt, in the stored theme at once.
+    expect(byId('app-shell')).toBe(shell);
+    expect(document.documentElement.style.colorScheme).toBe('light');
+    expect(document.documentElement.style.getPropertyValue('--velto-background')).toContain('247');
+    // Later changes animate.
+    await act(async () => settings.add({ theme: 'dark', sound: true, vibration: true }));
+    await wait(60);
+    const background = document.documentElement.style.getPropertyValue('--velto-background');
+    expect(background).not.toContain('247');
+    expect(background).not.toBe('rgb(11 11 12 / 1)');
+  });
+
+  it('replaces the whole app with the start failure after a view fails to render', async () => {
+    function Broken(): never {
+      throw new Error('render failed');
+    }
+    const failure = await show((value) =>
+      buildApplication(value, {
+        configuration: config,
+        overrides: [
+          localStorageProvider.overrideWithValue(undefined),
+          ...signedInOverrides(new StreamController()),
+          appRouterProvider.overrideWith(
+            () =>
+              new Router({
+                routes: [route('/today', { builder: () => <Broken /> })],
+                initialLocation: '/today',
+                errorPage: () => ({ child: null }),
+                history: new MemoryHistory('/'),
+              }),
+          ),
+        ],
+      }),
+    );
+    await wait(30);
+    expect(failure.value).toBe(AppFailure.framework);
+    expect(text()).toContain(startFailureMessage);
+    expect(byId('app_theme_visibility')).toBeNull();
+  });
+
+  it('takes an unhandled rejection of the app for a failure, and browser noise for none', async () => {
+    const failure = await show((value) =>
+      buildApplication(value, {
+        configuration: config,
+        overrides: [
+          localStorageProvider.overrideWithValue(undefined),
+          ...signedInOverrides(new StreamController()),
+        ],
+      }),
+    );
+    window.dispatchEvent(
+      new ErrorEvent('error', { message: 'ResizeObserver loop completed with undelivered notifications.' }),
+    );
+    window.dispatchEvent(new ErrorEvent('error', { message: 'Script error.' }));
+    await wait(20);
+    expect(failure.value).toBeNull();
+    await act(async () => {
+      void Promise.reject(new Error('nobody handles this'));
+      await new Promise((resolve) => setTimeout(resolve, 20));
+    });
+    expect(failure.value).toBe(AppFailure.unhandled);
+    expect(text()).toContain(startFailureMessage);
+  });
+});

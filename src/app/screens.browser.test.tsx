@@ -1,0 +1,150 @@
+// Every screen of the app frame at 360 × 800 in both themes, with the font loaded, at the
+// normal and at double text size: saved under screenshots/app/ for review, and checked that
+// nothing runs out of the window sideways.
+import { act, type ReactElement } from 'react';
+import { createRoot, type Root } from 'react-dom/client';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { page } from 'vitest/browser';
+import { AppConfig } from './app_config';
+import { AppFailureValue, buildApplication } from './bootstrap';
+import { localStorageProvider } from './local_storage';
+import { appRouterProvider } from './router/app_router';
+import {
+  sessionControllerProvider,
+  sessionIdentityProvider,
+  type SessionIdentity,
+} from '../features/account/application/session_controller';
+import { workoutSetupProvider } from '../features/onboarding/application/setup_providers';
+import { settingsPreferencesProvider } from '../features/settings/application/settings_providers';
+import type { SettingsPreferences } from '../features/settings/domain/settings_preferences';
+import { loadVeltoFonts, type VeltoThemeMode } from '../design_system/theme';
+import { ProviderContainer, type Override } from '../platform/providers';
+import type { Router } from '../platform/router';
+import { createStream } from '../platform/stream';
+
+declare global {
+  var IS_REACT_ACT_ENVIRONMENT: boolean | undefined;
+}
+globalThis.IS_REACT_ACT_ENVIRONMENT = true;
+
+let root: Root | undefined;
+let host: HTMLElement | undefined;
+
+beforeAll(async () => {
+  await loadVeltoFonts();
+  await page.viewport(360, 800);
+});
+
+afterEach(() => {
+  act(() => root?.unmount());
+  host?.remove();
+  root = undefined;
+  document.documentElement.removeAttribute('style');
+  window.history.replaceState(null, '', '/');
+});
+
+afterAll(async () => {
+  await page.viewport(414, 896);
+});
+
+interface Scene {
+  readonly signedIn?: boolean;
+  readonly configured?: boolean;
+  readonly storage?: 'opening' | 'failed' | 'ready';
+  readonly go?: (router: Router) => Promise<unknown> | void;
+  readonly wait?: number;
+}
+
+function overrides(scene: Scene, theme: VeltoThemeMode): Override[] {
+  const signedIn = scene.signedIn ?? true;
+  const identity: SessionIdentity = { account: signedIn ? 'a1' : null, credentials: signedIn, signedIn };
+  const settings: SettingsPreferences = { theme, sound: true, vibration: true };
+  const storage = scene.storage ?? 'ready';
+  return [
+    sessionControllerProvider.overrideWith(async () => ({ credentials: signedIn ? { token: 't' } : null })),
+    sessionIdentityProvider.overrideWith(() => createStream((sink) => sink.next(identity))),
+    workoutSetupProvider.overrideWith(async () => ({ completed: true })),
+    settingsPreferencesProvider.overrideWith(() => createStream((sink) => sink.next(settings))),
+    localStorageProvider.overrideWith(() =>
+      storage === 'ready'
+        ? Promise.resolve()
+        : storage === 'failed'
+          ? Promise.reject(new Error('cannot open'))
+          : new Promise<void>(() => {}),
+    ),
+  ];
+}
+
+async function shoot(name: string, scene: Scene, theme: VeltoThemeMode, textSize: string) {
+  window.history.replaceState(null, '', '/');
+  document.documentElement.style.fontSize = textSize;
+  host = document.createElement('div');
+  document.body.appendChild(host);
+  root = createRoot(host);
+  let container: ProviderContainer | undefined;
+  const app: ReactElement = buildApplication(new AppFailureValue(), {
+    configuration: () => {
+      if (scene.configured === false) throw new Error('Invalid API endpoint');
+      return AppConfig.fromValues('https://api.example/');
+    },
+    overrides: overrides(scene, theme),
+  });
+  // The container sits in the element the build returns.
+  container = findContainer(app);
+  await act(async () => root!.render(app));
+  await act(async () => new Promise((resolve) => setTimeout(resolve, 100)));
+  if (scene.go && container) {
+    const router = container.read(appRouterProvider);
+    await act(async () => {
+      await scene.go!(router);
+      await router.settled();
+    });
+  }
+  await act(async () => new Promise((resolve) => setTimeout(resolve, scene.wait ?? 700)));
+  const file = `../../screenshots/app/${name}-${theme}-${textSize === '100%' ? '1x' : '2x'}.png`;
+  await page.screenshot({ path: file });
+  const overflowing = [...host.querySelectorAll<HTMLElement>('*')].filter((element) => {
+    const box = element.getBoundingClientRect();
+    return box.width > 0 && (box.left < -0.5 || box.right > 360.5) && !element.closest('[inert]');
+  });
+  expect(overflowing.map((element) => element.outerHTML.slice(0, 120))).toEqual([]);
+}
+
+function findContainer(element: ReactElement): ProviderContainer | undefined {
+  let found: ProviderContainer | undefined;
+  const visit = (node: unknown) => {
+    if (!node || typeof node !== 'object') return;
+    const props = (node as { props?: { container?: unknown; children?: unknown } }).props;
+    if (props?.container instanceof ProviderContainer) found = props.container;
+    const children = props?.children;
+    if (Array.isArray(children)) children.forEach(visit);
+    else visit(children);
+  };
+  visit(element);
+  return found;
+}
+
+const scenes: Record<string, Scene> = {
+  opening: { storage: 'opening', wait: 700 },
+  'start-failure': { configured: false },
+  'data-failure': { storage: 'failed' },
+  today: {},
+  workouts: { go: (router) => router.goBranch(1) },
+  nutrition: { go: (router) => router.goBranch(2) },
+  progress: { go: (router) => router.goBranch(3) },
+  pushed: { go: (router) => void router.push('/settings') },
+  'not-found': { go: (router) => router.go('/nutrition/unknown') },
+  auth: { signedIn: false },
+};
+
+describe('screens of the app frame', () => {
+  for (const [name, scene] of Object.entries(scenes)) {
+    for (const theme of ['dark', 'light'] as const) {
+      for (const textSize of ['100%', '200%']) {
+        it(`${name} in the ${theme} theme at ${textSize}`, async () => {
+          await shoot(name, scene, theme, textSize);
+        });
+      }
+    }
+  }
+});
