@@ -471,7 +471,16 @@ describe('defaults, cascades and upserts', () => {
 
   test('companion values may be SQL expressions', async () => {
     const { database } = openTestDatabase();
-    await database.customStatement(session('s1'));
+    await database.insert(
+      database.workoutSessions,
+      db.WorkoutSessionsCompanion.insert({
+        id: 's1',
+        payload: sql`json_object('id', ${'s1'})`,
+        createdAt: now,
+        updatedAt: now,
+      }),
+    );
+    expect((await database.getSingleOrNull(database.workoutSessions))?.payload).toBe('{"id":"s1"}');
     await database.update(
       database.workoutSessions,
       new db.WorkoutSessionsCompanion({ localRevision: sql`local_revision + 1`, updatedAt: 'later' }),

@@ -152,19 +152,70 @@ function valueSql(value: unknown): SQLWrapper {
   return is(value, SQL) ? value : sql.param(value);
 }
 
+/** Statement texts of plain-valued inserts, by table, verb and column list. */
+const insertTexts = new Map<string, string>();
+
+function quoted(identifier: string): string {
+  return `"${identifier.replace(/"/g, '""')}"`;
+}
+
+/**
+ * An INSERT of the given columns. Plain values are bound as parameters; SQL expressions are
+ * rendered in place by Drizzle. The text of a plain-valued insert is built once and reused,
+ * so bulk inserts cost the engine's time and little more.
+ */
 function insertStatement(
   table: AnyTable,
   values: Map<string, unknown>,
   verb: 'INSERT' | 'INSERT OR IGNORE',
-): SQL {
+  suffix: SQL | null = null,
+): { sql: string; params: SqlValue[] } {
+  const entries = [...values];
+  if (suffix === null && !entries.some(([, value]) => is(value, SQL))) {
+    const key = `${verb}\u0000${table.sqlName}\u0000${entries.map(([name]) => name).join('\u0000')}`;
+    let text = insertTexts.get(key);
+    if (text === undefined) {
+      text =
+        entries.length === 0
+          ? `${verb} INTO ${quoted(table.sqlName)} DEFAULT VALUES`
+          : `${verb} INTO ${quoted(table.sqlName)} (${entries.map(([name]) => quoted(name)).join(', ')}) ` +
+            `VALUES (${entries.map(() => '?').join(', ')})`;
+      insertTexts.set(key, text);
+    }
+    return { sql: text, params: entries.map(([, value]) => value as SqlValue) };
+  }
   const target = sql.identifier(table.sqlName);
-  if (values.size === 0) return sql`${sql.raw(verb)} INTO ${target} DEFAULT VALUES`;
-  const names = sql.join(
-    [...values.keys()].map((name) => sql.identifier(name)),
-    sql`, `,
-  );
-  const params = sql.join([...values.values()].map(valueSql), sql`, `);
-  return sql`${sql.raw(verb)} INTO ${target} (${names}) VALUES (${params})`;
+  const head =
+    entries.length === 0
+      ? sql`${sql.raw(verb)} INTO ${target} DEFAULT VALUES`
+      : sql`${sql.raw(verb)} INTO ${target} (${sql.join(
+          entries.map(([name]) => sql.identifier(name)),
+          sql`, `,
+        )}) VALUES (${sql.join(
+          entries.map(([, value]) => valueSql(value)),
+          sql`, `,
+        )})`;
+  return render(suffix === null ? head : sql`${head} ${suffix}`);
+}
+
+interface BuiltStatement {
+  readonly sql: string;
+  readonly params: SqlValue[];
+}
+
+function buildSelect<T extends AnyTable>(table: T, options: SelectOptions<T>): BuiltStatement {
+  const drizzleTable = table.drizzle as DrizzleOf<T>;
+  let query = queryBuilder
+    .select()
+    .from(drizzleTable as SQLiteTable)
+    .$dynamic();
+  const where = options.where?.(drizzleTable);
+  if (where) query = query.where(where);
+  if (options.orderBy) query = query.orderBy(...asArray(options.orderBy(drizzleTable)));
+  if (options.limit !== undefined) query = query.limit(options.limit);
+  if (options.offset !== undefined) query = query.offset(options.offset);
+  const built = query.toSQL();
+  return { sql: built.sql, params: built.params as SqlValue[] };
 }
 
 function toResultRows(result: SqlResult): ResultRow[] {
@@ -224,18 +275,11 @@ class Handle implements DatabaseOperations {
   }
 
   async select<T extends AnyTable>(table: T, options: SelectOptions<T> = {}): Promise<RowOf<T>[]> {
-    const drizzleTable = table.drizzle as DrizzleOf<T>;
-    let query = queryBuilder
-      .select()
-      .from(drizzleTable as SQLiteTable)
-      .$dynamic();
-    const where = options.where?.(drizzleTable);
-    if (where) query = query.where(where);
-    if (options.orderBy) query = query.orderBy(...asArray(options.orderBy(drizzleTable)));
-    if (options.limit !== undefined) query = query.limit(options.limit);
-    if (options.offset !== undefined) query = query.offset(options.offset);
-    const built = query.toSQL();
-    const result = await this.executor.execute(built.sql, built.params as SqlValue[]);
+    return this.runSelect(table, buildSelect(table, options));
+  }
+
+  async runSelect<T extends AnyTable>(table: T, built: BuiltStatement): Promise<RowOf<T>[]> {
+    const result = await this.executor.execute(built.sql, built.params);
     return toResultRows(result).map((row) => table.map(row) as RowOf<T>);
   }
 
@@ -251,7 +295,7 @@ class Handle implements DatabaseOperations {
 
   async insert<T extends AnyTable>(table: T, companion: CompanionOf<T>): Promise<number> {
     table.validateIntegrity(companion, true);
-    const statement = render(insertStatement(table, companion.columnMap(), 'INSERT'));
+    const statement = insertStatement(table, companion.columnMap(), 'INSERT');
     const result = await this.executor.execute(statement.sql, statement.params);
     this.mark([{ table: table.entityName, kind: 'insert' }]);
     return result.lastInsertRowid;
@@ -278,9 +322,7 @@ class Handle implements DatabaseOperations {
             ),
             sql`, `,
           )}`;
-    const statement = render(
-      sql`${insertStatement(table, values, 'INSERT')} ON CONFLICT (${target}) ${action}`,
-    );
+    const statement = insertStatement(table, values, 'INSERT', sql`ON CONFLICT (${target}) ${action}`);
     await this.executor.execute(statement.sql, statement.params);
     this.mark([{ table: table.entityName, kind: 'insert' }]);
   }
@@ -332,7 +374,7 @@ class Handle implements DatabaseOperations {
     if (companions.length === 0) return;
     for (const companion of companions) table.validateIntegrity(companion, true);
     const statements = companions.map((companion) =>
-      render(insertStatement(table, companion.columnMap(), 'INSERT OR IGNORE')),
+      insertStatement(table, companion.columnMap(), 'INSERT OR IGNORE'),
     );
     await this.transaction(async (tx) => {
       const executor = (tx as Handle).executor;
@@ -442,9 +484,13 @@ export abstract class TypedDatabase implements DatabaseOperations {
     this.root.markTablesUpdated(tables, kind);
   }
 
-  /** The rows of a select, again each time `table` is marked. */
-  watch<T extends AnyTable>(table: T, options?: SelectOptions<T>): Stream<RowOf<T>[]> {
-    return this.watchQuery([table], (db) => db.select(table, options));
+  /**
+   * The rows of a select, again each time `table` is marked. The statement is built once,
+   * here, and run again as it is.
+   */
+  watch<T extends AnyTable>(table: T, options: SelectOptions<T> = {}): Stream<RowOf<T>[]> {
+    const built = buildSelect(table, options);
+    return this.watchQuery([table], () => this.root.runSelect(table, built));
   }
 
   /** The rows of a plain select, again each time one of `readsFrom` is marked. */

@@ -43,6 +43,16 @@ export function opfsEngineOpener(load: () => Promise<Sqlite3Static>): EngineOpen
       let pool = await install(poolOptions);
       if (pool.isPaused()) pool = await pool.unpauseVfs();
       const database = new pool.OpfsSAHPoolDb(filename);
+      try {
+        // The Web Lock makes this connection the file's only user, so it keeps the file lock
+        // from its first statement on. Without this, every statement outside a transaction
+        // takes and drops the lock and checks the file again, which costs milliseconds each.
+        database.exec('PRAGMA locking_mode = EXCLUSIVE');
+      } catch (error) {
+        database.close();
+        pool.pauseVfs();
+        throw error;
+      }
       return new SqlEngine(sqlite3, database, () => {
         try {
           pool.pauseVfs();
