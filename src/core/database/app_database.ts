@@ -1,9 +1,22 @@
 // The one database of the app: the file "velto.sqlite", schema version 2, 21 tables and
 // 4 indices, with its migration and the update rules of its cascading foreign keys.
 import type { SqlConnection } from '../../platform/sql/sql_connection';
+import { openDatabaseConnection } from '../../platform/sql/worker_connection';
 import * as db from './db';
 import { SchemaIndex, type SchemaEntity, type TableInfo } from './table_types';
 import { type MigrationStrategy, TypedDatabase, type UpdateRule } from './typed_database';
+
+/** The app's database: the file "velto.sqlite" in the documents directory. */
+export const appDatabaseName = 'velto';
+
+/**
+ * The connection for the one `AppDatabase`: `new AppDatabase(openAppDatabaseConnection())`.
+ * It costs nothing until the first statement, which starts the database worker and opens
+ * (creating or migrating) the file.
+ */
+export function openAppDatabaseConnection(): SqlConnection {
+  return openDatabaseConnection(appDatabaseName);
+}
 
 const updateRules: readonly UpdateRule[] = Object.freeze([
   { parent: 'nutrition_products', children: ['nutrition_favorites'] },

@@ -215,6 +215,14 @@ export class SchemaIndex implements SchemaEntity {
     readonly entityName: string,
     readonly createStatement: string,
   ) {}
+
+  equals(other: unknown): boolean {
+    return (
+      other instanceof SchemaIndex &&
+      other.entityName === this.entityName &&
+      other.createStatement === this.createStatement
+    );
+  }
 }
 
 export class TableInfo<
