@@ -7,8 +7,9 @@
 // - Storage is the SAH-pool VFS: synchronous access handles inside a worker, so no
 //   cross-origin isolation headers are needed. The pool keeps its files in its own
 //   directory; the database's name in the pool is its path, such as "/documents/velto.sqlite".
-//   Journal and temporary files are served from the same pool, so there is no separate
-//   temporary directory to configure.
+//   The rollback journal is served from the same pool. This engine build keeps temporary
+//   files (temporary tables, sorts, statement journals) in memory, so there is no temporary
+//   directory to point it at.
 import type { SAHPoolUtil, Sqlite3Static } from '@sqlite.org/sqlite-wasm';
 import { DatabaseLockedError } from './sql_errors';
 import { SqlEngine } from './sql_engine';
@@ -19,7 +20,7 @@ export const defaultLockTimeoutMs = 2000;
 const poolOptions = {
   name: 'velto-sahpool',
   directory: '.velto-sqlite',
-  // The database, its journal and the engine's temporary files.
+  // The database and its journal, with room to spare.
   initialCapacity: 6,
   // A pool that fails to start (its handles are busy elsewhere, say) must keep its files:
   // the engine's default on failure is to delete the pool's whole directory.

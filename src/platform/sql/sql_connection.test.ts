@@ -227,6 +227,8 @@ describe('statement checks and closing', () => {
     ['two statements in one text', 'SELECT 1; SELECT 2', [], /exactly one statement/],
     ['too few parameters', 'SELECT ?, ?', [1], /takes 2 parameters but 1 were given/],
     ['too many parameters', 'SELECT ?', [1, 2], /takes 1 parameters but 2 were given/],
+    ['an empty text', '  ', [], /empty SQL/],
+    ['a text of comments only', '-- nothing', [], /empty SQL/],
   ])('refuses %s', async (_, sql, params, message) => {
     const { connection } = createTestConnection();
     const failure = await connection.execute(sql, params).catch((error: unknown) => error);

@@ -110,6 +110,9 @@ export class SqlEngine {
     if (!(error instanceof this.sqlite3.SQLite3Error)) return error;
     const capi = this.sqlite3.capi;
     const code = capi.sqlite3_extended_errcode(this.database) as number;
+    // The wrapper's own refusals (an empty statement text, say) leave the engine without an error.
+    if (code === 0)
+      return new SqlUsageError(error.message.replace(/^SQLITE_\w+: (sqlite3 result code \d+: )?/, ''));
     const codeName = codeNameOf(this.sqlite3, code);
     const message = capi.sqlite3_errmsg(this.database) ?? error.message;
     return new SqliteError(`${codeName}: ${message}`, code, codeName);
