@@ -27,6 +27,8 @@ export function veltoServiceWorker(): Plugin {
   return {
     name: 'velto-service-worker',
     apply: 'build',
+    // After the page itself (index.html) has been added to the bundle.
+    enforce: 'post',
     configResolved(resolved) {
       config = resolved;
     },
@@ -39,6 +41,7 @@ export function veltoServiceWorker(): Plugin {
         hash.update(fileName);
         hash.update(output.type === 'chunk' ? output.code : output.source);
       }
+      if (!files.includes('index.html')) throw new Error('The service worker needs index.html in the bundle');
       if (config.publicDir) {
         for (const path of publicFiles(config.publicDir).sort()) {
           const fileName = relative(config.publicDir, path).split(sep).join('/');

@@ -1,3 +1,8 @@
-import { createRoot } from 'react-dom/client';
+import { startApplication } from './app/bootstrap';
 
-createRoot(document.getElementById('root')!).render(<h1>Velto</h1>);
+/** The start-up entry. */
+export function main(): void {
+  startApplication();
+}
+
+main();

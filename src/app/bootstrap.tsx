@@ -66,7 +66,10 @@ function fromExtension(error: unknown): boolean {
  * value (noise such as the ResizeObserver notice and cross-origin "Script error." does not),
  * it comes from a script of this origin, and its stack does not run through an extension.
  */
-export function isAppError(event: Pick<ErrorEvent, 'error' | 'filename' | 'message'>, origin: string): boolean {
+export function isAppError(
+  event: Pick<ErrorEvent, 'error' | 'filename' | 'message'>,
+  origin: string,
+): boolean {
   if (event.error === null || event.error === undefined) return false;
   if (/^ResizeObserver loop/.test(event.message ?? '')) return false;
   if (event.filename) {
@@ -169,11 +172,23 @@ export function buildApplication(failure: AppFailureValue, options: BuildOptions
   );
 }
 
+/**
+ * Installs the service worker of a built app, so that it starts offline next time. Without
+ * one (a development server, a browser that refuses it) the app simply needs the network.
+ */
+function registerServiceWorker(): void {
+  if (!import.meta.env.PROD || typeof navigator === 'undefined' || !('serviceWorker' in navigator)) return;
+  navigator.serviceWorker.register(`${import.meta.env.BASE_URL}sw.js`).catch(() => {});
+}
+
 /** Creates the failure value, installs the handlers and renders the app into `#root`. */
 export function startApplication(element: HTMLElement | null = document.getElementById('root')): void {
   if (!element) throw new Error('The page has no #root element');
   const failure = new AppFailureValue();
   const handlers = installErrorHandlers(failure);
   const root = createRoot(element, handlers.rootOptions);
-  root.render(<StrictMode>{buildApplication(failure, { onBuildError: handlers.reportFramework })}</StrictMode>);
+  root.render(
+    <StrictMode>{buildApplication(failure, { onBuildError: handlers.reportFramework })}</StrictMode>,
+  );
+  registerServiceWorker();
 }

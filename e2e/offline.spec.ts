@@ -1,0 +1,57 @@
+// An installed app starts offline: the service worker keeps the built app and its assets.
+import { expect, test } from '@playwright/test';
+
+// Service workers refuse a script served with a certificate error, and the preview server's
+// certificate is self-signed; this browser takes it as valid.
+test.use({
+  launchOptions: {
+    executablePath: process.env.CHROMIUM_PATH,
+    args: [
+      '--ignore-certificate-errors',
+      '--disable-gpu',
+      '--no-first-run',
+      '--disable-background-networking',
+    ],
+  },
+});
+
+test('starts offline once it has been opened', async ({ page, context }) => {
+  await page.goto('/');
+  // The first visit installs the service worker; it takes the page over once it is active.
+  await page.evaluate(async () => {
+    await navigator.serviceWorker.ready;
+    if (!navigator.serviceWorker.controller) {
+      await new Promise((resolve) =>
+        navigator.serviceWorker.addEventListener('controllerchange', resolve, { once: true }),
+      );
+    }
+  });
+  await expect(page.locator('#root')).not.toBeEmpty();
+
+  await context.setOffline(true);
+  for (const path of ['/', '/nutrition/goals']) {
+    await page.goto(path);
+    await expect(page).toHaveTitle('Velto');
+    await expect(page.locator('html')).toHaveAttribute('lang', 'ru');
+    // The app itself runs: its root view has drawn one of its screens.
+    await expect(
+      page.getByText(/Откройте Velto снова|Страница не найдена|\/today|\/auth/).first(),
+    ).toBeVisible();
+  }
+  await context.setOffline(false);
+});
+
+test('keeps the account service out of its cache', async ({ page }) => {
+  await page.goto('/');
+  await page.evaluate(() => navigator.serviceWorker.ready);
+  const cached = await page.evaluate(async () => {
+    const urls: string[] = [];
+    for (const name of await caches.keys()) {
+      for (const request of await (await caches.open(name)).keys()) urls.push(new URL(request.url).pathname);
+    }
+    return urls;
+  });
+  expect(cached).toContain('/index.html');
+  expect(cached.some((path) => path.startsWith('/v1/'))).toBe(false);
+  expect(cached.some((path) => path.endsWith('.map'))).toBe(false);
+});
