@@ -383,7 +383,7 @@ export const MUSCLE_REGIONS = {
 
 export const COLORS = {
   background: '#1C1C1F',
-  body: '#34343A',
+  body: '#3A3A41',
   neutral: '#2A2A2F',
   accent: '#5EA58C',
   accentSoft: '#3E6657',
@@ -441,7 +441,7 @@ export function regionLevels(muscles) {
 /** The still picture: front and back side by side on the dark backing. */
 export function bodyMapSvg(muscles, size) {
   const levels = regionLevels(muscles);
-  const scale = (size * 0.86) / 260;
+  const scale = (size * 0.92) / 260;
   const viewWidth = 120 * scale;
   const gap = size * 0.02;
   const left = (size - viewWidth * 2 - gap) / 2;

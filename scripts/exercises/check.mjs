@@ -403,9 +403,72 @@ function checkQueries(catalog, print) {
   }
 }
 
+// ------------------------------------------------------------ the reader's own failures
+
+// Broken copies of the shipped catalogue, each of which the reader must refuse with its message;
+// this keeps the reader above honest.
+function selfTest(text) {
+  const base = JSON.parse(text);
+  const entry = base.exercises[0];
+  const withEntry = (change) => ({ ...base, exercises: [change({ ...entry }), ...base.exercises.slice(1)] });
+  const cases = [
+    ['schema 2', { ...base, schema_version: 2 }, 'Unsupported exercise catalog'],
+    ['no entries', { ...base, exercises: [] }, 'Invalid catalog size'],
+    [
+      '2001 entries',
+      { ...base, exercises: Array.from({ length: 2001 }, () => entry) },
+      'Invalid catalog size',
+    ],
+    ['bare prefix id', withEntry((e) => ({ ...e, source_id: 'exercise-' })), 'Invalid source identity'],
+    ['upper-case id', withEntry((e) => ({ ...e, source_id: 'exercise-Bench' })), 'Invalid source identity'],
+    [
+      'unknown kind',
+      withEntry((e) => ({ ...e, result_kind: 'weight' })),
+      'Unsupported exercise source or kind',
+    ],
+    [
+      'other namespace',
+      withEntry((e) => ({ ...e, source_namespace: 'x' })),
+      'Unsupported exercise source or kind',
+    ],
+    ['other language', withEntry((e) => ({ ...e, language: 'en' })), 'Unsupported exercise source or kind'],
+    ['no muscles', withEntry((e) => ({ ...e, muscles: [] })), 'Missing muscles'],
+    ['blank muscle', withEntry((e) => ({ ...e, muscles: [' '] })), 'Missing muscles'],
+    ['blank name', withEntry((e) => ({ ...e, name: '   ' })), 'Missing exercise field'],
+    ['long name', withEntry((e) => ({ ...e, name: 'ж'.repeat(10001) })), 'Missing exercise field'],
+    ['numeric equipment', withEntry((e) => ({ ...e, equipment: 5 })), 'Missing exercise field'],
+    ['jpg image', withEntry((e) => ({ ...e, image: 'assets/exercises/a.jpg' })), 'Invalid exercise media'],
+    [
+      'foreign animation',
+      withEntry((e) => ({ ...e, animation: 'assets/food/a.webp' })),
+      'Invalid exercise media',
+    ],
+    ['missing alias', withEntry((e) => ({ ...e, search_alias: undefined })), 'Missing exercise field'],
+    ['duplicate', { ...base, exercises: [entry, ...base.exercises] }, 'Duplicate exercise'],
+  ];
+  for (const [label, doc, message] of cases) {
+    let got = 'no error';
+    try {
+      decode(JSON.stringify(doc));
+    } catch (error) {
+      got = error.message;
+    }
+    if (!got.endsWith(message) && !got.includes(`${message} (`))
+      fail(`self test "${label}": expected "${message}", got "${got}"`);
+  }
+  let typeError = false;
+  try {
+    decode(JSON.stringify({ ...base, exercises: {} }));
+  } catch (error) {
+    typeError = error instanceof TypeError;
+  }
+  if (!typeError) fail('self test "exercises not an array": expected a type error');
+}
+
 // ------------------------------------------------------------ run
 
 const text = readFileSync(catalogFile, 'utf8');
+selfTest(text);
 checkRawText(text);
 const catalog = decode(text);
 checkTexts(catalog);
