@@ -1,0 +1,3 @@
+export function animationFrames() {
+  throw new Error('not yet');
+}
