@@ -75,6 +75,19 @@ describe('FoodSearch', () => {
     expect(() => (result as FoodProduct[]).push(buckwheat)).toThrow(TypeError);
   });
 
+  it('orders each index by its own products, rebuilt or not', () => {
+    const small = new FoodSearch('acc', [blackberry, buckwheat]);
+    expect(ids(small.search(''))).toEqual(['b', 'e']);
+    const again = new FoodSearch('acc', [yogurt, buckwheat, blackberry, ownPorridge, foreign, buckwheat2]);
+    expect(ids(again.search(''))).toEqual(['a', 'b', 'e', 'y', 'own']);
+    expect(ids(new FoodSearch('other', [yogurt, foreign, buckwheat2]).search('греч'))).toEqual([
+      'a',
+      'foreign',
+      'y',
+    ]);
+    expect(ids(search.search('греч'))).toEqual(['a', 'b', 'y']);
+  });
+
   it('returns favourites only when asked, nothing with no favourites', () => {
     expect(ids(search.search('', { favoritesOnly: true, favoriteIds: new Set(['b', 'foreign']) }))).toEqual([
       'b',

@@ -17,7 +17,39 @@ export function normalizeFoodText(text: string): string {
 
 interface Indexed {
   readonly product: FoodProduct;
+  /** The normalised name, the sort key. */
+  readonly name: string;
+  /** The normalised name and brand, searched by substrings. */
   readonly text: string;
+}
+
+// Products are immutable, so their normalised texts are computed once per product, and the
+// sorted order of the last index is kept for an index of the same products: a search screen
+// that builds its index again at every keystroke then pays only for the scan.
+const indexed = new WeakMap<FoodProduct, Indexed>();
+let lastOrder: { readonly kept: readonly FoodProduct[]; readonly sorted: readonly Indexed[] } | null = null;
+
+function indexOf(product: FoodProduct): Indexed {
+  let entry = indexed.get(product);
+  if (!entry) {
+    const name = normalizeFoodText(product.name);
+    // The brand is normalised like the name, so that a query (always normalised) finds a
+    // brand written with capitals or "ё".
+    entry = Object.freeze({ product, name, text: `${name} ${normalizeFoodText(product.brand ?? '')}` });
+    indexed.set(product, entry);
+  }
+  return entry;
+}
+
+function sortedIndex(kept: readonly FoodProduct[]): readonly Indexed[] {
+  const last = lastOrder;
+  if (last && last.kept.length === kept.length && last.kept.every((product, i) => product === kept[i])) {
+    return last.sorted;
+  }
+  const sorted = kept.map(indexOf);
+  sorted.sort((a, b) => compareText(a.name, b.name) || compareText(a.product.id, b.product.id));
+  lastOrder = { kept, sorted: frozenList(sorted) };
+  return lastOrder.sorted;
 }
 
 export interface FoodSearchOptions {
@@ -33,6 +65,7 @@ export class FoodSearch {
   // The kept products in name order, then id order: the order of every result before the
   // recent and favourite ranks apply.
   readonly #sorted: readonly Indexed[];
+  readonly #byId: ReadonlyMap<string, Indexed>;
 
   /**
    * Indexes the built-in products and the account's own; other accounts' products are left out.
@@ -43,19 +76,14 @@ export class FoodSearch {
   constructor(accountId: string, products: Iterable<FoodProduct>) {
     if (trimEdgeSpace(accountId) === '') throw new RangeError('Account required');
     const byId = new Map<string, FoodProduct>();
-    const entries: { product: FoodProduct; name: string; text: string }[] = [];
     for (const product of products) {
       if (product.accountId !== null && product.accountId !== accountId) continue;
       if (byId.has(product.id)) throw new RangeError('Duplicate product ID');
       byId.set(product.id, product);
-      const name = normalizeFoodText(product.name);
-      // The brand is normalised like the name, so that a query (always normalised) can
-      // find a brand written with capitals or "ё".
-      entries.push({ product, name, text: `${name} ${normalizeFoodText(product.brand ?? '')}` });
     }
-    entries.sort((a, b) => compareText(a.name, b.name) || compareText(a.product.id, b.product.id));
     this.products = new FrozenMap(byId);
-    this.#sorted = frozenList(entries.map(({ product, text }) => ({ product, text })));
+    this.#sorted = sortedIndex([...byId.values()]);
+    this.#byId = new Map(this.#sorted.map((entry) => [entry.product.id, entry]));
     Object.freeze(this);
   }
 
@@ -70,22 +98,28 @@ export class FoodSearch {
     const words = normalizeFoodText(query)
       .split(' ')
       .filter((word) => word !== '');
-    const matches = this.#sorted.filter(
-      ({ product, text }) =>
-        (!favoritesOnly || favoriteIds.has(product.id)) && words.every((word) => text.includes(word)),
-    );
-    const favoriteRank = (product: FoodProduct) => (favoriteIds.has(product.id) ? 0 : 1);
-    if (words.length > 0) {
-      // A stable sort keeps the name and id order within each group.
-      matches.sort((a, b) => favoriteRank(a.product) - favoriteRank(b.product));
-    } else {
-      const recentRank = new Map<string, number>();
-      for (const id of options.recentIds ?? []) if (!recentRank.has(id)) recentRank.set(id, recentRank.size);
-      const rank = (product: FoodProduct) => recentRank.get(product.id) ?? recentRank.size;
-      matches.sort(
-        (a, b) => rank(a.product) - rank(b.product) || favoriteRank(a.product) - favoriteRank(b.product),
-      );
+    const accepts = ({ product, text }: Indexed) =>
+      (!favoritesOnly || favoriteIds.has(product.id)) && words.every((word) => text.includes(word));
+    // The index is in name and id order, so each rank group keeps that order by itself:
+    // the result is the recent products by rank (empty query only), then the favourites,
+    // then the rest.
+    const recent: Indexed[] = [];
+    const recentIds = new Set<string>();
+    if (words.length === 0) {
+      for (const id of options.recentIds ?? []) {
+        if (recentIds.has(id)) continue;
+        recentIds.add(id);
+        const entry = this.#byId.get(id);
+        if (entry && accepts(entry)) recent.push(entry);
+      }
     }
+    const favorites: Indexed[] = [];
+    const others: Indexed[] = [];
+    for (const entry of this.#sorted) {
+      if (recentIds.has(entry.product.id) || !accepts(entry)) continue;
+      (favoriteIds.has(entry.product.id) ? favorites : others).push(entry);
+    }
+    const matches = [...recent, ...favorites, ...others];
     return frozenList(matches.map(({ product }) => product));
   }
 }
