@@ -155,4 +155,32 @@ describe('WorkoutLibrary', () => {
     expect([...library.favorites]).toEqual(['custom:1']);
     expect(() => (library.favorites as Set<string>).add('x')).toThrow(TypeError);
   });
+
+  it('compares by value', () => {
+    const build = (selected: string, reps: number) =>
+      new WorkoutLibrary({
+        programs: [strength],
+        selectedProgramId: selected,
+        favorites: ['a', 'b'],
+        previous: [
+          [
+            'p:0',
+            new CompletedWorkoutSet({
+              id: 's',
+              sessionId: 'w',
+              exerciseId: 'p',
+              position: 0,
+              completedAt: 'c',
+              revision: 1,
+              exercise,
+              actual: new PlannedSet({ reps }),
+              planned: new PlannedSet(),
+            }),
+          ],
+        ],
+      });
+    expect(build('strength', 5).equals(build('strength', 5))).toBe(true);
+    expect(build('strength', 5).equals(build('strength', 6))).toBe(false);
+    expect(build('strength', 5).equals(build('other', 5))).toBe(false);
+  });
 });

@@ -1,7 +1,14 @@
 // The read model of all live workout data of the account, as one load of the workout
 // store gives it.
 
-import { FrozenMap, FrozenSet, frozenList } from '../../../core/immutable';
+import {
+  FrozenMap,
+  FrozenSet,
+  frozenList,
+  listEquals,
+  optionalEquals,
+  setEquals,
+} from '../../../core/immutable';
 import { isoWeekday, parseDay } from './day_key';
 import type { WorkoutDeviceState } from './workout_device_state';
 import type { ExerciseSnapshot, WorkoutProgram } from './workout_plan';
@@ -65,6 +72,28 @@ export class WorkoutLibrary {
     this.device = fields.device ?? null;
     this.previous = new FrozenMap(fields.previous ?? []);
     Object.freeze(this);
+  }
+
+  equals(other: WorkoutLibrary): boolean {
+    const same = <T extends { equals(other: T): boolean }>(a: readonly T[], b: readonly T[]) =>
+      listEquals(a, b, (x, y) => x.equals(y));
+    return (
+      same(this.programs, other.programs) &&
+      same(this.customExercises, other.customExercises) &&
+      setEquals(this.favorites, other.favorites) &&
+      same(this.occurrences, other.occurrences) &&
+      this.selectedProgramId === other.selectedProgramId &&
+      optionalEquals(this.active, other.active) &&
+      same(this.activeSets, other.activeSets) &&
+      same(this.finishedSets, other.finishedSets) &&
+      same(this.history, other.history) &&
+      optionalEquals(this.device, other.device) &&
+      this.previous.size === other.previous.size &&
+      [...this.previous].every(([key, set]) => {
+        const match = other.previous.get(key);
+        return match !== undefined && match.equals(set);
+      })
+    );
   }
 
   /** Every logged set: the finished sessions' sets, then the active session's. */
