@@ -36,16 +36,19 @@ function textField(entry, key) {
 
 export function decode(text) {
   const doc = JSON.parse(text);
-  if (doc === null || typeof doc !== 'object' || Array.isArray(doc)) throw new TypeError('Catalog is not an object');
+  if (doc === null || typeof doc !== 'object' || Array.isArray(doc))
+    throw new TypeError('Catalog is not an object');
   if (doc.schema_version !== 1) throw new FormatError('Unsupported exercise catalog');
   if (!Array.isArray(doc.exercises)) throw new TypeError('"exercises" is not an array');
-  if (doc.exercises.length === 0 || doc.exercises.length > 2000) throw new FormatError('Invalid catalog size');
+  if (doc.exercises.length === 0 || doc.exercises.length > 2000)
+    throw new FormatError('Invalid catalog size');
   const seen = new Set();
   const list = [];
   doc.exercises.forEach((entry, index) => {
     const where = `entry ${index}`;
     try {
-      if (entry === null || typeof entry !== 'object' || Array.isArray(entry)) throw new TypeError('entry is not an object');
+      if (entry === null || typeof entry !== 'object' || Array.isArray(entry))
+        throw new TypeError('entry is not an object');
       const sourceId = textField(entry, 'source_id');
       if (!SOURCE_ID.test(sourceId)) throw new FormatError('Invalid source identity');
       const kind = textField(entry, 'result_kind');
@@ -98,9 +101,46 @@ export function decode(text) {
 
 const STOP_WORDS = new Set(['в', 'во', 'на', 'с', 'со', 'к', 'у', 'и', 'для']);
 const SUFFIXES = [
-  'иями', 'ями', 'ами', 'ого', 'его', 'ому', 'ему', 'ыми', 'ими', 'иях', 'иям', 'ия', 'ью', 'ие', 'ий', 'ые',
-  'ой', 'ый', 'ая', 'яя', 'ое', 'ее', 'ов', 'ев', 'ам', 'ям', 'ах', 'ях', 'ом', 'ем', 'ей', 'ы', 'и', 'а', 'я',
-  'у', 'ю', 'е', 'о', 'ь',
+  'иями',
+  'ями',
+  'ами',
+  'ого',
+  'его',
+  'ому',
+  'ему',
+  'ыми',
+  'ими',
+  'иях',
+  'иям',
+  'ия',
+  'ью',
+  'ие',
+  'ий',
+  'ые',
+  'ой',
+  'ый',
+  'ая',
+  'яя',
+  'ое',
+  'ее',
+  'ов',
+  'ев',
+  'ам',
+  'ям',
+  'ах',
+  'ях',
+  'ом',
+  'ем',
+  'ей',
+  'ы',
+  'и',
+  'а',
+  'я',
+  'у',
+  'ю',
+  'е',
+  'о',
+  'ь',
 ];
 export const MUSCLE_ALIASES = {
   'Грудные мышцы': 'грудь',
@@ -138,7 +178,13 @@ function buildCatalog(list) {
   const exercises = [...list].sort((a, b) => compare(normalize(a.name), normalize(b.name)));
   const index = exercises.map((e) =>
     terms(
-      [e.name, e.searchAlias, e.equipment, ...e.muscles, ...e.muscles.map((m) => MUSCLE_ALIASES[m] ?? '')].join(' '),
+      [
+        e.name,
+        e.searchAlias,
+        e.equipment,
+        ...e.muscles,
+        ...e.muscles.map((m) => MUSCLE_ALIASES[m] ?? ''),
+      ].join(' '),
     ),
   );
   return {
@@ -166,7 +212,11 @@ function checkRawText(text) {
 }
 
 function isWebp(buffer) {
-  return buffer.length > 12 && buffer.toString('ascii', 0, 4) === 'RIFF' && buffer.toString('ascii', 8, 12) === 'WEBP';
+  return (
+    buffer.length > 12 &&
+    buffer.toString('ascii', 0, 4) === 'RIFF' &&
+    buffer.toString('ascii', 8, 12) === 'WEBP'
+  );
 }
 
 function checkMedia(catalog) {
@@ -218,7 +268,8 @@ function checkTexts(catalog) {
     if (!/[.!?]$/.test(e.technique)) fail(`${e.sourceId}: technique does not end a sentence`);
     const mistakes = e.commonErrors.split(/;\s*/).filter((s) => s.trim() !== '');
     if (mistakes.length < 3) fail(`${e.sourceId}: only ${mistakes.length} common errors`);
-    for (const m of mistakes) if (/[.;]$/.test(m)) fail(`${e.sourceId}: common error "${m}" ends in punctuation`);
+    for (const m of mistakes)
+      if (/[.;]$/.test(m)) fail(`${e.sourceId}: common error "${m}" ends in punctuation`);
     if (new Set(e.muscles).size !== e.muscles.length) fail(`${e.sourceId}: a muscle is listed twice`);
     const normal = normalize(e.name);
     if (names.has(normal)) fail(`${e.sourceId}: name "${e.name}" repeats ${names.get(normal)}`);
@@ -227,9 +278,23 @@ function checkTexts(catalog) {
 }
 
 const MUSCLES = [
-  'Грудные мышцы', 'Плечи', 'Задние дельты', 'Бицепс', 'Трицепс', 'Мышцы хвата', 'Широчайшие мышцы спины',
-  'Середина спины', 'Трапеции', 'Разгибатели поясницы', 'Мышцы корпуса', 'Косые мышцы пресса', 'Квадрицепсы',
-  'Задняя поверхность бедра', 'Ягодичные мышцы', 'Приводящие мышцы бедра', 'Отводящие мышцы бедра',
+  'Грудные мышцы',
+  'Плечи',
+  'Задние дельты',
+  'Бицепс',
+  'Трицепс',
+  'Мышцы хвата',
+  'Широчайшие мышцы спины',
+  'Середина спины',
+  'Трапеции',
+  'Разгибатели поясницы',
+  'Мышцы корпуса',
+  'Косые мышцы пресса',
+  'Квадрицепсы',
+  'Задняя поверхность бедра',
+  'Ягодичные мышцы',
+  'Приводящие мышцы бедра',
+  'Отводящие мышцы бедра',
   'Икроножные мышцы',
 ];
 
@@ -247,7 +312,8 @@ function checkCoverage(catalog) {
   }
   for (const muscle of MUSCLES) {
     const main = catalog.exercises.filter((e) => e.muscles[0] === muscle).length;
-    if (main === 0 && muscle !== 'Отводящие мышцы бедра') fail(`no exercise has "${muscle}" as its main muscle`);
+    if (main === 0 && muscle !== 'Отводящие мышцы бедра')
+      fail(`no exercise has "${muscle}" as its main muscle`);
   }
   for (const equipment of catalog.equipmentOptions) {
     if (!/^[A-ZА-ЯЁ]/.test(equipment)) fail(`equipment "${equipment}" does not start with a capital letter`);
@@ -257,12 +323,20 @@ function checkCoverage(catalog) {
 // Everyday queries: each must find at least `min` exercises and include every name in `must`;
 // none of `not` may appear.
 const QUERIES = [
-  { q: 'жим', min: 10, must: ['Жим штанги лёжа', 'Армейский жим стоя', 'Жим ногами', 'Французский жим лёжа'] },
+  {
+    q: 'жим',
+    min: 10,
+    must: ['Жим штанги лёжа', 'Армейский жим стоя', 'Жим ногами', 'Французский жим лёжа'],
+  },
   { q: 'Жим лёжа', min: 3, must: ['Жим штанги лёжа', 'Жим гантелей лёжа'] },
   { q: 'жим лежа', min: 3, must: ['Жим штанги лёжа'] },
   { q: 'присед', min: 6, must: ['Приседания со штангой', 'Гакк-приседания', 'Фронтальные приседания'] },
   { q: 'приседания', min: 6, must: ['Приседания со штангой', 'Гоблет-приседания'] },
-  { q: 'спина', min: 10, must: ['Подтягивания', 'Тяга верхнего блока к груди', 'Становая тяга', 'Гиперэкстензия'] },
+  {
+    q: 'спина',
+    min: 10,
+    must: ['Подтягивания', 'Тяга верхнего блока к груди', 'Становая тяга', 'Гиперэкстензия'],
+  },
   { q: 'бицепс', min: 6, must: ['Подъём штанги на бицепс', 'Молотки с гантелями'] },
   { q: 'трицепс', min: 5, must: ['Разгибание рук на верхнем блоке', 'Французский жим лёжа'] },
   { q: 'тяга штанги', min: 3, must: ['Тяга штанги в наклоне', 'Становая тяга', 'Тяга штанги к подбородку'] },
@@ -270,11 +344,19 @@ const QUERIES = [
   { q: 'ягодицы', min: 8, must: ['Ягодичный мост со штангой', 'Приседания со штангой', 'Махи гирей'] },
   { q: 'грудь', min: 8, must: ['Жим штанги лёжа', 'Отжимания на брусьях', 'Сведение рук в кроссовере'] },
   { q: 'ноги', min: 15, must: ['Жим ногами', 'Выпады с гантелями', 'Подъём на носки стоя'] },
-  { q: 'плечи', min: 6, must: ['Армейский жим стоя', 'Махи гантелями в стороны', 'Махи гантелями в наклоне'] },
+  {
+    q: 'плечи',
+    min: 6,
+    must: ['Армейский жим стоя', 'Махи гантелями в стороны', 'Махи гантелями в наклоне'],
+  },
   { q: 'дельты', min: 6, must: ['Махи гантелями в стороны'] },
   { q: 'икры', min: 3, must: ['Подъём на носки стоя в тренажёре', 'Скакалка'] },
   { q: 'становая', min: 3, must: ['Становая тяга', 'Становая тяга сумо'] },
-  { q: 'подтягивания', min: 5, must: ['Подтягивания', 'Подтягивания в гравитроне', 'Австралийские подтягивания'] },
+  {
+    q: 'подтягивания',
+    min: 5,
+    must: ['Подтягивания', 'Подтягивания в гравитроне', 'Австралийские подтягивания'],
+  },
   { q: 'гравитрон', min: 3, must: ['Подтягивания в гравитроне', 'Отжимания на брусьях в гравитроне'] },
   { q: 'гантели', min: 15, must: ['Жим гантелей лёжа', 'Махи гантелями в стороны'] },
   { q: 'гантелей', min: 5, must: ['Жим гантелей лёжа'] },
@@ -314,7 +396,10 @@ function checkQueries(catalog, print) {
     if (found.length < min) fail(`query "${q}" finds ${found.length}, expected at least ${min}`);
     for (const name of must) if (!found.includes(name)) fail(`query "${q}" does not find "${name}"`);
     for (const name of not) if (found.includes(name)) fail(`query "${q}" finds "${name}"`);
-    if (print) console.log(`${q} → ${found.length}: ${found.slice(0, 12).join('; ')}${found.length > 12 ? '; …' : ''}`);
+    if (print)
+      console.log(
+        `${q} → ${found.length}: ${found.slice(0, 12).join('; ')}${found.length > 12 ? '; …' : ''}`,
+      );
   }
 }
 

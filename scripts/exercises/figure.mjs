@@ -55,7 +55,14 @@ export function solveJoint(root, target, first, second, bend) {
   return { joint, end };
 }
 
-function limb(root, spec, first, second, defaultBend) {
+function limb(root, spec, first, second, defaultBend, torso) {
+  if (spec.rel) return solveJoint(root, add(root, spec.rel), first, second, spec.bend ?? defaultBend);
+  if (spec.trel) {
+    // [along the torso towards the head, towards the chest side]
+    const front = [-torso[1], torso[0]];
+    const target = add(root, add(scale(torso, spec.trel[0]), scale(front, spec.trel[1])));
+    return solveJoint(root, target, first, second, spec.bend ?? defaultBend);
+  }
   if (spec.angles) {
     const [a1, a2] = spec.angles;
     const joint = add(root, scale(fromDown(a1), first));
@@ -81,23 +88,36 @@ export function solvePose(pose) {
   const side = [torsoDir[1] * -1, torsoDir[0]]; // perpendicular to the torso
   const shoulders = [0, 1].map((i) => {
     const offset = front ? (i === 0 ? -1 : 1) * BONES.shoulderHalf : 0;
-    return add(add(neckBase, scale(side, -offset)), [0, -lift]);
+    return add(add(neckBase, scale(side, offset)), [0, -lift]);
   });
   const hips = [0, 1].map((i) => {
     const offset = front ? (i === 0 ? -1 : 1) * BONES.hipHalf : 0;
-    return add(hipCenter, scale(side, -offset));
+    return add(hipCenter, scale(side, offset));
   });
   const arms = [0, 1].map((i) => {
     const spec = pose.arms[i];
-    const { joint, end } = limb(shoulders[i], spec, BONES.upperArm, BONES.forearm, front ? (i === 0 ? 1 : -1) : -1);
+    const { joint, end } = limb(
+      shoulders[i],
+      spec,
+      BONES.upperArm,
+      BONES.forearm,
+      front ? (i === 0 ? 1 : -1) : -1,
+      torsoDir,
+    );
     return { shoulder: shoulders[i], elbow: joint, hand: end };
   });
   const legs = [0, 1].map((i) => {
     const spec = pose.legs[i];
-    const { joint, end } = limb(hips[i], spec, BONES.thigh, BONES.shin, front ? (i === 0 ? -1 : 1) : 1);
+    const thigh = BONES.thigh * (pose.thighScale ?? 1);
+    const { joint, end } = limb(hips[i], spec, thigh, BONES.shin, front ? (i === 0 ? -1 : 1) : 1, torsoDir);
     const toeDeg = spec.toe ?? (front ? (i === 0 ? -90 : 90) : 90);
     const toe = add(end, scale(fromDown(toeDeg), BONES.foot));
-    return { hip: hips[i], knee: joint, ankle: end, toe: front ? add(end, [(i === 0 ? -1 : 1) * 6, 2]) : toe };
+    return {
+      hip: hips[i],
+      knee: joint,
+      ankle: end,
+      toe: front ? add(end, [(i === 0 ? -1 : 1) * 6, 2]) : toe,
+    };
   });
   return { front, hipCenter, neckBase, head, torsoDir, shoulders, hips, arms, legs };
 }
@@ -189,7 +209,9 @@ function drawTrunk(j, highlight, pulse) {
   const mid = scale(add(j.hipCenter, j.neckBase), 0.5);
   const parts = [];
   if (j.front) {
-    parts.push(line(j.shoulders[0], j.shoulders[1], segmentColor(highlight, 'torsoUpper', false, pulse), WIDTH));
+    parts.push(
+      line(j.shoulders[0], j.shoulders[1], segmentColor(highlight, 'torsoUpper', false, pulse), WIDTH),
+    );
     parts.push(line(j.hips[0], j.hips[1], segmentColor(highlight, 'torsoLower', false, pulse), WIDTH));
   }
   parts.push(line(j.hipCenter, mid, segmentColor(highlight, 'torsoLower', false, pulse), WIDTH + 3));

@@ -52,9 +52,12 @@ export function catalogEntry(entry) {
 
 async function writeStill(entry, previewDir) {
   const svg = Buffer.from(bodyMapSvg(entry.muscles, SIZE));
-  const webp = await sharp(svg).webp({ lossless: true, effort: 6 }).toBuffer();
+  const webp = await sharp(svg).webp({ quality: 80, effort: 6 }).toBuffer();
   await writeFile(path.join(root, 'public', imagePath(entry)), webp);
-  if (previewDir) await sharp(svg).png().toFile(path.join(previewDir, `${entry.id}.png`));
+  if (previewDir)
+    await sharp(svg)
+      .png()
+      .toFile(path.join(previewDir, `${entry.id}.png`));
   return webp.length;
 }
 
@@ -65,7 +68,7 @@ async function writeAnimation(entry, previewDir) {
   const strip = Buffer.concat(raws);
   const raw = { width: SIZE, height: SIZE * frames.length, channels: 4, pageHeight: SIZE };
   const webp = await sharp(strip, { raw })
-    .webp({ quality: 78, alphaQuality: 100, effort: 6, smartSubsample: true, delay: delays, loop: 0, minSize: true, mixed: true })
+    .webp({ quality: 58, effort: 6, smartSubsample: true, delay: delays, loop: 0 })
     .toBuffer();
   await writeFile(path.join(root, 'public', animationPath(entry)), webp);
   if (previewDir) {
@@ -104,7 +107,9 @@ async function main() {
   const selected = only ? exercises.filter((e) => only.has(e.id)) : exercises;
   if (!only) {
     // A full run owns the folder's pictures: drop files no exercise names any more.
-    const wanted = new Set(exercises.flatMap((e) => [imagePath(e), animationPath(e)].map((p) => path.basename(p))));
+    const wanted = new Set(
+      exercises.flatMap((e) => [imagePath(e), animationPath(e)].map((p) => path.basename(p))),
+    );
     for (const file of await readdir(outDir)) {
       if (file.endsWith('.webp') && !wanted.has(file)) await rm(path.join(outDir, file));
     }
@@ -114,7 +119,9 @@ async function main() {
     const still = await writeStill(entry, previewDir);
     const moving = await writeAnimation(entry, previewDir);
     total += still + moving;
-    console.log(`${entry.id}: image ${(still / 1024).toFixed(1)} KB, animation ${(moving / 1024).toFixed(1)} KB`);
+    console.log(
+      `${entry.id}: image ${(still / 1024).toFixed(1)} KB, animation ${(moving / 1024).toFixed(1)} KB`,
+    );
   }
   console.log(`pictures: ${selected.length * 2} files, ${(total / 1024).toFixed(0)} KB`);
 }
