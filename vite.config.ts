@@ -1,4 +1,5 @@
 import { defineConfig } from 'vitest/config';
+import type { Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 import basicSsl from '@vitejs/plugin-basic-ssl';
 import { playwright } from '@vitest/browser-playwright';
@@ -6,10 +7,26 @@ import { veltoIcons } from './dev/icons_plugin.ts';
 import { veltoServiceWorker } from './dev/service_worker_plugin.ts';
 
 const chromiumPath = process.env.CHROMIUM_PATH;
+
+function buildInputs(mode: string): Record<string, string> {
+  const inputs: Record<string, string> = { main: 'index.html' };
+  if (mode === 'e2e') inputs.probe = 'dev/e2e_probe/index.html';
+  return inputs;
+}
 const runningAsRoot = process.getuid?.() === 0;
 
-export default defineConfig({
-  plugins: [react(), basicSsl(), veltoIcons(), veltoServiceWorker()],
+// End-to-end builds talk to the account service on the preview server's own origin. Set
+// before Vite reads the environment, so an explicit setting still wins.
+const e2eApiBase: Plugin = {
+  name: 'velto-e2e-api-base',
+  config(_config, { mode }) {
+    if (mode === 'e2e')
+      process.env.VITE_VELTO_API_BASE ??= `https://localhost:${process.env.E2E_PORT ?? 4173}/`;
+  },
+};
+
+export default defineConfig(({ mode }) => ({
+  plugins: [react(), basicSsl(), veltoIcons(), veltoServiceWorker(), e2eApiBase],
   optimizeDeps: {
     // The wasm engine loads its own .wasm file next to its module; pre-bundling would move it.
     exclude: ['@sqlite.org/sqlite-wasm'],
@@ -20,6 +37,10 @@ export default defineConfig({
   build: {
     target: 'es2022',
     sourcemap: true,
+    rollupOptions: {
+      // End-to-end builds also carry a probe page that reads the database file directly.
+      input: buildInputs(mode),
+    },
   },
   server: {
     host: 'localhost',
@@ -64,4 +85,4 @@ export default defineConfig({
       },
     ],
   },
-});
+}));

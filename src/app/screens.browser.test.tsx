@@ -81,7 +81,6 @@ async function shoot(name: string, scene: Scene, theme: VeltoThemeMode, textSize
   host = document.createElement('div');
   document.body.appendChild(host);
   root = createRoot(host);
-  let container: ProviderContainer | undefined;
   const app: ReactElement = buildApplication(new AppFailureValue(), {
     configuration: () => {
       if (scene.configured === false) throw new Error('Invalid API endpoint');
@@ -90,7 +89,7 @@ async function shoot(name: string, scene: Scene, theme: VeltoThemeMode, textSize
     overrides: overrides(scene, theme),
   });
   // The container sits in the element the build returns.
-  container = findContainer(app);
+  const container = findContainer(app);
   await act(async () => root!.render(app));
   await act(async () => new Promise((resolve) => setTimeout(resolve, 100)));
   if (scene.go && container) {

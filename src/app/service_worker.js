@@ -39,11 +39,11 @@ self.addEventListener('fetch', (event) => {
   if (request.method !== 'GET') return;
   const url = new URL(request.url);
   if (url.origin !== scope.origin) return;
-  // Every address of the app is the same single page; the router reads the address.
-  if (request.mode === 'navigate') {
-    event.respondWith(cached(shell, request));
-    return;
-  }
   const file = url.origin + url.pathname;
-  if (files.has(file)) event.respondWith(cached(file, request));
+  if (files.has(file)) {
+    event.respondWith(cached(file, request));
+  } else if (request.mode === 'navigate') {
+    // Every address of the app is the same single page; the router reads the address.
+    event.respondWith(cached(shell, request));
+  }
 });
