@@ -3,8 +3,8 @@
 import { act, type ReactElement } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { dataFailureMessage, openingMessage, startFailureMessage } from './app';
-import { AppConfig } from './app_config';
+import { VeltoApp, dataFailureMessage, openingMessage, startFailureMessage } from './app';
+import { AppConfig, appConfigProvider } from './app_config';
 import { AppFailure, AppFailureValue, buildApplication, installErrorHandlers } from './bootstrap';
 import { databaseProvider, localStorageProvider } from './local_storage';
 import { appRouterProvider } from './router/app_router';
@@ -16,7 +16,7 @@ import {
 import { workoutSetupProvider } from '../features/onboarding/application/setup_providers';
 import { settingsPreferencesProvider } from '../features/settings/application/settings_providers';
 import type { SettingsPreferences } from '../features/settings/domain/settings_preferences';
-import type { Override } from '../platform/providers';
+import { ProviderContainer, ProviderScope, type Override } from '../platform/providers';
 import { MemoryHistory, Router, route } from '../platform/router';
 import { StreamController } from '../platform/stream';
 
@@ -156,6 +156,49 @@ describe('VeltoApp', () => {
     await wait(50);
     expect(text()).not.toContain(dataFailureMessage);
     expect(byId('app_theme_visibility')).not.toBeNull();
+  });
+
+  it('opens the real database file again after the check is re-run, keeping the pages meanwhile', async () => {
+    const container = new ProviderContainer({
+      overrides: [
+        appConfigProvider.overrideWithValue(config()),
+        ...signedInOverrides(new StreamController()),
+      ],
+    });
+    try {
+      await show((failure) => (
+        <ProviderScope container={container}>
+          <VeltoApp failure={failure} />
+        </ProviderScope>
+      ));
+      await act(async () => {
+        await container.read(localStorageProvider.future);
+      });
+      await wait(20);
+      const pages = byId('app_theme_visibility');
+      expect(pages).not.toBeNull();
+      const first = container.read(databaseProvider);
+      // As the import and erase dialogs do: a new database object, and the check again.
+      for (let round = 0; round < 3; round++) {
+        await act(async () => {
+          container.invalidate(databaseProvider);
+          container.invalidate(localStorageProvider);
+        });
+        expect(byId('app_theme_visibility')).toBe(pages);
+        await act(async () => {
+          await container.read(localStorageProvider.future);
+        });
+      }
+      await wait(20);
+      expect(container.read(databaseProvider)).not.toBe(first);
+      expect(container.read(localStorageProvider).kind).toBe('data');
+      expect(text()).not.toContain(dataFailureMessage);
+      expect(byId('app_theme_visibility')).toBe(pages);
+    } finally {
+      act(() => root?.unmount());
+      root = undefined;
+      container.dispose();
+    }
   });
 
   it('keeps the pages invisible and untouchable until a signed-in user’s settings arrive, then shows them', async () => {

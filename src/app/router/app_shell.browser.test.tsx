@@ -4,7 +4,7 @@
 import { act } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
 import { afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { page } from 'vitest/browser';
+import { cdp, page } from 'vitest/browser';
 import { createAppRouter, RefreshCounter } from './app_router';
 import { VeltoReducedMotion } from '../../design_system/motion';
 import { VeltoThemeProvider, loadVeltoFonts } from '../../design_system/theme';
@@ -155,6 +155,37 @@ describe('the tab shell', () => {
       expect(dock()).not.toBeNull();
     } finally {
       field.remove();
+    }
+  });
+
+  it('moves pushed pages for 440 ms, and not at all with reduced motion', async () => {
+    const r = await mount();
+    await act(async () => {
+      void r.push('/settings');
+      await r.settled();
+    });
+    const moving = r.getSnapshot().current!;
+    expect(moving.animation.status).toBe('forward');
+    expect(moving.config?.transitionDuration).toBe(440);
+    await wait(500);
+    expect(moving.animation.status).toBe('completed');
+    await act(async () => r.maybePop());
+    expect(r.getSnapshot().entries.some((entry) => entry.leaving === 'pop')).toBe(true);
+    await wait(500);
+
+    await cdp().send('Emulation.setEmulatedMedia', {
+      features: [{ name: 'prefers-reduced-motion', value: 'reduce' }],
+    });
+    try {
+      await act(async () => {
+        void r.push('/settings');
+        await r.settled();
+      });
+      expect(r.getSnapshot().current!.animation.status).toBe('completed');
+      await act(async () => r.maybePop());
+      expect(r.getSnapshot().entries.map((entry) => entry.state.location)).toEqual(['/today']);
+    } finally {
+      await cdp().send('Emulation.setEmulatedMedia', { features: [] });
     }
   });
 
