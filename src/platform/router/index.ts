@@ -14,7 +14,6 @@ export {
   type BackResult,
   type BranchState,
   type PageEntry,
-  type PageSpec,
   type PopGuard,
   type Redirect,
   type RedirectState,

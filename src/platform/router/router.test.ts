@@ -420,6 +420,32 @@ describe('Router and the history', () => {
     expect(locations(reloaded)).toEqual(['shell:0:/home', 'error:invalidExtra:/edit']);
   });
 
+  it('pushes a page without a path over the current address, and drops it after a reload', async () => {
+    const { router, history } = makeRouter();
+    await router.start();
+    void router.push('/login');
+    await router.settled();
+    const step = router.pushPage<string>({ child: 'code step' });
+    await router.settled();
+    const top = router.getSnapshot().current!;
+    expect(top.kind).toBe('page');
+    expect(top.config?.child).toBe('code step');
+    expect(router.location).toBe('/login');
+    expect(history.entries.map((e) => e.url)).toEqual(['/home', '/login', '/login']);
+    router.pop('123456');
+    await expect(step).resolves.toBe('123456');
+    await settle(router);
+
+    void router.pushPage({ child: 'code step' });
+    await router.settled();
+    router.dispose();
+    const reloaded = makeRouter({}, history).router;
+    await reloaded.start();
+    await settle(reloaded);
+    expect(locations(reloaded)).toEqual(['shell:0:/home', '/login']);
+    expect(history.index).toBe(1);
+  });
+
   it('restores a forward step from its entry', async () => {
     const { router, history } = makeRouter();
     await router.start();

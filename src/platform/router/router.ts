@@ -66,9 +66,6 @@ export interface RouterOptions {
   readonly history?: RouterHistory;
 }
 
-/** A page pushed as it is, without a path (a step of a flow that has no address of its own). */
-export type PageSpec = PageConfig;
-
 export interface PopGuard {
   /** False refuses back actions; `onPopRefused` runs instead. Explicit `pop` ignores guards. */
   readonly canPop: boolean;
@@ -266,8 +263,11 @@ export class Router {
     });
   }
 
-  /** Pushes a page that has no path of its own. It is not restored after a reload. */
-  pushPage<T = unknown>(page: PageSpec): Promise<T | undefined> {
+  /**
+   * Pushes a page as it is, without a path of its own (a step of a flow that has no address,
+   * such as the sign-in code page over "/auth"). It is not restored after a reload.
+   */
+  pushPage<T = unknown>(page: PageConfig): Promise<T | undefined> {
     return new Promise<T | undefined>((resolve, reject) => {
       this.enqueue(async () => {
         if (!this.started) throw new Error('The router has not started');
