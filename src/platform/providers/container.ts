@@ -82,6 +82,8 @@ export abstract class ProviderBase<T> implements Listenable<T> {
   readonly _origin: ProviderBase<unknown> = this as ProviderBase<unknown>;
   /** @internal */
   readonly _channel: Channel = 'value';
+  /** @internal Carries the value type; never set. */
+  declare readonly _value?: T;
   readonly name: string | undefined;
   readonly autoDispose: boolean;
   readonly retry: false | RetryRule;
@@ -120,6 +122,8 @@ export class Provider<T> extends ProviderBase<T> {
 }
 
 class DerivedListenable<T> implements Listenable<T> {
+  /** @internal Carries the value type; never set. */
+  declare readonly _value?: T;
   constructor(
     readonly _origin: ProviderBase<unknown>,
     readonly _channel: Channel,
