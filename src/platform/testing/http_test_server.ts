@@ -10,7 +10,7 @@ export interface RecordedRequest {
   body: string;
 }
 
-export type TestHandler = (request: RecordedRequest, response: ServerResponse) => void | Promise<void>;
+export type TestHandler = (request: RecordedRequest, response: ServerResponse) => unknown;
 
 export interface TestServer {
   /** The base address, "http://127.0.0.1:<port>". */
