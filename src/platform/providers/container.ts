@@ -122,7 +122,6 @@ export class Provider<T> extends ProviderBase<T> {
 }
 
 class DerivedListenable<T> implements Listenable<T> {
-  /** @internal Carries the value type; never set. */
   declare readonly _value?: T;
   constructor(
     readonly _origin: ProviderBase<unknown>,
