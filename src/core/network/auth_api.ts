@@ -30,8 +30,16 @@ export interface AuthApi {
   deleteAccount(accessToken: string): Promise<void>;
 }
 
+/** The time limits (ms) and body cap (bytes) of an exchange with the account service. */
+export interface AuthLimits {
+  readonly connectTimeoutMs: number;
+  readonly headersTimeoutMs: number;
+  readonly bodyTimeoutMs: number;
+  readonly maxBodyBytes: number;
+}
+
 /** The time limits and body cap of every exchange with the account service. */
-export const authLimits = Object.freeze({
+export const authLimits: AuthLimits = Object.freeze({
   /** To open the connection. */
   connectTimeoutMs: 5_000,
   /** From the finished request to the response headers. */
@@ -41,8 +49,6 @@ export const authLimits = Object.freeze({
   /** The largest body accepted, error answers included. */
   maxBodyBytes: 65_536,
 });
-
-export type AuthLimits = typeof authLimits;
 
 export interface HttpAuthApiOptions {
   /** Other limits, for tests. */
