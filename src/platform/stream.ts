@@ -79,13 +79,19 @@ export class StreamController<T> {
   }
 
   add(value: T): void {
-    if (this.closed) return;
-    for (const sink of [...this.listeners]) sink.next(value);
+    this.send((sink) => sink.next(value));
   }
 
   addError(error: unknown): void {
+    this.send((sink) => sink.error(error));
+  }
+
+  /** Reaches the listeners present when sending began, except those that left meanwhile. */
+  private send(deliver: (sink: StreamSink<T>) => void): void {
     if (this.closed) return;
-    for (const sink of [...this.listeners]) sink.error(error);
+    for (const sink of [...this.listeners]) {
+      if (this.listeners.has(sink)) deliver(sink);
+    }
   }
 
   /** Drops every listener; later values are ignored. */

@@ -19,7 +19,7 @@ export interface ProviderOptions {
   name?: string;
   /** Dispose the provider's state when its last watcher and listener go away. Off by default. */
   autoDispose?: boolean;
-  /** Future and stream providers only: `false` declines every retry; a function decides. */
+  /** Future, stream and async notifier providers only: `false` declines every retry; a function decides. */
   retry?: false | RetryRule;
 }
 
@@ -47,6 +47,9 @@ export interface ProviderSubscription<T> {
   close(): void;
 }
 
+/** Any family, whatever its members and argument: what `invalidate` and overrides accept. */
+type AnyFamily = Family<ProviderBase<unknown>, never>;
+
 export interface Ref {
   /** Reads the value and rebuilds this provider whenever it changes. */
   watch<T>(listenable: Listenable<T>): T;
@@ -58,13 +61,13 @@ export interface Ref {
   onDispose(callback: () => void): void;
   /** Discards this provider's state; it is built again when next needed. */
   invalidateSelf(): void;
-  invalidate(target: ProviderBase<unknown> | Family<ProviderBase<unknown>, never>): void;
+  invalidate(target: ProviderBase<unknown> | AnyFamily): void;
   /** False once this build has been superseded or disposed: check it after every await. */
   readonly mounted: boolean;
 }
 
 export type Override = {
-  readonly _target: ProviderBase<unknown> | Family<ProviderBase<unknown>, never>;
+  readonly _target: ProviderBase<unknown> | AnyFamily;
   readonly _build: unknown;
   readonly _isValue: boolean;
   readonly _value?: unknown;
@@ -82,13 +85,13 @@ export abstract class ProviderBase<T> implements Listenable<T> {
   readonly _origin: ProviderBase<unknown> = this as ProviderBase<unknown>;
   /** @internal */
   readonly _channel: Channel = 'value';
-  /** @internal Carries the value type; never set. */
+  /** @internal Carries the value type for `read`, `watch` and `listen`; never set. */
   declare readonly _value?: T;
   readonly name: string | undefined;
   readonly autoDispose: boolean;
   readonly retry: false | RetryRule;
   /** @internal */
-  _family: Family<ProviderBase<unknown>, never> | undefined;
+  _family: AnyFamily | undefined;
   /** @internal */
   _argument: unknown;
 
@@ -102,7 +105,10 @@ export abstract class ProviderBase<T> implements Listenable<T> {
     this.retry = options.retry === undefined ? defaultRetry : options.retry;
   }
 
-  /** Replaces the provider's value (a future or stream provider starts with it as data). */
+  /**
+   * Replaces the provider's value: a future or stream provider starts with it as data, a
+   * notifier provider creates its notifier but takes this value instead of running `build`.
+   */
   overrideWithValue(value: T extends AsyncValue<infer V> ? V : T): Override {
     return { _target: this as ProviderBase<unknown>, _build: undefined, _isValue: true, _value: value };
   }
@@ -122,7 +128,6 @@ export class Provider<T> extends ProviderBase<T> {
 }
 
 class DerivedListenable<T> implements Listenable<T> {
-  declare readonly _value?: T;
   constructor(
     readonly _origin: ProviderBase<unknown>,
     readonly _channel: Channel,
@@ -151,72 +156,89 @@ export class StreamProvider<T> extends ProviderBase<AsyncValue<T>> {
   }
 }
 
-/** State held by a notifier provider; subclasses implement `build` and methods that set `state`. */
-export abstract class Notifier<S> {
+/** What a notifier needs from the element that holds its state. */
+interface NotifierHost {
+  readonly provider: ProviderBase<unknown>;
+  readNotifierState(): unknown;
+  setNotifierState(value: unknown): void;
+}
+
+/**
+ * The part shared by both kinds of notifier: each build of the provider creates a new notifier
+ * and attaches it with that build's ref, so a notifier of a superseded build knows it.
+ */
+abstract class NotifierBase {
   /** @internal */
-  _element: NotifierElementBase | undefined;
+  _host: NotifierHost | undefined;
+  /** @internal */
+  _ref: Ref | undefined;
 
-  abstract build(): S;
-
+  /** The ref of the build that created this notifier. */
   protected get ref(): Ref {
-    return this.requireElement().ref;
+    return attachment(this).ref;
   }
 
-  get state(): S {
-    const element = this.requireElement();
-    return element.readNotifierState() as S;
-  }
-
-  set state(value: S) {
-    this.requireElement().setNotifierState(value);
-  }
-
-  /** Whether this notifier is still the provider's current one. */
+  /** False once the provider was rebuilt (with a new notifier) or disposed. */
   get mounted(): boolean {
-    return this._element?.isCurrentNotifier(this) ?? false;
-  }
-
-  private requireElement(): NotifierElementBase {
-    if (!this._element) throw new Error('The notifier is not attached to a provider yet');
-    return this._element;
+    return this._ref?.mounted ?? false;
   }
 }
 
-/** An asynchronous notifier: `build` gives a promise, `state` is an `AsyncValue`. */
-export abstract class AsyncNotifier<S> {
-  /** @internal */
-  _element: NotifierElementBase | undefined;
+function attachment(notifier: NotifierBase): { host: NotifierHost; ref: Ref } {
+  if (!notifier._host || !notifier._ref) throw new Error('The notifier is not attached to a provider yet');
+  return { host: notifier._host, ref: notifier._ref };
+}
 
+function writeNotifierState(notifier: NotifierBase, value: unknown): void {
+  const { host, ref } = attachment(notifier);
+  if (!ref.mounted) {
+    throw new Error(
+      `${host.provider}: this notifier is no longer mounted (the provider was rebuilt or disposed)`,
+    );
+  }
+  host.setNotifierState(value);
+}
+
+/** State held by a notifier provider; subclasses implement `build` and methods that set `state`. */
+export abstract class Notifier<S> extends NotifierBase {
+  abstract build(): S;
+
+  get state(): S {
+    return attachment(this).host.readNotifierState() as S;
+  }
+
+  /** Sets the state; listeners hear of it unless it is the same value. Throws once unmounted. */
+  set state(value: S) {
+    writeNotifierState(this, value);
+  }
+}
+
+/**
+ * An asynchronous notifier: `build` gives a promise, `state` is an `AsyncValue`. A state set
+ * while the build is still pending is replaced by the build's result when that arrives.
+ */
+export abstract class AsyncNotifier<S> extends NotifierBase {
   abstract build(): Promise<S>;
 
-  protected get ref(): Ref {
-    return this.requireElement().ref;
-  }
-
   get state(): AsyncValue<S> {
-    return this.requireElement().readNotifierState() as AsyncValue<S>;
+    return attachment(this).host.readNotifierState() as AsyncValue<S>;
   }
 
+  /** Sets the state (and `future`: data resolves it, an error rejects it). Throws once unmounted. */
   set state(value: AsyncValue<S>) {
-    this.requireElement().setNotifierState(value);
+    writeNotifierState(this, value);
   }
 
   /** The promise of the current build (or of the value set since). */
   get future(): Promise<S> {
-    return (this.requireElement() as unknown as AsyncElement<S>).currentFuture();
-  }
-
-  get mounted(): boolean {
-    return this._element?.isCurrentNotifier(this) ?? false;
-  }
-
-  private requireElement(): NotifierElementBase {
-    if (!this._element) throw new Error('The notifier is not attached to a provider yet');
-    return this._element;
+    return (attachment(this).host as AsyncNotifierElement<S>).currentFuture();
   }
 }
 
-export class NotifierProvider<N extends Notifier<S>, S> extends ProviderBase<S> {
+type NotifierState<N> = N extends Notifier<infer S> ? S : never;
+type AsyncNotifierState<N> = N extends AsyncNotifier<infer S> ? S : never;
+
+export class NotifierProvider<N extends Notifier<unknown>, S = NotifierState<N>> extends ProviderBase<S> {
   /** The current notifier object, for calling its methods. */
   readonly notifier: Listenable<N> = new DerivedListenable(this as ProviderBase<unknown>, 'notifier');
   constructor(create: () => N, options: ProviderOptions = {}) {
@@ -227,7 +249,10 @@ export class NotifierProvider<N extends Notifier<S>, S> extends ProviderBase<S> 
   }
 }
 
-export class AsyncNotifierProvider<N extends AsyncNotifier<S>, S> extends ProviderBase<AsyncValue<S>> {
+export class AsyncNotifierProvider<
+  N extends AsyncNotifier<unknown>,
+  S = AsyncNotifierState<N>,
+> extends ProviderBase<AsyncValue<S>> {
   readonly notifier: Listenable<N> = new DerivedListenable(this as ProviderBase<unknown>, 'notifier');
   readonly future: Listenable<Promise<S>> = new DerivedListenable(this as ProviderBase<unknown>, 'future');
   constructor(create: () => N, options: ProviderOptions = {}) {
@@ -247,13 +272,13 @@ export interface FamilyOptions<A> extends ProviderOptions {
 }
 
 /** A function from an argument to one member provider; the same key gives the same provider. */
-export interface Family<P extends ProviderBase<unknown>, A> {
+export interface Family<P extends ProviderBase<unknown>, A, B = unknown> {
   (argument: A): P;
   /** @internal */
   readonly _isFamily: true;
   readonly name: string | undefined;
-  /** Overrides the build of every member. */
-  overrideWith(build: unknown): Override;
+  /** Overrides the build of every member: the family's own build shape, argument included. */
+  overrideWith(build: B): Override;
 }
 
 function defaultFamilyKey(argument: unknown): unknown {
@@ -261,10 +286,10 @@ function defaultFamilyKey(argument: unknown): unknown {
   return `json:${JSON.stringify(argument)}`;
 }
 
-function makeFamily<P extends ProviderBase<unknown>, A>(
+function makeFamily<P extends ProviderBase<unknown>, A, B>(
   options: FamilyOptions<A>,
   createMember: (argument: A, memberOptions: ProviderOptions) => P,
-): Family<P, A> {
+): Family<P, A, B> {
   const members = new Map<unknown, P>();
   const keyOf = options.key ?? defaultFamilyKey;
   const family = ((argument: A) => {
@@ -274,23 +299,23 @@ function makeFamily<P extends ProviderBase<unknown>, A>(
       const memberOptions: ProviderOptions = { ...options };
       if (options.name) memberOptions.name = `${options.name}(${String(key)})`;
       member = createMember(argument, memberOptions);
-      member._family = family as unknown as Family<ProviderBase<unknown>, never>;
+      member._family = family as unknown as AnyFamily;
       member._argument = argument;
       members.set(key, member);
     }
     return member;
-  }) as Family<P, A>;
+  }) as Family<P, A, B>;
   Object.defineProperty(family, '_isFamily', { value: true });
   Object.defineProperty(family, 'name', { value: options.name });
-  (family as { overrideWith: unknown }).overrideWith = (build: unknown): Override => ({
-    _target: family as unknown as Family<ProviderBase<unknown>, never>,
+  (family as { overrideWith: unknown }).overrideWith = (build: B): Override => ({
+    _target: family as unknown as AnyFamily,
     _build: build,
     _isValue: false,
   });
   return family;
 }
 
-function isFamily(target: unknown): target is Family<ProviderBase<unknown>, never> {
+function isFamily(target: unknown): target is AnyFamily {
   return typeof target === 'function' && (target as { _isFamily?: boolean })._isFamily === true;
 }
 
@@ -300,7 +325,7 @@ export function provider<T>(build: (ref: Ref) => T, options?: ProviderOptions): 
   return new Provider(build, options);
 }
 provider.family = <T, A>(build: (ref: Ref, argument: A) => T, options: FamilyOptions<A> = {}) =>
-  makeFamily<Provider<T>, A>(
+  makeFamily<Provider<T>, A, (ref: Ref, argument: A) => T>(
     options,
     (argument, memberOptions) => new Provider((ref) => build(ref, argument), memberOptions),
   );
@@ -315,7 +340,7 @@ futureProvider.family = <T, A>(
   build: (ref: Ref, argument: A) => Promise<T>,
   options: FamilyOptions<A> = {},
 ) =>
-  makeFamily<FutureProvider<T>, A>(
+  makeFamily<FutureProvider<T>, A, (ref: Ref, argument: A) => Promise<T>>(
     options,
     (argument, memberOptions) => new FutureProvider((ref) => build(ref, argument), memberOptions),
   );
@@ -327,39 +352,39 @@ export function streamProvider<T>(
   return new StreamProvider(build, options);
 }
 streamProvider.family = <T, A>(build: (ref: Ref, argument: A) => Stream<T>, options: FamilyOptions<A> = {}) =>
-  makeFamily<StreamProvider<T>, A>(
+  makeFamily<StreamProvider<T>, A, (ref: Ref, argument: A) => Stream<T>>(
     options,
     (argument, memberOptions) => new StreamProvider((ref) => build(ref, argument), memberOptions),
   );
 
-export function notifierProvider<N extends Notifier<S>, S>(
+export function notifierProvider<N extends Notifier<unknown>>(
   create: () => N,
   options?: ProviderOptions,
-): NotifierProvider<N, S> {
-  return new NotifierProvider<N, S>(create, options);
+): NotifierProvider<N> {
+  return new NotifierProvider<N>(create, options);
 }
-notifierProvider.family = <N extends Notifier<S>, S, A>(
+notifierProvider.family = <N extends Notifier<unknown>, A>(
   create: (argument: A) => N,
   options: FamilyOptions<A> = {},
 ) =>
-  makeFamily<NotifierProvider<N, S>, A>(
+  makeFamily<NotifierProvider<N>, A, (argument: A) => N>(
     options,
-    (argument, memberOptions) => new NotifierProvider<N, S>(() => create(argument), memberOptions),
+    (argument, memberOptions) => new NotifierProvider<N>(() => create(argument), memberOptions),
   );
 
-export function asyncNotifierProvider<N extends AsyncNotifier<S>, S>(
+export function asyncNotifierProvider<N extends AsyncNotifier<unknown>>(
   create: () => N,
   options?: ProviderOptions,
-): AsyncNotifierProvider<N, S> {
-  return new AsyncNotifierProvider<N, S>(create, options);
+): AsyncNotifierProvider<N> {
+  return new AsyncNotifierProvider<N>(create, options);
 }
-asyncNotifierProvider.family = <N extends AsyncNotifier<S>, S, A>(
+asyncNotifierProvider.family = <N extends AsyncNotifier<unknown>, A>(
   create: (argument: A) => N,
   options: FamilyOptions<A> = {},
 ) =>
-  makeFamily<AsyncNotifierProvider<N, S>, A>(
+  makeFamily<AsyncNotifierProvider<N>, A, (argument: A) => N>(
     options,
-    (argument, memberOptions) => new AsyncNotifierProvider<N, S>(() => create(argument), memberOptions),
+    (argument, memberOptions) => new AsyncNotifierProvider<N>(() => create(argument), memberOptions),
   );
 
 // ---------------------------------------------------------------------------------------------
@@ -374,6 +399,30 @@ class CircularDependencyError extends Error {
   constructor(providerName: string) {
     super(`Circular dependency while building ${providerName}`);
     this.name = 'CircularDependencyError';
+  }
+}
+
+/**
+ * Calls `action` for every item, also when some throw, so that one faulty callback cannot
+ * leave the others undone; the first failure is rethrown at the end.
+ */
+function forEachSafely<T>(items: Iterable<T>, action: (item: T) => void): void {
+  let failure: { error: unknown } | undefined;
+  for (const item of items) {
+    try {
+      action(item);
+    } catch (error) {
+      failure ??= { error };
+    }
+  }
+  if (failure) throw failure.error;
+}
+
+/** Takes the items out of a queue one by one, including those added meanwhile. */
+function* drain<T>(queue: Set<T>): Generator<T> {
+  for (const item of queue) {
+    queue.delete(item);
+    yield item;
   }
 }
 
@@ -413,7 +462,7 @@ class BuildRef implements Ref {
     if (this.mounted) this.element.container._invalidateElement(this.element);
   }
 
-  invalidate(target: ProviderBase<unknown> | Family<ProviderBase<unknown>, never>): void {
+  invalidate(target: ProviderBase<unknown> | AnyFamily): void {
     this.element.container.invalidate(target);
   }
 }
@@ -428,9 +477,14 @@ abstract class Element {
   built = false;
   /** How many builds have started; the first build is number 1. */
   buildCount = 0;
+  /** Invalidated: the next read builds again. */
   dirty = false;
+  /** Something this element depends on, directly or further down, was invalidated: check before reuse. */
+  stale = false;
   disposed = false;
   building = false;
+  /** Changes reported during a build, told to dependents and listeners once the build returns. */
+  private queuedChannels: Set<Channel> | undefined;
 
   constructor(
     readonly container: ProviderContainer,
@@ -441,6 +495,7 @@ abstract class Element {
     this.ref.active = false;
   }
 
+  /** Whether anything holds this element: a listener or a watching element. */
   get isActive(): boolean {
     return this.listeners.size > 0 || this.dependents.size > 0;
   }
@@ -448,71 +503,118 @@ abstract class Element {
   /** Brings the element up to date and returns nothing; `readChannel` gives the values. */
   ensureBuilt(): void {
     if (this.disposed) throw new Error(`${this.provider} was disposed`);
-    if (this.built && !this.dirty) return;
     if (this.building) throw new CircularDependencyError(String(this.provider));
+    if (this.built && !this.dirty && this.stale) {
+      this.stale = false;
+      // Bringing an invalidated dependency up to date marks this element dirty if its value changed.
+      for (const dependency of [...this.dependencies]) {
+        if (this.dirty) break;
+        dependency.ensureBuilt();
+      }
+    }
+    if (this.built && !this.dirty) return;
     this.runBuild();
   }
 
   private runBuild(): void {
     this.endBuild();
     this.dirty = false;
+    this.stale = false;
     this.built = true;
     this.buildCount += 1;
     this.ref = new BuildRef(this);
     this.building = true;
+    let queued: Set<Channel> | undefined;
     try {
       this.performBuild(this.ref);
     } finally {
       this.building = false;
+      queued = this.queuedChannels;
+      this.queuedChannels = undefined;
     }
+    if (queued) this.notify([...queued]);
   }
 
-  /** Ends the current build: its disposers run and it loses its dependencies. */
+  /**
+   * Ends the current build: it loses its dependencies, its `onDispose` callbacks run and its
+   * pending work (retry timer, stream subscription) stops.
+   */
   endBuild(): void {
     const ref = this.ref;
-    if (ref.active) {
-      ref.active = false;
-      for (const dispose of ref.disposers.splice(0)) dispose();
-    }
+    const disposers = ref.active ? ref.disposers.splice(0) : [];
+    ref.active = false;
     for (const dependency of this.dependencies) {
       dependency.dependents.delete(this);
       this.container._scheduleDisposeCheck(dependency);
     }
     this.dependencies.clear();
+    forEachSafely([...disposers, () => this.onBuildEnded()], (callback) => callback());
   }
 
   markDirty(): void {
     if (this.disposed || this.dirty || !this.built) return;
     this.dirty = true;
-    this.endBuild();
-    this.onInvalidated();
+    this.markDependentsStale();
     this.container._scheduleFlush(this);
+    this.endBuild();
+  }
+
+  private markDependentsStale(): void {
+    for (const dependent of this.dependents.keys()) {
+      if (dependent.stale) continue;
+      dependent.stale = true;
+      dependent.markDependentsStale();
+    }
   }
 
   dispose(): void {
     if (this.disposed) return;
-    this.endBuild();
-    this.onInvalidated();
     this.disposed = true;
+    try {
+      this.endBuild();
+    } finally {
+      this.onDisposed();
+    }
   }
 
+  /** Tells the dependents and listeners of `channels` that they changed. */
   notify(channels: readonly Channel[]): void {
-    for (const [dependent, watched] of [...this.dependents]) {
-      if (channels.some((channel) => watched.has(channel))) dependent.markDirty();
+    if (this.building) {
+      this.queuedChannels ??= new Set();
+      for (const channel of channels) this.queuedChannels.add(channel);
+      return;
     }
-    for (const listener of [...this.listeners]) {
-      if (channels.includes(listener.channel) && this.listeners.has(listener)) listener.callback();
+    const tasks: (() => void)[] = [];
+    for (const [dependent, watched] of this.dependents) {
+      if (channels.some((channel) => watched.has(channel))) tasks.push(() => dependent.markDirty());
     }
+    for (const listener of this.listeners) {
+      if (!channels.includes(listener.channel)) continue;
+      // A listener removed by an earlier one is not called any more.
+      tasks.push(() => {
+        if (this.listeners.has(listener)) listener.callback();
+      });
+    }
+    forEachSafely(tasks, (task) => task());
+  }
+
+  /** Reads a channel for a caller outside the graph (`container.read`). */
+  handOut(channel: Channel): unknown {
+    return this.readChannel(channel);
   }
 
   protected abstract performBuild(ref: BuildRef): void;
-  /** Cancels pending work of the ended build (timers, subscriptions). */
-  protected onInvalidated(): void {}
+  /** Stops pending work of the build that just ended (timers, subscriptions). */
+  protected onBuildEnded(): void {}
+  /** Lets go of what the element still holds once it is disposed. */
+  protected onDisposed(): void {}
   abstract readChannel(channel: Channel): unknown;
 }
 
+type Outcome<T> = { ok: true; value: T } | { ok: false; error: unknown };
+
 class PlainElement extends Element {
-  private state: { ok: true; value: unknown } | { ok: false; error: unknown } | undefined;
+  private state: Outcome<unknown> | undefined;
 
   protected performBuild(ref: BuildRef): void {
     const previous = this.state;
@@ -574,76 +676,123 @@ function deferred<T>(): Deferred<T> {
 /** Shared machinery of future, stream and async notifier elements. */
 abstract class AsyncElement<T> extends Element {
   state: AsyncValue<T> = AsyncValue.loading();
+  /** The promise handed out as `.future`. A build superseded before it settles hands it on to the next build. */
   private pending: Deferred<T> = deferred<T>();
+  /** Someone outside the graph took the unsettled promise: the element lives (and rebuilds) until it settles. */
+  private pendingAwaited = false;
   private retryCount = 0;
   private retryTimer: ReturnType<typeof setTimeout> | undefined;
-  private retryScheduled = false;
 
+  override get isActive(): boolean {
+    return super.isActive || (this.pendingAwaited && !this.pending.settled);
+  }
+
+  /** The promise handed out as `.future`, for an async notifier's own `future`. */
   currentFuture(): Promise<T> {
-    return this.pending.promise;
+    return this.handOut('future') as Promise<T>;
   }
 
   protected beginAsyncBuild(): void {
-    // A build that is superseded before it settles hands its promise on to the next build,
-    // so whoever awaits it gets the latest result instead of waiting for ever.
+    // A superseded build's promise is kept, so whoever awaits it gets the latest result.
     const futureChanged = this.pending.settled;
-    if (futureChanged) this.pending = deferred<T>();
+    if (futureChanged) this.replacePending();
     if (this.buildCount > 1) {
-      const next = AsyncValue.loading<T>().copyWithPrevious(this.state);
-      this.setAsyncState(next, futureChanged ? ['value', 'future'] : ['value']);
+      this.state = AsyncValue.loading<T>().copyWithPrevious(this.state);
+      this.notify(futureChanged ? ['value', 'future'] : ['value']);
     }
-  }
-
-  protected setAsyncState(next: AsyncValue<T>, channels: readonly Channel[]): void {
-    this.state = next;
-    this.notify(channels);
   }
 
   protected settleData(ref: BuildRef, value: T): void {
     if (!ref.mounted) return;
-    this.retryCount = 0;
-    const hadPendingFuture = !this.pending.settled;
-    if (!hadPendingFuture) this.pending = deferred<T>();
-    this.pending.resolve(value);
-    this.setAsyncState(AsyncValue.data(value), hadPendingFuture ? ['value'] : ['value', 'future']);
+    this.applyData(value);
   }
 
   protected settleError(ref: BuildRef, error: unknown): void {
     if (!ref.mounted) return;
-    const hadPendingFuture = !this.pending.settled;
-    if (!hadPendingFuture) this.pending = deferred<T>();
-    this.pending.reject(error);
-    this.setAsyncState(
-      AsyncValue.error<T>(error).copyWithPrevious(this.state),
-      hadPendingFuture ? ['value'] : ['value', 'future'],
-    );
+    this.applyError(AsyncValue.error<T>(error).copyWithPrevious(this.state));
     this.scheduleRetry(ref, error);
+  }
+
+  /** A state set by hand (async notifiers): it replaces any failure a pending retry was for. */
+  protected applyState(next: AsyncValue<T>): void {
+    this.cancelRetry();
+    if (next.kind === 'data') {
+      this.applyData(next.value as T);
+    } else if (next.kind === 'error') {
+      this.applyError(next);
+    } else {
+      const futureChanged = this.pending.settled;
+      if (futureChanged) this.replacePending();
+      this.state = next;
+      this.notify(futureChanged ? ['value', 'future'] : ['value']);
+    }
+  }
+
+  private applyData(value: T): void {
+    this.retryCount = 0;
+    // A stream that delivers again after an error has recovered by itself.
+    this.cancelRetry();
+    const channels = this.settlePending((pending) => pending.resolve(value));
+    this.state = AsyncValue.data(value);
+    this.notify(channels);
+  }
+
+  private applyError(next: AsyncValue<T>): void {
+    const channels = this.settlePending((pending) => pending.reject(next.error));
+    this.state = next;
+    this.notify(channels);
+  }
+
+  /** Settles the promise handed out as `.future`, or a new one when that was settled already. */
+  private settlePending(settle: (pending: Deferred<T>) => void): Channel[] {
+    const futureChanged = this.pending.settled;
+    if (futureChanged) this.replacePending();
+    const wasAwaited = this.pendingAwaited;
+    settle(this.pending);
+    // Whoever awaited it has the result: an auto-dispose element nobody else holds may go now.
+    if (wasAwaited) this.container._scheduleDisposeCheck(this);
+    return futureChanged ? ['value', 'future'] : ['value'];
+  }
+
+  private replacePending(): void {
+    this.pending = deferred<T>();
+    this.pendingAwaited = false;
   }
 
   private scheduleRetry(ref: BuildRef, error: unknown): void {
     const rule = this.provider.retry;
-    if (rule === false || this.retryScheduled) return;
+    if (rule === false || this.retryTimer !== undefined) return;
     const delay = rule(this.retryCount, error);
     if (delay === null) return;
-    this.retryScheduled = true;
     this.retryTimer = setTimeout(() => {
       this.retryTimer = undefined;
-      this.retryScheduled = false;
-      if (!ref.mounted || this.disposed) return;
+      if (!ref.mounted) return;
       this.retryCount += 1;
       this.markDirty();
     }, delay);
   }
 
-  protected override onInvalidated(): void {
+  private cancelRetry(): void {
     if (this.retryTimer !== undefined) clearTimeout(this.retryTimer);
     this.retryTimer = undefined;
-    this.retryScheduled = false;
+  }
+
+  protected override onBuildEnded(): void {
+    this.cancelRetry();
+  }
+
+  protected override onDisposed(): void {
+    this.pending.reject(new Error(`${this.provider} was disposed before its value arrived`));
   }
 
   /** An outside invalidation starts the retry count afresh. */
   resetRetries(): void {
     this.retryCount = 0;
+  }
+
+  override handOut(channel: Channel): unknown {
+    if (channel === 'future' && !this.pending.settled) this.pendingAwaited = true;
+    return this.readChannel(channel);
   }
 
   readChannel(channel: Channel): unknown {
@@ -696,76 +845,86 @@ class StreamElement<T> extends AsyncElement<T> {
     }
   }
 
-  protected override onInvalidated(): void {
-    super.onInvalidated();
+  protected override onBuildEnded(): void {
+    super.onBuildEnded();
     const unsubscribe = this.unsubscribe;
     this.unsubscribe = undefined;
     unsubscribe?.();
   }
 }
 
-interface NotifierElementBase {
-  readonly ref: Ref;
-  readNotifierState(): unknown;
-  setNotifierState(value: unknown): void;
-  isCurrentNotifier(notifier: object): boolean;
-}
-
-class NotifierElement<S> extends Element implements NotifierElementBase {
+class NotifierElement<S> extends Element implements NotifierHost {
   private notifier: Notifier<S> | undefined;
-  private state: { ok: true; value: S } | { ok: false; error: unknown } | undefined;
+  private state: Outcome<S> | undefined;
 
-  protected performBuild(): void {
+  protected performBuild(ref: BuildRef): void {
     const previous = this.state;
-    const notifier = (this.build as () => Notifier<S>)();
-    notifier._element = this;
-    this.notifier = notifier;
+    const previousNotifier = this.notifier;
+    this.notifier = undefined;
     try {
-      this.state = { ok: true, value: notifier.build() };
+      const notifier = (this.build as () => Notifier<S>)();
+      notifier._host = this;
+      notifier._ref = ref;
+      this.notifier = notifier;
+      const override = this.container._overrideValue(this);
+      this.state = { ok: true, value: override !== noOverrideValue ? (override as S) : notifier.build() };
     } catch (error) {
       this.state = { ok: false, error };
     }
-    const channels: Channel[] = previous ? ['notifier'] : [];
+    const channels: Channel[] = [];
+    if (previousNotifier !== this.notifier) channels.push('notifier');
     if (previous && !(previous.ok && this.state.ok && Object.is(previous.value, this.state.value))) {
       channels.push('value');
     }
-    if (channels.length > 0) this.notify(channels);
+    if (previous && channels.length > 0) this.notify(channels);
   }
 
   readNotifierState(): unknown {
-    if (this.building && !this.state) throw new Error('The notifier state was read before build() returned');
+    if (!this.state) throw new Error('The notifier state was read before build() returned');
     return this.readChannel('value');
   }
 
   setNotifierState(value: unknown): void {
-    if (this.disposed) throw new Error(`${this.provider} was disposed`);
     const previous = this.state;
     this.state = { ok: true, value: value as S };
     if (!(previous?.ok && Object.is(previous.value, value))) this.notify(['value']);
   }
 
-  isCurrentNotifier(notifier: object): boolean {
-    return !this.disposed && this.notifier === notifier;
-  }
-
   readChannel(channel: Channel): unknown {
-    if (channel === 'notifier') return this.notifier;
     const state = this.state!;
+    if (channel === 'notifier' && this.notifier) return this.notifier;
     if (!state.ok) throw state.error;
     return state.value;
   }
 }
 
-class AsyncNotifierElement<S> extends AsyncElement<S> implements NotifierElementBase {
+class AsyncNotifierElement<S> extends AsyncElement<S> implements NotifierHost {
   private notifier: AsyncNotifier<S> | undefined;
+  private createError: { error: unknown } | undefined;
 
   protected performBuild(ref: BuildRef): void {
-    const hadNotifier = this.notifier !== undefined;
-    const notifier = (this.build as () => AsyncNotifier<S>)();
-    notifier._element = this;
+    const hadNotifier = this.notifier !== undefined || this.createError !== undefined;
+    this.beginAsyncBuild();
+    let notifier: AsyncNotifier<S> | undefined;
+    try {
+      notifier = (this.build as () => AsyncNotifier<S>)();
+      notifier._host = this;
+      notifier._ref = ref;
+      this.createError = undefined;
+    } catch (error) {
+      this.createError = { error };
+    }
     this.notifier = notifier;
     if (hadNotifier) this.notify(['notifier']);
-    this.beginAsyncBuild();
+    if (!notifier) {
+      this.settleError(ref, this.createError!.error);
+      return;
+    }
+    const override = this.container._overrideValue(this);
+    if (override !== noOverrideValue) {
+      this.settleData(ref, override as S);
+      return;
+    }
     let promise: Promise<S>;
     try {
       promise = Promise.resolve(notifier.build());
@@ -783,23 +942,33 @@ class AsyncNotifierElement<S> extends AsyncElement<S> implements NotifierElement
   }
 
   setNotifierState(value: unknown): void {
-    if (this.disposed) throw new Error(`${this.provider} was disposed`);
-    const next = value as AsyncValue<S>;
-    if (next.kind === 'data') this.settleData(this.ref, next.value as S);
-    else this.setAsyncState(next, ['value']);
-  }
-
-  isCurrentNotifier(notifier: object): boolean {
-    return !this.disposed && this.notifier === notifier;
+    this.applyState(value as AsyncValue<S>);
   }
 
   override readChannel(channel: Channel): unknown {
-    if (channel === 'notifier') return this.notifier;
+    if (channel === 'notifier') {
+      if (this.createError) throw this.createError.error;
+      return this.notifier;
+    }
     return super.readChannel(channel);
   }
 }
 
 const noOverrideValue = Symbol('no override value');
+
+/** Orders elements so that each comes before the elements it depends on; unrelated ones newest first. */
+function dependentsFirst(elements: Iterable<Element>): Element[] {
+  const ordered: Element[] = [];
+  const visited = new Set<Element>();
+  const visit = (element: Element) => {
+    if (visited.has(element)) return;
+    visited.add(element);
+    for (const dependency of element.dependencies) visit(dependency);
+    ordered.push(element);
+  };
+  for (const element of elements) visit(element);
+  return ordered.reverse();
+}
 
 // ---------------------------------------------------------------------------------------------
 // The container
@@ -826,7 +995,7 @@ export class ProviderContainer {
     const element = this.elementFor(listenable._origin);
     element.ensureBuilt();
     this._scheduleDisposeCheck(element);
-    return element.readChannel(listenable._channel) as T;
+    return element.handOut(listenable._channel) as T;
   }
 
   /** Listens to changes; the subscription keeps the provider alive until closed. */
@@ -836,7 +1005,7 @@ export class ProviderContainer {
     options: ListenOptions = {},
   ): ProviderSubscription<T> {
     const element = this.elementFor(listenable._origin);
-    const current = (): { ok: true; value: T } | { ok: false; error: unknown } => {
+    const current = (): Outcome<T> => {
       try {
         element.ensureBuilt();
         return { ok: true, value: element.readChannel(listenable._channel) as T };
@@ -881,11 +1050,10 @@ export class ProviderContainer {
   }
 
   /** Discards a provider's state (or every member of a family); it is built again when needed. */
-  invalidate(target: ProviderBase<unknown> | Family<ProviderBase<unknown>, never>): void {
+  invalidate(target: ProviderBase<unknown> | AnyFamily): void {
     if (isFamily(target)) {
-      for (const element of [...this.elements.values()]) {
-        if (element.provider._family === target) this._invalidateElement(element);
-      }
+      const members = [...this.elements.values()].filter((element) => element.provider._family === target);
+      forEachSafely(members, (element) => this._invalidateElement(element));
       return;
     }
     const element = this.elements.get(target);
@@ -898,14 +1066,18 @@ export class ProviderContainer {
     return this.read(listenable);
   }
 
-  /** Disposes every provider state, newest first. The container is unusable afterwards. */
+  /**
+   * Disposes every provider state: dependents before what they depend on, otherwise newest
+   * first. The container is unusable afterwards.
+   */
   dispose(): void {
     if (this.disposedContainer) return;
     this.disposedContainer = true;
-    for (const element of [...this.elements.values()].reverse()) element.dispose();
+    const elements = dependentsFirst(this.elements.values());
     this.elements.clear();
     this.dirtyQueue.clear();
     this.disposeCandidates.clear();
+    forEachSafely(elements, (element) => element.dispose());
   }
 
   /** Whether the provider currently has state in this container (for tests and diagnostics). */
@@ -960,24 +1132,24 @@ export class ProviderContainer {
     setTimeout(() => this.disposeUnused(), 0);
   }
 
+  /** Rebuilds the invalidated elements that something holds; the others wait for their next read. */
   private flush(): void {
     this.flushScheduled = false;
-    while (this.dirtyQueue.size > 0) {
-      const [element] = this.dirtyQueue;
-      this.dirtyQueue.delete(element!);
-      if (!element!.disposed && element!.dirty && element!.isActive) element!.ensureBuilt();
-    }
+    forEachSafely(drain(this.dirtyQueue), (element) => {
+      if (!element.disposed && element.dirty && element.isActive) element.ensureBuilt();
+    });
   }
 
   private disposeUnused(): void {
-    this.disposeCheckScheduled = false;
-    while (this.disposeCandidates.size > 0) {
-      const [element] = this.disposeCandidates;
-      this.disposeCandidates.delete(element!);
-      if (element!.disposed || element!.isActive || element!.building) continue;
-      // Disposing releases its dependencies, which are queued for this same check.
-      element!.dispose();
-      this.elements.delete(element!.provider);
+    try {
+      // Disposing releases the element's dependencies, which join this same pass.
+      forEachSafely(drain(this.disposeCandidates), (element) => {
+        if (element.disposed || element.isActive) return;
+        if (this.elements.get(element.provider) === element) this.elements.delete(element.provider);
+        element.dispose();
+      });
+    } finally {
+      this.disposeCheckScheduled = false;
     }
   }
 

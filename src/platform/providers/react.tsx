@@ -5,6 +5,7 @@ import {
   useCallback,
   useContext,
   useEffect,
+  useLayoutEffect,
   useRef,
   useSyncExternalStore,
   type ReactNode,
@@ -41,6 +42,13 @@ export function useProvider<T>(listenable: Listenable<T>): T {
     },
     [container, listenable],
   );
+  // React subscribes after painting, in a later task than the render that read the provider, so
+  // an auto-dispose provider would be disposed (and built again) in between. Holding it from the
+  // commit on closes that gap.
+  useLayoutEffect(() => {
+    const hold = container.listen(listenable, () => {});
+    return () => hold.close();
+  }, [container, listenable]);
   return useSyncExternalStore(subscribe, () => container.read(listenable));
 }
 
