@@ -1,7 +1,7 @@
 /**
- * An operation that is not possible in the current state: a closed or unreadable session
- * store, a sign-in over an open session, a record changed under an edit. The message is short
- * English meant for the logic; screens catch the error and show their own Russian text.
+ * An operation called at a moment when it cannot run: the device clock is unavailable, a
+ * product that is not the user's own is saved. The message is short English for the
+ * logic; screens show their own Russian text.
  */
 export class StateError extends Error {
   constructor(message: string) {
