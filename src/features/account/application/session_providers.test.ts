@@ -13,7 +13,7 @@ describe('authApiProvider', () => {
     );
   });
 
-  it('gives a client over the configured base address and closes it on disposal', () => {
+  it('gives a client of the configuration and closes it on disposal', () => {
     const close = vi.spyOn(HttpAuthApi.prototype, 'close');
     const config = AppConfig.fromValues('https://localhost/api/');
     const container = new ProviderContainer({ overrides: [appConfigProvider.overrideWithValue(config)] });
