@@ -1,6 +1,8 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { AuthFailure, HttpAuthApi, type AuthLimits } from '../../src/core/network/auth_api';
+import type { IncomingMessage, ServerResponse } from 'node:http';
 import { startAccountService, type RunningAccountService } from './server.mjs';
+import { createAccountService } from './service.mjs';
 
 let running: RunningAccountService;
 const codes: [string, string][] = [];
@@ -181,5 +183,52 @@ describe('stand-in faults', () => {
     expect(state).toContain(credentials.sessionId);
     expect(state).not.toContain(credentials.accessToken);
     expect(state).not.toContain(credentials.refreshToken.slice(37));
+  });
+});
+
+describe('stand-in access', () => {
+  it('answers loopback clients only', async () => {
+    const service = createAccountService();
+    let status = 0;
+    const response = {
+      headersSent: false,
+      statusCode: 0,
+      on: () => response,
+      writeHead: (code: number) => {
+        status = code;
+        return response;
+      },
+      end: () => response,
+    };
+    const request = {
+      method: 'GET',
+      url: '/__control/log',
+      headers: {},
+      socket: { remoteAddress: '192.168.1.20' },
+    };
+    await service.handle(request as unknown as IncomingMessage, response as unknown as ServerResponse);
+    expect(status).toBe(403);
+  });
+
+  it('passes other paths on when used as middleware, and hides control when it is off', async () => {
+    const service = createAccountService({ control: false });
+    let passed = 0;
+    const request = {
+      method: 'GET',
+      url: '/__control/log',
+      headers: {},
+      socket: { remoteAddress: '127.0.0.1' },
+    };
+    await service.handle(request as unknown as IncomingMessage, {} as ServerResponse, () => {
+      passed += 1;
+    });
+    await service.handle(
+      { ...request, url: '/index.html' } as unknown as IncomingMessage,
+      {} as ServerResponse,
+      () => {
+        passed += 1;
+      },
+    );
+    expect(passed).toBe(2);
   });
 });
