@@ -2,12 +2,13 @@ import { defineConfig } from 'vitest/config';
 import react from '@vitejs/plugin-react';
 import basicSsl from '@vitejs/plugin-basic-ssl';
 import { playwright } from '@vitest/browser-playwright';
+import { veltoIcons } from './dev/icons_plugin.ts';
 
 const chromiumPath = process.env.CHROMIUM_PATH;
 const runningAsRoot = process.getuid?.() === 0;
 
 export default defineConfig({
-  plugins: [react(), basicSsl()],
+  plugins: [react(), basicSsl(), veltoIcons()],
   optimizeDeps: {
     // The wasm engine loads its own .wasm file next to its module; pre-bundling would move it.
     exclude: ['@sqlite.org/sqlite-wasm'],

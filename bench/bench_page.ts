@@ -1,0 +1,51 @@
+// What a benchmark page reports to the runner (dev/bench.mjs), and small measuring helpers.
+
+export interface BenchFigure {
+  readonly label: string;
+  /** The measured value, in `unit`. */
+  readonly value: number;
+  readonly unit: string;
+  /** The same measurement of the baseline, for the ratio. */
+  readonly baseline?: number;
+  /** A target: the figure passes when `check(value, baseline)` holds. */
+  readonly target?: { readonly text: string; readonly met: boolean };
+}
+
+export type BenchReport =
+  | { readonly status: 'done'; readonly figures: readonly BenchFigure[] }
+  | { readonly status: 'failed'; readonly error: string };
+
+declare global {
+  interface Window {
+    benchReport?: BenchReport;
+  }
+}
+
+export function progress(text: string): void {
+  const element = document.getElementById('progress');
+  if (element) element.textContent = text;
+}
+
+export async function runBenchPage(run: () => Promise<readonly BenchFigure[]>): Promise<void> {
+  try {
+    window.benchReport = { status: 'done', figures: await run() };
+  } catch (error) {
+    window.benchReport = {
+      status: 'failed',
+      error: error instanceof Error ? `${error.name}: ${error.message}` : String(error),
+    };
+  }
+  progress(JSON.stringify(window.benchReport, null, 2));
+}
+
+export function median(values: readonly number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  const middle = Math.floor(sorted.length / 2);
+  return sorted.length % 2 === 1 ? sorted[middle]! : (sorted[middle - 1]! + sorted[middle]!) / 2;
+}
+
+export async function timed(action: () => Promise<unknown>): Promise<number> {
+  const start = performance.now();
+  await action();
+  return performance.now() - start;
+}

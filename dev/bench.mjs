@@ -1,0 +1,80 @@
+// `npm run bench`: runs each benchmark page in real Chromium and prints its figures.
+//
+// A benchmark is a page served by Vite that sets `window.benchReport` (see bench/bench_page.ts)
+// once it has measured. To add one, add a page under bench/ and an entry to `benchmarks`.
+// `npm run bench -- database` runs only the benchmarks named on the command line.
+import { chromium } from 'playwright-core';
+import { createServer } from 'vite';
+import { chromiumArgs, findChromium, missingChromiumMessage } from './chromium.mjs';
+
+const benchmarks = [{ name: 'database', page: '/bench/database/index.html', timeoutMs: 600_000 }];
+
+const port = Number(process.env.BENCH_PORT ?? 4301);
+const wanted = process.argv.slice(2);
+const selected = benchmarks.filter((benchmark) => wanted.length === 0 || wanted.includes(benchmark.name));
+if (selected.length === 0) {
+  console.error(
+    `No benchmark named ${wanted.join(', ')}; known: ${benchmarks.map((b) => b.name).join(', ')}`,
+  );
+  process.exit(1);
+}
+
+const executablePath = findChromium();
+if (!executablePath) {
+  console.error(missingChromiumMessage);
+  process.exit(1);
+}
+
+const server = await createServer({
+  server: { port, strictPort: true, host: 'localhost' },
+  logLevel: 'warn',
+  clearScreen: false,
+});
+await server.listen();
+const runningAsRoot = process.getuid?.() === 0;
+const browser = await chromium.launch({
+  executablePath,
+  headless: true,
+  args: [...chromiumArgs, ...(runningAsRoot ? ['--no-sandbox'] : [])],
+});
+
+let failed = false;
+try {
+  for (const benchmark of selected) {
+    const context = await browser.newContext({ ignoreHTTPSErrors: true });
+    const page = await context.newPage();
+    const pageErrors = [];
+    page.on('pageerror', (error) => pageErrors.push(error.message));
+    const url = `https://localhost:${port}${benchmark.page}`;
+    console.log(`\n== ${benchmark.name} (${url})`);
+    await page.goto(url);
+    const handle = await page.waitForFunction(() => globalThis.benchReport, null, {
+      timeout: benchmark.timeoutMs,
+      polling: 500,
+    });
+    const report = await handle.jsonValue();
+    await context.close();
+    if (report.status !== 'done') {
+      console.error(`failed: ${report.error}`);
+      for (const message of pageErrors) console.error(`  page error: ${message}`);
+      failed = true;
+      continue;
+    }
+    printFigures(report.figures);
+    if (report.figures.some((figure) => figure.target && !figure.target.met)) failed = true;
+  }
+} finally {
+  await browser.close();
+  await server.close();
+}
+process.exit(failed ? 1 : 0);
+
+function printFigures(figures) {
+  const width = Math.max(...figures.map((figure) => figure.label.length));
+  for (const figure of figures) {
+    const value = `${figure.value.toFixed(Math.abs(figure.value) < 10 ? 3 : 1)} ${figure.unit}`.padStart(12);
+    const ratio = figure.baseline ? `  ×${(figure.value / figure.baseline).toFixed(2)} of the baseline` : '';
+    const target = figure.target ? `  [${figure.target.met ? 'met' : 'MISSED'}: ${figure.target.text}]` : '';
+    console.log(`${figure.label.padEnd(width)}  ${value}${ratio}${target}`);
+  }
+}

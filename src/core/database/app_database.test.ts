@@ -1,0 +1,520 @@
+import { eq } from 'drizzle-orm';
+import { describe, expect, test } from 'vitest';
+import { createTestConnection, uniqueFilename } from '../../platform/sql/testing';
+import { AppDatabase } from './app_database';
+import * as db from './db';
+import { collect, openTestDatabase, settle } from './testing';
+
+const registry = [
+  'nutrition_products',
+  'nutrition_favorites',
+  'nutrition_recent',
+  'nutrition_diary_entries',
+  'nutrition_diary_day_idx',
+  'nutrition_water_entries',
+  'nutrition_water_day_idx',
+  'nutrition_targets',
+  'nutrition_recipes',
+  'local_profiles',
+  'diary_preferences',
+  'workout_programs',
+  'workout_custom_exercises',
+  'workout_occurrences',
+  'workout_sessions',
+  'workout_selection',
+  'workout_favorites',
+  'workout_favorite_key',
+  'workout_sets',
+  'workout_set_slot',
+  'workout_device_state',
+  'workout_setup',
+  'workout_rest_preferences',
+  'progress_entries',
+  'assistant_operations',
+];
+const indices = new Set([
+  'nutrition_diary_day_idx',
+  'nutrition_water_day_idx',
+  'workout_favorite_key',
+  'workout_set_slot',
+]);
+
+const now = '2025-03-14T09:26:53.589Z';
+
+async function userVersion(database: AppDatabase): Promise<number> {
+  return Number((await database.customSelect('PRAGMA user_version'))[0]?.user_version);
+}
+
+async function schemaObjects(database: AppDatabase): Promise<string[]> {
+  const rows = await database.customSelect(
+    "SELECT name FROM sqlite_master WHERE name NOT LIKE 'sqlite_%' ORDER BY rowid",
+  );
+  return rows.map((row) => String(row.name));
+}
+
+function product(id: string) {
+  return db.NutritionProductsCompanion.insert({ id, payload: '{}', createdAt: now, updatedAt: now });
+}
+
+function profile(id: string) {
+  return db.LocalProfilesCompanion.insert({ id, createdAt: now, updatedAt: now });
+}
+
+function session(id: string) {
+  return db.WorkoutSessionsCompanion.insert({ id, payload: '{}', createdAt: now, updatedAt: now });
+}
+
+/** Writes a version-1 file: every entity except the assistant's log, with some rows. */
+async function writeVersionOneFile(filename: string): Promise<void> {
+  const entities = new AppDatabase(createTestConnection().connection).allSchemaEntities;
+  const { connection } = createTestConnection({ filename });
+  for (const entity of entities) {
+    if (entity.entityName !== 'assistant_operations') await connection.execute(entity.createStatement);
+  }
+  await connection.execute(
+    "INSERT INTO local_profiles (id, created_at, updated_at) VALUES ('account-1', 'c', 'u')",
+  );
+  await connection.execute(
+    "INSERT INTO nutrition_products (id, payload, created_at, updated_at) VALUES ('p1', '{}', 'c', 'u')",
+  );
+  await connection.execute('PRAGMA user_version = 1');
+  await connection.close();
+}
+
+async function setUserVersion(filename: string, version: number): Promise<void> {
+  const { connection } = createTestConnection({ filename });
+  await connection.execute(`PRAGMA user_version = ${version}`);
+  await connection.close();
+}
+
+describe('construction and registry', () => {
+  test('constructing runs nothing; the getters build one object each, kept ever after', async () => {
+    const { database, connects } = openTestDatabase();
+    const first = database.allSchemaEntities;
+    const second = database.allSchemaEntities;
+    expect(first).not.toBe(second);
+    expect(first).toHaveLength(25);
+    first.forEach((entity, index) => expect(entity).toBe(second[index]));
+    expect(first.map((entity) => entity.entityName)).toEqual(registry);
+    expect(database.allTables.map((table) => table.sqlName)).toEqual(
+      registry.filter((name) => !indices.has(name)),
+    );
+    expect(database.allTables).toHaveLength(21);
+    expect(database.localProfiles).toBe(database.localProfiles);
+    expect(database.localProfiles.database).toBe(database);
+    expect(database.localProfiles.alias).toBeNull();
+    await settle();
+    expect(connects()).toBe(0);
+    await database.close();
+  });
+
+  test('the local_profiles table statement reads exactly as declared', () => {
+    const { database } = openTestDatabase();
+    expect(database.localProfiles.createStatement).toBe(
+      'CREATE TABLE IF NOT EXISTS "local_profiles" ("id" TEXT NOT NULL PRIMARY KEY, "display_name" TEXT, ' +
+        '"created_at" TEXT NOT NULL, "updated_at" TEXT NOT NULL, ' +
+        'CHECK(display_name IS NULL OR length(trim(display_name)) > 0));',
+    );
+    expect(database.workoutSetSlot.createStatement).toBe(
+      'CREATE UNIQUE INDEX workout_set_slot ON workout_sets (session_id, exercise_id, position) WHERE deleted_at IS NULL',
+    );
+  });
+});
+
+describe('opening protocol', () => {
+  test('a new file: one transaction creates the 25 entities in order and writes user_version 2', async () => {
+    const { database, statements } = openTestDatabase({ filename: uniqueFilename() });
+    await database.customSelect('SELECT 1');
+    const creates = database.allSchemaEntities.map((entity) => entity.createStatement);
+    expect(statements).toEqual([
+      'PRAGMA user_version;',
+      'BEGIN',
+      ...creates,
+      'PRAGMA user_version = 2',
+      'COMMIT',
+      'PRAGMA foreign_keys = ON',
+      'SELECT 1',
+    ]);
+    expect(await schemaObjects(database)).toEqual(registry);
+    expect(await userVersion(database)).toBe(2);
+    expect((await database.customSelect('PRAGMA foreign_keys'))[0]?.foreign_keys).toBe(1);
+    for (const table of database.allTables) {
+      expect(await database.select(table), table.sqlName).toEqual([]);
+    }
+    await database.close();
+  });
+
+  test('a version-1 file gains the assistant log, keeps its rows and ends at version 2', async () => {
+    const filename = uniqueFilename();
+    await writeVersionOneFile(filename);
+    const { database, statements } = openTestDatabase({ filename });
+    await database.customSelect('SELECT 1');
+    expect(statements).toEqual([
+      'PRAGMA user_version;',
+      'BEGIN',
+      database.assistantOperations.createStatement,
+      'PRAGMA user_version = 2',
+      'COMMIT',
+      'PRAGMA foreign_keys = ON',
+      'SELECT 1',
+    ]);
+    expect(await userVersion(database)).toBe(2);
+    expect(await database.select(database.assistantOperations)).toEqual([]);
+    expect((await database.select(database.localProfiles)).map((row) => row.id)).toEqual(['account-1']);
+    expect((await database.select(database.nutritionProducts)).map((row) => row.id)).toEqual(['p1']);
+    await database.close();
+  });
+
+  test('a version-2 file runs only the pragma and does not write user_version', async () => {
+    const filename = uniqueFilename();
+    const created = openTestDatabase({ filename });
+    await created.database.insert(created.database.localProfiles, profile('a'));
+    await created.database.close();
+    const { database, statements } = openTestDatabase({ filename });
+    await database.customSelect('SELECT 1');
+    expect(statements).toEqual(['PRAGMA user_version;', 'PRAGMA foreign_keys = ON', 'SELECT 1']);
+    expect((await database.select(database.localProfiles)).map((row) => row.id)).toEqual(['a']);
+    await database.close();
+  });
+
+  test('a version-3 file runs no step and reads 2 afterwards', async () => {
+    const filename = uniqueFilename();
+    const created = openTestDatabase({ filename });
+    await created.database.customSelect('SELECT 1');
+    await created.database.close();
+    await setUserVersion(filename, 3);
+    const { database, statements } = openTestDatabase({ filename });
+    await database.customSelect('SELECT 1');
+    expect(statements).toEqual([
+      'PRAGMA user_version;',
+      'BEGIN',
+      'PRAGMA user_version = 2',
+      'COMMIT',
+      'PRAGMA foreign_keys = ON',
+      'SELECT 1',
+    ]);
+    expect(await userVersion(database)).toBe(2);
+    await database.close();
+  });
+
+  test('a creation interrupted midway leaves nothing behind, and the next open succeeds', async () => {
+    const filename = uniqueFilename();
+    const failing = openTestDatabase({
+      filename,
+      refuse: (sql) =>
+        sql.startsWith('CREATE UNIQUE INDEX workout_set_slot') ? new Error('disk full') : null,
+    });
+    await expect(failing.database.customSelect('SELECT 1')).rejects.toThrow('disk full');
+    await failing.database.close();
+
+    const probe = createTestConnection({ filename });
+    expect((await probe.connection.execute('PRAGMA user_version')).rows).toEqual([[0]]);
+    expect((await probe.connection.execute('SELECT count(*) FROM sqlite_master')).rows).toEqual([[0]]);
+    await probe.connection.close();
+
+    const { database } = openTestDatabase({ filename });
+    expect(await database.customSelect('SELECT 1 AS one')).toEqual([{ one: 1 }]);
+    expect(await schemaObjects(database)).toEqual(registry);
+    expect(await userVersion(database)).toBe(2);
+    await database.close();
+  });
+});
+
+describe('marks and watched queries', () => {
+  /** Counts the runs of a watched query over `tables`, and what it last saw. */
+  function watchRuns(database: AppDatabase, tables: string[]) {
+    const state = { runs: 0 };
+    const stream = database.watchQuery(tables, async (handle) => {
+      state.runs += 1;
+      return handle.customSelect('SELECT 1');
+    });
+    const collected = collect(stream);
+    return { state, ...collected };
+  }
+
+  test('a watch emits on subscription and again after a typed insert of its table', async () => {
+    const { database } = openTestDatabase();
+    const { values, stop } = collect(database.watch(database.localProfiles));
+    await settle();
+    expect(values).toEqual([[]]);
+    await database.insert(database.localProfiles, profile('a'));
+    await settle();
+    expect(values.map((rows) => rows.map((row) => row.id))).toEqual([[], ['a']]);
+    stop();
+    await database.close();
+  });
+
+  test('typed updates and deletes mark only when they changed rows; plain SQL marks nothing until named', async () => {
+    const { database } = openTestDatabase();
+    await database.insert(database.localProfiles, profile('a'));
+    const watch = watchRuns(database, ['local_profiles']);
+    await settle();
+    const runs = () => watch.state.runs;
+    expect(runs()).toBe(1);
+
+    await database.update(database.localProfiles, new db.LocalProfilesCompanion({ updatedAt: 'x' }), {
+      where: (t) => eq(t.id, 'missing'),
+    });
+    await database.delete(database.localProfiles, { where: (t) => eq(t.id, 'missing') });
+    await database.customStatement("UPDATE local_profiles SET updated_at = 'y'");
+    await settle();
+    expect(runs()).toBe(1);
+
+    await database.update(database.localProfiles, new db.LocalProfilesCompanion({ updatedAt: 'z' }), {
+      where: (t) => eq(t.id, 'a'),
+    });
+    await settle();
+    expect(runs()).toBe(2);
+
+    database.markTablesUpdated(['local_profiles']);
+    await settle();
+    expect(runs()).toBe(3);
+
+    database.markTablesUpdated([database.progressEntries]);
+    await settle();
+    expect(runs()).toBe(3);
+    watch.stop();
+    await database.close();
+  });
+
+  test('marks of a transaction are delivered after the outermost commit, none after a rollback', async () => {
+    const { database } = openTestDatabase();
+    const watch = watchRuns(database, ['local_profiles']);
+    await settle();
+    await database.transaction(async (tx) => {
+      await tx.insert(database.localProfiles, profile('a'));
+      await tx.transaction(async (savepoint) => {
+        await savepoint.insert(database.localProfiles, profile('b'));
+      });
+      await settle();
+      expect(watch.state.runs).toBe(1);
+    });
+    await settle();
+    expect(watch.state.runs).toBe(2);
+
+    await database
+      .transaction(async (tx) => {
+        await tx.insert(database.localProfiles, profile('c'));
+        tx.markTablesUpdated(['local_profiles']);
+        throw new Error('rolled back');
+      })
+      .catch(() => undefined);
+    await settle();
+    expect(watch.state.runs).toBe(2);
+    expect((await database.select(database.localProfiles)).map((row) => row.id)).toEqual(['a', 'b']);
+    watch.stop();
+    await database.close();
+  });
+
+  test('a rolled-back savepoint drops its marks while the outer commit delivers its own', async () => {
+    const { database } = openTestDatabase();
+    const profiles = watchRuns(database, ['local_profiles']);
+    const entries = watchRuns(database, ['progress_entries']);
+    await settle();
+    await database.transaction(async (tx) => {
+      await tx
+        .transaction(async (savepoint) => {
+          await savepoint.insert(
+            database.progressEntries,
+            db.ProgressEntriesCompanion.insert({ id: 'e', payload: '{}', createdAt: now, updatedAt: now }),
+          );
+          throw new Error('undo the savepoint');
+        })
+        .catch(() => undefined);
+      await tx.insert(database.localProfiles, profile('a'));
+    });
+    await settle();
+    expect(profiles.state.runs).toBe(2);
+    expect(entries.state.runs).toBe(1);
+    expect(await database.select(database.progressEntries)).toEqual([]);
+    profiles.stop();
+    entries.stop();
+    await database.close();
+  });
+
+  test('a burst of marks leads to one more run, not one per mark', async () => {
+    const { database } = openTestDatabase();
+    const watch = watchRuns(database, ['local_profiles']);
+    await settle();
+    await Promise.all(
+      Array.from({ length: 10 }, (_, index) => database.insert(database.localProfiles, profile(`p${index}`))),
+    );
+    await settle();
+    expect(watch.state.runs).toBe(2);
+    watch.stop();
+    await database.close();
+  });
+
+  const cascades = [
+    {
+      parent: 'nutrition_products',
+      child: 'nutrition_favorites',
+      seed: async (database: AppDatabase) => {
+        await database.insert(database.nutritionProducts, product('k'));
+        await database.insert(
+          database.nutritionFavorites,
+          db.NutritionFavoritesCompanion.insert({ id: 'k', createdAt: now, updatedAt: now }),
+        );
+      },
+    },
+    {
+      parent: 'nutrition_products',
+      child: 'nutrition_recent',
+      seed: async (database: AppDatabase) => {
+        await database.insert(database.nutritionProducts, product('k'));
+        await database.insert(
+          database.nutritionRecent,
+          db.NutritionRecentCompanion.insert({ productId: 'k', position: 1 }),
+        );
+      },
+    },
+    {
+      parent: 'workout_sessions',
+      child: 'workout_sets',
+      seed: async (database: AppDatabase) => {
+        await database.insert(database.workoutSessions, session('k'));
+        await database.insert(
+          database.workoutSets,
+          db.WorkoutSetsCompanion.insert({
+            id: 's',
+            sessionId: 'k',
+            exerciseId: 'e',
+            position: 0,
+            payload: '{}',
+            createdAt: now,
+            updatedAt: now,
+          }),
+        );
+      },
+    },
+    {
+      parent: 'workout_sessions',
+      child: 'workout_device_state',
+      seed: async (database: AppDatabase) => {
+        await database.insert(database.workoutSessions, session('k'));
+        await database.customStatement(
+          "INSERT INTO workout_device_state (session_id, payload) VALUES ('k', '{}')",
+        );
+      },
+    },
+    {
+      parent: 'local_profiles',
+      child: 'assistant_operations',
+      seed: async (database: AppDatabase) => {
+        await database.insert(database.localProfiles, profile('k'));
+        await database.insert(
+          database.assistantOperations,
+          db.AssistantOperationsCompanion.insert({
+            id: 'op',
+            accountId: 'k',
+            tool: 'add_food',
+            requestJson: '{}',
+            resultJson: '{}',
+            state: 'completed',
+            createdAt: now,
+          }),
+        );
+      },
+    },
+  ];
+
+  test.each(cascades)(
+    'deleting $parent re-runs the watches of $child, whose rows the cascade removed',
+    async ({ parent, child, seed }) => {
+      const { database } = openTestDatabase();
+      await seed(database);
+      const parentTable = database.allTables.find((table) => table.sqlName === parent)!;
+      const childTable = database.allTables.find((table) => table.sqlName === child)!;
+      const { values, stop } = collect(database.watch(childTable));
+      await settle();
+      expect(values.map((rows) => rows.length)).toEqual([1]);
+      await database.delete(parentTable, { where: () => undefined });
+      await settle();
+      expect(values.map((rows) => rows.length)).toEqual([1, 0]);
+      stop();
+      await database.close();
+    },
+  );
+
+  test.each(cascades)(
+    'a mark of $parent by name alone also marks $child; an update mark does not',
+    async ({ parent, child }) => {
+      const { database } = openTestDatabase();
+      const watch = watchRuns(database, [child]);
+      await settle();
+      database.markTablesUpdated([parent], 'update');
+      await settle();
+      expect(watch.state.runs).toBe(1);
+      database.markTablesUpdated([parent]);
+      await settle();
+      expect(watch.state.runs).toBe(2);
+      database.markTablesUpdated([parent], 'delete');
+      await settle();
+      expect(watch.state.runs).toBe(3);
+      watch.stop();
+      await database.close();
+    },
+  );
+
+  test('a watch stops when unsubscribed and when the database closes', async () => {
+    const { database } = openTestDatabase();
+    const watch = watchRuns(database, ['local_profiles']);
+    await settle();
+    watch.stop();
+    await database.insert(database.localProfiles, profile('a'));
+    await settle();
+    expect(watch.state.runs).toBe(1);
+    await database.close();
+  });
+});
+
+describe('insert-or-update', () => {
+  test('updates in place: the row keeps its rowid and its children', async () => {
+    const { database, statements } = openTestDatabase();
+    await database.insert(database.nutritionProducts, product('p'));
+    await database.insert(
+      database.nutritionFavorites,
+      db.NutritionFavoritesCompanion.insert({ id: 'p', createdAt: now, updatedAt: now }),
+    );
+    const rowidBefore = (
+      await database.customSelect("SELECT rowid FROM nutrition_products WHERE id = 'p'")
+    )[0]?.rowid;
+    statements.length = 0;
+    await database.insertOrUpdate(
+      database.nutritionProducts,
+      db.NutritionProductsCompanion.insert({
+        id: 'p',
+        payload: '{"v":2}',
+        createdAt: now,
+        updatedAt: 'later',
+      }),
+    );
+    expect(statements).toEqual([
+      'INSERT INTO "nutrition_products" ("id", "payload", "created_at", "updated_at") VALUES (?, ?, ?, ?) ' +
+        'ON CONFLICT ("id") DO UPDATE SET "payload" = "excluded"."payload", ' +
+        '"created_at" = "excluded"."created_at", "updated_at" = "excluded"."updated_at"',
+    ]);
+    const rows = await database.customSelect(
+      "SELECT rowid, payload, updated_at FROM nutrition_products WHERE id = 'p'",
+    );
+    expect(rows).toEqual([{ rowid: rowidBefore, payload: '{"v":2}', updated_at: 'later' }]);
+    expect((await database.select(database.nutritionFavorites)).map((row) => row.id)).toEqual(['p']);
+    await database.close();
+  });
+
+  test('inserts a new row and leaves columns it does not give to their defaults', async () => {
+    const { database } = openTestDatabase();
+    await database.insertOrUpdate(
+      database.workoutSetup,
+      db.WorkoutSetupCompanion.insert({ id: 'default', payload: '{"completed":false}' }),
+    );
+    await database.insertOrUpdate(
+      database.workoutSetup,
+      db.WorkoutSetupCompanion.insert({ id: 'default', payload: '{"completed":true}' }),
+    );
+    expect((await database.select(database.workoutSetup)).map((row) => row.payload)).toEqual([
+      '{"completed":true}',
+    ]);
+    await database.close();
+  });
+});

@@ -1,0 +1,345 @@
+// The basic building blocks of every screen: the text button with its busy form, the icon button,
+// the rounded surface block and its tappable form, and the status message of a page or section.
+import {
+  useEffect,
+  useState,
+  useSyncExternalStore,
+  type CSSProperties,
+  type HTMLAttributes,
+  type KeyboardEvent,
+  type ReactElement,
+  type ReactNode,
+} from 'react';
+import { VeltoDelayedReveal, veltoBusyDelay } from './async_feedback';
+import { VeltoIcon, VeltoSymbol } from './icons';
+import { useVeltoPress } from './interaction';
+import { VeltoScrollBehavior, VeltoScrollView } from './scroll_behavior';
+import { veltoText } from './theme';
+import styles from './components.module.css';
+
+const ellipsis = '\u2026';
+
+function classes(...names: (string | false | null | undefined)[]): string {
+  return names.filter(Boolean).join(' ');
+}
+
+// ---------------------------------------------------------------------------------------------
+// VeltoButton
+
+export interface VeltoButtonProps {
+  readonly label: string;
+  /** Absent: the button is disabled (unless busy). */
+  readonly onPressed?: (() => void) | null;
+  readonly secondary?: boolean;
+  readonly destructive?: boolean;
+  /** A secondary button that rests on `surface` instead of `inset`. */
+  readonly surfaceFill?: boolean;
+  /** Busy: the press does nothing, and after 450 ms the label gains "…". */
+  readonly busy?: boolean;
+  readonly compact?: boolean;
+  /** Shown before the label with an 8 px gap, usually a `VeltoIcon` (colour "currentColor" follows the text). */
+  readonly leading?: ReactNode;
+  readonly testId?: string;
+}
+
+/**
+ * The app's stadium-shaped text button: primary (accent), secondary or destructive. Always as wide as
+ * its busy form, so the width never jumps when the ellipsis shows.
+ */
+export function VeltoButton({
+  label,
+  onPressed,
+  secondary = false,
+  destructive = false,
+  surfaceFill = false,
+  busy = false,
+  compact = false,
+  leading,
+  testId,
+}: VeltoButtonProps) {
+  const [busyShown, setBusyShown] = useState(false);
+  useEffect(() => {
+    if (!busy) return;
+    const timer = setTimeout(() => setBusyShown(true), veltoBusyDelay);
+    return () => {
+      clearTimeout(timer);
+      setBusyShown(false);
+    };
+  }, [busy]);
+
+  const disabled = !onPressed && !busy;
+  const interactive = Boolean(onPressed) && !busy;
+  const press = useVeltoPress(interactive, secondary ? 0.97 : 0.975);
+  const variant = destructive ? styles.destructive : secondary ? styles.secondary : styles.primary;
+  const showEllipsis = busy && busyShown;
+
+  return (
+    <button
+      type="button"
+      className={classes(
+        styles.button,
+        variant,
+        compact ? styles.compact : secondary ? styles.secondarySize : styles.primarySize,
+        secondary && styles.secondaryText,
+        secondary && !destructive && surfaceFill && styles.surfaceFill,
+      )}
+      style={press.style}
+      disabled={disabled}
+      aria-busy={busy || undefined}
+      data-pressed={press.pressed || undefined}
+      data-testid={testId}
+      onPointerDown={press.onPointerDown}
+      onClick={interactive ? () => onPressed?.() : undefined}
+    >
+      <span className={styles.buttonContent}>
+        {leading !== undefined && leading !== null ? <span className={styles.leading}>{leading}</span> : null}
+        <span className={styles.buttonLabels} aria-live={showEllipsis ? 'polite' : undefined}>
+          <span
+            className={classes(veltoText.labelLarge, styles.buttonLabel)}
+            data-hidden={showEllipsis || undefined}
+          >
+            {label}
+          </span>
+          <span
+            className={classes(veltoText.labelLarge, styles.buttonLabel)}
+            data-hidden={!showEllipsis || undefined}
+          >
+            {label}
+            {ellipsis}
+          </span>
+        </span>
+      </span>
+    </button>
+  );
+}
+
+// ---------------------------------------------------------------------------------------------
+// VeltoIconButton
+
+export interface VeltoIconButtonProps {
+  readonly symbol: VeltoSymbol;
+  /** Shown as the tooltip and read out as the button's label. */
+  readonly tooltip: string;
+  readonly onPressed?: (() => void) | null;
+  /** A toggle's state; when given, it is announced as pressed or not. */
+  readonly selected?: boolean;
+  readonly destructive?: boolean;
+  /** Rests on `inset` instead of a transparent background. */
+  readonly filled?: boolean;
+  readonly testId?: string;
+}
+
+/** The app's round icon button, at least 48 × 48 with a 22 px icon. */
+export function VeltoIconButton({
+  symbol,
+  tooltip,
+  onPressed,
+  selected,
+  destructive = false,
+  filled = false,
+  testId,
+}: VeltoIconButtonProps) {
+  const enabled = Boolean(onPressed);
+  const press = useVeltoPress(enabled);
+  const isSelected = selected ?? false;
+  const tone = destructive
+    ? 'var(--velto-error-text)'
+    : isSelected
+      ? 'var(--velto-accent-text)'
+      : 'var(--velto-secondary)';
+  const color = enabled ? tone : `rgb(from ${tone} r g b / 0.4)`;
+  return (
+    <button
+      type="button"
+      className={classes(styles.iconButton, isSelected ? styles.iconSelected : filled && styles.iconFilled)}
+      style={press.style}
+      aria-label={tooltip}
+      title={tooltip}
+      aria-pressed={selected === undefined ? undefined : selected}
+      disabled={!enabled}
+      data-pressed={press.pressed || undefined}
+      data-testid={testId}
+      onPointerDown={press.onPointerDown}
+      onClick={enabled ? () => onPressed?.() : undefined}
+    >
+      <VeltoIcon
+        symbol={symbol}
+        filled={isSelected && symbol === VeltoSymbol.favorite}
+        size={22}
+        color={color}
+      />
+    </button>
+  );
+}
+
+// ---------------------------------------------------------------------------------------------
+// VeltoIsland and VeltoCard
+
+export interface VeltoIslandProps {
+  readonly children?: ReactNode;
+  readonly compact?: boolean;
+  readonly smallRadius?: boolean;
+  /** On `wash` instead of `surface`: a highlighted island. */
+  readonly tinted?: boolean;
+  /** Inner padding (pixels or CSS text); 16 when compact, else 22. */
+  readonly padding?: number | string;
+  readonly className?: string;
+  readonly testId?: string;
+}
+
+function islandRadius(compact: boolean, smallRadius: boolean): number {
+  return smallRadius ? 28 : compact ? 30 : 36;
+}
+
+function islandStyle(compact: boolean, smallRadius: boolean, padding?: number | string): CSSProperties {
+  return {
+    padding: padding ?? (compact ? 16 : 22),
+    borderRadius: islandRadius(compact, smallRadius),
+  };
+}
+
+/** The rounded surface block that carries most content of the app. */
+export function VeltoIsland({
+  children,
+  compact = false,
+  smallRadius = false,
+  tinted = false,
+  padding,
+  className,
+  testId,
+  ...rest
+}: VeltoIslandProps & Omit<HTMLAttributes<HTMLDivElement>, 'children' | 'className' | 'style'>) {
+  return (
+    <div
+      {...rest}
+      className={classes(styles.island, tinted && styles.tinted, className)}
+      style={islandStyle(compact, smallRadius, padding)}
+      data-testid={testId}
+    >
+      {children}
+    </div>
+  );
+}
+
+export interface VeltoCardProps {
+  readonly children?: ReactNode;
+  readonly onTap?: (() => void) | null;
+  readonly compact?: boolean;
+  readonly tinted?: boolean;
+  readonly padding?: number | string;
+  readonly className?: string;
+  readonly testId?: string;
+}
+
+/** A `VeltoIsland` that can be tapped: a button for accessibility, shrinking slightly while pressed. */
+export function VeltoCard({
+  children,
+  onTap,
+  compact = false,
+  tinted = false,
+  padding,
+  className,
+  testId,
+}: VeltoCardProps) {
+  const press = useVeltoPress(Boolean(onTap));
+  if (!onTap) {
+    return (
+      <VeltoIsland compact={compact} tinted={tinted} padding={padding} className={className} testId={testId}>
+        {children}
+      </VeltoIsland>
+    );
+  }
+  const onKeyDown = (event: KeyboardEvent<HTMLDivElement>) => {
+    if (event.target !== event.currentTarget) return;
+    if (event.key === 'Enter' || event.key === ' ') {
+      event.preventDefault();
+      onTap();
+    }
+  };
+  return (
+    <div
+      role="button"
+      tabIndex={0}
+      className={classes(styles.island, styles.card, tinted && styles.tinted, className)}
+      style={{ ...islandStyle(compact, false, padding), ...press.style }}
+      data-pressed={press.pressed || undefined}
+      data-testid={testId}
+      onPointerDown={press.onPointerDown}
+      onClick={() => onTap()}
+      onKeyDown={onKeyDown}
+    >
+      {children}
+    </div>
+  );
+}
+
+// ---------------------------------------------------------------------------------------------
+// VeltoStatus
+
+export const VeltoStatusKind = Object.freeze({
+  loading: 'loading',
+  empty: 'empty',
+  error: 'error',
+} as const);
+
+export type VeltoStatusKind = (typeof VeltoStatusKind)[keyof typeof VeltoStatusKind];
+
+function subscribeViewport(listener: () => void): () => void {
+  const viewport = window.visualViewport;
+  window.addEventListener('resize', listener);
+  viewport?.addEventListener('resize', listener);
+  return () => {
+    window.removeEventListener('resize', listener);
+    viewport?.removeEventListener('resize', listener);
+  };
+}
+
+/** The height of the visible viewport: the window less the on-screen keyboard. */
+function visibleHeight(): number {
+  return window.visualViewport?.height ?? window.innerHeight;
+}
+
+/**
+ * The message of a loading, empty or failed page or section, with an optional action (as a rule
+ * "Повторить"). A loading status shows only once the load has taken 450 ms.
+ */
+export function VeltoStatus({
+  kind,
+  message,
+  action,
+  testId,
+}: {
+  readonly kind: VeltoStatusKind;
+  readonly message: string;
+  readonly action?: ReactElement | null;
+  readonly testId?: string;
+}) {
+  const viewportHeight = useSyncExternalStore(subscribeViewport, visibleHeight, () => 0);
+  const text = <p className={classes(veltoText.bodyLarge, styles.statusMessage)}>{message}</p>;
+  const content = action ? (
+    <VeltoScrollBehavior fadeEdges={false}>
+      <VeltoScrollView
+        className={styles.statusScroll}
+        style={{ '--velto-status-viewport': `${viewportHeight}px` } as CSSProperties}
+      >
+        <div className={styles.statusColumn}>
+          {text}
+          {action}
+        </div>
+      </VeltoScrollView>
+    </VeltoScrollBehavior>
+  ) : (
+    <div className={styles.statusColumn}>{text}</div>
+  );
+  const island = (
+    <VeltoIsland
+      testId={testId}
+      role={kind === VeltoStatusKind.empty ? undefined : 'status'}
+      aria-live={kind === VeltoStatusKind.empty ? undefined : 'polite'}
+      data-kind={kind}
+    >
+      {content}
+    </VeltoIsland>
+  );
+  return kind === VeltoStatusKind.loading ? <VeltoDelayedReveal>{island}</VeltoDelayedReveal> : island;
+}

@@ -1,0 +1,251 @@
+// Renders every view of this part of the design system in both themes, at 360 px and at double text
+// size, saves the screenshots under screenshots/design_system/ for review, and checks that nothing
+// overflows its box.
+import { act, type ReactNode } from 'react';
+import { afterEach, describe, expect, it } from 'vitest';
+import { page } from 'vitest/browser';
+import { cleanup, render } from './browser_testing';
+import {
+  VeltoButton,
+  VeltoCard,
+  VeltoIconButton,
+  VeltoIsland,
+  VeltoStatus,
+  VeltoStatusKind,
+} from './components';
+import { VeltoIcon, VeltoSymbol } from './icons';
+import { VeltoProgressBar, VeltoProgressRing } from './progress';
+import { VeltoScrollBehavior, VeltoScrollView } from './scroll_behavior';
+import { loadVeltoFonts, veltoColors, veltoText, veltoTextRoles, type VeltoThemeMode } from './theme';
+
+afterEach(() => {
+  cleanup();
+  document.documentElement.style.fontSize = '';
+});
+
+const noop = () => {};
+
+function Section({ title, children }: { title: string; children: ReactNode }) {
+  return (
+    <section style={{ display: 'flex', flexDirection: 'column', gap: 12 }}>
+      <h2 className={veltoText.labelSmall} style={{ margin: 0, color: veltoColors.secondary }}>
+        {title}
+      </h2>
+      {children}
+    </section>
+  );
+}
+
+const row = { display: 'flex', flexWrap: 'wrap', gap: 8, alignItems: 'center' } as const;
+
+const sections: Record<string, ReactNode> = {
+  text: (
+    <>
+      <Section title="Текст">
+        {veltoTextRoles.map((role) => (
+          <span key={role} style={{ display: 'flex', flexWrap: 'wrap', alignItems: 'baseline', gap: 8 }}>
+            <span className={veltoText.labelMedium} style={{ color: veltoColors.secondary }}>
+              {role}
+            </span>
+            <span className={veltoText[role]}>Съешь ещё</span>
+          </span>
+        ))}
+      </Section>
+      <Section title="Палитра">
+        <div style={row}>
+          {Object.entries(veltoColors)
+            .filter(([name]) => !name.endsWith('Shadow'))
+            .map(([name, color]) => (
+              <span key={name} className={veltoText.labelMedium} style={{ display: 'inline-flex', gap: 6 }}>
+                <span
+                  style={{
+                    width: 18,
+                    height: 18,
+                    borderRadius: 6,
+                    background: color,
+                    outline: '1px solid #888',
+                  }}
+                />
+                {name}
+              </span>
+            ))}
+        </div>
+      </Section>
+    </>
+  ),
+  buttons: (
+    <Section title="Кнопки">
+      <VeltoButton label="Сохранить" onPressed={noop} />
+      <VeltoButton label="Отмена" secondary onPressed={noop} />
+      <VeltoButton label="На поверхности" secondary surfaceFill onPressed={noop} />
+      <VeltoButton label="Удалить аккаунт" destructive onPressed={noop} />
+      <VeltoButton label="Сохраняем" busy onPressed={noop} />
+      <VeltoButton label="Недоступно" />
+      <VeltoButton
+        label="Добавить продукт"
+        leading={<VeltoIcon symbol={VeltoSymbol.plus} size={20} color="currentColor" />}
+        onPressed={noop}
+      />
+      <VeltoButton
+        label="Очень длинная подпись кнопки, которой не хватает места в одной строке"
+        onPressed={noop}
+      />
+      <div style={row}>
+        <VeltoButton label="Компактная" compact onPressed={noop} />
+        <VeltoButton label="Вторичная" compact secondary onPressed={noop} />
+      </div>
+      <div style={row}>
+        <VeltoIconButton symbol={VeltoSymbol.more} tooltip="Ещё" onPressed={noop} />
+        <VeltoIconButton symbol={VeltoSymbol.favorite} tooltip="В избранное" selected onPressed={noop} />
+        <VeltoIconButton symbol={VeltoSymbol.search} tooltip="Найти" filled onPressed={noop} />
+        <VeltoIconButton symbol={VeltoSymbol.trash} tooltip="Удалить" destructive onPressed={noop} />
+        <VeltoIconButton symbol={VeltoSymbol.edit} tooltip="Изменить" />
+      </div>
+    </Section>
+  ),
+  icons: (
+    <Section title="Значки">
+      <div style={row}>
+        {Object.values(VeltoSymbol).map((symbol) => (
+          <VeltoIcon key={symbol} symbol={symbol} size={28} />
+        ))}
+      </div>
+      <div style={row}>
+        {[
+          VeltoSymbol.home,
+          VeltoSymbol.workouts,
+          VeltoSymbol.nutrition,
+          VeltoSymbol.progress,
+          VeltoSymbol.favorite,
+        ].map((symbol) => (
+          <VeltoIcon key={symbol} symbol={symbol} filled size={28} color={veltoColors.accent} />
+        ))}
+      </div>
+    </Section>
+  ),
+  surfaces: (
+    <Section title="Поверхности и статусы">
+      <VeltoIsland>
+        <p className={veltoText.titleSmall} style={{ margin: 0 }}>
+          Остров
+        </p>
+        <p className={veltoText.bodySmall} style={{ margin: 0 }}>
+          Обычный остров с тенью в светлой теме.
+        </p>
+      </VeltoIsland>
+      <VeltoIsland tinted compact>
+        <span className={veltoText.bodyMedium}>Выделенный компактный остров</span>
+      </VeltoIsland>
+      <VeltoCard onTap={noop}>
+        <span className={veltoText.titleSmall}>Карточка, которую можно нажать</span>
+      </VeltoCard>
+      <VeltoStatus kind={VeltoStatusKind.empty} message="Здесь пока ничего нет." />
+      <VeltoStatus
+        kind={VeltoStatusKind.error}
+        message="Не удалось открыть день. Повторите попытку."
+        action={<VeltoButton label="Повторить" onPressed={noop} />}
+      />
+      <VeltoStatus kind={VeltoStatusKind.loading} message="Открываем день…" />
+    </Section>
+  ),
+  progress: (
+    <Section title="Прогресс и прокрутка">
+      <div style={row}>
+        <VeltoProgressRing value={0.456} label="Калории" color={veltoColors.accent} size={84} strokeWidth={6}>
+          <span className={veltoText.titleSmall}>46%</span>
+        </VeltoProgressRing>
+        <VeltoProgressRing value={0} label="Вода" color={veltoColors.accent} size={84} strokeWidth={6} />
+        <VeltoProgressRing value={1} label="Шаги" color={veltoColors.accentText} size={56} strokeWidth={5} />
+      </div>
+      <VeltoProgressBar value={0.3} label="Белки" color={veltoColors.accent} />
+      <VeltoProgressBar value={0.8} label="Жиры" color={veltoColors.errorText} />
+      <VeltoProgressBar value={null} label="Углеводы" color={veltoColors.accent} />
+      <VeltoScrollBehavior fadeEdges>
+        <VeltoIsland padding={0}>
+          <VeltoScrollView style={{ height: 160 }}>
+            {Array.from({ length: 12 }, (_, i) => (
+              <p key={i} className={veltoText.bodyMedium} style={{ margin: 0, padding: '8px 22px' }}>
+                Строка списка {i + 1}
+              </p>
+            ))}
+          </VeltoScrollView>
+        </VeltoIsland>
+      </VeltoScrollBehavior>
+    </Section>
+  ),
+};
+
+function Gallery({ children }: { children: ReactNode }) {
+  return (
+    <div style={{ width: 360, background: veltoColors.background }}>
+      <div
+        data-testid="gallery"
+        style={{ boxSizing: 'border-box', padding: 16, display: 'flex', flexDirection: 'column', gap: 16 }}
+      >
+        {children}
+      </div>
+    </div>
+  );
+}
+
+function overflowing(root: HTMLElement): string[] {
+  const rootBox = root.getBoundingClientRect();
+  const problems: string[] = [];
+  if (root.scrollWidth > root.clientWidth) problems.push(`gallery ${root.scrollWidth}px wide`);
+  for (const element of root.querySelectorAll<HTMLElement>(
+    'button, [role="button"], [role="status"], p, span',
+  )) {
+    const box = element.getBoundingClientRect();
+    if (box.right > rootBox.right + 0.5)
+      problems.push(`${element.textContent} sticks out by ${box.right - rootBox.right}px`);
+    if (element.matches('button, [role="button"]') && element.scrollWidth > element.clientWidth) {
+      problems.push(`${element.textContent} clips its content`);
+    }
+  }
+  return problems;
+}
+
+const shotHeight = 640;
+
+/**
+ * Saves the gallery in pieces one viewport tall (the test frame is scaled down when it is taller than
+ * the browser window): the gallery moves up under a fixed window for each piece.
+ */
+async function shoot(gallery: HTMLElement, name: string) {
+  const window = gallery.parentElement!;
+  window.style.height = `${shotHeight}px`;
+  window.style.overflow = 'hidden';
+  const height = gallery.getBoundingClientRect().height;
+  const pieces = Math.ceil(height / shotHeight);
+  for (let piece = 0; piece < pieces; piece++) {
+    gallery.style.transform = `translateY(${-piece * shotHeight}px)`;
+    await page.screenshot({
+      element: window,
+      path: `../../screenshots/design_system/${name}${pieces > 1 ? `-${piece + 1}` : ''}.png`,
+    });
+  }
+  gallery.style.transform = '';
+  window.style.height = '';
+  window.style.overflow = '';
+}
+
+describe('design system gallery', () => {
+  for (const mode of ['dark', 'light'] as VeltoThemeMode[]) {
+    for (const textScale of [1, 2]) {
+      it(`${mode} theme at text scale ${textScale}`, async () => {
+        document.documentElement.style.fontSize = `${textScale * 100}%`;
+        await page.viewport(360, shotHeight);
+        await loadVeltoFonts();
+        for (const [name, content] of Object.entries(sections)) {
+          const view = render(<Gallery>{content}</Gallery>, { mode, reducedMotion: true });
+          // Busy labels and loading statuses show after 450 ms.
+          await act(() => new Promise((resolve) => setTimeout(resolve, 600)));
+          const gallery = view.host.querySelector<HTMLElement>('[data-testid="gallery"]')!;
+          await shoot(gallery, `${name}-${mode}-x${textScale}`);
+          expect(overflowing(gallery), name).toEqual([]);
+          view.unmount();
+        }
+      });
+    }
+  }
+});

@@ -1,0 +1,99 @@
+// Opens the database file on the origin-private file system, inside the database worker.
+//
+// - One owner per file: a Web Lock named after the file is held for as long as the engine
+//   is open. Another tab (or a second connection of this page) that asks for the same file
+//   waits briefly for the lock (a reloading page may still be letting go) and then fails
+//   with `DatabaseLockedError` before it touches any file.
+// - Storage is the SAH-pool VFS: synchronous access handles inside a worker, so no
+//   cross-origin isolation headers are needed. The pool keeps its files in its own
+//   directory; the database's name in the pool is its path, such as "/documents/velto.sqlite".
+//   The rollback journal is served from the same pool. This engine build keeps temporary
+//   files (temporary tables, sorts, statement journals) in memory, so there is no temporary
+//   directory to point it at.
+import type { SAHPoolUtil, Sqlite3Static } from '@sqlite.org/sqlite-wasm';
+import { DatabaseLockedError } from './sql_errors';
+import { SqlEngine } from './sql_engine';
+import type { EngineOpener } from './sql_host';
+
+export const defaultLockTimeoutMs = 2000;
+
+const poolOptions = {
+  name: 'velto-sahpool',
+  directory: '.velto-sqlite',
+  // The database and its journal, with room to spare.
+  initialCapacity: 6,
+  // A pool that fails to start (its handles are busy elsewhere, say) must keep its files:
+  // the engine's default on failure is to delete the pool's whole directory.
+  preserveOnInitFailure: true,
+  verbosity: 0,
+};
+
+export function lockNameFor(filename: string): string {
+  return `velto-sql:${filename}`;
+}
+
+export function opfsEngineOpener(load: () => Promise<Sqlite3Static>): EngineOpener {
+  return async (filename, options) => {
+    const release = await acquireOwnership(
+      lockNameFor(filename),
+      options.lockTimeoutMs ?? defaultLockTimeoutMs,
+    );
+    try {
+      const sqlite3 = await load();
+      const install = sqlite3.installOpfsSAHPoolVfs as (options: object) => Promise<SAHPoolUtil>;
+      let pool = await install(poolOptions);
+      if (pool.isPaused()) pool = await pool.unpauseVfs();
+      const database = new pool.OpfsSAHPoolDb(filename);
+      try {
+        // The Web Lock makes this connection the file's only user, so it keeps the file lock
+        // from its first statement on. Without this, every statement outside a transaction
+        // takes and drops the lock and checks the file again, which costs milliseconds each.
+        database.exec('PRAGMA locking_mode = EXCLUSIVE');
+      } catch (error) {
+        database.close();
+        pool.pauseVfs();
+        throw error;
+      }
+      return new SqlEngine(sqlite3, database, () => {
+        try {
+          pool.pauseVfs();
+        } finally {
+          release();
+        }
+      });
+    } catch (error) {
+      release();
+      throw error;
+    }
+  };
+}
+
+/** Takes the file's lock, or fails with `DatabaseLockedError` once `timeoutMs` has passed. */
+function acquireOwnership(name: string, timeoutMs: number): Promise<() => void> {
+  return new Promise((resolve, reject) => {
+    const holdUntilReleased = (lock: Lock | null) => {
+      if (!lock) {
+        reject(new DatabaseLockedError());
+        return undefined;
+      }
+      return new Promise<void>((release) => resolve(release));
+    };
+    if (timeoutMs <= 0) {
+      navigator.locks
+        .request(name, { mode: 'exclusive', ifAvailable: true }, holdUntilReleased)
+        .catch(reject);
+      return;
+    }
+    const controller = new AbortController();
+    const timer = setTimeout(() => controller.abort(), timeoutMs);
+    navigator.locks
+      .request(name, { mode: 'exclusive', signal: controller.signal }, (lock) => {
+        clearTimeout(timer);
+        return holdUntilReleased(lock);
+      })
+      .catch((error: unknown) => {
+        clearTimeout(timer);
+        reject(controller.signal.aborted ? new DatabaseLockedError() : error);
+      });
+  });
+}

@@ -1,0 +1,265 @@
+import { describe, expect, test } from 'vitest';
+import type { SqlExecutor } from './sql_connection';
+import { DatabaseClosedError, SqliteError, SqlUsageError, TransactionEndedError } from './sql_errors';
+import { createTestConnection, uniqueFilename } from './testing';
+
+const tick = () => new Promise<void>((resolve) => setTimeout(resolve, 5));
+
+async function values(executor: SqlExecutor, sql: string): Promise<unknown[]> {
+  return (await executor.execute(sql)).rows.map((row) => row[0]);
+}
+
+describe('opening', () => {
+  test('nothing is created before the first statement, and the open procedure runs before it', async () => {
+    const { connection, statements, connects } = createTestConnection();
+    connection.setOpenProcedure(async (executor) => {
+      await executor.execute('CREATE TABLE t (v INTEGER)');
+    });
+    await tick();
+    expect(connects()).toBe(0);
+    const first = connection.execute('INSERT INTO t VALUES (1)');
+    const second = connection.execute('SELECT v FROM t');
+    await first;
+    expect((await second).rows).toEqual([[1]]);
+    expect(connects()).toBe(1);
+    expect(statements).toEqual(['CREATE TABLE t (v INTEGER)', 'INSERT INTO t VALUES (1)', 'SELECT v FROM t']);
+    await connection.close();
+  });
+
+  test('a failed open fails the waiting statements and every later one with the same error', async () => {
+    const { connection, statements } = createTestConnection();
+    connection.setOpenProcedure(async (executor) => {
+      await executor.execute('CREATE TABLE broken (');
+    });
+    const first = connection.execute('SELECT 1');
+    const second = connection.execute('SELECT 2');
+    const failure = await first.catch((error: unknown) => error);
+    expect(failure).toBeInstanceOf(SqliteError);
+    await expect(second).rejects.toBe(failure);
+    await expect(connection.execute('SELECT 3')).rejects.toBe(failure);
+    expect(statements).toEqual(['CREATE TABLE broken (']);
+    await connection.close();
+  });
+
+  test('closing a connection that never opened creates nothing; later statements fail', async () => {
+    const { connection, connects } = createTestConnection();
+    await connection.close();
+    expect(connects()).toBe(0);
+    await expect(connection.execute('SELECT 1')).rejects.toBeInstanceOf(DatabaseClosedError);
+  });
+});
+
+describe('order', () => {
+  test('statements run in the order issued, and those of one turn travel in one message', async () => {
+    const { connection, statements, messages } = createTestConnection();
+    await connection.execute('CREATE TABLE t (v INTEGER)');
+    messages.length = 0;
+    statements.length = 0;
+    const issued = Array.from({ length: 50 }, (_, index) =>
+      index % 10 === 9
+        ? connection.execute('SELECT count(*) FROM t')
+        : connection.execute('INSERT INTO t VALUES (?)', [index]),
+    );
+    const results = await Promise.all(issued);
+    expect(messages).toEqual(['run']);
+    // Each count sees exactly the inserts issued before it.
+    expect(results.filter((_, index) => index % 10 === 9).map((result) => result.rows[0]?.[0])).toEqual([
+      9, 18, 27, 36, 45,
+    ]);
+    expect(await values(connection, 'SELECT v FROM t ORDER BY rowid')).toEqual(
+      Array.from({ length: 50 }, (_, index) => index).filter((index) => index % 10 !== 9),
+    );
+    await connection.close();
+  });
+
+  test('a failing statement fails alone; the next ones of the same message still run', async () => {
+    const { connection } = createTestConnection();
+    await connection.execute('CREATE TABLE t (v INTEGER NOT NULL)');
+    const results = await Promise.allSettled([
+      connection.execute('INSERT INTO t VALUES (1)'),
+      connection.execute('INSERT INTO t VALUES (NULL)'),
+      connection.execute('INSERT INTO t VALUES (3)'),
+    ]);
+    expect(results.map((result) => result.status)).toEqual(['fulfilled', 'rejected', 'fulfilled']);
+    expect((results[1] as PromiseRejectedResult).reason).toMatchObject({
+      codeName: 'SQLITE_CONSTRAINT_NOTNULL',
+    });
+    expect(await values(connection, 'SELECT v FROM t')).toEqual([1, 3]);
+    await connection.close();
+  });
+});
+
+describe('transactions', () => {
+  test('a transaction holds the connection while statements issued outside it wait', async () => {
+    const { connection, statements } = createTestConnection();
+    await connection.execute('CREATE TABLE t (v INTEGER)');
+    statements.length = 0;
+    let outsideDone = false;
+    let outside: Promise<unknown[]> | undefined;
+    const transaction = connection.transaction(async (tx) => {
+      await tx.execute('INSERT INTO t VALUES (1)');
+      outside = values(connection, 'SELECT count(*) FROM t').then((result) => {
+        outsideDone = true;
+        return result;
+      });
+      await tick();
+      await tick();
+      expect(outsideDone).toBe(false);
+      await tx.execute('INSERT INTO t VALUES (2)');
+    });
+    await transaction;
+    expect(await outside).toEqual([2]);
+    expect(statements).toEqual([
+      'BEGIN',
+      'INSERT INTO t VALUES (1)',
+      'INSERT INTO t VALUES (2)',
+      'COMMIT',
+      'SELECT count(*) FROM t',
+    ]);
+    await connection.close();
+  });
+
+  test('a failed savepoint rolls back alone and the outer transaction commits the rest', async () => {
+    const { connection, statements } = createTestConnection();
+    await connection.execute('CREATE TABLE t (v TEXT)');
+    statements.length = 0;
+    await connection.transaction(async (tx) => {
+      await tx.execute("INSERT INTO t VALUES ('outer before')");
+      const failure = await tx
+        .transaction(async (savepoint) => {
+          expect(savepoint.depth).toBe(2);
+          await savepoint.execute("INSERT INTO t VALUES ('inner')");
+          throw new Error('inner block failed');
+        })
+        .catch((error: unknown) => error);
+      expect(failure).toMatchObject({ message: 'inner block failed' });
+      await tx.execute("INSERT INTO t VALUES ('outer after')");
+    });
+    expect(await values(connection, 'SELECT v FROM t ORDER BY rowid')).toEqual([
+      'outer before',
+      'outer after',
+    ]);
+    expect(statements.slice(0, 8)).toEqual([
+      'BEGIN',
+      "INSERT INTO t VALUES ('outer before')",
+      'SAVEPOINT s2',
+      "INSERT INTO t VALUES ('inner')",
+      'ROLLBACK TO s2',
+      'RELEASE s2',
+      "INSERT INTO t VALUES ('outer after')",
+      'COMMIT',
+    ]);
+    await connection.close();
+  });
+
+  test('a savepoint holds the outer handle: its statements wait until the savepoint ends', async () => {
+    const { connection, statements } = createTestConnection();
+    await connection.execute('CREATE TABLE t (v TEXT)');
+    statements.length = 0;
+    await connection.transaction(async (tx) => {
+      let outer: Promise<unknown> | undefined;
+      await tx.transaction(async (savepoint) => {
+        outer = tx.execute("INSERT INTO t VALUES ('outer')");
+        await tick();
+        await savepoint.execute("INSERT INTO t VALUES ('inner')");
+      });
+      await outer;
+    });
+    expect(statements).toEqual([
+      'BEGIN',
+      'SAVEPOINT s2',
+      "INSERT INTO t VALUES ('inner')",
+      'RELEASE s2',
+      "INSERT INTO t VALUES ('outer')",
+      'COMMIT',
+    ]);
+    await connection.close();
+  });
+
+  test('a failing block rolls back everything and its failure reaches the caller', async () => {
+    const { connection } = createTestConnection();
+    await connection.execute('CREATE TABLE t (v INTEGER)');
+    const failure = new Error('block failed');
+    await expect(
+      connection.transaction(async (tx) => {
+        await tx.execute('INSERT INTO t VALUES (1)');
+        await tx.transaction((savepoint) => savepoint.execute('INSERT INTO t VALUES (2)'));
+        throw failure;
+      }),
+    ).rejects.toBe(failure);
+    expect(await values(connection, 'SELECT count(*) FROM t')).toEqual([0]);
+    await connection.close();
+  });
+
+  test('a commit that fails rolls back, reports the engine error and leaves the connection usable', async () => {
+    const { connection } = createTestConnection();
+    await connection.execute('PRAGMA foreign_keys = ON');
+    await connection.execute('CREATE TABLE parent (id TEXT PRIMARY KEY)');
+    await connection.execute(
+      'CREATE TABLE child (parent_id TEXT REFERENCES parent(id) DEFERRABLE INITIALLY DEFERRED)',
+    );
+    const failure = await connection
+      .transaction((tx) => tx.execute("INSERT INTO child VALUES ('missing')"))
+      .catch((error: unknown) => error);
+    expect(failure).toBeInstanceOf(SqliteError);
+    expect((failure as SqliteError).codeName).toBe('SQLITE_CONSTRAINT_FOREIGNKEY');
+    expect(await values(connection, 'SELECT count(*) FROM child')).toEqual([0]);
+    // Not left inside the failed transaction: a new one begins and commits.
+    await connection.transaction((tx) => tx.execute("INSERT INTO parent VALUES ('p')"));
+    expect(await values(connection, 'SELECT id FROM parent')).toEqual(['p']);
+    await connection.close();
+  });
+
+  test('a handle refuses work once its transaction has ended', async () => {
+    const { connection } = createTestConnection();
+    let kept: SqlExecutor | undefined;
+    await connection.transaction(async (tx) => {
+      kept = tx;
+    });
+    await expect(kept!.execute('SELECT 1')).rejects.toBeInstanceOf(TransactionEndedError);
+    await expect(kept!.transaction(async () => undefined)).rejects.toBeInstanceOf(TransactionEndedError);
+    await connection.close();
+  });
+});
+
+describe('statement checks and closing', () => {
+  test.each([
+    ['two statements in one text', 'SELECT 1; SELECT 2', [], /exactly one statement/],
+    ['too few parameters', 'SELECT ?, ?', [1], /takes 2 parameters but 1 were given/],
+    ['too many parameters', 'SELECT ?', [1, 2], /takes 1 parameters but 2 were given/],
+    ['an empty text', '  ', [], /empty SQL/],
+    ['a text of comments only', '-- nothing', [], /empty SQL/],
+  ])('refuses %s', async (_, sql, params, message) => {
+    const { connection } = createTestConnection();
+    const failure = await connection.execute(sql, params).catch((error: unknown) => error);
+    expect(failure).toBeInstanceOf(SqlUsageError);
+    expect((failure as Error).message).toMatch(message);
+    await connection.close();
+  });
+
+  test('a trailing comment or semicolon is not a second statement', async () => {
+    const { connection } = createTestConnection();
+    expect((await connection.execute('SELECT 1; -- done')).rows).toEqual([[1]]);
+    expect((await connection.execute('SELECT 2;;')).rows).toEqual([[2]]);
+    await connection.close();
+  });
+
+  test('refuses a parameter SQLite cannot store', async () => {
+    const { connection } = createTestConnection();
+    await expect(connection.execute('SELECT ?', [undefined as unknown as null])).rejects.toThrow(
+      /Parameter 1 is not a value SQLite can store/,
+    );
+    await connection.close();
+  });
+
+  test('close runs after the statements issued before it and refuses later ones', async () => {
+    const { connection, messages } = createTestConnection({ filename: uniqueFilename() });
+    await connection.execute('CREATE TABLE t (v INTEGER)');
+    const before = connection.execute('INSERT INTO t VALUES (1)');
+    const closing = connection.close();
+    await expect(connection.execute('SELECT 1')).rejects.toBeInstanceOf(DatabaseClosedError);
+    await before;
+    await closing;
+    expect(messages.at(-1)).toBe('close');
+  });
+});

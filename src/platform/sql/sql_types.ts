@@ -1,0 +1,51 @@
+// Values and messages that cross between the database client and the host that owns the
+// SQLite engine. Everything here is structured-cloneable, so the same messages travel
+// through a Worker's postMessage or a direct call in the same thread.
+
+/** A value bound to a statement parameter or read from a result column. */
+export type SqlValue = string | number | bigint | null | Uint8Array;
+
+/** One statement with its positional parameters. */
+export interface SqlOp {
+  readonly sql: string;
+  readonly params: readonly SqlValue[];
+}
+
+/** What one statement produced. */
+export interface SqlResult {
+  /** Result column names, in order; empty for a statement without result columns. */
+  readonly columns: readonly string[];
+  /** Result rows, each one value per column. */
+  readonly rows: readonly (readonly SqlValue[])[];
+  /** Rows inserted, updated or deleted by this statement (0 for anything else). */
+  readonly changes: number;
+  /** The connection's last inserted rowid after this statement. */
+  readonly lastInsertRowid: number;
+}
+
+/** An error as it crosses the message boundary; turned back into its class by `reviveError`. */
+export interface SerializedError {
+  readonly name: string;
+  readonly message: string;
+  /** The engine's extended result code, for engine errors. */
+  readonly code?: number;
+  /** The symbolic name of `code`, such as "SQLITE_CONSTRAINT_FOREIGNKEY". */
+  readonly codeName?: string;
+}
+
+export interface OpenOptions {
+  /** How long the opener waits for another owner of the file to let go, in milliseconds. */
+  readonly lockTimeoutMs?: number;
+}
+
+export type ClientMessage =
+  | { readonly type: 'open'; readonly id: number; readonly filename: string; readonly options: OpenOptions }
+  | { readonly type: 'run'; readonly id: number; readonly ops: readonly SqlOp[] }
+  | { readonly type: 'close'; readonly id: number };
+
+export type OpOutcome =
+  { readonly ok: true; readonly result: SqlResult } | { readonly ok: false; readonly error: SerializedError };
+
+export type HostMessage =
+  | { readonly id: number; readonly ok: true; readonly outcomes?: readonly OpOutcome[] }
+  | { readonly id: number; readonly ok: false; readonly error: SerializedError };

@@ -1,0 +1,15 @@
+// The database worker: owns the SQLite engine and answers the connection's messages.
+import { opfsEngineOpener } from './opfs_engine';
+import { SqlHost } from './sql_host';
+import { loadSqlite } from './sqlite_module';
+import type { ClientMessage, HostMessage } from './sql_types';
+
+const host = new SqlHost(opfsEngineOpener(loadSqlite));
+const scope = globalThis as unknown as {
+  onmessage: ((event: MessageEvent<ClientMessage>) => void) | null;
+  postMessage(message: HostMessage): void;
+};
+
+scope.onmessage = (event) => {
+  void host.handle(event.data).then((answer) => scope.postMessage(answer));
+};

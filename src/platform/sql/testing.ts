@@ -1,0 +1,72 @@
+// Test doubles for the database layer: an engine that records (and can refuse) statements,
+// and in-process connections over it, counting the messages they send.
+import type { Database, Sqlite3Static } from '@sqlite.org/sqlite-wasm';
+import { SqlConnection, type SqlTransport } from './sql_connection';
+import { SqlEngine } from './sql_engine';
+import { SqlHost } from './sql_host';
+import { memoryEngineOpener } from './in_process';
+import type { SqlOp, SqlResult } from './sql_types';
+
+export class RecordingEngine extends SqlEngine {
+  constructor(
+    sqlite3: Sqlite3Static,
+    database: Database,
+    private readonly log: string[],
+    private readonly refuse: (sql: string) => Error | null,
+  ) {
+    super(sqlite3, database);
+  }
+
+  override execute(op: SqlOp): SqlResult {
+    this.log.push(op.sql);
+    const refusal = this.refuse(op.sql);
+    if (refusal) throw refusal;
+    return super.execute(op);
+  }
+}
+
+export interface TestConnection {
+  readonly connection: SqlConnection;
+  /** Every statement the engine was asked to run, in order. */
+  readonly statements: string[];
+  /** Every message the client sent, by type. */
+  readonly messages: string[];
+  /** How often the transport was created (0 until the first statement). */
+  readonly connects: () => number;
+}
+
+let fileCounter = 0;
+
+/** A fresh file name in the engine's in-memory file system (it lives as long as the test file). */
+export function uniqueFilename(label = 'test'): string {
+  fileCounter += 1;
+  return `/${label}-${fileCounter}-${Math.random().toString(36).slice(2)}.sqlite`;
+}
+
+export function createTestConnection(
+  options: { filename?: string; refuse?: (sql: string) => Error | null } = {},
+): TestConnection {
+  const statements: string[] = [];
+  const messages: string[] = [];
+  let connects = 0;
+  const refuse = options.refuse ?? (() => null);
+  const connection = new SqlConnection({
+    filename: options.filename ?? ':memory:',
+    connect: (): SqlTransport => {
+      connects += 1;
+      const host = new SqlHost(
+        memoryEngineOpener({
+          createEngine: (sqlite3, database) => new RecordingEngine(sqlite3, database, statements, refuse),
+        }),
+      );
+      return {
+        request: (message) => {
+          messages.push(message.type);
+          return host.handle(message);
+        },
+        terminate: () => host.dispose(),
+      };
+    },
+  });
+  return { connection, statements, messages, connects: () => connects };
+}
