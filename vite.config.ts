@@ -5,9 +5,15 @@ import { playwright } from '@vitest/browser-playwright';
 import { veltoIcons } from './dev/icons_plugin.ts';
 
 const chromiumPath = process.env.CHROMIUM_PATH;
+
+function buildInputs(mode: string): Record<string, string> {
+  const inputs: Record<string, string> = { main: 'index.html' };
+  if (mode === 'e2e') inputs.probe = 'dev/e2e_probe/index.html';
+  return inputs;
+}
 const runningAsRoot = process.getuid?.() === 0;
 
-export default defineConfig({
+export default defineConfig(({ mode }) => ({
   plugins: [react(), basicSsl(), veltoIcons()],
   optimizeDeps: {
     // The wasm engine loads its own .wasm file next to its module; pre-bundling would move it.
@@ -19,6 +25,10 @@ export default defineConfig({
   build: {
     target: 'es2022',
     sourcemap: true,
+    rollupOptions: {
+      // End-to-end builds also carry a probe page that reads the database file directly.
+      input: buildInputs(mode),
+    },
   },
   server: {
     host: 'localhost',
@@ -63,4 +73,4 @@ export default defineConfig({
       },
     ],
   },
-});
+}));

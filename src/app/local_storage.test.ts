@@ -1,7 +1,16 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
+import { AppDatabase } from '../core/database/app_database';
 import { memoryFiles } from '../platform/files';
 import { ProviderContainer } from '../platform/providers';
-import { appFilesProvider, idGeneratorProvider, installationMarkerProvider } from './local_storage';
+import { createInProcessConnection } from '../platform/sql/in_process';
+import { SqlConnection } from '../platform/sql/sql_connection';
+import {
+  appFilesProvider,
+  databaseProvider,
+  idGeneratorProvider,
+  installationMarkerProvider,
+  localStorageProvider,
+} from './local_storage';
 
 function countingIds() {
   let count = 0;
@@ -40,5 +49,52 @@ describe('installationMarkerProvider', () => {
     const files = memoryFiles({ support: { 'installation-id': '  not a uuid\n' } });
     const container = new ProviderContainer({ overrides: [appFilesProvider.overrideWithValue(files)] });
     expect(await container.read(installationMarkerProvider.future)).toBe('  not a uuid\n');
+  });
+});
+
+describe('localStorageProvider', () => {
+  it('passes once the database has opened and been created', async () => {
+    const database = new AppDatabase(createInProcessConnection());
+    const container = new ProviderContainer({ overrides: [databaseProvider.overrideWithValue(database)] });
+    await container.read(localStorageProvider.future);
+    expect(container.read(localStorageProvider).kind).toBe('data');
+    const [version] = await database.customSelect('PRAGMA user_version');
+    expect(version).toEqual({ user_version: 2 });
+    container.dispose();
+  });
+
+  it('ends in the opening error, is not retried, and runs again on a new database', async () => {
+    vi.useFakeTimers();
+    try {
+      let opens = 0;
+      const failing = () => {
+        opens += 1;
+        const connection = new SqlConnection({
+          filename: ':memory:',
+          connect: () => ({
+            request: async () => {
+              throw new Error('disk I/O error');
+            },
+            terminate: () => {},
+          }),
+        });
+        return new AppDatabase(connection);
+      };
+      const container = new ProviderContainer({ overrides: [databaseProvider.overrideWith(failing)] });
+      const states: string[] = [];
+      container.listen(localStorageProvider, (_, next) => states.push(next.kind));
+      await expect(container.read(localStorageProvider.future)).rejects.toThrow('disk I/O error');
+      await vi.advanceTimersByTimeAsync(60_000);
+      expect(container.read(localStorageProvider).kind).toBe('error');
+      expect(opens).toBe(1);
+
+      container.invalidate(databaseProvider);
+      await vi.advanceTimersByTimeAsync(0);
+      expect(opens).toBe(2);
+      expect(states).toEqual(['error', 'loading', 'error']);
+      container.dispose();
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });

@@ -1,6 +1,7 @@
 // The process-wide providers: time source, record ids, the app's files, the installation id,
 // the one database and the start-up storage check.
 
+import { AppDatabase, openAppDatabaseConnection } from '../core/database/app_database';
 import { SystemClock, type Clock } from '../core/time/clock';
 import { UuidGenerator, type IdGenerator } from '../core/identity/id_generator';
 import { opfsFiles, type AppFiles } from '../platform/files';
@@ -31,4 +32,37 @@ export const installationMarkerProvider = futureProvider<string>(
     return id;
   },
   { name: 'installationMarkerProvider' },
+);
+
+// The close of the last database object. OPFS file handles are exclusive, so a new
+// database object opens the file only once the previous one has let go of it.
+let previousClose: Promise<void> = Promise.resolve();
+
+/**
+ * The one database: "velto.sqlite" in the documents directory, opened on a background
+ * worker by the first statement. Invalidation starts closing this object; the next read
+ * builds a new one over the same file, which opens after the old one has closed.
+ */
+export const databaseProvider = provider<AppDatabase>(
+  (ref) => {
+    const database = new AppDatabase(openAppDatabaseConnection(previousClose));
+    ref.onDispose(() => {
+      previousClose = database.close().catch(() => {});
+    });
+    return database;
+  },
+  { name: 'databaseProvider' },
+);
+
+/**
+ * The start-up storage check: "SELECT 1" on the database. The first statement opens the
+ * file, so any failure of opening, creation or migration becomes this check's error. It is
+ * never retried by itself; the data failure screen invalidates it.
+ */
+export const localStorageProvider = futureProvider<void>(
+  async (ref) => {
+    const database = ref.watch(databaseProvider);
+    await database.customSelect('SELECT 1');
+  },
+  { name: 'localStorageProvider', retry: false },
 );

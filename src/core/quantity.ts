@@ -21,7 +21,7 @@ const edgeSpace = new Set(
     '\u2006\u2007\u2008\u2009\u200A\u2028\u2029\u202F\u205F\u3000\uFEFF',
 );
 
-function trimEdgeSpace(text: string): string {
+export function trimEdgeSpace(text: string): string {
   let start = 0;
   let end = text.length;
   while (start < end && edgeSpace.has(text[start] ?? '')) start++;

@@ -12,10 +12,11 @@ export const appDatabaseName = 'velto';
 /**
  * The connection for the one `AppDatabase`: `new AppDatabase(openAppDatabaseConnection())`.
  * It costs nothing until the first statement, which starts the database worker and opens
- * (creating or migrating) the file.
+ * (creating or migrating) the file. `openAfter`, when given, is awaited first: the close
+ * of the previous database object, whose worker holds the file until it has ended.
  */
-export function openAppDatabaseConnection(): SqlConnection {
-  return openDatabaseConnection(appDatabaseName);
+export function openAppDatabaseConnection(openAfter?: Promise<unknown>): SqlConnection {
+  return openDatabaseConnection(appDatabaseName, {}, openAfter);
 }
 
 const updateRules: readonly UpdateRule[] = Object.freeze([

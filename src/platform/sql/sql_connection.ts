@@ -46,6 +46,11 @@ export interface SqlConnectionOptions {
   /** The file the host opens. */
   readonly filename: string;
   readonly openOptions?: OpenOptions;
+  /**
+   * Settles before the transport is created: the close of an earlier connection to the same
+   * file, whose exclusive file handles must be released first. Its failure is ignored.
+   */
+  readonly openAfter?: Promise<unknown>;
 }
 
 interface Job {
@@ -237,6 +242,7 @@ export class SqlConnection implements SqlExecutor {
     this.root.holder = opening;
     void (async () => {
       try {
+        await this.options.openAfter?.catch(() => {});
         this.transport = this.options.connect();
         this.channel = new Channel(this.transport);
         await this.channel.control({

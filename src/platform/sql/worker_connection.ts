@@ -18,11 +18,16 @@ export function documentsDatabasePath(name: string): string {
  * directory. Nothing is created yet: the worker starts, takes ownership of the file and
  * opens it when the first statement is issued.
  */
-export function openDatabaseConnection(name: string, options: OpenOptions = {}): SqlConnection {
+export function openDatabaseConnection(
+  name: string,
+  options: OpenOptions = {},
+  openAfter?: Promise<unknown>,
+): SqlConnection {
   const filename = documentsDatabasePath(name);
   return new SqlConnection({
     filename,
     openOptions: options,
+    ...(openAfter ? { openAfter } : {}),
     connect: () =>
       new WorkerTransport(
         new Worker(new URL('./sql_worker.ts', import.meta.url), { type: 'module', name: `sql ${name}` }),
