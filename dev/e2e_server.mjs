@@ -1,6 +1,6 @@
-// The app as end-to-end tests run it: built with its base address on this origin, served
-// by `vite preview` over HTTPS, with the account service stand-in (and its /__control/
-// endpoints) behind the same origin.
+// The app as end-to-end tests run it: built in the "e2e" mode (with the probe page) and with
+// its base address on this origin, served by `vite preview` over HTTPS, with the account
+// service stand-in (and its /__control/ endpoints) behind the same origin.
 //   node dev/e2e_server.mjs [--port 4173] [--no-build]
 // The build goes to dist/e2e, so the release build in dist/ keeps its own settings.
 import { build, preview } from 'vite';
@@ -13,10 +13,11 @@ const origin = `https://localhost:${port}/`;
 
 if (!process.argv.includes('--no-build')) {
   process.env.VITE_VELTO_API_BASE = origin;
-  await build({ logLevel: 'warn', build: { outDir, emptyOutDir: true } });
+  await build({ mode: 'e2e', logLevel: 'warn', build: { outDir, emptyOutDir: true } });
 }
 
 const server = await preview({
+  mode: 'e2e',
   build: { outDir },
   preview: { port, strictPort: true },
   plugins: [
