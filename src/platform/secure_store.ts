@@ -72,6 +72,8 @@ function transactionDone(transaction: IDBTransaction): Promise<void> {
 export class WebCryptoSecureStore implements SecureStore {
   private database: Promise<IDBDatabase> | null = null;
   private contentKey: Promise<CryptoKey> | null = null;
+  // Writes are sealed and stored one after another, so the last write called is the one kept.
+  private writes: Promise<void> = Promise.resolve();
 
   constructor(private readonly databaseName: string = secureStoreDatabaseName) {}
 
@@ -106,7 +108,13 @@ export class WebCryptoSecureStore implements SecureStore {
     }
   }
 
-  async write(key: string, value: string): Promise<void> {
+  write(key: string, value: string): Promise<void> {
+    const next = this.writes.then(() => this.seal(key, value));
+    this.writes = next.catch(() => {});
+    return next;
+  }
+
+  private async seal(key: string, value: string): Promise<void> {
     const contentKey = await this.key({ create: true });
     const iv = crypto.getRandomValues(new Uint8Array(12));
     const data = await crypto.subtle.encrypt(
