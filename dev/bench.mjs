@@ -1,13 +1,19 @@
 // `npm run bench`: runs each benchmark page in real Chromium and prints its figures.
 //
-// A benchmark is a page served by Vite that sets `window.benchReport` (see bench/bench_page.ts)
-// once it has measured. To add one, add a page under bench/ and an entry to `benchmarks`.
+// A benchmark is either a page served by Vite that sets `window.benchReport` (see
+// bench/bench_page.ts) once it has measured, or a Node script that prints its own figures and
+// exits non-zero when it misses a target. To add one, add it under bench/ and an entry to
+// `benchmarks`.
 // `npm run bench -- database` runs only the benchmarks named on the command line.
+import { spawnSync } from 'node:child_process';
 import { chromium } from 'playwright-core';
 import { createServer } from 'vite';
 import { chromiumArgs, findChromium, missingChromiumMessage } from './chromium.mjs';
 
-const benchmarks = [{ name: 'database', page: '/bench/database/index.html', timeoutMs: 600_000 }];
+const benchmarks = [
+  { name: 'database', page: '/bench/database/index.html', timeoutMs: 600_000 },
+  { name: 'search', script: 'bench/search_bench.ts' },
+];
 
 const port = Number(process.env.BENCH_PORT ?? 4301);
 const wanted = process.argv.slice(2);
@@ -18,6 +24,15 @@ if (selected.length === 0) {
   );
   process.exit(1);
 }
+
+let failed = false;
+for (const benchmark of selected.filter((entry) => entry.script)) {
+  console.log(`\n== ${benchmark.name} (${benchmark.script})`);
+  const result = spawnSync(process.execPath, ['bench/run_ts.mjs', benchmark.script], { stdio: 'inherit' });
+  if (result.status !== 0) failed = true;
+}
+const pages = selected.filter((entry) => entry.page);
+if (pages.length === 0) process.exit(failed ? 1 : 0);
 
 const executablePath = findChromium();
 if (!executablePath) {
@@ -38,9 +53,8 @@ const browser = await chromium.launch({
   args: [...chromiumArgs, ...(runningAsRoot ? ['--no-sandbox'] : [])],
 });
 
-let failed = false;
 try {
-  for (const benchmark of selected) {
+  for (const benchmark of pages) {
     const context = await browser.newContext({ ignoreHTTPSErrors: true });
     const page = await context.newPage();
     const pageErrors = [];

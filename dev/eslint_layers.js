@@ -56,9 +56,8 @@ export const layerBoundaries = {
       if (!to) return;
       const key = moduleKey(target);
       const ok =
-        allowed[from].has(to) && !(from === 'features' && to === 'app') && !(to === 'main')
-          ? true
-          : from === 'features' && to === 'app' && sharedAppModules.has(key);
+        (to !== 'main' && allowed[from].has(to)) ||
+        (from === 'features' && to === 'app' && sharedAppModules.has(key));
       if (!ok) context.report({ node, messageId: 'forbidden', data: { from, target: key } });
     }
     return {
