@@ -26,10 +26,10 @@ export default defineConfig({
     },
   },
   webServer: {
-    command: `npx --no-install vite preview --port ${port} --strictPort`,
+    command: `node dev/e2e_server.mjs --port ${port}`,
     url: `https://localhost:${port}`,
     ignoreHTTPSErrors: true,
     reuseExistingServer: false,
-    timeout: 60_000,
+    timeout: 120_000,
   },
 });

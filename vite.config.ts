@@ -1,5 +1,4 @@
 import { defineConfig } from 'vitest/config';
-import type { Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 import basicSsl from '@vitejs/plugin-basic-ssl';
 import { playwright } from '@vitest/browser-playwright';
@@ -15,18 +14,8 @@ function buildInputs(mode: string): Record<string, string> {
 }
 const runningAsRoot = process.getuid?.() === 0;
 
-// End-to-end builds talk to the account service on the preview server's own origin. Set
-// before Vite reads the environment, so an explicit setting still wins.
-const e2eApiBase: Plugin = {
-  name: 'velto-e2e-api-base',
-  config(_config, { mode }) {
-    if (mode === 'e2e')
-      process.env.VITE_VELTO_API_BASE ??= `https://localhost:${process.env.E2E_PORT ?? 4173}/`;
-  },
-};
-
 export default defineConfig(({ mode }) => ({
-  plugins: [react(), basicSsl(), veltoIcons(), veltoServiceWorker(), e2eApiBase],
+  plugins: [react(), basicSsl(), veltoIcons(), veltoServiceWorker()],
   optimizeDeps: {
     // The wasm engine loads its own .wasm file next to its module; pre-bundling would move it.
     exclude: ['@sqlite.org/sqlite-wasm'],

@@ -16,7 +16,7 @@ const steps = [
   ['format', ['prettier', '--check', '.', '--log-level', 'warn']],
   ['unit tests', ['vitest', 'run', '--project', 'unit']],
   ['browser tests', ['vitest', 'run', '--project', 'browser']],
-  ['build', ['vite', 'build', '--mode', 'e2e', '--logLevel', 'warn']],
+  ['build', ['vite', 'build', '--logLevel', 'warn']],
   ['end-to-end tests', ['playwright', 'test']],
 ];
 

@@ -41,9 +41,27 @@ test('starts offline once it has been opened', async ({ page, context }) => {
   await context.setOffline(false);
 });
 
-test('keeps the account service out of its cache', async ({ page }) => {
+test('keeps the account service out of its cache', async ({ page, context }) => {
   await page.goto('/');
-  await page.evaluate(() => navigator.serviceWorker.ready);
+  await page.evaluate(async () => {
+    await navigator.serviceWorker.ready;
+    if (!navigator.serviceWorker.controller) {
+      await new Promise((resolve) =>
+        navigator.serviceWorker.addEventListener('controllerchange', resolve, { once: true }),
+      );
+    }
+    // A call to the account service through the controlled page.
+    await fetch('/v1/assistant/availability').catch(() => undefined);
+  });
+  await context.setOffline(true);
+  const offlineCall = await page.evaluate(() =>
+    fetch('/v1/assistant/availability').then(
+      (response) => response.status,
+      () => 'failed',
+    ),
+  );
+  expect(offlineCall).toBe('failed');
+  await context.setOffline(false);
   const cached = await page.evaluate(async () => {
     const urls: string[] = [];
     for (const name of await caches.keys()) {

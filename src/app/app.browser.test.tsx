@@ -11,8 +11,9 @@ import { appRouterProvider } from './router/app_router';
 import {
   sessionControllerProvider,
   sessionIdentityProvider,
-  type SessionIdentity,
-} from '../features/account/application/session_controller';
+} from '../features/account/application/session_providers';
+import { SessionIdentity } from '../features/account/domain/session_identity';
+import type { SessionController } from '../features/account/application/session_controller';
 import { workoutSetupProvider } from '../features/onboarding/application/setup_providers';
 import { settingsPreferencesProvider } from '../features/settings/application/settings_providers';
 import type { SettingsPreferences } from '../features/settings/domain/settings_preferences';
@@ -26,7 +27,7 @@ declare global {
 globalThis.IS_REACT_ACT_ENVIRONMENT = true;
 
 const config = () => AppConfig.fromValues('https://api.example/');
-const signedIn: SessionIdentity = { account: 'a1', credentials: true, signedIn: true };
+const signedIn = new SessionIdentity('a1', true);
 
 let root: Root | undefined;
 let host: HTMLElement | undefined;
@@ -49,7 +50,9 @@ afterEach(() => {
 
 function signedInOverrides(settings: StreamController<SettingsPreferences>): Override[] {
   return [
-    sessionControllerProvider.overrideWith(async () => ({ credentials: { token: 't' } })),
+    sessionControllerProvider.overrideWith(
+      async () => ({ credentials: { token: 't' } }) as unknown as SessionController,
+    ),
     sessionIdentityProvider.overrideWith(() => {
       const identity = new StreamController<SessionIdentity>({
         onListen: () => queueMicrotask(() => identity.add(signedIn)),

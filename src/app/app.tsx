@@ -15,7 +15,7 @@ import { appConfigProvider } from './app_config';
 import type { AppFailure, AppFailureValue } from './bootstrap';
 import { databaseProvider, localStorageProvider } from './local_storage';
 import { appRouterProvider } from './router/app_router';
-import { sessionIdentityProvider } from '../features/account/application/session_controller';
+import { sessionIdentityProvider } from '../features/account/application/session_providers';
 import { settingsPreferencesProvider } from '../features/settings/application/settings_providers';
 import {
   AppThemePreference,

@@ -12,8 +12,9 @@ import { appRouterProvider } from './router/app_router';
 import {
   sessionControllerProvider,
   sessionIdentityProvider,
-  type SessionIdentity,
-} from '../features/account/application/session_controller';
+} from '../features/account/application/session_providers';
+import { SessionIdentity } from '../features/account/domain/session_identity';
+import type { SessionController } from '../features/account/application/session_controller';
 import { workoutSetupProvider } from '../features/onboarding/application/setup_providers';
 import { settingsPreferencesProvider } from '../features/settings/application/settings_providers';
 import type { SettingsPreferences } from '../features/settings/domain/settings_preferences';
@@ -57,11 +58,13 @@ interface Scene {
 
 function overrides(scene: Scene, theme: VeltoThemeMode): Override[] {
   const signedIn = scene.signedIn ?? true;
-  const identity: SessionIdentity = { account: signedIn ? 'a1' : null, credentials: signedIn, signedIn };
+  const identity = new SessionIdentity(signedIn ? 'a1' : null, signedIn);
   const settings: SettingsPreferences = { theme, sound: true, vibration: true };
   const storage = scene.storage ?? 'ready';
   return [
-    sessionControllerProvider.overrideWith(async () => ({ credentials: signedIn ? { token: 't' } : null })),
+    sessionControllerProvider.overrideWith(
+      async () => ({ credentials: signedIn ? { token: 't' } : null }) as unknown as SessionController,
+    ),
     sessionIdentityProvider.overrideWith(() => createStream((sink) => sink.next(identity))),
     workoutSetupProvider.overrideWith(async () => ({ completed: true })),
     settingsPreferencesProvider.overrideWith(() => createStream((sink) => sink.next(settings))),

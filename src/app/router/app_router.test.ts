@@ -3,8 +3,9 @@ import { appRedirect, appRouterProvider, startLocation, type GateReads } from '.
 import {
   sessionControllerProvider,
   sessionIdentityProvider,
-  type SessionIdentity,
-} from '../../features/account/application/session_controller';
+} from '../../features/account/application/session_providers';
+import { SessionIdentity } from '../../features/account/domain/session_identity';
+import type { SessionController } from '../../features/account/application/session_controller';
 import {
   workoutSetupProvider,
   type SetupProfile,
@@ -13,9 +14,14 @@ import { ProviderContainer } from '../../platform/providers';
 import type { Router } from '../../platform/router';
 import { StreamController } from '../../platform/stream';
 
+/** A controller as the gate sees it: only whether it holds credentials. */
+function controller(credentials: unknown): SessionController {
+  return { credentials } as unknown as SessionController;
+}
+
 function reads(credentials: boolean, profile: SetupProfile | null | Error): GateReads {
   return {
-    sessionController: async () => ({ credentials: credentials ? { token: 'x' } : null }),
+    sessionController: async () => controller(credentials ? { token: 'x' } : null),
     setupProfile: async () => {
       if (profile instanceof Error) throw profile;
       return profile;
@@ -88,7 +94,7 @@ describe('appRouterProvider', () => {
             get credentials() {
               return credentials;
             },
-          };
+          } as unknown as SessionController;
         }),
         sessionIdentityProvider.overrideWith(() => identity.stream),
         workoutSetupProvider.overrideWith(async () => ({ completed: true })),
@@ -97,7 +103,7 @@ describe('appRouterProvider', () => {
     const router = container.read(appRouterProvider);
     const signIn = (value: boolean) => {
       credentials = value ? { token: 't' } : null;
-      identity.add({ account: value ? 'a1' : null, credentials: value, signedIn: value });
+      identity.add(new SessionIdentity(value ? 'a1' : null, value));
     };
     return { container, router, signIn };
   }

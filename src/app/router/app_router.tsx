@@ -24,8 +24,8 @@ import { TemporaryRoutePage } from './temporary_route_page';
 import {
   sessionControllerProvider,
   sessionIdentityProvider,
-  type SessionController,
-} from '../../features/account/application/session_controller';
+} from '../../features/account/application/session_providers';
+import type { SessionController } from '../../features/account/application/session_controller';
 import {
   workoutSetupProvider,
   type SetupProfile,
@@ -89,8 +89,8 @@ export class RefreshCounter implements RefreshSignal {
 // The gate
 
 export interface GateReads {
-  /** The session controller's future, read once (not watched). */
-  sessionController(): Promise<SessionController>;
+  /** The session controller's future, read once (not watched); the gate reads its credentials. */
+  sessionController(): Promise<Pick<SessionController, 'credentials'>>;
   /** The setup profile's future, read once (not watched). */
   setupProfile(): Promise<SetupProfile | null>;
 }

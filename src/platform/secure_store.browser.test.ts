@@ -1,0 +1,126 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { SecureStoreError, WebCryptoSecureStore } from './secure_store';
+import { deleteDatabase, dumpDatabase, openDatabase, storedTexts } from './testing/indexed_db_dump';
+
+const opened: WebCryptoSecureStore[] = [];
+const names: string[] = [];
+
+function freshName(): string {
+  const name = `secure-store-test-${crypto.randomUUID()}`;
+  names.push(name);
+  return name;
+}
+
+function store(name: string): WebCryptoSecureStore {
+  const created = new WebCryptoSecureStore(name);
+  opened.push(created);
+  return created;
+}
+
+afterEach(async () => {
+  for (const created of opened.splice(0)) created.close();
+  await new Promise((resolve) => setTimeout(resolve, 0));
+  for (const name of names.splice(0)) await deleteDatabase(name);
+});
+
+async function sealedRecord(name: string, key: string) {
+  const records = await dumpDatabase(name);
+  return records.find((record) => record.store === 'values' && record.key === key)!.value as {
+    iv: ArrayBuffer;
+    data: ArrayBuffer;
+  };
+}
+
+async function putRecord(name: string, storeName: string, key: string, value: unknown): Promise<void> {
+  const database = await openDatabase(name);
+  await new Promise<void>((resolve, reject) => {
+    const transaction = database.transaction(storeName, 'readwrite');
+    transaction.objectStore(storeName).put(value, key);
+    transaction.oncomplete = () => resolve();
+    transaction.onerror = () => reject(transaction.error);
+  });
+  database.close();
+}
+
+describe('WebCryptoSecureStore', () => {
+  it('keeps text across store objects and gives null for a key never written', async () => {
+    const name = freshName();
+    const first = store(name);
+    expect(await first.read('velto.auth.v1')).toBeNull();
+    await first.write('velto.auth.v1', '{"сессия":"значение"}');
+    await first.write('velto.auth.v1', '{"сессия":"новое"}');
+    first.close();
+    expect(await store(name).read('velto.auth.v1')).toBe('{"сессия":"новое"}');
+    expect(await store(name).read('other')).toBeNull();
+  });
+
+  it('stores no plain text and seals each write under a fresh IV', async () => {
+    const name = freshName();
+    const secure = store(name);
+    const secret = 'refresh-token-that-must-not-leak';
+    await secure.write('k', secret);
+    const first = await sealedRecord(name, 'k');
+    await secure.write('k', secret);
+    const second = await sealedRecord(name, 'k');
+    expect(first.iv.byteLength).toBe(12);
+    expect(new Uint8Array(first.iv)).not.toEqual(new Uint8Array(second.iv));
+    expect(new Uint8Array(first.data)).not.toEqual(new Uint8Array(second.data));
+    const texts = storedTexts(await dumpDatabase(name));
+    expect(texts.some((text) => text.includes(secret))).toBe(false);
+  });
+
+  it('keeps its private key unexportable and its content key only wrapped', async () => {
+    const name = freshName();
+    await store(name).write('k', 'v');
+    const records = await dumpDatabase(name);
+    const pair = records.find((record) => record.key === 'key-pair')!.value as CryptoKeyPair;
+    expect(pair.privateKey.extractable).toBe(false);
+    expect(pair.privateKey.algorithm).toMatchObject({ name: 'RSA-OAEP', hash: { name: 'SHA-256' } });
+    await expect(crypto.subtle.exportKey('pkcs8', pair.privateKey)).rejects.toThrow();
+    const wrapped = records.find((record) => record.key === 'wrapped-key')!.value as { wrapped: ArrayBuffer };
+    expect(wrapped.wrapped.byteLength).toBe(256); // an RSA-2048 block, not a raw 32-byte key
+  });
+
+  it('fails to read a tampered or moved value and leaves it stored', async () => {
+    const name = freshName();
+    const secure = store(name);
+    await secure.write('a', 'first');
+    await secure.write('b', 'second');
+    const sealed = await sealedRecord(name, 'a');
+    const tampered = new Uint8Array(sealed.data.slice(0));
+    tampered[0] = tampered[0]! ^ 1;
+    await putRecord(name, 'values', 'a', { format: 1, iv: sealed.iv, data: tampered.buffer });
+    await expect(store(name).read('a')).rejects.toThrow(
+      new SecureStoreError('The sealed value cannot be opened'),
+    );
+    expect(new Uint8Array((await sealedRecord(name, 'a')).data)).toEqual(tampered);
+
+    // A sealed value copied under another name does not open there.
+    await putRecord(name, 'values', 'c', await sealedRecord(name, 'b'));
+    await expect(store(name).read('c')).rejects.toBeInstanceOf(SecureStoreError);
+    expect(await store(name).read('b')).toBe('second');
+  });
+
+  it('refuses to open values whose keys are gone, without creating new ones', async () => {
+    const name = freshName();
+    await store(name).write('k', 'v');
+    const database = await openDatabase(name);
+    await new Promise<void>((resolve) => {
+      const transaction = database.transaction('keys', 'readwrite');
+      transaction.objectStore('keys').clear();
+      transaction.oncomplete = () => resolve();
+    });
+    database.close();
+    await expect(store(name).read('k')).rejects.toBeInstanceOf(SecureStoreError);
+    expect((await dumpDatabase(name)).filter((record) => record.store === 'keys')).toEqual([]);
+  });
+
+  it('agrees on one key when two store objects write first at the same time', async () => {
+    const name = freshName();
+    const [a, b] = [store(name), store(name)];
+    await Promise.all([a.write('x', 'from a'), b.write('y', 'from b')]);
+    const reader = store(name);
+    expect(await reader.read('x')).toBe('from a');
+    expect(await reader.read('y')).toBe('from b');
+  });
+});

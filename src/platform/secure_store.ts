@@ -1,0 +1,254 @@
+// A small key-value store of text, sealed at rest with Web Crypto and kept in IndexedDB.
+//
+// An RSA-OAEP (SHA-256) key pair, whose private key cannot be exported, wraps one random
+// AES-GCM key; each value is sealed with that key under a fresh 96-bit IV and bound to its
+// own key name as additional data, so sealed values cannot be swapped between names. The
+// key pair, the wrapped key and the sealed values all live in one IndexedDB database. A
+// value that cannot be opened is reported and left as it is: nothing is ever reset here.
+
+export interface SecureStore {
+  /** The text stored under `key`, or null when there is none. */
+  read(key: string): Promise<string | null>;
+  /** Seals `value` and stores it under `key`, replacing what was there. */
+  write(key: string, value: string): Promise<void>;
+}
+
+export class SecureStoreError extends Error {
+  constructor(message: string, options?: { cause?: unknown }) {
+    super(message, options);
+    this.name = 'SecureStoreError';
+  }
+}
+
+/** The IndexedDB database of the app's secure store. */
+export const secureStoreDatabaseName = 'velto-secure-store';
+
+const keysStore = 'keys';
+const valuesStore = 'values';
+const keyPairEntry = 'key-pair';
+const wrappedKeyEntry = 'wrapped-key';
+const sealFormat = 1;
+
+interface KeyPairRecord {
+  publicKey: CryptoKey;
+  privateKey: CryptoKey;
+}
+
+interface WrappedKeyRecord {
+  wrapped: ArrayBuffer;
+}
+
+interface SealedRecord {
+  format: number;
+  iv: ArrayBuffer;
+  data: ArrayBuffer;
+}
+
+const rsaParameters: RsaHashedKeyGenParams = {
+  name: 'RSA-OAEP',
+  modulusLength: 2048,
+  publicExponent: new Uint8Array([1, 0, 1]),
+  hash: 'SHA-256',
+};
+
+function requestResult<T>(request: IDBRequest<T>): Promise<T> {
+  return new Promise((resolve, reject) => {
+    request.onsuccess = () => resolve(request.result);
+    request.onerror = () => reject(request.error ?? new SecureStoreError('IndexedDB request failed'));
+  });
+}
+
+function transactionDone(transaction: IDBTransaction): Promise<void> {
+  return new Promise((resolve, reject) => {
+    transaction.oncomplete = () => resolve();
+    transaction.onerror = () =>
+      reject(transaction.error ?? new SecureStoreError('IndexedDB transaction failed'));
+    transaction.onabort = () =>
+      reject(transaction.error ?? new SecureStoreError('IndexedDB transaction aborted'));
+  });
+}
+
+/** The secure store over Web Crypto and IndexedDB. */
+export class WebCryptoSecureStore implements SecureStore {
+  private database: Promise<IDBDatabase> | null = null;
+  private contentKey: Promise<CryptoKey> | null = null;
+  // Writes are sealed and stored one after another, so the last write called is the one kept.
+  private writes: Promise<void> = Promise.resolve();
+
+  constructor(private readonly databaseName: string = secureStoreDatabaseName) {}
+
+  async read(key: string): Promise<string | null> {
+    const database = await this.open();
+    const transaction = database.transaction(valuesStore, 'readonly');
+    const record = (await requestResult(transaction.objectStore(valuesStore).get(key))) as
+      SealedRecord | undefined;
+    if (record === undefined) return null;
+    if (
+      record.format !== sealFormat ||
+      !(record.iv instanceof ArrayBuffer) ||
+      !(record.data instanceof ArrayBuffer)
+    ) {
+      throw new SecureStoreError('The sealed value has an unknown form');
+    }
+    const contentKey = await this.key({ create: false });
+    let plain: ArrayBuffer;
+    try {
+      plain = await crypto.subtle.decrypt(
+        { name: 'AES-GCM', iv: record.iv, additionalData: new TextEncoder().encode(key) },
+        contentKey,
+        record.data,
+      );
+    } catch (error) {
+      throw new SecureStoreError('The sealed value cannot be opened', { cause: error });
+    }
+    try {
+      return new TextDecoder('utf-8', { fatal: true }).decode(plain);
+    } catch (error) {
+      throw new SecureStoreError('The sealed value is not text', { cause: error });
+    }
+  }
+
+  write(key: string, value: string): Promise<void> {
+    const next = this.writes.then(() => this.seal(key, value));
+    this.writes = next.catch(() => {});
+    return next;
+  }
+
+  private async seal(key: string, value: string): Promise<void> {
+    const contentKey = await this.key({ create: true });
+    const iv = crypto.getRandomValues(new Uint8Array(12));
+    const data = await crypto.subtle.encrypt(
+      { name: 'AES-GCM', iv, additionalData: new TextEncoder().encode(key) },
+      contentKey,
+      new TextEncoder().encode(value),
+    );
+    const record: SealedRecord = { format: sealFormat, iv: iv.buffer, data };
+    const database = await this.open();
+    const transaction = database.transaction(valuesStore, 'readwrite');
+    const done = transactionDone(transaction);
+    transaction.objectStore(valuesStore).put(record, key);
+    await done;
+  }
+
+  /** Closes the database connection; the next call opens it again. */
+  close(): void {
+    const database = this.database;
+    this.database = null;
+    this.contentKey = null;
+    void database?.then((db) => db.close()).catch(() => {});
+  }
+
+  private open(): Promise<IDBDatabase> {
+    if (this.database) return this.database;
+    const opening = new Promise<IDBDatabase>((resolve, reject) => {
+      if (typeof indexedDB === 'undefined') {
+        reject(new SecureStoreError('IndexedDB is not available'));
+        return;
+      }
+      const request = indexedDB.open(this.databaseName, 1);
+      request.onupgradeneeded = () => {
+        const database = request.result;
+        if (!database.objectStoreNames.contains(keysStore)) database.createObjectStore(keysStore);
+        if (!database.objectStoreNames.contains(valuesStore)) database.createObjectStore(valuesStore);
+      };
+      request.onsuccess = () => {
+        const database = request.result;
+        // Another page upgrading or deleting the database asks us to let go.
+        database.onversionchange = () => {
+          database.close();
+          if (this.database === opening) this.database = null;
+        };
+        database.onclose = () => {
+          if (this.database === opening) this.database = null;
+        };
+        resolve(database);
+      };
+      request.onerror = () => reject(request.error ?? new SecureStoreError('IndexedDB cannot be opened'));
+      request.onblocked = () => reject(new SecureStoreError('IndexedDB is blocked by another page'));
+    });
+    this.database = opening;
+    opening.catch(() => {
+      if (this.database === opening) this.database = null;
+    });
+    return opening;
+  }
+
+  /** The content key, unwrapped once per store object; created on the first write. */
+  private async key(options: { create: boolean }): Promise<CryptoKey> {
+    if (this.contentKey) return this.contentKey;
+    const loading = this.loadKey(options.create);
+    this.contentKey = loading;
+    loading.catch(() => {
+      if (this.contentKey === loading) this.contentKey = null;
+    });
+    return loading;
+  }
+
+  private async loadKey(create: boolean): Promise<CryptoKey> {
+    let stored = await this.readKeys();
+    if (stored === null) {
+      if (!create) throw new SecureStoreError('The secure store has no key for its sealed values');
+      stored = await this.createKeys();
+    }
+    try {
+      return await crypto.subtle.unwrapKey(
+        'raw',
+        stored.wrapped.wrapped,
+        stored.pair.privateKey,
+        { name: 'RSA-OAEP' },
+        { name: 'AES-GCM', length: 256 },
+        false,
+        ['encrypt', 'decrypt'],
+      );
+    } catch (error) {
+      throw new SecureStoreError('The content key cannot be unwrapped', { cause: error });
+    }
+  }
+
+  private async readKeys(): Promise<{ pair: KeyPairRecord; wrapped: WrappedKeyRecord } | null> {
+    const database = await this.open();
+    const transaction = database.transaction(keysStore, 'readonly');
+    const store = transaction.objectStore(keysStore);
+    const [pair, wrapped] = (await Promise.all([
+      requestResult(store.get(keyPairEntry)),
+      requestResult(store.get(wrappedKeyEntry)),
+    ])) as [KeyPairRecord | undefined, WrappedKeyRecord | undefined];
+    if (pair === undefined && wrapped === undefined) return null;
+    if (pair === undefined || wrapped === undefined) {
+      throw new SecureStoreError('The secure store keys are incomplete');
+    }
+    return { pair, wrapped };
+  }
+
+  private async createKeys(): Promise<{ pair: KeyPairRecord; wrapped: WrappedKeyRecord }> {
+    const pair = (await crypto.subtle.generateKey(rsaParameters, false, [
+      'wrapKey',
+      'unwrapKey',
+    ])) as CryptoKeyPair;
+    const content = await crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, true, [
+      'encrypt',
+      'decrypt',
+    ]);
+    const wrapped = await crypto.subtle.wrapKey('raw', content, pair.publicKey, { name: 'RSA-OAEP' });
+    const records = {
+      pair: { publicKey: pair.publicKey, privateKey: pair.privateKey },
+      wrapped: { wrapped },
+    };
+    const database = await this.open();
+    const transaction = database.transaction(keysStore, 'readwrite');
+    const done = transactionDone(transaction);
+    const store = transaction.objectStore(keysStore);
+    // `add` refuses to replace: when another page created the keys first, the transaction
+    // aborts and theirs are kept.
+    store.add(records.pair, keyPairEntry);
+    store.add(records.wrapped, wrappedKeyEntry);
+    try {
+      await done;
+      return records;
+    } catch (error) {
+      const existing = await this.readKeys();
+      if (existing) return existing;
+      throw error;
+    }
+  }
+}
