@@ -21,6 +21,7 @@ import {
   type RouteReadContext,
 } from './route_extras';
 import { TemporaryRoutePage } from './temporary_route_page';
+import { MealType } from '../../features/nutrition/domain/meal_type';
 import {
   sessionControllerProvider,
   sessionIdentityProvider,
@@ -327,7 +328,7 @@ export function createAppRouter(
   const kinds = options.kinds ?? routeExtraKinds;
   const context: RouteReadContext = {
     kinds,
-    meals: { lunch: 'lunch' },
+    meals: { lunch: MealType.lunch },
     now: options.now ?? (() => new Date()),
   };
   return new Router({

@@ -1,6 +1,22 @@
 import { describe, expect, it } from 'vitest';
-import { RouteExtraError, type ExtraKind, type RouteState } from '../../platform/router';
+import { RouteExtraError, createExtraCodec, type ExtraKind, type RouteState } from '../../platform/router';
 import {
+  FoodNutrients,
+  FoodPortion,
+  FoodProduct,
+  SavedFood,
+} from '../../features/nutrition/domain/food_product';
+import { MealType } from '../../features/nutrition/domain/meal_type';
+import {
+  ExerciseSnapshot,
+  PlannedSet,
+  Prescription,
+  ProgramRevision,
+  SessionTemplate,
+  WorkoutProgram,
+} from '../../features/workouts/domain/workout_plan';
+import {
+  extraKindList,
   readAddWeight,
   readCustomExercise,
   readExercise,
@@ -158,14 +174,79 @@ describe('route extras', () => {
     expect(readAddWeight(state(new Entry()), context).entry).toBeInstanceOf(Entry);
   });
 
-  it('takes none of the types that have not landed yet', () => {
-    const live: RouteReadContext = { ...context, kinds: routeExtraKinds };
-    expect(readProgramEditor(state(new Program()), live)).toEqual({
-      program: null,
-      exercise: null,
-      exercises: [],
-      dayKey: null,
+  it('keeps the real extras across a reload, with their edit counters', () => {
+    const codec = createExtraCodec(extraKindList(routeExtraKinds));
+    const product = new FoodProduct({
+      id: 'own-1',
+      name: 'Сырники',
+      accountId: 'a1',
+      nutrientsPer100g: new FoodNutrients({
+        energyMkcal: 220_000,
+        proteinMg: 14_000,
+        fatMg: 9_000,
+        carbsMg: 20_000,
+      }),
+      portions: [new FoodPortion({ id: 'piece', name: 'Штука', massMg: 60_000 })],
     });
-    expect(() => readFoodPortionAdd(state({ product: new Product() }), live)).toThrow(RouteExtraError);
+    const snapshot = new ExerciseSnapshot({
+      key: 'custom:5b0e8c1e-6a8c-4f5e-9d3c-0c1d2e3f4a5b',
+      name: 'Тяга гантели',
+      kind: 'loadReps',
+      technique: '',
+      equipment: 'Гантели',
+      muscles: ['Спина'],
+    });
+    const program = new WorkoutProgram({
+      id: 'prog',
+      standalone: false,
+      revision: 7,
+      revisions: [
+        new ProgramRevision({
+          id: 'r1',
+          effectiveFrom: '2026-03-02',
+          title: 'Сила',
+          sessions: [
+            new SessionTemplate({
+              id: 's1',
+              title: 'Спина',
+              weekdays: [1],
+              exercises: [
+                new Prescription({ id: 'p1', exercise: snapshot, sets: [new PlannedSet({ reps: 10 })] }),
+              ],
+            }),
+          ],
+        }),
+      ],
+    });
+    // What the history keeps is structured-cloned, then read back after the reload.
+    const reload = <T>(value: T): T => codec.decode(structuredClone(codec.encode(value))) as T;
+
+    const edited = reload(program);
+    expect(edited).toBeInstanceOf(WorkoutProgram);
+    expect(edited.equals(program)).toBe(true);
+    expect(edited.revision).toBe(7);
+    expect(readProgramEditor(state(edited), { ...context, kinds: routeExtraKinds }).program).toBe(edited);
+
+    const saved = reload(new SavedFood(product, 3));
+    expect(saved).toBeInstanceOf(SavedFood);
+    expect(saved.localRevision).toBe(3);
+    expect(saved.product.equals(product)).toBe(true);
+
+    expect(reload([snapshot, snapshot]).every((item) => item instanceof ExerciseSnapshot)).toBe(true);
+
+    const day = new Date(2026, 2, 7, 13, 5);
+    const map = reload({ product, targetMeal: MealType.dinner, targetDate: day });
+    const live: RouteReadContext = {
+      kinds: routeExtraKinds,
+      meals: { lunch: MealType.lunch },
+      now: () => now,
+    };
+    const portion = readFoodPortionAdd(state(map), live);
+    expect(portion.targetMeal).toBe(MealType.dinner);
+    expect(portion.targetDate).toEqual(day);
+    expect((portion.product as FoodProduct).equals(product)).toBe(true);
+
+    // A stored meal that is not one of the four is not taken for lunch.
+    expect(() => codec.decode({ t: 'kind', k: 'MealType', v: '"полдник"' })).toThrow();
   });
 });

@@ -6,6 +6,9 @@
 // the object it needs, would do the wrong thing silently.
 
 import { RouteExtraError, type ExtraKind, type RouteState } from '../../platform/router';
+import { FoodProduct, SavedFood } from '../../features/nutrition/domain/food_product';
+import { MealType } from '../../features/nutrition/domain/meal_type';
+import { ExerciseSnapshot, WorkoutProgram } from '../../features/workouts/domain/workout_plan';
 
 /** The value types that travel as extras, each with its JSON form for the history. */
 export interface RouteExtraKinds {
@@ -19,7 +22,7 @@ export interface RouteExtraKinds {
 }
 
 /**
- * A value type that does not exist yet: nothing is of it, so routes take their defaults (and
+ * A value type that has not landed yet: nothing is of it, so routes take their defaults (and
  * a route that requires it shows the not-found page). Each is replaced by the real type's kind
  * when the subsystem that owns the type lands.
  */
@@ -36,13 +39,74 @@ function unavailableKind<T>(name: string): ExtraKind<T> {
   };
 }
 
+function objectOf(json: unknown, name: string): Record<string, unknown> {
+  if (json === null || typeof json !== 'object' || Array.isArray(json)) throw new Error(`Invalid ${name}`);
+  return json as Record<string, unknown>;
+}
+
+function revisionOf(map: Record<string, unknown>, name: string): number {
+  const revision = map['local_revision'];
+  if (typeof revision !== 'number' || !Number.isSafeInteger(revision) || revision < 0) {
+    throw new Error(`Invalid ${name}`);
+  }
+  return revision;
+}
+
+const mealTypeKind: ExtraKind<MealType> = {
+  name: 'MealType',
+  is: (value): value is MealType => value instanceof MealType,
+  toJson: (meal) => meal.value,
+  // Exactly one of the four; `fromValue` would turn anything else into lunch.
+  fromJson: (json) => {
+    const meal = MealType.values.find((candidate) => candidate.value === json);
+    if (!meal) throw new Error('Invalid meal type');
+    return meal;
+  },
+};
+
+const foodProductKind: ExtraKind<FoodProduct> = {
+  name: 'FoodProduct',
+  is: (value): value is FoodProduct => value instanceof FoodProduct,
+  toJson: (product) => product.toJson(),
+  fromJson: (json) => FoodProduct.fromJson(json),
+};
+
+// The stored edit counter travels with the product, so an edit after a reload is still
+// checked against the row it was read from.
+const savedFoodKind: ExtraKind<SavedFood> = {
+  name: 'SavedFood',
+  is: (value): value is SavedFood => value instanceof SavedFood,
+  toJson: (food) => ({ product: food.product.toJson(), local_revision: food.localRevision }),
+  fromJson: (json) => {
+    const map = objectOf(json, 'saved food');
+    return new SavedFood(FoodProduct.fromJson(map['product']), revisionOf(map, 'saved food'));
+  },
+};
+
+const exerciseSnapshotKind: ExtraKind<ExerciseSnapshot> = {
+  name: 'ExerciseSnapshot',
+  is: (value): value is ExerciseSnapshot => value instanceof ExerciseSnapshot,
+  toJson: (snapshot) => snapshot.toJson(),
+  fromJson: (json) => ExerciseSnapshot.fromJson(json),
+};
+
+const workoutProgramKind: ExtraKind<WorkoutProgram> = {
+  name: 'WorkoutProgram',
+  is: (value): value is WorkoutProgram => value instanceof WorkoutProgram,
+  toJson: (program) => ({ program: program.toJson(), local_revision: program.revision }),
+  fromJson: (json) => {
+    const map = objectOf(json, 'workout program');
+    return WorkoutProgram.fromJson(map['program'], revisionOf(map, 'workout program'));
+  },
+};
+
 export const routeExtraKinds: RouteExtraKinds = Object.freeze({
-  workoutProgram: unavailableKind('WorkoutProgram'),
-  exerciseSnapshot: unavailableKind('ExerciseSnapshot'),
+  workoutProgram: workoutProgramKind,
+  exerciseSnapshot: exerciseSnapshotKind,
   newProgramOnDay: unavailableKind<{ readonly dayKey: string }>('NewProgramOnDay'),
-  mealType: unavailableKind('MealType'),
-  foodProduct: unavailableKind('FoodProduct'),
-  savedFood: unavailableKind('SavedFood'),
+  mealType: mealTypeKind,
+  foodProduct: foodProductKind,
+  savedFood: savedFoodKind,
   progressEntry: unavailableKind('ProgressEntry'),
 });
 
