@@ -1,5 +1,5 @@
 // The on/off switch of the settings pages and the app's text field.
-import { useId, useState, useSyncExternalStore, type ChangeEvent } from 'react';
+import { useId, useRef, useState, useSyncExternalStore, type ChangeEvent } from 'react';
 import { useVeltoPress } from './interaction';
 import { useVeltoMotion, VeltoMotion } from './motion';
 import { veltoText } from './theme';
@@ -129,6 +129,7 @@ export function VeltoField({
   const text = useSyncExternalStore(controller.subscribe, controller.getText, controller.getText);
   const [focused, setFocused] = useState(false);
   const id = useId();
+  const input = useRef<HTMLInputElement & HTMLTextAreaElement>(null);
   const motion = useVeltoMotion();
   const floating = focused || text.length > 0;
   const lines = Math.max(1, Math.floor(maxLines));
@@ -139,6 +140,7 @@ export function VeltoField({
   const duration = motion.duration(167);
   const common = {
     id,
+    ref: input,
     value: text,
     disabled: !enabled,
     placeholder: focused && hint ? hint : undefined,
@@ -154,6 +156,10 @@ export function VeltoField({
       data-focused={focused || undefined}
       data-floating={floating || undefined}
       data-disabled={!enabled || undefined}
+      // A tap anywhere on the filled box focuses the text, as on the text itself.
+      onClick={(event) => {
+        if (event.target === event.currentTarget) input.current?.focus();
+      }}
     >
       <label
         htmlFor={id}

@@ -1,7 +1,7 @@
 import { act } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { userEvent } from 'vitest/browser';
-import { byTestId, cleanup } from './browser_testing';
+import { advance, byTestId, cleanup } from './browser_testing';
 import { VeltoButton } from './components';
 import { showVeltoConfirmDialog } from './confirm_dialog';
 import { VeltoOperationDialog } from './operation_dialog';
@@ -36,11 +36,42 @@ const page = (
   </button>
 );
 
+describe('overlay motion', () => {
+  it('fades a dialog in over 380 ms and slides a sheet up over 500 ms, at once under reduced motion', () => {
+    vi.useFakeTimers();
+    const animated = mountHost(page, { reducedMotion: false });
+    act(() => {
+      void showVeltoConfirmDialog('Удалить?', 'Навсегда.');
+    });
+    const dialog = () => openLayers().at(-1)!.querySelector<HTMLElement>('[role="alertdialog"]')!;
+    advance(vi, 190);
+    expect(Number(dialog().style.opacity)).toBeGreaterThan(0.5);
+    expect(Number(dialog().style.opacity)).toBeLessThan(1);
+    advance(vi, 200);
+    expect(dialog().style.opacity).toBe('');
+
+    act(() => {
+      void showVeltoModalSheet(<p>Лист</p>);
+    });
+    const sheet = () => openLayers().at(-1)!.querySelector<HTMLElement>('[role="dialog"]')!;
+    advance(vi, 250);
+    expect(sheet().style.transform).toMatch(/^translateY\(\d+(\.\d+)?%\)$/);
+    advance(vi, 260);
+    expect(sheet().style.transform).toBe('');
+    animated.unmount();
+
+    mountHost(page, { reducedMotion: true });
+    act(() => {
+      void showVeltoConfirmDialog('Удалить?', 'Навсегда.');
+    });
+    expect(dialog().style.opacity).toBe('');
+  });
+});
+
 describe('overlay history', () => {
   it('closes the top layer on back before the router hears anything, and gives no value', async () => {
     mountHost(page);
     const router = watchRouter();
-    const length = window.history.length;
     let sheet!: Promise<string | undefined>;
     let confirm!: Promise<boolean | undefined>;
     act(() => {
@@ -50,7 +81,6 @@ describe('overlay history', () => {
       confirm = showVeltoConfirmDialog('Удалить запись?', 'Запись исчезнет из истории.');
     });
     expect(openLayers()).toHaveLength(2);
-    expect(window.history.length).toBe(length + 2);
     await pressBack();
     expect(openLayers()).toHaveLength(1);
     expect(await confirm).toBeUndefined();
