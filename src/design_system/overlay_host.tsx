@@ -375,7 +375,7 @@ class OverlayController {
   };
 
   private readonly onKeyDown = (event: KeyboardEvent) => {
-    if (event.key !== 'Escape' || event.defaultPrevented) return;
+    if (event.key !== 'Escape' || event.defaultPrevented || event.isComposing) return;
     const top = this.top();
     if (!top) return;
     event.preventDefault();

@@ -73,6 +73,8 @@ describe('showVeltoSheet', () => {
     mountHost();
     const result = open('Добавить', <p style={{ height: 300, margin: 0 }}>Текст</p>);
     const title = sheet().querySelector('h2')!;
+    await frames();
+    expect(title.parentElement!.style.touchAction).toBe('none');
     const top = sheet().getBoundingClientRect().top;
     const height = sheet().getBoundingClientRect().height;
     pointer(title, 'pointerdown', top + 20, 0);
@@ -109,6 +111,8 @@ describe('showVeltoSheet', () => {
     expect(sheet().getBoundingClientRect().top).toBeCloseTo(0, 0);
     const content = sheet().querySelector('h2')!.parentElement!;
     expect(content.scrollHeight).toBeGreaterThan(content.clientHeight);
+    // It pans by itself on touch; a content with nothing to scroll hands drags to the sheet.
+    expect(content.style.touchAction).toBe('auto');
     const { actionGap, actionMaxHeight, bottomPadding } = sheetBodyMetrics(400 - 48, 0);
     const actionArea = byTestId(layer, 'sheet-action-area').getBoundingClientRect();
     expect(actionArea.height).toBeLessThanOrEqual(actionMaxHeight);

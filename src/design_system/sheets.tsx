@@ -1,6 +1,6 @@
 // The bottom sheet of the app and the layout of every sheet's content: the title block scrolls while
 // the action stays in view under it, and neither can push the other off a short screen.
-import type { ReactNode } from 'react';
+import { useLayoutEffect, useRef, type ReactNode, type RefObject } from 'react';
 import { showVeltoModalSheet, useVeltoOverlay, useVeltoViewport } from './overlay_host';
 import { VeltoScrollBehavior, VeltoScrollView } from './scroll_behavior';
 import { veltoText } from './theme';
@@ -33,6 +33,25 @@ export function sheetBodyMetrics(
 }
 
 /**
+ * A scroll area of the sheet that has nothing to scroll hands touch drags to the sheet (which moves
+ * with them); once its content overflows, it pans by itself again.
+ */
+function useDragsReachSheet(element: RefObject<HTMLDivElement | null>) {
+  useLayoutEffect(() => {
+    const node = element.current;
+    if (!node) return;
+    const update = () => {
+      node.style.setProperty('touch-action', node.scrollHeight > node.clientHeight + 1 ? 'auto' : 'none');
+    };
+    update();
+    const observer = new ResizeObserver(update);
+    observer.observe(node);
+    for (const child of Array.from(node.children)) observer.observe(child);
+    return () => observer.disconnect();
+  }, [element]);
+}
+
+/**
  * The layout of a sheet's content: the title (a heading) and the child, scrolling when taller than
  * the room left, and under them the optional action in a scroll area of its own at most 45 % of the
  * height high. With the keyboard open the content sits above it.
@@ -52,6 +71,10 @@ export function VeltoSheetBody({
   const available = viewport.height - (inSheet ? handleHeight : 0);
   const metrics = sheetBodyMetrics(available, viewport.keyboard);
   const hasAction = action !== undefined && action !== null && action !== false;
+  const content = useRef<HTMLDivElement>(null);
+  const actionArea = useRef<HTMLDivElement>(null);
+  useDragsReachSheet(content);
+  useDragsReachSheet(actionArea);
   return (
     <div
       className={styles.body}
@@ -61,7 +84,7 @@ export function VeltoSheetBody({
       }}
     >
       <div className={styles.inner} style={{ paddingBottom: metrics.bottomPadding }}>
-        <VeltoScrollView className={styles.content}>
+        <VeltoScrollView ref={content} className={styles.content}>
           <h2
             id={inSheet ? overlay.titleId : undefined}
             className={`${veltoText.titleLarge} ${styles.title}`}
@@ -73,6 +96,7 @@ export function VeltoSheetBody({
         {hasAction ? (
           <VeltoScrollBehavior fadeEdges={false}>
             <VeltoScrollView
+              ref={actionArea}
               className={styles.action}
               style={{ marginTop: metrics.actionGap, maxHeight: metrics.actionMaxHeight }}
               testId="sheet-action-area"
