@@ -8,6 +8,11 @@ import type { VeltoThemeMode } from './theme';
 const popWaiters: (() => void)[] = [];
 window.addEventListener('popstate', () => popWaiters.splice(0).forEach((resolve) => resolve()), true);
 
+/** A promise of the next move between history entries (ours or a layer's). */
+export function nextHistoryMove(): Promise<void> {
+  return new Promise<void>((resolve) => popWaiters.push(resolve));
+}
+
 /** Presses the browser's back button and waits until the move has arrived. */
 export async function pressBack(): Promise<void> {
   await act(async () => {

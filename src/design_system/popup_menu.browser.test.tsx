@@ -5,7 +5,7 @@ import { byTestId, cleanup } from './browser_testing';
 import { argb, computedColor } from './browser_colors';
 import { VeltoSymbol } from './icons';
 import { dismissAllVeltoOverlays } from './overlay_host';
-import { frames, mountHost, openLayers, tapOutside } from './overlay_testing';
+import { frames, mountHost, nextHistoryMove, openLayers, tapOutside } from './overlay_testing';
 import { popupMenuPlace, popupMenuWidth, VeltoMenuItem, VeltoPopupMenuButton } from './popup_menu';
 
 afterEach(async () => {
@@ -96,8 +96,11 @@ describe('VeltoPopupMenuButton', () => {
     await act(() => userEvent.keyboard('{ArrowDown}{ArrowDown}'));
     expect(document.activeElement).toBe(entries()[2]);
     await act(async () => {
+      // The choice is reported once the menu's history entry is gone.
+      const moved = nextHistoryMove();
       entries()[1]!.click();
-      await frames();
+      await moved;
+      await frames(1);
     });
     expect(onSelected).toHaveBeenCalledExactlyOnceWith('program');
     expect(openLayers()).toHaveLength(0);

@@ -215,16 +215,20 @@ export function VeltoPopupMenuButton<T>({
     };
   }, []);
 
+  // While a menu is open the trigger lies under it, out of reach; a tap right after a menu has
+  // closed (while its history entry is still being removed) opens the next one.
+  const opened = useRef(0);
   const show = async () => {
     const node = trigger.current;
-    if (!node || open) return;
+    if (!node) return;
+    const number = ++opened.current;
     setOpen(true);
     const chosen = await showVeltoOverlay<Chosen<T>>(
       <PopupMenu items={items} anchor={node.getBoundingClientRect()} label={label ?? tooltip} />,
       { kind: 'popup', duration: 500 },
     );
     if (!mounted.current) return;
-    setOpen(false);
+    if (number === opened.current) setOpen(false);
     if (chosen) latest.current(chosen.value);
   };
 
