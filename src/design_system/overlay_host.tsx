@@ -120,7 +120,7 @@ export function useVeltoViewport(): VeltoViewport {
 // ---------------------------------------------------------------------------------------------
 // Layers and the history
 
-interface OverlaySpec {
+interface OverlayRequest {
   readonly kind: VeltoOverlayKind;
   readonly content: ReactNode;
   readonly role: 'dialog' | 'alertdialog' | 'none';
@@ -128,7 +128,7 @@ interface OverlaySpec {
   readonly duration: number;
 }
 
-interface OverlayRecord extends OverlaySpec {
+interface OverlayRecord extends OverlayRequest {
   readonly id: number;
   readonly animation: VeltoAnimationController;
   readonly returnFocus: Element | null;
@@ -230,8 +230,8 @@ class OverlayController {
     for (const waiter of this.waiters.splice(0)) waiter.resolve();
   }
 
-  open<T>(spec: OverlaySpec): Promise<T | undefined> {
-    const style = VeltoMotion.overlayStyle(this.reducedMotion, { duration: spec.duration });
+  open<T>(request: OverlayRequest): Promise<T | undefined> {
+    const style = VeltoMotion.overlayStyle(this.reducedMotion, { duration: request.duration });
     const animation = new VeltoAnimationController({
       duration: style.duration,
       reverseDuration: style.reverseDuration,
@@ -247,7 +247,7 @@ class OverlayController {
       };
     });
     const record: OverlayRecord = {
-      ...spec,
+      ...request,
       id,
       animation,
       returnFocus: document.activeElement,
@@ -263,7 +263,7 @@ class OverlayController {
         titleId: `velto-overlay-${id}-title`,
         descriptionId: `velto-overlay-${id}-description`,
         animation,
-        kind: spec.kind,
+        kind: request.kind,
       },
     };
     this.records = [...this.records, record];
