@@ -9,6 +9,7 @@ import {
   type KeyboardEvent,
   type ReactElement,
   type ReactNode,
+  type Ref,
 } from 'react';
 import { VeltoDelayedReveal, veltoBusyDelay } from './async_feedback';
 import { VeltoIcon, VeltoSymbol } from './icons';
@@ -40,6 +41,10 @@ export interface VeltoButtonProps {
   /** Shown before the label with an 8 px gap, usually a `VeltoIcon` (colour "currentColor" follows the text). */
   readonly leading?: ReactNode;
   readonly testId?: string;
+  /** The kind of popup the button opens, announced with whether it is `expanded` (menu triggers). */
+  readonly hasPopup?: 'menu' | 'dialog';
+  readonly expanded?: boolean;
+  readonly ref?: Ref<HTMLButtonElement>;
 }
 
 /**
@@ -56,6 +61,9 @@ export function VeltoButton({
   compact = false,
   leading,
   testId,
+  hasPopup,
+  expanded,
+  ref,
 }: VeltoButtonProps) {
   const [busyShown, setBusyShown] = useState(false);
   useEffect(() => {
@@ -86,6 +94,9 @@ export function VeltoButton({
       style={press.style}
       disabled={disabled}
       aria-busy={busy || undefined}
+      aria-haspopup={hasPopup}
+      aria-expanded={expanded}
+      ref={ref}
       data-pressed={press.pressed || undefined}
       data-testid={testId}
       onPointerDown={press.onPointerDown}
@@ -127,6 +138,10 @@ export interface VeltoIconButtonProps {
   /** Rests on `inset` instead of a transparent background. */
   readonly filled?: boolean;
   readonly testId?: string;
+  /** The kind of popup the button opens, announced with whether it is `expanded` (menu triggers). */
+  readonly hasPopup?: 'menu' | 'dialog';
+  readonly expanded?: boolean;
+  readonly ref?: Ref<HTMLButtonElement>;
 }
 
 /** The app's round icon button, at least 48 × 48 with a 22 px icon. */
@@ -138,6 +153,9 @@ export function VeltoIconButton({
   destructive = false,
   filled = false,
   testId,
+  hasPopup,
+  expanded,
+  ref,
 }: VeltoIconButtonProps) {
   const enabled = Boolean(onPressed);
   const press = useVeltoPress(enabled);
@@ -156,6 +174,9 @@ export function VeltoIconButton({
       aria-label={tooltip}
       title={tooltip}
       aria-pressed={selected === undefined ? undefined : selected}
+      aria-haspopup={hasPopup}
+      aria-expanded={expanded}
+      ref={ref}
       disabled={!enabled}
       data-pressed={press.pressed || undefined}
       data-testid={testId}
@@ -343,3 +364,21 @@ export function VeltoStatus({
   );
   return kind === VeltoStatusKind.loading ? <VeltoDelayedReveal>{island}</VeltoDelayedReveal> : island;
 }
+
+// ---------------------------------------------------------------------------------------------
+// The rest of the basic components live in modules of their own and are reached through here.
+
+export {
+  dismissAllVeltoOverlays,
+  showVeltoDialog,
+  showVeltoModalSheet,
+  useVeltoOverlay,
+  VeltoOverlayHost,
+  type VeltoOverlayHandle,
+} from './overlay_host';
+export { sheetBodyMetrics, showVeltoSheet, VeltoSheetBody } from './sheets';
+export { showVeltoConfirmDialog, type VeltoConfirmOptions } from './confirm_dialog';
+export { VeltoMenuItem, VeltoPopupMenuButton } from './popup_menu';
+export { VeltoField, VeltoSwitch, VeltoTextController } from './inputs';
+export { VeltoAnimatedItem, VeltoAnimatedSize, type VeltoAlignment } from './animated';
+export { VeltoScaffold } from './scaffold';

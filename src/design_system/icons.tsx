@@ -1,4 +1,5 @@
 // Draws one of the app's icon symbols from its vector asset, in a single tint colour.
+import { createContext, useContext, useMemo, type ReactNode } from 'react';
 import { cssColor, type VeltoColorValue } from './tokens';
 import { veltoIconAsset, type VeltoSymbol } from './icon_assets';
 import styles from './icons.module.css';
@@ -10,10 +11,39 @@ export function veltoIconUrl(symbol: VeltoSymbol, filled = false): string {
   return `${import.meta.env.BASE_URL}${veltoIconAsset(symbol, filled)}`;
 }
 
+interface IconThemeValue {
+  readonly size?: number;
+  readonly color?: VeltoColorValue;
+}
+
+const IconThemeContext = createContext<IconThemeValue>({});
+
+/** The size and colour of the icons below it that give none of their own. */
+export function VeltoIconTheme({
+  size,
+  color,
+  children,
+}: {
+  readonly size?: number;
+  readonly color?: VeltoColorValue;
+  readonly children?: ReactNode;
+}) {
+  const outer = useContext(IconThemeContext);
+  const value = useMemo(
+    () => ({ size: size ?? outer.size, color: color ?? outer.color }),
+    [size, color, outer.size, outer.color],
+  );
+  return <IconThemeContext.Provider value={value}>{children}</IconThemeContext.Provider>;
+}
+
+/** The size of an icon that gives none and sits under no icon theme. */
+const defaultIconSize = 24;
+
 /**
  * A `size` × `size` icon. The drawing serves only as a mask: every painted pixel takes the tint, so the
- * drawing's own colours never show. Without `color` it takes the palette's `secondary`. Icons are
- * decorative; the control around them carries the label.
+ * drawing's own colours never show. Without `color` it takes the ambient icon theme's colour, else the
+ * palette's `secondary`; without `size`, the icon theme's size, else 24. Icons are decorative; the
+ * control around them carries the label.
  */
 export function VeltoIcon({
   symbol,
@@ -26,10 +56,13 @@ export function VeltoIcon({
   readonly symbol: VeltoSymbol;
   readonly filled?: boolean;
   readonly color?: VeltoColorValue;
-  readonly size: number;
+  readonly size?: number;
   readonly className?: string;
   readonly testId?: string;
 }) {
+  const theme = useContext(IconThemeContext);
+  const side = size ?? theme.size ?? defaultIconSize;
+  const tint = color ?? theme.color;
   const mask = `url("${veltoIconUrl(symbol, filled)}")`;
   return (
     <span
@@ -38,9 +71,9 @@ export function VeltoIcon({
       data-testid={testId}
       data-symbol={symbol}
       style={{
-        width: size,
-        height: size,
-        backgroundColor: color === undefined ? 'var(--velto-secondary)' : cssColor(color),
+        width: side,
+        height: side,
+        backgroundColor: tint === undefined ? 'var(--velto-secondary)' : cssColor(tint),
         maskImage: mask,
         WebkitMaskImage: mask,
       }}

@@ -1,0 +1,367 @@
+// Renders the page pieces, controls and modal layers in both themes, at 360 px and at double text
+// size, saves the screenshots under screenshots/design_system/pages/ for review, and checks that
+// nothing sticks out of its box.
+import { act, useState, type ReactNode } from 'react';
+import { afterEach, describe, expect, it } from 'vitest';
+import { page } from 'vitest/browser';
+import { cleanup, render } from './browser_testing';
+import { VeltoActionGroup } from './action_group';
+import { VeltoAnimatedSize } from './animated';
+import {
+  dismissAllVeltoOverlays,
+  showVeltoConfirmDialog,
+  showVeltoDialog,
+  showVeltoSheet,
+  VeltoButton,
+  VeltoIconButton,
+  VeltoIsland,
+  VeltoMenuItem,
+  VeltoOverlayHost,
+  VeltoPopupMenuButton,
+} from './components';
+import { VeltoField, VeltoSwitch, VeltoTextController } from './inputs';
+import { VeltoIcon, VeltoSymbol } from './icons';
+import { VeltoFactRow, VeltoNavigationRow, VeltoPageHead, VeltoSectionHead } from './navigation';
+import { VeltoOperationDialog } from './operation_dialog';
+import { frames } from './overlay_testing';
+import { VeltoScaffold } from './scaffold';
+import { VeltoScrollView } from './scroll_behavior';
+import { loadVeltoFonts, veltoColors, veltoText, type VeltoThemeMode } from './theme';
+
+afterEach(async () => {
+  await act(() => dismissAllVeltoOverlays());
+  cleanup();
+  document.documentElement.style.fontSize = '';
+});
+
+const noop = () => {};
+const shotWidth = 360;
+const shotHeight = 640;
+
+function Section({ title, children }: { title: string; children: ReactNode }) {
+  return (
+    <section style={{ display: 'flex', flexDirection: 'column', gap: 12 }}>
+      <h2 className={veltoText.labelSmall} style={{ margin: 0, color: veltoColors.secondary }}>
+        {title}
+      </h2>
+      {children}
+    </section>
+  );
+}
+
+function SwitchRow({
+  title,
+  initial,
+  disabled = false,
+}: {
+  title: string;
+  initial: boolean;
+  disabled?: boolean;
+}) {
+  const [on, setOn] = useState(initial);
+  return (
+    <div style={{ display: 'flex', alignItems: 'center', gap: 12 }}>
+      <span className={veltoText.bodyLarge} style={{ flex: 1 }}>
+        {title}
+      </span>
+      <VeltoSwitch value={on} onChanged={disabled ? null : setOn} label={title} />
+    </div>
+  );
+}
+
+const sections: Record<string, () => ReactNode> = {
+  heads: () => (
+    <>
+      <Section title="Заголовки">
+        <VeltoSectionHead
+          title="Сегодня"
+          titleKey="section-title-Сегодня"
+          trailingWidth={48}
+          trailing={<VeltoIconButton symbol={VeltoSymbol.calendar} tooltip="Календарь" onPressed={noop} />}
+        />
+        <VeltoSectionHead
+          title="Питание"
+          titleKey="section-title-Питание"
+          trailingWidth={108}
+          trailing={
+            <div style={{ display: 'flex' }}>
+              <VeltoIconButton symbol={VeltoSymbol.search} tooltip="Найти" onPressed={noop} />
+              <VeltoIconButton symbol={VeltoSymbol.plus} tooltip="Добавить" filled onPressed={noop} />
+            </div>
+          }
+        />
+        <VeltoIsland padding={0}>
+          <VeltoPageHead
+            title="Жим штанги лёжа"
+            titleKey="standalone-title-Жим штанги лёжа"
+            onBack={noop}
+            trailing={
+              <VeltoIconButton
+                symbol={VeltoSymbol.favorite}
+                tooltip="В избранное"
+                selected
+                onPressed={noop}
+              />
+            }
+          />
+        </VeltoIsland>
+      </Section>
+      <Section title="Факты">
+        <VeltoIsland>
+          <div style={{ display: 'flex', flexDirection: 'column', gap: 14 }}>
+            <VeltoFactRow label="Последняя копия" value="7 марта 2026, 10:24" />
+            <VeltoFactRow label="Размер" value="1,2 МБ" />
+            <VeltoFactRow label="Аккаунт" value="очень.длинный.адрес.почты@example.org" />
+          </div>
+        </VeltoIsland>
+      </Section>
+    </>
+  ),
+  rows: () => (
+    <>
+      <Section title="Строки">
+        <VeltoIsland compact>
+          <VeltoNavigationRow
+            title="Профиль"
+            subtitle="Имя, рост и цели"
+            leading={<VeltoIcon symbol={VeltoSymbol.profile} />}
+            onTap={noop}
+          />
+          <VeltoNavigationRow
+            title="Резервная копия"
+            subtitle="Сохранить дневник в файл"
+            detail="07.03.2026 10:24"
+            leading={<VeltoIcon symbol={VeltoSymbol.library} />}
+            onTap={noop}
+          />
+          <VeltoNavigationRow title="Версия приложения" subtitle="0.1.0" />
+        </VeltoIsland>
+      </Section>
+      <Section title="Группы действий">
+        <VeltoActionGroup labels={['Отмена', 'Удалить']} minItemWidth={128} scaleWithText>
+          <VeltoButton label="Отмена" secondary onPressed={noop} />
+          <VeltoButton label="Удалить" secondary destructive onPressed={noop} />
+        </VeltoActionGroup>
+        <VeltoActionGroup minItemWidth={96} scaleWithText>
+          <VeltoButton label="Изменить" secondary onPressed={noop} />
+          <VeltoButton label="Удалить" secondary destructive onPressed={noop} />
+        </VeltoActionGroup>
+        <VeltoActionGroup minItemWidth={44} scaleWithText={false}>
+          <VeltoButton label="+30 с" compact secondary onPressed={noop} />
+          <VeltoIconButton symbol={VeltoSymbol.pause} tooltip="Пауза" filled onPressed={noop} />
+          <VeltoIconButton symbol={VeltoSymbol.stop} tooltip="Остановить" filled onPressed={noop} />
+        </VeltoActionGroup>
+      </Section>
+    </>
+  ),
+  controls: () => (
+    <>
+      <Section title="Переключатели">
+        <VeltoIsland>
+          <div style={{ display: 'flex', flexDirection: 'column', gap: 8 }}>
+            <SwitchRow title="Звук в конце отдыха" initial />
+            <SwitchRow title="Вибрация" initial={false} />
+            <SwitchRow title="Недоступно" initial disabled />
+          </div>
+        </VeltoIsland>
+      </Section>
+      <Section title="Поля">
+        <VeltoField
+          controller={new VeltoTextController()}
+          label="Название продукта"
+          hint="Например, овсянка"
+        />
+        <VeltoField controller={new VeltoTextController('Овсяные хлопья')} label="Название продукта" />
+        <VeltoField
+          controller={new VeltoTextController('Спал плохо, но тренировка прошла хорошо.')}
+          label="Заметка"
+          maxLines={3}
+        />
+        <VeltoField controller={new VeltoTextController('72,4')} label="Вес, кг" enabled={false} />
+        <VeltoAnimatedSize duration={300}>
+          <p className={veltoText.bodySmall} style={{ margin: 0 }}>
+            Содержимое, размер которого меняется плавно.
+          </p>
+        </VeltoAnimatedSize>
+      </Section>
+    </>
+  ),
+};
+
+function Gallery({ children }: { children: ReactNode }) {
+  return (
+    <div style={{ width: shotWidth, background: veltoColors.background }}>
+      <div
+        data-testid="gallery"
+        style={{ boxSizing: 'border-box', padding: 16, display: 'flex', flexDirection: 'column', gap: 16 }}
+      >
+        {children}
+      </div>
+    </div>
+  );
+}
+
+function overflowing(root: HTMLElement): string[] {
+  const rootBox = root.getBoundingClientRect();
+  const problems: string[] = [];
+  if (root.scrollWidth > root.clientWidth) problems.push(`${root.scrollWidth}px wide`);
+  for (const element of root.querySelectorAll<HTMLElement>(
+    'button, [role="button"], h1, h2, p, span, input',
+  )) {
+    const box = element.getBoundingClientRect();
+    if (box.width === 0) continue;
+    if (box.right > rootBox.right + 0.5 || box.left < rootBox.left - 0.5) {
+      problems.push(`${element.textContent || element.tagName} sticks out`);
+    }
+    if (element.matches('button, h1, h2, p') && element.scrollWidth > element.clientWidth + 0.5) {
+      problems.push(`${element.textContent} clips its content`);
+    }
+  }
+  return problems;
+}
+
+/** Saves the gallery in pieces one viewport tall, moving it up under a fixed window. */
+async function shoot(gallery: HTMLElement, name: string) {
+  const frame = gallery.parentElement!;
+  frame.style.height = `${shotHeight}px`;
+  frame.style.overflow = 'hidden';
+  const pieces = Math.ceil(gallery.getBoundingClientRect().height / shotHeight);
+  for (let piece = 0; piece < pieces; piece++) {
+    gallery.style.transform = `translateY(${-piece * shotHeight}px)`;
+    await page.screenshot({
+      element: frame,
+      path: `../../screenshots/design_system/pages/${name}${pieces > 1 ? `-${piece + 1}` : ''}.png`,
+    });
+  }
+  gallery.style.transform = '';
+  frame.style.height = '';
+  frame.style.overflow = '';
+}
+
+/** The page under the layers: a scaffold with a body and a bottom button. */
+function ScaffoldPage({ onMenu }: { onMenu?: boolean }) {
+  return (
+    <div style={{ height: shotHeight, width: shotWidth }}>
+      <VeltoScaffold
+        title="Редактор программы"
+        titleKey="standalone-title-Редактор программы"
+        trailing={
+          onMenu ? (
+            <VeltoPopupMenuButton
+              items={[
+                new VeltoMenuItem({ value: 'note', label: 'Заметка', symbol: VeltoSymbol.compose }),
+                new VeltoMenuItem({ value: 'program', label: 'Программа' }),
+                new VeltoMenuItem({
+                  value: 'delete',
+                  label: 'Удалить занятие',
+                  symbol: VeltoSymbol.trash,
+                  destructive: true,
+                }),
+              ]}
+              onSelected={noop}
+              tooltip="Действия занятия"
+              testId="menu"
+            />
+          ) : (
+            <VeltoIconButton symbol={VeltoSymbol.edit} tooltip="Изменить" onPressed={noop} />
+          )
+        }
+        body={
+          <VeltoScrollView>
+            <div style={{ padding: '0 20px 20px', display: 'flex', flexDirection: 'column', gap: 12 }}>
+              <VeltoIsland>
+                <p className={veltoText.bodyMedium} style={{ margin: 0 }}>
+                  Четыре тренировки в неделю: две на верх тела и две на низ.
+                </p>
+              </VeltoIsland>
+              <VeltoIsland compact>
+                <VeltoNavigationRow
+                  title="Понедельник"
+                  subtitle="Верх тела"
+                  detail="6 упражнений"
+                  onTap={noop}
+                />
+              </VeltoIsland>
+            </div>
+          </VeltoScrollView>
+        }
+        bottom={<VeltoButton label="Сохранить программу" onPressed={noop} />}
+      />
+    </div>
+  );
+}
+
+const overlays: Record<string, () => Promise<void>> = {
+  scaffold: async () => {},
+  confirm: async () => {
+    void showVeltoConfirmDialog('Выйти без сохранения?', 'Изменения программы будут потеряны.', {
+      confirmLabel: 'Выйти без сохранения',
+      cancelLabel: 'Остаться',
+    });
+  },
+  operation: async () => {
+    void showVeltoDialog<boolean>(
+      <VeltoOperationDialog
+        title="Стереть данные?"
+        message="Все записи дневника на этом устройстве будут удалены без возможности восстановления."
+        confirmLabel="Стереть"
+        cancelLabel="Отмена"
+        failureText="Не удалось стереть данные. Повторите попытку."
+        operation={() => Promise.reject(new Error('busy'))}
+        confirmKey="reset_confirm"
+      />,
+    );
+    await frames();
+    document.querySelector<HTMLButtonElement>('[data-testid="reset_confirm"]')!.click();
+  },
+  sheet: async () => {
+    void showVeltoSheet(
+      'Удалить продукт?',
+      <p className={veltoText.bodyMedium} style={{ margin: 0 }}>
+        Продукт исчезнет из поиска и избранного. Прежние записи дневника сохранятся.
+      </p>,
+      { action: <VeltoButton label="Удалить продукт" secondary destructive onPressed={noop} /> },
+    );
+  },
+  menu: async () => {
+    document.querySelector<HTMLButtonElement>('[data-testid="menu"]')!.click();
+  },
+};
+
+describe('page pieces gallery', () => {
+  for (const mode of ['dark', 'light'] as VeltoThemeMode[]) {
+    for (const textScale of [1, 2]) {
+      it(`${mode} theme at text scale ${textScale}`, async () => {
+        document.documentElement.style.fontSize = `${textScale * 100}%`;
+        await page.viewport(shotWidth, shotHeight);
+        await loadVeltoFonts();
+        for (const [name, content] of Object.entries(sections)) {
+          const view = render(<Gallery>{content()}</Gallery>, { mode, reducedMotion: true });
+          await frames();
+          const gallery = view.host.querySelector<HTMLElement>('[data-testid="gallery"]')!;
+          await shoot(gallery, `${name}-${mode}-x${textScale}`);
+          expect(overflowing(gallery), name).toEqual([]);
+          view.unmount();
+        }
+        for (const [name, open] of Object.entries(overlays)) {
+          const view = render(
+            <VeltoOverlayHost>
+              <ScaffoldPage onMenu={name === 'menu'} />
+            </VeltoOverlayHost>,
+            { mode, reducedMotion: true },
+          );
+          await frames();
+          await act(open);
+          await frames(3);
+          await page.screenshot({
+            path: `../../screenshots/design_system/pages/${name}-${mode}-x${textScale}.png`,
+          });
+          const layer = document.querySelector<HTMLElement>('[data-overlay]:not([data-closing])');
+          if (layer) expect(overflowing(layer.lastElementChild as HTMLElement), name).toEqual([]);
+          await act(() => dismissAllVeltoOverlays());
+          view.unmount();
+        }
+      });
+    }
+  }
+});
