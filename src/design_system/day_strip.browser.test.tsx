@@ -62,6 +62,21 @@ function returnButton(host: HTMLElement): HTMLElement | null {
   return host.querySelector('[data-testid="calendar-return"]');
 }
 
+/** Steps real frames, letting React apply each frame's updates, until `check` passes. */
+async function untilFrame(check: () => void) {
+  for (let frame = 0; ; frame++) {
+    await act(async () => {
+      await new Promise((resolve) => requestAnimationFrame(resolve));
+    });
+    try {
+      check();
+      return;
+    } catch (error) {
+      if (frame >= 120) throw error;
+    }
+  }
+}
+
 /** Lets the first frame run (the strip checks today's visibility after it). */
 function firstFrame() {
   advance(vi, 16);
@@ -88,18 +103,9 @@ describe('VeltoDayStrip geometry', () => {
     expect(returnButton(host)).toBeNull();
   });
 
-  it('gives slots of 50 px at 344 px, and grows with the text scale', async () => {
+  it('gives slots of 50 px at 344 px', () => {
     const narrow = render(strip(march7, march7), { width: 344 });
     expect(slotLeft(narrow.host, march7)).toBeCloseTo(150, 3);
-    narrow.unmount();
-
-    document.documentElement.style.fontSize = '200%';
-    const large = render(strip(march7, march7), { width: 360 });
-    // 11 × 2 × 1.3 + 15 × 2 × 1.3 + 36
-    await vi.waitFor(() =>
-      expect(byTestId(large.host, 'workout-day-strip').getBoundingClientRect().height).toBeCloseTo(103.6, 1),
-    );
-    expect(slotLeft(large.host, march7)).toBeCloseTo(3 * 52, 3);
   });
 
   it('renders only the slots in view and a few beyond', () => {
@@ -125,6 +131,20 @@ describe('VeltoDayStrip geometry', () => {
     expect(byTestId(view.host, dayCellKey(last)).dataset.index).toBe('100000');
     expect(slotLeft(view.host, last) + 52).toBeCloseTo(360, 3);
     expect(view.host.querySelector(`[data-testid="${dayCellKey(addDays(last, 1))}"]`)).toBeNull();
+  });
+});
+
+describe('VeltoDayStrip at a large text size', () => {
+  it('grows in height with the text scale and keeps its slots at least as wide as the texts', async () => {
+    document.documentElement.style.fontSize = '200%';
+    const { host } = render(strip(march7, march7), { width: 360 });
+    // 11 × 2 × 1.3 + 15 × 2 × 1.3 + 36
+    await untilFrame(() =>
+      expect(byTestId(host, 'workout-day-strip').getBoundingClientRect().height).toBeCloseTo(103.6, 1),
+    );
+    expect(slotLeft(host, march7)).toBeCloseTo(3 * 52, 3);
+    const cell = byTestId(host, 'day-cell-2026-03-07').querySelector('button')!;
+    for (const part of cell.children) expect(part.scrollWidth).toBeLessThanOrEqual(cell.clientWidth);
   });
 });
 
@@ -293,6 +313,7 @@ describe('VeltoDayStrip gestures', () => {
 describe('VeltoDayStrip across daylight-saving changes in Berlin', () => {
   beforeEach(async () => {
     await cdp().send('Emulation.setTimezoneOverride', { timezoneId: 'Europe/Berlin' });
+    vi.useFakeTimers();
   });
   afterEach(async () => {
     await cdp().send('Emulation.setTimezoneOverride', { timezoneId: '' });
@@ -438,7 +459,7 @@ describe('VeltoWeekdayPicker', () => {
     });
     const toggles = [...host.querySelectorAll('button')];
     // 14 × 3 × 1.35 + 32 once the new text size is seen.
-    await vi.waitFor(() => expect(toggles[0]!.getBoundingClientRect().height).toBeCloseTo(88.7, 1));
+    await untilFrame(() => expect(toggles[0]!.getBoundingClientRect().height).toBeCloseTo(88.7, 1));
     expect(toggles.map((t) => t.getAttribute('aria-pressed'))).toEqual([
       'true',
       'false',
