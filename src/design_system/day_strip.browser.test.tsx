@@ -1,4 +1,4 @@
-import { act } from 'react';
+import { act, StrictMode } from 'react';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { cdp } from 'vitest/browser';
 import { advance, byTestId, cleanup, render } from './browser_testing';
@@ -106,6 +106,17 @@ describe('VeltoDayStrip geometry', () => {
   it('gives slots of 50 px at 344 px', () => {
     const narrow = render(strip(march7, march7), { width: 344 });
     expect(slotLeft(narrow.host, march7)).toBeCloseTo(150, 3);
+  });
+
+  it('survives the doubled effects of strict mode', () => {
+    const view = render(<StrictMode>{strip(march7, march7)}</StrictMode>, { width: 360 });
+    firstFrame();
+    expect(slotLeft(view.host, march7)).toBeCloseTo(156, 3);
+    const later = addDays(march7, 10);
+    view.rerender(<StrictMode>{strip(later, march7)}</StrictMode>);
+    advance(vi, 16 + 400);
+    expect(slotLeft(view.host, later)).toBeCloseTo(156, 3);
+    expect(returnButton(view.host)).not.toBeNull();
   });
 
   it('renders only the slots in view and a few beyond', () => {

@@ -229,12 +229,6 @@ class StripScroller {
     this.frame = null;
   }
 
-  detach() {
-    this.stop();
-    this.attached = false;
-    this.listeners.clear();
-  }
-
   private clamp(offset: number): number {
     return Math.min(Math.max(offset, 0), this.maxOffset);
   }
@@ -416,7 +410,7 @@ export function VeltoDayStrip(props: VeltoDayStripProps) {
       unsubscribe();
       for (const id of frameIds) cancelAnimationFrame(id);
       frameIds.clear();
-      scroller.detach();
+      scroller.stop();
     };
   }, [scroller, placeTrack, updateTodayVisibility]);
 
