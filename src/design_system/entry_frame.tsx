@@ -313,7 +313,7 @@ export function VeltoEntryFrame({
         </div>
         <div className={styles.stepArea}>
           <VeltoEntryTransition
-            child={<EntryStep key={`entry-step-${String(stepKey)}`} content={content} />}
+            child={<EntryStep key={`entry-step-${String(stepKey ?? '')}`} content={content} />}
           />
         </div>
         <VeltoScrollView className={styles.footer}>

@@ -7,6 +7,11 @@ import { useVeltoMotion, VeltoMotion } from './motion';
 import { measureTextWidth, useVeltoTextMetrics, veltoText } from './theme';
 import styles from './segment_bar.module.css';
 
+/** The equality of map keys: like ===, but NaN equals itself. */
+function sameValueZero(a: unknown, b: unknown): boolean {
+  return a === b || (a !== a && b !== b);
+}
+
 export interface VeltoSegmentBarProps<T> {
   /** The options in their order, each with its label. */
   readonly options: ReadonlyMap<T, string>;
@@ -67,7 +72,7 @@ export function VeltoSegmentBar<T>({ options, value, onChanged }: VeltoSegmentBa
               <Segment
                 key={r * perRow + i}
                 label={label}
-                current={Object.is(option, value)}
+                current={sameValueZero(option, value)}
                 wrapped={wrapped}
                 onTap={() => onChanged(option)}
               />

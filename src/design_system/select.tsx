@@ -31,6 +31,11 @@ export interface VeltoSelectProps<T> {
 export const selectMenuLimit = 360;
 const menuFade = 140;
 
+/** The equality of map keys: like ===, but NaN equals itself. */
+function sameValueZero(a: unknown, b: unknown): boolean {
+  return a === b || (a !== a && b !== b);
+}
+
 /** The laid-out height of a border-box element, unaffected by its press scale. */
 function layoutHeight(node: HTMLElement): number {
   const height = parseFloat(getComputedStyle(node).height);
@@ -247,7 +252,7 @@ function SelectMenu<T>({
             <SelectOption
               key={index}
               text={text}
-              current={Object.is(option, value)}
+              current={sameValueZero(option, value)}
               onPress={() => finish({ value: option })}
             />
           ))}
