@@ -321,6 +321,35 @@ describe('VeltoDayStrip gestures', () => {
   });
 });
 
+describe('VeltoDayStrip keyboard', () => {
+  it('keeps one day in the Tab order and moves between days with the arrow keys', () => {
+    vi.useFakeTimers();
+    const view = render(strip(march7, march7), { width: 360 });
+    firstFrame();
+    const list = byTestId(view.host, 'workout-day-strip');
+    const tabbable = () =>
+      [...list.querySelectorAll<HTMLButtonElement>('button')].filter((b) => b.tabIndex >= 0);
+    expect(tabbable().map((b) => b.parentElement!.dataset.testid)).toEqual(['day-cell-2026-03-07']);
+    act(() => tabbable()[0]!.focus());
+    for (let i = 0; i < 10; i++) {
+      act(() => {
+        document.activeElement!.dispatchEvent(
+          new KeyboardEvent('keydown', { key: 'ArrowRight', bubbles: true }),
+        );
+      });
+    }
+    const focused = document.activeElement as HTMLElement;
+    expect(focused.parentElement!.dataset.testid).toBe('day-cell-2026-03-17');
+    expect(tabbable()).toEqual([focused]);
+    // The focused day is entirely in view, at the right edge.
+    expect(slotLeft(view.host, new Date(2026, 2, 17)) + 52).toBeCloseTo(360, 3);
+    act(() => {
+      focused.dispatchEvent(new KeyboardEvent('keydown', { key: 'ArrowLeft', bubbles: true }));
+    });
+    expect((document.activeElement as HTMLElement).parentElement!.dataset.testid).toBe('day-cell-2026-03-16');
+  });
+});
+
 describe('VeltoDayStrip across daylight-saving changes in Berlin', () => {
   beforeEach(async () => {
     await cdp().send('Emulation.setTimezoneOverride', { timezoneId: 'Europe/Berlin' });

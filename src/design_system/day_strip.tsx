@@ -6,7 +6,9 @@
 // itself and renders only the slots in view (plus a few either side), each placed by a transform
 // relative to the offset. Touch, mouse and pen drags, flings and horizontal wheel scrolls move it.
 import {
+  createContext,
   useCallback,
+  useContext,
   useLayoutEffect,
   useMemo,
   useRef,
@@ -14,6 +16,7 @@ import {
   useSyncExternalStore,
   type CSSProperties,
   type FocusEvent,
+  type KeyboardEvent,
   type ReactNode,
   type RefObject,
 } from 'react';
@@ -252,6 +255,14 @@ function parseWindow(key: string): { first: number; last: number } | null {
   return first === undefined || last === undefined || !Number.isFinite(first) ? null : { first, last };
 }
 
+/**
+ * Whether the cell of a strip slot is in the Tab order. Only one slot is, so that Tab passes the strip
+ * in one step; the arrow keys move between the days.
+ */
+const DayStripSlotContext = createContext<{ readonly tabbable: boolean } | null>(null);
+const tabbableSlot = Object.freeze({ tabbable: true });
+const untabbableSlot = Object.freeze({ tabbable: false });
+
 // ---------------------------------------------------------------------------------------------
 // A view that fades in and out
 
@@ -451,16 +462,51 @@ export function VeltoDayStrip(props: VeltoDayStripProps) {
     afterFrame(recenter);
   };
 
-  // Focus moving onto a slot partly out of view (keyboard traversal) brings it into view.
-  const onFocus = (event: FocusEvent<HTMLDivElement>) => {
-    const item = (event.target as HTMLElement).closest<HTMLElement>('[data-index]');
-    if (!item || !scroller.attached) return;
-    const start = Number(item.dataset.index) * scroller.extent;
+  /** Scrolls the least distance that brings slot `i` entirely into view. */
+  const reveal = (i: number) => {
+    const start = i * scroller.extent;
     if (start < scroller.offset) scroller.jumpTo(start);
     else if (start + scroller.extent > scroller.offset + scroller.viewport) {
       scroller.jumpTo(start + scroller.extent - scroller.viewport);
     }
   };
+
+  // Focus on a slot (a tap, Tab or an arrow key) makes it the strip's slot in the Tab order and
+  // brings it into view.
+  const [focusIndex, setFocusIndex] = useState<number | null>(null);
+  const pendingFocus = useRef<number | null>(null);
+  const onFocus = (event: FocusEvent<HTMLDivElement>) => {
+    const item = (event.target as HTMLElement).closest<HTMLElement>('[data-index]');
+    if (!item || !scroller.attached) return;
+    const i = Number(item.dataset.index);
+    setFocusIndex(i);
+    reveal(i);
+  };
+  const onKeyDown = (event: KeyboardEvent<HTMLDivElement>) => {
+    if (event.key !== 'ArrowLeft' && event.key !== 'ArrowRight') return;
+    const item = (event.target as HTMLElement).closest<HTMLElement>('[data-index]');
+    if (!item || !scroller.attached) return;
+    event.preventDefault();
+    const i = Number(item.dataset.index) + (event.key === 'ArrowRight' ? 1 : -1);
+    if (i < 0 || i >= dayStripItemCount) return;
+    reveal(i);
+    pendingFocus.current = i;
+    setFocusIndex(i);
+  };
+  useLayoutEffect(() => {
+    const i = pendingFocus.current;
+    if (i === null) return;
+    const target = viewport.current?.querySelector<HTMLElement>(`[data-index="${i}"]`);
+    if (!target) return;
+    pendingFocus.current = null;
+    target.querySelector<HTMLElement>('button, [tabindex]')?.focus({ preventScroll: true });
+  });
+
+  const inWindow = (i: number | null): i is number =>
+    i !== null && range !== null && i >= range.first && i <= range.last;
+  const selectedIndex = index(selected);
+  const firstInView = extent === null ? null : Math.ceil(scroller.offset / extent);
+  const tabbable = inWindow(focusIndex) ? focusIndex : inWindow(selectedIndex) ? selectedIndex : firstInView;
 
   const height = dayStripHeight(textScale);
   const items: ReactNode[] = [];
@@ -475,7 +521,9 @@ export function VeltoDayStrip(props: VeltoDayStripProps) {
           data-index={i}
           style={{ width: extent, left: (i - base) * extent }}
         >
-          {dayBuilder(date)}
+          <DayStripSlotContext.Provider value={i === tabbable ? tabbableSlot : untabbableSlot}>
+            {dayBuilder(date)}
+          </DayStripSlotContext.Provider>
         </div>,
       );
     }
@@ -488,6 +536,7 @@ export function VeltoDayStrip(props: VeltoDayStripProps) {
         className={styles.viewport}
         data-testid={listKey}
         onFocus={onFocus}
+        onKeyDown={onKeyDown}
         onScroll={(event) => {
           // Focusing a slot may make the browser scroll the clipped box; the offset alone positions.
           event.currentTarget.scrollLeft = 0;
@@ -642,6 +691,7 @@ export interface VeltoDayCellProps {
 /** One day of the strip: the short weekday, the day of the month and a dot for days with data. */
 export function VeltoDayCell({ date, selected, onTap, today, hasData, tooltip }: VeltoDayCellProps) {
   const press = useVeltoPress(true);
+  const slot = useContext(DayStripSlotContext);
   const label = `${veltoFullDate(date)}${today ? ', сегодня' : ''}${hasData ? ', есть данные' : ''}`;
   const tone = selected ? styles.cellSelected : today ? styles.cellToday : undefined;
   return (
@@ -651,6 +701,7 @@ export function VeltoDayCell({ date, selected, onTap, today, hasData, tooltip }:
       style={press.style}
       aria-label={label}
       aria-pressed={selected}
+      tabIndex={slot === null ? undefined : slot.tabbable ? 0 : -1}
       title={tooltip ?? undefined}
       data-pressed={press.pressed || undefined}
       data-has-data={hasData || undefined}
