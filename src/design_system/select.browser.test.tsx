@@ -1,0 +1,279 @@
+import { act, type ReactNode } from 'react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { page } from 'vitest/browser';
+import { cleanup, render } from './browser_testing';
+import { VeltoSelect } from './select';
+
+const sexes = new Map([
+  ['female', 'Женский'],
+  ['male', 'Мужской'],
+]);
+
+const many = new Map(Array.from({ length: 20 }, (_, i) => [i, `Вариант ${i + 1}`] as const));
+
+beforeEach(async () => {
+  await page.viewport(360, 640);
+});
+
+afterEach(() => {
+  cleanup();
+});
+
+/** Steps frame by frame, letting React apply each frame's updates, until `check` passes. */
+async function until(check: () => void) {
+  for (let frame = 0; ; frame++) {
+    await act(async () => {
+      await new Promise((resolve) => requestAnimationFrame(resolve));
+    });
+    try {
+      check();
+      return;
+    } catch (error) {
+      if (frame >= 120) throw error;
+    }
+  }
+}
+
+function menu(): HTMLElement | null {
+  return document.querySelector('[data-testid="velto-select-menu"]');
+}
+
+function fieldOf(host: HTMLElement): HTMLButtonElement {
+  return host.querySelector<HTMLButtonElement>('button[aria-haspopup="listbox"]')!;
+}
+
+async function open(host: HTMLElement) {
+  act(() => fieldOf(host).click());
+  await until(() => expect(menu()).not.toBeNull());
+}
+
+function scrollPage(children: ReactNode, height: number) {
+  return (
+    <div data-testid="page" style={{ height, overflowY: 'auto' }}>
+      {children}
+    </div>
+  );
+}
+
+describe('VeltoSelect field', () => {
+  it('shows the label, the current option and a downward arrow, announced as one button', () => {
+    const { host } = render(<VeltoSelect label="Пол" value="male" options={sexes} onChanged={() => {}} />);
+    const field = fieldOf(host);
+    expect(field.getAttribute('aria-label')).toBe('Пол, Мужской');
+    expect(field.getAttribute('aria-expanded')).toBe('false');
+    expect(field.textContent).toBe('ПолМужской');
+    expect(field.querySelector('[data-symbol]')!.getAttribute('style')).toContain('var(--velto-text)');
+    expect(getComputedStyle(field.querySelector('[data-symbol]')!).transform).toBe(
+      'matrix(0, 1, -1, 0, 0, 0)',
+    );
+  });
+
+  it('shows "—" for a value without an option', () => {
+    const { host } = render(<VeltoSelect label="Пол" value="other" options={sexes} onChanged={() => {}} />);
+    expect(fieldOf(host).getAttribute('aria-label')).toBe('Пол, —');
+  });
+
+  it('does nothing when disabled, without a press shrink, and shows it', async () => {
+    const { host } = render(<VeltoSelect label="Пол" value="male" options={sexes} />);
+    const field = fieldOf(host);
+    expect(field.disabled).toBe(true);
+    expect(field.querySelector('[data-symbol]')!.getAttribute('style')).toContain('var(--velto-secondary)');
+    act(() => {
+      field.dispatchEvent(new PointerEvent('pointerdown', { bubbles: true, pointerId: 1 }));
+    });
+    expect(field.hasAttribute('data-pressed')).toBe(false);
+    act(() => field.click());
+    await act(async () => {
+      for (let i = 0; i < 4; i++) await new Promise((resolve) => requestAnimationFrame(resolve));
+    });
+    expect(menu()).toBeNull();
+    act(() => {
+      window.dispatchEvent(new PointerEvent('pointerup', { bubbles: true, pointerId: 1 }));
+    });
+  });
+});
+
+describe('VeltoSelect list', () => {
+  it('opens 4 below the field, as wide, with the current option selected and focused', async () => {
+    const { host } = render(
+      <div style={{ padding: '20px 24px' }}>
+        <VeltoSelect label="Пол" value="male" options={sexes} onChanged={() => {}} />
+      </div>,
+      { reducedMotion: true, width: 360 },
+    );
+    await open(host);
+    const field = fieldOf(host).getBoundingClientRect();
+    const list = menu()!.getBoundingClientRect();
+    expect(list.left).toBeCloseTo(field.left, 1);
+    expect(list.width).toBeCloseTo(field.width, 1);
+    expect(list.top).toBeCloseTo(field.bottom + 4, 1);
+    expect(fieldOf(host).getAttribute('aria-expanded')).toBe('true');
+    const options = [...menu()!.querySelectorAll<HTMLElement>('[role="option"]')];
+    expect(options.map((o) => [o.textContent, o.getAttribute('aria-selected')])).toEqual([
+      ['Женский', 'false'],
+      ['Мужской', 'true'],
+    ]);
+    expect(document.activeElement).toBe(options[1]);
+    expect(menu()!.getAttribute('role')).toBe('listbox');
+    expect(getComputedStyle(fieldOf(host).querySelector('[data-symbol]')!).transform).toBe(
+      'matrix(0, -1, 1, 0, 0, 0)',
+    );
+  });
+
+  it('reports the chosen option, the current one included, and closes', async () => {
+    const onChanged = vi.fn();
+    const { host } = render(<VeltoSelect label="Пол" value="male" options={sexes} onChanged={onChanged} />, {
+      reducedMotion: true,
+    });
+    await open(host);
+    act(() => menu()!.querySelector<HTMLElement>('[role="option"]')!.click());
+    await until(() => expect(onChanged).toHaveBeenCalledWith('female'));
+    await until(() => expect(menu()).toBeNull());
+    expect(fieldOf(host).getAttribute('aria-expanded')).toBe('false');
+
+    await open(host);
+    act(() => menu()!.querySelectorAll<HTMLElement>('[role="option"]')[1]!.click());
+    await until(() => expect(onChanged).toHaveBeenLastCalledWith('male'));
+    expect(onChanged).toHaveBeenCalledTimes(2);
+  });
+
+  it('closes without a choice on the barrier, Escape and the back button, leaving the history as it was', async () => {
+    const onChanged = vi.fn();
+    history.replaceState({ page: 'profile' }, '');
+    const { host } = render(<VeltoSelect label="Пол" value="male" options={sexes} onChanged={onChanged} />, {
+      reducedMotion: true,
+    });
+    await open(host);
+    expect(history.state).toMatchObject({ page: 'profile' });
+    const barrier = menu()!.parentElement!.querySelector<HTMLElement>(
+      'button[aria-label="Закрыть список Пол"]',
+    )!;
+    act(() => barrier.click());
+    await until(() => expect(menu()).toBeNull());
+
+    await open(host);
+    act(() => {
+      document.activeElement!.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape', bubbles: true }));
+    });
+    await until(() => expect(menu()).toBeNull());
+
+    await open(host);
+    act(() => history.back());
+    await until(() => expect(menu()).toBeNull());
+    await until(() => expect(fieldOf(host).getAttribute('aria-expanded')).toBe('false'));
+
+    expect(onChanged).not.toHaveBeenCalled();
+    expect(history.state).toEqual({ page: 'profile' });
+    expect(document.activeElement).toBe(fieldOf(host));
+  });
+
+  it('a second tap while open does nothing, and a select removed meanwhile reports nothing', async () => {
+    const onChanged = vi.fn();
+    const view = render(<VeltoSelect label="Пол" value="male" options={sexes} onChanged={onChanged} />, {
+      reducedMotion: true,
+    });
+    await open(view.host);
+    act(() => fieldOf(view.host).click());
+    expect(document.querySelectorAll('[data-testid="velto-select-menu"]')).toHaveLength(1);
+    view.rerender(<div />);
+    expect(menu()).toBeNull();
+    expect(onChanged).not.toHaveBeenCalled();
+  });
+
+  it('fades in and out over 140 ms', async () => {
+    const { host } = render(<VeltoSelect label="Пол" value="male" options={sexes} onChanged={() => {}} />);
+    await open(host);
+    const layer = menu()!.parentElement!;
+    const [fadeIn] = layer.getAnimations();
+    expect(fadeIn!.effect!.getComputedTiming().duration).toBe(140);
+    act(() => layer.querySelector<HTMLElement>('button[aria-label="Закрыть список Пол"]')!.click());
+    await until(() => expect(layer.inert).toBe(true));
+    const [fadeOut] = layer.getAnimations();
+    expect(fadeOut).not.toBe(fadeIn);
+    expect(fadeOut!.effect!.getComputedTiming().duration).toBe(140);
+    await until(() => expect(menu()).toBeNull());
+  });
+});
+
+describe('VeltoSelect space reserve', () => {
+  const tall = <div style={{ height: 900 }} />;
+
+  it('scrolls a page so that the field sits 16 below the top when the reserve is not capped', async () => {
+    const { host } = render(
+      scrollPage(
+        <>
+          {tall}
+          <VeltoSelect label="Цель" value={0} options={many} onChanged={() => {}} />
+          <div style={{ height: 40 }} />
+        </>,
+        400,
+      ),
+      { reducedMotion: true, width: 360 },
+    );
+    const scroller = host.querySelector<HTMLElement>('[data-testid="page"]')!;
+    await open(host);
+    const top = fieldOf(host).getBoundingClientRect().top - scroller.getBoundingClientRect().top;
+    expect(top).toBeCloseTo(16, 0);
+    const list = menu()!.getBoundingClientRect();
+    expect(list.top).toBeCloseTo(fieldOf(host).getBoundingClientRect().bottom + 4, 1);
+  });
+
+  it('scrolls so that the field ends 360 above the bottom when the reserve is capped', async () => {
+    const { host } = render(
+      scrollPage(
+        <>
+          {tall}
+          <VeltoSelect label="Цель" value={0} options={many} onChanged={() => {}} />
+        </>,
+        600,
+      ),
+      { reducedMotion: true, width: 360 },
+    );
+    const scroller = host.querySelector<HTMLElement>('[data-testid="page"]')!;
+    await open(host);
+    const bottom = scroller.getBoundingClientRect().bottom - fieldOf(host).getBoundingClientRect().bottom;
+    expect(bottom).toBeCloseTo(360, 0);
+    // The reserve leaves again when the list closes.
+    act(() => document.querySelector<HTMLElement>('button[aria-label="Закрыть список Цель"]')!.click());
+    await until(() => expect(fieldOf(host).getAttribute('aria-expanded')).toBe('false'));
+    expect(fieldOf(host).parentElement!.lastElementChild!.getBoundingClientRect().height).toBe(0);
+  });
+
+  it('does not scroll a page whose reserve already ends in view', async () => {
+    const { host } = render(
+      scrollPage(
+        <>
+          <VeltoSelect label="Цель" value={0} options={many} onChanged={() => {}} />
+          {tall}
+        </>,
+        600,
+      ),
+      { reducedMotion: true, width: 360 },
+    );
+    await open(host);
+    expect(host.querySelector<HTMLElement>('[data-testid="page"]')!.scrollTop).toBe(0);
+  });
+
+  it('adds no reserve on a page that does not scroll, and limits the list to the space below', async () => {
+    const view = render(
+      <div style={{ paddingTop: 400 }}>
+        <VeltoSelect label="Цель" value={0} options={many} onChanged={() => {}} />
+      </div>,
+      { reducedMotion: true, width: 360 },
+    );
+    await open(view.host);
+    const field = fieldOf(view.host).getBoundingClientRect();
+    expect(fieldOf(view.host).parentElement!.lastElementChild!.getBoundingClientRect().height).toBe(0);
+    expect(menu()!.getBoundingClientRect().height).toBeCloseTo(640 - field.bottom - 8, 0);
+    view.unmount();
+
+    const low = render(
+      <div style={{ paddingTop: 620 }}>
+        <VeltoSelect label="Цель" value={0} options={many} onChanged={() => {}} />
+      </div>,
+      { reducedMotion: true, width: 360 },
+    );
+    await open(low.host);
+    expect(menu()!.getBoundingClientRect().height).toBe(0);
+  });
+});
