@@ -59,46 +59,8 @@ export function VeltoSwitch({
   );
 }
 
-// ---------------------------------------------------------------------------------------------
-// VeltoTextController
-
-/**
- * The text of a field, owned by the page: the field shows it and writes what the user types into it;
- * the page reads it, sets it and listens to it.
- */
-export class VeltoTextController {
-  private current: string;
-  private readonly listeners = new Set<() => void>();
-
-  constructor(text = '') {
-    this.current = text;
-  }
-
-  get text(): string {
-    return this.current;
-  }
-
-  set text(text: string) {
-    this.setText(text);
-  }
-
-  setText(text: string): void {
-    if (text === this.current) return;
-    this.current = text;
-    for (const listener of [...this.listeners]) listener();
-  }
-
-  clear(): void {
-    this.setText('');
-  }
-
-  readonly subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  };
-
-  readonly getText = (): string => this.current;
-}
+export { VeltoTextController } from './text_controller';
+import type { VeltoTextController } from './text_controller';
 
 // ---------------------------------------------------------------------------------------------
 // VeltoField

@@ -5,7 +5,6 @@
 import {
   useLayoutEffect,
   useRef,
-  useSyncExternalStore,
   type ChangeEvent,
   type ReactNode,
   type RefObject,
@@ -17,82 +16,13 @@ import { VeltoPress } from './interaction';
 import { veltoText } from './theme';
 import styles from './quantity_control.module.css';
 
-// ---------------------------------------------------------------------------------------------
-// The text controller
-
-export interface VeltoTextSelection {
-  readonly start: number;
-  readonly end: number;
-}
-
-/** The text of a field and its selection (null: none, as after the text was replaced as a whole). */
-export interface VeltoTextValue {
-  readonly text: string;
-  readonly selection: VeltoTextSelection | null;
-}
-
-/**
- * The text of one field, owned by the page that shows it. Listeners hear every change of the text or
- * the selection, whether typed or set by code.
- */
-export class VeltoTextController {
-  private current: VeltoTextValue;
-  private readonly listeners = new Set<() => void>();
-
-  constructor(text = '') {
-    this.current = Object.freeze({ text, selection: null });
-  }
-
-  get value(): VeltoTextValue {
-    return this.current;
-  }
-
-  get text(): string {
-    return this.current.text;
-  }
-
-  /** Sets the text and the selection; listeners hear it only when either changed. */
-  setValue(next: VeltoTextValue): void {
-    const previous = this.current;
-    const selection = next.selection;
-    if (
-      previous.text === next.text &&
-      (previous.selection === selection ||
-        (previous.selection !== null &&
-          selection !== null &&
-          previous.selection.start === selection.start &&
-          previous.selection.end === selection.end))
-    ) {
-      return;
-    }
-    this.current = Object.freeze({
-      text: next.text,
-      selection: selection === null ? null : Object.freeze({ start: selection.start, end: selection.end }),
-    });
-    for (const listener of [...this.listeners]) listener();
-  }
-
-  /** Replaces the whole text, leaving no selection. */
-  setText(text: string): void {
-    this.setValue({ text, selection: null });
-  }
-
-  readonly subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  };
-
-  readonly getSnapshot = (): VeltoTextValue => this.current;
-
-  dispose(): void {
-    this.listeners.clear();
-  }
-}
-
-/** The controller's current value; the view re-renders on every change. */
-export function useVeltoTextValue(controller: VeltoTextController): VeltoTextValue {
-  return useSyncExternalStore(controller.subscribe, controller.getSnapshot, controller.getSnapshot);
-}
+export {
+  VeltoTextController,
+  useVeltoTextValue,
+  type VeltoTextSelection,
+  type VeltoTextValue,
+} from './text_controller';
+import { useVeltoTextValue, type VeltoTextController, type VeltoTextSelection } from './text_controller';
 
 // ---------------------------------------------------------------------------------------------
 // Reading the text
