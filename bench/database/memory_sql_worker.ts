@@ -9,6 +9,5 @@ const scope = globalThis as unknown as {
   onmessage: ((event: MessageEvent<ClientMessage>) => void) | null;
   postMessage(message: HostMessage): void;
 };
-scope.onmessage = (event) => {
-  void host.handle(event.data).then((answer) => scope.postMessage(answer));
-};
+const reply = (answer: HostMessage) => scope.postMessage(answer);
+scope.onmessage = (event) => host.receive(event.data, reply);
