@@ -124,8 +124,6 @@ export async function appRedirect(location: string, reads: GateReads): Promise<s
 // ---------------------------------------------------------------------------------------------
 // Pages
 
-export { StandalonePage };
-
 const pushedPageDuration = 440;
 
 /**
