@@ -21,6 +21,7 @@ import {
   type RouteReadContext,
 } from './route_extras';
 import { TemporaryRoutePage } from './temporary_route_page';
+import { AuthPage } from '../../features/account/presentation/auth_page';
 import { MealType } from '../../features/nutrition/domain/meal_type';
 import {
   sessionControllerProvider,
@@ -311,7 +312,7 @@ function appRoutes(context: RouteReadContext) {
     pushed('/settings', temporary('/settings')),
     pushed('/settings/rest', temporary('/settings/rest')),
     pushed('/profile', temporary('/profile')),
-    pushed('/auth', temporary('/auth')),
+    pushed('/auth', () => <AuthPage />),
   ];
 }
 
