@@ -2,6 +2,7 @@ import { defineConfig } from 'vitest/config';
 import react from '@vitejs/plugin-react';
 import basicSsl from '@vitejs/plugin-basic-ssl';
 import { playwright } from '@vitest/browser-playwright';
+import { chromiumArgs } from './dev/chromium.mjs';
 import { veltoIcons } from './dev/icons_plugin.ts';
 import { veltoServiceWorker } from './dev/service_worker_plugin.ts';
 
@@ -57,15 +58,7 @@ export default defineConfig(({ mode }) => ({
             provider: playwright({
               launchOptions: {
                 ...(chromiumPath ? { executablePath: chromiumPath } : {}),
-                args: [
-                  '--disable-gpu',
-                  '--disable-quic',
-                  '--no-first-run',
-                  '--disable-background-networking',
-                  '--disable-component-update',
-                  '--disable-sync',
-                  ...(runningAsRoot ? ['--no-sandbox'] : []),
-                ],
+                args: [...chromiumArgs, ...(runningAsRoot ? ['--no-sandbox'] : [])],
               },
             }),
             instances: [{ browser: 'chromium' }],

@@ -23,9 +23,11 @@ import {
 } from '../features/settings/domain/settings_preferences';
 import { VeltoButton, VeltoStatus, VeltoStatusKind } from '../design_system/components';
 import { VeltoMotion, useReducedMotion } from '../design_system/motion';
+import { VeltoOverlayHost } from '../design_system/overlay_host';
 import { VeltoScrollBehavior, VeltoScrollView } from '../design_system/scroll_behavior';
 import { VeltoThemeProvider, useHasVeltoTheme, veltoText, type VeltoThemeMode } from '../design_system/theme';
-import { RouterView } from '../platform/router';
+import { RouterScope, RouterView } from '../platform/router';
+import { useMediaQuery } from '../platform/media_query';
 import { useProvider, useProviderContainer, type AsyncValue, type Listenable } from '../platform/providers';
 import styles from './app.module.css';
 
@@ -87,17 +89,6 @@ export function themeSettles(signedIn: boolean, settings: AsyncValue<unknown>): 
 
 const darkQuery = '(prefers-color-scheme: dark)';
 
-function subscribeDeviceTheme(listener: () => void): () => void {
-  if (typeof window === 'undefined' || !window.matchMedia) return () => {};
-  const query = window.matchMedia(darkQuery);
-  query.addEventListener('change', listener);
-  return () => query.removeEventListener('change', listener);
-}
-
-function deviceIsDark(): boolean {
-  return typeof window !== 'undefined' && !!window.matchMedia && window.matchMedia(darkQuery).matches;
-}
-
 /** Watches a provider only while `enabled`; undefined otherwise. */
 function useProviderWhile<T>(listenable: Listenable<T>, enabled: boolean): T | undefined {
   const container = useProviderContainer();
@@ -125,7 +116,7 @@ export function VeltoApp({ failure }: { readonly failure: AppFailureValue }) {
   const settings = useProvider(settingsPreferencesProvider);
   const identity = useProvider(sessionIdentityProvider);
   const held = useSyncExternalStore(failure.subscribe, failure.getSnapshot);
-  const deviceDark = useSyncExternalStore(subscribeDeviceTheme, deviceIsDark, () => true);
+  const deviceDark = useMediaQuery(darkQuery, true);
   const reducedMotion = useReducedMotion();
 
   const signedIn = isSignedIn(identity);
@@ -173,7 +164,13 @@ export function VeltoApp({ failure }: { readonly failure: AppFailureValue }) {
           inert={hidden}
           aria-hidden={hidden || undefined}
         >
-          <RouterView router={router} />
+          {/* The layers (sheets, dialogs, menus) belong to the pages: hidden with them, gone when
+              a failure screen takes their place, and navigating through the same router. */}
+          <RouterScope router={router}>
+            <VeltoOverlayHost>
+              <RouterView router={router} />
+            </VeltoOverlayHost>
+          </RouterScope>
         </div>
       );
       break;

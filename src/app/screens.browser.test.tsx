@@ -1,6 +1,6 @@
-// Every screen of the app frame at 360 × 800 in both themes, with the font loaded, at the
-// normal and at double text size: saved under screenshots/app/ for review, and checked that
-// nothing runs out of the window sideways.
+// Every screen of the app frame, and a dialog and a sheet over a pushed page, at 360 × 800 in
+// both themes, with the font loaded, at the normal and at double text size: saved under
+// screenshots/app/ for review, and checked that nothing runs out of the window sideways.
 import { act, type ReactElement } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
@@ -18,7 +18,10 @@ import type { SessionController } from '../features/account/application/session_
 import { workoutSetupProvider } from '../features/onboarding/application/setup_providers';
 import { settingsPreferencesProvider } from '../features/settings/application/settings_providers';
 import type { SettingsPreferences } from '../features/settings/domain/settings_preferences';
-import { loadVeltoFonts, type VeltoThemeMode } from '../design_system/theme';
+import { VeltoButton } from '../design_system/components';
+import { showVeltoConfirmDialog } from '../design_system/confirm_dialog';
+import { showVeltoSheet } from '../design_system/sheets';
+import { loadVeltoFonts, veltoText, type VeltoThemeMode } from '../design_system/theme';
 import { ProviderContainer, type Override } from '../platform/providers';
 import type { Router } from '../platform/router';
 import { createStream } from '../platform/stream';
@@ -135,6 +138,22 @@ const scenes: Record<string, Scene> = {
   nutrition: { go: (router) => router.goBranch(2) },
   progress: { go: (router) => router.goBranch(3) },
   pushed: { go: (router) => void router.push('/settings') },
+  'pushed-dialog': {
+    go: async (router) => {
+      void router.push('/settings');
+      await router.settled();
+      void showVeltoConfirmDialog('Удалить запись?', 'Запись пропадёт из дневника без возврата.');
+    },
+  },
+  'pushed-sheet': {
+    go: async (router) => {
+      void router.push('/settings');
+      await router.settled();
+      void showVeltoSheet('Вода', <p className={veltoText.bodyMedium}>Сегодня выпито 1,2 л из 2 л.</p>, {
+        action: <VeltoButton label="Добавить 250 мл" onPressed={() => {}} />,
+      });
+    },
+  },
   'not-found': { go: (router) => router.go('/nutrition/unknown') },
   auth: { signedIn: false },
 };

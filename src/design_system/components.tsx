@@ -3,7 +3,6 @@
 import {
   useEffect,
   useState,
-  useSyncExternalStore,
   type CSSProperties,
   type HTMLAttributes,
   type KeyboardEvent,
@@ -16,6 +15,7 @@ import { VeltoIcon, VeltoSymbol } from './icons';
 import { useVeltoPress } from './interaction';
 import { VeltoScrollBehavior, VeltoScrollView } from './scroll_behavior';
 import { veltoText } from './theme';
+import { useViewport } from '../platform/viewport';
 import styles from './components.module.css';
 
 const ellipsis = '\u2026';
@@ -305,21 +305,6 @@ export const VeltoStatusKind = Object.freeze({
 
 export type VeltoStatusKind = (typeof VeltoStatusKind)[keyof typeof VeltoStatusKind];
 
-function subscribeViewport(listener: () => void): () => void {
-  const viewport = window.visualViewport;
-  window.addEventListener('resize', listener);
-  viewport?.addEventListener('resize', listener);
-  return () => {
-    window.removeEventListener('resize', listener);
-    viewport?.removeEventListener('resize', listener);
-  };
-}
-
-/** The height of the visible viewport: the window less the on-screen keyboard. */
-function visibleHeight(): number {
-  return window.visualViewport?.height ?? window.innerHeight;
-}
-
 /**
  * The message of a loading, empty or failed page or section, with an optional action (as a rule
  * "Повторить"). A loading status shows only once the load has taken 450 ms.
@@ -335,7 +320,9 @@ export function VeltoStatus({
   readonly action?: ReactElement | null;
   readonly testId?: string;
 }) {
-  const viewportHeight = useSyncExternalStore(subscribeViewport, visibleHeight, () => 0);
+  const viewport = useViewport();
+  // The height the keyboard leaves visible.
+  const viewportHeight = viewport.height - viewport.overlay;
   const text = <p className={classes(veltoText.bodyLarge, styles.statusMessage)}>{message}</p>;
   const content = action ? (
     <VeltoScrollBehavior fadeEdges={false}>

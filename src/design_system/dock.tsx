@@ -11,7 +11,7 @@ import {
   type CSSProperties,
   type RefObject,
 } from 'react';
-import { useViewportInsets } from '../platform/viewport';
+import { useViewport } from '../platform/viewport';
 import {
   clearanceFor,
   columnsFor,
@@ -123,7 +123,7 @@ function measureLabels(textScale: number, _fontsReady: boolean): LabelMeasure {
  */
 export function useVeltoDockContext(): DockContext & { readonly halfLeading: number } {
   const { textScale, fontsReady } = useVeltoTextMetrics();
-  const insets = useViewportInsets();
+  const viewport = useViewport();
   // Measured again when the text size changes or the font arrives.
   const measure = useMemo(() => measureLabels(textScale, fontsReady), [textScale, fontsReady]);
   return useMemo(
@@ -131,10 +131,10 @@ export function useVeltoDockContext(): DockContext & { readonly halfLeading: num
       labelWidth: (label: string) => measure.width(label),
       labelHeight: (label: string, maxWidth: number) => measure.height(label, maxWidth),
       halfLeading: measure.halfLeading,
-      keyboardInset: insets.keyboard,
-      bottomInset: insets.bottom,
+      keyboardInset: viewport.keyboard,
+      bottomInset: viewport.bottom,
     }),
-    [measure, insets.keyboard, insets.bottom],
+    [measure, viewport.keyboard, viewport.bottom],
   );
 }
 

@@ -1,15 +1,8 @@
 // The motion vocabulary of the app: one easing curve, one duration rule that honours the platform's
 // request to reduce motion, the animation values that drive page transitions, and the staggered
 // entrance of the items of a tab page.
-import {
-  createContext,
-  useContext,
-  useLayoutEffect,
-  useMemo,
-  useRef,
-  useSyncExternalStore,
-  type ReactNode,
-} from 'react';
+import { createContext, useContext, useLayoutEffect, useMemo, useRef, type ReactNode } from 'react';
+import { mediaQueryMatches, useMediaQuery } from '../platform/media_query';
 import styles from './motion.module.css';
 
 /** A cubic Bézier easing from (0, 0) to (1, 1) through two control points. */
@@ -96,16 +89,9 @@ export const VeltoMotion = Object.freeze({
 
 const reducedMotionQuery = '(prefers-reduced-motion: reduce)';
 
-function subscribeReducedMotion(listener: () => void): () => void {
-  if (typeof window === 'undefined' || !window.matchMedia) return () => {};
-  const query = window.matchMedia(reducedMotionQuery);
-  query.addEventListener('change', listener);
-  return () => query.removeEventListener('change', listener);
-}
-
-function platformReducedMotion(): boolean {
-  if (typeof window === 'undefined' || !window.matchMedia) return false;
-  return window.matchMedia(reducedMotionQuery).matches;
+/** Whether the platform asks for reduced motion now (outside a view; views use `useReducedMotion`). */
+export function platformReducedMotion(): boolean {
+  return mediaQueryMatches(reducedMotionQuery);
 }
 
 const ReducedMotionOverride = createContext<boolean | null>(null);
@@ -127,7 +113,7 @@ export function VeltoReducedMotion({
 /** Whether animations are to be reduced here; follows the platform setting live. */
 export function useReducedMotion(): boolean {
   const override = useContext(ReducedMotionOverride);
-  const platform = useSyncExternalStore(subscribeReducedMotion, platformReducedMotion, () => false);
+  const platform = useMediaQuery(reducedMotionQuery);
   return override ?? platform;
 }
 

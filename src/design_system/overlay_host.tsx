@@ -21,8 +21,12 @@
 // concern its own entries, so a router listening normally on `window` never sees them: for the router
 // the history simply stays on the entry of its top page. A layer closed by its content or by a tap
 // outside removes its entry with `history.go`; its promise settles once that move has arrived, so a
-// navigation that follows the answer starts from the router's own entry. A navigation that replaces
-// the page stack should first call `dismissAllVeltoOverlays()`.
+// navigation that follows the answer starts from the router's own entry. While the browser is on
+// an entry of a layer, or on its way off one, `veltoOverlayHistoryHold` tells the router to leave the
+// history alone; it brings its own entries in step once the layers have let go. A navigation that
+// replaces the page stack first calls `dismissAllVeltoOverlays()` (the router's `beforeReplace`).
+// After a reload on an entry of a layer, the host steps back to the page's own entry below it, so
+// that the next back press pops a page instead of landing on a copy of the same one.
 import {
   createContext,
   useContext,
@@ -36,6 +40,7 @@ import {
   type RefObject,
 } from 'react';
 import { useReducedMotion, VeltoAnimationController, VeltoMotion, type VeltoAnimation } from './motion';
+import type { HistoryHold } from '../platform/router';
 import styles from './overlay_host.module.css';
 
 export type VeltoOverlayKind = 'sheet' | 'dialog' | 'popup';
@@ -62,59 +67,6 @@ const OverlayContext = createContext<VeltoOverlayHandle | null>(null);
 /** The layer this view is drawn in, or null outside any. */
 export function useVeltoOverlay<T = unknown>(): VeltoOverlayHandle<T> | null {
   return useContext(OverlayContext) as VeltoOverlayHandle<T> | null;
-}
-
-// ---------------------------------------------------------------------------------------------
-// Viewport
-
-export interface VeltoViewport {
-  readonly width: number;
-  /** The layout viewport's height: what a fixed layer covers. */
-  readonly height: number;
-  /** How much of the layout viewport's bottom the on-screen keyboard covers (0 when closed). */
-  readonly keyboard: number;
-}
-
-function readViewport(): VeltoViewport {
-  const height = window.innerHeight;
-  const visual = window.visualViewport;
-  // A pinch zoom also shrinks the visual viewport; only an unzoomed one tells the keyboard apart.
-  const keyboard =
-    visual && Math.abs(visual.scale - 1) < 0.01
-      ? Math.max(0, Math.round(height - visual.height - visual.offsetTop))
-      : 0;
-  return { width: window.innerWidth, height, keyboard };
-}
-
-let viewportSnapshot: VeltoViewport | null = null;
-
-function viewportNow(): VeltoViewport {
-  const next = readViewport();
-  const last = viewportSnapshot;
-  if (last && last.width === next.width && last.height === next.height && last.keyboard === next.keyboard) {
-    return last;
-  }
-  viewportSnapshot = next;
-  return next;
-}
-
-function subscribeViewport(listener: () => void): () => void {
-  const visual = window.visualViewport;
-  window.addEventListener('resize', listener);
-  visual?.addEventListener('resize', listener);
-  visual?.addEventListener('scroll', listener);
-  return () => {
-    window.removeEventListener('resize', listener);
-    visual?.removeEventListener('resize', listener);
-    visual?.removeEventListener('scroll', listener);
-  };
-}
-
-const noViewport: VeltoViewport = Object.freeze({ width: 0, height: 0, keyboard: 0 });
-
-/** The viewport's size and the keyboard's height, followed live. */
-export function useVeltoViewport(): VeltoViewport {
-  return useSyncExternalStore(subscribeViewport, viewportNow, () => noViewport);
 }
 
 // ---------------------------------------------------------------------------------------------
@@ -210,11 +162,15 @@ class OverlayController {
 
   attach() {
     this.attached = true;
-    // An entry of ours left over from before a reload stands for a layer that no longer exists.
-    const state = window.history.state as unknown;
-    if (markerOf(state)) window.history.replaceState(withoutMarker(state), '');
+    countMovesInFlight();
     window.addEventListener('popstate', this.onPopState, true);
     window.addEventListener('keydown', this.onKeyDown, true);
+    // An entry of a layer left over from before a reload (or from a host that is gone) stands
+    // for a layer that no longer exists; the entry under the layers is the page's own. Unless a
+    // move is already under way: where it arrives is looked at then.
+    const stale = markerOf(window.history.state as unknown);
+    if (stale && stale.host !== this.token && !this.moving && movesInFlight === 0) this.leave(stale);
+    holdChanged();
   }
 
   detach() {
@@ -228,6 +184,15 @@ class OverlayController {
     this.records = [];
     this.publish();
     for (const waiter of this.waiters.splice(0)) waiter.resolve();
+    holdChanged();
+  }
+
+  /**
+   * Whether the browser is on an entry of a layer, or on its way off one: the entries of the
+   * router's pages are then below the current one.
+   */
+  holdsHistory(): boolean {
+    return this.attached && (this.position > 0 || this.moving);
   }
 
   open<T>(request: OverlayRequest): Promise<T | undefined> {
@@ -327,14 +292,25 @@ class OverlayController {
   private syncHistory() {
     if (!this.attached) return;
     this.resolveWaiters();
-    if (this.moving) return;
-    const wanted = this.open_().length;
-    if (this.position > wanted) {
-      this.moving = true;
-      window.history.go(wanted - this.position);
-      return;
+    if (!this.moving) {
+      const wanted = this.open_().length;
+      if (this.position > wanted) this.move(wanted - this.position);
+      else while (this.position < wanted) this.pushEntry();
     }
-    while (this.position < wanted) this.pushEntry();
+    holdChanged();
+  }
+
+  /** Starts a move of ours through the history; its arrival is not taken for the user's. */
+  private move(delta: number) {
+    this.moving = true;
+    movesInFlight += 1;
+    window.history.go(delta);
+  }
+
+  /** Takes the entries of another host's layers for ours, and steps back off them. */
+  private leave(stale: Marker) {
+    this.position = stale.depth;
+    this.move(-stale.depth);
   }
 
   private pushEntry() {
@@ -354,8 +330,15 @@ class OverlayController {
   private readonly onPopState = (event: PopStateEvent) => {
     const marker = markerOf(event.state);
     const arrived = marker && marker.host === this.token ? marker.depth : 0;
+    if (marker && arrived === 0 && !this.moving && this.position === 0) {
+      // Forward onto an entry of a layer from before a reload: back to the page's own entry.
+      event.stopImmediatePropagation();
+      this.leave(marker);
+      holdChanged();
+      return;
+    }
     // Moves between the router's own entries are none of our business.
-    if (arrived === 0 && this.position === 0) return;
+    if (arrived === 0 && this.position === 0 && !this.moving) return;
     event.stopImmediatePropagation();
     this.position = arrived;
     if (this.moving) {
@@ -385,6 +368,54 @@ class OverlayController {
 }
 
 const hosts: OverlayController[] = [];
+
+/**
+ * The `history.go` moves of every host that have not arrived yet: the document has one history,
+ * and a host mounted while another host's move is under way must not start one of its own.
+ */
+let movesInFlight = 0;
+let countingMoves = false;
+
+function countMovesInFlight() {
+  if (countingMoves) return;
+  countingMoves = true;
+  // Registered before any host's listener, so it hears every move before a host stops the event.
+  window.addEventListener(
+    'popstate',
+    () => {
+      if (movesInFlight > 0) movesInFlight -= 1;
+    },
+    true,
+  );
+}
+
+// ---------------------------------------------------------------------------------------------
+// The history hold: the router stays off the history while the layers hold it
+
+const holdListeners = new Set<() => void>();
+let held = false;
+
+function holdChanged() {
+  const now = hosts.some((host) => host.holdsHistory());
+  if (now === held) return;
+  held = now;
+  for (const listener of [...holdListeners]) listener();
+}
+
+/**
+ * Tells the router when the browser is on an entry of a layer (or on its way off one), so that it
+ * leaves the history alone until the layers have let go of it: `new Router({ historyHold })`.
+ */
+export const veltoOverlayHistoryHold: HistoryHold = Object.freeze({
+  isHeld: () => hosts.some((host) => host.holdsHistory()),
+  subscribe(listener: () => void): () => void {
+    const entry = () => listener();
+    holdListeners.add(entry);
+    return () => {
+      holdListeners.delete(entry);
+    };
+  },
+});
 
 function activeHost(): OverlayController {
   const host = hosts.at(-1);
@@ -455,8 +486,8 @@ export function VeltoOverlayHost({ children }: { readonly children?: ReactNode }
     controller.setReducedMotion(reducedMotion);
   }, [controller, reducedMotion]);
   useLayoutEffect(() => {
-    controller.attach();
     hosts.push(controller);
+    controller.attach();
     return () => {
       hosts.splice(hosts.indexOf(controller), 1);
       controller.detach();

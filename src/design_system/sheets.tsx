@@ -1,9 +1,10 @@
 // The bottom sheet of the app and the layout of every sheet's content: the title block scrolls while
 // the action stays in view under it, and neither can push the other off a short screen.
 import { useLayoutEffect, useRef, type ReactNode, type RefObject } from 'react';
-import { showVeltoModalSheet, useVeltoOverlay, useVeltoViewport } from './overlay_host';
+import { showVeltoModalSheet, useVeltoOverlay } from './overlay_host';
 import { VeltoScrollBehavior, VeltoScrollView } from './scroll_behavior';
 import { veltoText } from './theme';
+import { useViewport } from '../platform/viewport';
 import styles from './sheets.module.css';
 
 /** The height of the sheet's drag handle strip, above the content. */
@@ -66,10 +67,11 @@ export function VeltoSheetBody({
   readonly action?: ReactNode;
 }) {
   const overlay = useVeltoOverlay();
-  const viewport = useVeltoViewport();
+  const viewport = useViewport();
   const inSheet = overlay?.kind === 'sheet';
   const available = viewport.height - (inSheet ? handleHeight : 0);
-  const metrics = sheetBodyMetrics(available, viewport.keyboard);
+  // The sheet is a fixed layer: only the part of the keyboard that covers it needs room.
+  const metrics = sheetBodyMetrics(available, viewport.overlay);
   const hasAction = action !== undefined && action !== null && action !== false;
   const content = useRef<HTMLDivElement>(null);
   const actionArea = useRef<HTMLDivElement>(null);

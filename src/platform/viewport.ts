@@ -1,4 +1,6 @@
-// The window's insets: the on-screen keyboard and the bottom safe area.
+// The window's viewport: its size, the on-screen keyboard and the bottom safe area. The one
+// place that reads `visualViewport`; every view that lays itself out around the keyboard
+// follows this.
 //
 // Browsers report the keyboard in one of two ways. Most overlay it on the page and shrink
 // only the visual viewport; then the page's frame must shrink itself by `overlay`. Hosts
@@ -8,16 +10,23 @@
 
 import { useSyncExternalStore } from 'react';
 
-export interface ViewportInsets {
+export interface Viewport {
+  /** The layout viewport's width. */
+  readonly width: number;
+  /** The layout viewport's height: what a fixed layer covers. */
+  readonly height: number;
   /** The keyboard's height over the bottom of the window; 0 while it is closed. */
   readonly keyboard: number;
-  /** The part of the keyboard that covers the page instead of shrinking the window. */
+  /**
+   * The part of the keyboard that covers the layout viewport instead of shrinking it: what a
+   * fixed layer must leave free at its bottom.
+   */
   readonly overlay: number;
   /** The bottom safe-area inset. */
   readonly bottom: number;
 }
 
-const closed: ViewportInsets = Object.freeze({ keyboard: 0, overlay: 0, bottom: 0 });
+const none: Viewport = Object.freeze({ width: 0, height: 0, keyboard: 0, overlay: 0, bottom: 0 });
 
 /** Changes smaller than this are toolbars showing and hiding, not a keyboard. */
 const keyboardThreshold = 100;
@@ -43,36 +52,42 @@ function isEditable(element: Element | null): boolean {
   return element instanceof HTMLElement && element.isContentEditable;
 }
 
-const insets = (() => {
-  let snapshot = closed;
+function same(a: Viewport, b: Viewport): boolean {
+  return (
+    a.width === b.width &&
+    a.height === b.height &&
+    a.keyboard === b.keyboard &&
+    a.overlay === b.overlay &&
+    a.bottom === b.bottom
+  );
+}
+
+const viewport = (() => {
+  let snapshot = none;
   const listeners = new Set<() => void>();
   const tallest = new Map<number, number>();
   let probe: HTMLDivElement | null = null;
   let started = false;
 
-  const measure = (): ViewportInsets => {
-    const viewport = window.visualViewport;
+  const measure = (): Viewport => {
+    const visual = window.visualViewport;
     const height = window.innerHeight;
     const width = window.innerWidth;
-    const overlayRaw = viewport ? Math.max(0, height - viewport.height * viewport.scale) : 0;
+    // Scaled back to layout pixels, so that a pinch zoom (which shrinks the visual viewport
+    // by its scale) is not taken for a keyboard.
+    const overlayRaw = visual ? Math.max(0, height - visual.height * visual.scale) : 0;
     const overlay = overlayRaw > keyboardThreshold ? Math.round(overlayRaw) : 0;
     const seen = Math.max(tallest.get(width) ?? 0, height);
     if (!isEditable(document.activeElement)) tallest.set(width, seen);
     const shrunk = isEditable(document.activeElement) ? seen - height : 0;
     const resized = shrunk > keyboardThreshold ? Math.round(shrunk) : 0;
     const bottom = probe ? parseFloat(getComputedStyle(probe).paddingBottom) || 0 : 0;
-    return { keyboard: Math.max(overlay, resized), overlay, bottom };
+    return { width, height, keyboard: Math.max(overlay, resized), overlay, bottom };
   };
 
   const update = () => {
     const next = measure();
-    if (
-      next.keyboard === snapshot.keyboard &&
-      next.overlay === snapshot.overlay &&
-      next.bottom === snapshot.bottom
-    ) {
-      return;
-    }
+    if (same(next, snapshot)) return;
     snapshot = Object.freeze(next);
     document.documentElement.style.setProperty('--velto-keyboard-inset', `${snapshot.overlay}px`);
     for (const listener of [...listeners]) listener();
@@ -108,20 +123,20 @@ const insets = (() => {
       listeners.add(listener);
       return () => listeners.delete(listener);
     },
-    get: (): ViewportInsets => snapshot,
-    current(): ViewportInsets {
+    get(): Viewport {
+      // The first reader measures at once, so that its first render already has the size.
       start();
       return snapshot;
     },
   };
 })();
 
-/** The current insets; the view renders again when they change. */
-export function useViewportInsets(): ViewportInsets {
-  return useSyncExternalStore(insets.subscribe, insets.get, () => closed);
+/** The current viewport; the view renders again when it changes. */
+export function useViewport(): Viewport {
+  return useSyncExternalStore(viewport.subscribe, viewport.get, () => none);
 }
 
-/** The current insets, outside a view. */
-export function viewportInsets(): ViewportInsets {
-  return insets.current();
+/** The current viewport, outside a view. */
+export function currentViewport(): Viewport {
+  return viewport.get();
 }

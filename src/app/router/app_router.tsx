@@ -1,7 +1,7 @@
 // The route table and the navigation gate. The router is made once by `appRouterProvider`
 // and shown by the app root; every page of the app is reached through it by path.
 
-import type { ReactNode } from 'react';
+import { useCallback, type ReactNode } from 'react';
 import { clockProvider } from '../local_storage';
 import { AppShell } from './app_shell';
 import {
@@ -20,6 +20,7 @@ import {
   type RouteExtraKinds,
   type RouteReadContext,
 } from './route_extras';
+import { StandalonePage } from './standalone_page';
 import { TemporaryRoutePage } from './temporary_route_page';
 import { AuthPage } from '../../features/account/presentation/auth_page';
 import { MealType } from '../../features/nutrition/domain/meal_type';
@@ -32,12 +33,11 @@ import {
   workoutSetupProvider,
   type SetupProfile,
 } from '../../features/onboarding/application/setup_providers';
-import { VeltoButton, VeltoIconButton, VeltoStatus, VeltoStatusKind } from '../../design_system/components';
-import { VeltoSymbol } from '../../design_system/icons';
-import { VeltoEntryScope, VeltoMotion, VeltoReveal } from '../../design_system/motion';
+import { VeltoButton } from '../../design_system/components';
+import { VeltoEntryScope, VeltoMotion, platformReducedMotion } from '../../design_system/motion';
+import { VeltoPageNavigator } from '../../design_system/navigation';
+import { dismissAllVeltoOverlays, veltoOverlayHistoryHold } from '../../design_system/overlay_host';
 import { VeltoBranchContainer, VeltoPageMotion } from '../../design_system/page_motion';
-import { VeltoScrollView } from '../../design_system/scroll_behavior';
-import { veltoText } from '../../design_system/theme';
 import {
   Router,
   createExtraCodec,
@@ -51,7 +51,6 @@ import {
   type RouterHistory,
 } from '../../platform/router';
 import { provider } from '../../platform/providers';
-import styles from './app_router.module.css';
 
 // ---------------------------------------------------------------------------------------------
 // The refresh counter
@@ -126,14 +125,9 @@ export async function appRedirect(location: string, reads: GateReads): Promise<s
 // ---------------------------------------------------------------------------------------------
 // Pages
 
-const pushedPageDuration = 440;
-const reducedMotionQuery = '(prefers-reduced-motion: reduce)';
+export { StandalonePage };
 
-function platformReducedMotion(): boolean {
-  return (
-    typeof window !== 'undefined' && !!window.matchMedia && window.matchMedia(reducedMotionQuery).matches
-  );
-}
+const pushedPageDuration = 440;
 
 /**
  * The page of every route that is not a tab: pushed on the root navigator over the shell,
@@ -162,49 +156,6 @@ function _page(_state: RouteState, child: ReactNode): PageConfig {
   };
 }
 
-/** A page with a back button, a title, a message and an action: the not-found page. */
-export function StandalonePage({
-  title,
-  message,
-  action,
-}: {
-  readonly title: string;
-  readonly message: string;
-  readonly action: ReactNode;
-}) {
-  const router = useRouter();
-  const back = () => {
-    if (router.canPop()) router.maybePop();
-    else void router.go('/today');
-  };
-  return (
-    <VeltoScrollView className={styles.standalone}>
-      <div className={styles.standaloneList}>
-        <div className={styles.back}>
-          <VeltoIconButton
-            symbol={VeltoSymbol.back}
-            tooltip="Назад"
-            onPressed={back}
-            testId="standalone-back"
-          />
-        </div>
-        <VeltoReveal index={0} className={styles.titleGap}>
-          <h1
-            className={`${veltoText.headlineLarge} ${styles.title}`}
-            data-testid={`standalone-title-${title}`}
-          >
-            {title}
-          </h1>
-        </VeltoReveal>
-        <VeltoReveal index={1} className={styles.messageGap}>
-          <VeltoStatus kind={VeltoStatusKind.empty} message={message} />
-        </VeltoReveal>
-        <div className={styles.actionGap}>{action}</div>
-      </div>
-    </VeltoScrollView>
-  );
-}
-
 function NotFoundPage() {
   const router = useRouter();
   return (
@@ -214,6 +165,14 @@ function NotFoundPage() {
       action={<VeltoButton label="На главный экран" secondary onPressed={() => void router.go('/today')} />}
     />
   );
+}
+
+/** Gives the back buttons of a page (page heads, scaffolds) the router's guarded back action. */
+function PageNavigator({ router, children }: { readonly router: Router; readonly children: ReactNode }) {
+  const maybePop = useCallback(() => {
+    router.maybePop();
+  }, [router]);
+  return <VeltoPageNavigator maybePop={maybePop}>{children}</VeltoPageNavigator>;
 }
 
 // ---------------------------------------------------------------------------------------------
@@ -319,7 +278,9 @@ function appRoutes(context: RouteReadContext) {
 /**
  * The app's router: the route table with `redirect` and the `refresh` counter, starting at
  * "/today" (or the platform's route), with the not-found page for anything that matches
- * nothing, a bad extra, a failed redirect or more than 5 redirects in a row.
+ * nothing, a bad extra, a failed redirect or more than 5 redirects in a row. Its pages' back
+ * buttons pop through its guarded back action, and it works with the overlay host: the open
+ * layers close before the pages are replaced, and it leaves their history entries alone.
  */
 export function createAppRouter(
   redirect: Redirect,
@@ -341,6 +302,11 @@ export function createAppRouter(
     errorPage: (state) => _page(state, <NotFoundPage />),
     extraCodec: createExtraCodec(extraKindList(kinds)),
     ...(options.history ? { history: options.history } : {}),
+    pageWrapper: (page, router) => <PageNavigator router={router}>{page}</PageNavigator>,
+    // Sheets, dialogs and menus belong to the pages they were opened over: they close before
+    // those pages are replaced, and the router keeps off the history entries they hold.
+    beforeReplace: dismissAllVeltoOverlays,
+    historyHold: veltoOverlayHistoryHold,
   });
 }
 

@@ -12,7 +12,7 @@ import {
   useRouteAnimations,
   type NavigationShell,
 } from '../../platform/router';
-import { useViewportInsets } from '../../platform/viewport';
+import { useViewport } from '../../platform/viewport';
 import styles from './app_shell.module.css';
 
 export { VeltoDock };
@@ -29,7 +29,7 @@ export function AppShell({ shell }: { readonly shell: NavigationShell }) {
   usePopGuard(currentIndex === 0, () => shell.goBranch(0));
   const { secondaryAnimation } = useRouteAnimations();
   const isCurrent = useIsCurrentRoute();
-  const insets = useViewportInsets();
+  const viewport = useViewport();
   const select = useCallback(
     (index: number) => {
       dropFocus();
@@ -40,12 +40,12 @@ export function AppShell({ shell }: { readonly shell: NavigationShell }) {
     [currentIndex, shell],
   );
   return (
-    <div className={styles.frame} style={{ bottom: insets.overlay }} data-testid="app-shell">
+    <div className={styles.frame} style={{ bottom: viewport.overlay }} data-testid="app-shell">
       {/* The whole tab area takes part in the covered-page motion when a page is pushed over it. */}
       <VeltoPageMotion animation={alwaysCompleted} secondaryAnimation={secondaryAnimation}>
         {shell.view}
       </VeltoPageMotion>
-      {insets.keyboard === 0 && isCurrent ? (
+      {viewport.keyboard === 0 && isCurrent ? (
         <div className={styles.dock}>
           <VeltoDock currentIndex={currentIndex} onSelect={select} />
         </div>

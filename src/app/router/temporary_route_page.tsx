@@ -2,10 +2,8 @@
 // path as its title; each subsystem replaces its routes' temporary pages with the real ones
 // and this file goes once none is left.
 
-import { useRouter } from '../../platform/router';
-import { VeltoIconButton } from '../../design_system/components';
+import { StandaloneBackButton } from './standalone_page';
 import { useDockClearance } from '../../design_system/dock';
-import { VeltoSymbol } from '../../design_system/icons';
 import { VeltoScrollView } from '../../design_system/scroll_behavior';
 import { veltoText } from '../../design_system/theme';
 import styles from './temporary_route_page.module.css';
@@ -21,25 +19,11 @@ export function TemporaryRoutePage({
   /** What the route read for the real page (its parameters and extras); not shown. */
   readonly values?: unknown;
 }) {
-  const router = useRouter();
   const clearance = useDockClearance();
-  const back = () => {
-    if (router.canPop()) router.maybePop();
-    else void router.go('/today');
-  };
   return (
     <VeltoScrollView className={styles.page}>
       <div className={styles.list} style={tab ? { paddingBottom: clearance } : undefined}>
-        {tab ? null : (
-          <div className={styles.back}>
-            <VeltoIconButton
-              symbol={VeltoSymbol.back}
-              tooltip="Назад"
-              onPressed={back}
-              testId="standalone-back"
-            />
-          </div>
-        )}
+        {tab ? null : <StandaloneBackButton />}
         <h1
           className={`${veltoText.headlineLarge} ${styles.title}`}
           data-testid={tab ? `section-title-${path}` : `standalone-title-${path}`}

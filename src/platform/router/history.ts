@@ -17,6 +17,18 @@ export interface RouterHistory {
   listen(listener: (entry: HistoryEntry) => void): () => void;
 }
 
+/**
+ * Another owner of entries in the same history that keeps them above the router's own (the
+ * app's modal layers, one entry each). While it holds any, the current entry is not the
+ * router's, so the router leaves the history alone until they are gone.
+ */
+export interface HistoryHold {
+  /** Whether entries of the other owner stand above the router's, or are still being removed. */
+  isHeld(): boolean;
+  /** Calls `listener` after every change of `isHeld()`. */
+  subscribe(listener: () => void): () => void;
+}
+
 /** The browser's session history (`history` and `popstate`). */
 export function browserHistory(): RouterHistory {
   const currentUrl = () => window.location.pathname + window.location.search;

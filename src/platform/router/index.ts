@@ -8,7 +8,13 @@ export {
   type RouteAnimation,
 } from './animation';
 export { RouteExtraError, createExtraCodec, type ExtraCodec, type ExtraKind } from './extras';
-export { MemoryHistory, browserHistory, type HistoryEntry, type RouterHistory } from './history';
+export {
+  MemoryHistory,
+  browserHistory,
+  type HistoryEntry,
+  type HistoryHold,
+  type RouterHistory,
+} from './history';
 export {
   Router,
   type BackResult,
@@ -40,6 +46,7 @@ export {
   type ShellRoute,
 } from './routes';
 export {
+  RouterScope,
   RouterView,
   usePopGuard,
   useIsCurrentRoute,

@@ -459,3 +459,92 @@ describe('Router and the history', () => {
     expect(router.getSnapshot().current!.state.extra).toEqual({ meal: 'snack' });
   });
 });
+
+describe('Router and the modal layers above it', () => {
+  const pause = () => new Promise((resolve) => setTimeout(resolve, 20));
+
+  it('waits for beforeReplace before replacing the pages on show, and only then', async () => {
+    const calls: string[] = [];
+    let release: () => void = () => {};
+    const { router } = makeRouter({
+      redirect: ({ location }) => (location === '/wizard' ? '/login' : null),
+      beforeReplace: () => {
+        calls.push(`before:${router.location}`);
+        return new Promise<void>((resolve) => (release = resolve));
+      },
+    });
+    await router.start();
+    expect(calls).toEqual([]);
+
+    void router.push('/pick');
+    await router.settled();
+    expect(calls).toEqual([]);
+
+    const going = router.go('/food');
+    await pause();
+    // The pages stay as they were until the layers have closed.
+    expect(calls).toEqual(['before:/pick']);
+    expect(locations(router)).toEqual(['shell:0:/home', '/pick']);
+    release();
+    await going;
+    expect(locations(router)).toEqual(['shell:2:/food']);
+
+    // A push that the redirect turns into a go replaces the pages too.
+    const pushed = router.push('/wizard');
+    await pause();
+    release();
+    await pushed;
+    expect(calls).toEqual(['before:/pick', 'before:/food']);
+    expect(locations(router)).toEqual(['/login']);
+  });
+
+  it('leaves the history alone while it is held, and catches up once it is let go', async () => {
+    let held = false;
+    const listeners = new Set<() => void>();
+    const hold = {
+      isHeld: () => held,
+      subscribe(listener: () => void) {
+        listeners.add(listener);
+        return () => listeners.delete(listener);
+      },
+    };
+    const setHeld = (value: boolean) => {
+      held = value;
+      for (const listener of listeners) listener();
+    };
+    const { router, history } = makeRouter({ historyHold: hold });
+    await router.start();
+    void router.push('/pick');
+    await settle(router);
+    expect(history.entries.map((e) => e.url)).toEqual(['/home', '/pick']);
+
+    // A layer's entry stands above the page's; the router must write neither over it nor above it.
+    setHeld(true);
+    history.push({ layer: 1 }, '/pick');
+    void router.push('/login');
+    router.addPopGuard(router.getSnapshot().current!.guards, { canPop: false });
+    await settle(router);
+    expect(history.entries.map((e) => e.state)).toContainEqual({ layer: 1 });
+    expect(history.index).toBe(2);
+
+    // The layer closes: the browser returns to the page's entry, then the hold lets go.
+    history.back();
+    await settle(router);
+    setHeld(false);
+    await settle(router);
+    expect(locations(router)).toEqual(['shell:0:/home', '/pick', '/login']);
+    expect(history.entries.map((e) => e.url)).toEqual(['/home', '/pick', '/login']);
+    expect(history.index).toBe(2);
+
+    // A pop while held unwinds the history once it is let go.
+    setHeld(true);
+    router.pop();
+    await settle(router);
+    expect(history.index).toBe(2);
+    setHeld(false);
+    await settle(router);
+    expect(history.index).toBe(1);
+    expect(history.current().url).toBe('/pick');
+    expect(locations(router)).toEqual(['shell:0:/home', '/pick']);
+  });
+});

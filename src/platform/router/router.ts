@@ -12,7 +12,13 @@
 import type { ReactNode } from 'react';
 import { AnimationController, ProxyAnimation, alwaysDismissed } from './animation';
 import { RouteExtraError, createExtraCodec, type ExtraCodec } from './extras';
-import { browserHistory, MemoryHistory, type HistoryEntry, type RouterHistory } from './history';
+import {
+  browserHistory,
+  MemoryHistory,
+  type HistoryEntry,
+  type HistoryHold,
+  type RouterHistory,
+} from './history';
 import {
   checkRouteTable,
   matchLocation,
@@ -64,6 +70,16 @@ export interface RouterOptions {
   readonly extraCodec?: ExtraCodec;
   /** Default: the browser's history when there is a window, else one in memory. */
   readonly history?: RouterHistory;
+  /** Draws around the content of every page (the app hands its pages their back action here). */
+  readonly pageWrapper?: (page: ReactNode, router: Router) => ReactNode;
+  /**
+   * Runs before a navigation replaces the pages on show (a `go`, a tab switch, a redirect, a
+   * stack rebuilt from a history entry), and the navigation waits for it. The app closes its
+   * modal layers here. Not called for the first navigation, which replaces nothing.
+   */
+  readonly beforeReplace?: () => void | Promise<void>;
+  /** The owner of entries kept above the router's own in the same history (see `HistoryHold`). */
+  readonly historyHold?: HistoryHold;
 }
 
 export interface PopGuard {
@@ -160,6 +176,9 @@ export class Router {
   private readonly codec: ExtraCodec;
   readonly history: RouterHistory;
   private readonly initialLocation: string;
+  private readonly pageWrapper: ((page: ReactNode, router: Router) => ReactNode) | undefined;
+  private readonly beforeReplace: (() => void | Promise<void>) | undefined;
+  private readonly historyHold: HistoryHold | undefined;
 
   private displayed: PageEntry[] = [];
   private snapshot: RouterSnapshot = { entries: [], current: undefined };
@@ -183,8 +202,16 @@ export class Router {
     this.history =
       options.history ?? (typeof window === 'undefined' ? new MemoryHistory() : browserHistory());
     this.initialLocation = options.initialLocation;
+    this.pageWrapper = options.pageWrapper;
+    this.beforeReplace = options.beforeReplace;
+    this.historyHold = options.historyHold;
     if (options.refresh) {
       this.unsubscribers.push(options.refresh.subscribe(() => this.onRefresh()));
+    }
+    const hold = options.historyHold;
+    if (hold) {
+      // Whatever changed while the other owner held the history is written once it lets go.
+      this.unsubscribers.push(hold.subscribe(() => !hold.isHeld() && this.scheduleSync()));
     }
   }
 
@@ -215,6 +242,11 @@ export class Router {
   /** Whether a pop would leave a page below. */
   canPop(): boolean {
     return this.stack.length > 1;
+  }
+
+  /** The content of a page as the view draws it: inside the page wrapper, when there is one. */
+  wrapPage(page: ReactNode): ReactNode {
+    return this.pageWrapper ? this.pageWrapper(page, this) : page;
   }
 
   /** Resolves once every navigation asked for so far has been carried out. */
@@ -414,6 +446,7 @@ export class Router {
   }
 
   private async commitResolution(resolution: Resolution, animate: boolean): Promise<void> {
+    await this.prepareReplace();
     const plan = resolution.ok
       ? this.planGo(resolution.target)
       : { entries: [this.makeErrorEntry(resolution.uri, resolution.error, resolution.cause)] };
@@ -452,6 +485,11 @@ export class Router {
     return { popped };
   }
 
+  /** Lets `beforeReplace` run before pages on show are replaced. */
+  private async prepareReplace(): Promise<void> {
+    if (this.beforeReplace && this.displayed.length > 0) await this.beforeReplace();
+  }
+
   /** Rebuilds a stack recorded in a history entry. */
   private async restore(pages: readonly StoredPage[], animate: boolean): Promise<void> {
     const routable = pages.filter((page) => page.page !== true);
@@ -466,6 +504,7 @@ export class Router {
       await this.commitResolution(resolution, animate);
       return;
     }
+    await this.prepareReplace();
     const entries = this.planGo(targets[0]!).entries;
     for (const target of targets.slice(1)) {
       const leaf = this.planLeaf(target);
@@ -838,6 +877,8 @@ export class Router {
     // Let the views of the new stack render first: their pop guards decide the depth.
     await new Promise((resolve) => setTimeout(resolve, 0));
     for (let attempt = 0; attempt < 4 && !this.disposed; attempt++) {
+      // The current entry is another owner's; the hold's release brings the history in step.
+      if (this.historyHold?.isHeld()) return;
       const depth = this.desiredDepth();
       if (depth >= this.historyIndex) {
         const here = this.storedFor(this.historyIndex);

@@ -11,6 +11,7 @@ import {
   useRef,
   useSyncExternalStore,
   type CSSProperties,
+  type ReactNode,
 } from 'react';
 import { alwaysCompleted, alwaysDismissed, type RouteAnimation } from './animation';
 import type { BranchState, PageEntry, Router } from './router';
@@ -29,6 +30,14 @@ const PageContext = createContext<PagePlace | null>(null);
 const layerStyle: CSSProperties = { position: 'absolute', inset: 0, outline: 'none' };
 const hiddenLayerStyle: CSSProperties = { ...layerStyle, visibility: 'hidden' };
 const rootStyle: CSSProperties = { position: 'relative', width: '100%', height: '100%', overflow: 'hidden' };
+
+/**
+ * Makes `router` the one `useRouter` finds below, outside its pages too (the app's modal
+ * layers, drawn over the pages, navigate through it).
+ */
+export function RouterScope({ router, children }: { router: Router; children?: ReactNode }) {
+  return <RouterContext.Provider value={router}>{children}</RouterContext.Provider>;
+}
 
 /** Shows the router's pages and runs its first navigation when first mounted. */
 export function RouterView({ router }: { router: Router }) {
@@ -64,6 +73,7 @@ export function RouterView({ router }: { router: Router }) {
 }
 
 function PageHost({ entry, isCurrent, hidden }: { entry: PageEntry; isCurrent: boolean; hidden: boolean }) {
+  const router = useRouter();
   const place = useMemo<PagePlace>(() => ({ entry, isCurrent }), [entry, isCurrent]);
   const layer = useRef<HTMLDivElement>(null);
   const wasCurrent = useRef(false);
@@ -77,7 +87,7 @@ function PageHost({ entry, isCurrent, hidden }: { entry: PageEntry; isCurrent: b
     }
     wasCurrent.current = isCurrent;
   }, [isCurrent]);
-  const content = entry.kind === 'shell' ? <ShellHost entry={entry} /> : entry.config!.child;
+  const content = router.wrapPage(entry.kind === 'shell' ? <ShellHost entry={entry} /> : entry.config!.child);
   const transition = entry.kind === 'shell' ? undefined : entry.config?.transition;
   const drawn = transition ? transition(entry.animation, entry.secondaryAnimation, content) : content;
   return (
