@@ -18,6 +18,7 @@ import {
 } from '../application/session_providers';
 import { logoutAccount, useAccountFlowContext } from './account_flows';
 import { AuthError } from './auth_error';
+import { useFieldInSight } from './field_in_sight';
 import { identitySignedIn } from './auth_identity';
 import {
   authTexts,
@@ -58,8 +59,12 @@ export function AuthCodePage({ email, challengeId, resendCooldown }: AuthCodePag
   const left = useRef(secondsLeft);
   const running = useRef(false);
   const mounted = useRef(false);
+  const step = useRef<HTMLDivElement>(null);
+  useFieldInSight(step);
   const timer = useRef<ReturnType<typeof setInterval> | null>(null);
-  const focusWhenIdle = useRef(false);
+  // Each successful resend asks for the focus once; the field takes it when it is enabled.
+  const [focusRequest, setFocusRequest] = useState(0);
+  const focusGiven = useRef(0);
 
   const showSecondsLeft = (seconds: number) => {
     left.current = seconds;
@@ -106,12 +111,16 @@ export function AuthCodePage({ email, challengeId, resendCooldown }: AuthCodePag
   }, [startTimer, resendCooldown]);
   useEffect(() => () => code.dispose(), [code]);
 
-  // A new code is typed into the field as soon as it takes input again.
+  // A new code is typed into the field as soon as it takes input again. The step content is
+  // drawn by the frame's transition one pass after this page, hence the wait for the next task.
   useEffect(() => {
-    if (busy || !focusWhenIdle.current) return;
-    focusWhenIdle.current = false;
-    input.current?.focus();
-  }, [busy]);
+    if (busy || focusRequest === focusGiven.current) return;
+    const wait = setTimeout(() => {
+      focusGiven.current = focusRequest;
+      input.current?.focus();
+    }, 0);
+    return () => clearTimeout(wait);
+  }, [busy, focusRequest]);
 
   const start = (): boolean => {
     if (running.current) return false;
@@ -136,7 +145,7 @@ export function AuthCodePage({ email, challengeId, resendCooldown }: AuthCodePag
       challenge.current = next;
       code.clear();
       cooldown(resendAfter(response));
-      focusWhenIdle.current = true;
+      setFocusRequest((request) => request + 1);
     } catch (failure) {
       if (!mounted.current) return;
       if (failure instanceof AuthFailure) {
@@ -180,7 +189,7 @@ export function AuthCodePage({ email, challengeId, resendCooldown }: AuthCodePag
   const retryShown = signedIn && error !== null;
 
   const content = (
-    <>
+    <div ref={step}>
       <VeltoEntryHeading title={'Проверьте\nпочту.'} body="Шесть цифр — и вы в Velto." />
       <p className={`${veltoText.bodyMedium} ${styles.sentTo}`}>
         Код отправлен на <span className={styles.address}>{email}</span>
@@ -225,7 +234,7 @@ export function AuthCodePage({ email, challengeId, resendCooldown }: AuthCodePag
           </div>
         </div>
       )}
-    </>
+    </div>
   );
 
   const footer = (

@@ -15,6 +15,7 @@ import { authApiProvider, sessionIdentityProvider } from '../application/session
 import { logoutAccount, useAccountFlowContext } from './account_flows';
 import { AuthCodePage } from './auth_code_page';
 import { AuthError } from './auth_error';
+import { useFieldInSight } from './field_in_sight';
 import { identityBoundWithoutSession, identitySignedIn } from './auth_identity';
 import { authTexts, challengeOf, codeRequestErrorText, emailToSend, resendAfter } from './auth_rules';
 import styles from './auth_pages.module.css';
@@ -66,6 +67,8 @@ export function AuthPage() {
   const [error, setError] = useState<string | null>(null);
   const running = useRef(false);
   const mounted = useRef(false);
+  const step = useRef<HTMLDivElement>(null);
+  useFieldInSight(step);
   useEffect(() => {
     mounted.current = true;
     return () => {
@@ -124,7 +127,7 @@ export function AuthPage() {
   const cancelSignIn = () => void logoutAccount(flow, container, { cancelSignIn: true });
 
   const content = (
-    <>
+    <div ref={step}>
       {signedIn ? (
         <VeltoEntryHeading title="С возвращением." body="Осталось открыть ваш профиль." />
       ) : (
@@ -149,7 +152,7 @@ export function AuthPage() {
         </div>
       )}
       {error !== null ? <AuthError text={error} /> : null}
-    </>
+    </div>
   );
 
   const footer = (
