@@ -30,6 +30,10 @@ function productRows(count: number, prefix: string): db.NutritionProductsCompani
 }
 
 const statementsPerBlock = 50;
+/** Blocks each side runs before anything is measured: its code optimised, its statement cached. */
+const warmUpBlocks = 20;
+/** Each round times one block of every side and of each bare round trip, back to back. */
+const statementRounds = 80;
 
 /**
  * Time of one statement, each awaited before the next, from a block of them: the browser's
@@ -49,12 +53,19 @@ async function perStatement(side: Side, blocks: number): Promise<number[]> {
   return times;
 }
 
-/** The bare round trip to a worker that only echoes, measured like `perStatement`. */
+/**
+ * The bare round trip to a worker, measured like `perStatement`: a message of a statement's
+ * shape that the worker sends straight back (a negative id marks it as a ping).
+ */
 async function echoRoundTrip(worker: Worker, blocks: number): Promise<number[]> {
+  const message = { type: 'run', id: -1, texts: ['SELECT 1'], textOf: [0], params: [[]] };
+  let answered = () => {};
+  const listener = () => answered();
+  worker.addEventListener('message', listener);
   const ping = () =>
     new Promise<void>((resolve) => {
-      worker.onmessage = () => resolve();
-      worker.postMessage({ type: 'run', id: 1, ops: [{ sql: 'SELECT 1', params: [] }] });
+      answered = resolve;
+      worker.postMessage(message);
     });
   const times: number[] = [];
   for (let block = 0; block < blocks; block++) {
@@ -62,6 +73,7 @@ async function echoRoundTrip(worker: Worker, blocks: number): Promise<number[]> 
     for (let index = 0; index < statementsPerBlock; index++) await ping();
     times.push((performance.now() - start) / statementsPerBlock);
   }
+  worker.removeEventListener('message', listener);
   return times;
 }
 
@@ -151,15 +163,16 @@ async function main(): Promise<BenchFigure[]> {
     label: 'worker, OPFS file',
     database: new AppDatabase(openDatabaseConnection(`bench-${crypto.randomUUID().slice(0, 8)}`)),
   };
+  let memoryWorker: Worker | null = null;
   const memory: Side = {
     label: 'worker, in-memory file',
     database: new AppDatabase(
       new SqlConnection({
         filename: ':memory:',
-        connect: () =>
-          new WorkerTransport(
-            new Worker(new URL('./memory_sql_worker.ts', import.meta.url), { type: 'module' }),
-          ),
+        connect: () => {
+          memoryWorker = new Worker(new URL('./memory_sql_worker.ts', import.meta.url), { type: 'module' });
+          return new WorkerTransport(memoryWorker);
+        },
       }),
     ),
   };
@@ -184,18 +197,37 @@ async function main(): Promise<BenchFigure[]> {
         }),
       ),
     );
-    await perStatement(side, 6);
   }
 
   progress('statements');
   const echo = new Worker(new URL('./echo_worker.ts', import.meta.url), { type: 'module' });
-  await echoRoundTrip(echo, 2);
-  const statements = measure();
-  const echoTimes: number[] = [];
-  for (let round = 0; round < 10; round++) {
-    for (const side of sides) statements.get(side)!.push(...(await perStatement(side, 4)));
-    echoTimes.push(...(await echoRoundTrip(echo, 4)));
+  const databaseWorker = memoryWorker as Worker | null;
+  if (!databaseWorker) throw new Error('The in-memory database worker did not start');
+  // Each round times one block of each of these, back to back.
+  const timedInRound: { readonly times: number[]; readonly run: (blocks: number) => Promise<number[]> }[] = [
+    ...sides.map((side) => ({ times: [] as number[], run: (blocks: number) => perStatement(side, blocks) })),
+    { times: [], run: (blocks) => echoRoundTrip(echo, blocks) },
+    { times: [], run: (blocks) => echoRoundTrip(databaseWorker, blocks) },
+  ];
+  const [opfsTimes, memoryTimes, localTimes, echoTimes, pingTimes] = timedInRound.map((entry) => entry.times);
+  for (const entry of timedInRound) await entry.run(warmUpBlocks);
+  for (let round = 0; round < statementRounds; round++) {
+    // The order turns every round, so that nothing always runs right after the same thing.
+    for (let step = 0; step < timedInRound.length; step++) {
+      const entry = timedInRound[(round + step) % timedInRound.length]!;
+      entry.times.push(...(await entry.run(1)));
+    }
   }
+  const statements = new Map<Side, number[]>([
+    [opfs, opfsTimes!],
+    [memory, memoryTimes!],
+    [local, localTimes!],
+  ]);
+  // The worker's cost is taken round by round, from blocks timed next to each other: the
+  // machine's load changes over seconds, and a difference of neighbours cancels most of it
+  // where a difference of two separate medians would not.
+  const added = memoryTimes!.map((time, round) => time - localTimes![round]!);
+  const beyondRoundTrip = added.map((time, round) => time - pingTimes![round]!);
   echo.terminate();
 
   progress('inserts');
@@ -220,16 +252,22 @@ async function main(): Promise<BenchFigure[]> {
 
   for (const side of sides) await side.database.close();
 
-  const added = median(statements.get(memory)!) - median(statements.get(local)!);
+  const addedMedian = median(added);
   const bulkRatio = median(bulk.get(memory)!) / median(bulk.get(local)!);
   return [
     ...sides.map((side) => figure('one statement, awaited', statements, side, local)),
-    { label: 'bare round trip to a worker that echoes', value: median(echoTimes), unit: 'ms' },
+    { label: 'bare round trip to a worker that echoes', value: median(echoTimes!), unit: 'ms' },
+    { label: 'bare round trip to the in-memory database worker', value: median(pingTimes!), unit: 'ms' },
     {
       label: 'time the worker adds to one statement',
-      value: added,
+      value: addedMedian,
       unit: 'ms',
-      target: { text: 'at most 0.3 ms at the median', met: added <= 0.3 },
+      target: { text: 'at most 0.3 ms at the median', met: addedMedian <= 0.3 },
+    },
+    {
+      label: 'of that, beyond the bare round trip to the same worker',
+      value: median(beyondRoundTrip),
+      unit: 'ms',
     },
     ...sides.map((side) => figure('10,000 inserts in one transaction', bulk, side, local)),
     {

@@ -1,5 +1,7 @@
 // The database worker with an in-memory file: the same host and engine as the app's worker,
-// without the storage, so that the benchmark can tell what the worker itself costs.
+// without the storage, so that the benchmark can tell what the worker itself costs. It also
+// answers a ping (a message whose id is negative) at once, untouched, for the bare round
+// trip to this very thread.
 import { memoryEngineOpener } from '../../src/platform/sql/in_process';
 import { SqlHost } from '../../src/platform/sql/sql_host';
 import type { ClientMessage, HostMessage } from '../../src/platform/sql/sql_types';
@@ -9,6 +11,8 @@ const scope = globalThis as unknown as {
   onmessage: ((event: MessageEvent<ClientMessage>) => void) | null;
   postMessage(message: HostMessage): void;
 };
+const reply = (answer: HostMessage) => scope.postMessage(answer);
 scope.onmessage = (event) => {
-  void host.handle(event.data).then((answer) => scope.postMessage(answer));
+  if (event.data.id < 0) scope.postMessage(event.data as unknown as HostMessage);
+  else host.receive(event.data, reply);
 };

@@ -72,9 +72,7 @@ describe('localStorageProvider', () => {
         const connection = new SqlConnection({
           filename: ':memory:',
           connect: () => ({
-            request: async () => {
-              throw new Error('disk I/O error');
-            },
+            send: (_message, _reply, fail) => fail(new Error('disk I/O error')),
             terminate: () => {},
           }),
         });

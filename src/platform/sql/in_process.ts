@@ -27,7 +27,7 @@ export function createInProcessConnection(options: InProcessOptions = {}): SqlCo
     filename: options.filename ?? ':memory:',
     connect: (): SqlTransport => {
       const host = new SqlHost(memoryEngineOpener(options));
-      return { request: (message) => host.handle(message), terminate: () => host.dispose() };
+      return { send: (message, reply) => host.receive(message, reply), terminate: () => host.dispose() };
     },
   });
 }

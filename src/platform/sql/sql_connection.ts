@@ -15,12 +15,23 @@ import {
   SqlWorkerError,
   TransactionEndedError,
 } from './sql_errors';
-import type { ClientMessage, HostMessage, OpenOptions, SqlOp, SqlResult, SqlValue } from './sql_types';
+import {
+  type ClientMessage,
+  type HostMessage,
+  type OpenOptions,
+  resultStride,
+  type SqlResult,
+  type SqlValue,
+} from './sql_types';
 
 /** Carries client messages to the host that owns the engine, and its answers back. */
 export interface SqlTransport {
-  request(message: ClientMessage): Promise<HostMessage>;
-  /** Drops the transport at once; requests still waiting fail. */
+  /**
+   * Sends `message`; the host's answer goes to `reply`, or the transport's own failure (the
+   * worker went away) to `fail`, exactly once. Answers come in the order of the messages.
+   */
+  send(message: ClientMessage, reply: (answer: HostMessage) => void, fail: (error: unknown) => void): void;
+  /** Drops the transport at once; messages still waiting for their answer fail. */
   terminate(): void;
 }
 
@@ -72,28 +83,42 @@ class Scope {
   }
 }
 
-interface PendingOp {
-  readonly op: SqlOp;
-  resolve(result: SqlResult): void;
-  reject(error: unknown): void;
-}
+type Resolve = (result: SqlResult) => void;
+type Reject = (error: unknown) => void;
 
 /** Gathers the statements of one turn into one message, and matches the answers. */
 class Channel {
-  private buffer: PendingOp[] = [];
+  private texts: string[] = [];
+  private readonly textIndex = new Map<string, number>();
+  private textOf: number[] = [];
+  private params: (readonly SqlValue[])[] = [];
+  private resolves: Resolve[] = [];
+  private rejects: Reject[] = [];
   private scheduled = false;
   private nextId = 1;
+  private readonly flushSoon = () => this.flush();
 
   constructor(private readonly transport: SqlTransport) {}
 
-  run(op: SqlOp): Promise<SqlResult> {
-    return new Promise((resolve, reject) => {
-      this.buffer.push({ op, resolve, reject });
-      if (!this.scheduled) {
-        this.scheduled = true;
-        queueMicrotask(() => this.flush());
-      }
-    });
+  run(sql: string, params: readonly SqlValue[]): Promise<SqlResult> {
+    return new Promise((resolve, reject) => this.enqueue(sql, params, resolve, reject));
+  }
+
+  /** Sends the statement with the others of this turn; its outcome settles `resolve` or `reject`. */
+  enqueue(sql: string, params: readonly SqlValue[], resolve: Resolve, reject: Reject): void {
+    let text = this.textIndex.get(sql);
+    if (text === undefined) {
+      text = this.texts.push(sql) - 1;
+      this.textIndex.set(sql, text);
+    }
+    this.textOf.push(text);
+    this.params.push(params);
+    this.resolves.push(resolve);
+    this.rejects.push(reject);
+    if (!this.scheduled) {
+      this.scheduled = true;
+      queueMicrotask(this.flushSoon);
+    }
   }
 
   /** Sends a control message after every statement issued before it. */
@@ -103,39 +128,63 @@ class Channel {
       | { readonly type: 'close' },
   ): Promise<void> {
     this.flush();
-    const answer = await this.transport.request({ ...message, id: this.nextId++ } as ClientMessage);
+    const answer = await new Promise<HostMessage>((resolve, reject) =>
+      this.transport.send({ ...message, id: this.nextId++ } as ClientMessage, resolve, reject),
+    );
     if (!answer.ok) throw reviveError(answer.error);
   }
 
   private flush(): void {
     this.scheduled = false;
-    const batch = this.buffer;
-    if (batch.length === 0) return;
-    this.buffer = [];
+    const resolves = this.resolves;
+    if (resolves.length === 0) return;
+    const rejects = this.rejects;
     const message: ClientMessage = {
       type: 'run',
       id: this.nextId++,
-      ops: batch.map((pending) => pending.op),
+      texts: this.texts,
+      textOf: this.textOf,
+      params: this.params,
     };
-    this.transport.request(message).then(
-      (answer) => {
-        if (!answer.ok) {
-          const error = reviveError(answer.error);
-          for (const pending of batch) pending.reject(error);
-          return;
-        }
-        const outcomes = answer.outcomes ?? [];
-        batch.forEach((pending, index) => {
-          const outcome = outcomes[index];
-          if (!outcome) pending.reject(new SqlWorkerError('The database answered without a result'));
-          else if (outcome.ok) pending.resolve(outcome.result);
-          else pending.reject(reviveError(outcome.error));
-        });
-      },
-      (error: unknown) => {
-        for (const pending of batch) pending.reject(error);
+    this.texts = [];
+    this.textIndex.clear();
+    this.textOf = [];
+    this.params = [];
+    this.resolves = [];
+    this.rejects = [];
+    this.transport.send(
+      message,
+      (answer) => settle(answer, resolves, rejects),
+      (error) => {
+        for (const reject of rejects) reject(error);
       },
     );
+  }
+}
+
+/** Settles each statement of a run message with its result or its revived error. */
+function settle(answer: HostMessage, resolves: readonly Resolve[], rejects: readonly Reject[]): void {
+  if (!answer.ok) {
+    const error = reviveError(answer.error);
+    for (const reject of rejects) reject(error);
+    return;
+  }
+  const results = answer.results ?? [];
+  const failures = answer.failures ?? [];
+  let failure = 0;
+  for (let index = 0, at = 0; index < resolves.length; index++, at += resultStride) {
+    if (failure < failures.length && failures[failure]!.index === index) {
+      rejects[index]!(reviveError(failures[failure++]!.error));
+    } else if (at + resultStride > results.length) {
+      rejects[index]!(new SqlWorkerError('The database answered without a result'));
+    } else {
+      resolves[index]!({
+        columns: results[at] as readonly string[],
+        rows: results[at + 1] as readonly (readonly SqlValue[])[],
+        changes: results[at + 2] as number,
+        lastInsertRowid: results[at + 3] as number,
+      });
+    }
   }
 }
 
@@ -166,8 +215,8 @@ export class SqlConnection implements SqlExecutor {
 
   execute(sql: string, params: readonly SqlValue[] = []): Promise<SqlResult> {
     return new Promise((resolve, reject) => {
-      const op = makeOp(sql, params);
-      this.submitToRoot({ start: () => this.channel!.run(op).then(resolve, reject), fail: reject });
+      checkParams(params);
+      this.submitToRoot({ start: () => this.channel!.enqueue(sql, params, resolve, reject), fail: reject });
     });
   }
 
@@ -266,18 +315,19 @@ export class SqlConnection implements SqlExecutor {
     })();
   }
 
-  private runOn(scope: Scope, op: SqlOp): Promise<SqlResult> {
+  private runOn(scope: Scope, sql: string, params: readonly SqlValue[]): Promise<SqlResult> {
     return new Promise((resolve, reject) => {
-      this.submit(scope, { start: () => this.channel!.run(op).then(resolve, reject), fail: reject });
+      checkParams(params);
+      this.submit(scope, { start: () => this.channel!.enqueue(sql, params, resolve, reject), fail: reject });
     });
   }
 
   private executorFor(scope: Scope): SqlExecutor {
     return {
       depth: scope.depth,
-      execute: async (sql, params = []) => {
-        if (scope.ended) throw new TransactionEndedError();
-        return this.runOn(scope, makeOp(sql, params));
+      execute: (sql, params = []) => {
+        if (scope.ended) return Promise.reject(new TransactionEndedError());
+        return this.runOn(scope, sql, params);
       },
       transaction: (block) => {
         if (scope.ended) return Promise.reject(new TransactionEndedError());
@@ -298,7 +348,7 @@ export class SqlConnection implements SqlExecutor {
     const savepoint = `s${scope.depth}`;
     const nested = scope.depth > 1;
     try {
-      await this.channel!.run(makeOp(nested ? `SAVEPOINT ${savepoint}` : 'BEGIN', []));
+      await this.channel!.run(nested ? `SAVEPOINT ${savepoint}` : 'BEGIN', []);
       let result: T;
       try {
         result = await block(this.executorFor(scope));
@@ -310,7 +360,7 @@ export class SqlConnection implements SqlExecutor {
       scope.ended = true;
       try {
         // Queued behind anything the block left running, so the commit comes last.
-        await this.runOn(scope, makeOp(nested ? `RELEASE ${savepoint}` : 'COMMIT', []));
+        await this.runOn(scope, nested ? `RELEASE ${savepoint}` : 'COMMIT', []);
       } catch (error) {
         await this.rollback(scope, savepoint, nested);
         throw error;
@@ -328,13 +378,14 @@ export class SqlConnection implements SqlExecutor {
     // to undo (the engine may have rolled back already) is not news.
     const ops = nested ? [`ROLLBACK TO ${savepoint}`, `RELEASE ${savepoint}`] : ['ROLLBACK'];
     for (const sql of ops) {
-      await this.runOn(scope, makeOp(sql, [])).catch(() => undefined);
+      await this.runOn(scope, sql, []).catch(() => undefined);
     }
   }
 }
 
-function makeOp(sql: string, params: readonly SqlValue[]): SqlOp {
-  params.forEach((value, index) => {
+function checkParams(params: readonly SqlValue[]): void {
+  for (let index = 0; index < params.length; index++) {
+    const value = params[index];
     const ok =
       value === null ||
       typeof value === 'string' ||
@@ -343,6 +394,5 @@ function makeOp(sql: string, params: readonly SqlValue[]): SqlOp {
       value instanceof Uint8Array;
     if (!ok)
       throw new SqlUsageError(`Parameter ${index + 1} is not a value SQLite can store (${typeof value})`);
-  });
-  return { sql, params };
+  }
 }

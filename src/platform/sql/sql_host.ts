@@ -1,17 +1,39 @@
 // The side of the database protocol that owns the engine. It answers client messages one
 // at a time, in arrival order, whatever carries them: the database worker's message port
 // or a direct call in the same thread.
+//
+// Statements run synchronously, so a message of statements that arrives while nothing else
+// is under way is answered before `receive` returns: the worker posts the answer in the same
+// task that received the question. Only opening and closing wait for something (the file's
+// lock and the storage); messages that arrive meanwhile queue behind them.
 import { DatabaseClosedError, serializeError, SqlUsageError } from './sql_errors';
 import type { SqlEngine } from './sql_engine';
-import type { ClientMessage, HostMessage, OpenOptions, OpOutcome, SqlOp } from './sql_types';
+import {
+  type ClientMessage,
+  type HostMessage,
+  type OpenOptions,
+  type OpFailure,
+  resultStride,
+  type RunBatch,
+  type RunResults,
+} from './sql_types';
 
 /** Opens the engine for a file; where the file lives is the opener's business. */
 export type EngineOpener = (filename: string, options: OpenOptions) => Promise<SqlEngine>;
 
+export type HostReply = (answer: HostMessage) => void;
+
+interface Queued {
+  readonly message: ClientMessage;
+  readonly reply: HostReply;
+}
+
 export class SqlHost {
   private engine: SqlEngine | null = null;
   private closed = false;
-  private tail: Promise<unknown> = Promise.resolve();
+  /** Messages that arrived while an open or close was under way, in arrival order. */
+  private readonly queue: Queued[] = [];
+  private waiting = false;
 
   constructor(private readonly openEngine: EngineOpener) {}
 
@@ -23,48 +45,98 @@ export class SqlHost {
     void engine?.close().catch(() => undefined);
   }
 
-  /** Handles one message after every message received before it. */
-  handle(message: ClientMessage): Promise<HostMessage> {
-    const answer = this.tail.then(() => this.answer(message));
-    this.tail = answer;
-    return answer;
+  /**
+   * Handles one message after every message received before it and hands its answer to
+   * `reply`: at once for statements when nothing is queued, later otherwise.
+   */
+  receive(message: ClientMessage, reply: HostReply): void {
+    if (this.waiting) {
+      this.queue.push({ message, reply });
+      return;
+    }
+    this.answer(message, reply);
+    while (!this.waiting && this.queue.length > 0) {
+      const next = this.queue.shift()!;
+      this.answer(next.message, next.reply);
+    }
   }
 
-  private async answer(message: ClientMessage): Promise<HostMessage> {
-    try {
-      switch (message.type) {
-        case 'open':
+  /** `receive` as a promise of the answer. */
+  handle(message: ClientMessage): Promise<HostMessage> {
+    return new Promise((resolve) => this.receive(message, resolve));
+  }
+
+  private answer(message: ClientMessage, reply: HostReply): void {
+    switch (message.type) {
+      case 'run':
+        reply(this.run(message.id, message));
+        return;
+      case 'open':
+        this.wait(message.id, reply, async () => {
           if (this.engine || this.closed) throw new SqlUsageError('The connection was already opened');
-          this.engine = await this.openEngine(message.filename, message.options);
-          return { id: message.id, ok: true };
-        case 'run':
-          return { id: message.id, ok: true, outcomes: this.run(message.ops) };
-        case 'close': {
+          const engine = await this.openEngine(message.filename, message.options);
+          if (this.closed) {
+            // Dropped while the file was opening: let the file go again.
+            await engine.close();
+            throw new DatabaseClosedError();
+          }
+          this.engine = engine;
+        });
+        return;
+      case 'close':
+        this.wait(message.id, reply, async () => {
           this.closed = true;
           const engine = this.engine;
           this.engine = null;
           await engine?.close();
-          return { id: message.id, ok: true };
-        }
-      }
-    } catch (error) {
-      return { id: message.id, ok: false, error: serializeError(error) };
+        });
+        return;
     }
   }
 
+  /** Runs `work`, holding back later messages until it has settled and been answered. */
+  private wait(id: number, reply: HostReply, work: () => Promise<void>): void {
+    this.waiting = true;
+    const settle = (answer: HostMessage) => {
+      reply(answer);
+      this.waiting = false;
+      while (!this.waiting && this.queue.length > 0) {
+        const next = this.queue.shift()!;
+        this.answer(next.message, next.reply);
+      }
+    };
+    work().then(
+      () => settle({ id, ok: true }),
+      (error: unknown) => settle({ id, ok: false, error: serializeError(error) }),
+    );
+  }
+
   /** Runs every statement of a message in order; one failing statement does not stop the next. */
-  private run(ops: readonly SqlOp[]): OpOutcome[] {
+  private run(id: number, batch: RunBatch): HostMessage {
     const engine = this.engine;
-    if (!engine)
-      throw this.closed ? new DatabaseClosedError() : new SqlUsageError('The connection is not open');
-    const outcomes: OpOutcome[] = [];
-    for (const op of ops) {
+    if (!engine) {
+      const error = this.closed ? new DatabaseClosedError() : new SqlUsageError('The connection is not open');
+      return { id, ok: false, error: serializeError(error) };
+    }
+    const { texts, textOf, params } = batch;
+    const count = textOf.length;
+    const results: RunResults[number][] = new Array<RunResults[number]>(count * resultStride);
+    let failures: OpFailure[] | undefined;
+    for (let index = 0, at = 0; index < count; index++, at += resultStride) {
       try {
-        outcomes.push({ ok: true, result: engine.execute(op) });
+        const result = engine.execute({ sql: texts[textOf[index]!]!, params: params[index]! });
+        results[at] = result.columns;
+        results[at + 1] = result.rows;
+        results[at + 2] = result.changes;
+        results[at + 3] = result.lastInsertRowid;
       } catch (error) {
-        outcomes.push({ ok: false, error: serializeError(error) });
+        results[at] = null;
+        results[at + 1] = null;
+        results[at + 2] = 0;
+        results[at + 3] = 0;
+        (failures ??= []).push({ index, error: serializeError(error) });
       }
     }
-    return outcomes;
+    return failures ? { id, ok: true, results, failures } : { id, ok: true, results };
   }
 }

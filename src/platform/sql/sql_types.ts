@@ -38,14 +38,45 @@ export interface OpenOptions {
   readonly lockTimeoutMs?: number;
 }
 
+/**
+ * The statements of one message, in order: the text of statement `i` is
+ * `texts[textOf[i]]` and its parameters are `params[i]`. Messages are cloned field by field
+ * and every object costs, so a batch travels as a few flat lists rather than an object per
+ * statement, and a text that repeats (a bulk insert) travels once.
+ */
+export interface RunBatch {
+  readonly texts: readonly string[];
+  readonly textOf: readonly number[];
+  readonly params: readonly (readonly SqlValue[])[];
+}
+
 export type ClientMessage =
   | { readonly type: 'open'; readonly id: number; readonly filename: string; readonly options: OpenOptions }
-  | { readonly type: 'run'; readonly id: number; readonly ops: readonly SqlOp[] }
+  | ({ readonly type: 'run'; readonly id: number } & RunBatch)
   | { readonly type: 'close'; readonly id: number };
 
-export type OpOutcome =
-  { readonly ok: true; readonly result: SqlResult } | { readonly ok: false; readonly error: SerializedError };
+/**
+ * What the statements of a run message came to, flat like the message: four entries per
+ * statement, its result's `columns`, `rows`, `changes` and `lastInsertRowid`. A failed
+ * statement holds `null, null, 0, 0` there, and its error is listed in `failures`.
+ */
+export type RunResults = readonly (readonly string[] | readonly (readonly SqlValue[])[] | number | null)[];
+
+export const resultStride = 4;
+
+export interface OpFailure {
+  /** The statement's position in its message. */
+  readonly index: number;
+  readonly error: SerializedError;
+}
 
 export type HostMessage =
-  | { readonly id: number; readonly ok: true; readonly outcomes?: readonly OpOutcome[] }
+  | {
+      readonly id: number;
+      readonly ok: true;
+      /** Present in the answer to a run message. */
+      readonly results?: RunResults;
+      /** The failed statements of a run message, in order; absent when none failed. */
+      readonly failures?: readonly OpFailure[];
+    }
   | { readonly id: number; readonly ok: false; readonly error: SerializedError };

@@ -10,6 +10,7 @@ const scope = globalThis as unknown as {
   postMessage(message: HostMessage): void;
 };
 
-scope.onmessage = (event) => {
-  void host.handle(event.data).then((answer) => scope.postMessage(answer));
-};
+const reply = (answer: HostMessage) => scope.postMessage(answer);
+
+// Statements are answered within this task, before the worker goes back to waiting.
+scope.onmessage = (event) => host.receive(event.data, reply);

@@ -60,9 +60,9 @@ export function createTestConnection(
         }),
       );
       return {
-        request: (message) => {
+        send: (message, reply) => {
           messages.push(message.type);
-          return host.handle(message);
+          host.receive(message, reply);
         },
         terminate: () => host.dispose(),
       };

@@ -38,16 +38,17 @@ export function openDatabaseConnection(
 export class WorkerTransport implements SqlTransport {
   private readonly pending = new Map<
     number,
-    { resolve(answer: HostMessage): void; reject(error: unknown): void }
+    { reply(answer: HostMessage): void; fail(error: unknown): void }
   >();
   private failure: Error | null = null;
 
   constructor(private readonly worker: Worker) {
     worker.onmessage = (event: MessageEvent<HostMessage>) => {
-      const waiting = this.pending.get(event.data.id);
+      const answer = event.data;
+      const waiting = this.pending.get(answer.id);
       if (!waiting) return;
-      this.pending.delete(event.data.id);
-      waiting.resolve(event.data);
+      this.pending.delete(answer.id);
+      waiting.reply(answer);
     };
     worker.onerror = (event) => {
       event.preventDefault();
@@ -57,12 +58,13 @@ export class WorkerTransport implements SqlTransport {
       this.fail(new SqlWorkerError('A message from the database worker was unreadable'));
   }
 
-  request(message: ClientMessage): Promise<HostMessage> {
-    if (this.failure) return Promise.reject(this.failure);
-    return new Promise((resolve, reject) => {
-      this.pending.set(message.id, { resolve, reject });
-      this.worker.postMessage(message);
-    });
+  send(message: ClientMessage, reply: (answer: HostMessage) => void, fail: (error: unknown) => void): void {
+    if (this.failure) {
+      fail(this.failure);
+      return;
+    }
+    this.pending.set(message.id, { reply, fail });
+    this.worker.postMessage(message);
   }
 
   terminate(): void {
@@ -72,7 +74,7 @@ export class WorkerTransport implements SqlTransport {
 
   private fail(error: Error): void {
     this.failure ??= error;
-    for (const waiting of this.pending.values()) waiting.reject(error);
+    for (const waiting of this.pending.values()) waiting.fail(error);
     this.pending.clear();
   }
 }

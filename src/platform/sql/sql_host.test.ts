@@ -1,0 +1,80 @@
+import { expect, test } from 'vitest';
+import { memoryEngineOpener } from './in_process';
+import { SqlEngine } from './sql_engine';
+import { type EngineOpener, SqlHost } from './sql_host';
+import type { ClientMessage, HostMessage } from './sql_types';
+
+function run(id: number, sql: string): ClientMessage {
+  return { type: 'run', id, texts: [sql], textOf: [0], params: [[]] };
+}
+
+/** An opener that waits for `release` before it opens, and counts the engines it closed. */
+function slowOpener() {
+  let release!: () => void;
+  const released = new Promise<void>((resolve) => (release = resolve));
+  let closed = 0;
+  const open = memoryEngineOpener({
+    createEngine: (sqlite3, database) =>
+      new SqlEngine(sqlite3, database, () => {
+        closed += 1;
+      }),
+  });
+  const opener: EngineOpener = async (filename, options) => {
+    await released;
+    return open(filename, options);
+  };
+  return { opener, release, closed: () => closed };
+}
+
+test('statements are answered at once; those that arrive during the open wait for it, in order', async () => {
+  const { opener, release } = slowOpener();
+  const host = new SqlHost(opener);
+  const answers: HostMessage[] = [];
+  const reply = (answer: HostMessage) => answers.push(answer);
+  host.receive({ type: 'open', id: 1, filename: ':memory:', options: {} }, reply);
+  host.receive(run(2, 'CREATE TABLE t (v INTEGER)'), reply);
+  host.receive(run(3, 'INSERT INTO t VALUES (7)'), reply);
+  expect(answers).toEqual([]);
+  release();
+  await expect.poll(() => answers.length).toBe(3);
+  expect(answers.map((answer) => answer.id)).toEqual([1, 2, 3]);
+  // Nothing is under way now: the answer comes before `receive` returns.
+  host.receive(run(4, 'SELECT v FROM t'), reply);
+  expect(answers[3]).toEqual({ id: 4, ok: true, results: [['v'], [[7]], 0, 1] });
+  host.dispose();
+});
+
+test('a host dropped while its file opens closes the engine it opened and answers with the closure', async () => {
+  const { opener, release, closed } = slowOpener();
+  const host = new SqlHost(opener);
+  const opening = host.handle({ type: 'open', id: 1, filename: ':memory:', options: {} });
+  host.dispose();
+  release();
+  expect(await opening).toMatchObject({ id: 1, ok: false, error: { name: 'DatabaseClosedError' } });
+  expect(closed()).toBe(1);
+  expect(await host.handle(run(2, 'SELECT 1'))).toMatchObject({
+    ok: false,
+    error: { name: 'DatabaseClosedError' },
+  });
+});
+
+test('each statement of a batch gets its own result or failure', async () => {
+  const host = new SqlHost(memoryEngineOpener());
+  await host.handle({ type: 'open', id: 1, filename: ':memory:', options: {} });
+  const answer = await host.handle({
+    type: 'run',
+    id: 2,
+    texts: ['SELECT ?', 'SELECT nothing FROM nowhere'],
+    textOf: [0, 1, 0],
+    params: [[1], [], [3]],
+  });
+  expect(answer).toEqual({
+    id: 2,
+    ok: true,
+    results: [['?'], [[1]], 0, 0, null, null, 0, 0, ['?'], [[3]], 0, 0],
+    failures: [
+      { index: 1, error: expect.objectContaining({ name: 'SqliteError', codeName: 'SQLITE_ERROR' }) },
+    ],
+  });
+  host.dispose();
+});
