@@ -35,7 +35,7 @@ test('starts offline once it has been opened', async ({ page, context }) => {
     await expect(page.locator('html')).toHaveAttribute('lang', 'ru');
     // The app itself runs: its root view has drawn one of its screens.
     await expect(
-      page.getByText(/Откройте Velto снова|Страница не найдена|\/today|\/auth/).first(),
+      page.getByText(/Откройте Velto снова|Страница не найдена|\/today|Получить код/).first(),
     ).toBeVisible();
   }
   await context.setOffline(false);

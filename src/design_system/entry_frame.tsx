@@ -327,7 +327,7 @@ export function VeltoEntryFrame({
 // ---------------------------------------------------------------------------------------------
 // VeltoEntryHeading
 
-/** The headline and lead text of a step. */
+/** The headline and lead text of a step; a line break in either starts a new line. */
 export function VeltoEntryHeading({ title, body }: { readonly title: string; readonly body: string }) {
   return (
     <div className={styles.heading}>

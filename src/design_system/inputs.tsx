@@ -1,8 +1,18 @@
 // The on/off switch of the settings pages and the app's text field.
-import { useId, useRef, useState, useSyncExternalStore, type ChangeEvent } from 'react';
+import {
+  useId,
+  useImperativeHandle,
+  useRef,
+  useState,
+  useSyncExternalStore,
+  type ChangeEvent,
+  type CSSProperties,
+  type KeyboardEvent,
+  type Ref,
+} from 'react';
 import { useVeltoPress } from './interaction';
 import { useVeltoMotion, VeltoMotion } from './motion';
-import { veltoText } from './theme';
+import { veltoText, type VeltoTextRole } from './theme';
 import styles from './inputs.module.css';
 
 // ---------------------------------------------------------------------------------------------
@@ -65,11 +75,26 @@ import type { VeltoTextController } from './text_controller';
 // ---------------------------------------------------------------------------------------------
 // VeltoField
 
+/** The on-screen keyboard a one-line field asks for. */
+export type VeltoKeyboard = 'text' | 'email' | 'number';
+
+const keyboardModes: Readonly<Record<VeltoKeyboard, 'text' | 'email' | 'numeric'>> = {
+  text: 'text',
+  email: 'email',
+  number: 'numeric',
+};
+
+/** The CSS name of a text role's custom properties ("titleSmall" → "title-small"). */
+function roleVariable(role: VeltoTextRole): string {
+  return role.replace(/[A-Z]/g, (letter) => `-${letter.toLowerCase()}`);
+}
+
 /**
  * The app's text field: filled with `inset`, rounded 18, the label floating above the text once the
- * field is focused or filled, the hint shown while it is focused and empty, the text in `titleSmall`.
- * One line with `maxLines` 1 (a single-line keyboard), else a box `maxLines` lines tall. It adds no
- * validation and no filters.
+ * field is focused or filled, the hint shown while it is focused and empty, the text in `titleSmall`
+ * (or `textRole`). One line with `maxLines` 1 (a single-line keyboard), else a box `maxLines` lines
+ * tall. It adds no validation; `inputFormatter` rewrites every typed or pasted text before the
+ * controller takes it (the field keeps its text when the rewrite equals it).
  */
 export function VeltoField({
   controller,
@@ -78,6 +103,15 @@ export function VeltoField({
   maxLines = 1,
   enabled = true,
   onChanged,
+  onSubmitted,
+  keyboard = 'text',
+  autofill,
+  autocorrect = true,
+  inputFormatter,
+  textRole = 'titleSmall',
+  letterSpacing,
+  tabularFigures = false,
+  inputRef,
   testId,
 }: {
   readonly controller: VeltoTextController;
@@ -86,27 +120,61 @@ export function VeltoField({
   readonly maxLines?: number;
   readonly enabled?: boolean;
   readonly onChanged?: ((text: string) => void) | null;
+  /** The keyboard's action ("done") or Enter on a one-line field. */
+  readonly onSubmitted?: ((text: string) => void) | null;
+  /** The keyboard of a one-line field. */
+  readonly keyboard?: VeltoKeyboard;
+  /** The autofill hint ("email", "one-time-code"). */
+  readonly autofill?: string;
+  /** False: no autocorrection, no suggestions, no automatic capitals. */
+  readonly autocorrect?: boolean;
+  readonly inputFormatter?: ((text: string) => string) | null;
+  readonly textRole?: VeltoTextRole;
+  /** Extra letter spacing of the text, in px. */
+  readonly letterSpacing?: number;
+  readonly tabularFigures?: boolean;
+  /** The text element, to move the keyboard focus to or from it. */
+  readonly inputRef?: Ref<HTMLInputElement | HTMLTextAreaElement>;
   readonly testId?: string;
 }) {
   const text = useSyncExternalStore(controller.subscribe, controller.getText, controller.getText);
   const [focused, setFocused] = useState(false);
   const id = useId();
   const input = useRef<HTMLInputElement & HTMLTextAreaElement>(null);
+  useImperativeHandle(inputRef, () => input.current!, []);
   const motion = useVeltoMotion();
   const floating = focused || text.length > 0;
   const lines = Math.max(1, Math.floor(maxLines));
   const onChange = (event: ChangeEvent<HTMLInputElement | HTMLTextAreaElement>) => {
-    controller.setText(event.target.value);
-    onChanged?.(event.target.value);
+    const next = inputFormatter ? inputFormatter(event.target.value) : event.target.value;
+    // A rejected edit leaves the controller as it is, and the element shows its text again.
+    if (next === controller.text) return;
+    controller.setText(next);
+    onChanged?.(next);
+  };
+  const onKeyDown = (event: KeyboardEvent<HTMLInputElement>) => {
+    if (event.key !== 'Enter' || event.nativeEvent.isComposing || !onSubmitted) return;
+    event.preventDefault();
+    onSubmitted(controller.text);
   };
   const duration = motion.duration(167);
+  const role = roleVariable(textRole);
+  const textStyle: CSSProperties = {
+    letterSpacing: letterSpacing !== undefined ? `${letterSpacing}px` : undefined,
+    fontVariantNumeric: tabularFigures ? 'tabular-nums' : undefined,
+  };
   const common = {
     id,
     ref: input,
     value: text,
     disabled: !enabled,
     placeholder: focused && hint ? hint : undefined,
-    className: `${veltoText.titleSmall} ${styles.input}`,
+    className: `${veltoText[textRole]} ${styles.input}`,
+    style: textStyle,
+    autoComplete: autofill,
+    autoCorrect: autocorrect ? undefined : 'off',
+    autoCapitalize: autocorrect ? undefined : 'none',
+    spellCheck: autocorrect ? undefined : false,
     'data-testid': testId,
     onChange,
     onFocus: () => setFocused(true),
@@ -115,6 +183,11 @@ export function VeltoField({
   return (
     <div
       className={styles.field}
+      style={
+        {
+          '--text-line': `calc(var(--velto-${role}-size) * var(--velto-${role}-line))`,
+        } as CSSProperties
+      }
       data-focused={focused || undefined}
       data-floating={floating || undefined}
       data-disabled={!enabled || undefined}
@@ -133,7 +206,13 @@ export function VeltoField({
         {label}
       </label>
       {lines === 1 ? (
-        <input {...common} type="text" inputMode="text" enterKeyHint="done" />
+        <input
+          {...common}
+          type="text"
+          inputMode={keyboardModes[keyboard]}
+          enterKeyHint="done"
+          onKeyDown={onKeyDown}
+        />
       ) : (
         <textarea {...common} rows={lines} inputMode="text" />
       )}

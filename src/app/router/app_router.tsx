@@ -22,6 +22,7 @@ import {
 } from './route_extras';
 import { StandalonePage } from './standalone_page';
 import { TemporaryRoutePage } from './temporary_route_page';
+import { AuthPage } from '../../features/account/presentation/auth_page';
 import { MealType } from '../../features/nutrition/domain/meal_type';
 import {
   sessionControllerProvider,
@@ -268,7 +269,7 @@ function appRoutes(context: RouteReadContext) {
     pushed('/settings', temporary('/settings')),
     pushed('/settings/rest', temporary('/settings/rest')),
     pushed('/profile', temporary('/profile')),
-    pushed('/auth', temporary('/auth')),
+    pushed('/auth', () => <AuthPage />),
   ];
 }
 

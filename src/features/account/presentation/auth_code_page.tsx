@@ -1,0 +1,266 @@
+// The sign-in code page, pushed over "/auth" by the address page: the six-digit code, the
+// resend after its cooldown, and the end of the sign-in.
+
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { clockProvider } from '../../../app/local_storage';
+import { AuthFailure } from '../../../core/network/auth_api';
+import { VeltoButton } from '../../../design_system/components';
+import { VeltoEntryFrame, VeltoEntryHeading } from '../../../design_system/entry_frame';
+import { VeltoField, VeltoTextController } from '../../../design_system/inputs';
+import { veltoText } from '../../../design_system/theme';
+import { useProvider, useProviderContainer } from '../../../platform/providers';
+import { usePopGuard, useRouter } from '../../../platform/router';
+import { completeAccountEntryProvider } from '../application/account_entry';
+import {
+  authApiProvider,
+  sessionControllerProvider,
+  sessionIdentityProvider,
+} from '../application/session_providers';
+import { logoutAccount, useAccountFlowContext } from './account_flows';
+import { AuthError } from './auth_error';
+import { useFieldInSight } from './field_in_sight';
+import { identitySignedIn } from './auth_identity';
+import {
+  authTexts,
+  challengeOf,
+  clampCooldown,
+  codeInput,
+  isCompleteCode,
+  requestErrorText,
+  resendAfter,
+  secondsUntil,
+  signInErrorText,
+} from './auth_rules';
+import styles from './auth_pages.module.css';
+
+export interface AuthCodePageProps {
+  /** The address the code was sent to. */
+  readonly email: string;
+  /** The challenge of the first code. */
+  readonly challengeId: string;
+  /** The resend cooldown of the first code, in whole seconds. */
+  readonly resendCooldown: number;
+}
+
+export function AuthCodePage({ email, challengeId, resendCooldown }: AuthCodePageProps) {
+  const container = useProviderContainer();
+  const router = useRouter();
+  const flow = useAccountFlowContext();
+  const clock = useProvider(clockProvider);
+  const identity = useProvider(sessionIdentityProvider);
+  const signedIn = identitySignedIn(identity);
+
+  const [code] = useState(() => new VeltoTextController());
+  const input = useRef<HTMLInputElement | HTMLTextAreaElement | null>(null);
+  const challenge = useRef(challengeId);
+  const [busy, setBusy] = useState(false);
+  const [error, setError] = useState<string | null>(null);
+  const [secondsLeft, setSecondsLeft] = useState(() => clampCooldown(resendCooldown));
+  const left = useRef(secondsLeft);
+  const running = useRef(false);
+  const mounted = useRef(false);
+  const step = useRef<HTMLDivElement>(null);
+  useFieldInSight(step);
+  const timer = useRef<ReturnType<typeof setInterval> | null>(null);
+  // Each successful resend asks for the focus once; the field takes it when it is enabled.
+  const [focusRequest, setFocusRequest] = useState(0);
+  const focusGiven = useRef(0);
+
+  const showSecondsLeft = (seconds: number) => {
+    left.current = seconds;
+    setSecondsLeft(seconds);
+  };
+
+  const stopTimer = () => {
+    if (timer.current !== null) clearInterval(timer.current);
+    timer.current = null;
+  };
+
+  /** Counts the shown wait down to `deadline` by the wall clock, so late ticks never slow it. */
+  const startTimer = useCallback(
+    (wait: number) => {
+      stopTimer();
+      const deadline = clock.nowUtc().getTime() + wait * 1000;
+      timer.current = setInterval(() => {
+        if (!mounted.current) {
+          stopTimer();
+          return;
+        }
+        const rest = secondsUntil(deadline, clock.nowUtc().getTime());
+        showSecondsLeft(rest);
+        if (rest === 0) stopTimer();
+      }, 1000);
+    },
+    [clock],
+  );
+
+  const cooldown = (seconds: number) => {
+    const wait = clampCooldown(seconds);
+    showSecondsLeft(wait);
+    startTimer(wait);
+  };
+
+  // The page's own cooldown starts with the page (its first value is the initial state).
+  useEffect(() => {
+    mounted.current = true;
+    startTimer(clampCooldown(resendCooldown));
+    return () => {
+      mounted.current = false;
+      stopTimer();
+    };
+  }, [startTimer, resendCooldown]);
+  useEffect(() => () => code.dispose(), [code]);
+
+  // A new code is typed into the field as soon as it takes input again. The step content is
+  // drawn by the frame's transition one pass after this page, hence the wait for the next task.
+  useEffect(() => {
+    if (busy || focusRequest === focusGiven.current) return;
+    const wait = setTimeout(() => {
+      focusGiven.current = focusRequest;
+      input.current?.focus();
+    }, 0);
+    return () => clearTimeout(wait);
+  }, [busy, focusRequest]);
+
+  const start = (): boolean => {
+    if (running.current) return false;
+    running.current = true;
+    setBusy(true);
+    setError(null);
+    return true;
+  };
+  const finish = () => {
+    running.current = false;
+    if (mounted.current) setBusy(false);
+  };
+
+  const resend = async () => {
+    if (running.current || left.current >= 1) return;
+    if (!start()) return;
+    try {
+      const response = await container.read(authApiProvider).requestCode(email);
+      const next = challengeOf(response);
+      if (next === null) throw new Error('The code answer has no challenge');
+      if (!mounted.current) return;
+      challenge.current = next;
+      code.clear();
+      cooldown(resendAfter(response));
+      setFocusRequest((request) => request + 1);
+    } catch (failure) {
+      if (!mounted.current) return;
+      if (failure instanceof AuthFailure) {
+        setError(requestErrorText(failure));
+        if (failure.retryAfter !== null) cooldown(Math.floor(failure.retryAfter / 1000));
+      } else {
+        setError(authTexts.sendFailed);
+      }
+    } finally {
+      finish();
+    }
+  };
+
+  const signIn = async () => {
+    if (running.current) return;
+    const alreadySignedIn = identitySignedIn(container.read(sessionIdentityProvider));
+    if (!alreadySignedIn && !isCompleteCode(code.text)) {
+      setError(authTexts.incompleteCode);
+      return;
+    }
+    input.current?.blur();
+    if (!start()) return;
+    try {
+      const completed = await container.read(completeAccountEntryProvider)({
+        challenge: challenge.current,
+        code: code.text,
+      });
+      if (mounted.current) void router.go(completed ? '/today' : '/onboarding');
+    } catch (failure) {
+      if (mounted.current) {
+        const held = container.read(sessionControllerProvider).value?.credentials;
+        setError(signInErrorText(failure, held !== null && held !== undefined));
+      }
+    } finally {
+      finish();
+    }
+  };
+
+  const canLeave = !busy && !signedIn;
+  usePopGuard(canLeave);
+  const retryShown = signedIn && error !== null;
+
+  const content = (
+    <div ref={step}>
+      <VeltoEntryHeading title={'Проверьте\nпочту.'} body="Шесть цифр — и вы в Velto." />
+      <p className={`${veltoText.bodyMedium} ${styles.sentTo}`}>
+        Код отправлен на <span className={styles.address}>{email}</span>
+      </p>
+      <div className={styles.fieldGap}>
+        <VeltoField
+          controller={code}
+          label="Код из письма"
+          hint="000000"
+          keyboard="number"
+          autofill="one-time-code"
+          autocorrect={false}
+          inputFormatter={codeInput}
+          textRole="headlineLarge"
+          letterSpacing={6}
+          tabularFigures
+          enabled={!busy && !signedIn}
+          onSubmitted={() => void signIn()}
+          inputRef={input}
+          testId="auth_input"
+        />
+      </div>
+      {error !== null ? <AuthError text={error} /> : null}
+      {signedIn ? null : (
+        <div className={styles.resend}>
+          {secondsLeft < 1 ? (
+            <div className={styles.start}>
+              <VeltoButton
+                label="Отправить код повторно"
+                secondary
+                onPressed={busy ? null : () => void resend()}
+                testId="resend_code_btn"
+              />
+            </div>
+          ) : (
+            <p className={`${veltoText.bodyMedium} ${styles.countdown}`} data-testid="resend_countdown">
+              Отправить код повторно через {secondsLeft} с
+            </p>
+          )}
+          <div className={styles.start}>
+            <VeltoButton label="Изменить почту" secondary onPressed={busy ? null : () => router.pop()} />
+          </div>
+        </div>
+      )}
+    </div>
+  );
+
+  const footer = (
+    <div className={styles.actions}>
+      <VeltoButton
+        label={retryShown ? 'Повторить подключение' : 'Войти в аккаунт'}
+        onPressed={busy ? null : () => void signIn()}
+        busy={busy}
+        testId="code_submit_btn"
+      />
+      {retryShown ? (
+        <VeltoButton
+          label="Отменить вход"
+          secondary
+          onPressed={busy ? null : () => void logoutAccount(flow, container, { cancelSignIn: true })}
+        />
+      ) : null}
+    </div>
+  );
+
+  return (
+    <VeltoEntryFrame
+      content={content}
+      footer={footer}
+      caption="Подтверждение"
+      onBack={canLeave ? () => router.maybePop() : null}
+    />
+  );
+}

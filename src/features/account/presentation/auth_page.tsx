@@ -1,0 +1,176 @@
+// The sign-in page of "/auth": the address that receives the code. A signed-in user whose
+// account failed to open sees it too, and may continue or cancel the sign-in.
+
+import { useEffect, useRef, useState } from 'react';
+import { VeltoButton } from '../../../design_system/components';
+import { VeltoEntryFrame, VeltoEntryHeading } from '../../../design_system/entry_frame';
+import { VeltoField, VeltoTextController } from '../../../design_system/inputs';
+import { useReducedMotion, VeltoEntryScope, VeltoMotion } from '../../../design_system/motion';
+import { VeltoPageMotion } from '../../../design_system/page_motion';
+import { veltoText } from '../../../design_system/theme';
+import { useProvider, useProviderContainer } from '../../../platform/providers';
+import { useRouter, type PageConfig } from '../../../platform/router';
+import { completeAccountEntryProvider } from '../application/account_entry';
+import { authApiProvider, sessionIdentityProvider } from '../application/session_providers';
+import { logoutAccount, useAccountFlowContext } from './account_flows';
+import { AuthCodePage } from './auth_code_page';
+import { AuthError } from './auth_error';
+import { useFieldInSight } from './field_in_sight';
+import { identityBoundWithoutSession, identitySignedIn } from './auth_identity';
+import { authTexts, challengeOf, codeRequestErrorText, emailToSend, resendAfter } from './auth_rules';
+import styles from './auth_pages.module.css';
+
+/** The code page's transition each way, in ms (none under reduced motion). */
+const codePageDuration = 440;
+
+/** The code page, pushed over "/auth" without an address of its own. */
+function codePage(
+  email: string,
+  challengeId: string,
+  resendCooldown: number,
+  reducedMotion: boolean,
+): PageConfig {
+  const duration = VeltoMotion.duration(reducedMotion, codePageDuration);
+  return {
+    child: (
+      <VeltoEntryScope epoch={0} active={false}>
+        <AuthCodePage email={email} challengeId={challengeId} resendCooldown={resendCooldown} />
+      </VeltoEntryScope>
+    ),
+    transitionDuration: duration,
+    reverseTransitionDuration: duration,
+    opaque: false,
+    transition: (animation, secondaryAnimation, child) => (
+      <VeltoPageMotion animation={animation} secondaryAnimation={secondaryAnimation}>
+        {child}
+      </VeltoPageMotion>
+    ),
+  };
+}
+
+function blurFocus(): void {
+  const active = document.activeElement;
+  if (active instanceof HTMLElement) active.blur();
+}
+
+export function AuthPage() {
+  const container = useProviderContainer();
+  const router = useRouter();
+  const flow = useAccountFlowContext();
+  const reducedMotion = useReducedMotion();
+  const identity = useProvider(sessionIdentityProvider);
+  const signedIn = identitySignedIn(identity);
+  const boundWithoutSession = identityBoundWithoutSession(identity);
+
+  const [email] = useState(() => new VeltoTextController());
+  const [busy, setBusy] = useState(false);
+  const [error, setError] = useState<string | null>(null);
+  const running = useRef(false);
+  const mounted = useRef(false);
+  const step = useRef<HTMLDivElement>(null);
+  useFieldInSight(step);
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+  useEffect(() => () => email.dispose(), [email]);
+
+  const start = (): boolean => {
+    if (running.current) return false;
+    running.current = true;
+    setBusy(true);
+    setError(null);
+    return true;
+  };
+  const finish = () => {
+    running.current = false;
+    if (mounted.current) setBusy(false);
+  };
+
+  const requestCode = async () => {
+    if (running.current) return;
+    const address = emailToSend(email.text);
+    if (address === null) {
+      setError(authTexts.invalidEmail);
+      return;
+    }
+    if (!start()) return;
+    try {
+      const response = await container.read(authApiProvider).requestCode(address);
+      const challenge = challengeOf(response);
+      if (challenge === null) throw new Error('The code answer has no challenge');
+      if (!mounted.current) return;
+      blurFocus();
+      // The page stays busy until the code page is popped again.
+      await router.pushPage(codePage(address, challenge, resendAfter(response), reducedMotion));
+    } catch (failure) {
+      if (mounted.current) setError(codeRequestErrorText(failure));
+    } finally {
+      finish();
+    }
+  };
+
+  const resume = async () => {
+    if (!start()) return;
+    try {
+      const completed = await container.read(completeAccountEntryProvider)();
+      if (mounted.current) void router.go(completed ? '/today' : '/onboarding');
+    } catch {
+      if (mounted.current) setError(authTexts.profileFailed);
+    } finally {
+      finish();
+    }
+  };
+
+  const cancelSignIn = () => void logoutAccount(flow, container, { cancelSignIn: true });
+
+  const content = (
+    <div ref={step}>
+      {signedIn ? (
+        <VeltoEntryHeading title="С возвращением." body="Осталось открыть ваш профиль." />
+      ) : (
+        <VeltoEntryHeading
+          title={'Добро\nпожаловать.'}
+          body={'Тренировки и питание — в одном дневнике.\nНачните с электронной почты.'}
+        />
+      )}
+      {signedIn ? null : (
+        <div className={styles.fieldGap}>
+          <VeltoField
+            controller={email}
+            label="Электронная почта"
+            hint="name@example.com"
+            keyboard="email"
+            autofill="email"
+            autocorrect={false}
+            enabled={!busy}
+            onSubmitted={() => void requestCode()}
+            testId="auth_input"
+          />
+        </div>
+      )}
+      {error !== null ? <AuthError text={error} /> : null}
+    </div>
+  );
+
+  const footer = (
+    <div className={styles.actions}>
+      <VeltoButton
+        label={signedIn ? 'Продолжить вход' : 'Получить код'}
+        onPressed={busy ? null : signedIn ? () => void resume() : () => void requestCode()}
+        busy={busy}
+        testId="email_submit_btn"
+      />
+      <p className={`${veltoText.bodySmall} ${styles.note}`}>
+        {signedIn ? 'Анкета вернётся вместе с аккаунтом.' : 'Один код для входа и регистрации.\nБез пароля.'}
+      </p>
+      {signedIn || boundWithoutSession ? (
+        <VeltoButton label="Отменить вход" secondary onPressed={busy ? null : cancelSignIn} />
+      ) : null}
+    </div>
+  );
+
+  return <VeltoEntryFrame content={content} footer={footer} />;
+}

@@ -1,0 +1,59 @@
+// Keeps what the user works with in sight on the sign-in pages. The browser scrolls only the
+// text itself into view when a field is focused or the keyboard opens, which can leave the
+// field's frame cut by the actions band or an error line lost in the faded edge of the step.
+
+import { useEffect, type RefObject } from 'react';
+import { bottomFadeLimit, topFadeLimit } from '../../../design_system/scroll_behavior';
+
+function scrollerOf(element: HTMLElement): HTMLElement | null {
+  for (let parent = element.parentElement; parent; parent = parent.parentElement) {
+    const overflow = getComputedStyle(parent).overflowY;
+    if ((overflow === 'auto' || overflow === 'scroll') && parent.scrollHeight > parent.clientHeight) {
+      return parent;
+    }
+  }
+  return null;
+}
+
+/**
+ * Scrolls the nearest scroll view so that `element` stands clear of its faded edges; the top
+ * of an element taller than the room left wins.
+ */
+export function bringIntoSight(element: HTMLElement): void {
+  const scroller = scrollerOf(element);
+  if (!scroller) return;
+  const view = scroller.getBoundingClientRect();
+  const box = element.getBoundingClientRect();
+  const top = view.top + topFadeLimit;
+  const bottom = view.bottom - bottomFadeLimit;
+  let delta = box.bottom > bottom ? box.bottom - bottom : 0;
+  if (box.top - delta < top) delta = box.top - top;
+  if (delta !== 0) scroller.scrollTop += delta;
+}
+
+/** Brings the focused field's whole box into sight on focus and whenever the window resizes. */
+export function useFieldInSight(container: RefObject<HTMLElement | null>): void {
+  useEffect(() => {
+    const node = container.current;
+    if (!node) return;
+    let frame = 0;
+    const reveal = () => {
+      cancelAnimationFrame(frame);
+      frame = requestAnimationFrame(() => {
+        const active = document.activeElement;
+        if (!(active instanceof HTMLElement) || !node.contains(active)) return;
+        bringIntoSight(active.parentElement ?? active);
+      });
+    };
+    const visual = window.visualViewport;
+    node.addEventListener('focusin', reveal);
+    window.addEventListener('resize', reveal);
+    visual?.addEventListener('resize', reveal);
+    return () => {
+      cancelAnimationFrame(frame);
+      node.removeEventListener('focusin', reveal);
+      window.removeEventListener('resize', reveal);
+      visual?.removeEventListener('resize', reveal);
+    };
+  }, [container]);
+}
