@@ -34,6 +34,8 @@ const statementsPerBlock = 50;
 const warmUpBlocks = 20;
 /** Each round times one block of every side and of each bare round trip, back to back. */
 const statementRounds = 80;
+/** Each round times the 10,000 inserts once on every side. */
+const bulkRounds = 7;
 
 /**
  * Time of one statement, each awaited before the next, from a block of them: the browser's
@@ -233,9 +235,14 @@ async function main(): Promise<BenchFigure[]> {
   progress('inserts');
   const rows = productRows(10_000, 'bulk');
   const bulk = measure();
-  for (let round = 0; round < 5; round++) {
-    for (const side of sides) bulk.get(side)!.push(await insertsInOneTransaction(side, rows));
+  for (let round = 0; round < bulkRounds; round++) {
+    for (let step = 0; step < sides.length; step++) {
+      const side = sides[(round + step) % sides.length]!;
+      bulk.get(side)!.push(await insertsInOneTransaction(side, rows));
+    }
   }
+  // Like the statements' added time, the ratio is taken round by round.
+  const bulkRatios = bulk.get(memory)!.map((time, round) => time / bulk.get(local)![round]!);
   const awaited = measure();
   for (const side of sides) awaited.get(side)!.push(await awaitedInserts(side, rows));
 
@@ -253,7 +260,7 @@ async function main(): Promise<BenchFigure[]> {
   for (const side of sides) await side.database.close();
 
   const addedMedian = median(added);
-  const bulkRatio = median(bulk.get(memory)!) / median(bulk.get(local)!);
+  const bulkRatio = median(bulkRatios);
   return [
     ...sides.map((side) => figure('one statement, awaited', statements, side, local)),
     { label: 'bare round trip to a worker that echoes', value: median(echoTimes!), unit: 'ms' },

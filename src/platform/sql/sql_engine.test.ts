@@ -100,6 +100,23 @@ describe('results', () => {
     await engine.close();
   });
 
+  test('statements beyond the cache are dropped and prepared again when they come back', async () => {
+    const engine = await openEngine();
+    const texts = Array.from({ length: 150 }, (_, index) => `SELECT ${index} AS n, ? AS v`);
+    for (const round of [1, 2]) {
+      // Forwards, then again in the same order: every statement has been dropped by then.
+      for (const [index, sql] of texts.entries()) {
+        expect(engine.execute({ sql, params: [round] }).rows).toEqual([[index, round]]);
+      }
+    }
+    // A run of one statement stays cached between the others.
+    for (const sql of texts) {
+      expect(engine.execute({ sql: 'SELECT ? AS v', params: [sql] }).rows).toEqual([[sql]]);
+      engine.execute({ sql, params: [0] });
+    }
+    await engine.close();
+  });
+
   test('a failing step reports the engine error and leaves the statement reusable', async () => {
     const engine = await openEngine();
     engine.execute({ sql: 'CREATE TABLE t (v INTEGER PRIMARY KEY)', params: [] });

@@ -75,6 +75,10 @@ export class SqlEngine {
   private readonly encoder = new TextEncoder();
   /** Where short texts are encoded before the engine copies them; allocated on first use. */
   private scratch = 0;
+  /** A view of `scratch`, made again when the engine's memory grows (and its buffer changes). */
+  private scratchView: Uint8Array | null = null;
+  /** The statement last put at the end of the cache. */
+  private latest: CachedStatement | null = null;
   private closed = false;
 
   constructor(
@@ -144,18 +148,24 @@ export class SqlEngine {
     this.closed = true;
     for (const cached of this.statements.values()) cached.statement.finalize();
     this.statements.clear();
+    this.latest = null;
     this.database.close();
     if (this.scratch !== 0) this.sqlite3.wasm.dealloc(this.scratch);
     this.scratch = 0;
+    this.scratchView = null;
     await this.onClose();
   }
 
   private statement(sql: string): CachedStatement {
     const cached = this.statements.get(sql);
     if (cached) {
-      // Keep the most recently used statements at the end of the map.
-      this.statements.delete(sql);
-      this.statements.set(sql, cached);
+      // Keep the most recently used statements at the end of the map (a run of the same
+      // statement, such as a bulk insert, is there already).
+      if (cached !== this.latest) {
+        this.statements.delete(sql);
+        this.statements.set(sql, cached);
+        this.latest = cached;
+      }
       return cached;
     }
     let statement: PreparedStatement;
@@ -174,6 +184,7 @@ export class SqlEngine {
       compiled: 0,
     };
     this.statements.set(sql, entry);
+    this.latest = entry;
     if (this.statements.size > statementCacheSize) {
       const [oldestSql, oldest] = this.statements.entries().next().value as [string, CachedStatement];
       this.statements.delete(oldestSql);
@@ -218,8 +229,11 @@ export class SqlEngine {
     // One UTF-16 unit takes at most three bytes in UTF-8.
     if (value.length * 3 <= scratchBytes) {
       if (this.scratch === 0) this.scratch = wasm.alloc(scratchBytes) as number;
-      const target = wasm.heap8u().subarray(this.scratch, this.scratch + scratchBytes);
-      const { written } = this.encoder.encodeInto(value, target);
+      const heap = wasm.heap8u();
+      if (this.scratchView?.buffer !== heap.buffer) {
+        this.scratchView = heap.subarray(this.scratch, this.scratch + scratchBytes);
+      }
+      const { written } = this.encoder.encodeInto(value, this.scratchView);
       return this.exports.sqlite3_bind_text(statement, index, this.scratch, written, SQLITE_TRANSIENT);
     }
     const [text, bytes] = wasm.allocCString(value, true);
