@@ -50,6 +50,9 @@ export default defineConfig(({ mode }) => ({
         extends: true,
         test: {
           name: 'browser',
+          // A cold start (fresh clone, nothing transformed yet) makes the first test of a heavy
+          // file slow; the time limit covers that, not slow tests.
+          testTimeout: 60_000,
           include: ['src/**/*.browser.test.{ts,tsx}'],
           browser: {
             enabled: true,
