@@ -55,21 +55,22 @@ export function solveJoint(root, target, first, second, bend) {
   return { joint, end };
 }
 
-function limb(root, spec, first, second, defaultBend, torso) {
-  if (spec.rel) return solveJoint(root, add(root, spec.rel), first, second, spec.bend ?? defaultBend);
-  if (spec.trel) {
+function limb(root, placement, first, second, defaultBend, torso) {
+  if (placement.rel)
+    return solveJoint(root, add(root, placement.rel), first, second, placement.bend ?? defaultBend);
+  if (placement.trel) {
     // [along the torso towards the head, towards the chest side]
     const front = [-torso[1], torso[0]];
-    const target = add(root, add(scale(torso, spec.trel[0]), scale(front, spec.trel[1])));
-    return solveJoint(root, target, first, second, spec.bend ?? defaultBend);
+    const target = add(root, add(scale(torso, placement.trel[0]), scale(front, placement.trel[1])));
+    return solveJoint(root, target, first, second, placement.bend ?? defaultBend);
   }
-  if (spec.angles) {
-    const [a1, a2] = spec.angles;
+  if (placement.angles) {
+    const [a1, a2] = placement.angles;
     const joint = add(root, scale(fromDown(a1), first));
     const end = add(joint, scale(fromDown(a1 + a2), second));
     return { joint, end };
   }
-  return solveJoint(root, spec.at, first, second, spec.bend ?? defaultBend);
+  return solveJoint(root, placement.at, first, second, placement.bend ?? defaultBend);
 }
 
 /**
@@ -95,10 +96,10 @@ export function solvePose(pose) {
     return add(hipCenter, scale(side, offset));
   });
   const arms = [0, 1].map((i) => {
-    const spec = pose.arms[i];
+    const placement = pose.arms[i];
     const { joint, end } = limb(
       shoulders[i],
-      spec,
+      placement,
       BONES.upperArm,
       BONES.forearm,
       front ? (i === 0 ? 1 : -1) : -1,
@@ -107,10 +108,17 @@ export function solvePose(pose) {
     return { shoulder: shoulders[i], elbow: joint, hand: end };
   });
   const legs = [0, 1].map((i) => {
-    const spec = pose.legs[i];
+    const placement = pose.legs[i];
     const thigh = BONES.thigh * (pose.thighScale ?? 1);
-    const { joint, end } = limb(hips[i], spec, thigh, BONES.shin, front ? (i === 0 ? -1 : 1) : 1, torsoDir);
-    const toeDeg = spec.toe ?? (front ? (i === 0 ? -90 : 90) : 90);
+    const { joint, end } = limb(
+      hips[i],
+      placement,
+      thigh,
+      BONES.shin,
+      front ? (i === 0 ? -1 : 1) : 1,
+      torsoDir,
+    );
+    const toeDeg = placement.toe ?? (front ? (i === 0 ? -90 : 90) : 90);
     const toe = add(end, scale(fromDown(toeDeg), BONES.foot));
     return {
       hip: hips[i],

@@ -36,7 +36,7 @@ const at = (x, y, bend) => (bend === undefined ? { at: [x, y] } : { at: [x, y], 
 const ang = (a1, a2 = 0) => ({ angles: [a1, a2] });
 const rel = (dx, dy, bend) => (bend === undefined ? { rel: [dx, dy] } : { rel: [dx, dy], bend });
 const trel = (u, v, bend) => (bend === undefined ? { trel: [u, v] } : { trel: [u, v], bend });
-const toe = (spec, deg) => ({ ...spec, toe: deg });
+const toe = (placement, deg) => ({ ...placement, toe: deg });
 
 function side(hip, torso, arms, legs, extra = {}) {
   return { view: 'side', hip, torso, arms, legs, ...extra };
@@ -1730,8 +1730,8 @@ function fitView(solved, withGround) {
 }
 
 function limbKinds(pose) {
-  return [...pose.arms, ...pose.legs].map((spec) =>
-    Object.keys(spec)
+  return [...pose.arms, ...pose.legs].map((placement) =>
+    Object.keys(placement)
       .filter((k) => k !== 'bend' && k !== 'toe')
       .join(),
   );
