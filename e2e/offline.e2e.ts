@@ -1,5 +1,5 @@
 // An installed app starts offline: the service worker keeps the built app and its assets.
-import { expect, test } from '@playwright/test';
+import { expect, test, type Page } from '@playwright/test';
 
 // Service workers refuse a script served with a certificate error, and the preview server's
 // certificate is self-signed; this browser takes it as valid.
@@ -15,7 +15,8 @@ test.use({
   },
 });
 
-test('starts offline once it has been opened', async ({ page, context }) => {
+/** Opens the app and waits until its service worker controls the page. */
+async function openControlled(page: Page) {
   await page.goto('/');
   // The first visit installs the service worker; it takes the page over once it is active.
   await page.evaluate(async () => {
@@ -26,6 +27,10 @@ test('starts offline once it has been opened', async ({ page, context }) => {
       );
     }
   });
+}
+
+test('starts offline once it has been opened', async ({ page, context }) => {
+  await openControlled(page);
   await expect(page.locator('#root')).not.toBeEmpty();
 
   await context.setOffline(true);
@@ -42,15 +47,9 @@ test('starts offline once it has been opened', async ({ page, context }) => {
 });
 
 test('keeps the account service out of its cache', async ({ page, context }) => {
-  await page.goto('/');
+  await openControlled(page);
+  // A call to the account service through the controlled page.
   await page.evaluate(async () => {
-    await navigator.serviceWorker.ready;
-    if (!navigator.serviceWorker.controller) {
-      await new Promise((resolve) =>
-        navigator.serviceWorker.addEventListener('controllerchange', resolve, { once: true }),
-      );
-    }
-    // A call to the account service through the controlled page.
     await fetch('/v1/assistant/availability').catch(() => undefined);
   });
   await context.setOffline(true);

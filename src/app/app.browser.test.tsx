@@ -1,35 +1,22 @@
 // The app root in Chromium: the order of precedence of its screens, the failure capture, the
 // data failure's retry and the first-load gate of the theme.
 import { act, type ReactElement } from 'react';
-import { createRoot, type Root } from 'react-dom/client';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { VeltoApp, dataFailureMessage, openingMessage, startFailureMessage } from './app';
 import { AppConfig, appConfigProvider } from './app_config';
+import { sessionOverrides, testConfig as config } from './app_testing';
 import { AppFailure, AppFailureValue, buildApplication, installErrorHandlers } from './bootstrap';
 import { databaseProvider, localStorageProvider } from './local_storage';
 import { appRouterProvider } from './router/app_router';
-import {
-  sessionControllerProvider,
-  sessionIdentityProvider,
-} from '../features/account/application/session_providers';
 import { SessionIdentity } from '../features/account/domain/session_identity';
-import type { SessionController } from '../features/account/application/session_controller';
-import { workoutSetupProvider } from '../features/onboarding/application/setup_providers';
-import { settingsPreferencesProvider } from '../features/settings/application/settings_providers';
 import type { SettingsPreferences } from '../features/settings/domain/settings_preferences';
 import { ProviderContainer, ProviderScope, type Override } from '../platform/providers';
 import { MemoryHistory, Router, route } from '../platform/router';
 import { StreamController } from '../platform/stream';
+import { mountRoot, unmountRoot } from '../platform/testing/react_root';
 
-declare global {
-  var IS_REACT_ACT_ENVIRONMENT: boolean | undefined;
-}
-globalThis.IS_REACT_ACT_ENVIRONMENT = true;
-
-const config = () => AppConfig.fromValues('https://api.example/');
 const signedIn = new SessionIdentity('a1', true);
 
-let root: Root | undefined;
 let host: HTMLElement | undefined;
 let uninstall: (() => void) | undefined;
 
@@ -38,41 +25,43 @@ beforeEach(() => {
 });
 
 afterEach(() => {
-  act(() => root?.unmount());
-  host?.remove();
+  unmountRoot();
   uninstall?.();
-  root = undefined;
   host = undefined;
   uninstall = undefined;
   document.documentElement.removeAttribute('style');
   window.history.replaceState(null, '', '/');
 });
 
+/** Signed in, with the identity arriving a moment after the first listener, and `settings` as stored. */
 function signedInOverrides(settings: StreamController<SettingsPreferences>): Override[] {
-  return [
-    sessionControllerProvider.overrideWith(
-      async () => ({ credentials: { token: 't' } }) as unknown as SessionController,
-    ),
-    sessionIdentityProvider.overrideWith(() => {
+  return sessionOverrides({
+    identity: () => {
       const identity = new StreamController<SessionIdentity>({
         onListen: () => queueMicrotask(() => identity.add(signedIn)),
       });
       return identity.stream;
-    }),
-    workoutSetupProvider.overrideWith(async () => ({ completed: true })),
-    settingsPreferencesProvider.overrideWith(() => settings.stream),
-  ];
+    },
+    settings: () => settings.stream,
+  });
 }
 
 async function show(build: (failure: AppFailureValue) => ReactElement) {
   const failure = new AppFailureValue();
-  host = document.createElement('div');
-  document.body.appendChild(host);
   const handlers = installErrorHandlers(failure);
   uninstall = handlers.uninstall;
-  root = createRoot(host, handlers.rootOptions);
-  await act(async () => root!.render(build(failure)));
+  host = await mountRoot(build(failure), { rootOptions: handlers.rootOptions });
   return failure;
+}
+
+/** Builds the app as the entry point does, signed in, over `overrides`, with `settings` as stored. */
+function showSignedIn(overrides: Override[], settings = new StreamController<SettingsPreferences>()) {
+  return show((failure) =>
+    buildApplication(failure, {
+      configuration: config,
+      overrides: [...overrides, ...signedInOverrides(settings)],
+    }),
+  );
 }
 
 async function wait(ms: number) {
@@ -104,15 +93,9 @@ describe('VeltoApp', () => {
 
   it('shows the opening status only after 450 ms, then the pages', async () => {
     let finish!: () => void;
-    await show((failure) =>
-      buildApplication(failure, {
-        configuration: config,
-        overrides: [
-          localStorageProvider.overrideWith(() => new Promise<void>((resolve) => (finish = resolve))),
-          ...signedInOverrides(new StreamController()),
-        ],
-      }),
-    );
+    await showSignedIn([
+      localStorageProvider.overrideWith(() => new Promise<void>((resolve) => (finish = resolve))),
+    ]);
     const status = byId('app_opening')!;
     expect(status).not.toBeNull();
     expect(getComputedStyle(status.closest('[aria-hidden]') ?? status).opacity).toBe('0');
@@ -129,25 +112,19 @@ describe('VeltoApp', () => {
     let passSecond!: () => void;
     const closed: number[] = [];
     let databases = 0;
-    await show((failure) =>
-      buildApplication(failure, {
-        configuration: config,
-        overrides: [
-          databaseProvider.overrideWith((ref) => {
-            const id = ++databases;
-            ref.onDispose(() => closed.push(id));
-            return { id } as never;
-          }),
-          localStorageProvider.overrideWith(async (ref) => {
-            ref.watch(databaseProvider);
-            checks += 1;
-            if (checks === 1) throw new Error('cannot open');
-            await new Promise<void>((resolve) => (passSecond = resolve));
-          }),
-          ...signedInOverrides(new StreamController()),
-        ],
+    await showSignedIn([
+      databaseProvider.overrideWith((ref) => {
+        const id = ++databases;
+        ref.onDispose(() => closed.push(id));
+        return { id } as never;
       }),
-    );
+      localStorageProvider.overrideWith(async (ref) => {
+        ref.watch(databaseProvider);
+        checks += 1;
+        if (checks === 1) throw new Error('cannot open');
+        await new Promise<void>((resolve) => (passSecond = resolve));
+      }),
+    ]);
     await wait(20);
     expect(text()).toContain(dataFailureMessage);
     await act(async () => byId('app_retry')!.click());
@@ -198,20 +175,14 @@ describe('VeltoApp', () => {
       expect(text()).not.toContain(dataFailureMessage);
       expect(byId('app_theme_visibility')).toBe(pages);
     } finally {
-      act(() => root?.unmount());
-      root = undefined;
+      unmountRoot();
       container.dispose();
     }
   });
 
   it('keeps the pages invisible and untouchable until a signed-in user’s settings arrive, then shows them', async () => {
     const settings = new StreamController<SettingsPreferences>();
-    await show((failure) =>
-      buildApplication(failure, {
-        configuration: config,
-        overrides: [localStorageProvider.overrideWithValue(undefined), ...signedInOverrides(settings)],
-      }),
-    );
+    await showSignedIn([localStorageProvider.overrideWithValue(undefined)], settings);
     await wait(50);
     const pages = byId('app_theme_visibility')!;
     expect(pages.style.opacity).toBe('0');
@@ -238,24 +209,18 @@ describe('VeltoApp', () => {
     function Broken(): never {
       throw new Error('render failed');
     }
-    const failure = await show((value) =>
-      buildApplication(value, {
-        configuration: config,
-        overrides: [
-          localStorageProvider.overrideWithValue(undefined),
-          ...signedInOverrides(new StreamController()),
-          appRouterProvider.overrideWith(
-            () =>
-              new Router({
-                routes: [route('/today', { builder: () => <Broken /> })],
-                initialLocation: '/today',
-                errorPage: () => ({ child: null }),
-                history: new MemoryHistory('/'),
-              }),
-          ),
-        ],
-      }),
-    );
+    const failure = await showSignedIn([
+      localStorageProvider.overrideWithValue(undefined),
+      appRouterProvider.overrideWith(
+        () =>
+          new Router({
+            routes: [route('/today', { builder: () => <Broken /> })],
+            initialLocation: '/today',
+            errorPage: () => ({ child: null }),
+            history: new MemoryHistory('/'),
+          }),
+      ),
+    ]);
     await wait(30);
     expect(failure.value).toBe(AppFailure.framework);
     expect(text()).toContain(startFailureMessage);
@@ -263,15 +228,7 @@ describe('VeltoApp', () => {
   });
 
   it('takes an unhandled rejection of the app for a failure, and browser noise for none', async () => {
-    const failure = await show((value) =>
-      buildApplication(value, {
-        configuration: config,
-        overrides: [
-          localStorageProvider.overrideWithValue(undefined),
-          ...signedInOverrides(new StreamController()),
-        ],
-      }),
-    );
+    const failure = await showSignedIn([localStorageProvider.overrideWithValue(undefined)]);
     window.dispatchEvent(
       new ErrorEvent('error', { message: 'ResizeObserver loop completed with undelivered notifications.' }),
     );

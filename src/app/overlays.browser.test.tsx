@@ -5,20 +5,11 @@
 // navigation that replaces the pages closes the layers first, and the back buttons of page
 // heads pop through the router's guarded back action.
 import { act } from 'react';
-import { createRoot, type Root } from 'react-dom/client';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { AppConfig } from './app_config';
+import { sessionOverrides, storedSettings, testConfig } from './app_testing';
 import { AppFailureValue, buildApplication } from './bootstrap';
 import { localStorageProvider } from './local_storage';
 import { appRouterProvider, createAppRouter, RefreshCounter } from './router/app_router';
-import {
-  sessionControllerProvider,
-  sessionIdentityProvider,
-} from '../features/account/application/session_providers';
-import { SessionIdentity } from '../features/account/domain/session_identity';
-import type { SessionController } from '../features/account/application/session_controller';
-import { workoutSetupProvider } from '../features/onboarding/application/setup_providers';
-import { settingsPreferencesProvider } from '../features/settings/application/settings_providers';
 import { VeltoButton } from '../design_system/components';
 import { showVeltoConfirmDialog } from '../design_system/confirm_dialog';
 import { VeltoPageHead } from '../design_system/navigation';
@@ -26,14 +17,8 @@ import { dismissAllVeltoOverlays, useVeltoOverlay } from '../design_system/overl
 import { openLayers, pressBack } from '../design_system/overlay_testing';
 import { showVeltoSheet } from '../design_system/sheets';
 import { browserHistory, usePopGuard, useRouter, type Router } from '../platform/router';
-import { createStream } from '../platform/stream';
+import { mountRoot, unmountRoot } from '../platform/testing/react_root';
 
-declare global {
-  var IS_REACT_ACT_ENVIRONMENT: boolean | undefined;
-}
-globalThis.IS_REACT_ACT_ENVIRONMENT = true;
-
-let root: Root | undefined;
 let host: HTMLElement | undefined;
 let router: Router | undefined;
 
@@ -51,10 +36,7 @@ afterEach(async () => {
 });
 
 function unmount() {
-  act(() => root?.unmount());
-  router?.dispose();
-  host?.remove();
-  root = undefined;
+  unmountRoot();
   router = undefined;
   host = undefined;
 }
@@ -65,26 +47,15 @@ async function start(): Promise<Router> {
     history: browserHistory(),
   });
   router = appRouter;
-  const identity = new SessionIdentity('a1', true);
   const app = buildApplication(new AppFailureValue(), {
-    configuration: () => AppConfig.fromValues('https://api.example/'),
+    configuration: testConfig,
     overrides: [
       appRouterProvider.overrideWithValue(appRouter),
-      sessionControllerProvider.overrideWith(
-        async () => ({ credentials: { token: 't' } }) as unknown as SessionController,
-      ),
-      sessionIdentityProvider.overrideWith(() => createStream((sink) => sink.next(identity))),
-      workoutSetupProvider.overrideWith(async () => ({ completed: true })),
-      settingsPreferencesProvider.overrideWith(() =>
-        createStream((sink) => sink.next({ theme: 'dark', sound: true, vibration: true })),
-      ),
+      ...sessionOverrides({ settings: storedSettings('dark') }),
       localStorageProvider.overrideWithValue(undefined),
     ],
   });
-  host = document.createElement('div');
-  document.body.appendChild(host);
-  root = createRoot(host);
-  await act(async () => root!.render(app));
+  host = await mountRoot(app, { router: appRouter });
   await wait(60);
   return appRouter;
 }

@@ -2,37 +2,19 @@
 // both themes, with the font loaded, at the normal and at double text size: saved under
 // screenshots/app/ for review, and checked that nothing runs out of the window sideways.
 import { act, type ReactElement } from 'react';
-import { createRoot, type Root } from 'react-dom/client';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { page } from 'vitest/browser';
-import { AppConfig } from './app_config';
+import { sessionOverrides, storedSettings, testConfig } from './app_testing';
 import { AppFailureValue, buildApplication } from './bootstrap';
 import { localStorageProvider } from './local_storage';
 import { appRouterProvider } from './router/app_router';
-import {
-  sessionControllerProvider,
-  sessionIdentityProvider,
-} from '../features/account/application/session_providers';
-import { SessionIdentity } from '../features/account/domain/session_identity';
-import type { SessionController } from '../features/account/application/session_controller';
-import { workoutSetupProvider } from '../features/onboarding/application/setup_providers';
-import { settingsPreferencesProvider } from '../features/settings/application/settings_providers';
-import type { SettingsPreferences } from '../features/settings/domain/settings_preferences';
 import { VeltoButton } from '../design_system/components';
 import { showVeltoConfirmDialog } from '../design_system/confirm_dialog';
 import { showVeltoSheet } from '../design_system/sheets';
 import { loadVeltoFonts, veltoText, type VeltoThemeMode } from '../design_system/theme';
 import { ProviderContainer, type Override } from '../platform/providers';
 import type { Router } from '../platform/router';
-import { createStream } from '../platform/stream';
-
-declare global {
-  var IS_REACT_ACT_ENVIRONMENT: boolean | undefined;
-}
-globalThis.IS_REACT_ACT_ENVIRONMENT = true;
-
-let root: Root | undefined;
-let host: HTMLElement | undefined;
+import { mountRoot, unmountRoot } from '../platform/testing/react_root';
 
 beforeAll(async () => {
   await loadVeltoFonts();
@@ -40,9 +22,7 @@ beforeAll(async () => {
 });
 
 afterEach(() => {
-  act(() => root?.unmount());
-  host?.remove();
-  root = undefined;
+  unmountRoot();
   document.documentElement.removeAttribute('style');
   window.history.replaceState(null, '', '/');
 });
@@ -60,17 +40,9 @@ interface Scene {
 }
 
 function overrides(scene: Scene, theme: VeltoThemeMode): Override[] {
-  const signedIn = scene.signedIn ?? true;
-  const identity = new SessionIdentity(signedIn ? 'a1' : null, signedIn);
-  const settings: SettingsPreferences = { theme, sound: true, vibration: true };
   const storage = scene.storage ?? 'ready';
   return [
-    sessionControllerProvider.overrideWith(
-      async () => ({ credentials: signedIn ? { token: 't' } : null }) as unknown as SessionController,
-    ),
-    sessionIdentityProvider.overrideWith(() => createStream((sink) => sink.next(identity))),
-    workoutSetupProvider.overrideWith(async () => ({ completed: true })),
-    settingsPreferencesProvider.overrideWith(() => createStream((sink) => sink.next(settings))),
+    ...sessionOverrides({ signedIn: scene.signedIn, settings: storedSettings(theme) }),
     localStorageProvider.overrideWith(() =>
       storage === 'ready'
         ? Promise.resolve()
@@ -84,19 +56,16 @@ function overrides(scene: Scene, theme: VeltoThemeMode): Override[] {
 async function shoot(name: string, scene: Scene, theme: VeltoThemeMode, textSize: string) {
   window.history.replaceState(null, '', '/');
   document.documentElement.style.fontSize = textSize;
-  host = document.createElement('div');
-  document.body.appendChild(host);
-  root = createRoot(host);
   const app: ReactElement = buildApplication(new AppFailureValue(), {
     configuration: () => {
       if (scene.configured === false) throw new Error('Invalid API endpoint');
-      return AppConfig.fromValues('https://api.example/');
+      return testConfig();
     },
     overrides: overrides(scene, theme),
   });
   // The container sits in the element the build returns.
   const container = findContainer(app);
-  await act(async () => root!.render(app));
+  const host = await mountRoot(app);
   await act(async () => new Promise((resolve) => setTimeout(resolve, 100)));
   if (scene.go && container) {
     const router = container.read(appRouterProvider);

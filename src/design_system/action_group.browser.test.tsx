@@ -1,8 +1,7 @@
 import { afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { byTestId, cleanup, render } from './browser_testing';
+import { byTestId, cleanup, frames, render } from './browser_testing';
 import { VeltoActionGroup } from './action_group';
 import { VeltoButton } from './components';
-import { frames } from './overlay_testing';
 import { loadVeltoFonts, measureTextWidth } from './theme';
 
 beforeAll(async () => {

@@ -1,7 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { advance, byTestId, cleanup, render } from './browser_testing';
+import { advance, byTestId, cleanup, frames, render } from './browser_testing';
 import { removalFrame, VeltoAnimatedItem, VeltoAnimatedSize } from './animated';
-import { frames } from './overlay_testing';
 
 afterEach(() => {
   cleanup();

@@ -60,6 +60,26 @@ export function cleanup(): void {
   mounted.clear();
 }
 
+/** Lets `count` frames pass, so that resize observers and frame callbacks have run. */
+export async function frames(count = 2): Promise<void> {
+  await act(async () => {
+    for (let i = 0; i < count; i++) await new Promise((resolve) => requestAnimationFrame(resolve));
+  });
+}
+
+/** Steps real frames, letting React apply each frame's updates, until `check` passes (120 frames at most). */
+export async function untilFrame(check: () => void): Promise<void> {
+  for (let frame = 0; ; frame++) {
+    await frames(1);
+    try {
+      check();
+      return;
+    } catch (error) {
+      if (frame >= 120) throw error;
+    }
+  }
+}
+
 /** Advances fake timers inside `act`, so React applies the updates they cause. */
 export function advance(vi: { advanceTimersByTime(ms: number): unknown }, ms: number): void {
   act(() => {

@@ -2,59 +2,33 @@
 // at 360 px and at double text size, saves the screenshots under screenshots/design_system/ for review,
 // and checks that nothing sticks out of its box or clips its text.
 import { act, useState, type ReactNode } from 'react';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect } from 'vitest';
 import { page } from 'vitest/browser';
-import { cleanup, render } from './browser_testing';
+import { cleanup, frames, render } from './browser_testing';
 import { VeltoButton } from './components';
-import { VeltoDayCell, VeltoDayStrip, VeltoWeekdayPicker } from './day_strip';
+import { VeltoWeekdayPicker } from './day_strip';
+import { dayStrip } from './day_strip_testing';
 import { VeltoEntryFrame, VeltoEntryHeading } from './entry_frame';
+import {
+  GallerySection as Section,
+  galleryTests,
+  renderGallery,
+  shootInPieces,
+  shotHeight,
+} from './gallery_testing';
 import { QuantityControl, VeltoTextController } from './quantity_control';
 import { VeltoSegmentBar } from './segment_bar';
 import { VeltoSelect } from './select';
 import { VeltoDisclosure, VeltoFilterChip, VeltoOptionCard } from './selection';
-import { loadVeltoFonts, veltoColors, veltoText, type VeltoThemeMode } from './theme';
+import { veltoColors, veltoText } from './theme';
 
-afterEach(() => {
-  cleanup();
-  document.documentElement.style.fontSize = '';
-});
+afterEach(cleanup);
 
 const noop = () => {};
 const today = new Date(2026, 2, 7);
 
-function Section({ title, children }: { title: string; children: ReactNode }) {
-  return (
-    <section style={{ display: 'flex', flexDirection: 'column', gap: 12 }}>
-      <h2 className={veltoText.labelSmall} style={{ margin: 0, color: veltoColors.secondary }}>
-        {title}
-      </h2>
-      {children}
-    </section>
-  );
-}
-
-const sameDay = (a: Date, b: Date) =>
-  a.getFullYear() === b.getFullYear() && a.getMonth() === b.getMonth() && a.getDate() === b.getDate();
-
-function Strip({ selected }: { selected: Date }) {
-  return (
-    <VeltoDayStrip
-      selected={selected}
-      today={today}
-      onToday={noop}
-      listKey="workout-day-strip"
-      dayBuilder={(date) => (
-        <VeltoDayCell
-          date={date}
-          selected={sameDay(date, selected)}
-          today={sameDay(date, today)}
-          hasData={date.getDate() % 3 === 0}
-          onTap={noop}
-        />
-      )}
-    />
-  );
-}
+/** Days with entries: every third of the month. */
+const everyThirdDay = (date: Date) => date.getDate() % 3 === 0;
 
 function Quantities() {
   const [weight] = useState(() => new VeltoTextController('72,5'));
@@ -96,8 +70,8 @@ const sections: Record<string, ReactNode> = {
   days: (
     <>
       <Section title="Дни">
-        <Strip selected={today} />
-        <Strip selected={new Date(2026, 2, 20)} />
+        {dayStrip(today, today, { hasData: everyThirdDay })}
+        {dayStrip(new Date(2026, 2, 20), today, { hasData: everyThirdDay })}
       </Section>
       <Section title="Дни недели">
         <VeltoWeekdayPicker selected={new Set([1, 3, 5])} onToggle={noop} />
@@ -159,19 +133,6 @@ const sections: Record<string, ReactNode> = {
   ),
 };
 
-function Gallery({ children }: { children: ReactNode }) {
-  return (
-    <div style={{ width: 360, background: veltoColors.background }}>
-      <div
-        data-testid="gallery"
-        style={{ boxSizing: 'border-box', padding: 16, display: 'flex', flexDirection: 'column', gap: 16 }}
-      >
-        {children}
-      </div>
-    </div>
-  );
-}
-
 /** Whether `element` lies inside a horizontal scroller or the day strip, which clip by design. */
 function inScroller(element: Element, root: Element): boolean {
   if (element.closest('[data-testid="workout-day-strip"]')) return true;
@@ -198,118 +159,83 @@ function overflowing(root: HTMLElement): string[] {
   return problems;
 }
 
-const shotHeight = 640;
-
-/** Saves `target` in pieces one viewport tall: it moves up under a fixed window for each piece. */
-async function shoot(target: HTMLElement, name: string) {
-  const window = target.parentElement!;
-  const height = target.getBoundingClientRect().height;
-  const pieces = Math.max(1, Math.ceil(height / shotHeight - 0.01));
-  window.style.height = `${Math.min(height, shotHeight)}px`;
-  window.style.overflow = 'hidden';
-  for (let piece = 0; piece < pieces; piece++) {
-    target.style.transform = `translateY(${-piece * shotHeight}px)`;
-    await page.screenshot({
-      element: window,
-      path: `../../screenshots/design_system/${name}${pieces > 1 ? `-${piece + 1}` : ''}.png`,
-    });
-  }
-  target.style.transform = '';
-  window.style.height = '';
-  window.style.overflow = '';
-}
-
-async function settle() {
-  await act(async () => {
-    for (let i = 0; i < 6; i++) await new Promise((resolve) => requestAnimationFrame(resolve));
-  });
-}
-
 describe('controls gallery', () => {
-  for (const mode of ['dark', 'light'] as VeltoThemeMode[]) {
-    for (const textScale of [1, 2]) {
-      it(`${mode} theme at text scale ${textScale}`, async () => {
-        document.documentElement.style.fontSize = `${textScale * 100}%`;
-        await page.viewport(360, shotHeight);
-        await loadVeltoFonts();
-        for (const [name, content] of Object.entries(sections)) {
-          const view = render(<Gallery>{content}</Gallery>, { mode, reducedMotion: true });
-          await settle();
-          const gallery = view.host.querySelector<HTMLElement>('[data-testid="gallery"]')!;
-          if (name === 'choices') {
-            // Expand the disclosure for the picture.
-            const disclosure = [...gallery.querySelectorAll('button')].find((b) =>
-              b.textContent?.includes('Дополнительно'),
-            )!;
-            act(() => disclosure.click());
-          }
-          expect(overflowing(gallery), name).toEqual([]);
-          await shoot(gallery, `${name}-${mode}-x${textScale}`);
-          view.unmount();
-        }
-
-        // The open list of a select.
-        const select = render(
-          <div style={{ width: 360 }}>
-            <div
-              data-testid="select-page"
-              style={{
-                height: shotHeight,
-                padding: 16,
-                boxSizing: 'border-box',
-                background: veltoColors.background,
-              }}
-            >
-              <VeltoSelect label="Цель" value="keep" options={goals} onChanged={noop} />
-            </div>
-          </div>,
-          { mode, reducedMotion: true, width: 360 },
-        );
-        act(() => select.host.querySelector('button')!.click());
-        await settle();
-        expect(document.querySelector('[data-testid="velto-select-menu"]')).not.toBeNull();
-        await page.screenshot({
-          element: select.host.querySelector<HTMLElement>('[data-testid="select-page"]')!,
-          path: `../../screenshots/design_system/select-open-${mode}-x${textScale}.png`,
-        });
-        select.unmount();
-
-        // The entry frame, as the sign-in and the questionnaire show it.
-        for (const [name, props] of [
-          ['entry-signin', { caption: 'Вход' }],
-          ['entry-step', { caption: '03 / 05', progress: 0.6, onBack: noop }],
-        ] as const) {
-          const entry = render(
-            <div data-testid="entry-page" style={{ width: 360, height: shotHeight }}>
-              <VeltoEntryFrame
-                {...props}
-                stepKey={name}
-                content={
-                  <VeltoEntryHeading
-                    title="Добро пожаловать"
-                    body="Введите адрес электронной почты, и мы пришлём код для входа."
-                  />
-                }
-                footer={
-                  <div style={{ display: 'flex', flexDirection: 'column', gap: 8 }}>
-                    <VeltoButton label="Продолжить" onPressed={noop} />
-                    <VeltoButton label="Назад" secondary onPressed={noop} />
-                  </div>
-                }
-              />
-            </div>,
-            { mode, reducedMotion: true },
-          );
-          await settle();
-          const entryPage = entry.host.querySelector<HTMLElement>('[data-testid="entry-page"]')!;
-          expect(overflowing(entryPage), name).toEqual([]);
-          await page.screenshot({
-            element: entryPage,
-            path: `../../screenshots/design_system/${name}-${mode}-x${textScale}.png`,
-          });
-          entry.unmount();
-        }
-      });
+  galleryTests(async (mode, textScale) => {
+    for (const [name, content] of Object.entries(sections)) {
+      const { view, gallery } = renderGallery(content, mode);
+      await frames(6);
+      if (name === 'choices') {
+        // Expand the disclosure for the picture.
+        const disclosure = [...gallery.querySelectorAll('button')].find((b) =>
+          b.textContent?.includes('Дополнительно'),
+        )!;
+        act(() => disclosure.click());
+      }
+      expect(overflowing(gallery), name).toEqual([]);
+      await shootInPieces(gallery, `${name}-${mode}-x${textScale}`);
+      view.unmount();
     }
-  }
+
+    // The open list of a select.
+    const select = render(
+      <div style={{ width: 360 }}>
+        <div
+          data-testid="select-page"
+          style={{
+            height: shotHeight,
+            padding: 16,
+            boxSizing: 'border-box',
+            background: veltoColors.background,
+          }}
+        >
+          <VeltoSelect label="Цель" value="keep" options={goals} onChanged={noop} />
+        </div>
+      </div>,
+      { mode, reducedMotion: true, width: 360 },
+    );
+    act(() => select.host.querySelector('button')!.click());
+    await frames(6);
+    expect(document.querySelector('[data-testid="velto-select-menu"]')).not.toBeNull();
+    await page.screenshot({
+      element: select.host.querySelector<HTMLElement>('[data-testid="select-page"]')!,
+      path: `../../screenshots/design_system/select-open-${mode}-x${textScale}.png`,
+    });
+    select.unmount();
+
+    // The entry frame, as the sign-in and the questionnaire show it.
+    for (const [name, props] of [
+      ['entry-signin', { caption: 'Вход' }],
+      ['entry-step', { caption: '03 / 05', progress: 0.6, onBack: noop }],
+    ] as const) {
+      const entry = render(
+        <div data-testid="entry-page" style={{ width: 360, height: shotHeight }}>
+          <VeltoEntryFrame
+            {...props}
+            stepKey={name}
+            content={
+              <VeltoEntryHeading
+                title="Добро пожаловать"
+                body="Введите адрес электронной почты, и мы пришлём код для входа."
+              />
+            }
+            footer={
+              <div style={{ display: 'flex', flexDirection: 'column', gap: 8 }}>
+                <VeltoButton label="Продолжить" onPressed={noop} />
+                <VeltoButton label="Назад" secondary onPressed={noop} />
+              </div>
+            }
+          />
+        </div>,
+        { mode, reducedMotion: true },
+      );
+      await frames(6);
+      const entryPage = entry.host.querySelector<HTMLElement>('[data-testid="entry-page"]')!;
+      expect(overflowing(entryPage), name).toEqual([]);
+      await page.screenshot({
+        element: entryPage,
+        path: `../../screenshots/design_system/${name}-${mode}-x${textScale}.png`,
+      });
+      entry.unmount();
+    }
+  });
 });

@@ -1,7 +1,7 @@
 import { act, StrictMode } from 'react';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { cdp } from 'vitest/browser';
-import { advance, byTestId, cleanup, render } from './browser_testing';
+import { advance, byTestId, cleanup, render, untilFrame } from './browser_testing';
 import { argb, computedColor } from './browser_colors';
 import {
   dayCellKey,
@@ -12,6 +12,7 @@ import {
   VeltoDayStrip,
   VeltoWeekdayPicker,
 } from './day_strip';
+import { dayStrip as strip, sameDay } from './day_strip_testing';
 import { VeltoSymbol } from './icons';
 import { loadVeltoFonts } from './theme';
 
@@ -25,31 +26,8 @@ afterEach(() => {
   document.documentElement.style.fontSize = '';
 });
 
-const sameDay = (a: Date, b: Date) =>
-  a.getFullYear() === b.getFullYear() && a.getMonth() === b.getMonth() && a.getDate() === b.getDate();
-
 function addDays(date: Date, days: number): Date {
   return new Date(date.getFullYear(), date.getMonth(), date.getDate() + days);
-}
-
-function strip(selected: Date, today: Date, onToday: () => void = () => {}, onTap?: (date: Date) => void) {
-  return (
-    <VeltoDayStrip
-      selected={selected}
-      today={today}
-      onToday={onToday}
-      listKey="workout-day-strip"
-      dayBuilder={(date) => (
-        <VeltoDayCell
-          date={date}
-          selected={sameDay(date, selected)}
-          today={sameDay(date, today)}
-          hasData={false}
-          onTap={() => onTap?.(date)}
-        />
-      )}
-    />
-  );
 }
 
 /** The left edge of a day's slot relative to the strip. */
@@ -60,21 +38,6 @@ function slotLeft(host: HTMLElement, date: Date): number {
 
 function returnButton(host: HTMLElement): HTMLElement | null {
   return host.querySelector('[data-testid="calendar-return"]');
-}
-
-/** Steps real frames, letting React apply each frame's updates, until `check` passes. */
-async function untilFrame(check: () => void) {
-  for (let frame = 0; ; frame++) {
-    await act(async () => {
-      await new Promise((resolve) => requestAnimationFrame(resolve));
-    });
-    try {
-      check();
-      return;
-    } catch (error) {
-      if (frame >= 120) throw error;
-    }
-  }
 }
 
 /** Lets the first frame run (the strip checks today's visibility after it). */
@@ -234,13 +197,13 @@ describe('VeltoDayStrip return to today', () => {
   it('calls onToday on a press, recentres on today and then fades the button out', () => {
     const today = addDays(march7, 30);
     const onToday = vi.fn();
-    const view = render(strip(march7, today, onToday), { width: 360 });
+    const view = render(strip(march7, today, { onToday }), { width: 360 });
     firstFrame();
     const container = returnButton(view.host)!;
     act(() => container.querySelector('button')!.click());
     expect(onToday).toHaveBeenCalledTimes(1);
     // The page makes today its selected day.
-    view.rerender(strip(today, today, onToday));
+    view.rerender(strip(today, today, { onToday }));
     advance(vi, 16 + 400);
     expect(slotLeft(view.host, today)).toBeCloseTo(156, 3);
     // The button fades out over 140 ms, out of touch and reach meanwhile, then leaves.
@@ -283,10 +246,7 @@ describe('VeltoDayStrip gestures', () => {
   it('follows a horizontal drag and does not take it for a tap', () => {
     vi.useFakeTimers();
     const onTap = vi.fn();
-    const view = render(
-      strip(march7, march7, () => {}, onTap),
-      { width: 360 },
-    );
+    const view = render(strip(march7, march7, { onTap }), { width: 360 });
     firstFrame();
     const cell = byTestId(view.host, 'day-cell-2026-03-07').querySelector('button')!;
     pointer(cell, 'pointerdown', 200);

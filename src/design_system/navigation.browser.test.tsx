@@ -1,6 +1,6 @@
 import { act } from 'react';
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import { byTestId, cleanup, render } from './browser_testing';
+import { byTestId, cleanup, frames, render } from './browser_testing';
 import { argb, computedColor } from './browser_colors';
 import { VeltoIconButton } from './components';
 import { VeltoIcon, VeltoSymbol } from './icons';
@@ -11,7 +11,6 @@ import {
   VeltoPageNavigator,
   VeltoSectionHead,
 } from './navigation';
-import { frames } from './overlay_testing';
 import { loadVeltoFonts, measureTextWidth } from './theme';
 
 beforeAll(async () => {

@@ -1,7 +1,9 @@
 // Helpers for the browser tests of views that open in the overlay host.
 import { act } from 'react';
+import { VeltoSymbol } from './icons';
 import { VeltoOverlayHost } from './overlay_host';
 import { render, type Rendered } from './browser_testing';
+import { VeltoMenuItem } from './popup_menu';
 import type { VeltoThemeMode } from './theme';
 
 // Registered before any host, so it hears every move even when a host stops the event.
@@ -19,13 +21,6 @@ export async function pressBack(): Promise<void> {
     const popped = new Promise<void>((resolve) => popWaiters.push(resolve));
     window.history.back();
     await popped;
-  });
-}
-
-/** Lets two frames pass, so that resize observers and frame callbacks have run. */
-export async function frames(count = 2): Promise<void> {
-  await act(async () => {
-    for (let i = 0; i < count; i++) await new Promise((resolve) => requestAnimationFrame(resolve));
   });
 }
 
@@ -53,3 +48,15 @@ export function tapOutside(): void {
   if (!layer) throw new Error('No layer is open');
   act(() => layer.querySelector<HTMLElement>('[data-testid="overlay-barrier"]')!.click());
 }
+
+/** The actions of a workout's menu: two plain entries (one without a symbol) and a destructive one. */
+export const sessionMenuItems = Object.freeze([
+  new VeltoMenuItem({ value: 'note', label: 'Заметка', symbol: VeltoSymbol.compose }),
+  new VeltoMenuItem({ value: 'program', label: 'Программа' }),
+  new VeltoMenuItem({
+    value: 'delete',
+    label: 'Удалить занятие',
+    symbol: VeltoSymbol.trash,
+    destructive: true,
+  }),
+]);

@@ -1,34 +1,22 @@
 import { act } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { userEvent } from 'vitest/browser';
-import { byTestId, cleanup } from './browser_testing';
+import { byTestId, cleanup, frames } from './browser_testing';
 import { argb, computedColor } from './browser_colors';
-import { VeltoSymbol } from './icons';
 import { dismissAllVeltoOverlays } from './overlay_host';
-import { frames, mountHost, nextHistoryMove, openLayers, tapOutside } from './overlay_testing';
-import { popupMenuPlace, popupMenuWidth, VeltoMenuItem, VeltoPopupMenuButton } from './popup_menu';
+import { mountHost, nextHistoryMove, openLayers, sessionMenuItems, tapOutside } from './overlay_testing';
+import { popupMenuPlace, popupMenuWidth, VeltoPopupMenuButton } from './popup_menu';
 
 afterEach(async () => {
   await act(() => dismissAllVeltoOverlays());
   cleanup();
 });
 
-const items = Object.freeze([
-  new VeltoMenuItem({ value: 'note', label: 'Заметка', symbol: VeltoSymbol.compose }),
-  new VeltoMenuItem({ value: 'program', label: 'Программа' }),
-  new VeltoMenuItem({
-    value: 'delete',
-    label: 'Удалить занятие',
-    symbol: VeltoSymbol.trash,
-    destructive: true,
-  }),
-]);
-
 function menuPage(onSelected: (value: string) => void, label?: string) {
   return (
     <div style={{ display: 'flex', justifyContent: 'flex-end', padding: 16 }}>
       <VeltoPopupMenuButton
-        items={items}
+        items={sessionMenuItems}
         onSelected={onSelected}
         tooltip="Действия занятия"
         label={label}

@@ -1,11 +1,10 @@
 import { act } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { byTestId, cleanup, render } from './browser_testing';
+import { byTestId, cleanup, frames, render } from './browser_testing';
 import { argb, computedColor } from './browser_colors';
 import { VeltoButton, VeltoIconButton } from './components';
 import { VeltoSymbol } from './icons';
 import { VeltoPageNavigator } from './navigation';
-import { frames } from './overlay_testing';
 import { VeltoScaffold } from './scaffold';
 
 afterEach(() => {

@@ -1,7 +1,7 @@
 import { act, type ReactNode } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { page } from 'vitest/browser';
-import { cleanup, render } from './browser_testing';
+import { cleanup, frames, render, untilFrame } from './browser_testing';
 import { VeltoSelect } from './select';
 
 const sexes = new Map([
@@ -19,21 +19,6 @@ afterEach(() => {
   cleanup();
 });
 
-/** Steps frame by frame, letting React apply each frame's updates, until `check` passes. */
-async function until(check: () => void) {
-  for (let frame = 0; ; frame++) {
-    await act(async () => {
-      await new Promise((resolve) => requestAnimationFrame(resolve));
-    });
-    try {
-      check();
-      return;
-    } catch (error) {
-      if (frame >= 120) throw error;
-    }
-  }
-}
-
 function menu(): HTMLElement | null {
   return document.querySelector('[data-testid="velto-select-menu"]');
 }
@@ -44,7 +29,7 @@ function fieldOf(host: HTMLElement): HTMLButtonElement {
 
 async function open(host: HTMLElement) {
   act(() => fieldOf(host).click());
-  await until(() => expect(menu()).not.toBeNull());
+  await untilFrame(() => expect(menu()).not.toBeNull());
 }
 
 function scrollPage(children: ReactNode, height: number) {
@@ -83,9 +68,7 @@ describe('VeltoSelect field', () => {
     });
     expect(field.hasAttribute('data-pressed')).toBe(false);
     act(() => field.click());
-    await act(async () => {
-      for (let i = 0; i < 4; i++) await new Promise((resolve) => requestAnimationFrame(resolve));
-    });
+    await frames(4);
     expect(menu()).toBeNull();
     act(() => {
       window.dispatchEvent(new PointerEvent('pointerup', { bubbles: true, pointerId: 1 }));
@@ -127,13 +110,13 @@ describe('VeltoSelect list', () => {
     });
     await open(host);
     act(() => menu()!.querySelector<HTMLElement>('[role="option"]')!.click());
-    await until(() => expect(onChanged).toHaveBeenCalledWith('female'));
-    await until(() => expect(menu()).toBeNull());
+    await untilFrame(() => expect(onChanged).toHaveBeenCalledWith('female'));
+    await untilFrame(() => expect(menu()).toBeNull());
     expect(fieldOf(host).getAttribute('aria-expanded')).toBe('false');
 
     await open(host);
     act(() => menu()!.querySelectorAll<HTMLElement>('[role="option"]')[1]!.click());
-    await until(() => expect(onChanged).toHaveBeenLastCalledWith('male'));
+    await untilFrame(() => expect(onChanged).toHaveBeenLastCalledWith('male'));
     expect(onChanged).toHaveBeenCalledTimes(2);
   });
 
@@ -149,18 +132,18 @@ describe('VeltoSelect list', () => {
       'button[aria-label="Закрыть список Пол"]',
     )!;
     act(() => barrier.click());
-    await until(() => expect(menu()).toBeNull());
+    await untilFrame(() => expect(menu()).toBeNull());
 
     await open(host);
     act(() => {
       document.activeElement!.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape', bubbles: true }));
     });
-    await until(() => expect(menu()).toBeNull());
+    await untilFrame(() => expect(menu()).toBeNull());
 
     await open(host);
     act(() => history.back());
-    await until(() => expect(menu()).toBeNull());
-    await until(() => expect(fieldOf(host).getAttribute('aria-expanded')).toBe('false'));
+    await untilFrame(() => expect(menu()).toBeNull());
+    await untilFrame(() => expect(fieldOf(host).getAttribute('aria-expanded')).toBe('false'));
 
     expect(onChanged).not.toHaveBeenCalled();
     expect(history.state).toEqual({ page: 'profile' });
@@ -187,11 +170,11 @@ describe('VeltoSelect list', () => {
     const [fadeIn] = layer.getAnimations();
     expect(fadeIn!.effect!.getComputedTiming().duration).toBe(140);
     act(() => layer.querySelector<HTMLElement>('button[aria-label="Закрыть список Пол"]')!.click());
-    await until(() => expect(layer.inert).toBe(true));
+    await untilFrame(() => expect(layer.inert).toBe(true));
     const [fadeOut] = layer.getAnimations();
     expect(fadeOut).not.toBe(fadeIn);
     expect(fadeOut!.effect!.getComputedTiming().duration).toBe(140);
-    await until(() => expect(menu()).toBeNull());
+    await untilFrame(() => expect(menu()).toBeNull());
   });
 });
 
@@ -235,7 +218,7 @@ describe('VeltoSelect space reserve', () => {
     expect(bottom).toBeCloseTo(360, 0);
     // The reserve leaves again when the list closes.
     act(() => document.querySelector<HTMLElement>('button[aria-label="Закрыть список Цель"]')!.click());
-    await until(() => expect(fieldOf(host).getAttribute('aria-expanded')).toBe('false'));
+    await untilFrame(() => expect(fieldOf(host).getAttribute('aria-expanded')).toBe('false'));
     expect(fieldOf(host).parentElement!.lastElementChild!.getBoundingClientRect().height).toBe(0);
   });
 

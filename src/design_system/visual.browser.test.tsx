@@ -2,9 +2,8 @@
 // size, saves the screenshots under screenshots/design_system/ for review, and checks that nothing
 // overflows its box.
 import { act, type ReactNode } from 'react';
-import { afterEach, describe, expect, it } from 'vitest';
-import { page } from 'vitest/browser';
-import { cleanup, render } from './browser_testing';
+import { afterEach, describe, expect } from 'vitest';
+import { cleanup } from './browser_testing';
 import {
   VeltoButton,
   VeltoCard,
@@ -13,28 +12,15 @@ import {
   VeltoStatus,
   VeltoStatusKind,
 } from './components';
+import { GallerySection as Section, galleryTests, renderGallery, shootInPieces } from './gallery_testing';
 import { VeltoIcon, VeltoSymbol } from './icons';
 import { VeltoProgressBar, VeltoProgressRing } from './progress';
 import { VeltoScrollBehavior, VeltoScrollView } from './scroll_behavior';
-import { loadVeltoFonts, veltoColors, veltoText, veltoTextRoles, type VeltoThemeMode } from './theme';
+import { veltoColors, veltoText, veltoTextRoles } from './theme';
 
-afterEach(() => {
-  cleanup();
-  document.documentElement.style.fontSize = '';
-});
+afterEach(cleanup);
 
 const noop = () => {};
-
-function Section({ title, children }: { title: string; children: ReactNode }) {
-  return (
-    <section style={{ display: 'flex', flexDirection: 'column', gap: 12 }}>
-      <h2 className={veltoText.labelSmall} style={{ margin: 0, color: veltoColors.secondary }}>
-        {title}
-      </h2>
-      {children}
-    </section>
-  );
-}
 
 const row = { display: 'flex', flexWrap: 'wrap', gap: 8, alignItems: 'center' } as const;
 
@@ -175,19 +161,6 @@ const sections: Record<string, ReactNode> = {
   ),
 };
 
-function Gallery({ children }: { children: ReactNode }) {
-  return (
-    <div style={{ width: 360, background: veltoColors.background }}>
-      <div
-        data-testid="gallery"
-        style={{ boxSizing: 'border-box', padding: 16, display: 'flex', flexDirection: 'column', gap: 16 }}
-      >
-        {children}
-      </div>
-    </div>
-  );
-}
-
 function overflowing(root: HTMLElement): string[] {
   const rootBox = root.getBoundingClientRect();
   const problems: string[] = [];
@@ -205,47 +178,15 @@ function overflowing(root: HTMLElement): string[] {
   return problems;
 }
 
-const shotHeight = 640;
-
-/**
- * Saves the gallery in pieces one viewport tall (the test frame is scaled down when it is taller than
- * the browser window): the gallery moves up under a fixed window for each piece.
- */
-async function shoot(gallery: HTMLElement, name: string) {
-  const window = gallery.parentElement!;
-  window.style.height = `${shotHeight}px`;
-  window.style.overflow = 'hidden';
-  const height = gallery.getBoundingClientRect().height;
-  const pieces = Math.ceil(height / shotHeight);
-  for (let piece = 0; piece < pieces; piece++) {
-    gallery.style.transform = `translateY(${-piece * shotHeight}px)`;
-    await page.screenshot({
-      element: window,
-      path: `../../screenshots/design_system/${name}${pieces > 1 ? `-${piece + 1}` : ''}.png`,
-    });
-  }
-  gallery.style.transform = '';
-  window.style.height = '';
-  window.style.overflow = '';
-}
-
 describe('design system gallery', () => {
-  for (const mode of ['dark', 'light'] as VeltoThemeMode[]) {
-    for (const textScale of [1, 2]) {
-      it(`${mode} theme at text scale ${textScale}`, async () => {
-        document.documentElement.style.fontSize = `${textScale * 100}%`;
-        await page.viewport(360, shotHeight);
-        await loadVeltoFonts();
-        for (const [name, content] of Object.entries(sections)) {
-          const view = render(<Gallery>{content}</Gallery>, { mode, reducedMotion: true });
-          // Busy labels and loading statuses show after 450 ms.
-          await act(() => new Promise((resolve) => setTimeout(resolve, 600)));
-          const gallery = view.host.querySelector<HTMLElement>('[data-testid="gallery"]')!;
-          await shoot(gallery, `${name}-${mode}-x${textScale}`);
-          expect(overflowing(gallery), name).toEqual([]);
-          view.unmount();
-        }
-      });
+  galleryTests(async (mode, textScale) => {
+    for (const [name, content] of Object.entries(sections)) {
+      const { view, gallery } = renderGallery(content, mode);
+      // Busy labels and loading statuses show after 450 ms.
+      await act(() => new Promise((resolve) => setTimeout(resolve, 600)));
+      await shootInPieces(gallery, `${name}-${mode}-x${textScale}`);
+      expect(overflowing(gallery), name).toEqual([]);
+      view.unmount();
     }
-  }
+  });
 });

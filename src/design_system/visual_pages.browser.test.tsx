@@ -2,9 +2,9 @@
 // size, saves the screenshots under screenshots/design_system/pages/ for review, and checks that
 // nothing sticks out of its box.
 import { act, useState, type ReactNode } from 'react';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect } from 'vitest';
 import { page } from 'vitest/browser';
-import { cleanup, render } from './browser_testing';
+import { cleanup, frames, render } from './browser_testing';
 import { VeltoActionGroup } from './action_group';
 import { VeltoAnimatedSize } from './animated';
 import {
@@ -15,39 +15,32 @@ import {
   VeltoButton,
   VeltoIconButton,
   VeltoIsland,
-  VeltoMenuItem,
   VeltoOverlayHost,
   VeltoPopupMenuButton,
 } from './components';
+import {
+  GallerySection as Section,
+  galleryTests,
+  renderGallery,
+  shootInPieces,
+  shotHeight,
+  shotWidth,
+} from './gallery_testing';
 import { VeltoField, VeltoSwitch, VeltoTextController } from './inputs';
 import { VeltoIcon, VeltoSymbol } from './icons';
 import { VeltoFactRow, VeltoNavigationRow, VeltoPageHead, VeltoSectionHead } from './navigation';
 import { VeltoOperationDialog } from './operation_dialog';
-import { frames } from './overlay_testing';
+import { sessionMenuItems } from './overlay_testing';
 import { VeltoScaffold } from './scaffold';
 import { VeltoScrollView } from './scroll_behavior';
-import { loadVeltoFonts, veltoColors, veltoText, type VeltoThemeMode } from './theme';
+import { veltoText } from './theme';
 
 afterEach(async () => {
   await act(() => dismissAllVeltoOverlays());
   cleanup();
-  document.documentElement.style.fontSize = '';
 });
 
 const noop = () => {};
-const shotWidth = 360;
-const shotHeight = 640;
-
-function Section({ title, children }: { title: string; children: ReactNode }) {
-  return (
-    <section style={{ display: 'flex', flexDirection: 'column', gap: 12 }}>
-      <h2 className={veltoText.labelSmall} style={{ margin: 0, color: veltoColors.secondary }}>
-        {title}
-      </h2>
-      {children}
-    </section>
-  );
-}
 
 function SwitchRow({
   title,
@@ -188,19 +181,6 @@ const sections: Record<string, () => ReactNode> = {
   ),
 };
 
-function Gallery({ children }: { children: ReactNode }) {
-  return (
-    <div style={{ width: shotWidth, background: veltoColors.background }}>
-      <div
-        data-testid="gallery"
-        style={{ boxSizing: 'border-box', padding: 16, display: 'flex', flexDirection: 'column', gap: 16 }}
-      >
-        {children}
-      </div>
-    </div>
-  );
-}
-
 function overflowing(root: HTMLElement): string[] {
   const rootBox = root.getBoundingClientRect();
   const problems: string[] = [];
@@ -220,24 +200,6 @@ function overflowing(root: HTMLElement): string[] {
   return problems;
 }
 
-/** Saves the gallery in pieces one viewport tall, moving it up under a fixed window. */
-async function shoot(gallery: HTMLElement, name: string) {
-  const frame = gallery.parentElement!;
-  frame.style.height = `${shotHeight}px`;
-  frame.style.overflow = 'hidden';
-  const pieces = Math.ceil(gallery.getBoundingClientRect().height / shotHeight);
-  for (let piece = 0; piece < pieces; piece++) {
-    gallery.style.transform = `translateY(${-piece * shotHeight}px)`;
-    await page.screenshot({
-      element: frame,
-      path: `../../screenshots/design_system/pages/${name}${pieces > 1 ? `-${piece + 1}` : ''}.png`,
-    });
-  }
-  gallery.style.transform = '';
-  frame.style.height = '';
-  frame.style.overflow = '';
-}
-
 /** The page under the layers: a scaffold with a body and a bottom button. */
 function ScaffoldPage({ onMenu }: { onMenu?: boolean }) {
   return (
@@ -248,16 +210,7 @@ function ScaffoldPage({ onMenu }: { onMenu?: boolean }) {
         trailing={
           onMenu ? (
             <VeltoPopupMenuButton
-              items={[
-                new VeltoMenuItem({ value: 'note', label: 'Заметка', symbol: VeltoSymbol.compose }),
-                new VeltoMenuItem({ value: 'program', label: 'Программа' }),
-                new VeltoMenuItem({
-                  value: 'delete',
-                  label: 'Удалить занятие',
-                  symbol: VeltoSymbol.trash,
-                  destructive: true,
-                }),
-              ]}
+              items={sessionMenuItems}
               onSelected={noop}
               tooltip="Действия занятия"
               testId="menu"
@@ -329,39 +282,31 @@ const overlays: Record<string, () => Promise<void>> = {
 };
 
 describe('page pieces gallery', () => {
-  for (const mode of ['dark', 'light'] as VeltoThemeMode[]) {
-    for (const textScale of [1, 2]) {
-      it(`${mode} theme at text scale ${textScale}`, async () => {
-        document.documentElement.style.fontSize = `${textScale * 100}%`;
-        await page.viewport(shotWidth, shotHeight);
-        await loadVeltoFonts();
-        for (const [name, content] of Object.entries(sections)) {
-          const view = render(<Gallery>{content()}</Gallery>, { mode, reducedMotion: true });
-          await frames();
-          const gallery = view.host.querySelector<HTMLElement>('[data-testid="gallery"]')!;
-          await shoot(gallery, `${name}-${mode}-x${textScale}`);
-          expect(overflowing(gallery), name).toEqual([]);
-          view.unmount();
-        }
-        for (const [name, open] of Object.entries(overlays)) {
-          const view = render(
-            <VeltoOverlayHost>
-              <ScaffoldPage onMenu={name === 'menu'} />
-            </VeltoOverlayHost>,
-            { mode, reducedMotion: true },
-          );
-          await frames();
-          await act(open);
-          await frames(3);
-          await page.screenshot({
-            path: `../../screenshots/design_system/pages/${name}-${mode}-x${textScale}.png`,
-          });
-          const layer = document.querySelector<HTMLElement>('[data-overlay]:not([data-closing])');
-          if (layer) expect(overflowing(layer.lastElementChild as HTMLElement), name).toEqual([]);
-          await act(() => dismissAllVeltoOverlays());
-          view.unmount();
-        }
-      });
+  galleryTests(async (mode, textScale) => {
+    for (const [name, content] of Object.entries(sections)) {
+      const { view, gallery } = renderGallery(content(), mode);
+      await frames();
+      await shootInPieces(gallery, `pages/${name}-${mode}-x${textScale}`);
+      expect(overflowing(gallery), name).toEqual([]);
+      view.unmount();
     }
-  }
+    for (const [name, open] of Object.entries(overlays)) {
+      const view = render(
+        <VeltoOverlayHost>
+          <ScaffoldPage onMenu={name === 'menu'} />
+        </VeltoOverlayHost>,
+        { mode, reducedMotion: true },
+      );
+      await frames();
+      await act(open);
+      await frames(3);
+      await page.screenshot({
+        path: `../../screenshots/design_system/pages/${name}-${mode}-x${textScale}.png`,
+      });
+      const layer = document.querySelector<HTMLElement>('[data-overlay]:not([data-closing])');
+      if (layer) expect(overflowing(layer.lastElementChild as HTMLElement), name).toEqual([]);
+      await act(() => dismissAllVeltoOverlays());
+      view.unmount();
+    }
+  });
 });

@@ -2,21 +2,15 @@
 // their pages, the back rule of the tabs, pushed pages over the shell without the dock, the
 // dock away while the keyboard is open, and the not-found page.
 import { act } from 'react';
-import { createRoot, type Root } from 'react-dom/client';
 import { afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { cdp, page } from 'vitest/browser';
 import { createAppRouter, RefreshCounter } from './app_router';
 import { VeltoReducedMotion } from '../../design_system/motion';
 import { VeltoThemeProvider, loadVeltoFonts } from '../../design_system/theme';
 import { RouterView, browserHistory, type Router } from '../../platform/router';
-
-declare global {
-  var IS_REACT_ACT_ENVIRONMENT: boolean | undefined;
-}
-globalThis.IS_REACT_ACT_ENVIRONMENT = true;
+import { mountRoot, unmountRoot } from '../../platform/testing/react_root';
 
 const startUrl = window.location.pathname + window.location.search;
-let root: Root | undefined;
 let host: HTMLElement | undefined;
 let router: Router | undefined;
 
@@ -25,10 +19,7 @@ beforeAll(async () => {
 });
 
 afterEach(async () => {
-  act(() => root?.unmount());
-  router?.dispose();
-  host?.remove();
-  root = undefined;
+  unmountRoot();
   router = undefined;
   window.history.replaceState(null, '', startUrl);
   await page.viewport(414, 896);
@@ -48,22 +39,16 @@ async function mount(initialRoute = '/') {
     history: browserHistory(),
     initialRoute,
   });
-  host = document.createElement('div');
-  host.style.cssText = 'position:fixed;inset:0';
-  document.body.appendChild(host);
-  root = createRoot(host);
-  await act(async () => {
-    root!.render(
-      <VeltoThemeProvider mode="dark" scope="element">
-        <VeltoReducedMotion reduced>
-          <div style={{ position: 'fixed', inset: 0 }}>
-            <RouterView router={router!} />
-          </div>
-        </VeltoReducedMotion>
-      </VeltoThemeProvider>,
-    );
-    await router!.settled();
-  });
+  host = await mountRoot(
+    <VeltoThemeProvider mode="dark" scope="element">
+      <VeltoReducedMotion reduced>
+        <div style={{ position: 'fixed', inset: 0 }}>
+          <RouterView router={router} />
+        </div>
+      </VeltoReducedMotion>
+    </VeltoThemeProvider>,
+    { hostStyle: 'position:fixed;inset:0', router },
+  );
   await wait(50);
   return router;
 }

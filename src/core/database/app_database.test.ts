@@ -3,41 +3,7 @@ import { describe, expect, test } from 'vitest';
 import { createTestConnection, uniqueFilename } from '../../platform/sql/testing';
 import { AppDatabase } from './app_database';
 import * as db from './db';
-import { collect, openTestDatabase, settle } from './testing';
-
-const registry = [
-  'nutrition_products',
-  'nutrition_favorites',
-  'nutrition_recent',
-  'nutrition_diary_entries',
-  'nutrition_diary_day_idx',
-  'nutrition_water_entries',
-  'nutrition_water_day_idx',
-  'nutrition_targets',
-  'nutrition_recipes',
-  'local_profiles',
-  'diary_preferences',
-  'workout_programs',
-  'workout_custom_exercises',
-  'workout_occurrences',
-  'workout_sessions',
-  'workout_selection',
-  'workout_favorites',
-  'workout_favorite_key',
-  'workout_sets',
-  'workout_set_slot',
-  'workout_device_state',
-  'workout_setup',
-  'workout_rest_preferences',
-  'progress_entries',
-  'assistant_operations',
-];
-const indices = new Set([
-  'nutrition_diary_day_idx',
-  'nutrition_water_day_idx',
-  'workout_favorite_key',
-  'workout_set_slot',
-]);
+import { collect, openTestDatabase, schemaEntityOrder, schemaTableOrder, settle } from './testing';
 
 const now = '2025-03-14T09:26:53.589Z';
 
@@ -95,10 +61,8 @@ describe('construction and registry', () => {
     expect(first).not.toBe(second);
     expect(first).toHaveLength(25);
     first.forEach((entity, index) => expect(entity).toBe(second[index]));
-    expect(first.map((entity) => entity.entityName)).toEqual(registry);
-    expect(database.allTables.map((table) => table.sqlName)).toEqual(
-      registry.filter((name) => !indices.has(name)),
-    );
+    expect(first.map((entity) => entity.entityName)).toEqual(schemaEntityOrder);
+    expect(database.allTables.map((table) => table.sqlName)).toEqual(schemaTableOrder);
     expect(database.allTables).toHaveLength(21);
     expect(database.localProfiles).toBe(database.localProfiles);
     expect(database.localProfiles.database).toBe(database);
@@ -135,7 +99,7 @@ describe('opening protocol', () => {
       'PRAGMA foreign_keys = ON',
       'SELECT 1',
     ]);
-    expect(await schemaObjects(database)).toEqual(registry);
+    expect(await schemaObjects(database)).toEqual(schemaEntityOrder);
     expect(await userVersion(database)).toBe(2);
     expect((await database.customSelect('PRAGMA foreign_keys'))[0]?.foreign_keys).toBe(1);
     for (const table of database.allTables) {
@@ -214,7 +178,7 @@ describe('opening protocol', () => {
 
     const { database } = openTestDatabase({ filename });
     expect(await database.customSelect('SELECT 1 AS one')).toEqual([{ one: 1 }]);
-    expect(await schemaObjects(database)).toEqual(registry);
+    expect(await schemaObjects(database)).toEqual(schemaEntityOrder);
     expect(await userVersion(database)).toBe(2);
     await database.close();
   });

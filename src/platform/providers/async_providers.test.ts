@@ -1,6 +1,6 @@
 // Future, stream and async notifier providers: states, promises, retry and superseded builds.
 
-import { afterEach, beforeEach, describe, expect, expectTypeOf, it, vi } from 'vitest';
+import { describe, expect, expectTypeOf, it, vi } from 'vitest';
 import { StreamController, createStream } from '../stream';
 import {
   AsyncNotifier,
@@ -14,21 +14,8 @@ import {
   type Ref,
   type RetryRule,
 } from '.';
-
-async function microtasks(): Promise<void> {
-  for (let i = 0; i < 10; i += 1) await Promise.resolve();
-}
-
-/** A promise settled by hand. */
-function later<T>() {
-  let resolve!: (value: T) => void;
-  let reject!: (error: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
+import { deferred } from '../testing/deferred';
+import { containerPerTest, microtasks } from './providers_testing';
 
 /** Records what a promise became, without awaiting it. */
 function track<T>(promise: Promise<T>) {
@@ -50,20 +37,11 @@ function describeState<T>(value: AsyncValue<T>) {
 }
 
 let container: ProviderContainer;
-
-beforeEach(() => {
-  vi.useFakeTimers();
-  container = new ProviderContainer();
-});
-
-afterEach(() => {
-  container.dispose();
-  vi.useRealTimers();
-});
+containerPerTest((created) => (container = created));
 
 describe('future providers', () => {
   it('goes from loading to data, and keeps the previous value while reloading and on error', async () => {
-    let next = later<number>();
+    let next = deferred<number>();
     const answer = futureProvider(() => next.promise, { retry: false });
     expectTypeOf(container.read(answer)).toEqualTypeOf<AsyncValue<number>>();
     const states: ReturnType<typeof describeState<number>>[] = [];
@@ -73,12 +51,12 @@ describe('future providers', () => {
 
     next.resolve(1);
     await microtasks();
-    next = later();
+    next = deferred();
     container.invalidate(answer);
     await microtasks();
     next.reject(new Error('offline'));
     await microtasks();
-    next = later();
+    next = deferred();
     container.invalidate(answer);
     await microtasks();
     next.resolve(2);
@@ -115,9 +93,9 @@ describe('future providers', () => {
 
   /** A future provider whose builds are settled by hand, in `builds`. */
   function slowFuture() {
-    const builds: ReturnType<typeof later<string>>[] = [];
+    const builds: ReturnType<typeof deferred<string>>[] = [];
     const slow = futureProvider(() => {
-      const build = later<string>();
+      const build = deferred<string>();
       builds.push(build);
       return build.promise;
     });
@@ -158,7 +136,7 @@ describe('future providers', () => {
   });
 
   it('lets an auto-dispose provider read as .future live until it settles', async () => {
-    const load = later<string>();
+    const load = deferred<string>();
     const onDispose = vi.fn();
     const catalog = futureProvider(
       (ref) => {
@@ -187,7 +165,7 @@ describe('future providers', () => {
   });
 
   it('marks a superseded build unmounted after its await', async () => {
-    const gate = later<void>();
+    const gate = deferred<void>();
     const seen: boolean[] = [];
     const p = futureProvider(async (ref) => {
       const mountedBefore = ref.mounted;
@@ -491,7 +469,7 @@ describe('async notifier providers', () => {
   it('tells a notifier of a superseded build that it is no longer mounted, and refuses its state', async () => {
     const key = { current: 1 };
     const keyProvider = provider(() => key.current);
-    const gate = later<void>();
+    const gate = deferred<void>();
     class Profile extends AsyncNotifier<string> {
       readonly seen: boolean[] = [];
       async build(): Promise<string> {
@@ -525,7 +503,7 @@ describe('async notifier providers', () => {
     const session = sessionProvider(async () => ({ name: `build ${(builds += 1)}` }));
     container.listen(session, () => {});
     await microtasks();
-    const save = later<void>();
+    const save = deferred<void>();
     const renaming = container.read(session.notifier).rename('Bob', save.promise);
     container.invalidate(session);
     await microtasks();

@@ -1,6 +1,6 @@
 // Plain and notifier providers, dependencies, families, disposal and overrides.
 
-import { afterEach, beforeEach, describe, expect, expectTypeOf, it, vi } from 'vitest';
+import { describe, expect, expectTypeOf, it, vi } from 'vitest';
 import {
   Notifier,
   ProviderContainer,
@@ -10,11 +10,7 @@ import {
   type AsyncValue,
   type Ref,
 } from '.';
-
-/** Lets queued microtasks run (the rebuild of listened providers happens there). */
-async function microtasks(): Promise<void> {
-  for (let i = 0; i < 10; i += 1) await Promise.resolve();
-}
+import { containerPerTest, microtasks } from './providers_testing';
 
 /** Lets the auto-dispose check run (a macrotask after the last listener left). */
 async function disposeCheck(): Promise<void> {
@@ -22,16 +18,7 @@ async function disposeCheck(): Promise<void> {
 }
 
 let container: ProviderContainer;
-
-beforeEach(() => {
-  vi.useFakeTimers();
-  container = new ProviderContainer();
-});
-
-afterEach(() => {
-  container.dispose();
-  vi.useRealTimers();
-});
+containerPerTest((created) => (container = created));
 
 /** A mutable source whose value is read by a plain provider; `bump` invalidates it. */
 function source<T>(initial: T, name = 'source') {

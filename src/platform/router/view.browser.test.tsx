@@ -1,17 +1,12 @@
 // The router in a real browser: the browser's own history and back button, pages that stay
 // mounted below the top one, and the shell's branches that keep their state.
 import { act, useState } from 'react';
-import { createRoot, type Root } from 'react-dom/client';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { mountRoot, unmountRoot } from '../testing/react_root';
 import { browserHistory } from './history';
 import { Router } from './router';
 import { route, shellRoute } from './routes';
 import { RouterView, usePopGuard, useRouteState, useRouter } from './view';
-
-declare global {
-  var IS_REACT_ACT_ENVIRONMENT: boolean | undefined;
-}
-globalThis.IS_REACT_ACT_ENVIRONMENT = true;
 
 function Counter({ name }: { name: string }) {
   const [count, setCount] = useState(0);
@@ -75,7 +70,6 @@ const routes = [
   route('/guarded', { builder: () => <Guarded /> }),
 ];
 
-let root: Root | undefined;
 let host: HTMLElement | undefined;
 let router: Router | undefined;
 const startUrl = window.location.pathname + window.location.search;
@@ -85,10 +79,7 @@ beforeEach(() => {
 });
 
 afterEach(async () => {
-  act(() => root?.unmount());
-  router?.dispose();
-  host?.remove();
-  root = undefined;
+  unmountRoot();
   router = undefined;
   window.history.replaceState(null, '', startUrl);
 });
@@ -100,13 +91,9 @@ async function mount() {
     errorPage: () => ({ child: <p>not found</p> }),
     history: browserHistory(),
   });
-  host = document.createElement('div');
-  host.style.cssText = 'position:relative;width:360px;height:400px';
-  document.body.appendChild(host);
-  root = createRoot(host);
-  await act(async () => {
-    root!.render(<RouterView router={router!} />);
-    await router!.settled();
+  host = await mountRoot(<RouterView router={router} />, {
+    hostStyle: 'position:relative;width:360px;height:400px',
+    router,
   });
   return router;
 }

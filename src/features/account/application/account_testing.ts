@@ -14,11 +14,16 @@ import { workoutDeviceProvider } from '../../workouts/application/workout_device
 import { authApiProvider, sessionControllerProvider, sessionVaultProvider } from './session_providers';
 import { CountingIds, FakeAuthApi, FakeClock, MemoryVault, sessionOf } from './session_testing';
 
-export function accountWorld(overrides: Override[] = []) {
+/**
+ * `overrides` come after the world's own providers; `vault` stands in for the secure store
+ * (an empty one in memory unless given). `cancels` records each cancel of the workout device.
+ */
+export function accountWorld(overrides: Override[] = [], options: { readonly vault?: MemoryVault } = {}) {
   const api = new FakeAuthApi();
-  const vault = new MemoryVault();
+  const vault = options.vault ?? new MemoryVault();
   const { database } = openTestDatabase();
-  const device = { cancel: async () => {} } as unknown as WorkoutDevice;
+  const cancels: string[] = [];
+  const device = { cancel: async () => void cancels.push('cancel') } as unknown as WorkoutDevice;
   const container = new ProviderContainer({
     overrides: [
       installationMarkerProvider.overrideWithValue('marker'),
@@ -43,7 +48,7 @@ export function accountWorld(overrides: Override[] = []) {
     api.onRefresh = async () => sessionOf(account);
     await (await controller()).refresh().catch(() => undefined);
   };
-  return { api, vault, database, container, controller, signIn, bindWithoutSession };
+  return { api, vault, database, cancels, container, controller, signIn, bindWithoutSession };
 }
 
 /** Stores a setup profile in the local row. */

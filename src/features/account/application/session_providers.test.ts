@@ -1,36 +1,14 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { AppConfig, appConfigProvider } from '../../../app/app_config';
-import {
-  clockProvider,
-  databaseProvider,
-  idGeneratorProvider,
-  installationMarkerProvider,
-} from '../../../app/local_storage';
-import { openTestDatabase } from '../../../core/database/testing';
+import { installationMarkerProvider } from '../../../app/local_storage';
 import { HttpAuthApi } from '../../../core/network/auth_api';
 import { StateError } from '../../../core/state_error';
 import { ProviderContainer } from '../../../platform/providers';
-import type { WorkoutDevice } from '../../workouts/data/workout_device';
-import { workoutDeviceProvider } from '../../workouts/application/workout_device_providers';
 import type { SessionIdentity } from '../domain/session_identity';
 import { SessionController } from './session_controller';
-import {
-  authApiProvider,
-  sessionControllerProvider,
-  sessionIdentityProvider,
-  sessionVaultProvider,
-} from './session_providers';
-import {
-  CountingIds,
-  FakeAuthApi,
-  FakeClock,
-  MemoryVault,
-  accountA,
-  accountB,
-  deferred,
-  sessionOf,
-  settle,
-} from './session_testing';
+import { authApiProvider, sessionControllerProvider, sessionIdentityProvider } from './session_providers';
+import { accountWorld } from './account_testing';
+import { MemoryVault, accountA, accountB, deferred, sessionOf, settle } from './session_testing';
 
 afterEach(() => {
   vi.restoreAllMocks();
@@ -56,22 +34,7 @@ describe('authApiProvider', () => {
 });
 
 function world(vault = new MemoryVault()) {
-  const api = new FakeAuthApi();
-  const cancels: string[] = [];
-  const device = { cancel: async () => void cancels.push('cancel') } as unknown as WorkoutDevice;
-  const { database } = openTestDatabase();
-  const container = new ProviderContainer({
-    overrides: [
-      installationMarkerProvider.overrideWithValue('marker'),
-      authApiProvider.overrideWithValue(api),
-      sessionVaultProvider.overrideWithValue(vault),
-      databaseProvider.overrideWithValue(database),
-      workoutDeviceProvider.overrideWithValue(device),
-      clockProvider.overrideWithValue(new FakeClock()),
-      idGeneratorProvider.overrideWithValue(new CountingIds()),
-    ],
-  });
-  return { api, cancels, database, container, vault };
+  return accountWorld([], { vault });
 }
 
 describe('sessionControllerProvider', () => {

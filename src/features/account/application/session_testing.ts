@@ -8,6 +8,8 @@ import type { Clock } from '../../../core/time/clock';
 import type { AccountData } from '../data/account_data';
 import type { SessionVault } from '../data/session_vault';
 
+export { deferred, type Deferred } from '../../../platform/testing/deferred';
+
 export const accountA = 'aaaaaaaa-0000-4000-8000-00000000000a';
 export const accountB = 'bbbbbbbb-0000-4000-8000-00000000000b';
 const device = 'dddddddd-0000-4000-8000-00000000000d';
@@ -165,22 +167,6 @@ export class FakeAuthApi implements AuthApi {
     this.record('deleteAccount', [accessToken]);
     return this.onDeleteAccount(accessToken);
   }
-}
-
-export interface Deferred<T> {
-  promise: Promise<T>;
-  resolve(value: T): void;
-  reject(error: unknown): void;
-}
-
-export function deferred<T>(): Deferred<T> {
-  let resolve!: (value: T) => void;
-  let reject!: (error: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
 }
 
 /** Lets every pending promise callback run. */

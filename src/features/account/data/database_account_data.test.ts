@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { AppDatabase } from '../../../core/database/app_database';
-import { collect, openTestDatabase, settle } from '../../../core/database/testing';
+import { collect, openTestDatabase, schemaTableOrder, settle } from '../../../core/database/testing';
 import { AuthFailure } from '../../../core/network/auth_api';
 import { SessionController } from '../application/session_controller';
 import {
@@ -12,30 +12,6 @@ import {
   sessionOf,
 } from '../application/session_testing';
 import { DatabaseAccountData } from './database_account_data';
-
-const schemaOrder = [
-  'nutrition_products',
-  'nutrition_favorites',
-  'nutrition_recent',
-  'nutrition_diary_entries',
-  'nutrition_water_entries',
-  'nutrition_targets',
-  'nutrition_recipes',
-  'local_profiles',
-  'diary_preferences',
-  'workout_programs',
-  'workout_custom_exercises',
-  'workout_occurrences',
-  'workout_sessions',
-  'workout_selection',
-  'workout_favorites',
-  'workout_sets',
-  'workout_device_state',
-  'workout_setup',
-  'workout_rest_preferences',
-  'progress_entries',
-  'assistant_operations',
-];
 
 const t = "'2025-01-01T00:00:00.000Z'";
 
@@ -83,7 +59,7 @@ async function fill(database: AppDatabase, profiles: string[]): Promise<void> {
 
 async function counts(database: AppDatabase): Promise<Record<string, number>> {
   const result: Record<string, number> = {};
-  for (const table of schemaOrder) {
+  for (const table of schemaTableOrder) {
     const [row] = await database.customSelect(`SELECT count(*) AS n FROM ${table}`);
     result[table] = Number(row!['n']);
   }
@@ -110,7 +86,7 @@ const deletes = (statements: string[]) =>
 describe('DatabaseAccountData', () => {
   it('the schema lists its tables in the order the wipe deletes them', () => {
     const { database } = setup();
-    expect(database.allTables.map((table) => table.entityName)).toEqual(schemaOrder);
+    expect(database.allTables.map((table) => table.entityName)).toEqual(schemaTableOrder);
   });
 
   it('keeps every row when the one profile row is the account', async () => {
@@ -149,7 +125,7 @@ describe('DatabaseAccountData', () => {
     statements.length = 0;
     await data.remove();
     expect(log).toEqual(['cancel']);
-    expect(deletes(statements)).toEqual(['workout_sets', 'workout_device_state', ...schemaOrder]);
+    expect(deletes(statements)).toEqual(['workout_sets', 'workout_device_state', ...schemaTableOrder]);
     expect(statements[0]).toMatch(/^BEGIN/);
     expect(statements.at(-1)).toMatch(/^COMMIT/);
     expect(Object.values(await counts(database)).every((count) => count === 0)).toBe(true);

@@ -130,24 +130,26 @@ describe('WorkoutLibrary.onDay', () => {
   });
 });
 
+/** A set of `exercise` logged in session "w" with `reps` done and nothing planned. */
+const loggedSet = (id: string, reps: number) =>
+  new CompletedWorkoutSet({
+    id,
+    sessionId: 'w',
+    exerciseId: 'p',
+    position: 0,
+    completedAt: 'c',
+    revision: 1,
+    exercise,
+    actual: new PlannedSet({ reps }),
+    planned: new PlannedSet(),
+  });
+
 describe('WorkoutLibrary', () => {
   it('lists the finished sets before the active ones and cannot be changed', () => {
-    const set = (id: string) =>
-      new CompletedWorkoutSet({
-        id,
-        sessionId: 'w',
-        exerciseId: 'p',
-        position: 0,
-        completedAt: 'c',
-        revision: 1,
-        exercise,
-        actual: new PlannedSet({ reps: 1 }),
-        planned: new PlannedSet(),
-      });
     const favorites = ['custom:1'];
     const library = new WorkoutLibrary({
-      activeSets: [set('a')],
-      finishedSets: [set('f1'), set('f2')],
+      activeSets: [loggedSet('a', 1)],
+      finishedSets: [loggedSet('f1', 1), loggedSet('f2', 1)],
       favorites,
     });
     favorites.push('custom:2');
@@ -162,22 +164,7 @@ describe('WorkoutLibrary', () => {
         programs: [strength],
         selectedProgramId: selected,
         favorites: ['a', 'b'],
-        previous: [
-          [
-            'p:0',
-            new CompletedWorkoutSet({
-              id: 's',
-              sessionId: 'w',
-              exerciseId: 'p',
-              position: 0,
-              completedAt: 'c',
-              revision: 1,
-              exercise,
-              actual: new PlannedSet({ reps }),
-              planned: new PlannedSet(),
-            }),
-          ],
-        ],
+        previous: [['p:0', loggedSet('s', reps)]],
       });
     expect(build('strength', 5).equals(build('strength', 5))).toBe(true);
     expect(build('strength', 5).equals(build('strength', 6))).toBe(false);
