@@ -4,6 +4,7 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { clockProvider } from '../../../app/local_storage';
 import { AuthFailure } from '../../../core/network/auth_api';
+import { useBusyTask } from '../../../design_system/busy_task';
 import { VeltoButton } from '../../../design_system/components';
 import { VeltoEntryFrame, VeltoEntryHeading } from '../../../design_system/entry_frame';
 import { VeltoField, VeltoTextController } from '../../../design_system/inputs';
@@ -18,7 +19,6 @@ import {
 } from '../application/session_providers';
 import { logoutAccount, useAccountFlowContext } from './account_flows';
 import { AuthError } from './auth_error';
-import { useBusyTask } from './busy_task';
 import { useFieldInSight } from './field_in_sight';
 import { identitySignedIn } from './auth_identity';
 import {

@@ -2,6 +2,7 @@
 // account failed to open sees it too, and may continue or cancel the sign-in.
 
 import { useEffect, useRef, useState } from 'react';
+import { useBusyTask } from '../../../design_system/busy_task';
 import { VeltoButton } from '../../../design_system/components';
 import { VeltoEntryFrame, VeltoEntryHeading } from '../../../design_system/entry_frame';
 import { VeltoField, VeltoTextController } from '../../../design_system/inputs';
@@ -15,7 +16,6 @@ import { authApiProvider, sessionIdentityProvider } from '../application/session
 import { logoutAccount, useAccountFlowContext } from './account_flows';
 import { AuthCodePage } from './auth_code_page';
 import { AuthError } from './auth_error';
-import { useBusyTask } from './busy_task';
 import { useFieldInSight } from './field_in_sight';
 import { identityBoundWithoutSession, identitySignedIn } from './auth_identity';
 import { authTexts, challengeOf, codeRequestErrorText, emailToSend, resendAfter } from './auth_rules';

@@ -1,21 +1,21 @@
-// One task at a time for the actions of a sign-in page: the page is busy while a task runs, and
-// the error it shows is cleared when a task starts.
+// One task at a time for the actions of a page or dialog: it is busy while a task runs, and the
+// error it shows is cleared when a task starts.
 
 import { useEffect, useRef, useState, type RefObject } from 'react';
 
 export interface BusyTask {
   /** Whether a task is under way, as rendered. */
   readonly busy: boolean;
-  /** The error the page shows, or null. */
+  /** The error shown with the actions, or null. */
   readonly error: string | null;
   readonly setError: (error: string | null) => void;
-  /** Whether the page is still mounted: a task that resumes after it has gone leaves its state alone. */
+  /** Whether the view is still mounted: a task that resumes after it has gone leaves its state alone. */
   readonly mounted: RefObject<boolean>;
   /** Whether a task is under way now, ahead of the next render. */
   readonly running: () => boolean;
   /**
-   * Runs `task` with the page busy and its error cleared; does nothing while another task runs.
-   * The page stays busy until the task has settled.
+   * Runs `task` busy and with the error cleared; does nothing while another task runs. The view
+   * stays busy until the task has settled.
    */
   readonly run: (task: () => Promise<void>) => Promise<void>;
 }
