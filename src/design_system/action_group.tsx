@@ -1,37 +1,9 @@
 // A group of actions side by side with equal widths when every one fits, stacked otherwise, so that a
 // large text size never clips a label.
-import {
-  Children,
-  useLayoutEffect,
-  useRef,
-  useState,
-  type CSSProperties,
-  type ReactNode,
-  type RefObject,
-} from 'react';
+import { Children, useRef, type CSSProperties, type ReactNode } from 'react';
+import { borderBoxWidth, useElementWidth } from './measure';
 import { measureTextWidth, useVeltoTextMetrics } from './theme';
 import styles from './action_group.module.css';
-
-/**
- * The width `element` is given by its parent, followed as it changes; null until it has been laid out
- * (read before the first paint, so a view never paints with an unknown width).
- */
-export function useAvailableWidth(element: RefObject<HTMLElement | null>): number | null {
-  const [width, setWidth] = useState<number | null>(null);
-  useLayoutEffect(() => {
-    const node = element.current;
-    if (!node) return;
-    const read = () => {
-      const next = node.getBoundingClientRect().width;
-      setWidth((previous) => (previous === next ? previous : next));
-    };
-    read();
-    const observer = new ResizeObserver(read);
-    observer.observe(node);
-    return () => observer.disconnect();
-  }, [element]);
-  return width;
-}
 
 export const actionGroupGap = 12;
 
@@ -84,7 +56,7 @@ export function VeltoActionGroup({
   testId,
 }: VeltoActionGroupProps) {
   const element = useRef<HTMLDivElement>(null);
-  const available = useAvailableWidth(element);
+  const available = useElementWidth(element, borderBoxWidth);
   const { textScale } = useVeltoTextMetrics();
   const items = Children.toArray(children);
   const row = actionsFitInRow(

@@ -5,14 +5,13 @@ import {
   useState,
   type CSSProperties,
   type HTMLAttributes,
-  type KeyboardEvent,
   type ReactElement,
   type ReactNode,
   type Ref,
 } from 'react';
 import { VeltoDelayedReveal, veltoBusyDelay } from './async_feedback';
 import { VeltoIcon, VeltoSymbol } from './icons';
-import { useVeltoPress } from './interaction';
+import { activationKeyHandler, useVeltoPress } from './interaction';
 import { VeltoScrollBehavior, VeltoScrollView } from './scroll_behavior';
 import { veltoText } from './theme';
 import { useViewport } from '../platform/viewport';
@@ -270,13 +269,6 @@ export function VeltoCard({
       </VeltoIsland>
     );
   }
-  const onKeyDown = (event: KeyboardEvent<HTMLDivElement>) => {
-    if (event.target !== event.currentTarget) return;
-    if (event.key === 'Enter' || event.key === ' ') {
-      event.preventDefault();
-      onTap();
-    }
-  };
   return (
     <div
       role="button"
@@ -287,7 +279,7 @@ export function VeltoCard({
       data-testid={testId}
       onPointerDown={press.onPointerDown}
       onClick={() => onTap()}
-      onKeyDown={onKeyDown}
+      onKeyDown={activationKeyHandler(onTap)}
     >
       {children}
     </div>

@@ -1,5 +1,12 @@
 // The slight shrink of a control while a finger is down on it.
-import { useCallback, useEffect, useState, type CSSProperties, type ReactNode } from 'react';
+import {
+  useCallback,
+  useEffect,
+  useState,
+  type CSSProperties,
+  type KeyboardEvent,
+  type ReactNode,
+} from 'react';
 import { useVeltoMotion, VeltoMotion } from './motion';
 import styles from './interaction.module.css';
 
@@ -50,6 +57,20 @@ export function useVeltoPress(enabled: boolean, scale = 0.975): VeltoPressHandle
       transform: shrink ? `scale(${scale})` : undefined,
       transition: duration > 0 ? `transform ${duration}ms ${VeltoMotion.curve.css}` : undefined,
     },
+  };
+}
+
+/**
+ * The key handler of an element that acts as a button or a radio: Enter and Space on the element
+ * itself (not on a control inside it) call `activate` in place of their own action.
+ */
+export function activationKeyHandler(activate: () => void): (event: KeyboardEvent<HTMLElement>) => void {
+  return (event) => {
+    if (event.target !== event.currentTarget) return;
+    if (event.key === 'Enter' || event.key === ' ') {
+      event.preventDefault();
+      activate();
+    }
   };
 }
 

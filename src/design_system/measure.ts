@@ -7,24 +7,33 @@ export function contentWidth(node: HTMLElement): number {
   return Number.isFinite(width) ? width : node.clientWidth;
 }
 
+/** The width of `node`'s border box as laid out on screen, transforms included. */
+export function borderBoxWidth(node: HTMLElement): number {
+  return node.getBoundingClientRect().width;
+}
+
 /**
- * The content width of `element`, followed as it changes; null until it has been laid out. It is read
- * before the first paint, so a view never paints with an unknown width.
+ * The width of `element` as `reading` takes it (its content width unless told), followed as it
+ * changes; null until it has been laid out. It is read before the first paint, so a view never
+ * paints with an unknown width.
  */
-export function useElementWidth(element: RefObject<HTMLElement | null>): number | null {
+export function useElementWidth(
+  element: RefObject<HTMLElement | null>,
+  reading: (node: HTMLElement) => number = contentWidth,
+): number | null {
   const [width, setWidth] = useState<number | null>(null);
   useLayoutEffect(() => {
     const node = element.current;
     if (!node) return;
     const read = () => {
-      const next = contentWidth(node);
+      const next = reading(node);
       setWidth((previous) => (previous === next ? previous : next));
     };
     read();
     const observer = new ResizeObserver(read);
     observer.observe(node);
     return () => observer.disconnect();
-  }, [element]);
+  }, [element, reading]);
   return width;
 }
 

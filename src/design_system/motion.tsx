@@ -3,6 +3,7 @@
 // entrance of the items of a tab page.
 import { createContext, useContext, useLayoutEffect, useMemo, useRef, type ReactNode } from 'react';
 import { mediaQueryMatches, useMediaQuery } from '../platform/media_query';
+import type { AnimationStatus } from '../platform/router';
 import styles from './motion.module.css';
 
 /** A cubic Bézier easing from (0, 0) to (1, 1) through two control points. */
@@ -138,7 +139,8 @@ export function useVeltoMotion(): {
 // ---------------------------------------------------------------------------------------------
 // Animation values
 
-export type VeltoAnimationStatus = 'dismissed' | 'forward' | 'reverse' | 'completed';
+/** Where an animation stands: the four states of a page transition's animation. */
+export type VeltoAnimationStatus = AnimationStatus;
 
 /** A value from 0 to 1 that moves over time; listeners hear every change of value or status. */
 export interface VeltoAnimation {

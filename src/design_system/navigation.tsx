@@ -2,10 +2,10 @@
 // label-and-value line and the list row that leads somewhere. The heading and the fact line choose
 // between a row and a stacked column from their width and the user's text size.
 import { createContext, useCallback, useContext, useMemo, useRef, type ReactNode } from 'react';
-import { useAvailableWidth } from './action_group';
 import { VeltoIconButton } from './components';
 import { VeltoIcon, VeltoIconTheme, VeltoSymbol } from './icons';
 import { useVeltoPress } from './interaction';
+import { borderBoxWidth, useElementWidth } from './measure';
 import { measureTextWidth, useVeltoTextMetrics, veltoText } from './theme';
 import styles from './navigation.module.css';
 
@@ -108,7 +108,7 @@ export function VeltoSectionHead({
   readonly trailingWidth: number;
 }) {
   const element = useRef<HTMLDivElement>(null);
-  const available = useAvailableWidth(element);
+  const available = useElementWidth(element, borderBoxWidth);
   const { textScale } = useVeltoTextMetrics();
   const row = sectionHeadFitsInRow(
     available,
@@ -148,7 +148,7 @@ export function VeltoFactRow({
   readonly testId?: string;
 }) {
   const element = useRef<HTMLDivElement>(null);
-  const available = useAvailableWidth(element);
+  const available = useElementWidth(element, borderBoxWidth);
   const { textScale } = useVeltoTextMetrics();
   const row = factRowFitsInRow(available, textScale);
   return (

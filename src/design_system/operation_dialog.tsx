@@ -1,7 +1,8 @@
 // The frame of the app's own dialogs, and the confirmation that runs the confirmed operation itself
 // and closes only once it has succeeded.
-import { useEffect, useRef, useState, type ReactNode } from 'react';
+import type { ReactNode } from 'react';
 import { VeltoActionGroup } from './action_group';
+import { useBusyTask } from './busy_task';
 import { VeltoButton } from './components';
 import { useVeltoOverlay } from './overlay_host';
 import { VeltoScrollView } from './scroll_behavior';
@@ -73,35 +74,22 @@ export function VeltoOperationDialog({
   cancelKey,
 }: VeltoOperationDialogProps) {
   const overlay = useVeltoOverlay<boolean>();
-  const [busy, setBusy] = useState(false);
-  const [failure, setFailure] = useState<string | null>(null);
-  const running = useRef(false);
-  const mounted = useRef(true);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
+  const { busy, error: failure, setError: setFailure, mounted, run } = useBusyTask();
 
   const confirm = async () => {
-    if (running.current) return;
-    running.current = true;
-    overlay?.setDismissible(false);
-    setBusy(true);
-    setFailure(null);
     let succeeded = false;
-    try {
-      await operation();
-      succeeded = true;
-    } catch {
-      // What went wrong is not shown; the dialog offers the failure text and another try.
-      if (mounted.current) setFailure(failureText);
-    } finally {
-      running.current = false;
-      overlay?.setDismissible(true);
-      if (mounted.current) setBusy(false);
-    }
+    await run(async () => {
+      overlay?.setDismissible(false);
+      try {
+        await operation();
+        succeeded = true;
+      } catch {
+        // What went wrong is not shown; the dialog offers the failure text and another try.
+        if (mounted.current) setFailure(failureText);
+      } finally {
+        overlay?.setDismissible(true);
+      }
+    });
     if (succeeded && mounted.current) overlay?.close(true);
   };
 

@@ -1,9 +1,9 @@
 // Choice views of the pages' filter sets and questionnaires: the filter chip, the selectable option
 // card with its radio mark, and the disclosure section that a button expands and collapses.
-import { useId, useLayoutEffect, useRef, useState, type KeyboardEvent, type ReactNode } from 'react';
+import { useId, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import { VeltoButton, VeltoIsland } from './components';
 import { VeltoIcon, VeltoSymbol } from './icons';
-import { useVeltoPress } from './interaction';
+import { activationKeyHandler, useVeltoPress } from './interaction';
 import { veltoText } from './theme';
 import componentStyles from './components.module.css';
 import styles from './selection.module.css';
@@ -50,13 +50,6 @@ export interface VeltoOptionCardProps {
 /** A compact card with a title, a description and a radio mark; tinted while selected. */
 export function VeltoOptionCard({ title, description, selected, onTap }: VeltoOptionCardProps) {
   const press = useVeltoPress(true);
-  const onKeyDown = (event: KeyboardEvent<HTMLDivElement>) => {
-    if (event.target !== event.currentTarget) return;
-    if (event.key === 'Enter' || event.key === ' ') {
-      event.preventDefault();
-      onTap();
-    }
-  };
   return (
     <div className={styles.cardPress} style={press.style} onPointerDown={press.onPointerDown}>
       <VeltoIsland
@@ -68,7 +61,7 @@ export function VeltoOptionCard({ title, description, selected, onTap }: VeltoOp
         tabIndex={0}
         data-pressed={press.pressed || undefined}
         onClick={() => onTap()}
-        onKeyDown={onKeyDown}
+        onKeyDown={activationKeyHandler(onTap)}
       >
         <div className={styles.cardRow}>
           <div className={styles.cardTexts}>

@@ -159,64 +159,57 @@ export function matchLocation(routes: readonly RouteConfig[], path: string): Rou
   if (!path.startsWith('/')) return null;
   const segments = path === '/' ? [] : path.slice(1).split('/');
   if (segments.some((segment) => segment === '')) return null;
-  return matchList(routes, segments, 0, '', '', {}, undefined, true);
+  const root: MatchPoint = {
+    offset: 0,
+    pattern: '',
+    params: {},
+    shell: undefined,
+    parentOnRoot: true,
+  };
+  return matchList(routes, segments, root);
+}
+
+/** Where a match stands: the segments consumed so far and what they have bound. */
+interface MatchPoint {
+  /** The number of segments consumed. */
+  readonly offset: number;
+  /** The pattern of the routes matched so far. */
+  readonly pattern: string;
+  readonly params: Readonly<Record<string, string>>;
+  /** The shell branch the match lies in, if any. */
+  readonly shell: RouteMatch['shell'];
+  /** Whether the route matched last stands on the root navigator inside a shell. */
+  readonly parentOnRoot: boolean;
 }
 
 function matchList(
   routes: readonly RouteConfig[],
   segments: readonly string[],
-  offset: number,
-  locationSoFar: string,
-  patternSoFar: string,
-  params: Readonly<Record<string, string>>,
-  shell: RouteMatch['shell'],
-  parentOnRoot: boolean,
+  at: MatchPoint,
 ): RouteMatch[] | null {
   for (const config of routes) {
     if (config.kind === 'shell') {
       for (let branchIndex = 0; branchIndex < config.branches.length; branchIndex++) {
-        const found = matchList(
-          config.branches[branchIndex]!.routes,
-          segments,
-          offset,
-          locationSoFar,
-          patternSoFar,
-          params,
-          { route: config, branchIndex },
-          false,
-        );
+        const found = matchList(config.branches[branchIndex]!.routes, segments, {
+          ...at,
+          shell: { route: config, branchIndex },
+          parentOnRoot: false,
+        });
         if (found) return found;
       }
       continue;
     }
-    const found = matchRoute(
-      config,
-      segments,
-      offset,
-      locationSoFar,
-      patternSoFar,
-      params,
-      shell,
-      parentOnRoot,
-    );
+    const found = matchRoute(config, segments, at);
     if (found) return found;
   }
   return null;
 }
 
-function matchRoute(
-  config: PageRoute,
-  segments: readonly string[],
-  offset: number,
-  locationSoFar: string,
-  patternSoFar: string,
-  params: Readonly<Record<string, string>>,
-  shell: RouteMatch['shell'],
-  parentOnRoot: boolean,
-): RouteMatch[] | null {
+function matchRoute(config: PageRoute, segments: readonly string[], at: MatchPoint): RouteMatch[] | null {
+  const { offset, shell } = at;
   const pattern = splitPattern(config.path);
   if (offset + pattern.length > segments.length) return null;
-  const nextParams: Record<string, string> = { ...params };
+  const nextParams: Record<string, string> = { ...at.params };
   for (let i = 0; i < pattern.length; i++) {
     const expected = pattern[i]!;
     const actual = segments[offset + i]!;
@@ -230,8 +223,8 @@ function matchRoute(
   }
   const consumed = offset + pattern.length;
   const location = '/' + segments.slice(0, consumed).join('/');
-  const fullPath = joinPattern(patternSoFar, config.path);
-  const onRoot = shell === undefined || parentOnRoot || config.onRootNavigator === true;
+  const fullPath = joinPattern(at.pattern, config.path);
+  const onRoot = shell === undefined || at.parentOnRoot || config.onRootNavigator === true;
   const here: RouteMatch = {
     route: config,
     location: consumed === 0 ? '/' : location,
@@ -241,16 +234,13 @@ function matchRoute(
     onRoot,
   };
   if (consumed === segments.length) return [here];
-  const rest = matchList(
-    config.routes,
-    segments,
-    consumed,
-    location,
-    fullPath,
-    nextParams,
+  const rest = matchList(config.routes, segments, {
+    offset: consumed,
+    pattern: fullPath,
+    params: nextParams,
     shell,
-    onRoot && shell !== undefined,
-  );
+    parentOnRoot: onRoot && shell !== undefined,
+  });
   return rest ? [here, ...rest] : null;
 }
 

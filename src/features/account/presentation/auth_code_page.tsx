@@ -4,6 +4,7 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { clockProvider } from '../../../app/local_storage';
 import { AuthFailure } from '../../../core/network/auth_api';
+import { useBusyTask } from '../../../design_system/busy_task';
 import { VeltoButton } from '../../../design_system/components';
 import { VeltoEntryFrame, VeltoEntryHeading } from '../../../design_system/entry_frame';
 import { VeltoField, VeltoTextController } from '../../../design_system/inputs';
@@ -53,14 +54,11 @@ export function AuthCodePage({ email, challengeId, resendCooldown }: AuthCodePag
   const [code] = useState(() => new VeltoTextController());
   const input = useRef<HTMLInputElement | HTMLTextAreaElement | null>(null);
   const challenge = useRef(challengeId);
-  const [busy, setBusy] = useState(false);
-  const [error, setError] = useState<string | null>(null);
   const [secondsLeft, setSecondsLeft] = useState(() => clampCooldown(resendCooldown));
   const left = useRef(secondsLeft);
-  const running = useRef(false);
-  const mounted = useRef(false);
   const step = useRef<HTMLDivElement>(null);
   useFieldInSight(step);
+  const { busy, error, setError, mounted, running, run } = useBusyTask();
   const timer = useRef<ReturnType<typeof setInterval> | null>(null);
   // Each successful resend asks for the focus once; the field takes it when it is enabled.
   const [focusRequest, setFocusRequest] = useState(0);
@@ -91,7 +89,7 @@ export function AuthCodePage({ email, challengeId, resendCooldown }: AuthCodePag
         if (rest === 0) stopTimer();
       }, 1000);
     },
-    [clock],
+    [clock, mounted],
   );
 
   const cooldown = (seconds: number) => {
@@ -102,12 +100,8 @@ export function AuthCodePage({ email, challengeId, resendCooldown }: AuthCodePag
 
   // The page's own cooldown starts with the page (its first value is the initial state).
   useEffect(() => {
-    mounted.current = true;
     startTimer(clampCooldown(resendCooldown));
-    return () => {
-      mounted.current = false;
-      stopTimer();
-    };
+    return stopTimer;
   }, [startTimer, resendCooldown]);
   useEffect(() => () => code.dispose(), [code]);
 
@@ -122,66 +116,52 @@ export function AuthCodePage({ email, challengeId, resendCooldown }: AuthCodePag
     return () => clearTimeout(wait);
   }, [busy, focusRequest]);
 
-  const start = (): boolean => {
-    if (running.current) return false;
-    running.current = true;
-    setBusy(true);
-    setError(null);
-    return true;
-  };
-  const finish = () => {
-    running.current = false;
-    if (mounted.current) setBusy(false);
-  };
-
   const resend = async () => {
-    if (running.current || left.current >= 1) return;
-    if (!start()) return;
-    try {
-      const response = await container.read(authApiProvider).requestCode(email);
-      const next = challengeOf(response);
-      if (next === null) throw new Error('The code answer has no challenge');
-      if (!mounted.current) return;
-      challenge.current = next;
-      code.clear();
-      cooldown(resendAfter(response));
-      setFocusRequest((request) => request + 1);
-    } catch (failure) {
-      if (!mounted.current) return;
-      if (failure instanceof AuthFailure) {
-        setError(requestErrorText(failure));
-        if (failure.retryAfter !== null) cooldown(Math.floor(failure.retryAfter / 1000));
-      } else {
-        setError(authTexts.sendFailed);
+    if (running() || left.current >= 1) return;
+    await run(async () => {
+      try {
+        const response = await container.read(authApiProvider).requestCode(email);
+        const next = challengeOf(response);
+        if (next === null) throw new Error('The code answer has no challenge');
+        if (!mounted.current) return;
+        challenge.current = next;
+        code.clear();
+        cooldown(resendAfter(response));
+        setFocusRequest((request) => request + 1);
+      } catch (failure) {
+        if (!mounted.current) return;
+        if (failure instanceof AuthFailure) {
+          setError(requestErrorText(failure));
+          if (failure.retryAfter !== null) cooldown(Math.floor(failure.retryAfter / 1000));
+        } else {
+          setError(authTexts.sendFailed);
+        }
       }
-    } finally {
-      finish();
-    }
+    });
   };
 
   const signIn = async () => {
-    if (running.current) return;
+    if (running()) return;
     const alreadySignedIn = identitySignedIn(container.read(sessionIdentityProvider));
     if (!alreadySignedIn && !isCompleteCode(code.text)) {
       setError(authTexts.incompleteCode);
       return;
     }
     input.current?.blur();
-    if (!start()) return;
-    try {
-      const completed = await container.read(completeAccountEntryProvider)({
-        challenge: challenge.current,
-        code: code.text,
-      });
-      if (mounted.current) void router.go(completed ? '/today' : '/onboarding');
-    } catch (failure) {
-      if (mounted.current) {
-        const held = container.read(sessionControllerProvider).value?.credentials;
-        setError(signInErrorText(failure, held !== null && held !== undefined));
+    await run(async () => {
+      try {
+        const completed = await container.read(completeAccountEntryProvider)({
+          challenge: challenge.current,
+          code: code.text,
+        });
+        if (mounted.current) void router.go(completed ? '/today' : '/onboarding');
+      } catch (failure) {
+        if (mounted.current) {
+          const held = container.read(sessionControllerProvider).value?.credentials;
+          setError(signInErrorText(failure, held !== null && held !== undefined));
+        }
       }
-    } finally {
-      finish();
-    }
+    });
   };
 
   const canLeave = !busy && !signedIn;

@@ -2,6 +2,7 @@
 // account failed to open sees it too, and may continue or cancel the sign-in.
 
 import { useEffect, useRef, useState } from 'react';
+import { useBusyTask } from '../../../design_system/busy_task';
 import { VeltoButton } from '../../../design_system/components';
 import { VeltoEntryFrame, VeltoEntryHeading } from '../../../design_system/entry_frame';
 import { VeltoField, VeltoTextController } from '../../../design_system/inputs';
@@ -63,66 +64,42 @@ export function AuthPage() {
   const boundWithoutSession = identityBoundWithoutSession(identity);
 
   const [email] = useState(() => new VeltoTextController());
-  const [busy, setBusy] = useState(false);
-  const [error, setError] = useState<string | null>(null);
-  const running = useRef(false);
-  const mounted = useRef(false);
   const step = useRef<HTMLDivElement>(null);
   useFieldInSight(step);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
+  const { busy, error, setError, mounted, running, run } = useBusyTask();
   useEffect(() => () => email.dispose(), [email]);
 
-  const start = (): boolean => {
-    if (running.current) return false;
-    running.current = true;
-    setBusy(true);
-    setError(null);
-    return true;
-  };
-  const finish = () => {
-    running.current = false;
-    if (mounted.current) setBusy(false);
-  };
-
   const requestCode = async () => {
-    if (running.current) return;
+    if (running()) return;
     const address = emailToSend(email.text);
     if (address === null) {
       setError(authTexts.invalidEmail);
       return;
     }
-    if (!start()) return;
-    try {
-      const response = await container.read(authApiProvider).requestCode(address);
-      const challenge = challengeOf(response);
-      if (challenge === null) throw new Error('The code answer has no challenge');
-      if (!mounted.current) return;
-      blurFocus();
-      // The page stays busy until the code page is popped again.
-      await router.pushPage(codePage(address, challenge, resendAfter(response), reducedMotion));
-    } catch (failure) {
-      if (mounted.current) setError(codeRequestErrorText(failure));
-    } finally {
-      finish();
-    }
+    await run(async () => {
+      try {
+        const response = await container.read(authApiProvider).requestCode(address);
+        const challenge = challengeOf(response);
+        if (challenge === null) throw new Error('The code answer has no challenge');
+        if (!mounted.current) return;
+        blurFocus();
+        // The page stays busy until the code page is popped again.
+        await router.pushPage(codePage(address, challenge, resendAfter(response), reducedMotion));
+      } catch (failure) {
+        if (mounted.current) setError(codeRequestErrorText(failure));
+      }
+    });
   };
 
-  const resume = async () => {
-    if (!start()) return;
-    try {
-      const completed = await container.read(completeAccountEntryProvider)();
-      if (mounted.current) void router.go(completed ? '/today' : '/onboarding');
-    } catch {
-      if (mounted.current) setError(authTexts.profileFailed);
-    } finally {
-      finish();
-    }
-  };
+  const resume = () =>
+    run(async () => {
+      try {
+        const completed = await container.read(completeAccountEntryProvider)();
+        if (mounted.current) void router.go(completed ? '/today' : '/onboarding');
+      } catch {
+        if (mounted.current) setError(authTexts.profileFailed);
+      }
+    });
 
   const cancelSignIn = () => void logoutAccount(flow, container, { cancelSignIn: true });
 
