@@ -216,6 +216,20 @@ describe('VeltoAnimationController', () => {
     expect(controller.value).toBe(stoppedAt);
     expect(seen).toEqual(['forward', 'completed', 'reverse']);
   });
+
+  it('ends a running run when its value is set, so nothing awaits it for ever', async () => {
+    vi.useFakeTimers();
+    const controller = new VeltoAnimationController({ duration: 400 });
+    let ended = false;
+    void controller.forward().then(() => (ended = true));
+    vi.advanceTimersByTime(100);
+    controller.value = 0.25;
+    await vi.advanceTimersByTimeAsync(0);
+    expect(ended).toBe(true);
+    expect(controller.value).toBe(0.25);
+    expect(controller.isAnimating).toBe(false);
+    controller.dispose();
+  });
 });
 
 describe('VeltoPress', () => {

@@ -190,7 +190,7 @@ export class VeltoAnimationController implements VeltoAnimation {
 
   /** Jumps to a value and stops. */
   set value(value: number) {
-    this.stopFrame();
+    this.stop();
     this.currentValue = clamp01(value);
     this.setStatus(this.currentValue >= 1 ? 'completed' : this.currentValue <= 0 ? 'dismissed' : 'forward');
     this.emit();

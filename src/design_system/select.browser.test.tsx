@@ -1,8 +1,9 @@
 import { act, type ReactNode } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { page } from 'vitest/browser';
+import { page, userEvent } from 'vitest/browser';
 import { cleanup, frames, render, untilFrame } from './browser_testing';
 import { VeltoSelect } from './select';
+import { applyVeltoTheme } from './theme';
 
 const sexes = new Map([
   ['female', 'Женский'],
@@ -51,6 +52,33 @@ describe('VeltoSelect field', () => {
     expect(getComputedStyle(field.querySelector('[data-symbol]')!).transform).toBe(
       'matrix(0, 1, -1, 0, 0, 0)',
     );
+  });
+
+  it('shows the pressed highlight, not the hover tint, while pressed under a mouse', async () => {
+    // The tints derive from the accent on the document root, where the app writes its theme.
+    const rootStyle = document.documentElement.style.cssText;
+    applyVeltoTheme('dark');
+    try {
+      const { host } = render(<VeltoSelect label="Пол" value="male" options={sexes} onChanged={() => {}} />);
+      const field = fieldOf(host);
+      const tint = (name: string) => {
+        const probe = document.createElement('div');
+        probe.style.backgroundColor = `var(${name})`;
+        host.appendChild(probe);
+        return getComputedStyle(probe).backgroundColor;
+      };
+      const layer = () => getComputedStyle(field, '::after').backgroundColor;
+      expect(matchMedia('(hover: hover)').matches).toBe(true);
+      await userEvent.hover(field);
+      expect(layer()).toBe(tint('--velto-hover'));
+      act(() => field.dispatchEvent(new PointerEvent('pointerdown', { bubbles: true })));
+      expect(field.hasAttribute('data-pressed')).toBe(true);
+      expect(layer()).toBe(tint('--velto-highlight'));
+      act(() => window.dispatchEvent(new PointerEvent('pointerup')));
+      expect(layer()).toBe(tint('--velto-hover'));
+    } finally {
+      document.documentElement.style.cssText = rootStyle;
+    }
   });
 
   it('shows "—" for a value without an option', () => {
