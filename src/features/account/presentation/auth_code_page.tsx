@@ -23,13 +23,12 @@ import { useFieldInSight } from './field_in_sight';
 import { identitySignedIn } from './auth_identity';
 import {
   authTexts,
-  challengeOf,
   clampCooldown,
   codeInput,
   isCompleteCode,
   requestErrorText,
-  resendAfter,
   secondsUntil,
+  sentCode,
   signInErrorText,
 } from './auth_rules';
 import styles from './auth_pages.module.css';
@@ -120,13 +119,11 @@ export function AuthCodePage({ email, challengeId, resendCooldown }: AuthCodePag
     if (running() || left.current >= 1) return;
     await run(async () => {
       try {
-        const response = await container.read(authApiProvider).requestCode(email);
-        const next = challengeOf(response);
-        if (next === null) throw new Error('The code answer has no challenge');
+        const sent = sentCode(await container.read(authApiProvider).requestCode(email));
         if (!mounted.current) return;
-        challenge.current = next;
+        challenge.current = sent.challenge;
         code.clear();
-        cooldown(resendAfter(response));
+        cooldown(sent.resendAfter);
         setFocusRequest((request) => request + 1);
       } catch (failure) {
         if (!mounted.current) return;

@@ -18,7 +18,7 @@ import { AuthCodePage } from './auth_code_page';
 import { AuthError } from './auth_error';
 import { useFieldInSight } from './field_in_sight';
 import { identityBoundWithoutSession, identitySignedIn } from './auth_identity';
-import { authTexts, challengeOf, codeRequestErrorText, emailToSend, resendAfter } from './auth_rules';
+import { authTexts, codeRequestErrorText, emailToSend, sentCode } from './auth_rules';
 import styles from './auth_pages.module.css';
 
 /** The code page's transition each way, in ms (none under reduced motion). */
@@ -78,13 +78,11 @@ export function AuthPage() {
     }
     await run(async () => {
       try {
-        const response = await container.read(authApiProvider).requestCode(address);
-        const challenge = challengeOf(response);
-        if (challenge === null) throw new Error('The code answer has no challenge');
+        const sent = sentCode(await container.read(authApiProvider).requestCode(address));
         if (!mounted.current) return;
         blurFocus();
         // The page stays busy until the code page is popped again.
-        await router.pushPage(codePage(address, challenge, resendAfter(response), reducedMotion));
+        await router.pushPage(codePage(address, sent.challenge, sent.resendAfter, reducedMotion));
       } catch (failure) {
         if (mounted.current) setError(codeRequestErrorText(failure));
       }

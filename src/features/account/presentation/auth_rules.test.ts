@@ -9,6 +9,7 @@ import {
   isCompleteCode,
   requestErrorText,
   resendAfter,
+  sentCode,
   secondsUntil,
   signInErrorText,
 } from './auth_rules';
@@ -55,6 +56,14 @@ describe('the code', () => {
     expect(challengeOf({ challenge_id: '' })).toBeNull();
     expect(challengeOf({ challenge_id: 7 })).toBeNull();
     expect(challengeOf({})).toBeNull();
+  });
+
+  it('reads a code answer whole, and refuses one without a challenge', () => {
+    expect(sentCode({ challenge_id: 'c-1', resend_after: 30 })).toEqual({
+      challenge: 'c-1',
+      resendAfter: 30,
+    });
+    expect(() => sentCode({ resend_after: 30 })).toThrow('The code answer has no challenge');
   });
 });
 

@@ -56,6 +56,13 @@ export function resendAfter(response: JsonObject): number {
   return Math.trunc(value);
 }
 
+/** What a code answer says: its challenge and resend cooldown. An answer without a challenge is a failure. */
+export function sentCode(response: JsonObject): { readonly challenge: string; readonly resendAfter: number } {
+  const challenge = challengeOf(response);
+  if (challenge === null) throw new Error('The code answer has no challenge');
+  return { challenge, resendAfter: resendAfter(response) };
+}
+
 /** The longest cooldown shown, in seconds. */
 export const maxCooldownSeconds = 3600;
 
