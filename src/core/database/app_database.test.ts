@@ -1,9 +1,9 @@
 import { eq } from 'drizzle-orm';
 import { describe, expect, test } from 'vitest';
-import { createTestConnection, uniqueFilename } from '../../platform/sql/testing';
+import { createTestConnection, uniqueFilename } from '../../platform/sql/testing/test_connection';
 import { AppDatabase } from './app_database';
 import * as db from './db';
-import { collect, openTestDatabase, schemaEntityOrder, schemaTableOrder, settle } from './testing';
+import { collect, openTestDatabase, schemaEntityOrder, schemaTableOrder, settle } from './testing/test_database';
 
 const now = '2025-03-14T09:26:53.589Z';
 

@@ -1,7 +1,7 @@
 import { describe, expect, test } from 'vitest';
 import type { SqlExecutor } from './sql_connection';
 import { DatabaseClosedError, SqliteError, SqlUsageError, TransactionEndedError } from './sql_errors';
-import { createTestConnection, uniqueFilename } from './testing';
+import { createTestConnection, uniqueFilename } from './testing/test_connection';
 
 const tick = () => new Promise<void>((resolve) => setTimeout(resolve, 5));
 

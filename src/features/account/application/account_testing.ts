@@ -7,7 +7,7 @@ import {
   idGeneratorProvider,
   installationMarkerProvider,
 } from '../../../app/local_storage';
-import { openTestDatabase } from '../../../core/database/testing';
+import { openTestDatabase } from '../../../core/database/testing/test_database';
 import { ProviderContainer, type Override } from '../../../platform/providers';
 import type { WorkoutDevice } from '../../workouts/data/workout_device';
 import { workoutDeviceProvider } from '../../workouts/application/workout_device_providers';

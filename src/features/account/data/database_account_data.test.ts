@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { AppDatabase } from '../../../core/database/app_database';
-import { collect, openTestDatabase, schemaTableOrder, settle } from '../../../core/database/testing';
+import { collect, openTestDatabase, schemaTableOrder, settle } from '../../../core/database/testing/test_database';
 import { AuthFailure } from '../../../core/network/auth_api';
 import { SessionController } from '../application/session_controller';
 import {

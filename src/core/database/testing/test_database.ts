@@ -1,6 +1,6 @@
 // Databases for tests: an AppDatabase over the in-process engine, with the statements it ran.
-import { createTestConnection, type TestConnection } from '../../platform/sql/testing';
-import { AppDatabase } from './app_database';
+import { createTestConnection, type TestConnection } from '../../../platform/sql/testing/test_connection';
+import { AppDatabase } from '../app_database';
 
 /** The schema's tables and indices in the order the database lists and creates them. */
 export const schemaEntityOrder = Object.freeze([

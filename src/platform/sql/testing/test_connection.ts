@@ -1,11 +1,11 @@
 // Test doubles for the database layer: an engine that records (and can refuse) statements,
 // and in-process connections over it, counting the messages they send.
 import type { Database, Sqlite3Static } from '@sqlite.org/sqlite-wasm';
-import { SqlConnection, type SqlTransport } from './sql_connection';
-import { SqlEngine } from './sql_engine';
-import { SqlHost } from './sql_host';
-import { memoryEngineOpener } from './in_process';
-import type { SqlOp, SqlResult } from './sql_types';
+import { SqlConnection, type SqlTransport } from '../sql_connection';
+import { SqlEngine } from '../sql_engine';
+import { SqlHost } from '../sql_host';
+import { memoryEngineOpener } from '../in_process';
+import type { SqlOp, SqlResult } from '../sql_types';
 
 export class RecordingEngine extends SqlEngine {
   constructor(
