@@ -550,6 +550,15 @@ export abstract class TypedDatabase implements DatabaseOperations {
     });
   }
 
+  /**
+   * Calls `listener` once if the connection fails after it opened (its worker crashed or
+   * stopped answering): from then on every statement fails with that error. Returns the
+   * function that removes the listener.
+   */
+  onConnectionFailure(listener: (error: unknown) => void): () => void {
+    return this.connection.onFailure(listener);
+  }
+
   /** Stops every watch and closes the connection after the statements issued before. */
   async close(): Promise<void> {
     this.closed = true;

@@ -33,6 +33,8 @@ export interface TestConnection {
   readonly messages: string[];
   /** How often the transport was created (0 until the first statement). */
   readonly connects: () => number;
+  /** Breaks the transport as a crashed or silent worker would: the open connection fails. */
+  readonly breakTransport: (error: Error) => void;
 }
 
 let fileCounter = 0;
@@ -49,11 +51,13 @@ export function createTestConnection(
   const statements: string[] = [];
   const messages: string[] = [];
   let connects = 0;
+  let broken: ((error: Error) => void) | null = null;
   const refuse = options.refuse ?? (() => null);
   const connection = new SqlConnection({
     filename: options.filename ?? ':memory:',
-    connect: (): SqlTransport => {
+    connect: (failed): SqlTransport => {
       connects += 1;
+      broken = failed;
       const host = new SqlHost(
         memoryEngineOpener({
           createEngine: (sqlite3, database) => new RecordingEngine(sqlite3, database, statements, refuse),
@@ -68,5 +72,9 @@ export function createTestConnection(
       };
     },
   });
-  return { connection, statements, messages, connects: () => connects };
+  const breakTransport = (error: Error) => {
+    if (!broken) throw new Error('The connection has not opened yet');
+    broken(error);
+  };
+  return { connection, statements, messages, connects: () => connects, breakTransport };
 }
