@@ -3,7 +3,47 @@ import { describe, expect, test } from 'vitest';
 import { createTestConnection, uniqueFilename } from '../../platform/sql/testing/test_connection';
 import { AppDatabase } from './app_database';
 import * as db from './db';
-import { collect, openTestDatabase, schemaEntityOrder, schemaTableOrder, settle } from './testing/test_database';
+import { collect, openTestDatabase, settle } from './testing/test_database';
+
+/** The schema's tables and indices in the order the registry lists and creates them. */
+const schemaEntityOrder = Object.freeze([
+  'nutrition_products',
+  'nutrition_favorites',
+  'nutrition_recent',
+  'nutrition_diary_entries',
+  'nutrition_diary_day_idx',
+  'nutrition_water_entries',
+  'nutrition_water_day_idx',
+  'nutrition_targets',
+  'nutrition_recipes',
+  'local_profiles',
+  'diary_preferences',
+  'workout_programs',
+  'workout_custom_exercises',
+  'workout_occurrences',
+  'workout_sessions',
+  'workout_selection',
+  'workout_favorites',
+  'workout_favorite_key',
+  'workout_sets',
+  'workout_set_slot',
+  'workout_device_state',
+  'workout_setup',
+  'workout_rest_preferences',
+  'progress_entries',
+  'assistant_operations',
+]);
+
+/** The indices among them. */
+const schemaIndices: ReadonlySet<string> = new Set([
+  'nutrition_diary_day_idx',
+  'nutrition_water_day_idx',
+  'workout_favorite_key',
+  'workout_set_slot',
+]);
+
+/** The schema's tables alone, in the same order. */
+const schemaTableOrder = Object.freeze(schemaEntityOrder.filter((name) => !schemaIndices.has(name)));
 
 const now = '2025-03-14T09:26:53.589Z';
 

@@ -1,11 +1,12 @@
-import { describe, expect, test } from 'vitest';
-import type { SqlExecutor } from './sql_connection';
+import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
+import { defaultMisuseLimitMs, type SqlConnection, type SqlExecutor } from './sql_connection';
 import {
   DatabaseClosedError,
   SqliteError,
   SqlUsageError,
   TransactionAbortedError,
   TransactionEndedError,
+  TransactionMisuseError,
 } from './sql_errors';
 import { createTestConnection, uniqueFilename } from './testing/test_connection';
 
@@ -343,6 +344,93 @@ describe('a transaction that the engine rolls back by itself', () => {
     });
     expect(statements.at(-1)).toBe('COMMIT');
     expect(await values(connection, 'SELECT v FROM t ORDER BY v')).toEqual([1, 2]);
+    await connection.close();
+  });
+});
+
+describe('a statement that waits for the transaction of its own caller', () => {
+  beforeEach(() => {
+    vi.useFakeTimers();
+  });
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  const limit = defaultMisuseLimitMs;
+
+  test('the check is on in tests and development', () => {
+    expect(limit).toBeGreaterThan(0);
+  });
+
+  // Each block holds a transaction (or a savepoint) and waits for work that can only start
+  // once it has ended: without the check, for ever.
+  test.each<[string, (connection: SqlConnection, tx: SqlExecutor) => Promise<unknown>, RegExp]>([
+    [
+      'a statement on the database',
+      (connection) => connection.execute('SELECT count(*) FROM t'),
+      /^The statement "SELECT count\(\*\) FROM t" was issued on the database while a transaction holds/,
+    ],
+    [
+      'a transaction on the database',
+      (connection) => connection.transaction((other) => other.execute('SELECT 1')),
+      /^A transaction was issued on the database while a transaction holds/,
+    ],
+    [
+      'a statement on the outer handle inside a savepoint',
+      (_, tx) => tx.transaction(() => tx.execute("INSERT INTO t VALUES ('outer')")),
+      /^The statement "INSERT INTO t VALUES \('outer'\)" was issued on a transaction handle while a savepoint/,
+    ],
+  ])('%s fails after the limit, naming it, and the transaction rolls back', async (_, wait, message) => {
+    const { connection } = createTestConnection();
+    await connection.execute('CREATE TABLE t (v)');
+    const outcome = connection
+      .transaction(async (tx) => {
+        await tx.execute("INSERT INTO t VALUES ('inside')");
+        await wait(connection, tx);
+      })
+      .catch((error: unknown) => error);
+    let settled = false;
+    void outcome.then(() => (settled = true));
+    await vi.advanceTimersByTimeAsync(limit - 1);
+    expect(settled).toBe(false);
+    await vi.advanceTimersByTimeAsync(1);
+    const failure = await outcome;
+    expect(failure).toBeInstanceOf(TransactionMisuseError);
+    expect((failure as Error).message).toMatch(message);
+    expect(await values(connection, 'SELECT count(*) FROM t')).toEqual([0]);
+    await connection.close();
+  });
+
+  test('a statement waiting behind a transaction that keeps working waits as long as it takes', async () => {
+    const { connection } = createTestConnection();
+    await connection.execute('CREATE TABLE t (v)');
+    let outside: Promise<unknown[]> | undefined;
+    const transaction = connection.transaction(async (tx) => {
+      outside = values(connection, 'SELECT count(*) FROM t');
+      // Twenty statements, each after a pause shorter than the limit: ten limits in all.
+      for (let index = 0; index < 20; index++) {
+        await new Promise((resolve) => setTimeout(resolve, limit / 2));
+        await tx.execute('INSERT INTO t VALUES (?)', [index]);
+      }
+    });
+    await vi.advanceTimersByTimeAsync(limit * 11);
+    await transaction;
+    expect(await outside).toEqual([20]);
+    await connection.close();
+  });
+
+  test('with the check off, as for users, a statement waits for a transaction that pauses long', async () => {
+    const { connection } = createTestConnection({ misuseLimitMs: 0 });
+    await connection.execute('CREATE TABLE t (v)');
+    let outside: Promise<unknown[]> | undefined;
+    const transaction = connection.transaction(async (tx) => {
+      outside = values(connection, 'SELECT count(*) FROM t');
+      await new Promise((resolve) => setTimeout(resolve, limit * 5));
+      await tx.execute('INSERT INTO t VALUES (1)');
+    });
+    await vi.advanceTimersByTimeAsync(limit * 5);
+    await transaction;
+    expect(await outside).toEqual([1]);
     await connection.close();
   });
 });

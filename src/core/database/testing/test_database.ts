@@ -1,54 +1,16 @@
 // Databases for tests: an AppDatabase over the in-process engine, with the statements it ran.
-import { createTestConnection, type TestConnection } from '../../../platform/sql/testing/test_connection';
+import {
+  createTestConnection,
+  type TestConnection,
+  type TestConnectionOptions,
+} from '../../../platform/sql/testing/test_connection';
 import { AppDatabase } from '../app_database';
-
-/** The schema's tables and indices in the order the database lists and creates them. */
-export const schemaEntityOrder = Object.freeze([
-  'nutrition_products',
-  'nutrition_favorites',
-  'nutrition_recent',
-  'nutrition_diary_entries',
-  'nutrition_diary_day_idx',
-  'nutrition_water_entries',
-  'nutrition_water_day_idx',
-  'nutrition_targets',
-  'nutrition_recipes',
-  'local_profiles',
-  'diary_preferences',
-  'workout_programs',
-  'workout_custom_exercises',
-  'workout_occurrences',
-  'workout_sessions',
-  'workout_selection',
-  'workout_favorites',
-  'workout_favorite_key',
-  'workout_sets',
-  'workout_set_slot',
-  'workout_device_state',
-  'workout_setup',
-  'workout_rest_preferences',
-  'progress_entries',
-  'assistant_operations',
-]);
-
-/** The indices among them. */
-export const schemaIndices: ReadonlySet<string> = new Set([
-  'nutrition_diary_day_idx',
-  'nutrition_water_day_idx',
-  'workout_favorite_key',
-  'workout_set_slot',
-]);
-
-/** The schema's tables alone, in the same order. */
-export const schemaTableOrder = Object.freeze(schemaEntityOrder.filter((name) => !schemaIndices.has(name)));
 
 export interface TestDatabase extends TestConnection {
   readonly database: AppDatabase;
 }
 
-export function openTestDatabase(
-  options: { filename?: string; refuse?: (sql: string) => Error | null } = {},
-): TestDatabase {
+export function openTestDatabase(options: TestConnectionOptions = {}): TestDatabase {
   const connection = createTestConnection(options);
   return { ...connection, database: new AppDatabase(connection.connection) };
 }

@@ -45,9 +45,15 @@ export function uniqueFilename(label = 'test'): string {
   return `/${label}-${fileCounter}-${Math.random().toString(36).slice(2)}.sqlite`;
 }
 
-export function createTestConnection(
-  options: { filename?: string; refuse?: (sql: string) => Error | null } = {},
-): TestConnection {
+export interface TestConnectionOptions {
+  readonly filename?: string;
+  /** The engine refuses a statement for which this gives an error. */
+  readonly refuse?: (sql: string) => Error | null;
+  /** The connection's limit for a statement waiting on an idle transaction (its default otherwise). */
+  readonly misuseLimitMs?: number;
+}
+
+export function createTestConnection(options: TestConnectionOptions = {}): TestConnection {
   const statements: string[] = [];
   const messages: string[] = [];
   let connects = 0;
@@ -55,6 +61,7 @@ export function createTestConnection(
   const refuse = options.refuse ?? (() => null);
   const connection = new SqlConnection({
     filename: options.filename ?? ':memory:',
+    ...(options.misuseLimitMs === undefined ? {} : { misuseLimitMs: options.misuseLimitMs }),
     connect: (failed): SqlTransport => {
       connects += 1;
       broken = failed;
