@@ -4,7 +4,7 @@ import type { SqlConnection } from '../../platform/sql/sql_connection';
 import { openDatabaseConnection } from '../../platform/sql/worker_connection';
 import type * as db from './db';
 import { appSchema, type AppTables } from './schema/app_schema';
-import { SchemaIndex, type SchemaEntity, type TableInfo } from './table_types';
+import type { SchemaEntity, SchemaIndex, TableInfo } from './table_types';
 import {
   type DatabaseOperations,
   type MigrationStrategy,
