@@ -1,4 +1,4 @@
-import { eq } from 'drizzle-orm';
+import { eq, isNull } from 'drizzle-orm';
 import { describe, expect, test } from 'vitest';
 import { createTestConnection, uniqueFilename } from '../../platform/sql/testing/test_connection';
 import { AppDatabase } from './app_database';
@@ -64,6 +64,10 @@ function product(id: string) {
 
 function profile(id: string) {
   return db.LocalProfilesCompanion.insert({ id, createdAt: now, updatedAt: now });
+}
+
+function entry(id: string, deletedAt: string | null = null) {
+  return db.ProgressEntriesCompanion.insert({ id, payload: '{}', createdAt: now, updatedAt: now, deletedAt });
 }
 
 function session(id: string) {
@@ -245,6 +249,41 @@ describe('marks and watched queries', () => {
     await settle();
     expect(values.map((rows) => rows.map((row) => row.id))).toEqual([[], ['a']]);
     stop();
+    await database.close();
+  });
+
+  test('a watch runs again after every commit on its table but delivers only rows that changed', async () => {
+    const { database } = openTestDatabase();
+    await database.insert(database.progressEntries, entry('shown'));
+    let runs = 0;
+    const watched = collect(
+      database.watchQuery([database.progressEntries], async (handle) => {
+        runs += 1;
+        return handle.select(handle.tables.progressEntries, { where: (t) => isNull(t.deletedAt) });
+      }),
+    );
+    await settle();
+    const seen = () => watched.values.map((rows) => rows.map((row) => `${row.id}:${row.payload}`));
+    expect(seen()).toEqual([['shown:{}']]);
+
+    // A row it does not show, and a write that leaves its row as it was.
+    await database.insert(database.progressEntries, entry('hidden', '2025-01-01'));
+    await database.customStatement("UPDATE progress_entries SET payload = '{}' WHERE id = 'shown'");
+    database.markTablesUpdated([database.progressEntries]);
+    await settle();
+    expect(runs).toBe(3);
+    expect(seen()).toEqual([['shown:{}']]);
+
+    await database.update(
+      database.progressEntries,
+      new db.ProgressEntriesCompanion({ payload: '{"kg":70}' }),
+      {
+        where: (t) => eq(t.id, 'shown'),
+      },
+    );
+    await settle();
+    expect(seen()).toEqual([['shown:{}'], ['shown:{"kg":70}']]);
+    watched.stop();
     await database.close();
   });
 

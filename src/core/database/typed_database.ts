@@ -15,6 +15,7 @@ import type { SqlConnection, SqlExecutor } from '../../platform/sql/sql_connecti
 import { SqlUsageError } from '../../platform/sql/sql_errors';
 import type { SqlResult, SqlValue } from '../../platform/sql/sql_types';
 import { createStream, type Stream } from '../../platform/stream';
+import { sameResult } from './result_equality';
 import type {
   ColumnDeclarations,
   CompanionOf,
@@ -499,15 +500,15 @@ export abstract class TypedDatabase<Tables = unknown> implements DatabaseOperati
   }
 
   /**
-   * The rows of a select, again each time `table` is marked. The statement is built once,
-   * here, and run again as it is.
+   * The rows of a select, again each time `table` is marked and the rows differ from those
+   * last delivered. The statement is built once, here, and run again as it is.
    */
   watch<T extends AnyTable>(table: T, options: SelectOptions<T> = {}): Stream<RowOf<T>[]> {
     const built = buildSelect(table, options);
     return this.watchQuery([table], () => this.root.runSelect(table, built));
   }
 
-  /** The rows of a plain select, again each time one of `readsFrom` is marked. */
+  /** The rows of a plain select, again each time one of `readsFrom` is marked and the rows differ. */
   watchCustomSelect(
     statement: string,
     params: readonly SqlValue[],
@@ -519,23 +520,33 @@ export abstract class TypedDatabase<Tables = unknown> implements DatabaseOperati
   /**
    * The result of `query`, computed on subscription and again each time one of `readsFrom`
    * is marked. Marks that arrive while the query runs lead to one more run, not one per mark.
+   * A run whose result equals the last one delivered (by `equals`; `sameResult` unless given)
+   * delivers nothing: a commit that left the query's rows as they were reaches no one.
    */
   watchQuery<R>(
     readsFrom: Iterable<TableRef>,
     query: (db: DatabaseOperations<Tables>) => Promise<R>,
+    options: { readonly equals?: (previous: R, next: R) => boolean } = {},
   ): Stream<R> {
     const tables = new Set([...readsFrom].map(tableName));
+    const equals = options.equals ?? sameResult;
     return createStream<R>((sink) => {
       let active = true;
       let running = false;
       let again = false;
+      let delivered: { readonly value: R } | null = null;
       const cycle = async () => {
         do {
           again = false;
           try {
             const value = await query(this.root);
-            if (active) sink.next(value);
+            if (active && !(delivered && equals(delivered.value, value))) {
+              delivered = { value };
+              sink.next(value);
+            }
           } catch (error) {
+            // After a failure the next result is news, whatever it is.
+            delivered = null;
             if (active) sink.error(error);
           }
         } while (again && active);
