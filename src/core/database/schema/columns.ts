@@ -9,10 +9,11 @@ export const updatedAt = column('updated_at', 'text', 'NOT NULL');
 export const localRevision = column('local_revision', 'integer', 'NOT NULL DEFAULT 0');
 export const deletedAt = column('deleted_at', 'text');
 
-/** The six columns of the workout payload tables, in their order. */
-export const workoutPayloadColumns = { id, payload, createdAt, updatedAt, localRevision, deletedAt } as const;
+/** The six columns of the payload tables (the food library, the workout plans and log), in their order. */
+export const payloadTableColumns = { id, payload, createdAt, updatedAt, localRevision, deletedAt } as const;
 
-export const drizzleWorkoutPayloadColumns = () => ({
+/** The Drizzle definitions of `payloadTableColumns`, new for each table. */
+export const drizzlePayloadTableColumns = () => ({
   id: text('id').notNull().primaryKey(),
   payload: text('payload').notNull(),
   createdAt: text('created_at').notNull(),

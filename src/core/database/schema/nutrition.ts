@@ -3,25 +3,26 @@
 import { sql } from 'drizzle-orm';
 import { check, foreignKey, index, integer, real, sqliteTable, text } from 'drizzle-orm/sqlite-core';
 import { column, defineCompanion, defineTable, type RowOf } from '../table_types';
-import { id, payload, createdAt, updatedAt, localRevision, deletedAt } from './columns';
+import {
+  createdAt,
+  deletedAt,
+  drizzlePayloadTableColumns,
+  id,
+  localRevision,
+  payloadTableColumns,
+  updatedAt,
+} from './columns';
 
 // ---------------------------------------------------------------------------------------
 // Food library and recent list
 
-const nutritionProductsTable = sqliteTable('nutrition_products', {
-  id: text('id').notNull().primaryKey(),
-  payload: text('payload').notNull(),
-  createdAt: text('created_at').notNull(),
-  updatedAt: text('updated_at').notNull(),
-  localRevision: integer('local_revision').notNull().default(0),
-  deletedAt: text('deleted_at'),
-});
+const nutritionProductsTable = sqliteTable('nutrition_products', drizzlePayloadTableColumns());
 
 export const NutritionProducts = defineTable({
   sqlName: 'nutrition_products',
   tableTypeName: 'NutritionProducts',
   rowTypeName: 'NutritionProduct',
-  columns: { id, payload, createdAt, updatedAt, localRevision, deletedAt },
+  columns: payloadTableColumns,
   tableConstraints: [],
   drizzle: nutritionProductsTable,
 });

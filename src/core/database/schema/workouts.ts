@@ -10,8 +10,8 @@ import {
   updatedAt,
   localRevision,
   deletedAt,
-  workoutPayloadColumns,
-  drizzleWorkoutPayloadColumns,
+  payloadTableColumns,
+  drizzlePayloadTableColumns,
 } from './columns';
 
 // ---------------------------------------------------------------------------------------
@@ -21,9 +21,9 @@ export const WorkoutPrograms = defineTable({
   sqlName: 'workout_programs',
   tableTypeName: 'WorkoutPrograms',
   rowTypeName: 'WorkoutProgram',
-  columns: workoutPayloadColumns,
+  columns: payloadTableColumns,
   tableConstraints: [],
-  drizzle: sqliteTable('workout_programs', drizzleWorkoutPayloadColumns()),
+  drizzle: sqliteTable('workout_programs', drizzlePayloadTableColumns()),
 });
 export type WorkoutPrograms = InstanceType<typeof WorkoutPrograms>;
 export type WorkoutProgram = RowOf<WorkoutPrograms>;
@@ -34,9 +34,9 @@ export const WorkoutCustomExercises = defineTable({
   sqlName: 'workout_custom_exercises',
   tableTypeName: 'WorkoutCustomExercises',
   rowTypeName: 'WorkoutCustomExercise',
-  columns: workoutPayloadColumns,
+  columns: payloadTableColumns,
   tableConstraints: [],
-  drizzle: sqliteTable('workout_custom_exercises', drizzleWorkoutPayloadColumns()),
+  drizzle: sqliteTable('workout_custom_exercises', drizzlePayloadTableColumns()),
 });
 export type WorkoutCustomExercises = InstanceType<typeof WorkoutCustomExercises>;
 export type WorkoutCustomExercise = RowOf<WorkoutCustomExercises>;
@@ -50,9 +50,9 @@ export const WorkoutOccurrences = defineTable({
   sqlName: 'workout_occurrences',
   tableTypeName: 'WorkoutOccurrences',
   rowTypeName: 'WorkoutOccurrence',
-  columns: workoutPayloadColumns,
+  columns: payloadTableColumns,
   tableConstraints: [],
-  drizzle: sqliteTable('workout_occurrences', drizzleWorkoutPayloadColumns()),
+  drizzle: sqliteTable('workout_occurrences', drizzlePayloadTableColumns()),
 });
 export type WorkoutOccurrences = InstanceType<typeof WorkoutOccurrences>;
 export type WorkoutOccurrence = RowOf<WorkoutOccurrences>;
@@ -63,9 +63,9 @@ export const WorkoutSelection = defineTable({
   sqlName: 'workout_selection',
   tableTypeName: 'WorkoutSelection',
   rowTypeName: 'WorkoutSelectionData',
-  columns: workoutPayloadColumns,
+  columns: payloadTableColumns,
   tableConstraints: [],
-  drizzle: sqliteTable('workout_selection', drizzleWorkoutPayloadColumns()),
+  drizzle: sqliteTable('workout_selection', drizzlePayloadTableColumns()),
 });
 export type WorkoutSelection = InstanceType<typeof WorkoutSelection>;
 export type WorkoutSelectionData = RowOf<WorkoutSelection>;
@@ -76,9 +76,9 @@ export const WorkoutFavorites = defineTable({
   sqlName: 'workout_favorites',
   tableTypeName: 'WorkoutFavorites',
   rowTypeName: 'WorkoutFavorite',
-  columns: workoutPayloadColumns,
+  columns: payloadTableColumns,
   tableConstraints: [],
-  drizzle: sqliteTable('workout_favorites', drizzleWorkoutPayloadColumns(), () => [
+  drizzle: sqliteTable('workout_favorites', drizzlePayloadTableColumns(), () => [
     uniqueIndex('workout_favorite_key').on(sql`json_extract(payload, '$.exercise_key')`),
   ]),
 });
@@ -93,13 +93,13 @@ export const workoutFavoriteKeyStatement =
 // ---------------------------------------------------------------------------------------
 // Workout log
 
-const workoutSessionsTable = sqliteTable('workout_sessions', drizzleWorkoutPayloadColumns());
+const workoutSessionsTable = sqliteTable('workout_sessions', drizzlePayloadTableColumns());
 
 export const WorkoutSessions = defineTable({
   sqlName: 'workout_sessions',
   tableTypeName: 'WorkoutSessions',
   rowTypeName: 'WorkoutSession',
-  columns: workoutPayloadColumns,
+  columns: payloadTableColumns,
   tableConstraints: [],
   drizzle: workoutSessionsTable,
 });
