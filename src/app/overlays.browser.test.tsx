@@ -6,7 +6,7 @@
 // heads pop through the router's guarded back action.
 import { act } from 'react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { sessionOverrides, storedSettings, testConfig } from './app_testing';
+import { sessionOverrides, storedSettings, testConfig } from './testing/app_testing';
 import { AppFailureValue, buildApplication } from './bootstrap';
 import { localStorageProvider } from './local_storage';
 import { appRouterProvider, createAppRouter, RefreshCounter } from './router/app_router';
@@ -14,7 +14,7 @@ import { VeltoButton } from '../design_system/components';
 import { showVeltoConfirmDialog } from '../design_system/confirm_dialog';
 import { VeltoPageHead } from '../design_system/navigation';
 import { dismissAllVeltoOverlays, useVeltoOverlay } from '../design_system/overlay_host';
-import { openLayers, pressBack } from '../design_system/overlay_testing';
+import { openLayers, pressBack } from '../design_system/testing/overlay_testing';
 import { showVeltoSheet } from '../design_system/sheets';
 import { browserHistory, usePopGuard, useRouter, type Router } from '../platform/router';
 import { mountRoot, unmountRoot } from '../platform/testing/react_root';

@@ -4,7 +4,7 @@
 import { act, type ReactElement } from 'react';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { page } from 'vitest/browser';
-import { sessionOverrides, storedSettings, testConfig } from './app_testing';
+import { sessionOverrides, storedSettings, testConfig } from './testing/app_testing';
 import { AppFailureValue, buildApplication } from './bootstrap';
 import { localStorageProvider } from './local_storage';
 import { appRouterProvider } from './router/app_router';

@@ -1,11 +1,11 @@
 import { act } from 'react';
 import { afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { page } from 'vitest/browser';
-import { byTestId, cleanup, frames } from './browser_testing';
+import { byTestId, cleanup, frames } from './testing/browser_testing';
 import { argb, computedColor } from './browser_colors';
 import { showVeltoConfirmDialog } from './confirm_dialog';
 import { dismissAllVeltoOverlays } from './overlay_host';
-import { mountHost, openLayers, pressBack, tapOutside } from './overlay_testing';
+import { mountHost, openLayers, pressBack, tapOutside } from './testing/overlay_testing';
 import { loadVeltoFonts } from './theme';
 
 beforeAll(async () => {

@@ -1,7 +1,7 @@
 import { act, StrictMode } from 'react';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { cdp } from 'vitest/browser';
-import { advance, byTestId, cleanup, render, untilFrame } from './browser_testing';
+import { advance, byTestId, cleanup, render, untilFrame } from './testing/browser_testing';
 import { argb, computedColor } from './browser_colors';
 import {
   dayCellKey,
@@ -12,7 +12,7 @@ import {
   VeltoDayStrip,
   VeltoWeekdayPicker,
 } from './day_strip';
-import { dayStrip as strip, sameDay } from './day_strip_testing';
+import { dayStrip as strip, sameDay } from './testing/day_strip_testing';
 import { VeltoSymbol } from './icons';
 import { loadVeltoFonts } from './theme';
 

@@ -1,12 +1,12 @@
 import { act } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { advance, byTestId, cleanup, frames } from './browser_testing';
+import { advance, byTestId, cleanup, frames } from './testing/browser_testing';
 import { argb, computedColor } from './browser_colors';
 import { VeltoActionGroup } from './action_group';
 import { VeltoButton } from './components';
 import { VeltoDialog, VeltoOperationDialog } from './operation_dialog';
 import { dismissAllVeltoOverlays, showVeltoDialog } from './overlay_host';
-import { mountHost, openLayers } from './overlay_testing';
+import { mountHost, openLayers } from './testing/overlay_testing';
 
 afterEach(async () => {
   vi.useRealTimers();

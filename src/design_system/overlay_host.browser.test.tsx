@@ -1,7 +1,7 @@
 import { act } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { userEvent } from 'vitest/browser';
-import { advance, byTestId, cleanup } from './browser_testing';
+import { advance, byTestId, cleanup } from './testing/browser_testing';
 import { VeltoButton } from './components';
 import { showVeltoConfirmDialog } from './confirm_dialog';
 import { VeltoOperationDialog } from './operation_dialog';
@@ -11,7 +11,7 @@ import {
   showVeltoModalSheet,
   useVeltoOverlay,
 } from './overlay_host';
-import { mountHost, openLayers, pressBack, tapOutside } from './overlay_testing';
+import { mountHost, openLayers, pressBack, tapOutside } from './testing/overlay_testing';
 
 afterEach(async () => {
   await act(() => dismissAllVeltoOverlays());

@@ -1,10 +1,10 @@
 import { act } from 'react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { page } from 'vitest/browser';
-import { byTestId, cleanup, frames } from './browser_testing';
+import { byTestId, cleanup, frames } from './testing/browser_testing';
 import { VeltoButton } from './components';
 import { dismissAllVeltoOverlays, useVeltoOverlay } from './overlay_host';
-import { mountHost, openLayers, pressBack, tapOutside } from './overlay_testing';
+import { mountHost, openLayers, pressBack, tapOutside } from './testing/overlay_testing';
 import { sheetBodyMetrics, showVeltoSheet } from './sheets';
 
 afterEach(async () => {

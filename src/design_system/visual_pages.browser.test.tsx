@@ -4,7 +4,7 @@
 import { act, useState, type ReactNode } from 'react';
 import { afterEach, describe, expect } from 'vitest';
 import { page } from 'vitest/browser';
-import { cleanup, frames, render } from './browser_testing';
+import { cleanup, frames, render } from './testing/browser_testing';
 import { VeltoActionGroup } from './action_group';
 import { VeltoAnimatedSize } from './animated';
 import {
@@ -25,12 +25,12 @@ import {
   shootInPieces,
   shotHeight,
   shotWidth,
-} from './gallery_testing';
+} from './testing/gallery_testing';
 import { VeltoField, VeltoSwitch, VeltoTextController } from './inputs';
 import { VeltoIcon, VeltoSymbol } from './icons';
 import { VeltoFactRow, VeltoNavigationRow, VeltoPageHead, VeltoSectionHead } from './navigation';
 import { VeltoOperationDialog } from './operation_dialog';
-import { sessionMenuItems } from './overlay_testing';
+import { sessionMenuItems } from './testing/overlay_testing';
 import { VeltoScaffold } from './scaffold';
 import { VeltoScrollView } from './scroll_behavior';
 import { veltoText } from './theme';

@@ -3,9 +3,9 @@
 import { act } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { AuthFailure } from '../../../core/network/auth_api';
-import { cleanup } from '../../../design_system/browser_testing';
+import { cleanup } from '../../../design_system/testing/browser_testing';
 import { dismissAllVeltoOverlays } from '../../../design_system/overlay_host';
-import { openLayers } from '../../../design_system/overlay_testing';
+import { openLayers } from '../../../design_system/testing/overlay_testing';
 import type { SetupProfile } from '../../onboarding/application/setup_providers';
 import { accountA, sessionOf } from '../application/session_testing';
 import {

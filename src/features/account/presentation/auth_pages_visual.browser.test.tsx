@@ -5,7 +5,7 @@ import { act } from 'react';
 import { afterAll, afterEach, describe, expect, it } from 'vitest';
 import { page } from 'vitest/browser';
 import { AuthFailure } from '../../../core/network/auth_api';
-import { cleanup } from '../../../design_system/browser_testing';
+import { cleanup } from '../../../design_system/testing/browser_testing';
 import { dismissAllVeltoOverlays } from '../../../design_system/overlay_host';
 import type { VeltoThemeMode } from '../../../design_system/theme';
 import { accountA, sessionOf } from '../application/session_testing';

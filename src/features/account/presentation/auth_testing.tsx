@@ -4,7 +4,7 @@
 import { act } from 'react';
 import { userEvent } from 'vitest/browser';
 import { clockProvider } from '../../../app/local_storage';
-import { byTestId, render } from '../../../design_system/browser_testing';
+import { byTestId, render } from '../../../design_system/testing/browser_testing';
 import { VeltoOverlayHost } from '../../../design_system/overlay_host';
 import type { VeltoThemeMode } from '../../../design_system/theme';
 import { ProviderScope } from '../../../platform/providers';

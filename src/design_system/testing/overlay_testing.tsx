@@ -1,10 +1,10 @@
 // Helpers for the browser tests of views that open in the overlay host.
 import { act } from 'react';
-import { VeltoSymbol } from './icons';
-import { VeltoOverlayHost } from './overlay_host';
+import { VeltoSymbol } from '../icons';
+import { VeltoOverlayHost } from '../overlay_host';
 import { render, type Rendered } from './browser_testing';
-import { VeltoMenuItem } from './popup_menu';
-import type { VeltoThemeMode } from './theme';
+import { VeltoMenuItem } from '../popup_menu';
+import type { VeltoThemeMode } from '../theme';
 
 // Registered before any host, so it hears every move even when a host stops the event.
 const popWaiters: (() => void)[] = [];

@@ -1,17 +1,17 @@
 // The app root in the browser tests: the providers of a session (signed in unless told) with a
 // finished setup, so that the root goes past the sign-in and the questionnaire to the pages.
-import { AppConfig } from './app_config';
+import { AppConfig } from '../app_config';
 import {
   sessionControllerProvider,
   sessionIdentityProvider,
-} from '../features/account/application/session_providers';
-import type { SessionController } from '../features/account/application/session_controller';
-import { SessionIdentity } from '../features/account/domain/session_identity';
-import { workoutSetupProvider } from '../features/onboarding/application/setup_providers';
-import { settingsPreferencesProvider } from '../features/settings/application/settings_providers';
-import type { SettingsPreferences } from '../features/settings/domain/settings_preferences';
-import type { Override } from '../platform/providers';
-import { createStream, type Stream } from '../platform/stream';
+} from '../../features/account/application/session_providers';
+import type { SessionController } from '../../features/account/application/session_controller';
+import { SessionIdentity } from '../../features/account/domain/session_identity';
+import { workoutSetupProvider } from '../../features/onboarding/application/setup_providers';
+import { settingsPreferencesProvider } from '../../features/settings/application/settings_providers';
+import type { SettingsPreferences } from '../../features/settings/domain/settings_preferences';
+import type { Override } from '../../platform/providers';
+import { createStream, type Stream } from '../../platform/stream';
 
 /** The configuration the app starts with in these tests. */
 export const testConfig = () => AppConfig.fromValues('https://api.example/');
