@@ -12,7 +12,12 @@ import {
   VeltoStatus,
   VeltoStatusKind,
 } from './components';
-import { GallerySection as Section, galleryTests, renderGallery, shootInPieces } from './testing/gallery_testing';
+import {
+  GallerySection as Section,
+  galleryTests,
+  renderGallery,
+  shootInPieces,
+} from './testing/gallery_testing';
 import { VeltoIcon, VeltoSymbol } from './icons';
 import { VeltoProgressBar, VeltoProgressRing } from './progress';
 import { VeltoScrollBehavior, VeltoScrollView } from './scroll_behavior';

@@ -4,8 +4,7 @@ import { act } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { AuthFailure } from '../../../core/network/auth_api';
 import { cleanup } from '../../../design_system/testing/browser_testing';
-import { dismissAllVeltoOverlays } from '../../../design_system/overlay_host';
-import { mountHost, openLayers } from '../../../design_system/testing/overlay_testing';
+import { mountHost, openLayers, dismissTestLayers } from '../../../design_system/testing/overlay_testing';
 import { profileSaveProvider } from '../../onboarding/application/setup_providers';
 import { accountWorld, storeSetupProfile } from '../application/account_testing';
 import { accountA, settle } from '../application/session_testing';
@@ -13,7 +12,7 @@ import { sessionIdentityProvider } from '../application/session_providers';
 import { deleteAccountConfirmation, isAccountActionRunning, logoutAccount } from './account_flows';
 
 afterEach(async () => {
-  await act(() => dismissAllVeltoOverlays());
+  await dismissTestLayers();
   cleanup();
 });
 
@@ -29,8 +28,8 @@ async function world(options: { failSave?: boolean } = {}) {
   base.container.listen(sessionIdentityProvider, () => {});
   await base.signIn(accountA);
   await settle();
-  mountHost();
-  const context = { mounted: true, go: vi.fn() };
+  const { stack } = mountHost();
+  const context = { mounted: true, go: vi.fn(), overlays: stack };
   return { ...base, saves, context };
 }
 

@@ -7,7 +7,11 @@ import { clockProvider, databaseProvider } from '../../../app/local_storage';
 import { SessionChanged } from '../../../core/network/auth_api';
 import { StateError } from '../../../core/state_error';
 import { VeltoOperationDialog } from '../../../design_system/operation_dialog';
-import { showVeltoDialog } from '../../../design_system/overlay_host';
+import {
+  showVeltoDialog,
+  useVeltoOverlayStack,
+  type VeltoOverlayStack,
+} from '../../../design_system/overlay_host';
 import type { Listenable } from '../../../platform/providers';
 import { useRouter } from '../../../platform/router';
 import { profileSaveProvider } from '../../onboarding/application/setup_providers';
@@ -21,6 +25,8 @@ export interface AccountFlowContext {
   readonly mounted: boolean;
   /** Replaces the page stack with the pages of `location`. */
   go(location: string): void;
+  /** The layers the flow's dialog opens in. */
+  readonly overlays: VeltoOverlayStack;
 }
 
 /** Reads providers: a provider container or a build's ref. */
@@ -31,6 +37,7 @@ export interface ProviderReader {
 /** The flow context of the calling view. */
 export function useAccountFlowContext(): AccountFlowContext {
   const router = useRouter();
+  const overlays = useVeltoOverlayStack();
   const mounted = useRef(false);
   useEffect(() => {
     mounted.current = true;
@@ -44,8 +51,9 @@ export function useAccountFlowContext(): AccountFlowContext {
         return mounted.current;
       },
       go: (location: string) => void router.go(location),
+      overlays,
     }),
-    [router],
+    [router, overlays],
   );
 }
 
@@ -149,6 +157,7 @@ export async function logoutAccount(
     if (accountId === null || !context.mounted) return;
     const withoutSession = controller.credentials === null;
     const confirmed = await showVeltoDialog<boolean>(
+      context.overlays,
       <AccountLogoutDialog
         cancelSignIn={cancelSignIn}
         operation={() => signOutOperation(ref, controller, accountId, withoutSession)}
@@ -192,6 +201,7 @@ export async function deleteAccountConfirmation(
       await controller.deleteAccount();
     };
     const confirmed = await showVeltoDialog<boolean>(
+      context.overlays,
       <VeltoOperationDialog
         title={deletionTexts.title}
         message={deletionTexts.message}
