@@ -6,7 +6,7 @@ import { afterEach, describe, expect } from 'vitest';
 import { page } from 'vitest/browser';
 import { cleanup, frames, render } from './testing/browser_testing';
 import { VeltoButton } from './components';
-import { VeltoWeekdayPicker } from './day_strip';
+import { VeltoWeekdayPicker } from './weekday_picker';
 import { dayStrip } from './testing/day_strip_testing';
 import { VeltoEntryFrame, VeltoEntryHeading } from './entry_frame';
 import {
