@@ -4,7 +4,7 @@
 import { Component, StrictMode, act, type ReactNode } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createStream } from '../stream';
+import { StreamController, createStream } from '../stream';
 import {
   Notifier,
   ProviderContainer,
@@ -334,6 +334,34 @@ describe('useProvider: select, equals and enabled', () => {
     } finally {
       vi.useRealTimers();
     }
+  });
+
+  it('re-renders none of twenty views on one table for a write to a row none of them shows', async () => {
+    const table = new StreamController<readonly Row[]>();
+    const rows = (written: number) =>
+      Array.from({ length: 40 }, (_, id) => ({ id, label: `row ${id}`, updated: id === 30 ? written : 0 }));
+    const feed = streamProvider(() => table.stream);
+    const counter = renderCounter();
+    function RowView({ id }: { id: number }) {
+      counter.rendered('any');
+      const row = useProvider(feed.select((list) => list[id]!.label));
+      return <li>{row.value}</li>;
+    }
+    await render(
+      <ul>
+        {Array.from({ length: 20 }, (_, id) => (
+          <RowView key={id} id={id} />
+        ))}
+      </ul>,
+    );
+    await act(async () => table.add(rows(0)));
+    const before = counter.snapshot()['any'];
+    for (let written = 1; written <= 10; written += 1) {
+      await act(async () => table.add(rows(written)));
+    }
+    expect(counter.snapshot()['any']).toBe(before);
+    expect(host.querySelectorAll('li')).toHaveLength(20);
+    expect(host.querySelectorAll('li')[19]!.textContent).toBe('row 19');
   });
 
   it('renders nothing again for a new value that equals the old one, or an equal selected part', async () => {
