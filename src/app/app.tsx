@@ -28,7 +28,7 @@ import { VeltoScrollBehavior, VeltoScrollView } from '../design_system/scroll_be
 import { VeltoThemeProvider, useHasVeltoTheme, veltoText, type VeltoThemeMode } from '../design_system/theme';
 import { RouterScope, RouterView } from '../platform/router';
 import { useMediaQuery } from '../platform/media_query';
-import { useProvider, useProviderContainer, type AsyncValue, type Listenable } from '../platform/providers';
+import { useProvider, useProviderContainer, type AsyncValue } from '../platform/providers';
 import styles from './app.module.css';
 
 export const startFailureMessage = 'Не удалось запустить приложение. Откройте Velto снова.';
@@ -89,21 +89,6 @@ export function themeSettles(signedIn: boolean, settings: AsyncValue<unknown>): 
 
 const darkQuery = '(prefers-color-scheme: dark)';
 
-/** Watches a provider only while `enabled`; undefined otherwise. */
-function useProviderWhile<T>(listenable: Listenable<T>, enabled: boolean): T | undefined {
-  const container = useProviderContainer();
-  const subscribe = useCallback(
-    (onChange: () => void) => {
-      if (!enabled) return () => {};
-      const notify = () => queueMicrotask(onChange);
-      const subscription = container.listen(listenable, notify, { onError: notify });
-      return () => subscription.close();
-    },
-    [container, listenable, enabled],
-  );
-  return useSyncExternalStore(subscribe, () => (enabled ? container.read(listenable) : undefined));
-}
-
 // ---------------------------------------------------------------------------------------------
 // VeltoApp
 
@@ -112,7 +97,7 @@ export function VeltoApp({ failure }: { readonly failure: AppFailureValue }) {
   const container = useProviderContainer();
   const config = useProvider(appConfigProvider);
   const router = useProvider(appRouterProvider);
-  const storage = useProviderWhile(localStorageProvider, config !== null);
+  const storage = useProvider(localStorageProvider, { enabled: config !== null });
   const settings = useProvider(settingsPreferencesProvider);
   const identity = useProvider(sessionIdentityProvider);
   const held = useSyncExternalStore(failure.subscribe, failure.getSnapshot);

@@ -8,7 +8,7 @@ import { SessionChanged } from '../../../core/network/auth_api';
 import { StateError } from '../../../core/state_error';
 import { VeltoOperationDialog } from '../../../design_system/operation_dialog';
 import { showVeltoDialog } from '../../../design_system/overlay_host';
-import type { Listenable } from '../../../platform/providers';
+import { provider, type Listenable } from '../../../platform/providers';
 import { useRouter } from '../../../platform/router';
 import { profileSaveProvider } from '../../onboarding/application/setup_providers';
 import { OnboardingStore } from '../../onboarding/data/onboarding_store';
@@ -52,11 +52,12 @@ export function useAccountFlowContext(): AccountFlowContext {
 /** The animation of both account dialogs, in ms each way. */
 const accountDialogDuration = 380;
 
-let accountActionRunning = false;
+/** Whether a sign-out or deletion flow runs in this container (its dialog is open). */
+const accountActionLockProvider = provider(() => ({ running: false }), { name: 'accountActionLockProvider' });
 
 /** Whether a sign-out or deletion flow is running (its dialog is open). */
-export function isAccountActionRunning(): boolean {
-  return accountActionRunning;
+export function isAccountActionRunning(ref: ProviderReader): boolean {
+  return ref.read(accountActionLockProvider).running;
 }
 
 // ---------------------------------------------------------------------------------------------
@@ -141,8 +142,9 @@ export async function logoutAccount(
   ref: ProviderReader,
   { cancelSignIn = false }: { readonly cancelSignIn?: boolean } = {},
 ): Promise<void> {
-  if (accountActionRunning || !context.mounted) return;
-  accountActionRunning = true;
+  const lock = ref.read(accountActionLockProvider);
+  if (lock.running || !context.mounted) return;
+  lock.running = true;
   try {
     const controller = await ref.read(sessionControllerProvider.future);
     const accountId = controller.accountId;
@@ -157,7 +159,7 @@ export async function logoutAccount(
     );
     if (confirmed === true && context.mounted) context.go('/auth');
   } finally {
-    accountActionRunning = false;
+    lock.running = false;
   }
 }
 
@@ -181,10 +183,11 @@ export async function deleteAccountConfirmation(
   context: AccountFlowContext,
   ref: ProviderReader,
 ): Promise<void> {
-  if (accountActionRunning || !context.mounted) return;
+  const lock = ref.read(accountActionLockProvider);
+  if (lock.running || !context.mounted) return;
   const accountId = ref.read(sessionIdentityProvider).value?.account ?? null;
   if (accountId === null) return;
-  accountActionRunning = true;
+  lock.running = true;
   try {
     const operation = async () => {
       const controller = await ref.read(sessionControllerProvider.future);
@@ -204,6 +207,6 @@ export async function deleteAccountConfirmation(
     );
     if (confirmed === true && context.mounted) context.go('/auth');
   } finally {
-    accountActionRunning = false;
+    lock.running = false;
   }
 }
