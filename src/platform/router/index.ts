@@ -54,3 +54,26 @@ export {
   useRouteState,
   useRouter,
 } from './view';
+export {
+  featureRoute,
+  type FeatureRoute,
+  type FeatureRouteDefinition,
+  type FeatureRoutes,
+  type PageLoader,
+  type RouteReadContext,
+  type RouteReader,
+} from './feature_routes';
+export {
+  exactExtra,
+  exactExtraList,
+  extraEntry,
+  isExtraMap,
+  isValidDate,
+  pendingExtraKind,
+  readId,
+  readNothing,
+  refuseLostExtra,
+  requireParam,
+  type ExtraMap,
+  type NoValues,
+} from './route_readers';

@@ -1,0 +1,28 @@
+import { describe, expect, it } from 'vitest';
+import { RouteExtraError, type ExtraKind, type RouteState } from '../../platform/router';
+import { addWeightReader, readAddWeight } from './routes';
+
+function state(extra: unknown, extraLost = false): RouteState {
+  return { location: '/x', uri: '/x', fullPath: '/x', params: {}, query: {}, extra, extraLost, pageKey: 'k' };
+}
+
+// The entry type has not landed yet; a stand-in of it shows what the page is handed.
+class Entry {}
+const entryKind: ExtraKind<Entry> = {
+  name: 'ProgressEntry',
+  is: (value): value is Entry => value instanceof Entry,
+  toJson: () => ({}),
+  fromJson: () => new Entry(),
+};
+
+describe('the progress routes', () => {
+  it('hand the weight page the entry to edit, none for a new entry, and refuse a lost one', () => {
+    const read = addWeightReader(entryKind);
+    const entry = new Entry();
+    expect(read(state(entry)).entry).toBe(entry);
+    expect(read(state({ weight: 80 })).entry).toBeNull();
+    expect(() => read(state(undefined, true))).toThrow(RouteExtraError);
+    // Until the entries are built nothing is one, so the page opens for a new entry.
+    expect(readAddWeight(state(entry)).entry).toBeNull();
+  });
+});
