@@ -3,5 +3,5 @@
 
 export { workoutsRoutes, type NewProgramOnDay } from './routes';
 export { workoutDeviceProvider } from './application/workout_device_providers';
-export { WorkoutDevice } from './data/workout_device';
+export type { WorkoutDevice } from './data/workout_device';
 export { ExerciseSnapshot, WorkoutProgram } from './domain/workout_plan';

@@ -9,8 +9,7 @@ import {
 } from '../../../../app/local_storage';
 import { openTestDatabase } from '../../../../core/database/testing';
 import { ProviderContainer, type Override } from '../../../../platform/providers';
-import type { WorkoutDevice } from '../../../workouts/data/workout_device';
-import { workoutDeviceProvider } from '../../../workouts/application/workout_device_providers';
+import { workoutDeviceProvider, type WorkoutDevice } from '../../../workouts';
 import { authApiProvider, sessionControllerProvider, sessionVaultProvider } from '../session_providers';
 import { CountingIds, FakeAuthApi, FakeClock, MemoryVault, sessionOf } from './session_testing';
 
