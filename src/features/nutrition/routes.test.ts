@@ -1,21 +1,9 @@
 import { describe, expect, it } from 'vitest';
-import { RouteExtraError, createExtraCodec, type RouteState } from '../../platform/router';
+import { RouteExtraError, createExtraCodec } from '../../platform/router';
+import { reloader, routeState } from '../../platform/router/testing/route_state';
 import { FoodNutrients, FoodPortion, FoodProduct, SavedFood } from './domain/food_product';
 import { MealType } from './domain/meal_type';
 import { nutritionRoutes, readFoodEditor, readFoodPortionAdd, readFoodSearchAdd } from './routes';
-
-function state(extra: unknown, options: { extraLost?: boolean } = {}): RouteState {
-  return {
-    location: '/x',
-    uri: '/x',
-    fullPath: '/x',
-    params: {},
-    query: {},
-    extra,
-    extraLost: options.extraLost ?? false,
-    pageKey: 'k',
-  };
-}
 
 const now = new Date(Date.UTC(2026, 2, 7, 9, 30));
 const context = { now: () => now };
@@ -36,15 +24,18 @@ const product = new FoodProduct({
 describe('the nutrition routes', () => {
   it('add food for lunch of now by default, and for the date of a map that holds only a date', () => {
     const lunchNow = { targetMeal: MealType.lunch, targetDate: now };
-    expect(readFoodSearchAdd(state(undefined), context)).toEqual(lunchNow);
+    expect(readFoodSearchAdd(routeState(undefined), context)).toEqual(lunchNow);
     const day = new Date(2026, 2, 1, 18, 0);
-    expect(readFoodSearchAdd(state({ targetDate: day }), context)).toEqual({ ...lunchNow, targetDate: day });
-    expect(readFoodSearchAdd(state(new Map([['targetMeal', MealType.breakfast]])), context)).toEqual({
+    expect(readFoodSearchAdd(routeState({ targetDate: day }), context)).toEqual({
+      ...lunchNow,
+      targetDate: day,
+    });
+    expect(readFoodSearchAdd(routeState(new Map([['targetMeal', MealType.breakfast]])), context)).toEqual({
       ...lunchNow,
       targetMeal: MealType.breakfast,
     });
     // Not a map at all: the defaults.
-    expect(readFoodSearchAdd(state('breakfast'), context)).toEqual(lunchNow);
+    expect(readFoodSearchAdd(routeState('breakfast'), context)).toEqual(lunchNow);
   });
 
   it.each([
@@ -55,11 +46,11 @@ describe('the nutrition routes', () => {
     ['a date that is not a date', { product, targetDate: '2026-03-07' }],
     ['an invalid date', { product, targetDate: new Date(Number.NaN) }],
   ])('refuse the portion page with %s', (_name, extra) => {
-    expect(() => readFoodPortionAdd(state(extra), context)).toThrow(RouteExtraError);
+    expect(() => readFoodPortionAdd(routeState(extra), context)).toThrow(RouteExtraError);
   });
 
   it('build the portion page from its map', () => {
-    expect(readFoodPortionAdd(state({ product, targetMeal: MealType.breakfast }), context)).toEqual({
+    expect(readFoodPortionAdd(routeState({ product, targetMeal: MealType.breakfast }), context)).toEqual({
       product,
       targetMeal: MealType.breakfast,
       targetDate: now,
@@ -67,28 +58,27 @@ describe('the nutrition routes', () => {
   });
 
   it('do not turn an edit whose extra did not survive into a new record', () => {
-    const lost = state(undefined, { extraLost: true });
+    const lost = routeState(undefined, { extraLost: true });
     expect(() => readFoodEditor(lost)).toThrow(RouteExtraError);
     expect(() => readFoodSearchAdd(lost, context)).toThrow(RouteExtraError);
     expect(() => readFoodPortionAdd(lost, context)).toThrow(RouteExtraError);
     // Without an extra at all the editor opens for a new product; a bare product is no edit.
-    expect(readFoodEditor(state(undefined))).toEqual({ food: null });
-    expect(readFoodEditor(state(product))).toEqual({ food: null });
+    expect(readFoodEditor(routeState(undefined))).toEqual({ food: null });
+    expect(readFoodEditor(routeState(product))).toEqual({ food: null });
   });
 
   it('keep their extras across a reload, with the product edit counter', () => {
-    const codec = createExtraCodec(nutritionRoutes.extraKinds);
-    const reload = <T>(value: T): T => codec.decode(structuredClone(codec.encode(value))) as T;
+    const reload = reloader(nutritionRoutes.extraKinds);
 
     const saved = reload(new SavedFood(product, 3));
     expect(saved).toBeInstanceOf(SavedFood);
     expect(saved.localRevision).toBe(3);
     expect(saved.product.equals(product)).toBe(true);
-    expect(readFoodEditor(state(saved)).food).toBe(saved);
+    expect(readFoodEditor(routeState(saved)).food).toBe(saved);
 
     const day = new Date(2026, 2, 7, 13, 5);
     const portion = readFoodPortionAdd(
-      state(reload({ product, targetMeal: MealType.dinner, targetDate: day })),
+      routeState(reload({ product, targetMeal: MealType.dinner, targetDate: day })),
       context,
     );
     expect(portion.targetMeal).toBe(MealType.dinner);
@@ -96,6 +86,8 @@ describe('the nutrition routes', () => {
     expect(portion.product.equals(product)).toBe(true);
 
     // A stored meal that is not one of the four is not taken for lunch.
-    expect(() => codec.decode({ t: 'kind', k: 'MealType', v: '"полдник"' })).toThrow();
+    expect(() =>
+      createExtraCodec(nutritionRoutes.extraKinds).decode({ t: 'kind', k: 'MealType', v: '"полдник"' }),
+    ).toThrow();
   });
 });

@@ -1,15 +1,16 @@
 // The routes of the nutrition diary: the tab, the food library and the pages that add food,
 // what each hands to its page, and the value types that travel as their extras.
 
-import { asObject, readInteger } from '../../core/json/strict_json';
 import { temporaryPage, temporaryTabPage } from '../../design_system/temporary_route_page';
 import {
   RouteExtraError,
+  editedExtraKind,
   exactExtra,
   extraEntry,
   featureRoute,
   isExtraMap,
   isValidDate,
+  jsonExtraKind,
   readId,
   readNothing,
   refuseLostExtra,
@@ -37,26 +38,12 @@ export const mealTypeKind: ExtraKind<MealType> = Object.freeze({
   },
 });
 
-export const foodProductKind: ExtraKind<FoodProduct> = Object.freeze({
-  name: 'FoodProduct',
-  is: (value: unknown): value is FoodProduct => value instanceof FoodProduct,
-  toJson: (product: FoodProduct) => product.toJson(),
-  fromJson: (json: unknown) => FoodProduct.fromJson(json),
-});
+export const foodProductKind = jsonExtraKind('FoodProduct', FoodProduct);
 
-// The stored edit counter travels with the product, so an edit after a reload is still
-// checked against the row it was read from.
-export const savedFoodKind: ExtraKind<SavedFood> = Object.freeze({
-  name: 'SavedFood',
-  is: (value: unknown): value is SavedFood => value instanceof SavedFood,
-  toJson: (food: SavedFood) => ({ product: food.product.toJson(), local_revision: food.localRevision }),
-  fromJson: (json: unknown) => {
-    const map = asObject(json, 'saved food');
-    return new SavedFood(
-      FoodProduct.fromJson(map['product']),
-      readInteger(map, 'local_revision', { min: 0 }),
-    );
-  },
+export const savedFoodKind = editedExtraKind('SavedFood', SavedFood, {
+  key: 'product',
+  write: (food) => ({ json: food.product.toJson(), revision: food.localRevision }),
+  read: (json, revision) => new SavedFood(FoodProduct.fromJson(json), revision),
 });
 
 // ---------------------------------------------------------------------------------------------

@@ -1,10 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { RouteExtraError, type ExtraKind, type RouteState } from '../../platform/router';
+import { RouteExtraError, type ExtraKind } from '../../platform/router';
+import { routeState } from '../../platform/router/testing/route_state';
 import { addWeightReader, readAddWeight } from './routes';
-
-function state(extra: unknown, extraLost = false): RouteState {
-  return { location: '/x', uri: '/x', fullPath: '/x', params: {}, query: {}, extra, extraLost, pageKey: 'k' };
-}
 
 // The entry type has not landed yet; a stand-in of it shows what the page is handed.
 class Entry {}
@@ -19,10 +16,10 @@ describe('the progress routes', () => {
   it('hand the weight page the entry to edit, none for a new entry, and refuse a lost one', () => {
     const read = addWeightReader(entryKind);
     const entry = new Entry();
-    expect(read(state(entry)).entry).toBe(entry);
-    expect(read(state({ weight: 80 })).entry).toBeNull();
-    expect(() => read(state(undefined, true))).toThrow(RouteExtraError);
+    expect(read(routeState(entry)).entry).toBe(entry);
+    expect(read(routeState({ weight: 80 })).entry).toBeNull();
+    expect(() => read(routeState(undefined, { extraLost: true }))).toThrow(RouteExtraError);
     // Until the entries are built nothing is one, so the page opens for a new entry.
-    expect(readAddWeight(state(entry)).entry).toBeNull();
+    expect(readAddWeight(routeState(entry)).entry).toBeNull();
   });
 });

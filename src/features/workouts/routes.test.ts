@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { RouteExtraError, createExtraCodec, type ExtraKind, type RouteState } from '../../platform/router';
+import { RouteExtraError, createExtraCodec, type ExtraKind } from '../../platform/router';
+import { reloader, routeState } from '../../platform/router/testing/route_state';
 import {
   ExerciseSnapshot,
   PlannedSet,
@@ -18,22 +19,6 @@ import {
   workoutsRoutes,
   type NewProgramOnDay,
 } from './routes';
-
-function state(
-  extra: unknown,
-  options: { params?: Record<string, string>; extraLost?: boolean } = {},
-): RouteState {
-  return {
-    location: '/x',
-    uri: '/x',
-    fullPath: '/x',
-    params: options.params ?? {},
-    query: {},
-    extra,
-    extraLost: options.extraLost ?? false,
-    pageKey: 'k',
-  };
-}
 
 const snapshot = new ExerciseSnapshot({
   key: 'custom:5b0e8c1e-6a8c-4f5e-9d3c-0c1d2e3f4a5b',
@@ -91,54 +76,52 @@ const newProgramme = { program: null, exercise: null, exercises: [], dayKey: nul
 describe('the workouts routes', () => {
   it('hand the programme editor exactly the value it was given', () => {
     const other = new ExerciseSnapshot({ ...snapshot, key: 'catalog:squat', name: 'Присед' });
-    expect(readProgramEditor(state(program))).toEqual({ ...newProgramme, program });
-    expect(readProgramEditor(state(snapshot))).toEqual({ ...newProgramme, exercise: snapshot });
-    expect(readProgramEditor(state([snapshot, other]))).toEqual({
+    expect(readProgramEditor(routeState(program))).toEqual({ ...newProgramme, program });
+    expect(readProgramEditor(routeState(snapshot))).toEqual({ ...newProgramme, exercise: snapshot });
+    expect(readProgramEditor(routeState([snapshot, other]))).toEqual({
       ...newProgramme,
       exercises: [snapshot, other],
     });
-    expect(readEditorWithDays(state(new OnDay('2026-03-09')))).toEqual({
+    expect(readEditorWithDays(routeState(new OnDay('2026-03-09')))).toEqual({
       ...newProgramme,
       dayKey: '2026-03-09',
     });
     // A mixed list, look-alike objects and nothing all open a new, empty programme.
     for (const extra of [[snapshot, 'squat'], { dayKey: '2026-03-09' }, program.toJson(), undefined]) {
-      expect(readEditorWithDays(state(extra))).toEqual(newProgramme);
+      expect(readEditorWithDays(routeState(extra))).toEqual(newProgramme);
     }
   });
 
   it('open the catalogue exercise in picking mode only for the boolean true', () => {
-    expect(readExercise(state(true, { params: { id: 'жим лёжа' } }))).toEqual({
+    expect(readExercise(routeState(true, { params: { id: 'жим лёжа' } }))).toEqual({
       id: 'жим лёжа',
       picking: true,
     });
     for (const extra of ['true', 1, {}, undefined]) {
-      expect(readExercise(state(extra, { params: { id: 'x' } })).picking).toBe(false);
+      expect(readExercise(routeState(extra, { params: { id: 'x' } })).picking).toBe(false);
     }
   });
 
   it('do not turn an edit whose extra did not survive into a new record', () => {
-    const lost = state(undefined, { extraLost: true, params: { id: 'x' } });
+    const lost = routeState(undefined, { extraLost: true, params: { id: 'x' } });
     for (const read of [readProgramEditor, readCustomExercise, readExercise]) {
       expect(() => read(lost)).toThrow(RouteExtraError);
     }
-    expect(readCustomExercise(state(undefined))).toEqual({ exercise: null });
-    expect(readCustomExercise(state(snapshot))).toEqual({ exercise: snapshot });
+    expect(readCustomExercise(routeState(undefined))).toEqual({ exercise: null });
+    expect(readCustomExercise(routeState(snapshot))).toEqual({ exercise: snapshot });
   });
 
   it('keep their extras across a reload, with the programme edit counter', () => {
-    const codec = createExtraCodec(workoutsRoutes.extraKinds);
-    // What the history keeps is structured-cloned, then read back after the reload.
-    const reload = <T>(value: T): T => codec.decode(structuredClone(codec.encode(value))) as T;
+    const reload = reloader(workoutsRoutes.extraKinds);
 
     const edited = reload(program);
     expect(edited).toBeInstanceOf(WorkoutProgram);
     expect(edited.equals(program)).toBe(true);
     expect(edited.revision).toBe(7);
-    expect(readProgramEditor(state(edited)).program).toBe(edited);
+    expect(readProgramEditor(routeState(edited)).program).toBe(edited);
     expect(reload([snapshot, snapshot]).every((item) => item instanceof ExerciseSnapshot)).toBe(true);
     // A stored programme without its edit counter cannot be read back.
     const stored = { t: 'kind', k: 'WorkoutProgram', v: JSON.stringify({ program: program.toJson() }) };
-    expect(() => codec.decode(stored)).toThrow();
+    expect(() => createExtraCodec(workoutsRoutes.extraKinds).decode(stored)).toThrow();
   });
 });

@@ -1,12 +1,13 @@
 // The routes of the workouts: the tab and the pages pushed from it, what each hands to its
 // page, and the value types that travel as their extras.
 
-import { asObject, readInteger, readObject } from '../../core/json/strict_json';
 import { temporaryPage, temporaryTabPage } from '../../design_system/temporary_route_page';
 import {
+  editedExtraKind,
   exactExtra,
   exactExtraList,
   featureRoute,
+  jsonExtraKind,
   pendingExtraKind,
   readId,
   readNothing,
@@ -21,26 +22,12 @@ import { ExerciseSnapshot, WorkoutProgram } from './domain/workout_plan';
 // ---------------------------------------------------------------------------------------------
 // Extra kinds
 
-export const exerciseSnapshotKind: ExtraKind<ExerciseSnapshot> = Object.freeze({
-  name: 'ExerciseSnapshot',
-  is: (value: unknown): value is ExerciseSnapshot => value instanceof ExerciseSnapshot,
-  toJson: (snapshot: ExerciseSnapshot) => snapshot.toJson(),
-  fromJson: (json: unknown) => ExerciseSnapshot.fromJson(json),
-});
+export const exerciseSnapshotKind = jsonExtraKind('ExerciseSnapshot', ExerciseSnapshot);
 
-// The stored edit counter travels with the programme, so an edit after a reload is still
-// checked against the row it was read from.
-export const workoutProgramKind: ExtraKind<WorkoutProgram> = Object.freeze({
-  name: 'WorkoutProgram',
-  is: (value: unknown): value is WorkoutProgram => value instanceof WorkoutProgram,
-  toJson: (program: WorkoutProgram) => ({ program: program.toJson(), local_revision: program.revision }),
-  fromJson: (json: unknown) => {
-    const map = asObject(json, 'workout program');
-    return WorkoutProgram.fromJson(
-      readObject(map, 'program'),
-      readInteger(map, 'local_revision', { min: 0 }),
-    );
-  },
+export const workoutProgramKind = editedExtraKind('WorkoutProgram', WorkoutProgram, {
+  key: 'program',
+  write: (program) => ({ json: program.toJson(), revision: program.revision }),
+  read: (json, revision) => WorkoutProgram.fromJson(json, revision),
 });
 
 /** The day a new programme starts on, handed from the day strip. */

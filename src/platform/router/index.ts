@@ -64,16 +64,20 @@ export {
   type RouteReader,
 } from './feature_routes';
 export {
+  editedExtraKind,
   exactExtra,
   exactExtraList,
   extraEntry,
   isExtraMap,
   isValidDate,
+  jsonExtraKind,
   pendingExtraKind,
   readId,
   readNothing,
   refuseLostExtra,
   requireParam,
+  type EditedForm,
   type ExtraMap,
+  type JsonClass,
   type NoValues,
-} from './route_readers';
+} from './route_values';

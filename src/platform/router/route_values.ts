@@ -1,4 +1,4 @@
-// The pieces the features' route readers are made of. An extra is taken only when it is
+// The pieces the features' route readers and extra kinds are made of. An extra is taken only when it is
 // exactly the expected type (a list only when every item is); anything else, or none, gives
 // the route's default. A route that edits or needs an object refuses an extra that did not
 // survive a reload: opening an edit page as a "new" page, or a page without the object it
@@ -80,6 +80,62 @@ export function pendingExtraKind<T>(name: string): ExtraKind<T> {
     },
     fromJson: () => {
       throw new Error(`${name} cannot be read yet`);
+    },
+  });
+}
+
+/** A class whose instances have a JSON form, read back by its static `fromJson`. */
+export interface JsonClass<T> {
+  readonly prototype: T;
+  fromJson(json: unknown): T;
+}
+
+/** The kind of the instances of a class with a JSON form (`toJson()` and `fromJson(json)`). */
+export function jsonExtraKind<T extends { toJson(): unknown }>(
+  name: string,
+  type: JsonClass<T> & (abstract new (...args: never[]) => T),
+): ExtraKind<T> {
+  return Object.freeze({
+    name,
+    is: (value: unknown): value is T => value instanceof type,
+    toJson: (value: T) => value.toJson(),
+    fromJson: (json: unknown) => type.fromJson(json),
+  });
+}
+
+/** How a stored value is written with the edit counter of the row it was read from. */
+export interface EditedForm<T> {
+  /** The key of the value's JSON form beside "local_revision". */
+  readonly key: string;
+  write(value: T): { readonly json: unknown; readonly revision: number };
+  read(json: unknown, revision: number): T;
+}
+
+/**
+ * The kind of a stored value that an edit page receives: the row's edit counter travels
+ * with it, so that an edit after a reload is still checked against the row it was read from.
+ */
+export function editedExtraKind<T>(
+  name: string,
+  type: abstract new (...args: never[]) => T,
+  form: EditedForm<T>,
+): ExtraKind<T> {
+  return Object.freeze({
+    name,
+    is: (value: unknown): value is T => value instanceof type,
+    toJson: (value: T) => {
+      const { json, revision } = form.write(value);
+      return { [form.key]: json, local_revision: revision };
+    },
+    fromJson: (stored: unknown) => {
+      if (stored === null || typeof stored !== 'object' || Array.isArray(stored))
+        throw new Error(`Invalid ${name}`);
+      const map = stored as Readonly<Record<string, unknown>>;
+      const revision = map['local_revision'];
+      if (typeof revision !== 'number' || !Number.isSafeInteger(revision) || revision < 0) {
+        throw new Error(`Invalid ${name}`);
+      }
+      return form.read(map[form.key], revision);
     },
   });
 }
