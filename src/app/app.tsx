@@ -15,12 +15,12 @@ import { appConfigProvider } from './app_config';
 import type { AppFailure, AppFailureValue } from './bootstrap';
 import { databaseProvider, localStorageProvider } from './local_storage';
 import { appRouterProvider } from './router/app_router';
-import { sessionIdentityProvider } from '../features/account/application/session_providers';
-import { settingsPreferencesProvider } from '../features/settings/application/settings_providers';
+import { sessionIdentityProvider } from '../features/account';
 import {
   AppThemePreference,
+  settingsPreferencesProvider,
   type SettingsPreferences,
-} from '../features/settings/domain/settings_preferences';
+} from '../features/settings';
 import { VeltoButton, VeltoStatus, VeltoStatusKind } from '../design_system/components';
 import { VeltoMotion, useReducedMotion } from '../design_system/motion';
 import { VeltoOverlayHost } from '../design_system/overlay_host';

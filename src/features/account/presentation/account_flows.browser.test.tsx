@@ -7,9 +7,9 @@ import { cleanup } from '../../../design_system/browser_testing';
 import { dismissAllVeltoOverlays } from '../../../design_system/overlay_host';
 import { mountHost, openLayers } from '../../../design_system/overlay_testing';
 import { ProviderContainer } from '../../../platform/providers';
-import { profileSaveProvider } from '../../onboarding/application/setup_providers';
-import { accountWorld, storeSetupProfile } from '../application/account_testing';
-import { accountA, settle } from '../application/session_testing';
+import { profileSaveProvider } from '../application/setup_providers';
+import { accountWorld, storeSetupProfile } from '../application/testing/account_testing';
+import { accountA, settle } from '../application/testing/session_testing';
 import { sessionIdentityProvider } from '../application/session_providers';
 import { deleteAccountConfirmation, isAccountActionRunning, logoutAccount } from './account_flows';
 

@@ -4,16 +4,16 @@
 
 import { useEffect, useMemo, useRef } from 'react';
 import { clockProvider, databaseProvider } from '../../../app/local_storage';
-import { SessionChanged } from '../../../core/network/auth_api';
 import { StateError } from '../../../core/state_error';
 import { VeltoOperationDialog } from '../../../design_system/operation_dialog';
 import { showVeltoDialog } from '../../../design_system/overlay_host';
 import { provider, type Listenable } from '../../../platform/providers';
 import { useRouter } from '../../../platform/router';
-import { profileSaveProvider } from '../../onboarding/application/setup_providers';
-import { OnboardingStore } from '../../onboarding/data/onboarding_store';
 import type { SessionController } from '../application/session_controller';
 import { sessionControllerProvider, sessionIdentityProvider } from '../application/session_providers';
+import { profileSaveProvider } from '../application/setup_providers';
+import { OnboardingStore } from '../data/onboarding_store';
+import { isSetupCompleted } from '../domain/setup_profile';
 
 /** Where a flow was started: whether that view is still shown, and its navigator. */
 export interface AccountFlowContext {
@@ -112,20 +112,14 @@ export async function signOutOperation(
   startedWithoutSession: boolean,
 ): Promise<void> {
   if (controller.accountId !== accountId) throw new StateError('Account changed');
-  const generation = controller.generation;
   const withoutSession = startedWithoutSession && controller.credentials === null;
-  const check = () => {
-    if (controller.isClosed || (!withoutSession && controller.credentials === null)) {
-      throw new SessionChanged();
-    }
-    if (controller.generation !== generation) throw new SessionChanged();
-  };
+  const check = controller.localWriteGuard({ withoutCredentials: withoutSession });
   check();
   if (!withoutSession) {
     const store = new OnboardingStore(ref.read(databaseProvider), ref.read(clockProvider));
     const setup = await store.load();
     check();
-    if (setup !== null && setup['completed'] === true && !Object.hasOwn(setup, '_account_revision')) {
+    if (isSetupCompleted(setup) && !Object.hasOwn(setup, '_account_revision')) {
       await ref.read(profileSaveProvider)(accountId, setup);
       check();
     }

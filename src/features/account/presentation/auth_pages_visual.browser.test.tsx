@@ -8,8 +8,8 @@ import { AuthFailure } from '../../../core/network/auth_api';
 import { cleanup } from '../../../design_system/browser_testing';
 import { dismissAllVeltoOverlays } from '../../../design_system/overlay_host';
 import type { VeltoThemeMode } from '../../../design_system/theme';
-import { accountA, sessionOf } from '../application/session_testing';
-import { fill, flush, mountAuth, onTop, press, topPage } from './auth_testing';
+import { accountA, sessionOf } from '../application/testing/session_testing';
+import { fill, flush, mountAuth, onTop, press, topPage } from './testing/auth_testing';
 
 afterEach(async () => {
   await act(() => dismissAllVeltoOverlays());

@@ -3,16 +3,17 @@
 
 import { act } from 'react';
 import { userEvent } from 'vitest/browser';
-import { clockProvider } from '../../../app/local_storage';
-import { byTestId, render } from '../../../design_system/browser_testing';
-import { VeltoOverlayHost } from '../../../design_system/overlay_host';
-import type { VeltoThemeMode } from '../../../design_system/theme';
-import { ProviderScope } from '../../../platform/providers';
-import { MemoryHistory, Router, RouterView, route } from '../../../platform/router';
-import { workoutSetupProvider, type SetupProfile } from '../../onboarding/application/setup_providers';
-import { accountWorld } from '../application/account_testing';
-import { FakeClock, settle } from '../application/session_testing';
-import { AuthPage } from './auth_page';
+import { clockProvider } from '../../../../app/local_storage';
+import { byTestId, render } from '../../../../design_system/browser_testing';
+import { VeltoOverlayHost } from '../../../../design_system/overlay_host';
+import type { VeltoThemeMode } from '../../../../design_system/theme';
+import { ProviderScope } from '../../../../platform/providers';
+import { MemoryHistory, Router, RouterView, route } from '../../../../platform/router';
+import { workoutSetupProvider } from '../../application/setup_providers';
+import type { SetupProfile } from '../../domain/setup_profile';
+import { accountWorld } from '../../application/testing/account_testing';
+import { FakeClock, settle } from '../../application/testing/session_testing';
+import { AuthPage } from '../auth_page';
 
 export interface AuthWorldOptions {
   /** The setup profile the account entry reads; none by default. */
