@@ -2,14 +2,13 @@
 // finished setup, so that the root goes past the sign-in and the questionnaire to the pages.
 import { AppConfig } from '../app_config';
 import {
+  SessionIdentity,
   sessionControllerProvider,
   sessionIdentityProvider,
-} from '../../features/account/application/session_providers';
-import type { SessionController } from '../../features/account/application/session_controller';
-import { SessionIdentity } from '../../features/account/domain/session_identity';
-import { workoutSetupProvider } from '../../features/onboarding/application/setup_providers';
-import { settingsPreferencesProvider } from '../../features/settings/application/settings_providers';
-import type { SettingsPreferences } from '../../features/settings/domain/settings_preferences';
+  workoutSetupProvider,
+  type SessionController,
+} from '../../features/account';
+import { settingsPreferencesProvider, type SettingsPreferences } from '../../features/settings';
 import type { Override } from '../../platform/providers';
 import { createStream, type Stream } from '../../platform/stream';
 

@@ -56,3 +56,30 @@ export {
   useRouteState,
   useRouter,
 } from './view';
+export {
+  featureRoute,
+  type FeatureRoute,
+  type FeatureRouteDefinition,
+  type FeatureRoutes,
+  type PageLoader,
+  type RouteReadContext,
+  type RouteReader,
+} from './feature_routes';
+export {
+  editedExtraKind,
+  exactExtra,
+  exactExtraList,
+  extraEntry,
+  isExtraMap,
+  isValidDate,
+  jsonExtraKind,
+  pendingExtraKind,
+  readId,
+  readNothing,
+  refuseLostExtra,
+  requireParam,
+  type EditedForm,
+  type ExtraMap,
+  type JsonClass,
+  type NoValues,
+} from './route_values';

@@ -6,8 +6,8 @@ import { page } from 'vitest/browser';
 import { AuthFailure } from '../../../core/network/auth_api';
 import { cleanup } from '../../../design_system/testing/browser_testing';
 import type { VeltoThemeMode } from '../../../design_system/theme';
-import { accountA, sessionOf } from '../application/session_testing';
-import { fill, flush, mountAuth, onTop, press, topPage } from './auth_testing';
+import { accountA, sessionOf } from '../application/testing/session_testing';
+import { fill, flush, mountAuth, onTop, press, topPage } from './testing/auth_testing';
 import { dismissTestLayers } from '../../../design_system/testing/overlay_testing';
 
 afterEach(async () => {

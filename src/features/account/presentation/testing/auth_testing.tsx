@@ -3,17 +3,18 @@
 
 import { act } from 'react';
 import { userEvent } from 'vitest/browser';
-import { clockProvider } from '../../../app/local_storage';
-import { byTestId, render } from '../../../design_system/testing/browser_testing';
-import { VeltoOverlayHost } from '../../../design_system/overlay_host';
-import { testLayers } from '../../../design_system/testing/overlay_testing';
-import type { VeltoThemeMode } from '../../../design_system/theme';
-import { ProviderScope } from '../../../platform/providers';
-import { MemoryHistory, Router, RouterView, route } from '../../../platform/router';
-import { workoutSetupProvider, type SetupProfile } from '../../onboarding/application/setup_providers';
-import { accountWorld } from '../application/account_testing';
-import { FakeClock, settle } from '../application/session_testing';
-import { AuthPage } from './auth_page';
+import { clockProvider } from '../../../../app/local_storage';
+import { byTestId, render } from '../../../../design_system/testing/browser_testing';
+import { VeltoOverlayHost } from '../../../../design_system/overlay_host';
+import { testLayers } from '../../../../design_system/testing/overlay_testing';
+import type { VeltoThemeMode } from '../../../../design_system/theme';
+import { ProviderScope } from '../../../../platform/providers';
+import { MemoryHistory, Router, RouterView, route } from '../../../../platform/router';
+import { workoutSetupProvider } from '../../application/setup_providers';
+import type { SetupProfile } from '../../domain/setup_profile';
+import { accountWorld } from '../../application/testing/account_testing';
+import { FakeClock, settle } from '../../application/testing/session_testing';
+import { AuthPage } from '../auth_page';
 
 export interface AuthWorldOptions {
   /** The setup profile the account entry reads; none by default. */

@@ -9,11 +9,10 @@
 import { clockProvider, databaseProvider, idGeneratorProvider } from '../../../app/local_storage';
 import { AuthFailure } from '../../../core/network/auth_api';
 import { futureProvider, provider } from '../../../platform/providers';
-import { activeProfileProvider } from '../../account/application/active_profile';
-import { authApiProvider, sessionControllerProvider } from '../../account/application/session_providers';
-import { OnboardingStore, type SetupProfile } from '../data/onboarding_store';
-
-export type { SetupProfile } from '../data/onboarding_store';
+import { OnboardingStore } from '../data/onboarding_store';
+import { isSetupCompleted, type SetupProfile } from '../domain/setup_profile';
+import { activeProfileProvider } from './active_profile';
+import { authApiProvider, sessionControllerProvider } from './session_providers';
 
 /** A part of the onboarding subsystem that has not been built yet. */
 export class SetupProfileNotAvailable extends Error {
@@ -40,7 +39,7 @@ export const workoutSetupProvider = futureProvider<SetupProfile | null>(
     const api = ref.watch(authApiProvider);
     await active;
     const local = await new OnboardingStore(database, clock).load();
-    if (local !== null && local['completed'] === true) return local;
+    if (isSetupCompleted(local)) return local;
     const controller = await opening;
     const reply = await controller.authorized((credentials) => api.loadProfile(credentials.accessToken));
     const revision = reply['revision'];

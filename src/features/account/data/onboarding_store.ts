@@ -4,9 +4,7 @@ import { eq } from 'drizzle-orm';
 import type { AppDatabase } from '../../../core/database/app_database';
 import { FormatError } from '../../../core/format_error';
 import type { Clock } from '../../../core/time/clock';
-
-/** The setup profile: the onboarding answers and targets, a JSON object. */
-export type SetupProfile = Readonly<Record<string, unknown>>;
+import type { SetupProfile } from '../domain/setup_profile';
 
 /** The id of the setup profile's row. */
 export const setupProfileRowId = 'default';

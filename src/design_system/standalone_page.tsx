@@ -2,12 +2,12 @@
 // routes without their own page yet share.
 
 import type { ReactNode } from 'react';
-import { VeltoIconButton, VeltoStatus, VeltoStatusKind } from '../../design_system/components';
-import { VeltoSymbol } from '../../design_system/icons';
-import { VeltoReveal } from '../../design_system/motion';
-import { VeltoScrollView } from '../../design_system/scroll_behavior';
-import { veltoText } from '../../design_system/theme';
-import { useRouter } from '../../platform/router';
+import { VeltoIconButton, VeltoStatus, VeltoStatusKind } from './components';
+import { VeltoSymbol } from './icons';
+import { VeltoReveal } from './motion';
+import { VeltoScrollView } from './scroll_behavior';
+import { veltoText } from './theme';
+import { useRouter } from '../platform/router';
 import styles from './standalone_page.module.css';
 
 /**

@@ -1,6 +1,6 @@
 // Helpers for the tests of the provider container.
 import { afterEach, beforeEach, vi } from 'vitest';
-import { ProviderContainer } from './container';
+import { ProviderContainer } from '../providers';
 
 /** Lets queued microtasks run (the rebuild of listened providers happens there). */
 export async function microtasks(): Promise<void> {

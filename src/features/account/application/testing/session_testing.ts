@@ -1,14 +1,14 @@
 // Fakes of the session controller's collaborators, for tests.
 
-import type { AuthApi, JsonObject } from '../../../core/network/auth_api';
-import { SessionCredentials } from '../../../core/network/auth_api';
-import { tokenSecret } from '../../../core/network/credentials_fixture';
-import type { IdGenerator } from '../../../core/identity/id_generator';
-import type { Clock } from '../../../core/time/clock';
-import type { AccountData } from '../data/account_data';
-import type { SessionVault } from '../data/session_vault';
+import type { AuthApi, JsonObject } from '../../../../core/network/auth_api';
+import { SessionCredentials } from '../../../../core/network/auth_api';
+import { tokenSecret } from '../../../../core/network/credentials_fixture';
+import type { IdGenerator } from '../../../../core/identity/id_generator';
+import type { Clock } from '../../../../core/time/clock';
+import type { AccountData } from '../../data/account_data';
+import type { SessionVault } from '../../data/session_vault';
 
-export { deferred, type Deferred } from '../../../platform/testing/deferred';
+export { deferred, type Deferred } from '../../../../platform/testing/deferred';
 
 export const accountA = 'aaaaaaaa-0000-4000-8000-00000000000a';
 export const accountB = 'bbbbbbbb-0000-4000-8000-00000000000b';

@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { AuthFailure, SessionChanged } from '../../../core/network/auth_api';
 import { FormatError } from '../../../core/format_error';
-import { accountWorld, storeSetupProfile } from '../../account/application/account_testing';
-import { accountA, settle } from '../../account/application/session_testing';
+import { accountWorld, storeSetupProfile } from './testing/account_testing';
+import { accountA, settle } from './testing/session_testing';
 import { OnboardingStore } from '../data/onboarding_store';
 import { SetupProfileNotAvailable, profileSaveProvider, workoutSetupProvider } from './setup_providers';
 import { clockProvider } from '../../../app/local_storage';

@@ -6,12 +6,11 @@ import {
   databaseProvider,
   idGeneratorProvider,
   installationMarkerProvider,
-} from '../../../app/local_storage';
-import { openTestDatabase } from '../../../core/database/testing';
-import { ProviderContainer, type Override } from '../../../platform/providers';
-import type { WorkoutDevice } from '../../workouts/data/workout_device';
-import { workoutDeviceProvider } from '../../workouts/application/workout_device_providers';
-import { authApiProvider, sessionControllerProvider, sessionVaultProvider } from './session_providers';
+} from '../../../../app/local_storage';
+import { openTestDatabase } from '../../../../core/database/testing';
+import { ProviderContainer, type Override } from '../../../../platform/providers';
+import { workoutDeviceProvider, type WorkoutDevice } from '../../../workouts';
+import { authApiProvider, sessionControllerProvider, sessionVaultProvider } from '../session_providers';
 import { CountingIds, FakeAuthApi, FakeClock, MemoryVault, sessionOf } from './session_testing';
 
 /**
