@@ -2,7 +2,7 @@ import { act } from 'react';
 import { afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { page } from 'vitest/browser';
 import { byTestId, cleanup, frames } from './testing/browser_testing';
-import { argb, computedColor } from './browser_colors';
+import { argb, computedColor } from './testing/browser_colors';
 import { showVeltoConfirmDialog, type VeltoConfirmOptions } from './confirm_dialog';
 import {
   mountHost,

@@ -2,7 +2,7 @@ import { act, StrictMode } from 'react';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { cdp } from 'vitest/browser';
 import { advance, byTestId, cleanup, render, untilFrame } from './testing/browser_testing';
-import { argb, computedColor } from './browser_colors';
+import { argb, computedColor } from './testing/browser_colors';
 import { dayCellKey, dayStripDate, dayStripIndex, utcMidnightOf } from './day_calendar';
 import { VeltoDayCell, VeltoDayStrip } from './day_strip';
 import { dayStrip as strip, sameDay } from './testing/day_strip_testing';

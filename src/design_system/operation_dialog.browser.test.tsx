@@ -1,7 +1,7 @@
 import { act } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { advance, byTestId, cleanup, frames } from './testing/browser_testing';
-import { argb, computedColor } from './browser_colors';
+import { argb, computedColor } from './testing/browser_colors';
 import { VeltoActionGroup } from './action_group';
 import { VeltoButton } from './components';
 import { VeltoDialog, VeltoOperationDialog } from './operation_dialog';

@@ -2,7 +2,7 @@ import { act } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { userEvent } from 'vitest/browser';
 import { byTestId, cleanup, frames } from './testing/browser_testing';
-import { argb, computedColor } from './browser_colors';
+import { argb, computedColor } from './testing/browser_colors';
 import {
   mountHost,
   nextHistoryMove,

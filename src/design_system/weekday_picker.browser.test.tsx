@@ -1,7 +1,7 @@
 import { act } from 'react';
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { cleanup, render, untilFrame } from './testing/browser_testing';
-import { argb, computedColor } from './browser_colors';
+import { argb, computedColor } from './testing/browser_colors';
 import { loadVeltoFonts } from './theme';
 import { VeltoWeekdayPicker } from './weekday_picker';
 
