@@ -75,7 +75,8 @@ export interface PageEntry extends PlannedPage {
   readonly secondaryAnimation: ProxyAnimation;
   readonly guards: Map<symbol, PopGuard>;
   readonly leaving?: 'pop' | 'replaced';
-  readonly complete?: (result: unknown) => void;
+  /** Settles the push that put the page there; cleared on a page that is leaving. */
+  readonly complete?: ((result: unknown) => void) | undefined;
 }
 
 export interface RouterSnapshot {
