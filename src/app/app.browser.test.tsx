@@ -4,7 +4,7 @@ import { act, type ReactElement } from 'react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { VeltoApp, dataFailureMessage, openingMessage, startFailureMessage } from './app';
 import { AppConfig, appConfigProvider } from './app_config';
-import { sessionOverrides, testConfig as config } from './app_testing';
+import { sessionOverrides, testConfig as config } from './testing/app_testing';
 import { AppFailure, AppFailureValue, buildApplication, installErrorHandlers } from './bootstrap';
 import { databaseProvider, localStorageProvider } from './local_storage';
 import { appRouterProvider } from './router/app_router';

@@ -14,7 +14,7 @@ import {
 import { appConfigProvider } from './app_config';
 import type { AppFailure, AppFailureValue } from './bootstrap';
 import { databaseProvider, localStorageProvider } from './local_storage';
-import { appRouterProvider } from './router/app_router';
+import { appOverlaysProvider, appRouterProvider } from './router/app_router';
 import { sessionIdentityProvider } from '../features/account';
 import {
   AppThemePreference,
@@ -97,6 +97,7 @@ export function VeltoApp({ failure }: { readonly failure: AppFailureValue }) {
   const container = useProviderContainer();
   const config = useProvider(appConfigProvider);
   const router = useProvider(appRouterProvider);
+  const overlays = useProvider(appOverlaysProvider);
   const storage = useProvider(localStorageProvider, { enabled: config !== null });
   const settings = useProvider(settingsPreferencesProvider);
   const identity = useProvider(sessionIdentityProvider);
@@ -152,7 +153,7 @@ export function VeltoApp({ failure }: { readonly failure: AppFailureValue }) {
           {/* The layers (sheets, dialogs, menus) belong to the pages: hidden with them, gone when
               a failure screen takes their place, and navigating through the same router. */}
           <RouterScope router={router}>
-            <VeltoOverlayHost>
+            <VeltoOverlayHost stack={overlays}>
               <RouterView router={router} />
             </VeltoOverlayHost>
           </RouterScope>

@@ -21,7 +21,7 @@ import { todayRoutes } from '../../features/today';
 import { workoutsRoutes } from '../../features/workouts';
 import { VeltoButton } from '../../design_system/components';
 import { VeltoPageNavigator } from '../../design_system/navigation';
-import { dismissAllVeltoOverlays, veltoOverlayHistoryHold } from '../../design_system/overlay_host';
+import { VeltoOverlayStack } from '../../design_system/overlay_host';
 import { VeltoBranchContainer, veltoPushedPage } from '../../design_system/page_motion';
 import { StandalonePage } from '../../design_system/standalone_page';
 import {
@@ -153,6 +153,8 @@ export interface AppRouterOptions {
   readonly initialRoute?: string;
   /** The current local date and time, for the routes' defaults. */
   readonly now?: () => Date;
+  /** The app's modal layers, which the router works with (see `createAppRouter`). */
+  readonly overlays?: VeltoOverlayStack;
 }
 
 /** "/today" when the platform starts at "/" or nothing, else the platform's route. */
@@ -234,6 +236,7 @@ export function createAppRouter(
   refresh: RefreshSignal,
   options: AppRouterOptions = {},
 ): Router {
+  const overlays = options.overlays;
   const context: RouteReadContext = { now: options.now ?? (() => new Date()) };
   return new Router({
     routes: appRoutes(context),
@@ -247,10 +250,14 @@ export function createAppRouter(
     pageWrapper: (page, router) => <PageNavigator router={router}>{page}</PageNavigator>,
     // Sheets, dialogs and menus belong to the pages they were opened over: they close before
     // those pages are replaced, and the router keeps off the history entries they hold.
-    beforeReplace: dismissAllVeltoOverlays,
-    historyHold: veltoOverlayHistoryHold,
+    ...(overlays ? { beforeReplace: () => overlays.dismissAll(), historyHold: overlays.historyHold } : {}),
   });
 }
+
+/** The app's modal layers: drawn by the app root's overlay host, closed and kept off by the router. */
+export const appOverlaysProvider = provider<VeltoOverlayStack>(() => new VeltoOverlayStack(), {
+  name: 'appOverlaysProvider',
+});
 
 /**
  * The one router of the app, with its refresh counter, which goes up on every change of the
@@ -267,7 +274,7 @@ export const appRouterProvider = provider<Router>(
           setupProfile: () => ref.read(workoutSetupProvider.future),
         }),
       refresh,
-      { now: () => ref.read(clockProvider).nowUtc() },
+      { now: () => ref.read(clockProvider).nowUtc(), overlays: ref.watch(appOverlaysProvider) },
     );
     ref.onDispose(() => {
       router.dispose();

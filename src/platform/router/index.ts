@@ -16,16 +16,18 @@ export {
   type RouterHistory,
 } from './history';
 export {
-  Router,
-  type BackResult,
   type BranchState,
-  type PageEntry,
   type PopGuard,
   type Redirect,
   type RedirectState,
-  type RefreshSignal,
   type RouteErrorKind,
   type RouteErrorState,
+} from './planner';
+export {
+  Router,
+  type BackResult,
+  type PageEntry,
+  type RefreshSignal,
   type RouterOptions,
   type RouterSnapshot,
 } from './router';

@@ -3,9 +3,8 @@
 import { act } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { AuthFailure } from '../../../core/network/auth_api';
-import { cleanup } from '../../../design_system/browser_testing';
-import { dismissAllVeltoOverlays } from '../../../design_system/overlay_host';
-import { mountHost, openLayers } from '../../../design_system/overlay_testing';
+import { cleanup } from '../../../design_system/testing/browser_testing';
+import { dismissTestLayers, mountHost, openLayers } from '../../../design_system/testing/overlay_testing';
 import { ProviderContainer } from '../../../platform/providers';
 import { profileSaveProvider } from '../application/setup_providers';
 import { accountWorld, storeSetupProfile } from '../application/testing/account_testing';
@@ -14,7 +13,7 @@ import { sessionIdentityProvider } from '../application/session_providers';
 import { deleteAccountConfirmation, isAccountActionRunning, logoutAccount } from './account_flows';
 
 afterEach(async () => {
-  await act(() => dismissAllVeltoOverlays());
+  await dismissTestLayers();
   cleanup();
 });
 
@@ -30,8 +29,8 @@ async function world(options: { failSave?: boolean } = {}) {
   base.container.listen(sessionIdentityProvider, () => {});
   await base.signIn(accountA);
   await settle();
-  mountHost();
-  const context = { mounted: true, go: vi.fn() };
+  const { stack } = mountHost();
+  const context = { mounted: true, go: vi.fn(), overlays: stack };
   return { ...base, saves, context };
 }
 

@@ -6,7 +6,11 @@ import { useEffect, useMemo, useRef } from 'react';
 import { clockProvider, databaseProvider } from '../../../app/local_storage';
 import { StateError } from '../../../core/state_error';
 import { VeltoOperationDialog } from '../../../design_system/operation_dialog';
-import { showVeltoDialog } from '../../../design_system/overlay_host';
+import {
+  showVeltoDialog,
+  useVeltoOverlayStack,
+  type VeltoOverlayStack,
+} from '../../../design_system/overlay_host';
 import { provider, type Listenable } from '../../../platform/providers';
 import { useRouter } from '../../../platform/router';
 import type { SessionController } from '../application/session_controller';
@@ -21,6 +25,8 @@ export interface AccountFlowContext {
   readonly mounted: boolean;
   /** Replaces the page stack with the pages of `location`. */
   go(location: string): void;
+  /** The layers the flow's dialog opens in. */
+  readonly overlays: VeltoOverlayStack;
 }
 
 /** Reads providers: a provider container or a build's ref. */
@@ -31,6 +37,7 @@ export interface ProviderReader {
 /** The flow context of the calling view. */
 export function useAccountFlowContext(): AccountFlowContext {
   const router = useRouter();
+  const overlays = useVeltoOverlayStack();
   const mounted = useRef(false);
   useEffect(() => {
     mounted.current = true;
@@ -44,8 +51,9 @@ export function useAccountFlowContext(): AccountFlowContext {
         return mounted.current;
       },
       go: (location: string) => void router.go(location),
+      overlays,
     }),
-    [router],
+    [router, overlays],
   );
 }
 
@@ -145,6 +153,7 @@ export async function logoutAccount(
     if (accountId === null || !context.mounted) return;
     const withoutSession = controller.credentials === null;
     const confirmed = await showVeltoDialog<boolean>(
+      context.overlays,
       <AccountLogoutDialog
         cancelSignIn={cancelSignIn}
         operation={() => signOutOperation(ref, controller, accountId, withoutSession)}
@@ -189,6 +198,7 @@ export async function deleteAccountConfirmation(
       await controller.deleteAccount();
     };
     const confirmed = await showVeltoDialog<boolean>(
+      context.overlays,
       <VeltoOperationDialog
         title={deletionTexts.title}
         message={deletionTexts.message}

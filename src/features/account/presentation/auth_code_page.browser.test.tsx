@@ -3,9 +3,8 @@
 import { act } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { AuthFailure } from '../../../core/network/auth_api';
-import { cleanup } from '../../../design_system/browser_testing';
-import { dismissAllVeltoOverlays } from '../../../design_system/overlay_host';
-import { openLayers } from '../../../design_system/overlay_testing';
+import { cleanup } from '../../../design_system/testing/browser_testing';
+import { dismissTestLayers, openLayers } from '../../../design_system/testing/overlay_testing';
 import type { SetupProfile } from '../domain/setup_profile';
 import { accountA, sessionOf } from '../application/testing/session_testing';
 import {
@@ -22,7 +21,7 @@ import {
 
 afterEach(async () => {
   vi.useRealTimers();
-  await act(() => dismissAllVeltoOverlays());
+  await dismissTestLayers();
   cleanup();
 });
 

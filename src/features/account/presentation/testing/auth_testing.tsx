@@ -4,8 +4,9 @@
 import { act } from 'react';
 import { userEvent } from 'vitest/browser';
 import { clockProvider } from '../../../../app/local_storage';
-import { byTestId, render } from '../../../../design_system/browser_testing';
+import { byTestId, render } from '../../../../design_system/testing/browser_testing';
 import { VeltoOverlayHost } from '../../../../design_system/overlay_host';
+import { testLayers } from '../../../../design_system/testing/overlay_testing';
 import type { VeltoThemeMode } from '../../../../design_system/theme';
 import { ProviderScope } from '../../../../platform/providers';
 import { MemoryHistory, Router, RouterView, route } from '../../../../platform/router';
@@ -44,7 +45,7 @@ export function mountAuth(options: AuthWorldOptions = {}) {
   const view = render(
     <div style={{ width: options.width ?? 360, height: options.height ?? 720, position: 'relative' }}>
       <ProviderScope container={world.container}>
-        <VeltoOverlayHost>
+        <VeltoOverlayHost stack={testLayers()}>
           <RouterView router={router} />
         </VeltoOverlayHost>
       </ProviderScope>

@@ -5,7 +5,7 @@ import type { ReactNode } from 'react';
 import { it } from 'vitest';
 import { page } from 'vitest/browser';
 import { byTestId, render, type Rendered } from './browser_testing';
-import { loadVeltoFonts, veltoColors, veltoText, type VeltoThemeMode } from './theme';
+import { loadVeltoFonts, veltoColors, veltoText, type VeltoThemeMode } from '../theme';
 
 export const shotWidth = 360;
 export const shotHeight = 640;

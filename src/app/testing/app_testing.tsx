@@ -1,16 +1,16 @@
 // The app root in the browser tests: the providers of a session (signed in unless told) with a
 // finished setup, so that the root goes past the sign-in and the questionnaire to the pages.
-import { AppConfig } from './app_config';
+import { AppConfig } from '../app_config';
 import {
   SessionIdentity,
   sessionControllerProvider,
   sessionIdentityProvider,
   workoutSetupProvider,
   type SessionController,
-} from '../features/account';
-import { settingsPreferencesProvider, type SettingsPreferences } from '../features/settings';
-import type { Override } from '../platform/providers';
-import { createStream, type Stream } from '../platform/stream';
+} from '../../features/account';
+import { settingsPreferencesProvider, type SettingsPreferences } from '../../features/settings';
+import type { Override } from '../../platform/providers';
+import { createStream, type Stream } from '../../platform/stream';
 
 /** The configuration the app starts with in these tests. */
 export const testConfig = () => AppConfig.fromValues('https://api.example/');

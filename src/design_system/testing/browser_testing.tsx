@@ -1,8 +1,8 @@
 // Rendering helpers for the design system's browser tests.
 import { act, type ReactNode } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
-import { VeltoReducedMotion } from './motion';
-import { VeltoThemeProvider, type VeltoThemeMode } from './theme';
+import { VeltoReducedMotion } from '../motion';
+import { VeltoThemeProvider, type VeltoThemeMode } from '../theme';
 
 declare global {
   var IS_REACT_ACT_ENVIRONMENT: boolean | undefined;

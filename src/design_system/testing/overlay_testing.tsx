@@ -1,10 +1,10 @@
 // Helpers for the browser tests of views that open in the overlay host.
 import { act } from 'react';
-import { VeltoSymbol } from './icons';
-import { VeltoOverlayHost } from './overlay_host';
+import { VeltoSymbol } from '../icons';
+import { VeltoOverlayHost, VeltoOverlayStack } from '../overlay_host';
 import { render, type Rendered } from './browser_testing';
-import { VeltoMenuItem } from './popup_menu';
-import type { VeltoThemeMode } from './theme';
+import { VeltoMenuItem } from '../popup_menu';
+import type { VeltoThemeMode } from '../theme';
 
 // Registered before any host, so it hears every move even when a host stops the event.
 const popWaiters: (() => void)[] = [];
@@ -24,15 +24,42 @@ export async function pressBack(): Promise<void> {
   });
 }
 
+// The layers made for the hosts of the running test file's tests, newest last.
+const stacks: VeltoOverlayStack[] = [];
+
+/** Layers for a host of a test; `dismissTestLayers` closes them after the test. */
+export function testLayers(): VeltoOverlayStack {
+  const stack = new VeltoOverlayStack();
+  stacks.push(stack);
+  return stack;
+}
+
+/** The layers of the host mounted last by `mountHost` (or handed `testLayers()`). */
+export function hostLayers(): VeltoOverlayStack {
+  const stack = stacks.at(-1);
+  if (!stack) throw new Error('No overlay host was mounted in this test');
+  return stack;
+}
+
+/** Closes every layer of the test's hosts and waits until the history has dropped their entries. */
+export async function dismissTestLayers(): Promise<void> {
+  const all = stacks.splice(0);
+  await act(async () => {
+    await Promise.all(all.map((stack) => stack.dismissAll()));
+  });
+}
+
 /** Mounts an overlay host (with reduced motion unless told) around `page`. */
 export function mountHost(
   page: React.ReactNode = null,
   options: { readonly mode?: VeltoThemeMode; readonly reducedMotion?: boolean } = {},
-): Rendered {
-  return render(<VeltoOverlayHost>{page}</VeltoOverlayHost>, {
+): Rendered & { readonly stack: VeltoOverlayStack } {
+  const stack = testLayers();
+  const view = render(<VeltoOverlayHost stack={stack}>{page}</VeltoOverlayHost>, {
     mode: options.mode,
     reducedMotion: options.reducedMotion ?? true,
   });
+  return { ...view, stack };
 }
 
 /** The layers on show and not closing, bottom first. */
