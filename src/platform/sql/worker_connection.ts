@@ -45,9 +45,15 @@ export interface WorkerTransportOptions {
   readonly silenceLimitMs?: number;
   /** How often a silent worker is pinged while statements wait, in milliseconds. */
   readonly pingEveryMs?: number;
+  /**
+   * The silence allowed before the worker has answered anything: loading its script and the
+   * engine may take a slow device far longer than any run of statements.
+   */
+  readonly startLimitMs?: number;
 }
 
 const defaultSilenceLimitMs = 15_000;
+const defaultStartLimitMs = 60_000;
 const defaultPingEveryMs = 1_000;
 
 /**
@@ -64,6 +70,9 @@ export class WorkerTransport implements SqlTransport {
   private failure: Error | null = null;
   private readonly silenceLimitMs: number;
   private readonly pingEveryMs: number;
+  private readonly startLimitMs: number;
+  /** Whether the worker has answered anything yet. */
+  private started = false;
   /** When the worker last answered, or when statements began to wait for it. */
   private heardAt = 0;
   private pingOut = false;
@@ -77,8 +86,10 @@ export class WorkerTransport implements SqlTransport {
   ) {
     this.silenceLimitMs = options.silenceLimitMs ?? defaultSilenceLimitMs;
     this.pingEveryMs = options.pingEveryMs ?? defaultPingEveryMs;
+    this.startLimitMs = Math.max(options.startLimitMs ?? defaultStartLimitMs, this.silenceLimitMs);
     worker.onmessage = (event: MessageEvent<HostMessage>) => {
       const answer = event.data;
+      this.started = true;
       this.heardAt = Date.now();
       if (answer.id < 0) {
         this.pingOut = false;
@@ -138,7 +149,8 @@ export class WorkerTransport implements SqlTransport {
       this.stopLiveness();
       return;
     }
-    if (Date.now() - this.heardAt >= this.silenceLimitMs) {
+    const limit = this.started ? this.silenceLimitMs : this.startLimitMs;
+    if (Date.now() - this.heardAt >= limit) {
       this.worker.terminate();
       this.broke(new SqlWorkerError('The database worker stopped answering'));
       return;
