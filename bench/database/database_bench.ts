@@ -163,11 +163,12 @@ async function watchedRerun(
 async function oneCommit(side: Side, round: number): Promise<number> {
   const start = performance.now();
   for (let index = 0; index < commitsPerBlock; index++) {
+    // A table no watch reads, so the rows do not weigh on the watches measured later.
     await side.database.insert(
-      side.database.progressEntries,
-      db.ProgressEntriesCompanion.insert({
+      side.database.workoutSessions,
+      db.WorkoutSessionsCompanion.insert({
         id: `commit-${round}-${index}`,
-        payload: '{"kind":"weight","kg":70.5}',
+        payload: '{"state":"active"}',
         createdAt: now,
         updatedAt: now,
       }),
