@@ -38,6 +38,21 @@ export default tseslint.config(
     },
   },
   {
+    // Rules that read the types: every TypeScript file is checked in its own project
+    // (tsconfig.app.json or tsconfig.tools.json, found through tsconfig.json). The JavaScript
+    // tools carry no types to read and are linted without them.
+    files: ['**/*.{ts,tsx,mts}'],
+    languageOptions: {
+      parserOptions: { projectService: true, tsconfigRootDir: import.meta.dirname },
+    },
+    rules: {
+      '@typescript-eslint/no-floating-promises': 'error',
+      '@typescript-eslint/no-misused-promises': 'error',
+      '@typescript-eslint/await-thenable': 'error',
+      '@typescript-eslint/no-unnecessary-condition': 'error',
+    },
+  },
+  {
     files: ['src/**'],
     languageOptions: { globals: { ...globals.browser } },
   },
