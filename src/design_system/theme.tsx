@@ -498,7 +498,12 @@ const textMetrics = (() => {
       'position:fixed;left:0;top:0;width:1rem;height:0;visibility:hidden;pointer-events:none;';
     document.body.appendChild(probe);
     new ResizeObserver(() => refresh()).observe(probe);
-    void loadVeltoFonts().then(() => refresh(true));
+    // A font that cannot load (offline before it was ever kept) leaves the fallback face in
+    // place, and the views measure with that.
+    loadVeltoFonts().then(
+      () => refresh(true),
+      () => {},
+    );
     optionalDocument()?.fonts?.addEventListener('loadingdone', () => refresh());
   };
 
