@@ -503,6 +503,29 @@ export abstract class TypedDatabase implements DatabaseOperations {
   }
 
   /**
+   * A signal to read again: once when listened to, then once for every delivery of marks
+   * (a commit, or a statement outside a transaction) that names one of `readsFrom`. Unlike
+   * a watched query, deliveries are never merged, so a reader can run once per commit.
+   */
+  watchTables(readsFrom: Iterable<TableRef>): Stream<void> {
+    const tables = new Set([...readsFrom].map(tableName));
+    return createStream<void>((sink) => {
+      if (this.closed) {
+        queueMicrotask(() => sink.error(new SqlUsageError('The database is closed')));
+        return;
+      }
+      const watcher: Watcher = { tables, notify: () => sink.next() };
+      this.watchers.add(watcher);
+      queueMicrotask(() => {
+        if (this.watchers.has(watcher)) sink.next();
+      });
+      return () => {
+        this.watchers.delete(watcher);
+      };
+    });
+  }
+
+  /**
    * The result of `query`, computed on subscription and again each time one of `readsFrom`
    * is marked. Marks that arrive while the query runs lead to one more run, not one per mark.
    */
