@@ -422,6 +422,7 @@ function tableName(table: TableRef): string {
 export abstract class TypedDatabase implements DatabaseOperations {
   readonly depth = 0;
   private readonly watchers = new Set<Watcher>();
+  private readonly changeCounts = new Map<string, number>();
   private readonly root: Handle;
   private closed = false;
 
@@ -600,9 +601,18 @@ export abstract class TypedDatabase implements DatabaseOperations {
     return result;
   }
 
+  /**
+   * How many deliveries of marks have named `table` so far: a version of the table that
+   * moves on with every committed change. Rolled-back work never moves it.
+   */
+  changeCount(table: TableRef): number {
+    return this.changeCounts.get(tableName(table)) ?? 0;
+  }
+
   private deliver(updates: readonly TableUpdate[]): void {
     if (this.closed) return;
     const changed = new Set(updates.map((update) => update.table));
+    for (const table of changed) this.changeCounts.set(table, (this.changeCounts.get(table) ?? 0) + 1);
     for (const watcher of [...this.watchers]) {
       for (const table of watcher.tables) {
         if (changed.has(table)) {

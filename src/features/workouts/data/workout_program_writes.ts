@@ -12,7 +12,7 @@ import {
   type SessionTemplate,
 } from '../domain/workout_plan';
 import { StaleWorkoutEdit } from '../domain/workout_library';
-import { liveRow, payloadOf, putRow, revisionOf } from './workout_rows';
+import { liveRow, payloadOf, revisionOf } from './workout_rows';
 import type { CustomExerciseEdit, SaveCustomArgs, SaveProgramArgs, WorkoutStore } from './workout_store';
 
 const customPrefix = 'custom:';
@@ -58,7 +58,7 @@ export async function saveProgram(store: WorkoutStore, args: SaveProgramArgs): P
     revision: args.expectedRevision + 1,
     revisions: [...(stored?.revisions ?? []), revision],
   });
-  await putRow(store.operations, store.clock, 'workout_programs', id, program.toJson(), {
+  await store.put('workout_programs', id, program.toJson(), {
     expected: args.expectedRevision,
   });
   store.mark('workout_programs');
@@ -75,6 +75,7 @@ export async function deleteProgram(store: WorkoutStore, program: WorkoutProgram
     await store.selectProgram(null);
   }
   const now = StoredTimestamp.timestampUtc(store.clock);
+  store.touch('workout_programs', program.id);
   await store.operations.customStatement(
     'UPDATE workout_programs SET deleted_at = ?, updated_at = ? WHERE id = ?',
     [now, now, program.id],
@@ -89,7 +90,7 @@ export async function selectProgram(store: WorkoutStore, programId: string | nul
   }
   const selection = await liveRow(store.operations, 'workout_selection', 'default');
   if (selection !== null && (payloadOf(selection)['program_id'] ?? null) === programId) return;
-  await putRow(store.operations, store.clock, 'workout_selection', 'default', { program_id: programId });
+  await store.put('workout_selection', 'default', { program_id: programId });
   store.mark('workout_selection');
 }
 
@@ -118,7 +119,7 @@ export async function setFavorite(
   if (live && payloadOf(row)['selected'] === selected) return;
   const payload = { exercise_key: exerciseKey, selected };
   if (row === null) {
-    await putRow(store.operations, store.clock, 'workout_favorites', store.idGenerator.next(), payload);
+    await store.put('workout_favorites', store.idGenerator.next(), payload);
   } else {
     await store.operations.customStatement(
       'UPDATE workout_favorites SET payload = ?, updated_at = ?, local_revision = local_revision + 1, ' +
@@ -147,7 +148,7 @@ export async function saveCustom(store: WorkoutStore, args: SaveCustomArgs): Pro
     muscles: args.muscles,
   });
   snapshot.validate();
-  await putRow(store.operations, store.clock, 'workout_custom_exercises', id, snapshot.toJson(), {
+  await store.put('workout_custom_exercises', id, snapshot.toJson(), {
     expected: args.expectedRevision,
   });
   store.mark('workout_custom_exercises');

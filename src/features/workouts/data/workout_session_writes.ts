@@ -21,7 +21,7 @@ import {
 } from '../domain/workout_plan';
 import { CompletedWorkoutSet, PlannedOccurrence, WorkoutStart } from '../domain/workout_session';
 import type { ResultRow } from '../../../core/database/typed_database';
-import { liveRow, payloadOf, putRow, revisionOf } from './workout_rows';
+import { liveRow, payloadOf, revisionOf } from './workout_rows';
 import type {
   ChangeDayArgs,
   CompleteSetArgs,
@@ -104,7 +104,7 @@ export async function start(store: WorkoutStore, args: StartArgs): Promise<Worko
       status: 'planned',
       zoneId,
     });
-    await putRow(store.operations, store.clock, 'workout_occurrences', occurrenceId, stored.toJson());
+    await store.put('workout_occurrences', occurrenceId, stored.toJson());
   }
   const template = new SessionTemplate({
     id: store.idGenerator.next(),
@@ -136,7 +136,7 @@ export async function start(store: WorkoutStore, args: StartArgs): Promise<Worko
     activeDurationMs: 0,
     revision: 1,
   });
-  await putRow(store.operations, store.clock, 'workout_sessions', session.id, session.toJson());
+  await store.put('workout_sessions', session.id, session.toJson());
   const preferences = await store.restPreferences();
   await store.saveDevice(WorkoutDeviceState.initial(session.id, time, preferences));
   store.mark('workout_device_state', 'workout_sessions', 'workout_occurrences');
@@ -180,7 +180,7 @@ export async function changeDay(store: WorkoutStore, args: ChangeDayArgs): Promi
     status: day !== null ? 'planned' : 'skipped',
     zoneId,
   });
-  await putRow(store.operations, store.clock, 'workout_occurrences', id, stored.toJson());
+  await store.put('workout_occurrences', id, stored.toJson());
   store.mark('workout_occurrences');
 }
 
@@ -193,7 +193,7 @@ async function restore(store: WorkoutStore, occurrence: PlannedOccurrence, zoneI
   const match = matches[0];
   if (match === undefined || matches.length !== 1 || match.id === null) throw new StaleWorkoutEdit();
   const restored = new PlannedOccurrence({ ...match, status: 'planned', zoneId });
-  await putRow(store.operations, store.clock, 'workout_occurrences', match.id, restored.toJson());
+  await store.put('workout_occurrences', match.id, restored.toJson());
   store.mark('workout_occurrences');
 }
 
@@ -248,7 +248,7 @@ export async function completeSet(store: WorkoutStore, args: CompleteSetArgs): P
     completedAt: stored?.completedAt ?? StoredTimestamp.timestampUtc(store.clock),
     revision: expectedRevision + 1,
   });
-  await putRow(store.operations, store.clock, 'workout_sets', set.id, set.toJson(), {
+  await store.put('workout_sets', set.id, set.toJson(), {
     expected: expectedRevision,
     insertFields: { session_id: sessionId, exercise_id: exerciseId, position },
   });
@@ -367,7 +367,7 @@ export async function saveSessionDraft(store: WorkoutStore, args: SaveSessionDra
     exercises,
   }).toJson();
   json.skipped_exercise_ids = skipped.filter((id) => exercises.some((item) => item.id === id));
-  await putRow(store.operations, store.clock, 'workout_sessions', session.id, json, {
+  await store.put('workout_sessions', session.id, json, {
     expected: session.revision,
   });
   store.mark('workout_sessions', 'workout_sets');
@@ -406,7 +406,7 @@ export async function finish(store: WorkoutStore, args: FinishArgs): Promise<Wor
   json.difficulty = difficulty;
 
   if (applyToProgram) await writeBack(store, stored, effectiveDay);
-  await putRow(store.operations, store.clock, 'workout_sessions', session.id, json, {
+  await store.put('workout_sessions', session.id, json, {
     expected: stored.revision,
   });
   await store.saveDevice(device.update(time, { state: 'idle', remaining: 0 }));

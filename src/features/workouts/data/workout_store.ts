@@ -33,6 +33,7 @@ import {
   type RestPreferences,
 } from './workout_device_writes';
 import { readLibrary } from './workout_library_reader';
+import { Touches, WorkoutReadCache } from './workout_read_cache';
 import {
   deleteProgram,
   loadCustom,
@@ -42,7 +43,13 @@ import {
   setFavorite,
   validateReferences,
 } from './workout_program_writes';
-import { workoutLibraryTables, type WorkoutTable } from './workout_rows';
+import {
+  putRow,
+  workoutLibraryTables,
+  type PutOptions,
+  type WorkoutPayloadTable,
+  type WorkoutTable,
+} from './workout_rows';
 import {
   activeSession,
   changeDay,
@@ -57,9 +64,13 @@ import {
 
 export type { DeviceChanges, RestPreferences } from './workout_device_writes';
 
-/** The database the store works on: the operations, and a signal after each marking commit. */
+/**
+ * The database the store works on: the operations, a signal after each marking commit, and
+ * each table's count of committed marks.
+ */
 export interface WorkoutDatabase extends DatabaseOperations {
   watchTables(readsFrom: Iterable<TableRef>): Stream<void>;
+  changeCount(table: TableRef): number;
 }
 
 export interface SaveProgramArgs {
@@ -164,6 +175,9 @@ export class WorkoutStore {
   readonly writeGuard: LocalWriteGuard | null;
   /** The handle the operations run on: the database, or a caller's transaction. */
   readonly #operations: DatabaseOperations;
+  readonly #readCache: WorkoutReadCache;
+  /** What the operation this store is bound to has marked and written so far. */
+  readonly #touches: Touches | null;
 
   constructor(
     catalog: ExerciseCatalog,
@@ -171,14 +185,20 @@ export class WorkoutStore {
     clock: Clock,
     idGenerator: IdGenerator,
     writeGuard: LocalWriteGuard | null = null,
-    operations: DatabaseOperations = database,
+    bound: {
+      readonly operations: DatabaseOperations;
+      readonly readCache: WorkoutReadCache;
+      readonly touches: Touches;
+    } | null = null,
   ) {
     this.catalog = catalog;
     this.database = database;
     this.clock = clock;
     this.idGenerator = idGenerator;
     this.writeGuard = writeGuard;
-    this.#operations = operations;
+    this.#operations = bound?.operations ?? database;
+    this.#readCache = bound?.readCache ?? new WorkoutReadCache();
+    this.#touches = bound?.touches ?? null;
     Object.freeze(this);
   }
 
@@ -187,22 +207,72 @@ export class WorkoutStore {
     return this.#operations;
   }
 
-  /** The same store running its operations inside `tx`, each as a savepoint of it. */
-  within(tx: DatabaseOperations): WorkoutStore {
-    return new WorkoutStore(this.catalog, this.database, this.clock, this.idGenerator, this.writeGuard, tx);
+  /** What the library loads of this store keep between them. */
+  get readCache(): WorkoutReadCache {
+    return this.#readCache;
   }
 
-  /** One transaction (a savepoint inside another): the guard, then `run` on the bound store. */
-  guarded<R>(run: (store: WorkoutStore) => Promise<R>): Promise<R> {
-    return this.#operations.transaction(async (tx) => {
-      this.writeGuard?.();
-      return run(this.within(tx));
+  /** The same store running its operations inside `tx`, each as a savepoint of it. */
+  within(tx: DatabaseOperations): WorkoutStore {
+    return this.#bound(tx, new Touches());
+  }
+
+  #bound(tx: DatabaseOperations, touches: Touches): WorkoutStore {
+    return new WorkoutStore(this.catalog, this.database, this.clock, this.idGenerator, this.writeGuard, {
+      operations: tx,
+      readCache: this.#readCache,
+      touches,
     });
+  }
+
+  /**
+   * One transaction (a savepoint inside another): the guard, then `run` on the bound store.
+   * After a transaction of its own commits, the rows it wrote explain the new versions of
+   * the tables it marked to the read cache.
+   */
+  async guarded<R>(run: (store: WorkoutStore) => Promise<R>): Promise<R> {
+    const own = this.#operations === this.database;
+    const touches = this.#touches ?? new Touches();
+    let before: ReadonlyMap<WorkoutTable, number> | null = null;
+    const result = await this.#operations.transaction(async (tx) => {
+      this.writeGuard?.();
+      const value = await run(this.#bound(tx, touches));
+      // Read at the end, while the transaction still holds the connection: the marks of every
+      // earlier commit have arrived by now, and this one's arrive only once it commits.
+      if (own) before = new Map(touches.tables.map((table) => [table, this.database.changeCount(table)]));
+      return value;
+    });
+    if (before !== null) {
+      for (const table of touches.marked) {
+        const version = this.database.changeCount(table);
+        if (version === (before as ReadonlyMap<WorkoutTable, number>).get(table)! + 1) {
+          this.#readCache.explain(table, version, touches.rows(table));
+        }
+      }
+    }
+    return result;
   }
 
   /** Marks the tables an operation changed; watchers hear of them after the outermost commit. */
   mark(...tables: WorkoutTable[]): void {
+    for (const table of tables) this.#touches?.marked.add(table);
     this.#operations.markTablesUpdated(tables);
+  }
+
+  /** Notes that the running operation writes this row, for the read cache. */
+  touch(table: WorkoutTable, id: string): void {
+    this.#touches?.touch(table, id);
+  }
+
+  /** Upserts one row (see `putRow`), noting it for the read cache. */
+  put(table: WorkoutPayloadTable, id: string, payload: unknown, options?: PutOptions): Promise<void> {
+    this.touch(table, id);
+    return putRow(this.#operations, this.clock, table, id, payload, options);
+  }
+
+  /** The rows of `table` the running operation has written so far. */
+  pendingRows(table: WorkoutTable): ReadonlySet<string> {
+    return this.#touches?.rows(table) ?? new Set();
   }
 
   // -- the library -----------------------------------------------------------------------
