@@ -1,17 +1,17 @@
 import { act, createRef, useState } from 'react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { userEvent } from 'vitest/browser';
-import { openLayers } from '../../../design_system/overlay_testing';
 import { StaleWorkoutEdit } from '../domain/workout_library';
 import { ExerciseSnapshot, PlannedSet, Prescription, SessionTemplate } from '../domain/workout_plan';
-import type { Router } from '../../../platform/router';
+import { openLayers, pressBack } from '../../../design_system/overlay_testing';
+import { browserHistory, type Router, type RouterHistory } from '../../../platform/router';
 import { answerPick, mountHarness, picks, unmountHarness, wait } from './testing/workout_page_harness';
 import {
   WorkoutDraftEditor,
   type WorkoutDraftEditorHandle,
   type WorkoutDraftEditorProps,
 } from './workout_draft_editor';
-import { WorkoutFrame } from './workout_pages';
+import { displayDay, WorkoutFrame } from './workout_pages';
 
 afterEach(unmountHarness);
 
@@ -50,7 +50,7 @@ interface Scene {
 /** The editor in a workout page frame at "/", with the running workout's settings unless told. */
 async function open(
   props: Partial<WorkoutDraftEditorProps> = {},
-  options: { pushed?: boolean } = {},
+  options: { pushed?: boolean; history?: RouterHistory } = {},
 ): Promise<Scene> {
   const ref = createRef<WorkoutDraftEditorHandle>();
   const saved: SessionTemplate[] = [];
@@ -81,6 +81,7 @@ async function open(
     options.pushed ? () => <p data-testid="below">Ниже</p> : () => <Page />,
     {
       second: () => <Page />,
+      ...(options.history ? { history: options.history } : {}),
     },
   );
   if (options.pushed) {
@@ -390,6 +391,23 @@ describe('the guard', () => {
     expect(document.querySelector('[data-testid="workout-draft-editor"]')).toBeNull();
   });
 
+  it('catches the browser’s back button too', async () => {
+    window.history.pushState(null, '', '/');
+    await open({}, { pushed: true, history: browserHistory() });
+    await type(field(block(1), 'Повторы'), '9');
+    await pressBack();
+    await wait(80);
+    expect(openLayers()).toHaveLength(1);
+    expect(document.querySelector('[data-testid="workout-draft-editor"]')).not.toBeNull();
+    // Back again closes the question and stays on the page.
+    await pressBack();
+    await wait(80);
+    expect(openLayers()).toEqual([]);
+    expect(document.querySelector('[data-testid="workout-draft-editor"]')).not.toBeNull();
+    await unmountHarness();
+    window.history.replaceState(null, '', '/');
+  });
+
   it('lets an unchanged editor go at once', async () => {
     await open({}, { pushed: true });
     await click(button('Назад', document));
@@ -398,7 +416,16 @@ describe('the guard', () => {
   });
 });
 
-describe('WorkoutFrame', () => {
+describe('WorkoutFrame and displayDay', () => {
+  it.each([
+    ['2025-03-07', '07.03.2025'],
+    ['', ''],
+    ['завтра', 'завтра'],
+    ['2025-03', '03.2025'],
+  ])('shows the day %s as "%s"', (day, shown) => {
+    expect(displayDay(day)).toBe(shown);
+  });
+
   it('goes to the Workouts tab when there is nothing to pop', async () => {
     await open();
     await click(button('Назад', document));

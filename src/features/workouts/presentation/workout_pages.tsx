@@ -55,7 +55,7 @@ export function WorkoutFrame({
       tabularTitle={numericTitle}
       testId={testId}
       body={
-        <VeltoScrollView className={styles.body}>
+        <VeltoScrollView className={styles.body} testId="workout-frame-body">
           {items
             .filter((item) => item !== null && item !== undefined && item !== false)
             .map((item, index) => (

@@ -71,6 +71,7 @@ export async function mountHarness(
     readonly mode?: VeltoThemeMode;
     readonly initialLocation?: string;
     readonly width?: number;
+    readonly height?: number;
   } = {},
 ): Promise<Harness> {
   picks = 0;
@@ -97,7 +98,7 @@ export async function mountHarness(
       <VeltoThemeProvider mode={options.mode ?? 'dark'} scope="element">
         <VeltoReducedMotion reduced>
           <VeltoOverlayHost>
-            <div style={{ position: 'relative', width: options.width ?? 360, height: 800 }}>
+            <div style={{ position: 'relative', width: options.width ?? 360, height: options.height ?? 800 }}>
               <RouterView router={router} />
             </div>
           </VeltoOverlayHost>
