@@ -6,23 +6,18 @@ import { page } from 'vitest/browser';
 import { VeltoIconButton } from '../../../design_system/components';
 import { galleryTests, shotHeight, shotWidth } from '../../../design_system/gallery_testing';
 import { VeltoSymbol } from '../../../design_system/icons';
-import { ExerciseSnapshot, PlannedSet, Prescription, SessionTemplate } from '../domain/workout_plan';
-import { mountHarness, unmountHarness, wait } from './testing/workout_page_harness';
+import { PlannedSet, Prescription, SessionTemplate } from '../domain/workout_plan';
+import {
+  catalogSnapshot as snapshot,
+  mountHarness,
+  unmountHarness,
+  wait,
+} from './testing/workout_page_harness';
 import { WorkoutAction } from './workout_controls';
 import { WorkoutDraftEditor } from './workout_draft_editor';
 import { displayDay, WorkoutFrame } from './workout_pages';
 
 afterEach(unmountHarness);
-
-const snapshot = (key: string, name: string, kind: ExerciseSnapshot['kind']) =>
-  new ExerciseSnapshot({
-    key: `workout-guide:exercise-${key}`,
-    name,
-    kind,
-    technique: '',
-    equipment: '',
-    muscles: [],
-  });
 
 const template = new SessionTemplate({
   id: 't-1',

@@ -2,10 +2,18 @@ import { act, createRef, useState } from 'react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { userEvent } from 'vitest/browser';
 import { StaleWorkoutEdit } from '../domain/workout_library';
-import { ExerciseSnapshot, PlannedSet, Prescription, SessionTemplate } from '../domain/workout_plan';
+import type { ExerciseSnapshot } from '../domain/workout_plan';
+import { PlannedSet, Prescription, SessionTemplate } from '../domain/workout_plan';
 import { openLayers, pressBack } from '../../../design_system/overlay_testing';
 import { browserHistory, type Router, type RouterHistory } from '../../../platform/router';
-import { answerPick, mountHarness, picks, unmountHarness, wait } from './testing/workout_page_harness';
+import {
+  answerPick,
+  catalogSnapshot as snapshot,
+  mountHarness,
+  picks,
+  unmountHarness,
+  wait,
+} from './testing/workout_page_harness';
 import {
   WorkoutDraftEditor,
   type WorkoutDraftEditorHandle,
@@ -15,15 +23,6 @@ import { displayDay, WorkoutFrame } from './workout_pages';
 
 afterEach(unmountHarness);
 
-const snapshot = (key: string, name: string, kind: ExerciseSnapshot['kind']) =>
-  new ExerciseSnapshot({
-    key: `workout-guide:exercise-${key}`,
-    name,
-    kind,
-    technique: '',
-    equipment: '',
-    muscles: [],
-  });
 const bench = snapshot('bench', 'Жим лёжа', 'loadReps');
 const run = snapshot('run', 'Бег', 'durationDistance');
 const pushUp = snapshot('push-up', 'Отжимания', 'reps');

@@ -22,6 +22,19 @@ import {
   type RouterHistory,
 } from '../../../../platform/router';
 import { mountRoot, unmountRoot } from '../../../../platform/testing/react_root';
+import { ExerciseSnapshot } from '../../domain/workout_plan';
+
+/** A catalogue exercise's snapshot with only the fields the editor shows. */
+export function catalogSnapshot(key: string, name: string, kind: ExerciseSnapshot['kind']): ExerciseSnapshot {
+  return new ExerciseSnapshot({
+    key: `workout-guide:exercise-${key}`,
+    name,
+    kind,
+    technique: '',
+    equipment: '',
+    muscles: [],
+  });
+}
 
 /** Ids "new-1", "new-2", … */
 export class HarnessIds implements IdGenerator {
