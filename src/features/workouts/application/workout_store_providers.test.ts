@@ -2,8 +2,8 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { SessionChanged } from '../../../core/network/auth_api';
 import { registerMethodHandler } from '../../../platform/native_channel';
 import { ProviderContainer } from '../../../platform/providers';
-import { accountWorld } from '../../account/application/account_testing';
-import { accountA, accountB, settle } from '../../account/application/session_testing';
+import { accountWorld } from '../../account/application/testing/account_testing';
+import { accountA, accountB, settle } from '../../account/application/testing/session_testing';
 import { putRow } from '../data/workout_rows';
 import { WorkoutStore } from '../data/workout_store';
 import {

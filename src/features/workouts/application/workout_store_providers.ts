@@ -4,8 +4,7 @@
 import { clockProvider, databaseProvider, idGeneratorProvider } from '../../../app/local_storage';
 import { futureProvider, streamProvider, type Listenable } from '../../../platform/providers';
 import { createStream } from '../../../platform/stream';
-import { activeProfileProvider } from '../../account/application/active_profile';
-import { sessionControllerProvider } from '../../account/application/session_providers';
+import { activeProfileProvider, sessionControllerProvider } from '../../account';
 import { WorkoutStore } from '../data/workout_store';
 import type { WorkoutLibrary } from '../domain/workout_library';
 import { exerciseCatalogProvider } from './exercise_catalog_provider';

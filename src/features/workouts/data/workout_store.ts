@@ -16,7 +16,7 @@ import type { DatabaseOperations, TableRef } from '../../../core/database/typed_
 import type { IdGenerator } from '../../../core/identity/id_generator';
 import type { Clock } from '../../../core/time/clock';
 import { createStream, type Stream } from '../../../platform/stream';
-import type { LocalWriteGuard } from '../../account/application/session_controller';
+import type { LocalWriteGuard } from '../../account';
 import type { ExerciseCatalog } from '../domain/exercise_catalog';
 import type { ResultKind } from '../domain/result_kind';
 import type { DeviceTime, WorkoutDeviceState } from '../domain/workout_device_state';

@@ -2,7 +2,7 @@
 // button, the browser's back and Android's back all end in the router's guarded pop.
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { VeltoButton } from '../../../design_system/components';
-import { useVeltoOverlay } from '../../../design_system/overlay_host';
+import { useVeltoOverlay, useVeltoOverlayStack } from '../../../design_system/overlay_host';
 import { showVeltoSheet } from '../../../design_system/sheets';
 import { veltoText } from '../../../design_system/theme';
 import { usePopGuard, useRouter } from '../../../platform/router';
@@ -40,6 +40,7 @@ export function DraftGuard({
   readonly children?: ReactNode;
 }) {
   const router = useRouter();
+  const stack = useVeltoOverlayStack();
   const [leaving, setLeaving] = useState(false);
   const asking = useRef(false);
   const mounted = useRef(true);
@@ -58,7 +59,7 @@ export function DraftGuard({
       return;
     }
     asking.current = true;
-    void showVeltoSheet<boolean>(sheetTitle, <p className={veltoText.bodyMedium}>{sheetText}</p>, {
+    void showVeltoSheet<boolean>(stack, sheetTitle, <p className={veltoText.bodyMedium}>{sheetText}</p>, {
       action: <LeaveButton />,
     }).then((confirmed) => {
       asking.current = false;

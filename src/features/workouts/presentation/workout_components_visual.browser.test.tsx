@@ -4,7 +4,7 @@
 import { afterEach, describe, expect } from 'vitest';
 import { page } from 'vitest/browser';
 import { VeltoIconButton } from '../../../design_system/components';
-import { galleryTests, shotHeight, shotWidth } from '../../../design_system/gallery_testing';
+import { galleryTests, shotHeight, shotWidth } from '../../../design_system/testing/gallery_testing';
 import { VeltoSymbol } from '../../../design_system/icons';
 import { PlannedSet, Prescription, SessionTemplate } from '../domain/workout_plan';
 import {

@@ -1,7 +1,7 @@
 // Small controls of the workout screens: the action tile of the Workouts tab, the weekday
 // toggles and the rest input.
 import { VeltoCard } from '../../../design_system/components';
-import { VeltoWeekdayPicker } from '../../../design_system/day_strip';
+import { VeltoWeekdayPicker } from '../../../design_system/weekday_picker';
 import { VeltoIcon, type VeltoSymbol } from '../../../design_system/icons';
 import { QuantityControl } from '../../../design_system/quantity_control';
 import type { VeltoTextController } from '../../../design_system/text_controller';

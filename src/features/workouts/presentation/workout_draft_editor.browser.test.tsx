@@ -4,7 +4,7 @@ import { userEvent } from 'vitest/browser';
 import { StaleWorkoutEdit } from '../domain/workout_library';
 import type { ExerciseSnapshot } from '../domain/workout_plan';
 import { PlannedSet, Prescription, SessionTemplate } from '../domain/workout_plan';
-import { openLayers, pressBack } from '../../../design_system/overlay_testing';
+import { openLayers, pressBack } from '../../../design_system/testing/overlay_testing';
 import { browserHistory, type Router, type RouterHistory } from '../../../platform/router';
 import {
   answerPick,

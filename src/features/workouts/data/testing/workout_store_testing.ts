@@ -3,7 +3,7 @@
 
 import { expect } from 'vitest';
 import type { AppDatabase } from '../../../../core/database/app_database';
-import { openTestDatabase } from '../../../../core/database/testing';
+import { openTestDatabase } from '../../../../core/database/testing/test_database';
 import type { IdGenerator } from '../../../../core/identity/id_generator';
 import { SessionChanged } from '../../../../core/network/auth_api';
 import type { Clock } from '../../../../core/time/clock';

@@ -4,11 +4,8 @@
 import { act, useEffect, type ReactNode } from 'react';
 import { idGeneratorProvider } from '../../../../app/local_storage';
 import type { IdGenerator } from '../../../../core/identity/id_generator';
-import {
-  dismissAllVeltoOverlays,
-  veltoOverlayHistoryHold,
-  VeltoOverlayHost,
-} from '../../../../design_system/overlay_host';
+import { VeltoOverlayHost } from '../../../../design_system/overlay_host';
+import { dismissTestLayers, testLayers } from '../../../../design_system/testing/overlay_testing';
 import { VeltoReducedMotion } from '../../../../design_system/motion';
 import { VeltoPageNavigator } from '../../../../design_system/navigation';
 import { VeltoThemeProvider, type VeltoThemeMode } from '../../../../design_system/theme';
@@ -89,6 +86,7 @@ export async function mountHarness(
 ): Promise<Harness> {
   picks = 0;
   const ids = new HarnessIds();
+  const layers = testLayers();
   const router = new Router({
     routes: [
       route('/', { builder: page }),
@@ -102,15 +100,15 @@ export async function mountHarness(
     pageWrapper: (child, pageRouter) => (
       <VeltoPageNavigator maybePop={() => void pageRouter.maybePop()}>{child}</VeltoPageNavigator>
     ),
-    beforeReplace: dismissAllVeltoOverlays,
-    historyHold: veltoOverlayHistoryHold,
+    beforeReplace: () => layers.dismissAll(),
+    historyHold: layers.historyHold,
   });
   const container = new ProviderContainer({ overrides: [idGeneratorProvider.overrideWithValue(ids)] });
   const host = await mountRoot(
     <ProviderScope container={container}>
       <VeltoThemeProvider mode={options.mode ?? 'dark'} scope="element">
         <VeltoReducedMotion reduced>
-          <VeltoOverlayHost>
+          <VeltoOverlayHost stack={layers}>
             <div style={{ position: 'relative', width: options.width ?? 360, height: options.height ?? 800 }}>
               <RouterView router={router} />
             </div>
@@ -124,7 +122,7 @@ export async function mountHarness(
 }
 
 export async function unmountHarness(): Promise<void> {
-  await act(() => dismissAllVeltoOverlays());
+  await dismissTestLayers();
   unmountRoot();
 }
 
