@@ -151,6 +151,18 @@ describe('start', () => {
     expect(library.device?.sample.equals(sample(1000))).toBe(true);
   });
 
+  it('starts with the default signal flags over a mistyped stored one, and keeps the record', async () => {
+    const { world, begin } = await plan();
+    const record = '{"theme":"dark","sound":"yes","vibration":false}';
+    await world.database.customStatement(
+      "INSERT INTO workout_rest_preferences (id, payload) VALUES ('default', ?)",
+      [record],
+    );
+    const session = await begin();
+    expect(await world.store.deviceState(session.id)).toMatchObject({ sound: true, vibration: false });
+    expect(await world.rows('workout_rest_preferences')).toEqual([{ id: 'default', payload: record }]);
+  });
+
   it('returns the running session for any later start and writes nothing', async () => {
     const { world, begin, counts } = await plan();
     const running = await begin();
