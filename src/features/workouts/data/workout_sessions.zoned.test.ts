@@ -186,9 +186,9 @@ describe('start', () => {
     expect(await world.rows('workout_occurrences')).toEqual([moved]);
   });
 
-  it.each<[string, Partial<StartArgs> | 'unselected', Failure]>([
-    ['an offset of −1440', { offsetMinutes: -1440 }, null as never],
-    ['an offset of 1440', { offsetMinutes: 1440 }, null as never],
+  it.each<[string, Partial<StartArgs> | 'unselected', Failure | null]>([
+    ['an offset of −1440', { offsetMinutes: -1440 }, null],
+    ['an offset of 1440', { offsetMinutes: 1440 }, null],
     ['an offset of 1441', { offsetMinutes: 1441 }, new RangeError('Invalid time context')],
     ['an empty zone', { zoneId: '' }, new RangeError('Invalid time context')],
     ['a day that does not exist', { day: '2025-02-29' }, new RangeError('Invalid date')],

@@ -233,24 +233,24 @@ export class WorkoutStore {
   async guarded<R>(run: (store: WorkoutStore) => Promise<R>): Promise<R> {
     const own = this.#operations === this.database;
     const touches = this.#touches ?? new Touches();
-    let before: ReadonlyMap<WorkoutTable, number> | null = null;
-    const result = await this.#operations.transaction(async (tx) => {
+    const { value, before } = await this.#operations.transaction(async (tx) => {
       this.writeGuard?.();
-      const value = await run(this.#bound(tx, touches));
+      const ran = await run(this.#bound(tx, touches));
       // Read at the end, while the transaction still holds the connection: the marks of every
       // earlier commit have arrived by now, and this one's arrive only once it commits.
-      if (own) before = new Map(touches.tables.map((table) => [table, this.database.changeCount(table)]));
-      return value;
+      const counts = own
+        ? new Map(touches.tables.map((table) => [table, this.database.changeCount(table)]))
+        : null;
+      return { value: ran, before: counts };
     });
     if (before !== null) {
       for (const table of touches.marked) {
         const version = this.database.changeCount(table);
-        if (version === (before as ReadonlyMap<WorkoutTable, number>).get(table)! + 1) {
+        if (version === (before.get(table) ?? 0) + 1)
           this.#readCache.explain(table, version, touches.rows(table));
-        }
       }
     }
-    return result;
+    return value;
   }
 
   /** Marks the tables an operation changed; watchers hear of them after the outermost commit. */
@@ -285,16 +285,17 @@ export class WorkoutStore {
   watch(): Stream<WorkoutLibrary> {
     return createStream<WorkoutLibrary>((sink) => {
       let active = true;
+      const listening = () => active;
       let queue: Promise<void> = Promise.resolve();
       const stop = this.database.watchTables(workoutLibraryTables).subscribe(
         () => {
           queue = queue.then(async () => {
-            if (!active) return;
+            if (!listening()) return;
             try {
               const library = await this.load();
-              if (active) sink.next(library);
+              if (listening()) sink.next(library);
             } catch (error) {
-              if (active) sink.error(error);
+              if (listening()) sink.error(error);
             }
           });
         },

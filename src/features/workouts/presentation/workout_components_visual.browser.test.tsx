@@ -96,7 +96,7 @@ function overflowing(host: HTMLElement): string[] {
   return [...router.querySelectorAll<HTMLElement>('*')]
     .filter((element) => element.getBoundingClientRect().right > right + 0.5)
     .filter((element) => element.getClientRects().length > 0 && !element.closest('[class*="horizontal"]'))
-    .map((element) => `${element.tagName}.${element.className} ${element.textContent?.slice(0, 30) ?? ''}`);
+    .map((element) => `${element.tagName}.${element.className} ${element.textContent.slice(0, 30)}`);
 }
 
 describe('the draft editor in a workout page', () => {

@@ -98,7 +98,7 @@ const button = (label: string, within: ParentNode = editor()) => {
   const found = [...within.querySelectorAll<HTMLButtonElement>('button')].find(
     (item) =>
       item.getAttribute('aria-label') === label ||
-      item.textContent?.replace('…', '') === label + label ||
+      item.textContent.replace('…', '') === label + label ||
       item.textContent === label,
   );
   if (!found) throw new Error(`No button "${label}"`);
