@@ -27,7 +27,7 @@ export function WorkoutAction({
   const { textScale } = useVeltoTextMetrics();
   const wide = textScale >= 1.5;
   return (
-    <VeltoCard onTap={onTap} compact testId={testId}>
+    <VeltoCard onTap={onTap} compact {...(testId === undefined ? {} : { testId })}>
       <span className={wide ? styles.actionRow : styles.actionColumn}>
         <VeltoIcon symbol={symbol} size={23} color={veltoColors.accentText} />
         <span className={styles.actionLabel}>{label}</span>

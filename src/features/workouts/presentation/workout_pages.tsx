@@ -53,7 +53,7 @@ export function WorkoutFrame({
       trailing={action}
       bottom={footer}
       tabularTitle={numericTitle}
-      testId={testId}
+      {...(testId === undefined ? {} : { testId })}
       body={
         <VeltoScrollView className={styles.body} testId="workout-frame-body">
           {items
