@@ -6,7 +6,7 @@ import type { AppDatabase } from '../../../../core/database/app_database';
 import { openTestDatabase } from '../../../../core/database/testing/test_database';
 import type { IdGenerator } from '../../../../core/identity/id_generator';
 import { SessionChanged } from '../../../../core/network/auth_api';
-import type { Clock } from '../../../../core/time/clock';
+import { FakeClock } from '../../../account/application/testing/session_testing';
 import { ExerciseCatalog } from '../../domain/exercise_catalog';
 import type { ResultKind } from '../../domain/result_kind';
 import { DeviceTime } from '../../domain/workout_device_state';
@@ -20,13 +20,10 @@ import {
 } from '../../domain/workout_plan';
 import { WorkoutStore } from '../workout_store';
 
-export class TestClock implements Clock {
-  constructor(public now = new Date('2025-03-10T07:00:00.000Z')) {}
-  nowUtc(): Date {
-    return new Date(this.now.getTime());
-  }
-  advance(ms: number): void {
-    this.now = new Date(this.now.getTime() + ms);
+/** The test clock, at 2025-03-10 07:00 UTC (a Monday) unless told. */
+export class TestClock extends FakeClock {
+  constructor(now = new Date('2025-03-10T07:00:00.000Z')) {
+    super(now);
   }
 }
 
