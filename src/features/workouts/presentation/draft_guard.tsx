@@ -36,8 +36,8 @@ export function DraftGuard({
 }: {
   readonly dirty: boolean;
   readonly busy: boolean;
-  readonly onExit?: (() => void) | null;
-  readonly children?: ReactNode;
+  readonly onExit?: (() => void) | null | undefined;
+  readonly children?: ReactNode | undefined;
 }) {
   const router = useRouter();
   const stack = useVeltoOverlayStack();

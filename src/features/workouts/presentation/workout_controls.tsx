@@ -22,12 +22,12 @@ export function WorkoutAction({
   readonly label: string;
   readonly symbol: VeltoSymbol;
   readonly onTap: () => void;
-  readonly testId?: string;
+  readonly testId?: string | undefined;
 }) {
   const { textScale } = useVeltoTextMetrics();
   const wide = textScale >= 1.5;
   return (
-    <VeltoCard onTap={onTap} compact {...(testId === undefined ? {} : { testId })}>
+    <VeltoCard onTap={onTap} compact testId={testId}>
       <span className={wide ? styles.actionRow : styles.actionColumn}>
         <VeltoIcon symbol={symbol} size={23} color={veltoColors.accentText} />
         <span className={styles.actionLabel}>{label}</span>

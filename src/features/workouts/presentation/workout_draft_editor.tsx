@@ -85,11 +85,11 @@ export interface WorkoutDraftEditorProps {
   /** Wraps the editor in a `DraftGuard`. */
   readonly guard: boolean;
   /** The fewest sets each prescription may be reduced to; 1 for one without an entry. */
-  readonly minimumSets?: ReadonlyMap<string, number>;
-  readonly titleLabel?: string | null;
+  readonly minimumSets?: ReadonlyMap<string, number> | undefined;
+  readonly titleLabel?: string | null | undefined;
   /** Hears the working list after exercises were added, removed or moved by the buttons. */
-  readonly onExercisesChanged?: ((exercises: readonly Prescription[]) => void) | null;
-  readonly ref?: Ref<WorkoutDraftEditorHandle>;
+  readonly onExercisesChanged?: ((exercises: readonly Prescription[]) => void) | null | undefined;
+  readonly ref?: Ref<WorkoutDraftEditorHandle> | undefined;
 }
 
 /** The screen reader hears the handle's label and the move buttons; the drag itself says nothing. */

@@ -13,16 +13,16 @@ export function displayDay(day: string): string {
 export interface WorkoutFrameProps {
   readonly title: string;
   /** The body items, in order, each followed by a gap of 14. */
-  readonly children?: ReactNode;
+  readonly children?: ReactNode | undefined;
   /** The bottom area, such as the primary button of a form. */
-  readonly footer?: ReactNode;
+  readonly footer?: ReactNode | undefined;
   /** The trailing button of the head row, a `VeltoIconButton`. */
-  readonly action?: ReactNode;
+  readonly action?: ReactNode | undefined;
   /** The title in small tabular figures (the running time of the active workout). */
-  readonly numericTitle?: boolean;
+  readonly numericTitle?: boolean | undefined;
   /** Replaces the back action. */
-  readonly onBack?: (() => void) | null;
-  readonly testId?: string;
+  readonly onBack?: (() => void) | null | undefined;
+  readonly testId?: string | undefined;
 }
 
 /**
@@ -53,7 +53,7 @@ export function WorkoutFrame({
       trailing={action}
       bottom={footer}
       tabularTitle={numericTitle}
-      {...(testId === undefined ? {} : { testId })}
+      testId={testId}
       body={
         <VeltoScrollView className={styles.body} testId="workout-frame-body">
           {items
