@@ -43,7 +43,16 @@ export default defineConfig(({ mode }) => ({
           name: 'unit',
           environment: 'node',
           include: ['src/**/*.test.{ts,tsx}', 'dev/**/*.test.{ts,mts}'],
-          exclude: ['**/*.browser.test.{ts,tsx}', 'node_modules/**'],
+          exclude: ['**/*.browser.test.{ts,tsx}', '**/*.zoned.test.ts', 'node_modules/**'],
+        },
+      },
+      {
+        // Unit tests that run in the time zone their file names (see the environment).
+        extends: true,
+        test: {
+          name: 'zoned',
+          environment: './dev/time_zone_environment.ts',
+          include: ['src/**/*.zoned.test.ts'],
         },
       },
       {

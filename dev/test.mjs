@@ -14,7 +14,7 @@ const steps = [
   ['type check', ['tsc', '-p', 'tsconfig.json', '--noEmit']],
   ['lint', ['eslint', '.', '--max-warnings', '0']],
   ['format', ['prettier', '--check', '.', '--log-level', 'warn']],
-  ['unit tests', ['vitest', 'run', '--project', 'unit']],
+  ['unit tests', ['vitest', 'run', '--project', 'unit', '--project', 'zoned']],
   ['browser tests', ['vitest', 'run', '--project', 'browser', '--maxWorkers', '4']],
   ['build', ['vite', 'build', '--logLevel', 'warn']],
   ['end-to-end tests', ['playwright', 'test']],
