@@ -1,0 +1,31 @@
+// The nutrition feature as other features see it: the food model, the food library and the
+// diary with their stores and providers.
+
+export { MealType } from './domain/meal_type';
+export { FoodNutrients, FoodPortion, FoodProduct, SavedFood } from './domain/food_product';
+export { FoodLibrary, StaleFoodEdit } from './domain/food_library';
+export { FoodSearch, normalizeFoodText } from './domain/food_search';
+export {
+  DayNutritionSummary,
+  DiaryFoodEntry,
+  DiaryNutritionTarget,
+  DiaryWaterEntry,
+  MonthNutritionStats,
+} from './domain/nutrition_diary';
+export { FoodStore, type FoodStoreOptions } from './data/food_store';
+export {
+  NutritionDiaryStore,
+  type DiaryOperationOptions,
+  type NewDiaryFoodEntry,
+  type NewDiaryWaterEntry,
+  type NutritionDiaryStoreOptions,
+} from './data/nutrition_diary_store';
+export { foodLibraryProvider, foodStoreProvider } from './application/food_providers';
+export {
+  SelectedNutritionDate,
+  currentNutritionSummaryProvider,
+  nutritionDiaryStoreProvider,
+  selectedNutritionDateProvider,
+  todayNutritionSummaryProvider,
+  weekActivityProvider,
+} from './application/nutrition_diary_providers';
