@@ -4,16 +4,18 @@ import { act, type ReactElement } from 'react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { VeltoApp, dataFailureMessage, openingMessage, startFailureMessage } from './app';
 import { AppConfig, appConfigProvider } from './app_config';
-import { sessionOverrides, testConfig as config } from './app_testing';
+import { sessionOverrides, testConfig as config } from './testing/app_testing';
 import { AppFailure, AppFailureValue, buildApplication, installErrorHandlers } from './bootstrap';
 import { databaseProvider, localStorageProvider } from './local_storage';
 import { appRouterProvider } from './router/app_router';
-import { SessionIdentity } from '../features/account/domain/session_identity';
-import type { SettingsPreferences } from '../features/settings/domain/settings_preferences';
+import { SessionIdentity } from '../features/account';
+import type { SettingsPreferences } from '../features/settings';
 import { ProviderContainer, ProviderScope, type Override } from '../platform/providers';
 import { MemoryHistory, Router, route } from '../platform/router';
 import { StreamController } from '../platform/stream';
 import { mountRoot, unmountRoot } from '../platform/testing/react_root';
+import { SqlWorkerError } from '../platform/sql/sql_errors';
+import { openTestDatabase } from '../core/database/testing/test_database';
 
 const signedIn = new SessionIdentity('a1', true);
 
@@ -134,6 +136,26 @@ describe('VeltoApp', () => {
     expect(text()).toContain(dataFailureMessage);
     await act(async () => passSecond());
     await wait(50);
+    expect(text()).not.toContain(dataFailureMessage);
+    expect(byId('app_theme_visibility')).not.toBeNull();
+  });
+
+  it('shows the data failure when the open database breaks later, and its retry opens a new one', async () => {
+    const opened: ReturnType<typeof openTestDatabase>[] = [];
+    await showSignedIn([
+      databaseProvider.overrideWith(() => opened[opened.push(openTestDatabase()) - 1]!.database),
+    ]);
+    await wait(50);
+    expect(byId('app_theme_visibility')).not.toBeNull();
+    await act(async () =>
+      opened[0]!.breakTransport(new SqlWorkerError('The database worker stopped answering')),
+    );
+    await wait(20);
+    expect(text()).toContain(dataFailureMessage);
+    expect(byId('app_theme_visibility')).toBeNull();
+    await act(async () => byId('app_retry')!.click());
+    await wait(50);
+    expect(opened).toHaveLength(2);
     expect(text()).not.toContain(dataFailureMessage);
     expect(byId('app_theme_visibility')).not.toBeNull();
   });

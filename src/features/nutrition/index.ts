@@ -1,6 +1,7 @@
-// The nutrition feature as other features see it: the food model, the food library and the
-// diary with their stores and providers.
+// The nutrition feature as other features see it: its routes, the food model, the food
+// library and the diary with their stores and providers.
 
+export { nutritionRoutes } from './routes';
 export { MealType } from './domain/meal_type';
 export { FoodNutrients, FoodPortion, FoodProduct, SavedFood } from './domain/food_product';
 export { FoodLibrary, StaleFoodEdit } from './domain/food_library';

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { SessionChanged } from '../../../core/network/auth_api';
 import { JsonReadError } from '../../../core/json/strict_json';
-import { accountA, accountB, settle } from '../../account/application/session_testing';
+import { accountA, accountB, settle } from '../../account/application/testing/session_testing';
 import { catalogElement, catalogText, ownProduct } from '../data/testing/nutrition_fixtures';
 import { foodLibraryProvider, foodStoreProvider } from './food_providers';
 import { nutritionWorld } from './testing/nutrition_world';

@@ -4,8 +4,7 @@
 import { clockProvider, databaseProvider } from '../../../app/local_storage';
 import { assetBundleProvider } from '../../../platform/assets';
 import { futureProvider, streamProvider } from '../../../platform/providers';
-import { activeProfileProvider } from '../../account/application/active_profile';
-import { sessionControllerProvider } from '../../account/application/session_providers';
+import { activeProfileProvider, sessionControllerProvider } from '../../account';
 import { FoodStore } from '../data/food_store';
 import type { FoodLibrary } from '../domain/food_library';
 import { streamOnceReady } from './store_streams';

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { FormatError } from '../../../core/format_error';
 import { SessionChanged } from '../../../core/network/auth_api';
-import { accountA, accountB, settle } from '../../account/application/session_testing';
+import { accountA, accountB, settle } from '../../account/application/testing/session_testing';
 import { newEntry } from '../data/testing/nutrition_fixtures';
 import {
   currentNutritionSummaryProvider,

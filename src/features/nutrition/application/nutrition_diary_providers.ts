@@ -12,9 +12,8 @@ import {
   streamProvider,
   type Ref,
 } from '../../../platform/providers';
-import { activeProfileProvider } from '../../account/application/active_profile';
-import { sessionControllerProvider } from '../../account/application/session_providers';
-import { diaryDate } from '../../workouts/domain/day_key';
+import { activeProfileProvider, sessionControllerProvider } from '../../account';
+import { diaryDate } from '../../workouts';
 import { NutritionDiaryStore } from '../data/nutrition_diary_store';
 import { localMidnight, nextLocalMidnight, weekActivityDays } from '../domain/diary_days';
 import type { DayNutritionSummary } from '../domain/nutrition_diary';

@@ -1,7 +1,7 @@
 // @vitest-environment-options {"timeZone":"Europe/Moscow"}
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { ProviderContainer } from '../../../platform/providers';
-import { accountA } from '../../account/application/session_testing';
+import { accountA } from '../../account/application/testing/session_testing';
 import { newEntry } from '../data/testing/nutrition_fixtures';
 import {
   nutritionDiaryStoreProvider,

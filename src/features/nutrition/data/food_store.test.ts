@@ -1,10 +1,10 @@
 import { eq } from 'drizzle-orm';
 import { describe, expect, it } from 'vitest';
-import { collect, openTestDatabase, settle } from '../../../core/database/testing';
+import { collect, openTestDatabase, settle } from '../../../core/database/testing/test_database';
 import { SessionChanged } from '../../../core/network/auth_api';
 import { JsonReadError } from '../../../core/json/strict_json';
 import { StateError } from '../../../core/state_error';
-import { FakeClock } from '../../account/application/session_testing';
+import { FakeClock } from '../../account/application/testing/session_testing';
 import { StaleFoodEdit } from '../domain/food_library';
 import { FoodPortion, SavedFood } from '../domain/food_product';
 import { FoodStore } from './food_store';

@@ -1,21 +1,22 @@
 // The food library in the local database: the built-in catalogue seeded from the app's
 // asset, the user's own products under a revision check, favourites and the recent list,
-// published as one live `FoodLibrary`.
+// published as one live `FoodLibrary`. The store runs on the database or inside a caller's
+// transaction; its watch needs the database itself.
 
 import { eq } from 'drizzle-orm';
-import type { AppDatabase } from '../../../core/database/app_database';
+import type { AppOperations } from '../../../core/database/app_database';
 import * as db from '../../../core/database/db';
-import type { DatabaseOperations } from '../../../core/database/typed_database';
 import { canonicalJson, type JsonValue } from '../../../core/json/canonical_json';
 import { parseJson } from '../../../core/json/strict_json';
 import { StateError } from '../../../core/state_error';
 import { StoredTimestamp, type Clock } from '../../../core/time/clock';
 import { loadTextAsset, type AssetBundle } from '../../../platform/assets';
 import type { Stream } from '../../../platform/stream';
-import type { LocalWriteGuard } from '../../account/application/session_controller';
+import type { LocalWriteGuard } from '../../account';
 import { foodCatalogAsset, readFoodCatalog } from '../domain/food_catalog';
 import { FoodLibrary, StaleFoodEdit } from '../domain/food_library';
 import { FoodProduct, SavedFood } from '../domain/food_product';
+import { watchingDatabase } from './watched_operations';
 
 const maxNameLength = 200;
 const maxBrandLength = 200;
@@ -53,8 +54,9 @@ export class FoodStore {
   readonly #guard: LocalWriteGuard | null;
   readonly #assets: AssetBundle;
 
+  /** @param database the database, or a caller's transaction to run inside. */
   constructor(
-    private readonly database: AppDatabase,
+    private readonly database: AppOperations,
     private readonly clock: Clock,
     /** The active account: own products carry it. */
     readonly accountId: string,
@@ -83,7 +85,7 @@ export class FoodStore {
     );
     await this.database.transaction(async (tx) => {
       this.#check();
-      await tx.batchInsertOrIgnore(this.database.nutritionProducts, rows);
+      await tx.batchInsertOrIgnore(this.database.tables.nutritionProducts, rows);
     });
   }
 
@@ -93,12 +95,9 @@ export class FoodStore {
    * fails the stream.
    */
   watch(): Stream<FoodLibrary> {
-    const tables = [
-      this.database.nutritionProducts,
-      this.database.nutritionFavorites,
-      this.database.nutritionRecent,
-    ];
-    return this.database.watchQuery(tables, async (on) => {
+    const database = watchingDatabase(this.database);
+    const { nutritionProducts, nutritionFavorites, nutritionRecent } = database.tables;
+    return database.watchQuery([nutritionProducts, nutritionFavorites, nutritionRecent], async (on) => {
       const rows = await on.customSelect(libraryQuery);
       const items: SavedFood[] = [];
       const favoriteIds: string[] = [];
@@ -117,7 +116,7 @@ export class FoodStore {
   remember(productId: string): Promise<void> {
     return this.database.transaction(async (tx) => {
       this.#check();
-      const table = this.database.nutritionRecent;
+      const table = this.database.tables.nutritionRecent;
       const existing = await tx.getSingleOrNull(table, { where: (t) => eq(t.productId, productId) });
       const [top] = await tx.customSelect('SELECT MAX(position) AS position FROM nutrition_recent');
       const position = Number(top?.['position'] ?? 0) + 1;
@@ -164,7 +163,7 @@ export class FoodStore {
       const payload = payloadOf(product);
       if (row !== null && row.payload === payload) return;
       await tx.insertOrUpdate(
-        this.database.nutritionProducts,
+        this.database.tables.nutritionProducts,
         db.NutritionProductsCompanion.insert({
           id: product.id,
           payload,
@@ -195,7 +194,7 @@ export class FoodStore {
       if (row.deletedAt !== null) return;
       if (row.localRevision !== saved.localRevision) throw new StaleFoodEdit();
       await tx.update(
-        this.database.nutritionProducts,
+        this.database.tables.nutritionProducts,
         new db.NutritionProductsCompanion({
           updatedAt: now,
           localRevision: row.localRevision + 1,
@@ -203,9 +202,9 @@ export class FoodStore {
         }),
         { where: (t) => eq(t.id, id) },
       );
-      await tx.delete(this.database.nutritionRecent, { where: (t) => eq(t.productId, id) });
+      await tx.delete(this.database.tables.nutritionRecent, { where: (t) => eq(t.productId, id) });
       await tx.update(
-        this.database.nutritionFavorites,
+        this.database.tables.nutritionFavorites,
         new db.NutritionFavoritesCompanion({ updatedAt: now, deletedAt: now }),
         { where: (t) => eq(t.id, id) },
       );
@@ -224,7 +223,7 @@ export class FoodStore {
       const product = await this.#row(tx, productId);
       if (product === null || product.deletedAt !== null) throw new StaleFoodEdit();
       const now = StoredTimestamp.timestampUtc(this.clock);
-      const table = this.database.nutritionFavorites;
+      const table = this.database.tables.nutritionFavorites;
       const mark = await tx.getSingleOrNull(table, { where: (t) => eq(t.id, productId) });
       if (favorite) {
         await tx.insertOrUpdate(
@@ -245,8 +244,8 @@ export class FoodStore {
   }
 
   /** The product row of an id, live or deleted, or null. */
-  #row(on: DatabaseOperations, id: string): Promise<db.NutritionProduct | null> {
-    return on.getSingleOrNull(this.database.nutritionProducts, { where: (t) => eq(t.id, id) });
+  #row(on: AppOperations, id: string): Promise<db.NutritionProduct | null> {
+    return on.getSingleOrNull(this.database.tables.nutritionProducts, { where: (t) => eq(t.id, id) });
   }
 
   /** Refuses a stored row that is not an own product of this account. */

@@ -1,9 +1,9 @@
 import { eq } from 'drizzle-orm';
 import { describe, expect, it } from 'vitest';
-import { collect, openTestDatabase, settle } from '../../../core/database/testing';
+import { collect, openTestDatabase, settle } from '../../../core/database/testing/test_database';
 import { SessionChanged } from '../../../core/network/auth_api';
 import { StateError } from '../../../core/state_error';
-import { CountingIds, FakeClock } from '../../account/application/session_testing';
+import { CountingIds, FakeClock } from '../../account/application/testing/session_testing';
 import { MealType } from '../domain/meal_type';
 import { DiaryNutritionTarget, DiaryWaterEntry, MonthNutritionStats } from '../domain/nutrition_diary';
 import { NutritionDiaryStore } from './nutrition_diary_store';
@@ -382,6 +382,28 @@ describe('NutritionDiaryStore: the caller’s transaction and the write guard', 
     ).rejects.toBe(failure);
     const after = await store.loadDay('2026-03-07');
     expect([after.entries.length, after.waterMl, after.target]).toEqual([0, 250, null]);
+  });
+
+  it('built over a caller’s transaction, runs inside it and watches nothing', async () => {
+    const { database, clock, store } = diary();
+    const failure = new Error('the onboarding failed');
+    await expect(
+      database.transaction(async (tx) => {
+        const inside = new NutritionDiaryStore(tx, clock);
+        await inside.saveTarget(target(1500), '2026-03-01');
+        await inside.addEntry(newEntry());
+        expect((await inside.loadDay('2026-03-07')).target?.kcal).toBe(1500);
+        expect(() => inside.watchDay('2026-03-07')).toThrow(
+          new StateError('Watched queries need the database'),
+        );
+        throw failure;
+      }),
+    ).rejects.toBe(failure);
+    expect(await store.loadDay('2026-03-07')).toMatchObject({ entries: [], target: null });
+    await database.transaction((tx) =>
+      new NutritionDiaryStore(tx, clock).saveTarget(target(1600), '2026-03-01'),
+    );
+    expect((await store.loadDay('2026-03-07')).target?.kcal).toBe(1600);
   });
 
   it('rolls back only its own savepoint when a nested change fails', async () => {

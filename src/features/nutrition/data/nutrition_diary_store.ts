@@ -1,20 +1,20 @@
 // The food and water diary in the local database: food records by meal, water records and
 // the daily targets in force from a day on, read as diary days and month figures.
 //
-// The entry and water writes are single statements: on their own they run straight on the
-// database; given a transaction handle they join the caller's transaction (the assistant's
-// tools, the archive import). `changeWater` and `saveTarget` are transactions of their own,
-// savepoints inside a caller's transaction.
+// The store runs on the operations it is built over: the database, or a caller's transaction
+// (the onboarding's). Each read and write can also be given a transaction handle to join: the
+// entry and water writes are single statements that then run inside the caller's transaction
+// (the assistant's tools, the archive import); `changeWater` and `saveTarget` are transactions
+// of their own, savepoints inside a caller's. Watches need the database itself.
 
 import { and, asc, desc, eq, inArray, isNull, lte, sql } from 'drizzle-orm';
-import type { AppDatabase } from '../../../core/database/app_database';
+import type { AppOperations } from '../../../core/database/app_database';
 import * as db from '../../../core/database/db';
-import type { DatabaseOperations } from '../../../core/database/typed_database';
 import { UuidGenerator, type IdGenerator } from '../../../core/identity/id_generator';
 import { StateError } from '../../../core/state_error';
 import { StoredTimestamp, type Clock } from '../../../core/time/clock';
 import { createStream, type Stream } from '../../../platform/stream';
-import type { LocalWriteGuard } from '../../account/application/session_controller';
+import type { LocalWriteGuard } from '../../account';
 import { checkMonthKey } from '../domain/diary_days';
 import { MealType } from '../domain/meal_type';
 import {
@@ -24,10 +24,11 @@ import {
   DiaryWaterEntry,
   MonthNutritionStats,
 } from '../domain/nutrition_diary';
+import { watchingDatabase } from './watched_operations';
 
-/** Where a write or read runs: a caller's transaction handle, or the database itself. */
+/** Where a read or write runs: a caller's transaction handle, or the store's own operations. */
 export interface DiaryOperationOptions {
-  readonly tx?: DatabaseOperations;
+  readonly tx?: AppOperations;
 }
 
 /** The values of a new food record; nutrients are those of the eaten mass, null when unknown. */
@@ -132,8 +133,9 @@ export class NutritionDiaryStore {
   readonly #ids: IdGenerator;
   readonly #guard: LocalWriteGuard | null;
 
+  /** @param database the database, or a caller's transaction to run inside. */
   constructor(
-    private readonly database: AppDatabase,
+    private readonly database: AppOperations,
     private readonly clock: Clock,
     options: NutritionDiaryStoreOptions = {},
   ) {
@@ -146,15 +148,15 @@ export class NutritionDiaryStore {
   /** One diary day: three reads, not one transaction. */
   async loadDay(key: string, options: DiaryOperationOptions = {}): Promise<DayNutritionSummary> {
     const on = options.tx ?? this.database;
-    const entries = await on.select(this.database.nutritionDiaryEntries, {
+    const entries = await on.select(this.database.tables.nutritionDiaryEntries, {
       where: (t) => and(eq(t.diaryDate, key), isNull(t.deletedAt)),
       // Records of the same millisecond keep the order they were added in.
       orderBy: (t) => [asc(t.createdAt), sql`rowid`],
     });
-    const water = await on.select(this.database.nutritionWaterEntries, {
+    const water = await on.select(this.database.tables.nutritionWaterEntries, {
       where: (t) => and(eq(t.diaryDate, key), isNull(t.deletedAt)),
     });
-    const target = await on.select(this.database.nutritionTargets, {
+    const target = await on.select(this.database.tables.nutritionTargets, {
       where: (t) => and(isNull(t.deletedAt), lte(t.effectiveFrom, key)),
       // Rows sharing a day (an import may bring them) are taken in the order `saveTarget`
       // chooses the row it writes, so the saved values are the ones in force.
@@ -172,12 +174,11 @@ export class NutritionDiaryStore {
 
   /** The day, now and again after every write to any of the three diary tables. */
   watchDay(key: string): Stream<DayNutritionSummary> {
-    const tables = [
-      this.database.nutritionDiaryEntries,
-      this.database.nutritionWaterEntries,
-      this.database.nutritionTargets,
-    ];
-    return this.database.watchQuery(tables, (on) => this.loadDay(key, { tx: on }));
+    const database = watchingDatabase(this.database);
+    const { nutritionDiaryEntries, nutritionWaterEntries, nutritionTargets } = database.tables;
+    return database.watchQuery([nutritionDiaryEntries, nutritionWaterEntries, nutritionTargets], (on) =>
+      this.loadDay(key, { tx: on }),
+    );
   }
 
   /**
@@ -191,7 +192,8 @@ export class NutritionDiaryStore {
       });
     }
     const list = [...keys];
-    const rows = this.database.watch(this.database.nutritionDiaryEntries, {
+    const database = watchingDatabase(this.database);
+    const rows = database.watch(database.tables.nutritionDiaryEntries, {
       where: (t) => and(inArray(t.diaryDate, list), isNull(t.deletedAt)),
     });
     return mapStream(rows, (entries) => {
@@ -205,8 +207,9 @@ export class NutritionDiaryStore {
 
   /** Month key to the figures of that month's records with known kcal; months without any are absent. */
   watchMonthlyHistory(): Stream<ReadonlyMap<string, MonthNutritionStats>> {
-    const rows = this.database.watchCustomSelect(monthlyHistoryQuery, [], {
-      readsFrom: [this.database.nutritionDiaryEntries],
+    const database = watchingDatabase(this.database);
+    const rows = database.watchCustomSelect(monthlyHistoryQuery, [], {
+      readsFrom: [database.tables.nutritionDiaryEntries],
     });
     return mapStream(
       rows,
@@ -220,8 +223,10 @@ export class NutritionDiaryStore {
    * @throws RangeError "Invalid month" unless the key is YYYY-MM.
    */
   watchMonthStats(month: string): Stream<MonthNutritionStats> {
-    const rows = this.database.watchCustomSelect(monthStatsQuery, [`${checkMonthKey(month)}%`], {
-      readsFrom: [this.database.nutritionDiaryEntries],
+    const prefix = `${checkMonthKey(month)}%`;
+    const database = watchingDatabase(this.database);
+    const rows = database.watchCustomSelect(monthStatsQuery, [prefix], {
+      readsFrom: [database.tables.nutritionDiaryEntries],
     });
     return mapStream(rows, (result) => monthStatsOf(result[0]));
   }
@@ -240,7 +245,7 @@ export class NutritionDiaryStore {
     const id = this.#ids.next();
     const now = StoredTimestamp.timestampUtc(this.clock);
     await (options.tx ?? this.database).insert(
-      this.database.nutritionDiaryEntries,
+      this.database.tables.nutritionDiaryEntries,
       db.NutritionDiaryEntriesCompanion.insert({
         id,
         diaryDate: entry.date,
@@ -279,7 +284,7 @@ export class NutritionDiaryStore {
     this.#check();
     if (!Number.isFinite(grams) || grams <= 0 || grams > maxPortionGrams) invalidPortion();
     const on = options.tx ?? this.database;
-    const table = this.database.nutritionDiaryEntries;
+    const table = this.database.tables.nutritionDiaryEntries;
     const now = StoredTimestamp.timestampUtc(this.clock);
     const row = await on.getSingleOrNull(table, { where: (t) => eq(t.id, id) });
     this.#check();
@@ -306,7 +311,7 @@ export class NutritionDiaryStore {
     this.#check();
     const now = StoredTimestamp.timestampUtc(this.clock);
     await (options.tx ?? this.database).update(
-      this.database.nutritionDiaryEntries,
+      this.database.tables.nutritionDiaryEntries,
       new db.NutritionDiaryEntriesCompanion({ updatedAt: now, deletedAt: now }),
       { where: (t) => eq(t.id, id) },
     );
@@ -323,7 +328,7 @@ export class NutritionDiaryStore {
     this.#check();
     const volumeMl = checkWaterVolume(entry.volumeMl);
     await (options.tx ?? this.database).insert(
-      this.database.nutritionWaterEntries,
+      this.database.tables.nutritionWaterEntries,
       db.NutritionWaterEntriesCompanion.insert({
         id: this.#ids.next(),
         diaryDate: entry.date,
@@ -350,7 +355,7 @@ export class NutritionDiaryStore {
     return (options.tx ?? this.database).transaction(async (tx) => {
       this.#check();
       const volumeMl = remove ? null : checkWaterVolume(options.volumeMl);
-      const table = this.database.nutritionWaterEntries;
+      const table = this.database.tables.nutritionWaterEntries;
       const row = await tx.getSingleOrNull(table, {
         where: (t) => and(eq(t.id, entry.id), isNull(t.deletedAt)),
       });
@@ -386,7 +391,7 @@ export class NutritionDiaryStore {
     return (options.tx ?? this.database).transaction(async (tx) => {
       this.#check();
       const now = StoredTimestamp.timestampUtc(this.clock);
-      const table = this.database.nutritionTargets;
+      const table = this.database.tables.nutritionTargets;
       // An import may bring several rows of one day: the latest written one is the day's.
       const [found] = await tx.select(table, {
         where: (t) => eq(t.effectiveFrom, effectiveFrom),

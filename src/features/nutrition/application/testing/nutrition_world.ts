@@ -6,8 +6,8 @@ import { clockProvider } from '../../../../app/local_storage';
 import { assetBundleProvider } from '../../../../platform/assets';
 import { pageVisibilityProvider, type PageVisibility } from '../../../../platform/page_visibility';
 import type { Override } from '../../../../platform/providers';
-import { accountWorld } from '../../../account/application/account_testing';
-import { FakeClock } from '../../../account/application/session_testing';
+import { accountWorld } from '../../../account/application/testing/account_testing';
+import { FakeClock } from '../../../account/application/testing/session_testing';
 import { catalogElement, catalogText } from '../../data/testing/nutrition_fixtures';
 
 export function nutritionWorld(
