@@ -43,16 +43,18 @@ export default defineConfig(({ mode }) => ({
           name: 'unit',
           environment: 'node',
           include: ['src/**/*.test.{ts,tsx}', 'dev/**/*.test.{ts,mts}'],
-          exclude: ['**/*.browser.test.{ts,tsx}', '**/*.zoned.test.ts', 'node_modules/**'],
+          exclude: ['**/*.browser.test.{ts,tsx}', '**/*.tz.test.ts', 'node_modules/**'],
         },
       },
       {
         // Unit tests that run in the time zone their file names (see the environment).
         extends: true,
         test: {
-          name: 'zoned',
+          name: 'unit-tz',
+          // Forked processes apply a change of TZ at once; the environment checks that it took.
+          pool: 'forks',
           environment: './dev/time_zone_environment.ts',
-          include: ['src/**/*.zoned.test.ts'],
+          include: ['src/**/*.tz.test.ts'],
         },
       },
       {

@@ -1,4 +1,4 @@
-// The Node environment of the "zoned" test project: each test file names the time zone it
+// The Node environment of the "unit-tz" test project: each test file names the time zone it
 // runs in, in its first lines:
 //
 //   // @vitest-environment-options {"timeZone":"Europe/Berlin"}
@@ -15,7 +15,9 @@ function zoneOf(options: Record<string, unknown>): string {
     const zone = (value as { timeZone?: unknown } | null)?.timeZone;
     if (typeof zone === 'string' && zone !== '') return zone;
   }
-  throw new Error('A zoned test file names its zone: // @vitest-environment-options {"timeZone":"…"}');
+  throw new Error(
+    'A test file of this project names its zone: // @vitest-environment-options {"timeZone":"…"}',
+  );
 }
 
 export default {
