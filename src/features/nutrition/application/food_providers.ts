@@ -1,12 +1,11 @@
 // The food library of the signed-in account: the store, published once the built-in
 // catalogue is seeded, and the live library.
 
-import { clockProvider, databaseProvider } from '../../../app/local_storage';
 import { assetBundleProvider } from '../../../platform/assets';
 import { futureProvider, streamProvider } from '../../../platform/providers';
-import { activeProfileProvider, sessionControllerProvider } from '../../account';
 import { FoodStore } from '../data/food_store';
 import type { FoodLibrary } from '../domain/food_library';
+import { sessionStoreParts } from './session_stores';
 import { streamOnceReady } from './store_streams';
 
 /**
@@ -16,14 +15,9 @@ import { streamOnceReady } from './store_streams';
  */
 export const foodStoreProvider = futureProvider<FoodStore>(
   async (ref) => {
-    const profile = ref.watch(activeProfileProvider.future);
-    const opening = ref.watch(sessionControllerProvider.future);
-    const database = ref.watch(databaseProvider);
-    const clock = ref.watch(clockProvider);
     const assets = ref.watch(assetBundleProvider);
-    const { accountId } = await profile;
-    const controller = await opening;
-    const store = new FoodStore(database, clock, accountId, { guard: controller.localWriteGuard(), assets });
+    const { accountId, guard, database, clock } = await sessionStoreParts(ref);
+    const store = new FoodStore(database, clock, accountId, { guard, assets });
     await store.seedCatalog();
     return store;
   },

@@ -2,7 +2,7 @@
 // the day page shows, and which days around a week hold food records. All are kept once
 // read and never retried by themselves; screens invalidate them from "Повторить".
 
-import { clockProvider, databaseProvider } from '../../../app/local_storage';
+import { clockProvider } from '../../../app/local_storage';
 import type { Clock } from '../../../core/time/clock';
 import { pageVisibilityProvider } from '../../../platform/page_visibility';
 import {
@@ -12,11 +12,11 @@ import {
   streamProvider,
   type Ref,
 } from '../../../platform/providers';
-import { activeProfileProvider, sessionControllerProvider } from '../../account';
 import { diaryDate } from '../../workouts';
 import { NutritionDiaryStore } from '../data/nutrition_diary_store';
 import { localMidnight, nextLocalMidnight, weekActivityDays } from '../domain/diary_days';
 import type { DayNutritionSummary } from '../domain/nutrition_diary';
+import { sessionStoreParts } from './session_stores';
 import { streamOnceReady } from './store_streams';
 
 /**
@@ -25,14 +25,8 @@ import { streamOnceReady } from './store_streams';
  */
 export const nutritionDiaryStoreProvider = futureProvider<NutritionDiaryStore>(
   async (ref) => {
-    const profile = ref.watch(activeProfileProvider.future);
-    const opening = ref.watch(sessionControllerProvider.future);
-    const database = ref.watch(databaseProvider);
-    const clock = ref.watch(clockProvider);
-    // The active profile is the sign that the account's data is ready.
-    await profile;
-    const controller = await opening;
-    return new NutritionDiaryStore(database, clock, { guard: controller.localWriteGuard() });
+    const { guard, database, clock } = await sessionStoreParts(ref);
+    return new NutritionDiaryStore(database, clock, { guard });
   },
   { name: 'nutritionDiaryStoreProvider', retry: false },
 );

@@ -4,6 +4,17 @@
 import { frozenList, listEquals, optionalEquals } from '../../../core/immutable';
 import type { MealType } from './meal_type';
 
+/** The four nutrients of a record or a target, by their member names. */
+const nutrients = Object.freeze(['kcal', 'proteinG', 'fatG', 'carbsG'] as const);
+type Nutrient = (typeof nutrients)[number];
+
+function sameNutrients(
+  a: { readonly [N in Nutrient]: number | null },
+  b: { readonly [N in Nutrient]: number | null },
+): boolean {
+  return nutrients.every((nutrient) => a[nutrient] === b[nutrient]);
+}
+
 /** One live food record as the diary shows it: a snapshot of the food when it was added. */
 export class DiaryFoodEntry {
   readonly id: string;
@@ -59,10 +70,7 @@ export class DiaryFoodEntry {
       this.productId === other.productId &&
       this.name === other.name &&
       this.grams === other.grams &&
-      this.kcal === other.kcal &&
-      this.proteinG === other.proteinG &&
-      this.fatG === other.fatG &&
-      this.carbsG === other.carbsG &&
+      sameNutrients(this, other) &&
       this.updatedAt === other.updatedAt
     );
   }
@@ -116,18 +124,9 @@ export class DiaryNutritionTarget {
   }
 
   equals(other: DiaryNutritionTarget): boolean {
-    return (
-      this.kcal === other.kcal &&
-      this.proteinG === other.proteinG &&
-      this.fatG === other.fatG &&
-      this.carbsG === other.carbsG &&
-      this.waterMl === other.waterMl &&
-      this.source === other.source
-    );
+    return sameNutrients(this, other) && this.waterMl === other.waterMl && this.source === other.source;
   }
 }
-
-type Nutrient = 'kcal' | 'proteinG' | 'fatG' | 'carbsG';
 
 /** One diary day. The totals and progress values are computed on each call. */
 export class DayNutritionSummary {
