@@ -13,7 +13,7 @@ export {
   DiaryWaterEntry,
   MonthNutritionStats,
 } from './domain/nutrition_diary';
-export { FoodStore, type FoodStoreOptions } from './data/food_store';
+export { FoodStore, readFoodProductPayload, type FoodStoreOptions } from './data/food_store';
 export {
   NutritionDiaryStore,
   type DiaryOperationOptions,

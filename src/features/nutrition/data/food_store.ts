@@ -34,7 +34,13 @@ const libraryQuery =
   // Products never used come after every recent one: descending order puts nulls last.
   'ORDER BY r.position DESC, p.id';
 
-function productOf(payload: string): FoodProduct {
+/**
+ * A stored product payload as the library reads it.
+ *
+ * @throws SyntaxError for a text that is not JSON; JsonReadError or the product's own
+ *   error for a payload that is not a product.
+ */
+export function readFoodProductPayload(payload: string): FoodProduct {
   return FoodProduct.fromJson(parseJson(payload));
 }
 
@@ -103,7 +109,7 @@ export class FoodStore {
       const favoriteIds: string[] = [];
       const recentIds: string[] = [];
       for (const row of rows) {
-        const product = productOf(String(row['payload']));
+        const product = readFoodProductPayload(String(row['payload']));
         items.push(new SavedFood(product, Number(row['local_revision'])));
         if (Number(row['favorite']) === 1) favoriteIds.push(product.id);
         if (row['recent_position'] !== null) recentIds.push(product.id);
@@ -250,7 +256,7 @@ export class FoodStore {
 
   /** Refuses a stored row that is not an own product of this account. */
   #checkOwn(row: db.NutritionProduct): void {
-    const stored = productOf(row.payload);
+    const stored = readFoodProductPayload(row.payload);
     if (stored.accountId !== this.accountId || stored.sourceRef !== null) {
       throw new StateError('Bundled food is read only');
     }
