@@ -5,7 +5,7 @@
 // and, by plain SQL, the tables only the import writes (recipes, diary preferences), the
 // setup profile, the settings and progress entries.
 
-import type { AppDatabase } from '../../../../core/database/app_database';
+import { openTestDatabase } from '../../../../core/database/testing/test_database';
 import { SessionChanged } from '../../../../core/network/auth_api';
 import {
   FoodNutrients,
@@ -15,14 +15,16 @@ import {
   MealType,
   NutritionDiaryStore,
   SavedFood,
+  DiaryNutritionTarget,
 } from '../../../nutrition';
-import { DiaryNutritionTarget } from '../../../nutrition';
-import { PlannedSet } from '../../../workouts';
+import { PlannedSet, WorkoutStore } from '../../../workouts';
 import {
   prescription,
   sample,
-  storeWorld,
   template,
+  testCatalog,
+  TestClock,
+  TestIds,
 } from '../../../workouts/data/testing/workout_store_testing';
 import { SettingsPreferences } from '../../domain/settings_preferences';
 import { SettingsStore } from '../settings_store';
@@ -31,50 +33,51 @@ import { DataTransferStore } from '../data_transfer_store';
 export const fixtureAccount = 'aaaaaaaa-0000-4000-8000-00000000000a';
 const zone = 'Europe/Moscow';
 
-export interface ArchiveWorld {
-  readonly database: AppDatabase;
-  readonly transfer: DataTransferStore;
-  /** Every row of every table but `local_revision`-free forms: for comparing whole databases. */
-  dump(): Promise<Record<string, unknown[]>>;
-  /** Makes every guarded operation fail with SessionChanged from now on. */
-  endSession(): void;
-}
-
-/** A database with only the account's profile row. */
-export async function emptyWorld(): Promise<ArchiveWorld & ReturnType<typeof storeWorld>> {
-  const base = storeWorld();
+/** A database with only the account's profile row, and a workout store over it. */
+export async function emptyWorld() {
+  const test = openTestDatabase();
+  const { database } = test;
+  const clock = new TestClock();
+  const ids = new TestIds();
   let current = true;
   const guard = () => {
     if (!current) throw new SessionChanged();
   };
-  await base.database.customStatement(
+  const store = new WorkoutStore(testCatalog, database, clock, ids, guard);
+  await database.customStatement(
     "INSERT INTO local_profiles (id, display_name, created_at, updated_at) VALUES (?, NULL, '2025-01-01T00:00:00.000Z', '2025-01-01T00:00:00.000Z')",
     [fixtureAccount],
   );
-  const transfer = new DataTransferStore(base.database, base.clock, guard);
+  const transfer = new DataTransferStore(database, clock, guard);
+  /** Every row of every table, with its rowid: for comparing whole databases. */
   const dump = async () => {
     const result: Record<string, unknown[]> = {};
-    const tables = await base.database.customSelect(
+    const tables = await database.customSelect(
       "SELECT name FROM sqlite_master WHERE type = 'table' ORDER BY name",
     );
     for (const row of tables) {
       const name = String(row['name']);
-      result[name] = await base.database.customSelect(
-        `SELECT rowid AS _rowid, * FROM "${name}" ORDER BY rowid`,
-      );
+      result[name] = await database.customSelect(`SELECT rowid AS _rowid, * FROM "${name}" ORDER BY rowid`);
     }
     return result;
   };
   return {
-    ...base,
+    database,
+    clock,
+    ids,
+    store,
     transfer,
     dump,
+    /** Every message the client sent to the engine's host so far, by type. */
+    messages: test.messages,
+    /** Makes every guarded operation fail with SessionChanged from now on. */
     endSession: () => {
       current = false;
-      base.endSession();
     },
   };
 }
+
+export type ArchiveWorld = Awaited<ReturnType<typeof emptyWorld>>;
 
 /** A database with records in every archived table, soft-deleted ones among them. */
 export async function filledWorld() {
