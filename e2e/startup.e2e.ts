@@ -1,0 +1,31 @@
+// The first screen of a new user: what it fetches before it is drawn.
+import { expect, expectAccessible, test } from './testing/app_test.ts';
+
+test('the sign-in page draws only with the font files the page preloads, and with each of them', async ({
+  page,
+}) => {
+  await page.goto('/');
+  await expect(page.getByLabel('Электронная почта')).toBeVisible();
+  await expectAccessible(page, 'sign-in page');
+  const fonts = await page.evaluate(async () => {
+    await document.fonts.ready;
+    const path = (url: string) => new URL(url, location.href).pathname;
+    return {
+      preloaded: Array.from(
+        document.querySelectorAll<HTMLLinkElement>('link[rel="preload"][as="font"]'),
+        (link) => path(link.href),
+      ).sort(),
+      fetched: performance
+        .getEntriesByType('resource')
+        .filter((entry) => /\.woff2?$/.test(new URL(entry.name).pathname))
+        .map((entry) => path(entry.name))
+        .sort(),
+      used: Array.from(document.fonts).filter((face) => face.status === 'loaded').length,
+    };
+  });
+  expect(fonts.preloaded).toHaveLength(5);
+  // Nothing the first screen draws with waits for a font the page did not ask for at once,
+  expect(fonts.fetched).toEqual(fonts.preloaded);
+  // and no preloaded file goes unused.
+  expect(fonts.used).toBe(fonts.preloaded.length);
+});
