@@ -2,7 +2,9 @@
 // path as its title; each subsystem replaces its routes' temporary pages with the real ones
 // and this file goes once none is left.
 
+import { useRef } from 'react';
 import { StandaloneBackButton } from './standalone_page';
+import { useWordsFit } from '../../design_system/fit_text';
 import { useDockClearance } from '../../design_system/dock';
 import { VeltoScrollView } from '../../design_system/scroll_behavior';
 import { veltoText } from '../../design_system/theme';
@@ -20,11 +22,14 @@ export function TemporaryRoutePage({
   readonly values?: unknown;
 }) {
   const clearance = useDockClearance();
+  const heading = useRef<HTMLHeadingElement>(null);
+  useWordsFit(heading, path);
   return (
-    <VeltoScrollView className={styles.page}>
+    <VeltoScrollView element="main" className={styles.page}>
       <div className={styles.list} style={tab ? { paddingBottom: clearance } : undefined}>
         {tab ? null : <StandaloneBackButton />}
         <h1
+          ref={heading}
           className={`${veltoText.headlineLarge} ${styles.title}`}
           data-testid={tab ? `section-title-${path}` : `standalone-title-${path}`}
         >
