@@ -1,34 +1,8 @@
 // An installed app starts offline: the service worker keeps the built app and its assets.
-import type { Page } from '@playwright/test';
 import { expect, expectAccessible, test } from './testing/app_test.ts';
+import { openControlled, serviceWorkerBrowser } from './testing/service_worker.ts';
 
-// Service workers refuse a script served with a certificate error, and the preview server's
-// certificate is self-signed; this browser takes it as valid.
-test.use({
-  launchOptions: {
-    executablePath: process.env.CHROMIUM_PATH,
-    args: [
-      '--ignore-certificate-errors',
-      '--disable-gpu',
-      '--no-first-run',
-      '--disable-background-networking',
-    ],
-  },
-});
-
-/** Opens the app and waits until its service worker controls the page. */
-async function openControlled(page: Page) {
-  await page.goto('/');
-  // The first visit installs the service worker; it takes the page over once it is active.
-  await page.evaluate(async () => {
-    await navigator.serviceWorker.ready;
-    if (!navigator.serviceWorker.controller) {
-      await new Promise((resolve) =>
-        navigator.serviceWorker.addEventListener('controllerchange', resolve, { once: true }),
-      );
-    }
-  });
-}
+test.use(serviceWorkerBrowser);
 
 test('starts offline once it has been opened', async ({ page, context }) => {
   await openControlled(page);
