@@ -2,7 +2,13 @@ import js from '@eslint/js';
 import tseslint from 'typescript-eslint';
 import reactHooks from 'eslint-plugin-react-hooks';
 import globals from 'globals';
-import { layerBoundaries } from './dev/eslint_layers.js';
+import { layerBoundaries, platformGlobals } from './dev/eslint_layers.js';
+
+// The app runs in the browser; its tests in Node (unit) or Chromium (browser); the tools
+// (dev/, e2e/, bench/, scripts/ and the configurations) in Node, except the pages that the
+// benchmarks and the end-to-end probe open in the browser.
+const srcTests = ['src/**/*.test.{ts,tsx}', 'src/**/testing/**', 'src/**/*_testing.{ts,tsx}'];
+const browserPages = ['bench/database/**', 'dev/e2e_probe/**'];
 
 export default tseslint.config(
   {
@@ -19,20 +25,32 @@ export default tseslint.config(
   ...tseslint.configs.recommended,
   {
     files: ['**/*.{ts,tsx}'],
-    plugins: { 'react-hooks': reactHooks, velto: { rules: { 'layer-boundaries': layerBoundaries } } },
-    languageOptions: {
-      globals: { ...globals.browser, ...globals.node },
+    plugins: {
+      'react-hooks': reactHooks,
+      velto: { rules: { 'layer-boundaries': layerBoundaries, 'platform-globals': platformGlobals } },
     },
     rules: {
       ...reactHooks.configs.recommended.rules,
       'velto/layer-boundaries': 'error',
+      'velto/platform-globals': 'error',
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
       '@typescript-eslint/consistent-type-imports': 'error',
     },
   },
   {
-    files: ['**/*.{js,mjs}'],
+    files: ['src/**'],
+    languageOptions: { globals: { ...globals.browser } },
+  },
+  {
+    files: ['**/*.{js,mjs}', '**/*.{ts,mts}'],
+    ignores: ['src/**'],
     languageOptions: { globals: { ...globals.node } },
+  },
+  {
+    // Tests drive the page from Node or inside Chromium; the end-to-end tests' callbacks and
+    // the benchmark and probe pages run in the page.
+    files: [...srcTests, ...browserPages, 'e2e/**'],
+    languageOptions: { globals: { ...globals.browser, ...globals.node } },
   },
   {
     // Every end-to-end test takes `test` from the app's fixture, which holds it to checking the

@@ -1,3 +1,4 @@
 import type { Rule } from 'eslint';
 
 export const layerBoundaries: Rule.RuleModule;
+export const platformGlobals: Rule.RuleModule;

@@ -1,12 +1,25 @@
-// Lint rule: imports between the layers of src/ run one way.
+// Lint rules of the source layout.
+//
+// `layer-boundaries`: imports between the layers of src/ run one way.
 //   platform/      imports nothing of ours
 //   core/          platform/
 //   design_system/ core/, platform/
 //   features/      core/, design_system/, platform/, other features, app/app_config, app/local_storage
 //   app/           anything; the rest of app/ is imported only by main and app/ itself
-import { dirname, relative, resolve, sep } from 'node:path';
+// and between and inside the features:
+//   - another feature (and app/) imports a feature only through its index.ts; test code may
+//     also take the test helpers in the feature's testing/ folders;
+//   - inside a feature, domain/ ← data/ ← application/ ← presentation/ ← routes.tsx ← index.ts
+//     (test code is free inside its own feature);
+//   - routes.tsx reaches presentation/ only through import(), so a page arrives when first shown;
+//   - the features form no cycle (test code left aside).
+//
+// `platform-globals`: the browser's globals are reached only through src/platform/; the
+// features' code (not their tests) does not name them.
+import { readdirSync, readFileSync, statSync } from 'node:fs';
+import { dirname, join, relative, resolve, sep } from 'node:path';
 
-const srcRoot = resolve(import.meta.dirname, '..', 'src');
+const defaultSrcRoot = resolve(import.meta.dirname, '..', 'src');
 
 const allowed = {
   platform: new Set(['platform']),
@@ -19,52 +32,242 @@ const allowed = {
 
 const sharedAppModules = new Set(['app/app_config', 'app/local_storage']);
 
-function layerOf(absolutePath) {
+/** The order inside a feature: a module imports only modules of its own rank or below. */
+const featureRanks = { domain: 0, data: 1, application: 2, presentation: 3, routes: 4, index: 5 };
+
+const options = {
+  type: 'object',
+  properties: { root: { type: 'string' } },
+  additionalProperties: false,
+};
+
+function srcRootOf(context) {
+  return context.options[0]?.root ?? defaultSrcRoot;
+}
+
+/** The path below src/ with "/" separators and without extension, or null outside src/. */
+function moduleKey(srcRoot, absolutePath) {
   const rel = relative(srcRoot, absolutePath);
-  if (rel.startsWith('..')) return null;
-  const [first] = rel.split(sep);
-  if (!first) return null;
-  if (/^main\.tsx?$/.test(first)) return 'main';
+  if (rel === '' || rel.startsWith('..')) return null;
+  return rel
+    .split(sep)
+    .join('/')
+    .replace(/\.(tsx?|jsx?|mts)$/, '');
+}
+
+function layerOf(key) {
+  if (key === null) return null;
+  const [first] = key.split('/');
+  if (/^main$/.test(first)) return 'main';
   return first in allowed ? first : null;
 }
 
-function moduleKey(absolutePath) {
-  return relative(srcRoot, absolutePath)
-    .split(sep)
-    .join('/')
-    .replace(/\.(tsx?|jsx?)$/, '');
+/** A feature module's feature and its place in it: `{ name, part, rest }`. */
+function featurePlace(key) {
+  const parts = key.split('/');
+  if (parts[0] !== 'features' || parts.length < 2) return null;
+  return { name: parts[1], part: parts[2] ?? 'index', rest: parts.slice(2) };
 }
+
+/** Tests and test helpers: `x.test.ts`, `x.browser.test.tsx`, and anything in a testing/ folder. */
+function isTestCode(key) {
+  return /\.test$/.test(key) || key.split('/').includes('testing');
+}
+
+function isPublicSurface(place) {
+  return place.rest.length === 0 || (place.rest.length === 1 && place.rest[0] === 'index');
+}
+
+function rankOf(place) {
+  return featureRanks[place.part] ?? featureRanks.routes;
+}
+
+// ---------------------------------------------------------------------------------------------
+// The features' import graph, read from the files (test code left aside), for the cycle check.
+// Each file is read again only when it changed.
+
+const fileImports = new Map();
+const importPattern =
+  /\b(?:from\s*|import\s*\(\s*|import\s+)['"](\.[^'"]*)['"]|\bexport\s+(?:\*|\{[^}]*\})\s*from\s*['"](\.[^'"]*)['"]/g;
+
+function importsOfFile(path) {
+  const stamp = statSync(path).mtimeMs;
+  const cached = fileImports.get(path);
+  if (cached && cached.stamp === stamp) return cached.specifiers;
+  const text = readFileSync(path, 'utf8').replace(/\/\*[\s\S]*?\*\/|\/\/[^\n]*/g, '');
+  const specifiers = [];
+  for (const match of text.matchAll(importPattern)) specifiers.push(match[1] ?? match[2]);
+  fileImports.set(path, { stamp, specifiers });
+  return specifiers;
+}
+
+function sourceFiles(directory) {
+  const found = [];
+  let names;
+  try {
+    names = readdirSync(directory);
+  } catch {
+    return found;
+  }
+  for (const name of names) {
+    const path = join(directory, name);
+    if (statSync(path).isDirectory()) found.push(...sourceFiles(path));
+    else if (/\.(tsx?|mts)$/.test(name)) found.push(path);
+  }
+  return found;
+}
+
+/** The other features that the code of `feature` imports. */
+function featureDependencies(srcRoot, feature) {
+  const dependencies = new Set();
+  for (const file of sourceFiles(join(srcRoot, 'features', feature))) {
+    const key = moduleKey(srcRoot, file);
+    if (key === null || isTestCode(key)) continue;
+    for (const specifier of importsOfFile(file)) {
+      const target = moduleKey(srcRoot, resolve(dirname(file), specifier));
+      const place = target && featurePlace(target);
+      if (place && place.name !== feature) dependencies.add(place.name);
+    }
+  }
+  return dependencies;
+}
+
+/** Whether the features' code leads from feature `from` to feature `to`. */
+function featureReaches(srcRoot, from, to) {
+  const seen = new Set([from]);
+  const queue = [from];
+  while (queue.length > 0) {
+    const next = queue.shift();
+    for (const dependency of featureDependencies(srcRoot, next)) {
+      if (dependency === to) return true;
+      if (!seen.has(dependency)) {
+        seen.add(dependency);
+        queue.push(dependency);
+      }
+    }
+  }
+  return false;
+}
+
+// ---------------------------------------------------------------------------------------------
+// layer-boundaries
 
 export const layerBoundaries = {
   meta: {
     type: 'problem',
-    docs: { description: 'Keeps the imports between the layers of src/ one way.' },
-    schema: [],
+    docs: { description: 'Keeps the imports between the layers of src/ and between the features one way.' },
+    schema: [options],
     messages: {
       forbidden: '{{from}}/ may not import {{target}}.',
+      publicSurface: 'Import feature "{{feature}}" through its index.ts, not {{target}}.',
+      direction:
+        'In a feature, {{from}} may not import {{target}} (domain ← data ← application ← presentation).',
+      lazyPage: 'routes.tsx loads pages with import(), not a static import of {{target}}.',
+      cycle: 'Features "{{from}}" and "{{feature}}" import each other.',
     },
   },
   create(context) {
-    const file = context.filename;
-    const from = layerOf(file);
+    const srcRoot = srcRootOf(context);
+    const fileKey = moduleKey(srcRoot, context.filename);
+    const from = layerOf(fileKey);
     if (!from) return {};
+    const fromPlace = from === 'features' ? featurePlace(fileKey) : null;
+    const testCode = isTestCode(fileKey);
+
     function check(node) {
       const source = node.source?.value;
       if (typeof source !== 'string' || !source.startsWith('.')) return;
-      const target = resolve(dirname(file), source);
-      const to = layerOf(target);
+      const key = moduleKey(srcRoot, resolve(dirname(context.filename), source));
+      const to = layerOf(key);
       if (!to) return;
-      const key = moduleKey(target);
       const ok =
         (to !== 'main' && allowed[from].has(to)) ||
         (from === 'features' && to === 'app' && sharedAppModules.has(key));
-      if (!ok) context.report({ node, messageId: 'forbidden', data: { from, target: key } });
+      if (!ok) {
+        context.report({ node, messageId: 'forbidden', data: { from, target: key } });
+        return;
+      }
+      if (to !== 'features') return;
+      const toPlace = featurePlace(key);
+      if (!toPlace) return;
+      if (fromPlace?.name === toPlace.name) {
+        checkInside(node, toPlace, key);
+        return;
+      }
+      if (!isPublicSurface(toPlace) && !(testCode && isTestCode(key))) {
+        context.report({ node, messageId: 'publicSurface', data: { feature: toPlace.name, target: key } });
+        return;
+      }
+      if (fromPlace && !testCode && featureReaches(srcRoot, toPlace.name, fromPlace.name)) {
+        context.report({ node, messageId: 'cycle', data: { from: fromPlace.name, feature: toPlace.name } });
+      }
     }
+
+    function checkInside(node, toPlace, key) {
+      if (testCode) return;
+      if (rankOf(toPlace) > rankOf(fromPlace)) {
+        context.report({ node, messageId: 'direction', data: { from: fileKey, target: key } });
+        return;
+      }
+      const typeOnly = node.importKind === 'type' || node.exportKind === 'type';
+      if (
+        fromPlace.part === 'routes' &&
+        toPlace.part === 'presentation' &&
+        node.type !== 'ImportExpression' &&
+        !typeOnly
+      ) {
+        context.report({ node, messageId: 'lazyPage', data: { target: key } });
+      }
+    }
+
     return {
       ImportDeclaration: check,
       ExportAllDeclaration: check,
       ExportNamedDeclaration: check,
       ImportExpression: check,
+    };
+  },
+};
+
+// ---------------------------------------------------------------------------------------------
+// platform-globals
+
+const browserGlobals = new Set([
+  'window',
+  'document',
+  'navigator',
+  'localStorage',
+  'indexedDB',
+  'visualViewport',
+]);
+
+export const platformGlobals = {
+  meta: {
+    type: 'problem',
+    docs: { description: "Keeps the browser's globals inside src/platform/." },
+    schema: [options],
+    messages: {
+      global: '{{name}} belongs in src/platform/; reach it through a platform module.',
+    },
+  },
+  create(context) {
+    const key = moduleKey(srcRootOf(context), context.filename);
+    if (layerOf(key) !== 'features' || isTestCode(key)) return {};
+    return {
+      'Program:exit'(node) {
+        const globalScope = context.sourceCode.getScope(node);
+        // Unresolved names, and names resolved to a configured global (which has no definition).
+        const references = [...globalScope.through];
+        for (const name of browserGlobals) {
+          const variable = globalScope.set.get(name);
+          if (variable && variable.defs.length === 0) references.push(...variable.references);
+        }
+        for (const reference of references) {
+          const name = reference.identifier.name;
+          if (browserGlobals.has(name))
+            context.report({ node: reference.identifier, messageId: 'global', data: { name } });
+        }
+      },
     };
   },
 };

@@ -1,26 +1,37 @@
 import { Linter } from 'eslint';
-import { resolve } from 'node:path';
-import { describe, expect, it } from 'vitest';
-import { layerBoundaries } from './eslint_layers.js';
+import globals from 'globals';
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { dirname, join, resolve } from 'node:path';
+import tseslint from 'typescript-eslint';
+import { afterAll, describe, expect, it } from 'vitest';
+import { layerBoundaries, platformGlobals } from './eslint_layers.js';
 
 const src = resolve(import.meta.dirname, '..', 'src');
-const linter = new Linter({ configType: 'flat' });
-
-function problems(file: string, source: string): string[] {
+function lint(file: string, code: string, root = src): string[] {
+  const linter = new Linter({ configType: 'flat', cwd: root });
   const messages = linter.verify(
-    `import x from '${source}';\nexport default x;\n`,
+    code,
     [
       {
         files: ['**/*.ts', '**/*.tsx'],
-        plugins: { velto: { rules: { 'layer-boundaries': layerBoundaries } } },
-        rules: { 'velto/layer-boundaries': 'error' },
-        languageOptions: { sourceType: 'module' },
+        plugins: {
+          velto: { rules: { 'layer-boundaries': layerBoundaries, 'platform-globals': platformGlobals } },
+        },
+        rules: {
+          'velto/layer-boundaries': ['error', { root }],
+          'velto/platform-globals': ['error', { root }],
+        },
+        languageOptions: { parser: tseslint.parser, sourceType: 'module', globals: { ...globals.browser } },
       },
     ],
-    { filename: resolve(src, file) },
+    { filename: resolve(root, file) },
   );
   return messages.map((message) => message.message);
 }
+
+const importing = (file: string, source: string) =>
+  lint(file, `import x from '${source}';\nexport default x;\n`);
 
 describe('layer boundaries', () => {
   it.each([
@@ -30,14 +41,112 @@ describe('layer boundaries', () => {
     ['core/quantity.ts', '../design_system/tokens', false],
     ['design_system/components.tsx', '../core/quantity', true],
     ['design_system/components.tsx', '../features/workouts/domain/workout_plan', false],
-    ['features/workouts/domain/x.ts', '../../nutrition/domain/meal_type', true],
     ['features/workouts/domain/x.ts', '../../../app/app_config', true],
     ['features/workouts/domain/x.ts', '../../../app/local_storage', true],
     ['features/workouts/domain/x.ts', '../../../app/router/app_router', false],
     ['features/workouts/domain/x.ts', '../../../app/bootstrap', false],
-    ['app/router/app_router.ts', '../../features/workouts/domain/x', true],
     ['main.tsx', './app/bootstrap', true],
   ])('%s importing %s: allowed %s', (file, source, allowed) => {
-    expect(problems(file, source)).toHaveLength(allowed ? 0 : 1);
+    expect(importing(file, source)).toHaveLength(allowed ? 0 : 1);
+  });
+});
+
+describe('the features', () => {
+  it.each([
+    // Another feature and the app reach a feature through its index.ts only.
+    ['features/workouts/domain/x.ts', '../../nutrition', true],
+    ['features/workouts/domain/x.ts', '../../nutrition/index', true],
+    ['features/workouts/domain/x.ts', '../../nutrition/domain/meal_type', false],
+    ['app/router/app_router.tsx', '../../features/workouts', true],
+    ['app/router/app_router.tsx', '../../features/workouts/domain/workout_plan', false],
+    // Test code may also take another feature's test helpers, and nothing else of it.
+    ['features/workouts/data/x.test.ts', '../../account/application/testing/session_testing', true],
+    ['app/app.browser.test.tsx', '../features/account/application/testing/account_testing', true],
+    ['app/app.browser.test.tsx', '../features/account/domain/session_identity', false],
+    // Inside a feature: domain ← data ← application ← presentation ← routes.tsx ← index.ts.
+    ['features/workouts/data/x.ts', '../domain/workout_plan', true],
+    ['features/workouts/application/x.ts', '../data/workout_device', true],
+    ['features/workouts/presentation/x.tsx', '../application/x', true],
+    ['features/workouts/domain/x.ts', '../data/workout_device', false],
+    ['features/workouts/data/x.ts', '../application/x', false],
+    ['features/workouts/application/x.ts', '../presentation/x', false],
+    ['features/workouts/presentation/x.tsx', '../routes', false],
+    ['features/workouts/routes.tsx', './index', false],
+    ['features/workouts/index.ts', './presentation/x', true],
+    // Tests are free inside their own feature.
+    ['features/workouts/domain/x.test.ts', '../application/x', true],
+  ])('%s importing %s: allowed %s', (file, source, allowed) => {
+    expect(importing(file, source)).toHaveLength(allowed ? 0 : 1);
+  });
+
+  it('lets routes.tsx reach its pages only through import()', () => {
+    const file = 'features/workouts/routes.tsx';
+    expect(lint(file, "export const page = () => import('./presentation/x_page');\n")).toEqual([]);
+    expect(
+      lint(file, "import type { XValues } from './presentation/x_page';\nexport type V = XValues;\n"),
+    ).toEqual([]);
+    expect(
+      lint(file, "import { XPage } from './presentation/x_page';\nexport const page = XPage;\n"),
+    ).toEqual([
+      'routes.tsx loads pages with import(), not a static import of features/workouts/presentation/x_page.',
+    ]);
+  });
+});
+
+describe('cycles between features', () => {
+  const root = mkdtempSync(join(tmpdir(), 'velto-layers-'));
+  const write = (file: string, text: string) => {
+    mkdirSync(dirname(join(root, file)), { recursive: true });
+    writeFileSync(join(root, file), text);
+  };
+  // a → b → c, and c's test imports a (tests make no cycle); d → a through a dynamic import.
+  write('features/a/index.ts', "export { b } from '../b';\n");
+  write('features/b/index.ts', "export { c } from '../c';\n");
+  write('features/c/index.ts', 'export const c = 1;\n');
+  write('features/c/domain/c.test.ts', "import { a } from '../../a';\n");
+  write('features/d/routes.tsx', "export const page = () => import('../a');\n");
+  afterAll(() => rmSync(root, { recursive: true, force: true }));
+
+  it.each([
+    ['features/c/domain/x.ts', '../../a', 'Features "c" and "a" import each other.'],
+    ['features/c/domain/x.ts', '../../b', 'Features "c" and "b" import each other.'],
+    ['features/a/domain/x.ts', '../../d', 'Features "a" and "d" import each other.'],
+  ])('refuses %s importing %s', (file, source, message) => {
+    expect(lint(file, `import x from '${source}';\nexport default x;\n`, root)).toEqual([message]);
+  });
+
+  it('allows the imports that follow the graph, and test code against it', () => {
+    expect(lint('features/a/domain/x.ts', "import x from '../../c';\nexport default x;\n", root)).toEqual([]);
+    expect(
+      lint('features/c/domain/x.test.ts', "import x from '../../a';\nexport default x;\n", root),
+    ).toEqual([]);
+  });
+});
+
+describe('browser globals', () => {
+  const code = [
+    'const width = window.innerWidth;',
+    'const active = document.activeElement;',
+    'const online = navigator.onLine;',
+    "const stored = localStorage.getItem('x');",
+    "const opening = indexedDB.open('x');",
+    'const keyboard = visualViewport?.height;',
+    'export { width, active, online, stored, opening, keyboard };',
+  ].join('\n');
+
+  it('refuses them in the features, and names each', () => {
+    expect(lint('features/account/presentation/x.tsx', code)).toEqual(
+      ['window', 'document', 'navigator', 'localStorage', 'indexedDB', 'visualViewport'].map(
+        (name) => `${name} belongs in src/platform/; reach it through a platform module.`,
+      ),
+    );
+  });
+
+  it('leaves them to the platform, to tests, and to a local of the same name', () => {
+    expect(lint('platform/viewport.ts', code)).toEqual([]);
+    expect(lint('features/account/presentation/x.browser.test.tsx', code)).toEqual([]);
+    expect(lint('features/account/presentation/testing/x.tsx', code)).toEqual([]);
+    const local = 'export function f(document: { title: string }) {\n  return document.title;\n}\n';
+    expect(lint('features/account/presentation/x.tsx', local)).toEqual([]);
   });
 });

@@ -11,7 +11,8 @@ if (!chromium) {
 const env = { ...process.env, CHROMIUM_PATH: chromium, PLAYWRIGHT_SKIP_BROWSER_DOWNLOAD: '1' };
 
 const steps = [
-  ['type check', ['tsc', '-p', 'tsconfig.json', '--noEmit']],
+  ['type check of the app', ['tsc', '-p', 'tsconfig.app.json']],
+  ['type check of the tools and tests', ['tsc', '-p', 'tsconfig.tools.json']],
   ['lint', ['eslint', '.', '--max-warnings', '0']],
   ['format', ['prettier', '--check', '.', '--log-level', 'warn']],
   ['unit tests', ['vitest', 'run', '--project', 'unit']],

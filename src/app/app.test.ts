@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { chooseAppContent, isSignedIn, pagesHidden, themeModeFor, themeSettles } from './app';
 import { AppFailure } from './bootstrap';
 import { AsyncValue } from '../platform/providers';
-import type { SettingsPreferences } from '../features/settings/domain/settings_preferences';
+import type { SettingsPreferences } from '../features/settings';
 
 const checked = AsyncValue.data<void>(undefined);
 const checking = AsyncValue.loading<void>();

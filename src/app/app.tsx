@@ -14,13 +14,13 @@ import {
 import { appConfigProvider } from './app_config';
 import type { AppFailure, AppFailureValue } from './bootstrap';
 import { databaseProvider, localStorageProvider } from './local_storage';
-import { appRouterProvider } from './router/app_router';
-import { sessionIdentityProvider } from '../features/account/application/session_providers';
-import { settingsPreferencesProvider } from '../features/settings/application/settings_providers';
+import { appOverlaysProvider, appRouterProvider } from './router/app_router';
+import { sessionIdentityProvider } from '../features/account';
 import {
   AppThemePreference,
+  settingsPreferencesProvider,
   type SettingsPreferences,
-} from '../features/settings/domain/settings_preferences';
+} from '../features/settings';
 import { VeltoButton, VeltoStatus, VeltoStatusKind } from '../design_system/components';
 import { VeltoMotion, useReducedMotion } from '../design_system/motion';
 import { VeltoOverlayHost } from '../design_system/overlay_host';
@@ -28,7 +28,7 @@ import { VeltoScrollBehavior, VeltoScrollView } from '../design_system/scroll_be
 import { VeltoThemeProvider, useHasVeltoTheme, veltoText, type VeltoThemeMode } from '../design_system/theme';
 import { RouterScope, RouterView } from '../platform/router';
 import { useMediaQuery } from '../platform/media_query';
-import { useProvider, useProviderContainer, type AsyncValue, type Listenable } from '../platform/providers';
+import { useProvider, useProviderContainer, type AsyncValue } from '../platform/providers';
 import styles from './app.module.css';
 
 export const startFailureMessage = 'Не удалось запустить приложение. Откройте Velto снова.';
@@ -89,21 +89,6 @@ export function themeSettles(signedIn: boolean, settings: AsyncValue<unknown>): 
 
 const darkQuery = '(prefers-color-scheme: dark)';
 
-/** Watches a provider only while `enabled`; undefined otherwise. */
-function useProviderWhile<T>(listenable: Listenable<T>, enabled: boolean): T | undefined {
-  const container = useProviderContainer();
-  const subscribe = useCallback(
-    (onChange: () => void) => {
-      if (!enabled) return () => {};
-      const notify = () => queueMicrotask(onChange);
-      const subscription = container.listen(listenable, notify, { onError: notify });
-      return () => subscription.close();
-    },
-    [container, listenable, enabled],
-  );
-  return useSyncExternalStore(subscribe, () => (enabled ? container.read(listenable) : undefined));
-}
-
 // ---------------------------------------------------------------------------------------------
 // VeltoApp
 
@@ -112,7 +97,8 @@ export function VeltoApp({ failure }: { readonly failure: AppFailureValue }) {
   const container = useProviderContainer();
   const config = useProvider(appConfigProvider);
   const router = useProvider(appRouterProvider);
-  const storage = useProviderWhile(localStorageProvider, config !== null);
+  const overlays = useProvider(appOverlaysProvider);
+  const storage = useProvider(localStorageProvider, { enabled: config !== null });
   const settings = useProvider(settingsPreferencesProvider);
   const identity = useProvider(sessionIdentityProvider);
   const held = useSyncExternalStore(failure.subscribe, failure.getSnapshot);
@@ -167,7 +153,7 @@ export function VeltoApp({ failure }: { readonly failure: AppFailureValue }) {
           {/* The layers (sheets, dialogs, menus) belong to the pages: hidden with them, gone when
               a failure screen takes their place, and navigating through the same router. */}
           <RouterScope router={router}>
-            <VeltoOverlayHost>
+            <VeltoOverlayHost stack={overlays}>
               <RouterView router={router} />
             </VeltoOverlayHost>
           </RouterScope>

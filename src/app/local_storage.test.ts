@@ -4,8 +4,10 @@ import { memoryFiles } from '../platform/files';
 import { ProviderContainer } from '../platform/providers';
 import { createInProcessConnection } from '../platform/sql/in_process';
 import { SqlConnection } from '../platform/sql/sql_connection';
+import { deferred } from '../platform/testing/deferred';
 import {
   appFilesProvider,
+  databaseHandOverProvider,
   databaseProvider,
   idGeneratorProvider,
   installationMarkerProvider,
@@ -94,5 +96,37 @@ describe('localStorageProvider', () => {
     } finally {
       vi.useRealTimers();
     }
+  });
+});
+
+describe('databaseHandOverProvider', () => {
+  it('makes the next database of the same container wait for the close, and no other container', async () => {
+    const first = new ProviderContainer();
+    const second = new ProviderContainer();
+    const close = deferred<void>();
+    first.read(databaseHandOverProvider).close({ close: () => close.promise });
+    const settled: string[] = [];
+    void first.read(databaseHandOverProvider).closed.then(() => settled.push('first'));
+    void second.read(databaseHandOverProvider).closed.then(() => settled.push('second'));
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(settled).toEqual(['second']);
+
+    // A failed close lets the next database open all the same.
+    close.reject(new Error('close failed'));
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(settled).toEqual(['second', 'first']);
+    first.dispose();
+    second.dispose();
+  });
+
+  it('receives the database when the database provider is invalidated', async () => {
+    const container = new ProviderContainer();
+    const database = container.read(databaseProvider);
+    const close = vi.spyOn(database, 'close');
+    container.invalidate(databaseProvider);
+    expect(close).toHaveBeenCalledTimes(1);
+    await container.read(databaseHandOverProvider).closed;
+    expect(container.read(databaseProvider)).not.toBe(database);
+    container.dispose();
   });
 });

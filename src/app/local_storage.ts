@@ -34,9 +34,28 @@ export const installationMarkerProvider = futureProvider<string>(
   { name: 'installationMarkerProvider' },
 );
 
-// The close of the last database object. OPFS file handles are exclusive, so a new
-// database object opens the file only once the previous one has let go of it.
-let previousClose: Promise<void> = Promise.resolve();
+/**
+ * Hands the database file from one database object to the next. OPFS file handles are
+ * exclusive, so a new database object opens the file only once the previous one has let go
+ * of it. One per container: another container's database is no reason to wait.
+ */
+export class DatabaseHandOver {
+  private previousClose: Promise<void> = Promise.resolve();
+
+  /** Settles once the last database object handed over has closed (also when its close failed). */
+  get closed(): Promise<void> {
+    return this.previousClose;
+  }
+
+  /** Closes `database`; the next database object opens after that. */
+  close(database: { close(): Promise<void> }): void {
+    this.previousClose = database.close().catch(() => {});
+  }
+}
+
+export const databaseHandOverProvider = provider(() => new DatabaseHandOver(), {
+  name: 'databaseHandOverProvider',
+});
 
 /**
  * The one database: "velto.sqlite" in the documents directory, opened on a background
@@ -45,10 +64,9 @@ let previousClose: Promise<void> = Promise.resolve();
  */
 export const databaseProvider = provider<AppDatabase>(
   (ref) => {
-    const database = new AppDatabase(openAppDatabaseConnection(previousClose));
-    ref.onDispose(() => {
-      previousClose = database.close().catch(() => {});
-    });
+    const handOver = ref.watch(databaseHandOverProvider);
+    const database = new AppDatabase(openAppDatabaseConnection(handOver.closed));
+    ref.onDispose(() => handOver.close(database));
     return database;
   },
   { name: 'databaseProvider' },

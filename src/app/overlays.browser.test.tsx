@@ -6,15 +6,21 @@
 // heads pop through the router's guarded back action.
 import { act } from 'react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { sessionOverrides, storedSettings, testConfig } from './app_testing';
+import { sessionOverrides, storedSettings, testConfig } from './testing/app_testing';
 import { AppFailureValue, buildApplication } from './bootstrap';
 import { localStorageProvider } from './local_storage';
-import { appRouterProvider, createAppRouter, RefreshCounter } from './router/app_router';
+import { appOverlaysProvider, appRouterProvider, createAppRouter, RefreshCounter } from './router/app_router';
 import { VeltoButton } from '../design_system/components';
 import { showVeltoConfirmDialog } from '../design_system/confirm_dialog';
 import { VeltoPageHead } from '../design_system/navigation';
-import { dismissAllVeltoOverlays, useVeltoOverlay } from '../design_system/overlay_host';
-import { openLayers, pressBack } from '../design_system/overlay_testing';
+import { useVeltoOverlay, useVeltoOverlayStack } from '../design_system/overlay_host';
+import {
+  dismissTestLayers,
+  hostLayers,
+  openLayers,
+  pressBack,
+  testLayers,
+} from '../design_system/testing/overlay_testing';
 import { showVeltoSheet } from '../design_system/sheets';
 import { browserHistory, usePopGuard, useRouter, type Router } from '../platform/router';
 import { mountRoot, unmountRoot } from '../platform/testing/react_root';
@@ -29,7 +35,7 @@ beforeEach(() => {
 
 afterEach(async () => {
   // Every move through the history ends before the next test starts from its own entry.
-  await act(() => dismissAllVeltoOverlays());
+  await dismissTestLayers();
   await wait(20);
   unmount();
   window.history.replaceState(null, '', '/');
@@ -43,13 +49,16 @@ function unmount() {
 
 /** Starts the whole app root, signed in with a finished setup, on the browser's history. */
 async function start(): Promise<Router> {
+  const layers = testLayers();
   const appRouter = createAppRouter(async () => null, new RefreshCounter(), {
     history: browserHistory(),
+    overlays: layers,
   });
   router = appRouter;
   const app = buildApplication(new AppFailureValue(), {
     configuration: testConfig,
     overrides: [
+      appOverlaysProvider.overrideWithValue(layers),
       appRouterProvider.overrideWithValue(appRouter),
       ...sessionOverrides({ settings: storedSettings('dark') }),
       localStorageProvider.overrideWithValue(undefined),
@@ -102,7 +111,7 @@ async function back() {
 /** Opens a confirmation the way a page does; its answer lands in `answers`. */
 function confirm(answers: unknown[]) {
   act(() => {
-    void showVeltoConfirmDialog('Удалить запись?', 'Её нельзя будет вернуть.').then((answer) =>
+    void showVeltoConfirmDialog(hostLayers(), 'Удалить запись?', 'Её нельзя будет вернуть.').then((answer) =>
       answers.push(answer),
     );
   });
@@ -204,7 +213,7 @@ describe('the layers and the router on the browser history', () => {
   it('lets a sheet close itself and push a page in one go, each entry in its place', async () => {
     await start();
     act(() => {
-      void showVeltoSheet('Профиль', <ToSettings />);
+      void showVeltoSheet(hostLayers(), 'Профиль', <ToSettings />);
     });
     await wait(20);
     expect(openLayers()).toHaveLength(1);
@@ -246,7 +255,7 @@ describe('the layers and the router on the browser history', () => {
     await push('/settings');
     const answers: unknown[] = [];
     act(() => {
-      void showVeltoSheet('Приём пищи', <p>Завтрак</p>).then((answer) => answers.push(answer));
+      void showVeltoSheet(hostLayers(), 'Приём пищи', <p>Завтрак</p>).then((answer) => answers.push(answer));
     });
     confirm(answers);
     await wait(20);
@@ -285,8 +294,9 @@ function ToSettings() {
 /** A page that asks before it lets the back action leave it, and leaves on "Уйти". */
 function AskingPage() {
   const pageRouter = useRouter();
+  const layers = useVeltoOverlayStack();
   usePopGuard(false, () => {
-    void showVeltoConfirmDialog('Уйти без сохранения?', 'Изменения пропадут.', {
+    void showVeltoConfirmDialog(layers, 'Уйти без сохранения?', 'Изменения пропадут.', {
       confirmLabel: 'Уйти',
     }).then((leave) => {
       if (leave) pageRouter.pop();

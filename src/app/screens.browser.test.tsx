@@ -4,16 +4,17 @@
 import { act, type ReactElement } from 'react';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { page } from 'vitest/browser';
-import { sessionOverrides, storedSettings, testConfig } from './app_testing';
+import { sessionOverrides, storedSettings, testConfig } from './testing/app_testing';
 import { AppFailureValue, buildApplication } from './bootstrap';
 import { localStorageProvider } from './local_storage';
-import { appRouterProvider } from './router/app_router';
+import { appOverlaysProvider, appRouterProvider } from './router/app_router';
 import { VeltoButton } from '../design_system/components';
 import { showVeltoConfirmDialog } from '../design_system/confirm_dialog';
 import { showVeltoSheet } from '../design_system/sheets';
 import { loadVeltoFonts, veltoText, type VeltoThemeMode } from '../design_system/theme';
 import { ProviderContainer, type Override } from '../platform/providers';
 import type { Router } from '../platform/router';
+import type { VeltoOverlayStack } from '../design_system/overlay_host';
 import { mountRoot, unmountRoot } from '../platform/testing/react_root';
 
 beforeAll(async () => {
@@ -35,7 +36,7 @@ interface Scene {
   readonly signedIn?: boolean;
   readonly configured?: boolean;
   readonly storage?: 'opening' | 'failed' | 'ready';
-  readonly go?: (router: Router) => Promise<unknown> | void;
+  readonly go?: (router: Router, layers: VeltoOverlayStack) => Promise<unknown> | void;
   readonly wait?: number;
 }
 
@@ -70,7 +71,7 @@ async function shoot(name: string, scene: Scene, theme: VeltoThemeMode, textSize
   if (scene.go && container) {
     const router = container.read(appRouterProvider);
     await act(async () => {
-      await scene.go!(router);
+      await scene.go!(router, container.read(appOverlaysProvider));
       await router.settled();
     });
   }
@@ -108,19 +109,24 @@ const scenes: Record<string, Scene> = {
   progress: { go: (router) => router.goBranch(3) },
   pushed: { go: (router) => void router.push('/settings') },
   'pushed-dialog': {
-    go: async (router) => {
+    go: async (router, layers) => {
       void router.push('/settings');
       await router.settled();
-      void showVeltoConfirmDialog('Удалить запись?', 'Запись пропадёт из дневника без возврата.');
+      void showVeltoConfirmDialog(layers, 'Удалить запись?', 'Запись пропадёт из дневника без возврата.');
     },
   },
   'pushed-sheet': {
-    go: async (router) => {
+    go: async (router, layers) => {
       void router.push('/settings');
       await router.settled();
-      void showVeltoSheet('Вода', <p className={veltoText.bodyMedium}>Сегодня выпито 1,2 л из 2 л.</p>, {
-        action: <VeltoButton label="Добавить 250 мл" onPressed={() => {}} />,
-      });
+      void showVeltoSheet(
+        layers,
+        'Вода',
+        <p className={veltoText.bodyMedium}>Сегодня выпито 1,2 л из 2 л.</p>,
+        {
+          action: <VeltoButton label="Добавить 250 мл" onPressed={() => {}} />,
+        },
+      );
     },
   },
   'not-found': { go: (router) => router.go('/nutrition/unknown') },

@@ -1,5 +1,5 @@
 import { afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { byTestId, cleanup, frames, render } from './browser_testing';
+import { byTestId, cleanup, frames, render } from './testing/browser_testing';
 import { VeltoActionGroup } from './action_group';
 import { VeltoButton } from './components';
 import { loadVeltoFonts, measureTextWidth } from './theme';

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { advance, byTestId, cleanup, frames, render } from './browser_testing';
+import { advance, byTestId, cleanup, frames, render } from './testing/browser_testing';
 import { removalFrame, VeltoAnimatedItem, VeltoAnimatedSize } from './animated';
 
 afterEach(() => {

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { advance, byTestId, cleanup, render } from './browser_testing';
+import { advance, byTestId, cleanup, render } from './testing/browser_testing';
 import { VeltoDelayedReveal } from './async_feedback';
 
 beforeEach(() => {

@@ -1,7 +1,7 @@
 import { act } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { advance, byTestId, cleanup, render } from './browser_testing';
-import { argb, computedColor } from './browser_colors';
+import { advance, byTestId, cleanup, render } from './testing/browser_testing';
+import { argb, computedColor } from './testing/browser_colors';
 import { VeltoButton, VeltoCard, VeltoIconButton, VeltoStatus, VeltoStatusKind } from './components';
 import { VeltoSymbol } from './icons';
 

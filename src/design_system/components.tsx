@@ -348,11 +348,12 @@ export function VeltoStatus({
 // The rest of the basic components live in modules of their own and are reached through here.
 
 export {
-  dismissAllVeltoOverlays,
   showVeltoDialog,
   showVeltoModalSheet,
   useVeltoOverlay,
+  useVeltoOverlayStack,
   VeltoOverlayHost,
+  VeltoOverlayStack,
   type VeltoOverlayHandle,
 } from './overlay_host';
 export { sheetBodyMetrics, showVeltoSheet, VeltoSheetBody } from './sheets';

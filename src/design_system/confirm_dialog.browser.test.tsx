@@ -1,11 +1,17 @@
 import { act } from 'react';
 import { afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { page } from 'vitest/browser';
-import { byTestId, cleanup, frames } from './browser_testing';
-import { argb, computedColor } from './browser_colors';
-import { showVeltoConfirmDialog } from './confirm_dialog';
-import { dismissAllVeltoOverlays } from './overlay_host';
-import { mountHost, openLayers, pressBack, tapOutside } from './overlay_testing';
+import { byTestId, cleanup, frames } from './testing/browser_testing';
+import { argb, computedColor } from './testing/browser_colors';
+import { showVeltoConfirmDialog, type VeltoConfirmOptions } from './confirm_dialog';
+import {
+  mountHost,
+  openLayers,
+  pressBack,
+  tapOutside,
+  dismissTestLayers,
+  hostLayers,
+} from './testing/overlay_testing';
 import { loadVeltoFonts } from './theme';
 
 beforeAll(async () => {
@@ -13,16 +19,16 @@ beforeAll(async () => {
 });
 
 afterEach(async () => {
-  await act(() => dismissAllVeltoOverlays());
+  await dismissTestLayers();
   cleanup();
   document.documentElement.style.fontSize = '';
   await page.viewport(414, 896);
 });
 
-function open(...args: Parameters<typeof showVeltoConfirmDialog>): Promise<boolean | undefined> {
+function open(title: string, message: string, options?: VeltoConfirmOptions): Promise<boolean | undefined> {
   let result!: Promise<boolean | undefined>;
   act(() => {
-    result = showVeltoConfirmDialog(...args);
+    result = showVeltoConfirmDialog(hostLayers(), title, message, options);
   });
   return result;
 }

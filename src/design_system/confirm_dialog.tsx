@@ -1,7 +1,7 @@
 // The yes-or-no confirmation of an action.
 import { VeltoActionGroup } from './action_group';
 import { VeltoButton } from './components';
-import { showVeltoDialog, useVeltoOverlay } from './overlay_host';
+import { showVeltoDialog, useVeltoOverlay, type VeltoOverlayStack } from './overlay_host';
 import { VeltoScrollView } from './scroll_behavior';
 import { veltoText } from './theme';
 import styles from './confirm_dialog.module.css';
@@ -71,11 +71,13 @@ function ConfirmDialog({
  * dialog is dismissed by the back action, Escape or a tap outside (which callers treat as "no").
  */
 export function showVeltoConfirmDialog(
+  stack: VeltoOverlayStack,
   title: string,
   message: string,
   { cancelLabel = 'Отмена', confirmLabel = 'Удалить', destructive = true }: VeltoConfirmOptions = {},
 ): Promise<boolean | undefined> {
   return showVeltoDialog<boolean>(
+    stack,
     <ConfirmDialog
       title={title}
       message={message}

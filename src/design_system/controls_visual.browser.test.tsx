@@ -4,10 +4,10 @@
 import { act, useState, type ReactNode } from 'react';
 import { afterEach, describe, expect } from 'vitest';
 import { page } from 'vitest/browser';
-import { cleanup, frames, render } from './browser_testing';
+import { cleanup, frames, render } from './testing/browser_testing';
 import { VeltoButton } from './components';
-import { VeltoWeekdayPicker } from './day_strip';
-import { dayStrip } from './day_strip_testing';
+import { VeltoWeekdayPicker } from './weekday_picker';
+import { dayStrip } from './testing/day_strip_testing';
 import { VeltoEntryFrame, VeltoEntryHeading } from './entry_frame';
 import {
   GallerySection as Section,
@@ -15,7 +15,7 @@ import {
   renderGallery,
   shootInPieces,
   shotHeight,
-} from './gallery_testing';
+} from './testing/gallery_testing';
 import { QuantityControl, VeltoTextController } from './quantity_control';
 import { VeltoSegmentBar } from './segment_bar';
 import { VeltoSelect } from './select';

@@ -1,10 +1,6 @@
-// Views for choosing days: the endless horizontal strip of days that the Workouts and nutrition pages
-// put under their heads, its day cell, and the seven weekday toggles of the programme editors.
-//
-// The strip holds 100001 days, 50000 either way of the day it first showed. Laid out for real, that
-// many slots would exceed the browser's largest scroll size, so the strip keeps its scroll offset
-// itself and renders only the slots in view (plus a few either side), each placed by a transform
-// relative to the offset. Touch, mouse and pen drags, flings and horizontal wheel scrolls move it.
+// The endless horizontal strip of days that the Workouts and nutrition pages put under their heads,
+// and its day cell. The strip's scrolling and windowing are in day_strip_scroller.ts; the calendar
+// arithmetic is in day_calendar.ts.
 import {
   createContext,
   useCallback,
@@ -14,107 +10,27 @@ import {
   useRef,
   useState,
   useSyncExternalStore,
-  type CSSProperties,
   type FocusEvent,
   type KeyboardEvent,
   type ReactNode,
-  type RefObject,
 } from 'react';
+import {
+  dayCellKey,
+  dayStripDate,
+  dayStripIndex,
+  dayStripItemCount,
+  utcMidnightOf,
+  veltoFullDate,
+  veltoWeekdayShortNames,
+  weekdayNumber,
+} from './day_calendar';
+import { parseWindow, StripScroller, useStripGestures } from './day_strip_scroller';
 import { VeltoIcon, VeltoSymbol } from './icons';
 import { useVeltoPress } from './interaction';
 import { useElementWidth } from './measure';
 import { useVeltoMotion, VeltoMotion } from './motion';
-import { VeltoScrollView } from './scroll_behavior';
-import { measureTextWidth, useVeltoTextMetrics, veltoText } from './theme';
+import { measureTextWidth, useVeltoTextMetrics } from './theme';
 import styles from './day_strip.module.css';
-
-// ---------------------------------------------------------------------------------------------
-// Calendar days
-
-/** The number of days in the strip, and the index of the day it is anchored to. */
-export const dayStripItemCount = 100001;
-export const dayStripAnchorIndex = 50000;
-
-const dayMs = 86_400_000;
-
-/** Short and full weekday names by weekday number − 1 (1 = Monday … 7 = Sunday). */
-export const veltoWeekdayShortNames = Object.freeze(['Пн', 'Вт', 'Ср', 'Чт', 'Пт', 'Сб', 'Вс'] as const);
-export const veltoWeekdayNames = Object.freeze([
-  'Понедельник',
-  'Вторник',
-  'Среда',
-  'Четверг',
-  'Пятница',
-  'Суббота',
-  'Воскресенье',
-] as const);
-
-const weekdaysInDates = Object.freeze([
-  'понедельник',
-  'вторник',
-  'среда',
-  'четверг',
-  'пятница',
-  'суббота',
-  'воскресенье',
-]);
-
-const monthsGenitive = Object.freeze([
-  'января',
-  'февраля',
-  'марта',
-  'апреля',
-  'мая',
-  'июня',
-  'июля',
-  'августа',
-  'сентября',
-  'октября',
-  'ноября',
-  'декабря',
-]);
-
-/** The weekday number of a local date: 1 = Monday … 7 = Sunday. */
-export function weekdayNumber(date: Date): number {
-  return ((date.getDay() + 6) % 7) + 1;
-}
-
-/**
- * UTC midnight (epoch milliseconds) of the local calendar date of `date`. Counting days between such
- * midnights never meets a 23- or 25-hour day, so daylight-saving changes neither skip nor repeat one.
- */
-export function utcMidnightOf(date: Date): number {
-  const utc = new Date(0);
-  utc.setUTCFullYear(date.getFullYear(), date.getMonth(), date.getDate());
-  return utc.getTime();
-}
-
-/** The strip index of `date`: whole days from the anchor (a UTC midnight) plus 50000. */
-export function dayStripIndex(anchor: number, date: Date): number {
-  return Math.trunc((utcMidnightOf(date) - anchor) / dayMs) + dayStripAnchorIndex;
-}
-
-/** Local midnight of the day at strip index `index`, counted in UTC days from the anchor. */
-export function dayStripDate(anchor: number, index: number): Date {
-  const utc = new Date(anchor + (index - dayStripAnchorIndex) * dayMs);
-  const local = new Date(0);
-  local.setFullYear(utc.getUTCFullYear(), utc.getUTCMonth(), utc.getUTCDate());
-  local.setHours(0, 0, 0, 0);
-  return local;
-}
-
-/** The key of a day's slot: "day-cell-" and the date as year-month-day (day-cell-2026-03-07). */
-export function dayCellKey(date: Date): string {
-  const two = (n: number) => String(n).padStart(2, '0');
-  return `day-cell-${date.getFullYear()}-${two(date.getMonth() + 1)}-${two(date.getDate())}`;
-}
-
-/** The full Russian date: "суббота, 7 марта 2026 г." (a narrow no-break space before "г."). */
-export function veltoFullDate(date: Date): string {
-  const weekday = weekdaysInDates[weekdayNumber(date) - 1];
-  const month = monthsGenitive[date.getMonth()];
-  return `${weekday}, ${date.getDate()} ${month} ${date.getFullYear()}\u202Fг.`;
-}
 
 // ---------------------------------------------------------------------------------------------
 // Slot geometry
@@ -132,127 +48,6 @@ export function dayStripItemExtent(width: number, textScale: number): number {
 /** The strip's height at a text scale: 69.8 px without scaling. */
 export function dayStripHeight(textScale: number): number {
   return Math.max(68, 11 * textScale * 1.3 + 15 * textScale * 1.3 + 36);
-}
-
-// ---------------------------------------------------------------------------------------------
-// Scrolling
-
-/** Slots rendered beyond each edge of the view. */
-const windowMargin = 4;
-const flingTimeConstant = 325;
-const minFlingVelocity = 0.05;
-const maxFlingVelocity = 8;
-
-/**
- * The strip's scroll position: an offset in pixels from the left edge of slot 0, clamped to the scroll
- * range, moved by jumps, drags, flings and timed animations along the app curve.
- */
-class StripScroller {
-  offset = 0;
-  extent = 0;
-  viewport = 0;
-  attached = false;
-  private readonly listeners = new Set<() => void>();
-  private frame: number | null = null;
-  private windowKey = '';
-
-  readonly subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  };
-
-  /** The rendered window, "first:last"; it changes only when a slot enters or leaves it. */
-  readonly getWindow = (): string => this.windowKey;
-
-  get maxOffset(): number {
-    return Math.max(0, dayStripItemCount * this.extent - this.viewport);
-  }
-
-  attach(offset: number, extent: number, viewport: number) {
-    this.attached = true;
-    this.extent = extent;
-    this.viewport = viewport;
-    this.set(offset);
-  }
-
-  /** A new slot width keeps the same slot at the left edge; a new view width keeps the offset. */
-  resize(extent: number, viewport: number) {
-    const offset = this.extent > 0 ? (this.offset / this.extent) * extent : this.offset;
-    this.extent = extent;
-    this.viewport = viewport;
-    this.set(offset);
-  }
-
-  jumpTo(offset: number) {
-    this.stop();
-    this.set(offset);
-  }
-
-  dragBy(dx: number) {
-    this.set(this.offset - dx);
-  }
-
-  animateTo(target: number, duration: number) {
-    this.stop();
-    const from = this.offset;
-    const to = this.clamp(target);
-    if (duration <= 0 || from === to) {
-      this.set(to);
-      return;
-    }
-    const start = performance.now();
-    const tick = () => {
-      const t = Math.min(1, (performance.now() - start) / duration);
-      this.set(t >= 1 ? to : from + (to - from) * VeltoMotion.curve.transform(t));
-      this.frame = t >= 1 ? null : requestAnimationFrame(tick);
-    };
-    this.frame = requestAnimationFrame(tick);
-  }
-
-  /** Coasts on from a release at `velocity` (pixels per millisecond, positive towards later days). */
-  fling(velocity: number) {
-    this.stop();
-    const v0 = Math.max(-maxFlingVelocity, Math.min(maxFlingVelocity, velocity));
-    if (Math.abs(v0) < minFlingVelocity) return;
-    const from = this.offset;
-    const start = performance.now();
-    const tick = () => {
-      const elapsed = performance.now() - start;
-      const decay = Math.exp(-elapsed / flingTimeConstant);
-      const next = this.clamp(from + v0 * flingTimeConstant * (1 - decay));
-      this.set(next);
-      const still = Math.abs(v0 * decay) < 0.01 || next <= 0 || next >= this.maxOffset;
-      this.frame = still ? null : requestAnimationFrame(tick);
-    };
-    this.frame = requestAnimationFrame(tick);
-  }
-
-  stop() {
-    if (this.frame !== null) cancelAnimationFrame(this.frame);
-    this.frame = null;
-  }
-
-  private clamp(offset: number): number {
-    return Math.min(Math.max(offset, 0), this.maxOffset);
-  }
-
-  private set(offset: number) {
-    this.offset = this.clamp(offset);
-    if (this.extent > 0) {
-      const first = Math.max(0, Math.floor(this.offset / this.extent) - windowMargin);
-      const last = Math.min(
-        dayStripItemCount - 1,
-        Math.floor((this.offset + this.viewport) / this.extent) + windowMargin,
-      );
-      this.windowKey = `${first}:${last}`;
-    }
-    for (const listener of [...this.listeners]) listener();
-  }
-}
-
-function parseWindow(key: string): { first: number; last: number } | null {
-  const [first, last] = key.split(':').map(Number);
-  return first === undefined || last === undefined || !Number.isFinite(first) ? null : { first, last };
 }
 
 /**
@@ -567,114 +362,6 @@ export function VeltoDayStrip(props: VeltoDayStripProps) {
   );
 }
 
-/** Drags, flings and horizontal wheel scrolls of the strip's view. */
-function useStripGestures(viewport: RefObject<HTMLDivElement | null>, scroller: StripScroller) {
-  useLayoutEffect(() => {
-    const node = viewport.current;
-    if (!node) return;
-    let gesture: {
-      id: number;
-      startX: number;
-      startY: number;
-      lastX: number;
-      dragging: boolean;
-      slop: number;
-      samples: { t: number; x: number }[];
-    } | null = null;
-    let swallowClick = false;
-
-    const down = (event: PointerEvent) => {
-      if (event.pointerType === 'mouse' && event.button !== 0) return;
-      // A finger on a moving strip holds it.
-      scroller.stop();
-      gesture = {
-        id: event.pointerId,
-        startX: event.clientX,
-        startY: event.clientY,
-        lastX: event.clientX,
-        dragging: false,
-        slop: event.pointerType === 'touch' ? 10 : 4,
-        samples: [{ t: performance.now(), x: event.clientX }],
-      };
-    };
-    const move = (event: PointerEvent) => {
-      const g = gesture;
-      if (!g || event.pointerId !== g.id || !scroller.attached) return;
-      if (!g.dragging) {
-        const dx = event.clientX - g.startX;
-        const dy = event.clientY - g.startY;
-        if (Math.abs(dx) > g.slop && Math.abs(dx) > Math.abs(dy)) {
-          g.dragging = true;
-          g.lastX = event.clientX;
-          try {
-            node.setPointerCapture(event.pointerId);
-          } catch {
-            // A pointer that is no longer active cannot be captured; the drag goes on without.
-          }
-        } else if (Math.abs(dy) > g.slop) {
-          gesture = null;
-        }
-        return;
-      }
-      scroller.dragBy(event.clientX - g.lastX);
-      g.lastX = event.clientX;
-      const now = performance.now();
-      g.samples.push({ t: now, x: event.clientX });
-      while (g.samples.length > 2 && now - g.samples[0]!.t > 100) g.samples.shift();
-    };
-    const up = (event: PointerEvent) => {
-      const g = gesture;
-      if (!g || event.pointerId !== g.id) return;
-      gesture = null;
-      if (!g.dragging) return;
-      swallowClick = true;
-      setTimeout(() => {
-        swallowClick = false;
-      }, 0);
-      const first = g.samples[0]!;
-      const last = g.samples[g.samples.length - 1]!;
-      const elapsed = last.t - first.t;
-      const idle = performance.now() - last.t;
-      if (elapsed > 0 && idle < 60) scroller.fling(-(last.x - first.x) / elapsed);
-    };
-    const cancel = (event: PointerEvent) => {
-      if (gesture && event.pointerId === gesture.id) gesture = null;
-    };
-    const click = (event: MouseEvent) => {
-      if (!swallowClick) return;
-      swallowClick = false;
-      event.stopPropagation();
-      event.preventDefault();
-    };
-    const wheel = (event: WheelEvent) => {
-      if (event.deltaX === 0 || !scroller.attached) return;
-      event.preventDefault();
-      const unit =
-        event.deltaMode === WheelEvent.DOM_DELTA_LINE
-          ? 16
-          : event.deltaMode === WheelEvent.DOM_DELTA_PAGE
-            ? scroller.viewport
-            : 1;
-      scroller.jumpTo(scroller.offset + event.deltaX * unit);
-    };
-
-    node.addEventListener('pointerdown', down);
-    node.addEventListener('pointermove', move);
-    node.addEventListener('pointerup', up);
-    node.addEventListener('pointercancel', cancel);
-    node.addEventListener('click', click, true);
-    node.addEventListener('wheel', wheel, { passive: false });
-    return () => {
-      node.removeEventListener('pointerdown', down);
-      node.removeEventListener('pointermove', move);
-      node.removeEventListener('pointerup', up);
-      node.removeEventListener('pointercancel', cancel);
-      node.removeEventListener('click', click, true);
-      node.removeEventListener('wheel', wheel);
-    };
-  }, [viewport, scroller]);
-}
-
 // ---------------------------------------------------------------------------------------------
 // VeltoDayCell
 
@@ -711,80 +398,6 @@ export function VeltoDayCell({ date, selected, onTap, today, hasData, tooltip }:
       <span className={styles.weekday}>{veltoWeekdayShortNames[weekdayNumber(date) - 1]}</span>
       <span className={styles.dayOfMonth}>{date.getDate()}</span>
       <span className={styles.dot} data-part="dot" />
-    </button>
-  );
-}
-
-// ---------------------------------------------------------------------------------------------
-// VeltoWeekdayPicker
-
-export interface VeltoWeekdayPickerProps {
-  /** Weekday numbers, 1 = Monday … 7 = Sunday. */
-  readonly selected: ReadonlySet<number>;
-  readonly onToggle: (weekday: number) => void;
-}
-
-/** The width of one weekday toggle for an available width and text scale. */
-export function weekdayToggleWidth(width: number, textScale: number): number {
-  const least = Math.max(44, measureTextWidth('Пн', 'labelLarge', { textScale, fontSize: 14 }) + 16);
-  return Math.max(least, (width - 36) / 7);
-}
-
-/** Seven weekday toggles, Monday first; the owner adds or removes the number a tap reports. */
-export function VeltoWeekdayPicker({ selected, onToggle }: VeltoWeekdayPickerProps) {
-  const box = useRef<HTMLDivElement>(null);
-  const width = useElementWidth(box);
-  const { textScale, fontsReady } = useVeltoTextMetrics();
-  const toggleWidth = useMemo(
-    () => weekdayToggleWidth(width ?? 0, textScale),
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-    [width, textScale, fontsReady],
-  );
-  const height = 14 * textScale * 1.35 + 32;
-  return (
-    <div ref={box} className={styles.pickerBox}>
-      <VeltoScrollView axis="horizontal" className={styles.pickerRow}>
-        {veltoWeekdayShortNames.map((name, i) => (
-          <WeekdayToggle
-            key={name}
-            name={name}
-            fullName={veltoWeekdayNames[i]!}
-            on={selected.has(i + 1)}
-            style={{ width: toggleWidth, height }}
-            onTap={() => onToggle(i + 1)}
-          />
-        ))}
-      </VeltoScrollView>
-    </div>
-  );
-}
-
-function WeekdayToggle({
-  name,
-  fullName,
-  on,
-  style,
-  onTap,
-}: {
-  readonly name: string;
-  readonly fullName: string;
-  readonly on: boolean;
-  readonly style: CSSProperties;
-  readonly onTap: () => void;
-}) {
-  const press = useVeltoPress(true);
-  return (
-    <button
-      type="button"
-      className={`${veltoText.labelLarge} ${styles.toggle}`}
-      style={{ ...style, ...press.style }}
-      aria-label={fullName}
-      aria-pressed={on}
-      data-pressed={press.pressed || undefined}
-      onPointerDown={press.onPointerDown}
-      onClick={onTap}
-    >
-      {name}
     </button>
   );
 }

@@ -2,7 +2,7 @@
 // the selection pill, the tabs' accessibility and reduced motion.
 import { act } from 'react';
 import { afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { byTestId as byId, cleanup, render } from './browser_testing';
+import { byTestId as byId, cleanup, render } from './testing/browser_testing';
 import { VeltoDock, dockLabels } from './dock';
 import { loadVeltoFonts } from './theme';
 

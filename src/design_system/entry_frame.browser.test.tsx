@@ -1,8 +1,8 @@
 import { act, useEffect } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { page } from 'vitest/browser';
-import { byTestId, cleanup, render } from './browser_testing';
-import { argb, computedColor } from './browser_colors';
+import { byTestId, cleanup, render } from './testing/browser_testing';
+import { argb, computedColor } from './testing/browser_colors';
 import { VeltoEntryFrame, VeltoEntryHeading, type VeltoEntryFrameProps } from './entry_frame';
 import { loadVeltoFonts } from './theme';
 

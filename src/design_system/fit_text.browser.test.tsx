@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { cleanup, frames, render } from './browser_testing';
+import { cleanup, frames, render } from './testing/browser_testing';
 import { VeltoEntryHeading } from './entry_frame';
 
 afterEach(() => {

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { page } from 'vitest/browser';
-import { byTestId, cleanup, render } from './browser_testing';
-import { computedColor, parseColor } from './browser_colors';
+import { byTestId, cleanup, render } from './testing/browser_testing';
+import { computedColor, parseColor } from './testing/browser_colors';
 import { VeltoIcon, VeltoSymbol, veltoIconUrl } from './icons';
 import { VeltoSymbol as Symbols } from './icon_assets';
 

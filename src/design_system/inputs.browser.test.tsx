@@ -1,8 +1,8 @@
 import { act } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { page, userEvent } from 'vitest/browser';
-import { byTestId, cleanup, render } from './browser_testing';
-import { argb, computedColor } from './browser_colors';
+import { byTestId, cleanup, render } from './testing/browser_testing';
+import { argb, computedColor } from './testing/browser_colors';
 import { VeltoField, VeltoSwitch, VeltoTextController } from './inputs';
 
 afterEach(() => {

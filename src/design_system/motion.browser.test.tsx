@@ -1,7 +1,7 @@
 import { act } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { cdp } from 'vitest/browser';
-import { advance, byTestId, cleanup, render } from './browser_testing';
+import { advance, byTestId, cleanup, render } from './testing/browser_testing';
 import {
   useReducedMotion,
   VeltoAnimationController,

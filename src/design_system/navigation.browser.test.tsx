@@ -1,7 +1,7 @@
 import { act } from 'react';
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import { byTestId, cleanup, frames, render } from './browser_testing';
-import { argb, computedColor } from './browser_colors';
+import { byTestId, cleanup, frames, render } from './testing/browser_testing';
+import { argb, computedColor } from './testing/browser_colors';
 import { VeltoIconButton } from './components';
 import { VeltoIcon, VeltoSymbol } from './icons';
 import {

@@ -1,16 +1,16 @@
 import { act } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { advance, byTestId, cleanup, frames } from './browser_testing';
-import { argb, computedColor } from './browser_colors';
+import { advance, byTestId, cleanup, frames } from './testing/browser_testing';
+import { argb, computedColor } from './testing/browser_colors';
 import { VeltoActionGroup } from './action_group';
 import { VeltoButton } from './components';
 import { VeltoDialog, VeltoOperationDialog } from './operation_dialog';
-import { dismissAllVeltoOverlays, showVeltoDialog } from './overlay_host';
-import { mountHost, openLayers } from './overlay_testing';
+import { showVeltoDialog } from './overlay_host';
+import { mountHost, openLayers, dismissTestLayers, hostLayers } from './testing/overlay_testing';
 
 afterEach(async () => {
   vi.useRealTimers();
-  await act(() => dismissAllVeltoOverlays());
+  await dismissTestLayers();
   cleanup();
 });
 
@@ -18,6 +18,7 @@ function openOperation(operation: () => Promise<void>): Promise<boolean | undefi
   let result!: Promise<boolean | undefined>;
   act(() => {
     result = showVeltoDialog<boolean>(
+      hostLayers(),
       <VeltoOperationDialog
         title="Удалить аккаунт?"
         message="Аккаунт и данные на сервере будут удалены."
@@ -122,6 +123,7 @@ describe('VeltoDialog', () => {
     mountHost();
     act(() => {
       void showVeltoDialog(
+        hostLayers(),
         <VeltoDialog
           title="Резервная копия"
           body={<p style={{ margin: 0 }}>Копия сохранится в файл.</p>}

@@ -64,7 +64,7 @@ export interface VeltoOperationDialogProps {
  * gains "…" after 450 ms), cancel is disabled and the dialog refuses the back action, Escape and a tap
  * outside. Success closes the dialog with true; a failure keeps it open with `failureText` under the
  * message (announced) and lets the user confirm again or cancel (false). Open it with
- * `showVeltoDialog<boolean>(<VeltoOperationDialog … />)`; dismissed, it gives undefined.
+ * `showVeltoDialog<boolean>(stack, <VeltoOperationDialog … />)`; dismissed, it gives undefined.
  */
 export function VeltoOperationDialog({
   title,

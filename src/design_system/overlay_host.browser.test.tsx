@@ -1,20 +1,24 @@
 import { act } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { userEvent } from 'vitest/browser';
-import { advance, byTestId, cleanup } from './browser_testing';
+import { advance, byTestId, cleanup } from './testing/browser_testing';
 import { VeltoButton } from './components';
 import { showVeltoConfirmDialog } from './confirm_dialog';
 import { VeltoOperationDialog } from './operation_dialog';
+import { showVeltoDialog, showVeltoModalSheet, useVeltoOverlay } from './overlay_host';
 import {
-  dismissAllVeltoOverlays,
-  showVeltoDialog,
-  showVeltoModalSheet,
-  useVeltoOverlay,
-} from './overlay_host';
-import { mountHost, openLayers, pressBack, tapOutside } from './overlay_testing';
+  dismissTestLayers,
+  hostLayers,
+  mountHost,
+  nextHistoryMove,
+  openLayers,
+  pressBack,
+  tapOutside,
+  testLayers,
+} from './testing/overlay_testing';
 
 afterEach(async () => {
-  await act(() => dismissAllVeltoOverlays());
+  await dismissTestLayers();
   cleanup();
   vi.useRealTimers();
 });
@@ -41,7 +45,7 @@ describe('overlay motion', () => {
     vi.useFakeTimers();
     const animated = mountHost(page, { reducedMotion: false });
     act(() => {
-      void showVeltoConfirmDialog('Удалить?', 'Навсегда.');
+      void showVeltoConfirmDialog(hostLayers(), 'Удалить?', 'Навсегда.');
     });
     const dialog = () => openLayers().at(-1)!.querySelector<HTMLElement>('[role="alertdialog"]')!;
     advance(vi, 190);
@@ -51,7 +55,7 @@ describe('overlay motion', () => {
     expect(dialog().style.opacity).toBe('');
 
     act(() => {
-      void showVeltoModalSheet(<p>Лист</p>);
+      void showVeltoModalSheet(hostLayers(), <p>Лист</p>);
     });
     const sheet = () => openLayers().at(-1)!.querySelector<HTMLElement>('[role="dialog"]')!;
     advance(vi, 250);
@@ -62,7 +66,7 @@ describe('overlay motion', () => {
 
     mountHost(page, { reducedMotion: true });
     act(() => {
-      void showVeltoConfirmDialog('Удалить?', 'Навсегда.');
+      void showVeltoConfirmDialog(hostLayers(), 'Удалить?', 'Навсегда.');
     });
     expect(dialog().style.opacity).toBe('');
   });
@@ -75,10 +79,10 @@ describe('overlay history', () => {
     let sheet!: Promise<string | undefined>;
     let confirm!: Promise<boolean | undefined>;
     act(() => {
-      sheet = showVeltoModalSheet<string>(<p>Лист</p>);
+      sheet = showVeltoModalSheet<string>(hostLayers(), <p>Лист</p>);
     });
     act(() => {
-      confirm = showVeltoConfirmDialog('Удалить запись?', 'Запись исчезнет из истории.');
+      confirm = showVeltoConfirmDialog(hostLayers(), 'Удалить запись?', 'Запись исчезнет из истории.');
     });
     expect(openLayers()).toHaveLength(2);
     await pressBack();
@@ -105,7 +109,7 @@ describe('overlay history', () => {
     }
     let result!: Promise<string | undefined>;
     act(() => {
-      result = showVeltoModalSheet<string>(<Choose />);
+      result = showVeltoModalSheet<string>(hostLayers(), <Choose />);
     });
     await act(async () => {
       byTestId(document.body, 'choose').click();
@@ -122,7 +126,7 @@ describe('overlay history', () => {
     pageButton.focus();
     let result!: Promise<boolean | undefined>;
     act(() => {
-      result = showVeltoConfirmDialog('Выйти?', 'Изменения будут потеряны.');
+      result = showVeltoConfirmDialog(hostLayers(), 'Выйти?', 'Изменения будут потеряны.');
     });
     const dialog = document.querySelector<HTMLElement>('[role="alertdialog"]')!;
     expect(dialog.contains(document.activeElement)).toBe(true);
@@ -140,7 +144,7 @@ describe('overlay history', () => {
   it('keeps focus inside the dialog on Tab', async () => {
     mountHost(page);
     act(() => {
-      void showVeltoConfirmDialog('Удалить?', 'Навсегда.');
+      void showVeltoConfirmDialog(hostLayers(), 'Удалить?', 'Навсегда.');
     });
     const cancel = byTestId(document.body, 'confirm-cancel');
     const confirm = byTestId(document.body, 'confirm-confirm');
@@ -162,6 +166,7 @@ describe('overlay history', () => {
     let result!: Promise<boolean | undefined>;
     act(() => {
       result = showVeltoDialog<boolean>(
+        hostLayers(),
         <VeltoOperationDialog
           title="Выйти из аккаунта?"
           message="Данные на устройстве сохранятся."
@@ -186,5 +191,48 @@ describe('overlay history', () => {
     expect(await result).toBeUndefined();
     expect(router.seen).toEqual([]);
     router.stop();
+  });
+});
+
+describe('overlay layers of more than one host', () => {
+  it('gives each host its own layers: their hold, their dismissal and the show functions reach no other', async () => {
+    const { stack } = mountHost(page);
+    const other = testLayers();
+    act(() => {
+      void showVeltoConfirmDialog(stack, 'Удалить?', 'Навсегда.');
+    });
+    expect(stack).not.toBe(other);
+    expect(openLayers()).toHaveLength(1);
+    expect(stack.historyHold.isHeld()).toBe(true);
+    expect(other.historyHold.isHeld()).toBe(false);
+    // Layers whose host is not mounted have nothing to close, and say so at once.
+    await act(() => other.dismissAll());
+    expect(openLayers()).toHaveLength(1);
+    expect(() => showVeltoModalSheet(other, <p>Лист</p>)).toThrow(/not mounted/);
+  });
+
+  it('leaves the history to a move of a host that is gone instead of stepping back a second time', async () => {
+    window.history.pushState({ page: 'below' }, '');
+    window.history.pushState({ page: 'own' }, '');
+    const first = mountHost(page);
+    function Choose() {
+      const overlay = useVeltoOverlay<string>();
+      return <VeltoButton label="Выбрать" onPressed={() => overlay?.close('note')} testId="choose" />;
+    }
+    act(() => {
+      void showVeltoModalSheet(first.stack, <Choose />);
+    });
+    // The layer closes itself, and before its entry is gone the app is made again.
+    const moved = nextHistoryMove();
+    act(() => {
+      byTestId(document.body, 'choose').click();
+      first.unmount();
+    });
+    const second = mountHost(page);
+    expect(second.stack.historyHold.isHeld()).toBe(true);
+    await act(() => moved);
+    await act(() => new Promise((resolve) => setTimeout(resolve, 100)));
+    expect(window.history.state).toEqual({ page: 'own' });
+    expect(second.stack.historyHold.isHeld()).toBe(false);
   });
 });

@@ -2,12 +2,14 @@
 // horizontal shift of every pushed page (with the fade-out of the page it covers).
 import { useLayoutEffect, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
 import {
+  platformReducedMotion,
   useReducedMotion,
   VeltoEntryScope,
   VeltoMotion,
   type VeltoAnimation,
   type VeltoAnimationStatus,
 } from './motion';
+import type { PageConfig } from '../platform/router';
 import styles from './page_motion.module.css';
 
 const curve = (x: number) => VeltoMotion.curve.transform(x < 0 ? 0 : x > 1 ? 1 : x);
@@ -352,4 +354,40 @@ export function VeltoPageMotion({
       {children}
     </div>
   );
+}
+
+// ---------------------------------------------------------------------------------------------
+// Pushed pages
+
+/** How long a pushed page takes to come in, and to leave, in ms. */
+const pushedPageDuration = 440;
+
+/**
+ * A page pushed over the shell: not opaque (the page below stays painted), its items shown at
+ * once, moving with the page motion for 440 ms each way; none when `reducedMotion` answers
+ * true as the transition starts (the platform's setting by default).
+ */
+export function veltoPushedPage(
+  child: ReactNode,
+  reducedMotion: () => boolean = platformReducedMotion,
+): PageConfig {
+  return {
+    child: (
+      <VeltoEntryScope epoch={0} active={false}>
+        {child}
+      </VeltoEntryScope>
+    ),
+    get transitionDuration() {
+      return VeltoMotion.duration(reducedMotion(), pushedPageDuration);
+    },
+    get reverseTransitionDuration() {
+      return VeltoMotion.duration(reducedMotion(), pushedPageDuration);
+    },
+    opaque: false,
+    transition: (animation, secondaryAnimation, content) => (
+      <VeltoPageMotion animation={animation} secondaryAnimation={secondaryAnimation}>
+        {content}
+      </VeltoPageMotion>
+    ),
+  };
 }

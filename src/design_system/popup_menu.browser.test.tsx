@@ -1,14 +1,20 @@
 import { act } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { userEvent } from 'vitest/browser';
-import { byTestId, cleanup, frames } from './browser_testing';
-import { argb, computedColor } from './browser_colors';
-import { dismissAllVeltoOverlays } from './overlay_host';
-import { mountHost, nextHistoryMove, openLayers, sessionMenuItems, tapOutside } from './overlay_testing';
+import { byTestId, cleanup, frames } from './testing/browser_testing';
+import { argb, computedColor } from './testing/browser_colors';
+import {
+  mountHost,
+  nextHistoryMove,
+  openLayers,
+  sessionMenuItems,
+  tapOutside,
+  dismissTestLayers,
+} from './testing/overlay_testing';
 import { popupMenuPlace, popupMenuWidth, VeltoPopupMenuButton } from './popup_menu';
 
 afterEach(async () => {
-  await act(() => dismissAllVeltoOverlays());
+  await dismissTestLayers();
   cleanup();
 });
 

@@ -3,7 +3,7 @@
 import { useEffect, useLayoutEffect, useRef, useState, type KeyboardEvent, type ReactNode } from 'react';
 import { VeltoButton, VeltoIconButton } from './components';
 import { VeltoIcon, VeltoSymbol } from './icons';
-import { showVeltoOverlay, useVeltoOverlay } from './overlay_host';
+import { showVeltoOverlay, useVeltoOverlay, useVeltoOverlayStack } from './overlay_host';
 import { VeltoMotion } from './motion';
 import { veltoText } from './theme';
 import styles from './popup_menu.module.css';
@@ -201,6 +201,7 @@ export function VeltoPopupMenuButton<T>({
   readonly label?: string | null;
   readonly testId?: string;
 }): ReactNode {
+  const stack = useVeltoOverlayStack();
   const trigger = useRef<HTMLButtonElement>(null);
   const [open, setOpen] = useState(false);
   const latest = useRef(onSelected);
@@ -224,6 +225,7 @@ export function VeltoPopupMenuButton<T>({
     const number = ++opened.current;
     setOpen(true);
     const chosen = await showVeltoOverlay<Chosen<T>>(
+      stack,
       <PopupMenu items={items} anchor={node.getBoundingClientRect()} label={label ?? tooltip} />,
       { kind: 'popup', duration: 500 },
     );

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { advance, byTestId, cleanup, render } from './browser_testing';
+import { advance, byTestId, cleanup, render } from './testing/browser_testing';
 import { VeltoEntryScope } from './motion';
 import { VeltoProgressBar, VeltoProgressRing } from './progress';
 import { veltoColors } from './theme';

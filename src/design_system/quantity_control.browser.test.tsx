@@ -1,6 +1,6 @@
 import { act } from 'react';
 import { afterEach, describe, expect, it } from 'vitest';
-import { cleanup, render } from './browser_testing';
+import { cleanup, render } from './testing/browser_testing';
 import { QuantityControl, VeltoTextController } from './quantity_control';
 
 afterEach(() => {

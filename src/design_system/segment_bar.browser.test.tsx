@@ -1,6 +1,6 @@
 import { act } from 'react';
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import { cleanup, render } from './browser_testing';
+import { cleanup, render } from './testing/browser_testing';
 import { segmentsPerRow, VeltoSegmentBar } from './segment_bar';
 import { loadVeltoFonts, measureTextWidth } from './theme';
 

@@ -1,7 +1,7 @@
 import { act, type ReactNode } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { page, userEvent } from 'vitest/browser';
-import { cleanup, frames, render, untilFrame } from './browser_testing';
+import { cleanup, frames, render, untilFrame } from './testing/browser_testing';
 import { VeltoSelect } from './select';
 import { applyVeltoTheme } from './theme';
 

@@ -1,7 +1,7 @@
 import { act, useState } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { cleanup, render } from './browser_testing';
-import { argb, computedColor } from './browser_colors';
+import { cleanup, render } from './testing/browser_testing';
+import { argb, computedColor } from './testing/browser_colors';
 import { VeltoDisclosure, VeltoFilterChip, VeltoOptionCard } from './selection';
 import { VeltoPalette } from './tokens';
 

@@ -1,14 +1,21 @@
 import { act } from 'react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { page } from 'vitest/browser';
-import { byTestId, cleanup, frames } from './browser_testing';
+import { byTestId, cleanup, frames } from './testing/browser_testing';
 import { VeltoButton } from './components';
-import { dismissAllVeltoOverlays, useVeltoOverlay } from './overlay_host';
-import { mountHost, openLayers, pressBack, tapOutside } from './overlay_testing';
+import { useVeltoOverlay } from './overlay_host';
+import {
+  mountHost,
+  openLayers,
+  pressBack,
+  tapOutside,
+  dismissTestLayers,
+  hostLayers,
+} from './testing/overlay_testing';
 import { sheetBodyMetrics, showVeltoSheet } from './sheets';
 
 afterEach(async () => {
-  await act(() => dismissAllVeltoOverlays());
+  await dismissTestLayers();
   cleanup();
   await page.viewport(414, 896);
 });
@@ -21,7 +28,7 @@ function Choice({ value }: { value: string }) {
 function open(title: string, child: React.ReactNode, action?: React.ReactNode): Promise<string | undefined> {
   let result!: Promise<string | undefined>;
   act(() => {
-    result = showVeltoSheet<string>(title, child, { action });
+    result = showVeltoSheet<string>(hostLayers(), title, child, { action });
   });
   return result;
 }

@@ -2,7 +2,7 @@
 // the action stays in view under it, and neither can push the other off a short screen.
 import { useLayoutEffect, useRef, type ReactNode, type RefObject } from 'react';
 import { useWordsFit } from './fit_text';
-import { showVeltoModalSheet, useVeltoOverlay } from './overlay_host';
+import { showVeltoModalSheet, useVeltoOverlay, type VeltoOverlayStack } from './overlay_host';
 import { VeltoScrollBehavior, VeltoScrollView } from './scroll_behavior';
 import { veltoText } from './theme';
 import { useViewport } from '../platform/viewport';
@@ -124,9 +124,13 @@ export function VeltoSheetBody({
  * outside close it without one (the promise then gives undefined).
  */
 export function showVeltoSheet<T>(
+  stack: VeltoOverlayStack,
   title: string,
   child: ReactNode,
   options: { readonly action?: ReactNode } = {},
 ): Promise<T | undefined> {
-  return showVeltoModalSheet<T>(<VeltoSheetBody title={title} child={child} action={options.action} />);
+  return showVeltoModalSheet<T>(
+    stack,
+    <VeltoSheetBody title={title} child={child} action={options.action} />,
+  );
 }

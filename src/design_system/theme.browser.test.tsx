@@ -1,8 +1,8 @@
 import { act, useEffect } from 'react';
 import { createRoot } from 'react-dom/client';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { advance, byTestId, cleanup, render } from './browser_testing';
-import { parseColor } from './browser_colors';
+import { advance, byTestId, cleanup, render } from './testing/browser_testing';
+import { parseColor } from './testing/browser_colors';
 import {
   applyVeltoTheme,
   loadVeltoFonts,

@@ -3,7 +3,7 @@
 // overflows its box.
 import { act, type ReactNode } from 'react';
 import { afterEach, describe, expect } from 'vitest';
-import { cleanup } from './browser_testing';
+import { cleanup } from './testing/browser_testing';
 import {
   VeltoButton,
   VeltoCard,
@@ -12,7 +12,12 @@ import {
   VeltoStatus,
   VeltoStatusKind,
 } from './components';
-import { GallerySection as Section, galleryTests, renderGallery, shootInPieces } from './gallery_testing';
+import {
+  GallerySection as Section,
+  galleryTests,
+  renderGallery,
+  shootInPieces,
+} from './testing/gallery_testing';
 import { VeltoIcon, VeltoSymbol } from './icons';
 import { VeltoProgressBar, VeltoProgressRing } from './progress';
 import { VeltoScrollBehavior, VeltoScrollView } from './scroll_behavior';

@@ -4,11 +4,10 @@
 import { act, useState, type ReactNode } from 'react';
 import { afterEach, describe, expect } from 'vitest';
 import { page } from 'vitest/browser';
-import { cleanup, frames, render } from './browser_testing';
+import { cleanup, frames, render } from './testing/browser_testing';
 import { VeltoActionGroup } from './action_group';
 import { VeltoAnimatedSize } from './animated';
 import {
-  dismissAllVeltoOverlays,
   showVeltoConfirmDialog,
   showVeltoDialog,
   showVeltoSheet,
@@ -25,18 +24,18 @@ import {
   shootInPieces,
   shotHeight,
   shotWidth,
-} from './gallery_testing';
+} from './testing/gallery_testing';
 import { VeltoField, VeltoSwitch, VeltoTextController } from './inputs';
 import { VeltoIcon, VeltoSymbol } from './icons';
 import { VeltoFactRow, VeltoNavigationRow, VeltoPageHead, VeltoSectionHead } from './navigation';
 import { VeltoOperationDialog } from './operation_dialog';
-import { sessionMenuItems } from './overlay_testing';
+import { dismissTestLayers, hostLayers, sessionMenuItems, testLayers } from './testing/overlay_testing';
 import { VeltoScaffold } from './scaffold';
 import { VeltoScrollView } from './scroll_behavior';
 import { veltoText } from './theme';
 
 afterEach(async () => {
-  await act(() => dismissAllVeltoOverlays());
+  await dismissTestLayers();
   cleanup();
 });
 
@@ -247,13 +246,19 @@ function ScaffoldPage({ onMenu }: { onMenu?: boolean }) {
 const overlays: Record<string, () => Promise<void>> = {
   scaffold: async () => {},
   confirm: async () => {
-    void showVeltoConfirmDialog('Выйти без сохранения?', 'Изменения программы будут потеряны.', {
-      confirmLabel: 'Выйти без сохранения',
-      cancelLabel: 'Остаться',
-    });
+    void showVeltoConfirmDialog(
+      hostLayers(),
+      'Выйти без сохранения?',
+      'Изменения программы будут потеряны.',
+      {
+        confirmLabel: 'Выйти без сохранения',
+        cancelLabel: 'Остаться',
+      },
+    );
   },
   operation: async () => {
     void showVeltoDialog<boolean>(
+      hostLayers(),
       <VeltoOperationDialog
         title="Стереть данные?"
         message="Все записи дневника на этом устройстве будут удалены без возможности восстановления."
@@ -269,6 +274,7 @@ const overlays: Record<string, () => Promise<void>> = {
   },
   sheet: async () => {
     void showVeltoSheet(
+      hostLayers(),
       'Удалить продукт?',
       <p className={veltoText.bodyMedium} style={{ margin: 0 }}>
         Продукт исчезнет из поиска и избранного. Прежние записи дневника сохранятся.
@@ -292,7 +298,7 @@ describe('page pieces gallery', () => {
     }
     for (const [name, open] of Object.entries(overlays)) {
       const view = render(
-        <VeltoOverlayHost>
+        <VeltoOverlayHost stack={testLayers()}>
           <ScaffoldPage onMenu={name === 'menu'} />
         </VeltoOverlayHost>,
         { mode, reducedMotion: true },
@@ -305,7 +311,7 @@ describe('page pieces gallery', () => {
       });
       const layer = document.querySelector<HTMLElement>('[data-overlay]:not([data-closing])');
       if (layer) expect(overflowing(layer.lastElementChild as HTMLElement), name).toEqual([]);
-      await act(() => dismissAllVeltoOverlays());
+      await dismissTestLayers();
       view.unmount();
     }
   });

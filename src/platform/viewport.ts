@@ -140,3 +140,18 @@ export function useViewport(): Viewport {
 export function currentViewport(): Viewport {
   return viewport.get();
 }
+
+/**
+ * Calls `listener` on every resize of the window or of its visual viewport (the keyboard
+ * opening or closing), whether or not the measured viewport changed. Returns the unsubscribe.
+ */
+export function onViewportResize(listener: () => void): () => void {
+  if (typeof window === 'undefined') return () => {};
+  const visual = window.visualViewport;
+  window.addEventListener('resize', listener);
+  visual?.addEventListener('resize', listener);
+  return () => {
+    window.removeEventListener('resize', listener);
+    visual?.removeEventListener('resize', listener);
+  };
+}

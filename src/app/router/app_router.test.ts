@@ -1,17 +1,22 @@
 import { describe, expect, it } from 'vitest';
-import { appRedirect, appRouterProvider, startLocation, type GateReads } from './app_router';
 import {
+  RefreshCounter,
+  appRedirect,
+  appRouterProvider,
+  createAppRouter,
+  startLocation,
+  type GateReads,
+} from './app_router';
+import {
+  SessionIdentity,
   sessionControllerProvider,
   sessionIdentityProvider,
-} from '../../features/account/application/session_providers';
-import { SessionIdentity } from '../../features/account/domain/session_identity';
-import type { SessionController } from '../../features/account/application/session_controller';
-import {
   workoutSetupProvider,
+  type SessionController,
   type SetupProfile,
-} from '../../features/onboarding/application/setup_providers';
+} from '../../features/account';
 import { ProviderContainer } from '../../platform/providers';
-import type { Router } from '../../platform/router';
+import { MemoryHistory, type Router } from '../../platform/router';
 import { StreamController } from '../../platform/stream';
 
 /** A controller as the gate sees it: only whether it holds credentials. */
@@ -148,5 +153,88 @@ describe('appRouterProvider', () => {
     await router.start();
     container.dispose();
     expect(router.getSnapshot().entries).toEqual([]);
+  });
+});
+
+describe('the route table', () => {
+  // Each path of the table, a location of it, and whether it is a tab.
+  const table: readonly (readonly [string, string, 'tab' | 'root'])[] = [
+    ['/today', '/today', 'tab'],
+    ['/workouts', '/workouts', 'tab'],
+    ['/workouts/programs', '/workouts/programs', 'root'],
+    ['/workouts/editor', '/workouts/editor', 'root'],
+    ['/workouts/program/:id', '/workouts/program/p1', 'root'],
+    ['/workouts/pick', '/workouts/pick', 'root'],
+    ['/workouts/custom', '/workouts/custom', 'root'],
+    ['/workouts/catalog', '/workouts/catalog', 'root'],
+    ['/workouts/catalog/:id', '/workouts/catalog/squat', 'root'],
+    ['/workouts/history/:id', '/workouts/history/h1', 'root'],
+    ['/workouts/active', '/workouts/active', 'root'],
+    ['/nutrition', '/nutrition', 'tab'],
+    ['/progress', '/progress', 'tab'],
+    ['/nutrition/products', '/nutrition/products', 'root'],
+    ['/nutrition/goals', '/nutrition/goals', 'root'],
+    ['/nutrition/search-add', '/nutrition/search-add', 'root'],
+    ['/nutrition/product-editor', '/nutrition/product-editor', 'root'],
+    ['/nutrition/products/:id', '/nutrition/products/f1', 'root'],
+    ['/setup', '/setup', 'root'],
+    ['/onboarding', '/onboarding', 'root'],
+    ['/welcome', '/welcome', 'root'],
+    ['/progress/measurements', '/progress/measurements', 'root'],
+    ['/progress/add-weight', '/progress/add-weight', 'root'],
+    ['/progress/records', '/progress/records', 'root'],
+    ['/progress/muscle', '/progress/muscle', 'root'],
+    ['/settings', '/settings', 'root'],
+    ['/settings/rest', '/settings/rest', 'root'],
+    ['/profile', '/profile', 'root'],
+    ['/auth', '/auth', 'root'],
+  ];
+
+  function open() {
+    return createAppRouter(async () => null, new RefreshCounter(), {
+      history: new MemoryHistory(),
+      initialRoute: '/today',
+    });
+  }
+
+  it('opens every path of the features on its navigator', async () => {
+    const router = open();
+    await router.start();
+    for (const [pattern, location, navigator] of table) {
+      await router.go(location);
+      const current = router.getSnapshot().current!;
+      expect([current.kind, current.state.fullPath]).toEqual([
+        navigator === 'tab' ? 'shell' : 'route',
+        pattern,
+      ]);
+      // A pushed page moves over the shell; a tab page has no transition of its own.
+      expect(current.config?.opaque ?? null).toBe(navigator === 'tab' ? null : false);
+    }
+    router.dispose();
+  });
+
+  it('keeps the children of "/workouts" below it and the tabs in the shell\'s order', async () => {
+    const router = open();
+    await router.start();
+    await router.go('/workouts/catalog/squat');
+    expect(router.getSnapshot().entries.map((entry) => entry.state.fullPath)).toEqual([
+      '/workouts',
+      '/workouts/catalog',
+      '/workouts/catalog/:id',
+    ]);
+    expect(router.getSnapshot().entries[0]!.currentIndex).toBe(1);
+    await router.go('/progress');
+    expect(router.getSnapshot().entries[0]!.currentIndex).toBe(3);
+    router.dispose();
+  });
+
+  it('shows the not-found page for a route that lacks its required extra', async () => {
+    const router = open();
+    await router.start();
+    await router.go('/nutrition/portion-add');
+    const current = router.getSnapshot().current!;
+    expect(current.kind).toBe('error');
+    expect((current.state as { error?: string }).error).toBe('invalidExtra');
+    router.dispose();
   });
 });

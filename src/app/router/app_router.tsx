@@ -5,48 +5,40 @@ import { useCallback, type ReactNode } from 'react';
 import { clockProvider } from '../local_storage';
 import { AppShell } from './app_shell';
 import {
-  extraKindList,
-  readAddWeight,
-  readCatalog,
-  readCustomExercise,
-  readExercise,
-  readFoodEditor,
-  readFoodPortionAdd,
-  readFoodSearchAdd,
-  readId,
-  readOnboarding,
-  readProgramEditor,
-  routeExtraKinds,
-  type RouteExtraKinds,
-  type RouteReadContext,
-} from './route_extras';
-import { StandalonePage } from './standalone_page';
-import { TemporaryRoutePage } from './temporary_route_page';
-import { AuthPage } from '../../features/account/presentation/auth_page';
-import { MealType } from '../../features/nutrition/domain/meal_type';
-import {
+  accountRoutes,
+  isSetupCompleted,
   sessionControllerProvider,
   sessionIdentityProvider,
-} from '../../features/account/application/session_providers';
-import type { SessionController } from '../../features/account/application/session_controller';
-import {
   workoutSetupProvider,
+  type SessionController,
   type SetupProfile,
-} from '../../features/onboarding/application/setup_providers';
+} from '../../features/account';
+import { nutritionRoutes } from '../../features/nutrition';
+import { onboardingRoutes } from '../../features/onboarding';
+import { progressRoutes } from '../../features/progress';
+import { settingsRoutes } from '../../features/settings';
+import { todayRoutes } from '../../features/today';
+import { workoutsRoutes } from '../../features/workouts';
 import { VeltoButton } from '../../design_system/components';
-import { VeltoEntryScope, VeltoMotion, platformReducedMotion } from '../../design_system/motion';
 import { VeltoPageNavigator } from '../../design_system/navigation';
-import { dismissAllVeltoOverlays, veltoOverlayHistoryHold } from '../../design_system/overlay_host';
-import { VeltoBranchContainer, VeltoPageMotion } from '../../design_system/page_motion';
+import { VeltoOverlayStack } from '../../design_system/overlay_host';
+import { VeltoBranchContainer, veltoPushedPage } from '../../design_system/page_motion';
+import { StandalonePage } from '../../design_system/standalone_page';
 import {
   Router,
   createExtraCodec,
   route,
   shellRoute,
   useRouter,
+  type ExtraKind,
+  type FeatureRoute,
+  type FeatureRoutes,
   type PageConfig,
+  type PageRoute,
   type Redirect,
   type RefreshSignal,
+  type RouteConfig,
+  type RouteReadContext,
   type RouteState,
   type RouterHistory,
 } from '../../platform/router';
@@ -117,15 +109,12 @@ export async function appRedirect(location: string, reads: GateReads): Promise<s
     return '/auth';
   }
   const onboarding = onboardingLocations.has(location);
-  const completed = profile !== null && typeof profile === 'object' && profile['completed'] === true;
-  if (completed) return onboarding ? '/today' : null;
+  if (isSetupCompleted(profile)) return onboarding ? '/today' : null;
   return onboarding ? null : '/onboarding';
 }
 
 // ---------------------------------------------------------------------------------------------
 // Pages
-
-const pushedPageDuration = 440;
 
 /**
  * The page of every route that is not a tab: pushed on the root navigator over the shell,
@@ -133,25 +122,7 @@ const pushedPageDuration = 440;
  * way (none with reduced motion).
  */
 function _page(_state: RouteState, child: ReactNode): PageConfig {
-  return {
-    child: (
-      <VeltoEntryScope epoch={0} active={false}>
-        {child}
-      </VeltoEntryScope>
-    ),
-    get transitionDuration() {
-      return VeltoMotion.duration(platformReducedMotion(), pushedPageDuration);
-    },
-    get reverseTransitionDuration() {
-      return VeltoMotion.duration(platformReducedMotion(), pushedPageDuration);
-    },
-    opaque: false,
-    transition: (animation, secondaryAnimation, content) => (
-      <VeltoPageMotion animation={animation} secondaryAnimation={secondaryAnimation}>
-        {content}
-      </VeltoPageMotion>
-    ),
-  };
+  return veltoPushedPage(child);
 }
 
 function NotFoundPage() {
@@ -180,9 +151,10 @@ export interface AppRouterOptions {
   readonly history?: RouterHistory;
   /** The platform's initial route; the window's address by default. */
   readonly initialRoute?: string;
-  readonly kinds?: RouteExtraKinds;
   /** The current local date and time, for the routes' defaults. */
   readonly now?: () => Date;
+  /** The app's modal layers, which the router works with (see `createAppRouter`). */
+  readonly overlays?: VeltoOverlayStack;
 }
 
 /** "/today" when the platform starts at "/" or nothing, else the platform's route. */
@@ -194,82 +166,61 @@ function platformRoute(): string {
   return typeof window === 'undefined' ? '' : window.location.pathname + window.location.search;
 }
 
-function appRoutes(context: RouteReadContext) {
-  const pushed = (
-    path: string,
-    build: (state: RouteState) => ReactNode,
-    routes: ReturnType<typeof route>[] = [],
-  ) => route(path, { builder: build, page: _page, onRootNavigator: true, routes });
-  const tab = (path: string, children: ReturnType<typeof route>[] = []) =>
-    route(path, { builder: () => <TemporaryRoutePage path={path} tab />, routes: children });
-  // Each route reads its values first, so a missing required extra shows the not-found
-  // page; the page that will take them replaces the temporary page when its subsystem lands.
-  const temporary = (path: string, read?: (state: RouteState) => unknown) => (state: RouteState) => (
-    <TemporaryRoutePage path={path} values={read?.(state)} />
-  );
+/** The four tabs of the shell, in the dock's order. */
+const tabFeatures = [todayRoutes, workoutsRoutes, nutritionRoutes, progressRoutes] as const;
+
+/** The features whose pages follow the shell at the top of the table, in the table's order. */
+const pageFeatures: readonly FeatureRoutes[] = [
+  nutritionRoutes,
+  onboardingRoutes,
+  progressRoutes,
+  settingsRoutes,
+  accountRoutes,
+];
+
+const allFeatures: readonly FeatureRoutes[] = [
+  todayRoutes,
+  workoutsRoutes,
+  nutritionRoutes,
+  progressRoutes,
+  onboardingRoutes,
+  settingsRoutes,
+  accountRoutes,
+];
+
+/** Every kind of value the features' routes take as extras, for the history's extra codec. */
+export function appExtraKinds(): ExtraKind<unknown>[] {
+  return allFeatures.flatMap((feature) => feature.extraKinds ?? []);
+}
+
+/** A route pushed on the root navigator over the shell, with the routes below it. */
+function pushedRoute(definition: FeatureRoute, context: RouteReadContext): PageRoute {
+  return route(definition.path, {
+    builder: (state) => definition.build(state, context),
+    page: _page,
+    onRootNavigator: true,
+    routes: definition.routes.map((child) => pushedRoute(child, context)),
+  });
+}
+
+/** A tab page, without a transition of its own; the routes below it are pushed over the shell. */
+function tabRoute(definition: FeatureRoute, context: RouteReadContext): PageRoute {
+  return route(definition.path, {
+    builder: (state) => definition.build(state, context),
+    routes: definition.routes.map((child) => pushedRoute(child, context)),
+  });
+}
+
+function appRoutes(context: RouteReadContext): RouteConfig[] {
   return [
     shellRoute({
       builder: (_state, shell) => <AppShell shell={shell} />,
       container: (currentIndex, children) => (
         <VeltoBranchContainer currentIndex={currentIndex}>{children}</VeltoBranchContainer>
       ),
-      branches: [
-        { routes: [tab('/today')] },
-        {
-          routes: [
-            tab('/workouts', [
-              pushed('programs', temporary('/workouts/programs')),
-              pushed(
-                'editor',
-                temporary('/workouts/editor', (s) => readProgramEditor(s, context)),
-              ),
-              pushed('program/:id', temporary('/workouts/program/:id', readId)),
-              pushed('pick', temporary('/workouts/pick')),
-              pushed(
-                'custom',
-                temporary('/workouts/custom', (s) => readCustomExercise(s, context)),
-              ),
-              pushed('catalog', temporary('/workouts/catalog', readCatalog), [
-                pushed(':id', temporary('/workouts/catalog/:id', readExercise)),
-              ]),
-              pushed('history/:id', temporary('/workouts/history/:id', readId)),
-              pushed('active', temporary('/workouts/active')),
-            ]),
-          ],
-        },
-        { routes: [tab('/nutrition')] },
-        { routes: [tab('/progress')] },
-      ],
+      branches: tabFeatures.map((feature) => ({ routes: [tabRoute(feature.tab, context)] })),
     }),
-    pushed('/nutrition/products', temporary('/nutrition/products')),
-    pushed('/nutrition/goals', temporary('/nutrition/goals')),
-    pushed(
-      '/nutrition/search-add',
-      temporary('/nutrition/search-add', (s) => readFoodSearchAdd(s, context)),
-    ),
-    pushed(
-      '/nutrition/portion-add',
-      temporary('/nutrition/portion-add', (s) => readFoodPortionAdd(s, context)),
-    ),
-    pushed(
-      '/nutrition/product-editor',
-      temporary('/nutrition/product-editor', (s) => readFoodEditor(s, context)),
-    ),
-    pushed('/nutrition/products/:id', temporary('/nutrition/products/:id', readId)),
-    pushed('/setup', temporary('/setup')),
-    pushed('/onboarding', temporary('/onboarding', readOnboarding)),
-    pushed('/welcome', temporary('/welcome', readOnboarding)),
-    pushed('/progress/measurements', temporary('/progress/measurements')),
-    pushed(
-      '/progress/add-weight',
-      temporary('/progress/add-weight', (s) => readAddWeight(s, context)),
-    ),
-    pushed('/progress/records', temporary('/progress/records')),
-    pushed('/progress/muscle', temporary('/progress/muscle')),
-    pushed('/settings', temporary('/settings')),
-    pushed('/settings/rest', temporary('/settings/rest')),
-    pushed('/profile', temporary('/profile')),
-    pushed('/auth', () => <AuthPage />),
+    ...pageFeatures.flatMap((feature) => (feature.pages ?? []).map((page) => pushedRoute(page, context))),
   ];
 }
 
@@ -285,12 +236,8 @@ export function createAppRouter(
   refresh: RefreshSignal,
   options: AppRouterOptions = {},
 ): Router {
-  const kinds = options.kinds ?? routeExtraKinds;
-  const context: RouteReadContext = {
-    kinds,
-    meals: { lunch: MealType.lunch },
-    now: options.now ?? (() => new Date()),
-  };
+  const overlays = options.overlays;
+  const context: RouteReadContext = { now: options.now ?? (() => new Date()) };
   return new Router({
     routes: appRoutes(context),
     initialLocation: startLocation(options.initialRoute ?? platformRoute()),
@@ -298,15 +245,19 @@ export function createAppRouter(
     refresh,
     redirectLimit: 5,
     errorPage: (state) => _page(state, <NotFoundPage />),
-    extraCodec: createExtraCodec(extraKindList(kinds)),
+    extraCodec: createExtraCodec(appExtraKinds()),
     ...(options.history ? { history: options.history } : {}),
     pageWrapper: (page, router) => <PageNavigator router={router}>{page}</PageNavigator>,
     // Sheets, dialogs and menus belong to the pages they were opened over: they close before
     // those pages are replaced, and the router keeps off the history entries they hold.
-    beforeReplace: dismissAllVeltoOverlays,
-    historyHold: veltoOverlayHistoryHold,
+    ...(overlays ? { beforeReplace: () => overlays.dismissAll(), historyHold: overlays.historyHold } : {}),
   });
 }
+
+/** The app's modal layers: drawn by the app root's overlay host, closed and kept off by the router. */
+export const appOverlaysProvider = provider<VeltoOverlayStack>(() => new VeltoOverlayStack(), {
+  name: 'appOverlaysProvider',
+});
 
 /**
  * The one router of the app, with its refresh counter, which goes up on every change of the
@@ -323,7 +274,7 @@ export const appRouterProvider = provider<Router>(
           setupProfile: () => ref.read(workoutSetupProvider.future),
         }),
       refresh,
-      { now: () => ref.read(clockProvider).nowUtc() },
+      { now: () => ref.read(clockProvider).nowUtc(), overlays: ref.watch(appOverlaysProvider) },
     );
     ref.onDispose(() => {
       router.dispose();

@@ -4,6 +4,7 @@
 import { useCallback } from 'react';
 import { VeltoDock } from '../../design_system/dock';
 import { VeltoPageMotion } from '../../design_system/page_motion';
+import { blurFocusedElement } from '../../platform/focus';
 import { selectionClick } from '../../platform/haptics';
 import {
   alwaysCompleted,
@@ -17,11 +18,6 @@ import styles from './app_shell.module.css';
 
 export { VeltoDock };
 
-function dropFocus(): void {
-  const active = document.activeElement;
-  if (active instanceof HTMLElement) active.blur();
-}
-
 /** The tab shell: `shell` is the navigation state of the shell route. */
 export function AppShell({ shell }: { readonly shell: NavigationShell }) {
   const { currentIndex } = shell;
@@ -32,7 +28,7 @@ export function AppShell({ shell }: { readonly shell: NavigationShell }) {
   const viewport = useViewport();
   const select = useCallback(
     (index: number) => {
-      dropFocus();
+      blurFocusedElement();
       if (index === currentIndex) return;
       selectionClick();
       shell.goBranch(index);

@@ -15,7 +15,7 @@ import {
   type RetryRule,
 } from '.';
 import { deferred } from '../testing/deferred';
-import { containerPerTest, microtasks } from './providers_testing';
+import { containerPerTest, microtasks } from '../testing/providers';
 
 /** Records what a promise became, without awaiting it. */
 function track<T>(promise: Promise<T>) {

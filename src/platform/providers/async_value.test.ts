@@ -61,3 +61,28 @@ describe('AsyncValue', () => {
     expect(reloading.requireValue).toBeNull();
   });
 });
+
+describe('AsyncValue.equals and mapValue', () => {
+  it('is the same state only with the same kind, held value and error', () => {
+    const names = Object.keys(states) as (keyof typeof states)[];
+    for (const first of names) {
+      for (const second of names) {
+        expect(states[first].equals(states[second]), `${first} / ${second}`).toBe(first === second);
+      }
+    }
+    expect(AsyncValue.data(1).equals(AsyncValue.data(2))).toBe(false);
+    expect(AsyncValue.data(1).equals(AsyncValue.data(2), () => true)).toBe(true);
+    expect(AsyncValue.error(failure).equals(AsyncValue.error(new Error('failed')))).toBe(false);
+  });
+
+  it('maps the held value and keeps the rest of the state', () => {
+    const mapped = states.reloadingErrorWithValue.mapValue((value) => `#${value}`);
+    expect([mapped.kind, mapped.value, mapped.error, mapped.isReloading]).toEqual([
+      'loading',
+      '#1',
+      failure,
+      true,
+    ]);
+    expect(states.loading.mapValue(() => 'never').hasValue).toBe(false);
+  });
+});

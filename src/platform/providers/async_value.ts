@@ -67,6 +67,25 @@ export class AsyncValue<T> {
     return new AsyncValue<T>('error', true, previous._value, true, this.error);
   }
 
+  /** The same state with `select` applied to the value it holds (current or kept). */
+  mapValue<R>(select: (value: T) => R): AsyncValue<R> {
+    const value = this.hasValue ? select(this._value as T) : undefined;
+    return new AsyncValue<R>(this.kind, this.hasValue, value, this.hasError, this.error);
+  }
+
+  /**
+   * Whether `other` is the same state: the same kind, the same held value under
+   * `valueEquals` (default `Object.is`) and the same error object.
+   */
+  equals(other: AsyncValue<T>, valueEquals: (a: T, b: T) => boolean = Object.is): boolean {
+    if (this === other) return true;
+    if (this.kind !== other.kind || this.hasValue !== other.hasValue || this.hasError !== other.hasError) {
+      return false;
+    }
+    if (this.hasError && !Object.is(this.error, other.error)) return false;
+    return !this.hasValue || valueEquals(this._value as T, other._value as T);
+  }
+
   /**
    * Picks the branch for this state. While reloading with a value kept, the data branch is
    * shown (unless `skipLoadingOnReload` is false); an error wins over a kept value.

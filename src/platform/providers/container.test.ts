@@ -10,7 +10,7 @@ import {
   type AsyncValue,
   type Ref,
 } from '.';
-import { containerPerTest, microtasks } from './providers_testing';
+import { containerPerTest, microtasks } from '../testing/providers';
 
 /** Lets the auto-dispose check run (a macrotask after the last listener left). */
 async function disposeCheck(): Promise<void> {
@@ -564,12 +564,14 @@ describe('notifier providers', () => {
 describe('families', () => {
   const lengthOf = provider.family((_ref, word: string) => word.length, { name: 'lengthOf' });
 
-  it('gives one provider per argument, objects compared by content', () => {
+  it('gives one provider per argument, an object argument by the family’s key', () => {
     expect(lengthOf('ab')).toBe(lengthOf('ab'));
     expect(lengthOf('ab')).not.toBe(lengthOf('abc'));
     expect(container.read(lengthOf('abc'))).toBe(3);
 
-    const byFilter = provider.family((_ref, filter: { tag: string }) => filter.tag);
+    const byFilter = provider.family((_ref, filter: { tag: string }) => filter.tag, {
+      key: (filter) => filter.tag,
+    });
     expect(byFilter({ tag: 'x' })).toBe(byFilter({ tag: 'x' }));
     expect(container.read(byFilter({ tag: 'y' }))).toBe('y');
   });

@@ -7,30 +7,35 @@ export {
   NotifierProvider,
   Provider,
   ProviderBase,
-  ProviderContainer,
   StreamProvider,
-  asyncNotifierProvider,
   defaultRetry,
-  futureProvider,
-  notifierProvider,
-  provider,
-  streamProvider,
+  type Equality,
   type Family,
+  type FamilyKey,
   type FamilyOptions,
   type ListenOptions,
   type Listenable,
   type Listener,
   type Override,
-  type ProviderContainerOptions,
   type ProviderOptions,
   type ProviderSubscription,
   type Ref,
   type RetryRule,
-} from './container';
+  type SelectOptions,
+} from './definitions';
+export {
+  asyncNotifierProvider,
+  futureProvider,
+  notifierProvider,
+  provider,
+  streamProvider,
+} from './families';
+export { ProviderContainer, type ProviderContainerOptions } from './container';
 export {
   ProviderScope,
   useProvider,
   useProviderContainer,
   useProviderListener,
   type ProviderScopeProps,
+  type UseProviderOptions,
 } from './react';

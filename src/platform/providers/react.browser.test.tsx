@@ -1,8 +1,10 @@
-// The React binding in a real browser: re-rendering, unsubscribing, loading and failing.
+// The React binding in a real browser: re-rendering (only on a change of what a view selects),
+// unsubscribing, loading, failing and watching only while enabled.
 
 import { Component, StrictMode, act, type ReactNode } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { StreamController, createStream } from '../stream';
 import {
   Notifier,
   ProviderContainer,
@@ -10,6 +12,7 @@ import {
   futureProvider,
   notifierProvider,
   provider,
+  streamProvider,
   useProvider,
   useProviderContainer,
   useProviderListener,
@@ -259,6 +262,173 @@ describe('useProvider', () => {
     } finally {
       quiet.mockRestore();
     }
+  });
+});
+
+describe('useProvider: select, equals and enabled', () => {
+  type Row = { readonly id: number; readonly label: string; readonly updated: number };
+
+  /** A watched table of three rows: every second one row is written, every row object is new. */
+  function tickingTable(options: { equals?: (a: readonly Row[], b: readonly Row[]) => boolean } = {}) {
+    let tick = 0;
+    const rowsAt = (now: number): readonly Row[] =>
+      [0, 1, 2].map((id) => ({ id, label: `row ${id}.${Math.floor((now + id) / 3)}`, updated: now }));
+    return streamProvider(
+      () =>
+        createStream<readonly Row[]>((sink) => {
+          sink.next(rowsAt(tick));
+          const timer = setInterval(() => sink.next(rowsAt((tick += 1))), 1000);
+          return () => clearInterval(timer);
+        }),
+      options,
+    );
+  }
+
+  /** Counts renders of a view by its name (StrictMode renders each twice). */
+  function renderCounter() {
+    const counts = new Map<string, number>();
+    return {
+      rendered: (name: string) => counts.set(name, (counts.get(name) ?? 0) + 1),
+      snapshot: () => Object.fromEntries(counts),
+    };
+  }
+
+  async function tick(ms: number) {
+    await act(async () => {
+      await vi.advanceTimersByTimeAsync(ms);
+    });
+  }
+
+  it('re-renders only the view whose selected part changed', async () => {
+    vi.useFakeTimers();
+    try {
+      const table = tickingTable();
+      const counter = renderCounter();
+      function RowView({ id }: { id: number }) {
+        counter.rendered(`row ${id}`);
+        const label = useProvider(table.select((rows) => rows.find((row) => row.id === id)?.label));
+        return <li>{label.value}</li>;
+      }
+      await render(
+        <ul>
+          <RowView id={0} />
+          <RowView id={1} />
+          <RowView id={2} />
+        </ul>,
+      );
+      expect(text()).toBe('row 0.0row 1.0row 2.0');
+      const first = counter.snapshot();
+
+      // Row 2 changes at 1 s, row 1 at 2 s, row 0 at 3 s.
+      await tick(1000);
+      expect(text()).toBe('row 0.0row 1.0row 2.1');
+      const second = counter.snapshot();
+      expect(second['row 0']).toBe(first['row 0']);
+      expect(second['row 1']).toBe(first['row 1']);
+      expect(second['row 2']).toBeGreaterThan(first['row 2']!);
+
+      await tick(1000);
+      const third = counter.snapshot();
+      expect(text()).toBe('row 0.0row 1.1row 2.1');
+      expect([third['row 0'], third['row 2']]).toEqual([second['row 0'], second['row 2']]);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it('re-renders none of twenty views on one table for a write to a row none of them shows', async () => {
+    const table = new StreamController<readonly Row[]>();
+    const rows = (written: number) =>
+      Array.from({ length: 40 }, (_, id) => ({ id, label: `row ${id}`, updated: id === 30 ? written : 0 }));
+    const feed = streamProvider(() => table.stream);
+    const counter = renderCounter();
+    function RowView({ id }: { id: number }) {
+      counter.rendered('any');
+      const row = useProvider(feed.select((list) => list[id]!.label));
+      return <li>{row.value}</li>;
+    }
+    await render(
+      <ul>
+        {Array.from({ length: 20 }, (_, id) => (
+          <RowView key={id} id={id} />
+        ))}
+      </ul>,
+    );
+    await act(async () => table.add(rows(0)));
+    const before = counter.snapshot()['any'];
+    for (let written = 1; written <= 10; written += 1) {
+      await act(async () => table.add(rows(written)));
+    }
+    expect(counter.snapshot()['any']).toBe(before);
+    expect(host.querySelectorAll('li')).toHaveLength(20);
+    expect(host.querySelectorAll('li')[19]!.textContent).toBe('row 19');
+  });
+
+  it('renders nothing again for a new value that equals the old one, or an equal selected part', async () => {
+    vi.useFakeTimers();
+    try {
+      // Only the labels count: the "updated" stamp changes on every write.
+      const table = tickingTable({
+        equals: (a, b) => a.map((row) => row.label).join() === b.map((row) => row.label).join(),
+      });
+      const counter = renderCounter();
+      function Whole() {
+        counter.rendered('whole');
+        return <p>{useProvider(table).value?.length}</p>;
+      }
+      function FirstTwo() {
+        counter.rendered('first two');
+        const labels = useProvider(
+          table.select((rows) => rows.slice(0, 2).map((row) => row.label), {
+            equals: (a, b) => a.join() === b.join(),
+          }),
+        );
+        return <p>{labels.value?.join()}</p>;
+      }
+      await render(
+        <>
+          <Whole />
+          <FirstTwo />
+        </>,
+      );
+      const before = counter.snapshot();
+      await tick(1000);
+      const after = counter.snapshot();
+      // The labels changed (row 2): the whole table re-renders, the first two rows do not.
+      expect(after['whole']).toBeGreaterThan(before['whole']!);
+      expect(after['first two']).toBe(before['first two']);
+      expect(text()).toBe('3row 0.0,row 1.0');
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it('reads and holds nothing while disabled, and follows the provider once enabled', async () => {
+    const builds = vi.fn();
+    const counter = notifierProvider(
+      () => {
+        builds();
+        return new Counter();
+      },
+      { autoDispose: true },
+    );
+    function View({ enabled }: { enabled: boolean }) {
+      const count = useProvider(counter, { enabled });
+      return <span>{count === undefined ? 'off' : `count ${count}`}</span>;
+    }
+    await render(<View enabled={false} />);
+    await settle();
+    expect(text()).toBe('off');
+    expect(builds).not.toHaveBeenCalled();
+
+    await render(<View enabled />);
+    await act(async () => container.read(counter.notifier).increment());
+    expect(text()).toBe('count 1');
+
+    await render(<View enabled={false} />);
+    await settle();
+    expect(text()).toBe('off');
+    expect(container.exists(counter)).toBe(false);
   });
 });
 

@@ -10,7 +10,8 @@ import {
   useSyncExternalStore,
   type ReactNode,
 } from 'react';
-import type { Listenable, Listener, ProviderContainer } from './container';
+import type { ProviderContainer } from './container';
+import type { Listenable, Listener, Selection } from './definitions';
 
 const ContainerContext = createContext<ProviderContainer | null>(null);
 
@@ -30,26 +31,66 @@ export function useProviderContainer(): ProviderContainer {
   return container;
 }
 
-/** Watches a provider: the view renders again whenever its value changes. */
-export function useProvider<T>(listenable: Listenable<T>): T {
+export interface UseProviderOptions {
+  /** While false the provider is neither read nor held, and the hook gives undefined. */
+  enabled: boolean;
+}
+
+/** The last selected part a view rendered, and what it was picked from. */
+interface Picked {
+  readonly source: Listenable<unknown>;
+  readonly from: unknown;
+  readonly selection: Selection;
+  readonly value: unknown;
+}
+
+/**
+ * Watches a provider: the view renders again whenever its value changes; for a `select`, only
+ * when the selected part changed. With `{ enabled: false }` nothing is watched and the hook
+ * gives undefined.
+ */
+export function useProvider<T>(listenable: Listenable<T>): T;
+export function useProvider<T>(listenable: Listenable<T>, options: UseProviderOptions): T | undefined;
+export function useProvider<T>(listenable: Listenable<T>, options?: UseProviderOptions): T | undefined {
   const container = useProviderContainer();
+  const enabled = options?.enabled ?? true;
+  const selection = listenable._selection;
+  // A selection is usually written inline, a new object on every render: the subscription
+  // follows what it selects from, which stays the same.
+  const source: Listenable<unknown> = selection ? listenable._origin : listenable;
   const subscribe = useCallback(
     (onChange: () => void) => {
+      if (!enabled) return () => {};
       // Changes can be reported while another view renders; React is told afterwards.
       const notify = () => queueMicrotask(onChange);
-      const subscription = container.listen(listenable, notify, { onError: notify });
+      const subscription = container.listen(source, notify, { onError: notify });
       return () => subscription.close();
     },
-    [container, listenable],
+    [container, source, enabled],
   );
   // React subscribes after painting, in a later task than the render that read the provider, so
   // an auto-dispose provider would be disposed (and built again) in between. Holding it from the
   // commit on closes that gap.
   useLayoutEffect(() => {
-    const hold = container.listen(listenable, () => {});
+    if (!enabled) return;
+    const hold = container.listen(source, () => {});
     return () => hold.close();
-  }, [container, listenable]);
-  return useSyncExternalStore(subscribe, () => container.read(listenable));
+  }, [container, source, enabled]);
+  // The part last handed to React: an equal part is handed out as the same object, so that
+  // React sees no change.
+  const picked = useRef<Picked | undefined>(undefined);
+  const snapshot = () => {
+    if (!enabled) return undefined;
+    const from = container.read(source);
+    if (!selection) return from as T;
+    const last = picked.current?.source === source ? picked.current : undefined;
+    if (last && Object.is(last.from, from) && last.selection === selection) return last.value as T;
+    const next = selection.pick(from);
+    const value = last && selection.same(last.value, next) ? last.value : next;
+    picked.current = { source, from, selection, value };
+    return value as T;
+  };
+  return useSyncExternalStore(subscribe, snapshot);
 }
 
 /** Calls `listener` on every change of the provider while the view is mounted. */

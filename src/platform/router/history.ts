@@ -45,16 +45,26 @@ export function browserHistory(): RouterHistory {
   };
 }
 
-/** A history in memory that behaves like the browser's: moves are reported asynchronously. */
+/**
+ * A history in memory that behaves like the browser's: a move lands later and is reported
+ * then, and it goes from the entry that was current when it was asked for (after the moves
+ * asked before it), whatever was pushed in the meantime. `moveDelay` is how long a move takes
+ * to land, in ms (the browser's take some milliseconds; 0 lands on the next turn).
+ */
 export class MemoryHistory implements RouterHistory {
   private readonly list: { state: unknown; url: string }[];
   private position = 0;
   private readonly listeners = new Set<(entry: HistoryEntry) => void>();
+  /** Where the last move asked for lands, while moves are under way. */
+  private landing: number | undefined;
+  private movesUnderWay = 0;
+  private readonly moveDelay: number;
   /** How often a move went back past the first entry (the user left the app). */
   exits = 0;
 
-  constructor(initialUrl = '/', initialState: unknown = null) {
+  constructor(initialUrl = '/', initialState: unknown = null, options: { readonly moveDelay?: number } = {}) {
     this.list = [{ state: initialState, url: initialUrl }];
+    this.moveDelay = options.moveDelay ?? 0;
   }
 
   get index(): number {
@@ -80,7 +90,15 @@ export class MemoryHistory implements RouterHistory {
   }
 
   go(delta: number): void {
-    setTimeout(() => this.move(delta), 0);
+    if (delta === 0) return;
+    const target = (this.landing ?? this.position) + delta;
+    this.landing = target;
+    this.movesUnderWay += 1;
+    setTimeout(() => {
+      this.movesUnderWay -= 1;
+      if (this.movesUnderWay === 0) this.landing = undefined;
+      this.land(target);
+    }, this.moveDelay);
   }
 
   /** The user's back button. */
@@ -98,14 +116,12 @@ export class MemoryHistory implements RouterHistory {
     return () => this.listeners.delete(entry);
   }
 
-  private move(delta: number): void {
-    const target = this.position + delta;
-    if (delta === 0) return;
+  private land(target: number): void {
     if (target < 0) {
       this.exits += 1;
       return;
     }
-    if (target >= this.list.length) return;
+    if (target >= this.list.length || target === this.position) return;
     this.position = target;
     const entry = this.current();
     for (const listener of [...this.listeners]) listener(entry);

@@ -16,16 +16,18 @@ export {
   type RouterHistory,
 } from './history';
 export {
-  Router,
-  type BackResult,
   type BranchState,
-  type PageEntry,
   type PopGuard,
   type Redirect,
   type RedirectState,
-  type RefreshSignal,
   type RouteErrorKind,
   type RouteErrorState,
+} from './planner';
+export {
+  Router,
+  type BackResult,
+  type PageEntry,
+  type RefreshSignal,
   type RouterOptions,
   type RouterSnapshot,
 } from './router';
@@ -54,3 +56,30 @@ export {
   useRouteState,
   useRouter,
 } from './view';
+export {
+  featureRoute,
+  type FeatureRoute,
+  type FeatureRouteDefinition,
+  type FeatureRoutes,
+  type PageLoader,
+  type RouteReadContext,
+  type RouteReader,
+} from './feature_routes';
+export {
+  editedExtraKind,
+  exactExtra,
+  exactExtraList,
+  extraEntry,
+  isExtraMap,
+  isValidDate,
+  jsonExtraKind,
+  pendingExtraKind,
+  readId,
+  readNothing,
+  refuseLostExtra,
+  requireParam,
+  type EditedForm,
+  type ExtraMap,
+  type JsonClass,
+  type NoValues,
+} from './route_values';

@@ -2,7 +2,8 @@ import { describe, expect, it } from 'vitest';
 import { StreamController } from '../stream';
 import { RouteExtraError, createExtraCodec, type ExtraKind } from './extras';
 import { MemoryHistory } from './history';
-import { Router, type Redirect, type RouterOptions } from './router';
+import type { Redirect } from './planner';
+import { Router, type RouterOptions } from './router';
 import { matchLocation, route, shellRoute, type RouteState } from './routes';
 
 // A small table in the shape of the app's: a shell of three tabs, a tab with children on

@@ -2,16 +2,13 @@
 // rule, and pushed pages above it), a redirect that gates every navigation, and the browser
 // history kept in step with the stack so that the system back button pops the top page.
 //
-// History model. Entry 0 of the document is the bottom of the stack; every page above it has
-// one entry more. While only one page is shown but a pop guard refuses to let it go (a tab
-// other than the first), one extra entry stands above it so that a back press reaches the
-// app instead of leaving it. Each entry records the pages up to its own, with the extras
-// that can be written down, so a reload or a forward step rebuilds them. Every move, ours
-// or the user's, is reconciled by the same routine after the stack has changed.
+// Navigations run one at a time in a queue. Each works out its pages with the planner, shows
+// them (with their transitions), and then has the history brought in step; moves through the
+// history, ours or the user's, are followed in the same queue.
 
 import type { ReactNode } from 'react';
 import { AnimationController, ProxyAnimation, alwaysDismissed } from './animation';
-import { RouteExtraError, createExtraCodec, type ExtraCodec } from './extras';
+import { createExtraCodec, type ExtraCodec } from './extras';
 import {
   browserHistory,
   MemoryHistory,
@@ -19,37 +16,25 @@ import {
   type HistoryHold,
   type RouterHistory,
 } from './history';
+import { HistorySync } from './history_sync';
 import {
-  checkRouteTable,
-  matchLocation,
-  parseLocation,
-  type PageConfig,
-  type PageRoute,
-  type RouteConfig,
-  type RouteMatch,
-  type RouteState,
-  type ShellRoute,
-} from './routes';
-
-export interface RedirectState {
-  /** The path navigated to, without query. */
-  readonly location: string;
-  /** Path and query. */
-  readonly uri: string;
-  readonly extra: unknown;
-}
-
-/** Answers a location to go to instead, or null (or undefined) to stay. */
-export type Redirect = (
-  state: RedirectState,
-) => string | null | undefined | Promise<string | null | undefined>;
-
-export type RouteErrorKind = 'notFound' | 'invalidExtra' | 'redirectFailed' | 'redirectLimit';
-
-export interface RouteErrorState extends RouteState {
-  readonly error: RouteErrorKind;
-  readonly cause?: unknown;
-}
+  branchStart,
+  planError,
+  planGo,
+  planLeaf,
+  planRecorded,
+  resolveTarget,
+  targetOf,
+  type PlanContext,
+  type PlannedPage,
+  type PopGuard,
+  type Redirect,
+  type Resolution,
+  type RouteErrorState,
+  type StoredPage,
+  type Target,
+} from './planner';
+import { checkRouteTable, type PageConfig, type RouteConfig, type RouteState } from './routes';
 
 /** Anything with a `subscribe(listener) → unsubscribe`, such as a `Stream`. */
 export interface RefreshSignal {
@@ -82,55 +67,16 @@ export interface RouterOptions {
   readonly historyHold?: HistoryHold;
 }
 
-export interface PopGuard {
-  /** False refuses back actions; `onPopRefused` runs instead. Explicit `pop` ignores guards. */
-  readonly canPop: boolean;
-  readonly onPopRefused?: () => void;
-}
-
 export type BackResult = 'popped' | 'refused' | 'none';
 
-type EntryKind = 'route' | 'shell' | 'error' | 'page';
-
-/** What a history entry keeps of one page. */
-interface StoredPage {
-  readonly loc: string;
-  readonly extra?: unknown;
-  readonly lost?: true;
-  readonly page?: true;
-}
-
-interface StoredState {
-  readonly index: number;
-  readonly pages: readonly StoredPage[];
-}
-
-const stateKey = 'velto.router';
-
-export interface BranchState {
-  readonly key: string;
-  readonly state: RouteState;
-  readonly element: ReactNode;
-  readonly guards: Map<symbol, PopGuard>;
-}
-
 /** One page of the root stack as the view draws it. */
-export interface PageEntry {
-  readonly key: string;
-  readonly kind: EntryKind;
-  readonly state: RouteState;
-  readonly route?: PageRoute;
-  readonly shellRoute?: ShellRoute;
-  /** Page configuration; for a shell it is built while drawing. */
-  readonly config?: PageConfig;
-  readonly branches?: readonly (BranchState | undefined)[];
-  readonly currentIndex?: number;
+export interface PageEntry extends PlannedPage {
   readonly animation: AnimationController;
   readonly secondaryAnimation: ProxyAnimation;
   readonly guards: Map<symbol, PopGuard>;
-  readonly stored: StoredPage;
   readonly leaving?: 'pop' | 'replaced';
-  readonly complete?: (result: unknown) => void;
+  /** Settles the push that put the page there; cleared on a page that is leaving. */
+  readonly complete?: ((result: unknown) => void) | undefined;
 }
 
 export interface RouterSnapshot {
@@ -140,45 +86,16 @@ export interface RouterSnapshot {
   readonly current: PageEntry | undefined;
 }
 
-interface Target {
-  readonly uri: string;
-  readonly extra: unknown;
-  readonly extraLost: boolean;
-}
-
-type Resolution =
-  | { readonly ok: true; readonly target: Target; readonly redirected: boolean }
-  | { readonly ok: false; readonly uri: string; readonly error: RouteErrorKind; readonly cause?: unknown };
-
-interface Plan {
-  readonly entries: PageEntry[];
-}
-
-function readStored(state: unknown): StoredState | null {
-  if (state === null || typeof state !== 'object') return null;
-  const value = (state as Record<string, unknown>)[stateKey];
-  if (value === null || typeof value !== 'object') return null;
-  const { index, pages } = value as { index?: unknown; pages?: unknown };
-  if (typeof index !== 'number' || !Number.isInteger(index) || index < 0) return null;
-  if (!Array.isArray(pages) || pages.length === 0) return null;
-  for (const page of pages as unknown[]) {
-    if (page === null || typeof page !== 'object' || typeof (page as StoredPage).loc !== 'string')
-      return null;
-  }
-  return { index, pages: pages as StoredPage[] };
-}
-
 export class Router {
-  private readonly routes: readonly RouteConfig[];
   private readonly redirect: Redirect | undefined;
   private readonly redirectLimit: number;
-  private readonly errorPage: (state: RouteErrorState) => PageConfig;
   private readonly codec: ExtraCodec;
   readonly history: RouterHistory;
   private readonly initialLocation: string;
   private readonly pageWrapper: ((page: ReactNode, router: Router) => ReactNode) | undefined;
   private readonly beforeReplace: (() => void | Promise<void>) | undefined;
-  private readonly historyHold: HistoryHold | undefined;
+  private readonly planning: PlanContext;
+  private readonly historySync: HistorySync;
 
   private displayed: PageEntry[] = [];
   private snapshot: RouterSnapshot = { entries: [], current: undefined };
@@ -187,28 +104,33 @@ export class Router {
   private started = false;
   private disposed = false;
   private queue: Promise<void> = Promise.resolve();
-  private historyIndex = 0;
-  private pendingMove: ((entry: HistoryEntry | null) => void) | undefined;
   private readonly unsubscribers: (() => void)[] = [];
   private syncScheduled = false;
 
   constructor(options: RouterOptions) {
     checkRouteTable(options.routes);
-    this.routes = options.routes;
     this.redirect = options.redirect;
     this.redirectLimit = options.redirectLimit ?? 5;
-    this.errorPage = options.errorPage;
     this.codec = options.extraCodec ?? createExtraCodec();
+    this.planning = {
+      routes: options.routes,
+      codec: this.codec,
+      errorPage: options.errorPage,
+      nextKey: () => this.nextKey(),
+    };
     this.history =
       options.history ?? (typeof window === 'undefined' ? new MemoryHistory() : browserHistory());
+    this.historySync = new HistorySync(this.history, options.historyHold, () => ({
+      stack: this.stack,
+      depth: this.desiredDepth(),
+    }));
     this.initialLocation = options.initialLocation;
     this.pageWrapper = options.pageWrapper;
     this.beforeReplace = options.beforeReplace;
-    this.historyHold = options.historyHold;
     if (options.refresh) {
       this.unsubscribers.push(options.refresh.subscribe(() => this.onRefresh()));
     }
-    const hold = options.historyHold;
+    const hold: HistoryHold | undefined = options.historyHold;
     if (hold) {
       // Whatever changed while the other owner held the history is written once it lets go.
       this.unsubscribers.push(hold.subscribe(() => !hold.isHeld() && this.scheduleSync()));
@@ -260,19 +182,16 @@ export class Router {
   start(): Promise<void> {
     if (this.started || this.disposed) return this.queue;
     this.started = true;
-    this.unsubscribers.push(this.history.listen((entry) => this.onHistoryMove(entry)));
+    this.unsubscribers.push(this.historySync.listen((entry) => this.onHistoryMove(entry)));
     return this.enqueue(async () => {
-      const current = this.history.current();
-      const stored = readStored(current.state);
-      if (stored && stored.pages.at(-1)!.loc === current.url) {
-        this.historyIndex = stored.index;
-        await this.restore(stored.pages, false);
+      const recorded = this.historySync.begin();
+      if (recorded) {
+        await this.restore(recorded, false);
         return;
       }
       await this.navigateGo({ uri: this.initialLocation, extra: undefined, extraLost: false }, false);
     });
   }
-
   /** Replaces the whole stack with the pages of `location`. */
   go(location: string, options: { extra?: unknown } = {}): Promise<void> {
     return this.enqueue(() =>
@@ -304,21 +223,23 @@ export class Router {
       this.enqueue(async () => {
         if (!this.started) throw new Error('The router has not started');
         const below = this.topRoutable();
+        const key = this.nextKey();
         const state: RouteState = {
           ...(below?.state ?? emptyState(this.location)),
           extra: undefined,
           extraLost: false,
-          pageKey: this.nextKey(),
+          pageKey: key,
         };
         const entry = this.makeEntry({
           kind: 'page',
+          key,
           state,
           config: page,
           stored: { loc: below?.stored.loc ?? '/', page: true },
           complete: resolve as (value: unknown) => void,
         });
         this.commitPush(entry);
-        await this.syncHistory();
+        await this.historySync.sync();
       }).catch(reject);
     });
   }
@@ -330,7 +251,7 @@ export class Router {
       if (!shell || !shell.shellRoute) return;
       if (index < 0 || index >= shell.shellRoute.branches.length) throw new RangeError('No such branch');
       const branch = shell.branches![index];
-      const uri = branch ? branch.state.uri : this.firstLocationOf(shell.shellRoute, index);
+      const uri = branch ? branch.state.uri : branchStart(shell.shellRoute, index);
       await this.navigateGo({ uri, extra: branch?.state.extra, extraLost: false }, true);
     });
   }
@@ -375,7 +296,7 @@ export class Router {
       entry.complete?.(undefined);
     }
     this.displayed = [];
-    this.pendingMove?.(null);
+    this.historySync.dispose();
     this.publish();
     this.listeners.clear();
   }
@@ -394,7 +315,7 @@ export class Router {
     this.syncScheduled = true;
     void this.enqueue(async () => {
       this.syncScheduled = false;
-      await this.syncHistory();
+      await this.historySync.sync();
     });
   }
 
@@ -411,29 +332,24 @@ export class Router {
     });
   }
 
+  /** A move of the user's through the history: the stack follows it in turn. */
   private onHistoryMove(entry: HistoryEntry): void {
-    if (this.pendingMove) {
-      const settle = this.pendingMove;
-      this.pendingMove = undefined;
-      settle(entry);
-      return;
-    }
     void this.enqueue(async () => {
-      const stored = readStored(entry.state);
-      if (!stored) {
+      const move = this.historySync.follow(entry);
+      if (!move) {
         // An entry we did not write: start afresh from its address.
         await this.navigateGo({ uri: entry.url, extra: undefined, extraLost: false }, true);
         return;
       }
-      const delta = stored.index - this.historyIndex;
-      this.historyIndex = stored.index;
-      if (delta < 0) {
-        for (let step = 0; step < -delta; step++) {
-          if (this.back(undefined) !== 'popped') break;
-        }
-        await this.syncHistory();
-      } else if (delta > 0) {
-        await this.restore(stored.pages, true);
+      if (move.delta < 0) {
+        // One back press, one page, however far back the entry lies: a press made while the
+        // entries for a navigation were being written lands below them (the browser moves
+        // from the entry it was on when the press came). The entries are written again from
+        // the one arrived at.
+        this.back(undefined);
+        await this.historySync.sync();
+      } else if (move.delta > 0) {
+        await this.restore(move.pages, true);
       }
     });
   }
@@ -447,11 +363,11 @@ export class Router {
 
   private async commitResolution(resolution: Resolution, animate: boolean): Promise<void> {
     await this.prepareReplace();
-    const plan = resolution.ok
-      ? this.planGo(resolution.target)
-      : { entries: [this.makeErrorEntry(resolution.uri, resolution.error, resolution.cause)] };
-    this.commitStack(plan, animate);
-    await this.syncHistory();
+    const planned = resolution.ok
+      ? planGo(this.planning, resolution.target, this.stack)
+      : [planError(this.planning, resolution.uri, resolution.error, resolution.cause)];
+    this.commitStack(planned, animate);
+    await this.historySync.sync();
   }
 
   /**
@@ -462,14 +378,13 @@ export class Router {
     if (!this.started) throw new Error('The router has not started');
     const resolution = await this.resolve(target);
     if (!resolution.ok) {
-      const entry = this.makeErrorEntry(resolution.uri, resolution.error, resolution.cause);
-      return this.pushEntry(entry);
+      return this.pushEntry(planError(this.planning, resolution.uri, resolution.error, resolution.cause));
     }
     if (resolution.redirected) {
       await this.commitResolution(resolution, true);
       return null;
     }
-    const leaf = this.planLeaf(resolution.target);
+    const leaf = planLeaf(this.planning, resolution.target);
     if (leaf === 'branch') {
       await this.commitResolution(resolution, true);
       return null;
@@ -477,11 +392,11 @@ export class Router {
     return this.pushEntry(leaf);
   }
 
-  private async pushEntry(entry: PageEntry): Promise<{ popped: Promise<unknown> }> {
+  private async pushEntry(page: PlannedPage): Promise<{ popped: Promise<unknown> }> {
     let complete!: (value: unknown) => void;
     const popped = new Promise<unknown>((resolve) => (complete = resolve));
-    this.commitPush({ ...entry, complete });
-    await this.syncHistory();
+    this.commitPush(this.makeEntry({ ...page, complete }));
+    await this.historySync.sync();
     return { popped };
   }
 
@@ -497,242 +412,19 @@ export class Router {
       await this.navigateGo({ uri: this.initialLocation, extra: undefined, extraLost: false }, animate);
       return;
     }
-    const targets = routable.map((page) => this.targetOf(page));
-    const top = targets.at(-1)!;
-    const resolution = await this.resolve(top);
+    const targets = routable.map((page) => targetOf(this.codec, page));
+    const resolution = await this.resolve(targets.at(-1)!);
     if (!resolution.ok || resolution.redirected) {
       await this.commitResolution(resolution, animate);
       return;
     }
     await this.prepareReplace();
-    const entries = this.planGo(targets[0]!).entries;
-    for (const target of targets.slice(1)) {
-      const leaf = this.planLeaf(target);
-      if (leaf !== 'branch') entries.push(leaf);
-    }
-    this.commitStack({ entries }, animate);
-    await this.syncHistory();
+    this.commitStack(planRecorded(this.planning, targets, this.stack), animate);
+    await this.historySync.sync();
   }
 
-  private targetOf(page: StoredPage): Target {
-    if (page.lost) return { uri: page.loc, extra: undefined, extraLost: true };
-    if (page.extra === undefined) return { uri: page.loc, extra: undefined, extraLost: false };
-    try {
-      return { uri: page.loc, extra: this.codec.decode(page.extra), extraLost: false };
-    } catch {
-      return { uri: page.loc, extra: undefined, extraLost: true };
-    }
-  }
-
-  /** Runs the redirect until it stays, fails, or exceeds the limit. */
-  private async resolve(target: Target): Promise<Resolution> {
-    let current = target;
-    let redirects = 0;
-    for (;;) {
-      const parsed = parseLocation(current.uri);
-      if (!parsed) return { ok: false, uri: current.uri, error: 'notFound' };
-      if (!this.redirect) return { ok: true, target: current, redirected: redirects > 0 };
-      let answer: string | null | undefined;
-      try {
-        answer = await this.redirect({ location: parsed.path, uri: parsed.uri, extra: current.extra });
-      } catch (cause) {
-        return { ok: false, uri: current.uri, error: 'redirectFailed', cause };
-      }
-      if (this.disposed) return { ok: false, uri: current.uri, error: 'redirectFailed' };
-      if (answer === null || answer === undefined) {
-        return { ok: true, target: current, redirected: redirects > 0 };
-      }
-      const next = parseLocation(answer);
-      if (next && next.uri === parsed.uri) return { ok: true, target: current, redirected: redirects > 0 };
-      redirects += 1;
-      if (redirects > this.redirectLimit) return { ok: false, uri: target.uri, error: 'redirectLimit' };
-      // The extra belonged to the page that was asked for, not to the one redirected to.
-      current = { uri: answer, extra: undefined, extraLost: false };
-    }
-  }
-
-  // -- planning pages ----------------------------------------------------------------------
-
-  /** The pages of a location, reusing the current pages that stay the same from the bottom up. */
-  private planGo(target: Target): Plan {
-    const parsed = parseLocation(target.uri);
-    const chain = parsed ? matchLocation(this.routes, parsed.path) : null;
-    if (!parsed || !chain) return { entries: [this.makeErrorEntry(target.uri, 'notFound')] };
-    const current = this.stack;
-    const entries: PageEntry[] = [];
-    let reusing = true;
-    const leafIndex = chain.length - 1;
-    try {
-      chain.forEach((match, index) => {
-        if (!match.route.builder) return;
-        const uri = index === leafIndex ? parsed.uri : match.location;
-        if (match.shell && !match.onRoot) {
-          const last = entries.at(-1);
-          const base =
-            last?.kind === 'shell' && last.shellRoute === match.shell.route
-              ? entries.pop()!
-              : reusing &&
-                  current[entries.length]?.kind === 'shell' &&
-                  current[entries.length]!.shellRoute === match.shell.route
-                ? current[entries.length]!
-                : undefined;
-          entries.push(this.shellWithBranch(base, match, uri, parsed.query, target));
-          return;
-        }
-        const candidate = reusing ? current[entries.length] : undefined;
-        const reuse =
-          candidate?.kind === 'route' && candidate.route === match.route && candidate.state.uri === uri
-            ? candidate
-            : undefined;
-        if (!reuse) reusing = false;
-        entries.push(this.makeRouteEntry(match, uri, parsed.query, target, reuse));
-      });
-    } catch (error) {
-      if (error instanceof RouteExtraError) {
-        return { entries: [this.makeErrorEntry(target.uri, 'invalidExtra', error)] };
-      }
-      throw error;
-    }
-    if (entries.length === 0) return { entries: [this.makeErrorEntry(target.uri, 'notFound')] };
-    return { entries };
-  }
-
-  /** The one page a push adds, or 'branch' when the location is a page of a shell branch. */
-  private planLeaf(target: Target): PageEntry | 'branch' {
-    const parsed = parseLocation(target.uri);
-    const chain = parsed ? matchLocation(this.routes, parsed.path) : null;
-    const leaf = chain?.at(-1);
-    if (!parsed || !leaf || !leaf.route.builder) return this.makeErrorEntry(target.uri, 'notFound');
-    if (leaf.shell && !leaf.onRoot) return 'branch';
-    try {
-      return this.makeRouteEntry(leaf, parsed.uri, parsed.query, target, undefined);
-    } catch (error) {
-      if (error instanceof RouteExtraError) return this.makeErrorEntry(target.uri, 'invalidExtra', error);
-      throw error;
-    }
-  }
-
-  private routeState(
-    match: RouteMatch,
-    uri: string,
-    query: Readonly<Record<string, string>>,
-    target: Target,
-    pageKey: string,
-  ): RouteState {
-    return Object.freeze({
-      location: match.location,
-      uri,
-      fullPath: match.fullPath,
-      params: Object.freeze({ ...match.params }),
-      query: Object.freeze({ ...query }),
-      extra: target.extra,
-      extraLost: target.extraLost,
-      pageKey,
-    });
-  }
-
-  private storedPage(uri: string, target: Target): StoredPage {
-    if (target.extraLost) return { loc: uri, lost: true };
-    if (target.extra === undefined) return { loc: uri };
-    const extra = this.codec.encode(target.extra);
-    return extra === undefined ? { loc: uri, lost: true } : { loc: uri, extra };
-  }
-
-  private makeRouteEntry(
-    match: RouteMatch,
-    uri: string,
-    query: Readonly<Record<string, string>>,
-    target: Target,
-    reuse: PageEntry | undefined,
-  ): PageEntry {
-    const key = reuse?.key ?? this.nextKey();
-    const state = this.routeState(match, uri, query, target, key);
-    const child = match.route.builder!(state);
-    const config = match.route.page ? match.route.page(state, child) : { child };
-    const fields = {
-      kind: 'route' as const,
-      state,
-      route: match.route,
-      config,
-      stored: this.storedPage(uri, target),
-    };
-    return reuse ? { ...reuse, ...fields } : this.makeEntry({ ...fields, key });
-  }
-
-  private shellWithBranch(
-    base: PageEntry | undefined,
-    match: RouteMatch,
-    uri: string,
-    query: Readonly<Record<string, string>>,
-    target: Target,
-  ): PageEntry {
-    const shellRoute = match.shell!.route;
-    const index = match.shell!.branchIndex;
-    const branches = base?.branches
-      ? [...base.branches]
-      : Array.from({ length: shellRoute.branches.length }, () => undefined);
-    const previous = branches[index];
-    // The same page of the branch keeps its key (and so its state) across switches.
-    const samePage = previous && previous.state.uri === uri && previous.state.fullPath === match.fullPath;
-    const branchKey = samePage ? previous.key : this.nextKey();
-    const branchState = this.routeState(match, uri, query, target, branchKey);
-    const unchanged = samePage && Object.is(previous.state.extra, target.extra) && !target.extraLost;
-    const branch: BranchState = {
-      key: branchKey,
-      state: unchanged ? previous.state : branchState,
-      element: unchanged ? previous.element : match.route.builder!(branchState),
-      guards: samePage ? previous.guards : new Map(),
-    };
-    branches[index] = branch;
-    const shellKey = base?.key ?? this.nextKey();
-    const state: RouteState = Object.freeze({ ...branch.state, pageKey: shellKey });
-    const fields = {
-      kind: 'shell' as const,
-      state,
-      shellRoute,
-      branches,
-      currentIndex: index,
-      stored: this.storedPage(uri, target),
-    };
-    return base ? { ...base, ...fields } : this.makeEntry({ ...fields, key: shellKey });
-  }
-
-  private makeErrorEntry(uri: string, error: RouteErrorKind, cause?: unknown): PageEntry {
-    const parsed = parseLocation(uri);
-    const key = this.nextKey();
-    const state: RouteErrorState = Object.freeze({
-      location: parsed?.path ?? uri,
-      uri,
-      fullPath: '',
-      params: Object.freeze({}),
-      query: Object.freeze({ ...(parsed?.query ?? {}) }),
-      extra: undefined,
-      extraLost: false,
-      pageKey: key,
-      error,
-      ...(cause === undefined ? {} : { cause }),
-    });
-    return this.makeEntry({ kind: 'error', key, state, config: this.errorPage(state), stored: { loc: uri } });
-  }
-
-  private makeEntry(
-    fields: Omit<PageEntry, 'key' | 'animation' | 'secondaryAnimation' | 'guards'> & { key?: string },
-  ): PageEntry {
-    const animation = new AnimationController(0);
-    const entry: PageEntry = {
-      ...fields,
-      key: fields.key ?? this.nextKey(),
-      animation,
-      secondaryAnimation: new ProxyAnimation(),
-      guards: new Map(),
-    };
-    animation.addStatusListener(() => this.publish());
-    return entry;
-  }
-
-  private firstLocationOf(shell: ShellRoute, index: number): string {
-    const first = shell.branches[index]!.routes[0]!;
-    return first.path;
+  private resolve(target: Target): Promise<Resolution> {
+    return resolveTarget(target, this.redirect, this.redirectLimit, () => !this.disposed);
   }
 
   private nextKey(): string {
@@ -742,23 +434,42 @@ export class Router {
 
   // -- committing --------------------------------------------------------------------------
 
-  private commitStack(plan: Plan, animate: boolean): void {
+  /** A page to draw for a planned one, with its animations; it enters from its start. */
+  private makeEntry(page: PlannedPage & { readonly complete?: (result: unknown) => void }): PageEntry {
+    const animation = new AnimationController(0);
+    const entry: PageEntry = {
+      ...page,
+      animation,
+      secondaryAnimation: new ProxyAnimation(),
+      guards: new Map(),
+    };
+    animation.addStatusListener(() => this.publish());
+    return entry;
+  }
+
+  /** Shows a planned stack: pages on show that stay keep what they had (animation, guards). */
+  private commitStack(planned: readonly PlannedPage[], animate: boolean): void {
     const before = this.stack;
     const oldTop = before.at(-1);
-    const kept = new Set(plan.entries.map((entry) => entry.key));
+    const entries = planned.map((page) => {
+      const shown = before.find((entry) => entry.key === page.key);
+      return shown ? { ...shown, ...page } : this.makeEntry(page);
+    });
+    const kept = new Set(entries.map((entry) => entry.key));
     for (const entry of this.displayed) {
       if (entry.leaving) entry.animation.dispose();
     }
-    const newTop = plan.entries.at(-1)!;
+    const newTop = entries.at(-1)!;
     const topIsNew = !before.some((entry) => entry.key === newTop.key);
     const animateIn =
       animate && before.length > 0 && topIsNew && duration(newTop.config?.transitionDuration) > 0;
-    for (const entry of plan.entries) {
+    for (const entry of entries) {
       if (before.some((old) => old.key === entry.key)) continue;
       if (entry === newTop && animateIn) continue;
-      entry.animation.forward(0);
+      // Shown at once: its arrival is done before anything waits for it.
+      void entry.animation.forward(0);
     }
-    const displayed = [...plan.entries];
+    const displayed = [...entries];
     for (const entry of before) {
       if (kept.has(entry.key)) continue;
       entry.complete?.(undefined);
@@ -779,7 +490,6 @@ export class Router {
     this.displayed = displayed;
     this.publish();
   }
-
   private commitPush(entry: PageEntry): void {
     this.displayed = [...this.displayed, entry];
     const length = duration(entry.config?.transitionDuration);
@@ -848,8 +558,6 @@ export class Router {
     for (const listener of [...this.listeners]) listener();
   }
 
-  // -- history -----------------------------------------------------------------------------
-
   /** How many entries above the first the history should hold for the current stack. */
   private desiredDepth(): number {
     const stack = this.stack;
@@ -857,58 +565,6 @@ export class Router {
     if (stack.length > 1) return stack.length - 1;
     const blocked = this.guardsOf(stack[0]!).some((guard) => !guard.canPop);
     return blocked ? 1 : 0;
-  }
-
-  private storedFor(index: number): { state: unknown; url: string } {
-    const stack = this.stack;
-    const pages = stack.slice(0, Math.min(index, stack.length - 1) + 1);
-    let url = '/';
-    for (let i = pages.length - 1; i >= 0; i--) {
-      if (pages[i]!.kind !== 'page') {
-        url = pages[i]!.stored.loc;
-        break;
-      }
-    }
-    const stored: StoredState = { index, pages: pages.map((page) => page.stored) };
-    return { state: { [stateKey]: stored }, url };
-  }
-
-  private async syncHistory(): Promise<void> {
-    // Let the views of the new stack render first: their pop guards decide the depth.
-    await new Promise((resolve) => setTimeout(resolve, 0));
-    for (let attempt = 0; attempt < 4 && !this.disposed; attempt++) {
-      // The current entry is another owner's; the hold's release brings the history in step.
-      if (this.historyHold?.isHeld()) return;
-      const depth = this.desiredDepth();
-      if (depth >= this.historyIndex) {
-        const here = this.storedFor(this.historyIndex);
-        this.history.replace(here.state, here.url);
-        for (let index = this.historyIndex + 1; index <= depth; index++) {
-          const entry = this.storedFor(index);
-          this.history.push(entry.state, entry.url);
-        }
-        this.historyIndex = depth;
-        return;
-      }
-      const arrived = await this.moveHistory(depth - this.historyIndex);
-      const stored = arrived ? readStored(arrived.state) : null;
-      this.historyIndex = stored ? stored.index : depth;
-    }
-  }
-
-  private moveHistory(delta: number): Promise<HistoryEntry | null> {
-    return new Promise((resolve) => {
-      const timer = setTimeout(() => {
-        if (this.pendingMove === settle) this.pendingMove = undefined;
-        resolve(null);
-      }, 1000);
-      const settle = (entry: HistoryEntry | null) => {
-        clearTimeout(timer);
-        resolve(entry);
-      };
-      this.pendingMove = settle;
-      this.history.go(delta);
-    });
   }
 }
 

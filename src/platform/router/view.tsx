@@ -14,7 +14,8 @@ import {
   type ReactNode,
 } from 'react';
 import { alwaysCompleted, alwaysDismissed, type RouteAnimation } from './animation';
-import type { BranchState, PageEntry, Router } from './router';
+import type { BranchState } from './planner';
+import type { PageEntry, Router } from './router';
 import type { NavigationShell, RouteState } from './routes';
 
 const RouterContext = createContext<Router | null>(null);

@@ -1,10 +1,11 @@
 import { describe, expect, it } from 'vitest';
 import { AuthFailure, SessionChanged } from '../../../core/network/auth_api';
-import { workoutSetupProvider, type SetupProfile } from '../../onboarding/application/setup_providers';
+import type { SetupProfile } from '../domain/setup_profile';
+import { workoutSetupProvider } from './setup_providers';
 import { completeAccountEntryProvider } from './account_entry';
 import { activeProfileProvider } from './active_profile';
-import { accountWorld } from './account_testing';
-import { accountA, sessionOf, settle } from './session_testing';
+import { accountWorld } from './testing/account_testing';
+import { accountA, sessionOf, settle } from './testing/session_testing';
 
 /** A world whose setup profile is `profile` (or the error), counting its builds. */
 function world(profile: () => SetupProfile | null) {

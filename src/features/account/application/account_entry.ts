@@ -2,9 +2,10 @@
 
 import { SessionChanged } from '../../../core/network/auth_api';
 import { provider } from '../../../platform/providers';
-import { workoutSetupProvider } from '../../onboarding/application/setup_providers';
+import { isSetupCompleted } from '../domain/setup_profile';
 import { activeProfileProvider } from './active_profile';
 import { sessionControllerProvider } from './session_providers';
+import { workoutSetupProvider } from './setup_providers';
 
 export interface AccountEntryOptions {
   readonly challenge?: string | null;
@@ -31,19 +32,14 @@ export const completeAccountEntryProvider = provider<CompleteAccountEntry>(
       } else if (ref.read(activeProfileProvider).hasError) {
         await profile.retry();
       }
-      const generation = controller.generation;
-      const check = () => {
-        if (controller.isClosed || controller.credentials === null || controller.generation !== generation) {
-          throw new SessionChanged();
-        }
-      };
+      const check = controller.localWriteGuard();
       check();
       await ref.read(activeProfileProvider.future);
       check();
       ref.invalidate(workoutSetupProvider);
       const setup = await ref.read(workoutSetupProvider.future);
       check();
-      return setup !== null && setup['completed'] === true;
+      return isSetupCompleted(setup);
     },
   { name: 'completeAccountEntryProvider' },
 );

@@ -3,9 +3,9 @@ import { SessionChanged } from '../../../core/network/auth_api';
 import { StateError } from '../../../core/state_error';
 import { LocalProfile } from '../domain/local_profile';
 import { activeProfileProvider } from './active_profile';
-import { accountWorld } from './account_testing';
+import { accountWorld } from './testing/account_testing';
 import { sessionVaultProvider } from './session_providers';
-import { MemoryVault, accountA, accountB, deferred, settle } from './session_testing';
+import { MemoryVault, accountA, accountB, deferred, settle } from './testing/session_testing';
 
 describe('activeProfileProvider', () => {
   it('loads while the controller opens, then fails with SessionChanged while signed out', async () => {

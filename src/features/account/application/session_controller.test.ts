@@ -14,7 +14,7 @@ import {
   refreshedOf,
   sessionOf,
   settle,
-} from './session_testing';
+} from './testing/session_testing';
 
 const marker = 'marker-1';
 const unavailable = new StateError('Secure session state unavailable');

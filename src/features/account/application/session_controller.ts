@@ -254,11 +254,21 @@ export class SessionController {
     });
   }
 
-  /** A guard bound to this controller and its current generation. */
-  localWriteGuard(): LocalWriteGuard {
+  /**
+   * A guard bound to this controller and its current generation: it passes while the
+   * controller is open, holds credentials and has not moved to another generation.
+   * `withoutCredentials` drops the credentials condition, for the work a session bound to an
+   * account without credentials may still do (its sign-out).
+   */
+  localWriteGuard(options: { readonly withoutCredentials?: boolean } = {}): LocalWriteGuard {
     const bound = this.currentGeneration;
+    const needsCredentials = options.withoutCredentials !== true;
     return () => {
-      if (this.closed || this.state.credentials === null || this.currentGeneration !== bound) {
+      if (
+        this.closed ||
+        (needsCredentials && this.state.credentials === null) ||
+        this.currentGeneration !== bound
+      ) {
         throw new SessionChanged();
       }
     };

@@ -7,8 +7,8 @@ import { ProviderContainer } from '../../../platform/providers';
 import type { SessionIdentity } from '../domain/session_identity';
 import { SessionController } from './session_controller';
 import { authApiProvider, sessionControllerProvider, sessionIdentityProvider } from './session_providers';
-import { accountWorld } from './account_testing';
-import { MemoryVault, accountA, accountB, deferred, sessionOf, settle } from './session_testing';
+import { accountWorld } from './testing/account_testing';
+import { MemoryVault, accountA, accountB, deferred, sessionOf, settle } from './testing/session_testing';
 
 afterEach(() => {
   vi.restoreAllMocks();

@@ -12,7 +12,7 @@ import { HttpAuthApi, SessionChanged, type AuthApi } from '../../../core/network
 import { StateError } from '../../../core/state_error';
 import { futureProvider, provider, streamProvider } from '../../../platform/providers';
 import { createStream } from '../../../platform/stream';
-import { workoutDeviceProvider } from '../../workouts/application/workout_device_providers';
+import { workoutDeviceProvider } from '../../workouts';
 import { DatabaseAccountData } from '../data/database_account_data';
 import { SecureSessionVault, type SessionVault } from '../data/session_vault';
 import type { SessionIdentity } from '../domain/session_identity';

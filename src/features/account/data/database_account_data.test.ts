@@ -10,7 +10,7 @@ import {
   MemoryVault,
   accountA,
   sessionOf,
-} from '../application/session_testing';
+} from '../application/testing/session_testing';
 import { DatabaseAccountData } from './database_account_data';
 
 const t = "'2025-01-01T00:00:00.000Z'";

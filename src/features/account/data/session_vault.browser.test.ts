@@ -9,7 +9,7 @@ import {
   MemoryAccountData,
   accountA,
   sessionOf,
-} from '../application/session_testing';
+} from '../application/testing/session_testing';
 import { SecureSessionVault } from './session_vault';
 
 const name = `session-vault-test-${crypto.randomUUID()}`;

@@ -3,17 +3,17 @@
 import { act } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { AuthFailure } from '../../../core/network/auth_api';
-import { cleanup } from '../../../design_system/browser_testing';
-import { dismissAllVeltoOverlays } from '../../../design_system/overlay_host';
-import { mountHost, openLayers } from '../../../design_system/overlay_testing';
-import { profileSaveProvider } from '../../onboarding/application/setup_providers';
-import { accountWorld, storeSetupProfile } from '../application/account_testing';
-import { accountA, settle } from '../application/session_testing';
+import { cleanup } from '../../../design_system/testing/browser_testing';
+import { dismissTestLayers, mountHost, openLayers } from '../../../design_system/testing/overlay_testing';
+import { ProviderContainer } from '../../../platform/providers';
+import { profileSaveProvider } from '../application/setup_providers';
+import { accountWorld, storeSetupProfile } from '../application/testing/account_testing';
+import { accountA, settle } from '../application/testing/session_testing';
 import { sessionIdentityProvider } from '../application/session_providers';
 import { deleteAccountConfirmation, isAccountActionRunning, logoutAccount } from './account_flows';
 
 afterEach(async () => {
-  await act(() => dismissAllVeltoOverlays());
+  await dismissTestLayers();
   cleanup();
 });
 
@@ -29,8 +29,8 @@ async function world(options: { failSave?: boolean } = {}) {
   base.container.listen(sessionIdentityProvider, () => {});
   await base.signIn(accountA);
   await settle();
-  mountHost();
-  const context = { mounted: true, go: vi.fn() };
+  const { stack } = mountHost();
+  const context = { mounted: true, go: vi.fn(), overlays: stack };
   return { ...base, saves, context };
 }
 
@@ -69,7 +69,11 @@ describe('logoutAccount', () => {
       'Анкета останется в аккаунте. Локальные записи и настройки будут удалены с устройства.',
     );
     expect(layerButton('logout_cancel').textContent).toContain('Остаться');
-    expect(isAccountActionRunning()).toBe(true);
+    expect(isAccountActionRunning(container)).toBe(true);
+    // Another container (another app, another test) runs its own flows.
+    const other = new ProviderContainer();
+    expect(isAccountActionRunning(other)).toBe(false);
+    other.dispose();
     await run(() => logoutAccount(context, container, { cancelSignIn: true }));
     await run(() => deleteAccountConfirmation(context, container));
     await act(() => new Promise((resolve) => setTimeout(resolve, 100)));
@@ -79,7 +83,7 @@ describe('logoutAccount', () => {
     await act(() => flow);
     expect((await controller()).accountId).toBeNull();
     expect(context.go).toHaveBeenCalledWith('/auth');
-    expect(isAccountActionRunning()).toBe(false);
+    expect(isAccountActionRunning(container)).toBe(false);
   });
 
   it('keeps the dialog open with its failure text when the questionnaire cannot be saved first', async () => {
@@ -106,7 +110,7 @@ describe('logoutAccount', () => {
     await run(() => logoutAccount(context, container));
     await act(() => new Promise((resolve) => setTimeout(resolve, 100)));
     expect(openLayers()).toEqual([]);
-    expect(isAccountActionRunning()).toBe(false);
+    expect(isAccountActionRunning(container)).toBe(false);
   });
 });
 

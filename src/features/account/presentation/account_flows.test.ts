@@ -1,9 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import { SessionChanged } from '../../../core/network/auth_api';
 import { StateError } from '../../../core/state_error';
-import { profileSaveProvider, type ProfileSave } from '../../onboarding/application/setup_providers';
-import { accountWorld, storeSetupProfile } from '../application/account_testing';
-import { accountA, accountB, settle } from '../application/session_testing';
+import { profileSaveProvider, type ProfileSave } from '../application/setup_providers';
+import { accountWorld, storeSetupProfile } from '../application/testing/account_testing';
+import { accountA, accountB, settle } from '../application/testing/session_testing';
 import { signOutOperation } from './account_flows';
 
 function world() {

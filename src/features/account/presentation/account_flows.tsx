@@ -4,16 +4,20 @@
 
 import { useEffect, useMemo, useRef } from 'react';
 import { clockProvider, databaseProvider } from '../../../app/local_storage';
-import { SessionChanged } from '../../../core/network/auth_api';
 import { StateError } from '../../../core/state_error';
 import { VeltoOperationDialog } from '../../../design_system/operation_dialog';
-import { showVeltoDialog } from '../../../design_system/overlay_host';
-import type { Listenable } from '../../../platform/providers';
+import {
+  showVeltoDialog,
+  useVeltoOverlayStack,
+  type VeltoOverlayStack,
+} from '../../../design_system/overlay_host';
+import { provider, type Listenable } from '../../../platform/providers';
 import { useRouter } from '../../../platform/router';
-import { profileSaveProvider } from '../../onboarding/application/setup_providers';
-import { OnboardingStore } from '../../onboarding/data/onboarding_store';
 import type { SessionController } from '../application/session_controller';
 import { sessionControllerProvider, sessionIdentityProvider } from '../application/session_providers';
+import { profileSaveProvider } from '../application/setup_providers';
+import { OnboardingStore } from '../data/onboarding_store';
+import { isSetupCompleted } from '../domain/setup_profile';
 
 /** Where a flow was started: whether that view is still shown, and its navigator. */
 export interface AccountFlowContext {
@@ -21,6 +25,8 @@ export interface AccountFlowContext {
   readonly mounted: boolean;
   /** Replaces the page stack with the pages of `location`. */
   go(location: string): void;
+  /** The layers the flow's dialog opens in. */
+  readonly overlays: VeltoOverlayStack;
 }
 
 /** Reads providers: a provider container or a build's ref. */
@@ -31,6 +37,7 @@ export interface ProviderReader {
 /** The flow context of the calling view. */
 export function useAccountFlowContext(): AccountFlowContext {
   const router = useRouter();
+  const overlays = useVeltoOverlayStack();
   const mounted = useRef(false);
   useEffect(() => {
     mounted.current = true;
@@ -44,19 +51,21 @@ export function useAccountFlowContext(): AccountFlowContext {
         return mounted.current;
       },
       go: (location: string) => void router.go(location),
+      overlays,
     }),
-    [router],
+    [router, overlays],
   );
 }
 
 /** The animation of both account dialogs, in ms each way. */
 const accountDialogDuration = 380;
 
-let accountActionRunning = false;
+/** Whether a sign-out or deletion flow runs in this container (its dialog is open). */
+const accountActionLockProvider = provider(() => ({ running: false }), { name: 'accountActionLockProvider' });
 
 /** Whether a sign-out or deletion flow is running (its dialog is open). */
-export function isAccountActionRunning(): boolean {
-  return accountActionRunning;
+export function isAccountActionRunning(ref: ProviderReader): boolean {
+  return ref.read(accountActionLockProvider).running;
 }
 
 // ---------------------------------------------------------------------------------------------
@@ -111,20 +120,14 @@ export async function signOutOperation(
   startedWithoutSession: boolean,
 ): Promise<void> {
   if (controller.accountId !== accountId) throw new StateError('Account changed');
-  const generation = controller.generation;
   const withoutSession = startedWithoutSession && controller.credentials === null;
-  const check = () => {
-    if (controller.isClosed || (!withoutSession && controller.credentials === null)) {
-      throw new SessionChanged();
-    }
-    if (controller.generation !== generation) throw new SessionChanged();
-  };
+  const check = controller.localWriteGuard({ withoutCredentials: withoutSession });
   check();
   if (!withoutSession) {
     const store = new OnboardingStore(ref.read(databaseProvider), ref.read(clockProvider));
     const setup = await store.load();
     check();
-    if (setup !== null && setup['completed'] === true && !Object.hasOwn(setup, '_account_revision')) {
+    if (isSetupCompleted(setup) && !Object.hasOwn(setup, '_account_revision')) {
       await ref.read(profileSaveProvider)(accountId, setup);
       check();
     }
@@ -141,14 +144,16 @@ export async function logoutAccount(
   ref: ProviderReader,
   { cancelSignIn = false }: { readonly cancelSignIn?: boolean } = {},
 ): Promise<void> {
-  if (accountActionRunning || !context.mounted) return;
-  accountActionRunning = true;
+  const lock = ref.read(accountActionLockProvider);
+  if (lock.running || !context.mounted) return;
+  lock.running = true;
   try {
     const controller = await ref.read(sessionControllerProvider.future);
     const accountId = controller.accountId;
     if (accountId === null || !context.mounted) return;
     const withoutSession = controller.credentials === null;
     const confirmed = await showVeltoDialog<boolean>(
+      context.overlays,
       <AccountLogoutDialog
         cancelSignIn={cancelSignIn}
         operation={() => signOutOperation(ref, controller, accountId, withoutSession)}
@@ -157,7 +162,7 @@ export async function logoutAccount(
     );
     if (confirmed === true && context.mounted) context.go('/auth');
   } finally {
-    accountActionRunning = false;
+    lock.running = false;
   }
 }
 
@@ -181,10 +186,11 @@ export async function deleteAccountConfirmation(
   context: AccountFlowContext,
   ref: ProviderReader,
 ): Promise<void> {
-  if (accountActionRunning || !context.mounted) return;
+  const lock = ref.read(accountActionLockProvider);
+  if (lock.running || !context.mounted) return;
   const accountId = ref.read(sessionIdentityProvider).value?.account ?? null;
   if (accountId === null) return;
-  accountActionRunning = true;
+  lock.running = true;
   try {
     const operation = async () => {
       const controller = await ref.read(sessionControllerProvider.future);
@@ -192,6 +198,7 @@ export async function deleteAccountConfirmation(
       await controller.deleteAccount();
     };
     const confirmed = await showVeltoDialog<boolean>(
+      context.overlays,
       <VeltoOperationDialog
         title={deletionTexts.title}
         message={deletionTexts.message}
@@ -204,6 +211,6 @@ export async function deleteAccountConfirmation(
     );
     if (confirmed === true && context.mounted) context.go('/auth');
   } finally {
-    accountActionRunning = false;
+    lock.running = false;
   }
 }

@@ -3,11 +3,10 @@
 import { act } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { AuthFailure } from '../../../core/network/auth_api';
-import { cleanup } from '../../../design_system/browser_testing';
-import { dismissAllVeltoOverlays } from '../../../design_system/overlay_host';
-import { openLayers } from '../../../design_system/overlay_testing';
-import type { SetupProfile } from '../../onboarding/application/setup_providers';
-import { accountA, sessionOf } from '../application/session_testing';
+import { cleanup } from '../../../design_system/testing/browser_testing';
+import { dismissTestLayers, openLayers } from '../../../design_system/testing/overlay_testing';
+import type { SetupProfile } from '../domain/setup_profile';
+import { accountA, sessionOf } from '../application/testing/session_testing';
 import {
   buttonLabelled,
   errorLine,
@@ -18,11 +17,11 @@ import {
   press,
   topPage,
   type AuthWorldOptions,
-} from './auth_testing';
+} from './testing/auth_testing';
 
 afterEach(async () => {
   vi.useRealTimers();
-  await act(() => dismissAllVeltoOverlays());
+  await dismissTestLayers();
   cleanup();
 });
 

@@ -3,14 +3,22 @@
 import { act } from 'react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { AuthFailure } from '../../../core/network/auth_api';
-import { cleanup } from '../../../design_system/browser_testing';
-import { dismissAllVeltoOverlays } from '../../../design_system/overlay_host';
-import { openLayers } from '../../../design_system/overlay_testing';
-import { accountA, deferred } from '../application/session_testing';
-import { buttonLabelled, errorLine, fill, flush, mountAuth, onTop, press, topPage } from './auth_testing';
+import { cleanup } from '../../../design_system/testing/browser_testing';
+import { dismissTestLayers, openLayers } from '../../../design_system/testing/overlay_testing';
+import { accountA, deferred } from '../application/testing/session_testing';
+import {
+  buttonLabelled,
+  errorLine,
+  fill,
+  flush,
+  mountAuth,
+  onTop,
+  press,
+  topPage,
+} from './testing/auth_testing';
 
 afterEach(async () => {
-  await act(() => dismissAllVeltoOverlays());
+  await dismissTestLayers();
   cleanup();
 });
 

@@ -6,9 +6,10 @@ import { useBusyTask } from '../../../design_system/busy_task';
 import { VeltoButton } from '../../../design_system/components';
 import { VeltoEntryFrame, VeltoEntryHeading } from '../../../design_system/entry_frame';
 import { VeltoField, VeltoTextController } from '../../../design_system/inputs';
-import { useReducedMotion, VeltoEntryScope, VeltoMotion } from '../../../design_system/motion';
-import { VeltoPageMotion } from '../../../design_system/page_motion';
+import { useReducedMotion } from '../../../design_system/motion';
+import { veltoPushedPage } from '../../../design_system/page_motion';
 import { veltoText } from '../../../design_system/theme';
+import { blurFocusedElement } from '../../../platform/focus';
 import { useProvider, useProviderContainer } from '../../../platform/providers';
 import { useRouter, type PageConfig } from '../../../platform/router';
 import { completeAccountEntryProvider } from '../application/account_entry';
@@ -21,9 +22,6 @@ import { identityBoundWithoutSession, identitySignedIn } from './auth_identity';
 import { authTexts, codeRequestErrorText, emailToSend, sentCode } from './auth_rules';
 import styles from './auth_pages.module.css';
 
-/** The code page's transition each way, in ms (none under reduced motion). */
-const codePageDuration = 440;
-
 /** The code page, pushed over "/auth" without an address of its own. */
 function codePage(
   email: string,
@@ -31,27 +29,10 @@ function codePage(
   resendCooldown: number,
   reducedMotion: boolean,
 ): PageConfig {
-  const duration = VeltoMotion.duration(reducedMotion, codePageDuration);
-  return {
-    child: (
-      <VeltoEntryScope epoch={0} active={false}>
-        <AuthCodePage email={email} challengeId={challengeId} resendCooldown={resendCooldown} />
-      </VeltoEntryScope>
-    ),
-    transitionDuration: duration,
-    reverseTransitionDuration: duration,
-    opaque: false,
-    transition: (animation, secondaryAnimation, child) => (
-      <VeltoPageMotion animation={animation} secondaryAnimation={secondaryAnimation}>
-        {child}
-      </VeltoPageMotion>
-    ),
-  };
-}
-
-function blurFocus(): void {
-  const active = document.activeElement;
-  if (active instanceof HTMLElement) active.blur();
+  return veltoPushedPage(
+    <AuthCodePage email={email} challengeId={challengeId} resendCooldown={resendCooldown} />,
+    () => reducedMotion,
+  );
 }
 
 export function AuthPage() {
@@ -81,7 +62,7 @@ export function AuthPage() {
       try {
         const sent = sentCode(await container.read(authApiProvider).requestCode(address));
         if (!mounted.current) return;
-        blurFocus();
+        blurFocusedElement();
         // The page stays busy until the code page is popped again.
         await router.pushPage(codePage(address, sent.challenge, sent.resendAfter, reducedMotion));
       } catch (failure) {

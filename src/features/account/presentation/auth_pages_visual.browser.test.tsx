@@ -1,18 +1,17 @@
 // The sign-in pages at 360 px in both themes, with the keyboard closed and open (the window
 // shortened as a resizing host does): saved under screenshots/account/ for review, and checked
 // for text that sticks out and for a field or primary action pushed out of sight.
-import { act } from 'react';
 import { afterAll, afterEach, describe, expect, it } from 'vitest';
 import { page } from 'vitest/browser';
 import { AuthFailure } from '../../../core/network/auth_api';
-import { cleanup } from '../../../design_system/browser_testing';
-import { dismissAllVeltoOverlays } from '../../../design_system/overlay_host';
+import { cleanup } from '../../../design_system/testing/browser_testing';
 import type { VeltoThemeMode } from '../../../design_system/theme';
-import { accountA, sessionOf } from '../application/session_testing';
-import { fill, flush, mountAuth, onTop, press, topPage } from './auth_testing';
+import { accountA, sessionOf } from '../application/testing/session_testing';
+import { fill, flush, mountAuth, onTop, press, topPage } from './testing/auth_testing';
+import { dismissTestLayers } from '../../../design_system/testing/overlay_testing';
 
 afterEach(async () => {
-  await act(() => dismissAllVeltoOverlays());
+  await dismissTestLayers();
   cleanup();
 });
 

@@ -4,6 +4,8 @@
 
 import { useEffect, type RefObject } from 'react';
 import { bottomFadeLimit, topFadeLimit } from '../../../design_system/scroll_behavior';
+import { focusedElement } from '../../../platform/focus';
+import { onViewportResize } from '../../../platform/viewport';
 
 function scrollerOf(element: HTMLElement): HTMLElement | null {
   for (let parent = element.parentElement; parent; parent = parent.parentElement) {
@@ -31,7 +33,7 @@ export function bringIntoSight(element: HTMLElement): void {
   if (delta !== 0) scroller.scrollTop += delta;
 }
 
-/** Brings the focused field's whole box into sight on focus and whenever the window resizes. */
+/** Brings the focused field's whole box into sight on focus and whenever the window or the keyboard resizes. */
 export function useFieldInSight(container: RefObject<HTMLElement | null>): void {
   useEffect(() => {
     const node = container.current;
@@ -40,20 +42,17 @@ export function useFieldInSight(container: RefObject<HTMLElement | null>): void 
     const reveal = () => {
       cancelAnimationFrame(frame);
       frame = requestAnimationFrame(() => {
-        const active = document.activeElement;
+        const active = focusedElement();
         if (!(active instanceof HTMLElement) || !node.contains(active)) return;
         bringIntoSight(active.parentElement ?? active);
       });
     };
-    const visual = window.visualViewport;
     node.addEventListener('focusin', reveal);
-    window.addEventListener('resize', reveal);
-    visual?.addEventListener('resize', reveal);
+    const stopResize = onViewportResize(reveal);
     return () => {
       cancelAnimationFrame(frame);
       node.removeEventListener('focusin', reveal);
-      window.removeEventListener('resize', reveal);
-      visual?.removeEventListener('resize', reveal);
+      stopResize();
     };
   }, [container]);
 }

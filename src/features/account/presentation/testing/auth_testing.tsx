@@ -1,0 +1,107 @@
+// The sign-in pages in the browser tests: "/auth" on a router of its own, with the dialogs'
+// host, over the real session providers and a fake account service.
+
+import { act } from 'react';
+import { userEvent } from 'vitest/browser';
+import { clockProvider } from '../../../../app/local_storage';
+import { byTestId, render } from '../../../../design_system/testing/browser_testing';
+import { VeltoOverlayHost } from '../../../../design_system/overlay_host';
+import { testLayers } from '../../../../design_system/testing/overlay_testing';
+import type { VeltoThemeMode } from '../../../../design_system/theme';
+import { ProviderScope } from '../../../../platform/providers';
+import { MemoryHistory, Router, RouterView, route } from '../../../../platform/router';
+import { workoutSetupProvider } from '../../application/setup_providers';
+import type { SetupProfile } from '../../domain/setup_profile';
+import { accountWorld } from '../../application/testing/account_testing';
+import { FakeClock, settle } from '../../application/testing/session_testing';
+import { AuthPage } from '../auth_page';
+
+export interface AuthWorldOptions {
+  /** The setup profile the account entry reads; none by default. */
+  readonly setup?: () => Promise<SetupProfile | null>;
+  readonly mode?: VeltoThemeMode;
+  readonly width?: number;
+  readonly height?: number;
+}
+
+export function mountAuth(options: AuthWorldOptions = {}) {
+  const clock = new FakeClock(new Date('2026-03-07T10:00:00.000Z'));
+  const setup = options.setup ?? (async () => null);
+  const world = accountWorld([
+    workoutSetupProvider.overrideWith(() => setup()),
+    clockProvider.overrideWithValue(clock),
+  ]);
+  const page = (name: string) => () => <p data-testid={`page-${name}`}>{name}</p>;
+  const router = new Router({
+    routes: [
+      route('/auth', { builder: () => <AuthPage /> }),
+      route('/onboarding', { builder: page('onboarding') }),
+      route('/today', { builder: page('today') }),
+    ],
+    initialLocation: '/auth',
+    errorPage: () => ({ child: <p>error</p> }),
+    history: new MemoryHistory('/auth'),
+  });
+  const view = render(
+    <div style={{ width: options.width ?? 360, height: options.height ?? 720, position: 'relative' }}>
+      <ProviderScope container={world.container}>
+        <VeltoOverlayHost stack={testLayers()}>
+          <RouterView router={router} />
+        </VeltoOverlayHost>
+      </ProviderScope>
+    </div>,
+    { mode: options.mode, reducedMotion: true },
+  );
+  return { ...world, clock, router, view };
+}
+
+/** The page on top of the router (the others stay mounted below it, inert). */
+export function topPage(): HTMLElement {
+  const pages = [...document.querySelectorAll<HTMLElement>('[data-page-key]')].filter((page) => !page.inert);
+  const top = pages.at(-1);
+  if (!top) throw new Error('No page is shown');
+  return top;
+}
+
+export function onTop<T extends HTMLElement = HTMLElement>(testId: string): T {
+  return byTestId<T>(topPage(), testId);
+}
+
+/** The button of the top page (or of the open dialog) labelled `label`. */
+export function buttonLabelled(label: string, root: ParentNode = topPage()): HTMLButtonElement {
+  const found = [...root.querySelectorAll<HTMLButtonElement>('button')].find(
+    (button) => button.textContent?.replace('…', '') === label + label,
+  );
+  if (!found) throw new Error(`No button "${label}"`);
+  return found;
+}
+
+/** The text of the top page's error line, or null. */
+export function errorLine(): string | null {
+  return topPage().querySelector('[data-testid="auth_error"]')?.textContent ?? null;
+}
+
+/** Taps an element as the user does, and lets what it started run. */
+export async function press(element: Element): Promise<void> {
+  await act(async () => {
+    await userEvent.click(element);
+    await settle();
+  });
+  await flush();
+}
+
+/** Replaces the text of a field as the user does. */
+export async function fill(element: HTMLElement, text: string): Promise<void> {
+  await act(async () => {
+    await userEvent.fill(element, text);
+  });
+}
+
+/** Lets promises, provider rebuilds and React updates run. */
+export async function flush(): Promise<void> {
+  await act(async () => {
+    await settle();
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    await settle();
+  });
+}

@@ -1,0 +1,3 @@
+// The setup's public surface.
+
+export { onboardingRoutes } from './routes';

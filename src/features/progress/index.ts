@@ -1,0 +1,3 @@
+// The progress' public surface.
+
+export { progressRoutes } from './routes';

@@ -1,0 +1,41 @@
+// The routes of the progress: the tab and its pages, what each hands to its page, and the
+// value type that travels as an extra.
+
+import { temporaryPage, temporaryTabPage } from '../../design_system/temporary_route_page';
+import {
+  exactExtra,
+  featureRoute,
+  pendingExtraKind,
+  readNothing,
+  refuseLostExtra,
+  type ExtraKind,
+  type FeatureRoutes,
+  type RouteState,
+} from '../../platform/router';
+
+/**
+ * A weight or measurement entry, handed to its edit page. Nothing is of it until the
+ * progress entries are built, so the page opens for a new entry.
+ */
+export const progressEntryKind = pendingExtraKind<never>('ProgressEntry');
+
+/** "/progress/add-weight": the entry to edit, or none to add one. */
+export function addWeightReader<T>(kind: ExtraKind<T>) {
+  return (state: RouteState): { readonly entry: T | null } => {
+    refuseLostExtra(state);
+    return Object.freeze({ entry: exactExtra(kind, state.extra) });
+  };
+}
+
+export const readAddWeight = addWeightReader(progressEntryKind);
+
+export const progressRoutes = {
+  tab: featureRoute({ path: '/progress', read: readNothing, page: temporaryTabPage }),
+  pages: [
+    featureRoute({ path: '/progress/measurements', read: readNothing, page: temporaryPage }),
+    featureRoute({ path: '/progress/add-weight', read: readAddWeight, page: temporaryPage }),
+    featureRoute({ path: '/progress/records', read: readNothing, page: temporaryPage }),
+    featureRoute({ path: '/progress/muscle', read: readNothing, page: temporaryPage }),
+  ],
+  extraKinds: [progressEntryKind],
+} satisfies FeatureRoutes;

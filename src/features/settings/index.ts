@@ -1,0 +1,6 @@
+// The settings' public surface: the user's settings as the app root reads them, and the
+// settings routes.
+
+export { settingsRoutes } from './routes';
+export { SettingsNotAvailable, settingsPreferencesProvider } from './application/settings_providers';
+export { AppThemePreference, type SettingsPreferences } from './domain/settings_preferences';

@@ -1,0 +1,3 @@
+// The day's overview: its public surface.
+
+export { todayRoutes } from './routes';
