@@ -1,6 +1,11 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { cleanup, frames, render } from './testing/browser_testing';
 import { VeltoEntryHeading } from './entry_frame';
+import { loadVeltoFonts } from './theme';
+
+// The fit depends on the font's widths: measured with the app's font, not a fallback that is
+// replaced half-way through a test.
+beforeAll(() => loadVeltoFonts());
 
 afterEach(() => {
   cleanup();
