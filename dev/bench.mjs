@@ -7,6 +7,9 @@
 // `benchmarks`.
 // `npm run bench -- database` runs only the benchmarks named on the command line.
 import { spawnSync } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { chromium } from 'playwright-core';
 import { createServer } from 'vite';
 import { chromiumArgs, findChromium, missingChromiumMessage } from './chromium.mjs';
@@ -52,15 +55,20 @@ const server = await createServer({
 });
 await server.listen();
 const runningAsRoot = process.getuid?.() === 0;
-const browser = await chromium.launch({
-  executablePath,
-  headless: true,
-  args: [...chromiumArgs, ...(runningAsRoot ? ['--no-sandbox'] : [])],
-});
+// Each page runs in a browser profile of its own on disk, as a user's browser keeps its
+// origin's files. A private context would keep them in the browser's memory, where each write
+// of the database costs a round trip to the browser process and a flush costs nothing: the
+// opposite of a phone's storage, and no measure of what a user waits for.
+const profiles = mkdtempSync(join(tmpdir(), 'velto-bench-'));
 
 try {
-  for (const benchmark of pages) {
-    const context = await browser.newContext({ ignoreHTTPSErrors: true });
+  for (const [index, benchmark] of pages.entries()) {
+    const context = await chromium.launchPersistentContext(join(profiles, String(index)), {
+      executablePath,
+      headless: true,
+      ignoreHTTPSErrors: true,
+      args: [...chromiumArgs, ...(runningAsRoot ? ['--no-sandbox'] : [])],
+    });
     const page = await context.newPage();
     const pageErrors = [];
     page.on('pageerror', (error) => pageErrors.push(error.message));
@@ -83,7 +91,7 @@ try {
     if (report.figures.some((figure) => figure.target && !figure.target.met)) failed = true;
   }
 } finally {
-  await browser.close();
+  rmSync(profiles, { recursive: true, force: true });
   await server.close();
 }
 process.exit(failed ? 1 : 0);

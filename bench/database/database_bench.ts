@@ -36,6 +36,10 @@ const warmUpBlocks = 20;
 const statementRounds = 80;
 /** Each round times the 10,000 inserts once on every side. */
 const bulkRounds = 7;
+/** Each round times a block of small inserts, each with its commit, on every side; the first few warm up. */
+const commitRounds = 40;
+const commitWarmUp = 5;
+const commitsPerBlock = 10;
 
 /**
  * Time of one statement, each awaited before the next, from a block of them: the browser's
@@ -151,6 +155,28 @@ async function watchedRerun(
   return { rerun, insert };
 }
 
+/**
+ * One small insert outside any transaction, the statement with its own commit as a diary tap
+ * makes it, timed over a block of them awaited one by one: the browser's clock is too coarse
+ * (0.1 ms) for one.
+ */
+async function oneCommit(side: Side, round: number): Promise<number> {
+  const start = performance.now();
+  for (let index = 0; index < commitsPerBlock; index++) {
+    // A table no watch reads, so the rows do not weigh on the watches measured later.
+    await side.database.insert(
+      side.database.workoutSessions,
+      db.WorkoutSessionsCompanion.insert({
+        id: `commit-${round}-${index}`,
+        payload: '{"state":"active"}',
+        createdAt: now,
+        updatedAt: now,
+      }),
+    );
+  }
+  return (performance.now() - start) / commitsPerBlock;
+}
+
 function figure(label: string, values: Map<Side, number[]>, side: Side, baseline: Side): BenchFigure {
   return {
     label: `${label} (${side.label})`,
@@ -246,6 +272,17 @@ async function main(): Promise<BenchFigure[]> {
   const awaited = measure();
   for (const side of sides) awaited.get(side)!.push(await awaitedInserts(side, rows));
 
+  progress('commits');
+  const commits = measure();
+  for (let round = 0; round < commitWarmUp + commitRounds; round++) {
+    for (let step = 0; step < sides.length; step++) {
+      const side = sides[(round + step) % sides.length]!;
+      const time = await oneCommit(side, round);
+      if (round >= commitWarmUp) commits.get(side)!.push(time);
+    }
+  }
+  const commitRatio = median(commits.get(opfs)!) / median(commits.get(memory)!);
+
   progress('watches');
   const watched = measure();
   const watchedInsert = measure();
@@ -284,6 +321,13 @@ async function main(): Promise<BenchFigure[]> {
       target: { text: 'at most 2', met: bulkRatio <= 2 },
     },
     ...sides.map((side) => figure('10,000 inserts awaited one by one', awaited, side, local)),
+    ...sides.map((side) => figure('one-row insert with its commit', commits, side, local)),
+    {
+      label: 'one-row commit: OPFS file over in-memory file, both in the worker',
+      value: commitRatio,
+      unit: '×',
+      target: { text: 'at most 3 at the median', met: commitRatio <= 3 },
+    },
     ...sides.map((side) => figure('20 watches re-run after one insert', watched, side, local)),
     ...sides.map((side) => figure('that insert, with its commit', watchedInsert, side, local)),
   ];

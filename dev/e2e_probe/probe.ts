@@ -4,15 +4,87 @@
 //   ?action=write   also inserts the profile row "probe-account"
 //   ?action=seed    also inserts a row of the rest settings (an account's data beside its profile)
 //   ?action=counts  also the number of rows of every table
-import { AppDatabase, openAppDatabaseConnection } from '../../src/core/database/app_database';
+//   ?action=stream  commits three progress rows per transaction until the page goes, listing
+//                   each acknowledged commit in `window.acknowledged`; `window.killWorker()`
+//                   ends the database worker at once, as a crash would
+//   ?action=check   the commits that the file holds, its journal mode and its integrity check
+import {
+  AppDatabase,
+  appDatabaseName,
+  openAppDatabaseConnection,
+} from '../../src/core/database/app_database';
 import * as db from '../../src/core/database/db';
+import { SqlConnection } from '../../src/platform/sql/sql_connection';
+import { documentsDatabasePath, WorkerTransport } from '../../src/platform/sql/worker_connection';
 
 const output = document.getElementById('result')!;
 
+declare global {
+  interface Window {
+    acknowledged?: number[];
+    killWorker?: () => void;
+  }
+}
+
+/** The app's database over a worker that the page can kill. */
+function killableDatabase(): AppDatabase {
+  const connection = new SqlConnection({
+    filename: documentsDatabasePath(appDatabaseName),
+    connect: (failed) => {
+      const worker = new Worker(new URL('../../src/platform/sql/sql_worker.ts', import.meta.url), {
+        type: 'module',
+      });
+      window.killWorker = () => worker.terminate();
+      return new WorkerTransport(worker, failed);
+    },
+  });
+  return new AppDatabase(connection);
+}
+
+const streamRow = (commit: number, part: string) =>
+  db.ProgressEntriesCompanion.insert({
+    id: `stream-${commit}-${part}`,
+    payload: `{"commit":${commit}}`,
+    createdAt: '2026-12-21T10:00:00.000Z',
+    updatedAt: '2026-12-21T10:00:00.000Z',
+  });
+
+/** Commits for as long as the page lives; never settles. */
+async function stream(database: AppDatabase): Promise<never> {
+  const acknowledged: number[] = (window.acknowledged = []);
+  for (let commit = 0; ; commit++) {
+    await database.transaction(async (tx) => {
+      for (const part of ['a', 'b', 'c']) await tx.insert(tx.tables.progressEntries, streamRow(commit, part));
+    });
+    acknowledged.push(commit);
+  }
+}
+
+async function check(database: AppDatabase): Promise<unknown> {
+  const rows = await database.customSelect(
+    "SELECT id FROM progress_entries WHERE id LIKE 'stream-%' ORDER BY rowid",
+  );
+  const parts = new Map<number, number>();
+  for (const row of rows) {
+    const commit = Number(/^stream-(\d+)-/.exec(String(row['id']))![1]);
+    parts.set(commit, (parts.get(commit) ?? 0) + 1);
+  }
+  const [integrity] = await database.customSelect('PRAGMA integrity_check');
+  const [mode] = await database.customSelect('PRAGMA journal_mode');
+  return {
+    commits: [...parts.keys()],
+    partial: [...parts].filter(([, count]) => count !== 3).map(([commit]) => commit),
+    integrity: integrity?.['integrity_check'],
+    journalMode: mode?.['journal_mode'],
+  };
+}
+
 async function run(): Promise<unknown> {
   const action = new URLSearchParams(location.search).get('action');
+  if (action === 'stream') return stream(killableDatabase());
   const database = new AppDatabase(openAppDatabaseConnection());
   try {
+    if (action === 'check') return await check(database);
     const now = '2026-12-21T10:00:00.000Z';
     if (action === 'write') {
       await database.insert(

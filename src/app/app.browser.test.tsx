@@ -14,6 +14,8 @@ import { ProviderContainer, ProviderScope, type Override } from '../platform/pro
 import { MemoryHistory, Router, route } from '../platform/router';
 import { StreamController } from '../platform/stream';
 import { mountRoot, unmountRoot } from '../platform/testing/react_root';
+import { SqlWorkerError } from '../platform/sql/sql_errors';
+import { openTestDatabase } from '../core/database/testing/test_database';
 
 const signedIn = new SessionIdentity('a1', true);
 
@@ -134,6 +136,26 @@ describe('VeltoApp', () => {
     expect(text()).toContain(dataFailureMessage);
     await act(async () => passSecond());
     await wait(50);
+    expect(text()).not.toContain(dataFailureMessage);
+    expect(byId('app_theme_visibility')).not.toBeNull();
+  });
+
+  it('shows the data failure when the open database breaks later, and its retry opens a new one', async () => {
+    const opened: ReturnType<typeof openTestDatabase>[] = [];
+    await showSignedIn([
+      databaseProvider.overrideWith(() => opened[opened.push(openTestDatabase()) - 1]!.database),
+    ]);
+    await wait(50);
+    expect(byId('app_theme_visibility')).not.toBeNull();
+    await act(async () =>
+      opened[0]!.breakTransport(new SqlWorkerError('The database worker stopped answering')),
+    );
+    await wait(20);
+    expect(text()).toContain(dataFailureMessage);
+    expect(byId('app_theme_visibility')).toBeNull();
+    await act(async () => byId('app_retry')!.click());
+    await wait(50);
+    expect(opened).toHaveLength(2);
     expect(text()).not.toContain(dataFailureMessage);
     expect(byId('app_theme_visibility')).not.toBeNull();
   });

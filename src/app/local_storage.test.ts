@@ -4,6 +4,8 @@ import { memoryFiles } from '../platform/files';
 import { ProviderContainer } from '../platform/providers';
 import { createInProcessConnection } from '../platform/sql/in_process';
 import { SqlConnection } from '../platform/sql/sql_connection';
+import { SqlWorkerError } from '../platform/sql/sql_errors';
+import { openTestDatabase } from '../core/database/testing/test_database';
 import { deferred } from '../platform/testing/deferred';
 import {
   appFilesProvider,
@@ -96,6 +98,25 @@ describe('localStorageProvider', () => {
     } finally {
       vi.useRealTimers();
     }
+  });
+
+  it('fails when the open connection breaks later, and passes again on a new database', async () => {
+    const opened: ReturnType<typeof openTestDatabase>[] = [];
+    const breakable = () => opened[opened.push(openTestDatabase()) - 1]!.database;
+    const container = new ProviderContainer({ overrides: [databaseProvider.overrideWith(breakable)] });
+    container.listen(localStorageProvider, () => {});
+    await container.read(localStorageProvider.future);
+    const gone = new SqlWorkerError('The database worker stopped answering');
+    opened[0]!.breakTransport(gone);
+    await expect(container.read(localStorageProvider.future)).rejects.toBe(gone);
+    expect(container.read(localStorageProvider).error).toBe(gone);
+
+    // The data failure screen's retry.
+    container.invalidate(databaseProvider);
+    container.invalidate(localStorageProvider);
+    await container.read(localStorageProvider.future);
+    expect(container.read(localStorageProvider).kind).toBe('data');
+    container.dispose();
   });
 });
 

@@ -75,11 +75,14 @@ export const databaseProvider = provider<AppDatabase>(
 /**
  * The start-up storage check: "SELECT 1" on the database. The first statement opens the
  * file, so any failure of opening, creation or migration becomes this check's error. It is
- * never retried by itself; the data failure screen invalidates it.
+ * never retried by itself; the data failure screen invalidates it. A connection that fails
+ * later (its worker crashed or stopped answering) runs the check again, which then fails
+ * with that error.
  */
 export const localStorageProvider = futureProvider<void>(
   async (ref) => {
     const database = ref.watch(databaseProvider);
+    ref.onDispose(database.onConnectionFailure(() => ref.invalidateSelf()));
     await database.customSelect('SELECT 1');
   },
   { name: 'localStorageProvider', retry: false },

@@ -46,6 +46,7 @@ describe('the database worker on the origin-private file system', () => {
     const second = new AppDatabase(openDatabaseConnection(name));
     expect((await second.customSelect('PRAGMA user_version'))[0]?.user_version).toBe(2);
     expect((await second.customSelect('PRAGMA foreign_keys'))[0]?.foreign_keys).toBe(1);
+    expect((await second.customSelect('PRAGMA journal_mode'))[0]?.journal_mode).toBe('wal');
     expect((await second.select(second.localProfiles)).map((row) => row.id)).toEqual(['account-1']);
     const read = await second.getSingleOrNull(second.nutritionDiaryEntries, { where: (t) => eq(t.id, 'd1') });
     expect(read?.equals(written)).toBe(true);
@@ -75,5 +76,24 @@ describe('the database worker on the origin-private file system', () => {
     const next = new AppDatabase(openDatabaseConnection(name));
     expect((await next.select(next.localProfiles)).map((row) => row.id)).toEqual(['owner']);
     await next.close();
+  });
+
+  test('a file kept with a rollback journal opens with the write-ahead log, its rows intact', async () => {
+    const name = uniqueName();
+    const first = new AppDatabase(openDatabaseConnection(name));
+    await first.insert(first.localProfiles, profile('account-1'));
+    // As a file written before the log was used.
+    expect((await first.customSelect('PRAGMA journal_mode = DELETE'))[0]?.journal_mode).toBe('delete');
+    await first.insert(first.localProfiles, profile('account-2'));
+    await first.close();
+
+    const second = new AppDatabase(openDatabaseConnection(name));
+    expect((await second.customSelect('PRAGMA journal_mode'))[0]?.journal_mode).toBe('wal');
+    expect((await second.select(second.localProfiles)).map((row) => row.id)).toEqual([
+      'account-1',
+      'account-2',
+    ]);
+    expect((await second.customSelect('PRAGMA integrity_check'))[0]?.integrity_check).toBe('ok');
+    await second.close();
   });
 });

@@ -1,9 +1,49 @@
-import { eq } from 'drizzle-orm';
+import { eq, isNull } from 'drizzle-orm';
 import { describe, expect, test } from 'vitest';
-import { createTestConnection, uniqueFilename } from '../../platform/sql/testing';
+import { createTestConnection, uniqueFilename } from '../../platform/sql/testing/test_connection';
 import { AppDatabase } from './app_database';
 import * as db from './db';
-import { collect, openTestDatabase, schemaEntityOrder, schemaTableOrder, settle } from './testing';
+import { collect, openTestDatabase, settle } from './testing/test_database';
+
+/** The schema's tables and indices in the order the registry lists and creates them. */
+const schemaEntityOrder = Object.freeze([
+  'nutrition_products',
+  'nutrition_favorites',
+  'nutrition_recent',
+  'nutrition_diary_entries',
+  'nutrition_diary_day_idx',
+  'nutrition_water_entries',
+  'nutrition_water_day_idx',
+  'nutrition_targets',
+  'nutrition_recipes',
+  'local_profiles',
+  'diary_preferences',
+  'workout_programs',
+  'workout_custom_exercises',
+  'workout_occurrences',
+  'workout_sessions',
+  'workout_selection',
+  'workout_favorites',
+  'workout_favorite_key',
+  'workout_sets',
+  'workout_set_slot',
+  'workout_device_state',
+  'workout_setup',
+  'workout_rest_preferences',
+  'progress_entries',
+  'assistant_operations',
+]);
+
+/** The indices among them. */
+const schemaIndices: ReadonlySet<string> = new Set([
+  'nutrition_diary_day_idx',
+  'nutrition_water_day_idx',
+  'workout_favorite_key',
+  'workout_set_slot',
+]);
+
+/** The schema's tables alone, in the same order. */
+const schemaTableOrder = Object.freeze(schemaEntityOrder.filter((name) => !schemaIndices.has(name)));
 
 const now = '2025-03-14T09:26:53.589Z';
 
@@ -24,6 +64,10 @@ function product(id: string) {
 
 function profile(id: string) {
   return db.LocalProfilesCompanion.insert({ id, createdAt: now, updatedAt: now });
+}
+
+function entry(id: string, deletedAt: string | null = null) {
+  return db.ProgressEntriesCompanion.insert({ id, payload: '{}', createdAt: now, updatedAt: now, deletedAt });
 }
 
 function session(id: string) {
@@ -205,6 +249,41 @@ describe('marks and watched queries', () => {
     await settle();
     expect(values.map((rows) => rows.map((row) => row.id))).toEqual([[], ['a']]);
     stop();
+    await database.close();
+  });
+
+  test('a watch runs again after every commit on its table but delivers only rows that changed', async () => {
+    const { database } = openTestDatabase();
+    await database.insert(database.progressEntries, entry('shown'));
+    let runs = 0;
+    const watched = collect(
+      database.watchQuery([database.progressEntries], async (handle) => {
+        runs += 1;
+        return handle.select(handle.tables.progressEntries, { where: (t) => isNull(t.deletedAt) });
+      }),
+    );
+    await settle();
+    const seen = () => watched.values.map((rows) => rows.map((row) => `${row.id}:${row.payload}`));
+    expect(seen()).toEqual([['shown:{}']]);
+
+    // A row it does not show, and a write that leaves its row as it was.
+    await database.insert(database.progressEntries, entry('hidden', '2025-01-01'));
+    await database.customStatement("UPDATE progress_entries SET payload = '{}' WHERE id = 'shown'");
+    database.markTablesUpdated([database.progressEntries]);
+    await settle();
+    expect(runs).toBe(3);
+    expect(seen()).toEqual([['shown:{}']]);
+
+    await database.update(
+      database.progressEntries,
+      new db.ProgressEntriesCompanion({ payload: '{"kg":70}' }),
+      {
+        where: (t) => eq(t.id, 'shown'),
+      },
+    );
+    await settle();
+    expect(seen()).toEqual([['shown:{}'], ['shown:{"kg":70}']]);
+    watched.stop();
     await database.close();
   });
 

@@ -2,9 +2,17 @@
 // 4 indices, with its migration and the update rules of its cascading foreign keys.
 import type { SqlConnection } from '../../platform/sql/sql_connection';
 import { openDatabaseConnection } from '../../platform/sql/worker_connection';
-import * as db from './db';
-import { SchemaIndex, type SchemaEntity, type TableInfo } from './table_types';
-import { type MigrationStrategy, TypedDatabase, type UpdateRule } from './typed_database';
+import type * as db from './db';
+import { appSchema, type AppTables } from './schema/app_schema';
+import type { SchemaEntity, SchemaIndex, TableInfo } from './table_types';
+import {
+  type DatabaseOperations,
+  type MigrationStrategy,
+  TypedDatabase,
+  type UpdateRule,
+} from './typed_database';
+
+export type { AppTables } from './schema/app_schema';
 
 /** The app's database: the file "velto.sqlite" in the documents directory. */
 export const appDatabaseName = 'velto';
@@ -27,33 +35,15 @@ const updateRules: readonly UpdateRule[] = Object.freeze([
   { parent: 'local_profiles', children: ['assistant_operations'] },
 ]);
 
-export class AppDatabase extends TypedDatabase {
-  // Each schema object is built on first use and kept.
-  #nutritionProducts?: db.NutritionProducts;
-  #nutritionFavorites?: db.NutritionFavorites;
-  #nutritionRecent?: db.NutritionRecent;
-  #nutritionDiaryEntries?: db.NutritionDiaryEntries;
-  #nutritionDiaryDayIdx?: SchemaIndex;
-  #nutritionWaterEntries?: db.NutritionWaterEntries;
-  #nutritionWaterDayIdx?: SchemaIndex;
-  #nutritionTargets?: db.NutritionTargets;
-  #nutritionRecipes?: db.NutritionRecipes;
-  #localProfiles?: db.LocalProfiles;
-  #diaryPreferences?: db.DiaryPreferences;
-  #workoutPrograms?: db.WorkoutPrograms;
-  #workoutCustomExercises?: db.WorkoutCustomExercises;
-  #workoutOccurrences?: db.WorkoutOccurrences;
-  #workoutSessions?: db.WorkoutSessions;
-  #workoutSelection?: db.WorkoutSelection;
-  #workoutFavorites?: db.WorkoutFavorites;
-  #workoutFavoriteKey?: SchemaIndex;
-  #workoutSets?: db.WorkoutSets;
-  #workoutSetSlot?: SchemaIndex;
-  #workoutDeviceState?: db.WorkoutDeviceState;
-  #workoutSetup?: db.WorkoutSetup;
-  #workoutRestPreferences?: db.WorkoutRestPreferences;
-  #progressEntries?: db.ProgressEntries;
-  #assistantOperations?: db.AssistantOperations;
+/**
+ * The operations that the stores take: those of the database and of each of its transaction
+ * handles alike, with the schema's objects under `tables`.
+ */
+export type AppOperations = DatabaseOperations<AppTables>;
+
+export class AppDatabase extends TypedDatabase<AppTables> implements AppTables {
+  /** The 25 schema objects, each built on first use and kept. */
+  readonly tables: AppTables = appSchema.objectsFor(this);
 
   /** Takes the connection (which opens lazily) and runs no statement. */
   constructor(connection: SqlConnection) {
@@ -67,10 +57,8 @@ export class AppDatabase extends TypedDatabase {
   get migration(): MigrationStrategy {
     return {
       onCreate: (migrator) => migrator.createAll(this.allSchemaEntities),
-      onUpgrade: async (migrator, from) => {
-        // Version 1 had every entity except the assistant's operation log.
-        if (from < 2) await migrator.create(this.assistantOperations);
-      },
+      onUpgrade: (migrator, from) =>
+        migrator.createAll(appSchema.entitiesOf(this.tables, appSchema.addedAfter(from))),
       beforeOpen: async (migrator) => {
         await migrator.execute('PRAGMA foreign_keys = ON');
       },
@@ -83,122 +71,88 @@ export class AppDatabase extends TypedDatabase {
 
   /** The 25 schema entities in creation order; a new list on every call, of the same objects. */
   get allSchemaEntities(): SchemaEntity[] {
-    return [
-      this.nutritionProducts,
-      this.nutritionFavorites,
-      this.nutritionRecent,
-      this.nutritionDiaryEntries,
-      this.nutritionDiaryDayIdx,
-      this.nutritionWaterEntries,
-      this.nutritionWaterDayIdx,
-      this.nutritionTargets,
-      this.nutritionRecipes,
-      this.localProfiles,
-      this.diaryPreferences,
-      this.workoutPrograms,
-      this.workoutCustomExercises,
-      this.workoutOccurrences,
-      this.workoutSessions,
-      this.workoutSelection,
-      this.workoutFavorites,
-      this.workoutFavoriteKey,
-      this.workoutSets,
-      this.workoutSetSlot,
-      this.workoutDeviceState,
-      this.workoutSetup,
-      this.workoutRestPreferences,
-      this.progressEntries,
-      this.assistantOperations,
-    ];
+    return appSchema.entitiesOf(this.tables);
   }
 
   /** The 21 tables of `allSchemaEntities`, in the same order. */
   get allTables(): TableInfo[] {
-    return this.allSchemaEntities.filter((entity): entity is TableInfo => !(entity instanceof SchemaIndex));
+    return appSchema.tablesOf(this.tables);
   }
 
+  // The registry's getters, on the database itself.
   get nutritionProducts(): db.NutritionProducts {
-    return (this.#nutritionProducts ??= new db.NutritionProducts(this));
+    return this.tables.nutritionProducts;
   }
   get nutritionFavorites(): db.NutritionFavorites {
-    return (this.#nutritionFavorites ??= new db.NutritionFavorites(this));
+    return this.tables.nutritionFavorites;
   }
   get nutritionRecent(): db.NutritionRecent {
-    return (this.#nutritionRecent ??= new db.NutritionRecent(this));
+    return this.tables.nutritionRecent;
   }
   get nutritionDiaryEntries(): db.NutritionDiaryEntries {
-    return (this.#nutritionDiaryEntries ??= new db.NutritionDiaryEntries(this));
+    return this.tables.nutritionDiaryEntries;
   }
   get nutritionDiaryDayIdx(): SchemaIndex {
-    return (this.#nutritionDiaryDayIdx ??= new SchemaIndex(
-      'nutrition_diary_day_idx',
-      db.nutritionDiaryDayIdxStatement,
-    ));
+    return this.tables.nutritionDiaryDayIdx;
   }
   get nutritionWaterEntries(): db.NutritionWaterEntries {
-    return (this.#nutritionWaterEntries ??= new db.NutritionWaterEntries(this));
+    return this.tables.nutritionWaterEntries;
   }
   get nutritionWaterDayIdx(): SchemaIndex {
-    return (this.#nutritionWaterDayIdx ??= new SchemaIndex(
-      'nutrition_water_day_idx',
-      db.nutritionWaterDayIdxStatement,
-    ));
+    return this.tables.nutritionWaterDayIdx;
   }
   get nutritionTargets(): db.NutritionTargets {
-    return (this.#nutritionTargets ??= new db.NutritionTargets(this));
+    return this.tables.nutritionTargets;
   }
   get nutritionRecipes(): db.NutritionRecipes {
-    return (this.#nutritionRecipes ??= new db.NutritionRecipes(this));
+    return this.tables.nutritionRecipes;
   }
   get localProfiles(): db.LocalProfiles {
-    return (this.#localProfiles ??= new db.LocalProfiles(this));
+    return this.tables.localProfiles;
   }
   get diaryPreferences(): db.DiaryPreferences {
-    return (this.#diaryPreferences ??= new db.DiaryPreferences(this));
+    return this.tables.diaryPreferences;
   }
   get workoutPrograms(): db.WorkoutPrograms {
-    return (this.#workoutPrograms ??= new db.WorkoutPrograms(this));
+    return this.tables.workoutPrograms;
   }
   get workoutCustomExercises(): db.WorkoutCustomExercises {
-    return (this.#workoutCustomExercises ??= new db.WorkoutCustomExercises(this));
+    return this.tables.workoutCustomExercises;
   }
   get workoutOccurrences(): db.WorkoutOccurrences {
-    return (this.#workoutOccurrences ??= new db.WorkoutOccurrences(this));
+    return this.tables.workoutOccurrences;
   }
   get workoutSessions(): db.WorkoutSessions {
-    return (this.#workoutSessions ??= new db.WorkoutSessions(this));
+    return this.tables.workoutSessions;
   }
   get workoutSelection(): db.WorkoutSelection {
-    return (this.#workoutSelection ??= new db.WorkoutSelection(this));
+    return this.tables.workoutSelection;
   }
   get workoutFavorites(): db.WorkoutFavorites {
-    return (this.#workoutFavorites ??= new db.WorkoutFavorites(this));
+    return this.tables.workoutFavorites;
   }
   get workoutFavoriteKey(): SchemaIndex {
-    return (this.#workoutFavoriteKey ??= new SchemaIndex(
-      'workout_favorite_key',
-      db.workoutFavoriteKeyStatement,
-    ));
+    return this.tables.workoutFavoriteKey;
   }
   get workoutSets(): db.WorkoutSets {
-    return (this.#workoutSets ??= new db.WorkoutSets(this));
+    return this.tables.workoutSets;
   }
   get workoutSetSlot(): SchemaIndex {
-    return (this.#workoutSetSlot ??= new SchemaIndex('workout_set_slot', db.workoutSetSlotStatement));
+    return this.tables.workoutSetSlot;
   }
   get workoutDeviceState(): db.WorkoutDeviceState {
-    return (this.#workoutDeviceState ??= new db.WorkoutDeviceState(this));
+    return this.tables.workoutDeviceState;
   }
   get workoutSetup(): db.WorkoutSetup {
-    return (this.#workoutSetup ??= new db.WorkoutSetup(this));
+    return this.tables.workoutSetup;
   }
   get workoutRestPreferences(): db.WorkoutRestPreferences {
-    return (this.#workoutRestPreferences ??= new db.WorkoutRestPreferences(this));
+    return this.tables.workoutRestPreferences;
   }
   get progressEntries(): db.ProgressEntries {
-    return (this.#progressEntries ??= new db.ProgressEntries(this));
+    return this.tables.progressEntries;
   }
   get assistantOperations(): db.AssistantOperations {
-    return (this.#assistantOperations ??= new db.AssistantOperations(this));
+    return this.tables.assistantOperations;
   }
 }

@@ -4,7 +4,7 @@ import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { SqliteError } from '../../platform/sql/sql_errors';
 import type { AppDatabase } from './app_database';
 import * as db from './db';
-import { openTestDatabase } from './testing';
+import { openTestDatabase } from './testing/test_database';
 
 const now = '2025-03-14T09:26:53.589Z';
 const dialect = new SQLiteSyncDialect();

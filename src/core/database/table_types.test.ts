@@ -3,7 +3,7 @@ import { describe, expect, test } from 'vitest';
 import { canonicalJson } from '../json/canonical_json';
 import * as db from './db';
 import { InvalidDataError, RowReadError, type Companion } from './table_types';
-import { openTestDatabase } from './testing';
+import { openTestDatabase } from './testing/test_database';
 
 const now = '2025-03-14T09:26:53.589Z';
 

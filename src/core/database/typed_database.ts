@@ -15,6 +15,7 @@ import type { SqlConnection, SqlExecutor } from '../../platform/sql/sql_connecti
 import { SqlUsageError } from '../../platform/sql/sql_errors';
 import type { SqlResult, SqlValue } from '../../platform/sql/sql_types';
 import { createStream, type Stream } from '../../platform/stream';
+import { sameResult } from './result_equality';
 import type {
   ColumnDeclarations,
   CompanionOf,
@@ -64,10 +65,16 @@ export interface FilterOptions<T extends AnyTable> {
   readonly where: (table: DrizzleOf<T>) => SQL | undefined;
 }
 
-/** The operations of the database and of every transaction handle. */
-export interface DatabaseOperations {
+/**
+ * The operations of the database and of every transaction handle: what a store takes, so
+ * that the same method runs on its own or inside a caller's transaction. `Tables` is the
+ * schema's table and index objects, the same on the database and on every handle.
+ */
+export interface DatabaseOperations<Tables = unknown> {
   /** 0 outside a transaction, 1 in a transaction, 2 and more in savepoints. */
   readonly depth: number;
+  /** The schema's table and index objects, to name in these operations. */
+  readonly tables: Tables;
   select<T extends AnyTable>(table: T, options?: SelectOptions<T>): Promise<RowOf<T>[]>;
   /** The one matching row, or null; fails with `TooManyRowsError` when more than one matches. */
   getSingleOrNull<T extends AnyTable>(table: T, options?: SelectOptions<T>): Promise<RowOf<T> | null>;
@@ -83,7 +90,7 @@ export interface DatabaseOperations {
   /** Inserts every companion with INSERT OR IGNORE, all or none (in a transaction or savepoint). */
   batchInsertOrIgnore<T extends AnyTable>(table: T, companions: readonly CompanionOf<T>[]): Promise<void>;
   /** Runs `block` in a transaction, or in a savepoint of this handle's transaction. */
-  transaction<R>(block: (tx: DatabaseTransaction) => Promise<R>): Promise<R>;
+  transaction<R>(block: (tx: DatabaseTransaction<Tables>) => Promise<R>): Promise<R>;
   /** A plain select with positional parameters. */
   customSelect(sql: string, params?: readonly SqlValue[]): Promise<ResultRow[]>;
   /** A plain statement with positional parameters; marks nothing by itself. */
@@ -92,7 +99,7 @@ export interface DatabaseOperations {
   markTablesUpdated(tables: Iterable<TableRef>, kind?: UpdateKind | null): void;
 }
 
-export type DatabaseTransaction = DatabaseOperations;
+export type DatabaseTransaction<Tables = unknown> = DatabaseOperations<Tables>;
 
 /** Raised by `getSingleOrNull` when more than one row matches. */
 export class TooManyRowsError extends Error {
@@ -263,15 +270,19 @@ interface Watcher {
 // ---------------------------------------------------------------------------------------
 // The handle: the operations over one executor
 
-class Handle implements DatabaseOperations {
+class Handle<Tables> implements DatabaseOperations<Tables> {
   constructor(
-    private readonly owner: TypedDatabase,
+    private readonly owner: TypedDatabase<Tables>,
     private readonly executor: SqlExecutor,
     private readonly marks: MarkScope,
   ) {}
 
   get depth(): number {
     return this.executor.depth;
+  }
+
+  get tables(): Tables {
+    return this.owner.tables;
   }
 
   async select<T extends AnyTable>(table: T, options: SelectOptions<T> = {}): Promise<RowOf<T>[]> {
@@ -377,14 +388,14 @@ class Handle implements DatabaseOperations {
       insertStatement(table, companion.columnMap(), 'INSERT OR IGNORE'),
     );
     await this.transaction(async (tx) => {
-      const executor = (tx as Handle).executor;
+      const executor = (tx as Handle<Tables>).executor;
       // Issued together, so they reach the engine in as few messages as possible.
       await Promise.all(statements.map((statement) => executor.execute(statement.sql, statement.params)));
       tx.markTablesUpdated([table], 'insert');
     });
   }
 
-  async transaction<R>(block: (tx: DatabaseTransaction) => Promise<R>): Promise<R> {
+  async transaction<R>(block: (tx: DatabaseTransaction<Tables>) => Promise<R>): Promise<R> {
     const inner = new MarkScope(null);
     const result = await this.executor.transaction((executor) =>
       block(new Handle(this.owner, executor, inner)),
@@ -419,10 +430,10 @@ function tableName(table: TableRef): string {
 // ---------------------------------------------------------------------------------------
 // The database
 
-export abstract class TypedDatabase implements DatabaseOperations {
+export abstract class TypedDatabase<Tables = unknown> implements DatabaseOperations<Tables> {
   readonly depth = 0;
   private readonly watchers = new Set<Watcher>();
-  private readonly root: Handle;
+  private readonly root: Handle<Tables>;
   private closed = false;
 
   /** Takes the connection and runs no statement; the first statement opens the file. */
@@ -431,6 +442,8 @@ export abstract class TypedDatabase implements DatabaseOperations {
     connection.setOpenProcedure((executor) => this.runOpeningProtocol(executor));
   }
 
+  /** The schema's table and index objects. */
+  abstract readonly tables: Tables;
   /** The schema version that the file is brought to when it opens. */
   abstract get schemaVersion(): number;
   abstract get migration(): MigrationStrategy;
@@ -468,10 +481,12 @@ export abstract class TypedDatabase implements DatabaseOperations {
   }
   /**
    * Runs `block` in a transaction that holds the connection: statements issued outside it
-   * wait until it ends. Inside, use the handle `tx` (and `tx.transaction` for a savepoint);
-   * an operation on the database itself would wait for the transaction and never finish.
+   * wait until it ends. Inside, use the handle `tx` (and `tx.transaction` for a savepoint):
+   * an operation on the database itself waits for the transaction, which waits for it. In
+   * development and tests such a statement fails with `TransactionMisuseError` once the
+   * transaction has issued nothing for a second; for users it waits.
    */
-  transaction<R>(block: (tx: DatabaseTransaction) => Promise<R>): Promise<R> {
+  transaction<R>(block: (tx: DatabaseTransaction<Tables>) => Promise<R>): Promise<R> {
     return this.root.transaction(block);
   }
   customSelect(statement: string, params?: readonly SqlValue[]): Promise<ResultRow[]> {
@@ -485,15 +500,15 @@ export abstract class TypedDatabase implements DatabaseOperations {
   }
 
   /**
-   * The rows of a select, again each time `table` is marked. The statement is built once,
-   * here, and run again as it is.
+   * The rows of a select, again each time `table` is marked and the rows differ from those
+   * last delivered. The statement is built once, here, and run again as it is.
    */
   watch<T extends AnyTable>(table: T, options: SelectOptions<T> = {}): Stream<RowOf<T>[]> {
     const built = buildSelect(table, options);
     return this.watchQuery([table], () => this.root.runSelect(table, built));
   }
 
-  /** The rows of a plain select, again each time one of `readsFrom` is marked. */
+  /** The rows of a plain select, again each time one of `readsFrom` is marked and the rows differ. */
   watchCustomSelect(
     statement: string,
     params: readonly SqlValue[],
@@ -505,20 +520,33 @@ export abstract class TypedDatabase implements DatabaseOperations {
   /**
    * The result of `query`, computed on subscription and again each time one of `readsFrom`
    * is marked. Marks that arrive while the query runs lead to one more run, not one per mark.
+   * A run whose result equals the last one delivered (by `equals`; `sameResult` unless given)
+   * delivers nothing: a commit that left the query's rows as they were reaches no one.
    */
-  watchQuery<R>(readsFrom: Iterable<TableRef>, query: (db: DatabaseOperations) => Promise<R>): Stream<R> {
+  watchQuery<R>(
+    readsFrom: Iterable<TableRef>,
+    query: (db: DatabaseOperations<Tables>) => Promise<R>,
+    options: { readonly equals?: (previous: R, next: R) => boolean } = {},
+  ): Stream<R> {
     const tables = new Set([...readsFrom].map(tableName));
+    const equals = options.equals ?? sameResult;
     return createStream<R>((sink) => {
       let active = true;
       let running = false;
       let again = false;
+      let delivered: { readonly value: R } | null = null;
       const cycle = async () => {
         do {
           again = false;
           try {
             const value = await query(this.root);
-            if (active) sink.next(value);
+            if (active && !(delivered && equals(delivered.value, value))) {
+              delivered = { value };
+              sink.next(value);
+            }
           } catch (error) {
+            // After a failure the next result is news, whatever it is.
+            delivered = null;
             if (active) sink.error(error);
           }
         } while (again && active);
@@ -548,6 +576,15 @@ export abstract class TypedDatabase implements DatabaseOperations {
         this.watchers.delete(watcher);
       };
     });
+  }
+
+  /**
+   * Calls `listener` once if the connection fails after it opened (its worker crashed or
+   * stopped answering): from then on every statement fails with that error. Returns the
+   * function that removes the listener.
+   */
+  onConnectionFailure(listener: (error: unknown) => void): () => void {
+    return this.connection.onFailure(listener);
   }
 
   /** Stops every watch and closes the connection after the statements issued before. */

@@ -7,11 +7,19 @@
 // - Storage is the SAH-pool VFS: synchronous access handles inside a worker, so no
 //   cross-origin isolation headers are needed. The pool keeps its files in its own
 //   directory; the database's name in the pool is its path, such as "/documents/velto.sqlite".
-//   The rollback journal is served from the same pool. This engine build keeps temporary
-//   files (temporary tables, sorts, statement journals) in memory, so there is no temporary
-//   directory to point it at.
+//   This engine build keeps temporary files (temporary tables, sorts, statement journals) in
+//   memory, so there is no temporary directory to point it at.
+// - Journal: a write-ahead log, served from the same pool. A rollback journal costs every
+//   commit the creation of the journal, two flushes and the journal's removal, milliseconds
+//   each on this storage; the log costs one append. The pool has no shared memory, which a
+//   log needs for its index unless the connection holds the file exclusively: it does (see
+//   below), so the index lives in this worker's memory and is rebuilt from the log on open.
+//   With synchronous=NORMAL a commit is an append without a flush, and the log is flushed
+//   when it is copied back into the database: a closed page or a crashed worker keeps every
+//   commit the engine acknowledged (the writes have reached the storage), and a power cut can
+//   lose the last commits but never leaves a damaged file.
 import type { SAHPoolUtil, Sqlite3Static } from '@sqlite.org/sqlite-wasm';
-import { DatabaseLockedError } from './sql_errors';
+import { DatabaseLockedError, SqlUsageError } from './sql_errors';
 import { SqlEngine } from './sql_engine';
 import type { EngineOpener } from './sql_host';
 
@@ -49,6 +57,11 @@ export function opfsEngineOpener(load: () => Promise<Sqlite3Static>): EngineOpen
         // from its first statement on. Without this, every statement outside a transaction
         // takes and drops the lock and checks the file again, which costs milliseconds each.
         database.exec('PRAGMA locking_mode = EXCLUSIVE');
+        // Set before anything reads the file: the log's index needs the exclusive lock.
+        const mode = database.selectValue('PRAGMA journal_mode = WAL');
+        if (mode !== 'wal')
+          throw new SqlUsageError(`The database file refused the write-ahead log (${String(mode)})`);
+        database.exec('PRAGMA synchronous = NORMAL');
       } catch (error) {
         database.close();
         pool.pauseVfs();

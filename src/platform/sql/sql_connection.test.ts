@@ -1,7 +1,14 @@
-import { describe, expect, test } from 'vitest';
-import type { SqlExecutor } from './sql_connection';
-import { DatabaseClosedError, SqliteError, SqlUsageError, TransactionEndedError } from './sql_errors';
-import { createTestConnection, uniqueFilename } from './testing';
+import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
+import { defaultMisuseLimitMs, type SqlConnection, type SqlExecutor } from './sql_connection';
+import {
+  DatabaseClosedError,
+  SqliteError,
+  SqlUsageError,
+  TransactionAbortedError,
+  TransactionEndedError,
+  TransactionMisuseError,
+} from './sql_errors';
+import { createTestConnection, uniqueFilename } from './testing/test_connection';
 
 const tick = () => new Promise<void>((resolve) => setTimeout(resolve, 5));
 
@@ -218,6 +225,212 @@ describe('transactions', () => {
     });
     await expect(kept!.execute('SELECT 1')).rejects.toBeInstanceOf(TransactionEndedError);
     await expect(kept!.transaction(async () => undefined)).rejects.toBeInstanceOf(TransactionEndedError);
+    await connection.close();
+  });
+});
+
+describe('a transaction that the engine rolls back by itself', () => {
+  // Two ways to make the engine give up the whole transaction: a disk that is full, and a
+  // trigger that raises ROLLBACK.
+  const causes = [
+    {
+      cause: 'a full disk',
+      setUp: async (connection: SqlExecutor) => {
+        const [[pages]] = (await connection.execute('PRAGMA page_count')).rows as [[number]];
+        await connection.execute(`PRAGMA max_page_count = ${pages + 5}`);
+      },
+      failing: 'INSERT INTO t VALUES (randomblob(100000))',
+      codeName: 'SQLITE_FULL',
+    },
+    {
+      cause: "a trigger's RAISE(ROLLBACK)",
+      setUp: (connection: SqlExecutor) =>
+        connection.execute(
+          "CREATE TEMP TRIGGER boom BEFORE INSERT ON t WHEN NEW.v = 'boom' BEGIN SELECT RAISE(ROLLBACK, 'boom'); END",
+        ),
+      failing: "INSERT INTO t VALUES ('boom')",
+      codeName: 'SQLITE_CONSTRAINT_TRIGGER',
+    },
+  ];
+
+  // Three shapes of the work around the failing statement; each swallows what it can, so
+  // that only the connection stands between the later statements and a piecemeal commit.
+  const shapes = {
+    'a batch sent as one message': async (tx: SqlExecutor, failing: string) => {
+      const outcomes = await Promise.allSettled([
+        tx.execute("INSERT INTO t VALUES ('before')"),
+        tx.execute(failing),
+        tx.execute("INSERT INTO t VALUES ('after 1')"),
+        tx.execute("INSERT INTO t VALUES ('after 2')"),
+      ]);
+      return outcomes.map((outcome) => (outcome.status === 'rejected' ? outcome.reason : 'ok'));
+    },
+    'a transaction that carries on after the failure': async (tx: SqlExecutor, failing: string) => {
+      const seen: unknown[] = [];
+      await tx.execute("INSERT INTO t VALUES ('before')");
+      seen.push('ok');
+      for (const sql of [failing, "INSERT INTO t VALUES ('after 1')", "INSERT INTO t VALUES ('after 2')"]) {
+        seen.push(
+          await tx.execute(sql).then(
+            () => 'ok',
+            (error: unknown) => error,
+          ),
+        );
+      }
+      return seen;
+    },
+    'a savepoint whose failure the outer transaction catches': async (tx: SqlExecutor, failing: string) => {
+      await tx.execute("INSERT INTO t VALUES ('before')");
+      const inner = await tx
+        .transaction((savepoint) => savepoint.execute(failing))
+        .then(
+          () => 'ok',
+          (error: unknown) => error,
+        );
+      const after = await Promise.allSettled([
+        tx.execute("INSERT INTO t VALUES ('after 1')"),
+        tx.execute("INSERT INTO t VALUES ('after 2')"),
+      ]);
+      return [
+        'ok',
+        inner,
+        ...after.map((outcome) => (outcome.status === 'rejected' ? outcome.reason : 'ok')),
+      ];
+    },
+  };
+
+  const cases = causes.flatMap((cause) =>
+    Object.entries(shapes).map(([shape, run]) => ({ ...cause, shape, run })),
+  );
+
+  test.each(cases)('$cause in $shape: nothing after it runs, nothing commits', async (c) => {
+    const { connection, statements } = createTestConnection();
+    await connection.execute('CREATE TABLE t (v)');
+    await c.setUp(connection);
+    statements.length = 0;
+    let seen: unknown[] = [];
+    const failure = await connection
+      .transaction(async (tx) => {
+        seen = await c.run(tx, c.failing);
+        return 'committed';
+      })
+      .catch((error: unknown) => error);
+
+    // The call fails although the block swallowed every error, and says why.
+    expect(failure).toBeInstanceOf(TransactionAbortedError);
+    expect((failure as Error).cause).toMatchObject({ codeName: c.codeName });
+    expect(seen[0]).toBe('ok');
+    expect(seen[1]).toMatchObject({ codeName: c.codeName });
+    expect(seen.slice(2)).toEqual([expect.any(TransactionAbortedError), expect.any(TransactionAbortedError)]);
+    // The later statements never reached the engine, nor did a commit or a rollback that
+    // would only fail: the engine had rolled back already.
+    expect(statements.filter((sql) => /after|COMMIT|ROLLBACK|RELEASE/.test(sql))).toEqual([]);
+    expect(await values(connection, 'SELECT count(*) FROM t')).toEqual([0]);
+
+    // The connection goes on: the next transaction commits.
+    await connection.transaction((tx) => tx.execute("INSERT INTO t VALUES ('next')"));
+    expect(await values(connection, 'SELECT v FROM t')).toEqual(['next']);
+    await connection.close();
+  });
+
+  test('a failure that leaves the transaction standing rolls back only that statement', async () => {
+    const { connection, statements } = createTestConnection();
+    await connection.execute('CREATE TABLE t (v NOT NULL)');
+    statements.length = 0;
+    await connection.transaction(async (tx) => {
+      await tx.execute('INSERT INTO t VALUES (1)');
+      await expect(tx.execute('INSERT INTO t VALUES (NULL)')).rejects.toBeInstanceOf(SqliteError);
+      await tx.execute('INSERT INTO t VALUES (2)');
+    });
+    expect(statements.at(-1)).toBe('COMMIT');
+    expect(await values(connection, 'SELECT v FROM t ORDER BY v')).toEqual([1, 2]);
+    await connection.close();
+  });
+});
+
+describe('a statement that waits for the transaction of its own caller', () => {
+  beforeEach(() => {
+    vi.useFakeTimers();
+  });
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  const limit = defaultMisuseLimitMs;
+
+  test('the check is on in tests and development', () => {
+    expect(limit).toBeGreaterThan(0);
+  });
+
+  // Each block holds a transaction (or a savepoint) and waits for work that can only start
+  // once it has ended: without the check, for ever.
+  test.each<[string, (connection: SqlConnection, tx: SqlExecutor) => Promise<unknown>, RegExp]>([
+    [
+      'a statement on the database',
+      (connection) => connection.execute('SELECT count(*) FROM t'),
+      /^The statement "SELECT count\(\*\) FROM t" was issued on the database while a transaction holds/,
+    ],
+    [
+      'a transaction on the database',
+      (connection) => connection.transaction((other) => other.execute('SELECT 1')),
+      /^A transaction was issued on the database while a transaction holds/,
+    ],
+    [
+      'a statement on the outer handle inside a savepoint',
+      (_, tx) => tx.transaction(() => tx.execute("INSERT INTO t VALUES ('outer')")),
+      /^The statement "INSERT INTO t VALUES \('outer'\)" was issued on a transaction handle while a savepoint/,
+    ],
+  ])('%s fails after the limit, naming it, and the transaction rolls back', async (_, wait, message) => {
+    const { connection } = createTestConnection();
+    await connection.execute('CREATE TABLE t (v)');
+    const outcome = connection
+      .transaction(async (tx) => {
+        await tx.execute("INSERT INTO t VALUES ('inside')");
+        await wait(connection, tx);
+      })
+      .catch((error: unknown) => error);
+    let settled = false;
+    void outcome.then(() => (settled = true));
+    await vi.advanceTimersByTimeAsync(limit - 1);
+    expect(settled).toBe(false);
+    await vi.advanceTimersByTimeAsync(1);
+    const failure = await outcome;
+    expect(failure).toBeInstanceOf(TransactionMisuseError);
+    expect((failure as Error).message).toMatch(message);
+    expect(await values(connection, 'SELECT count(*) FROM t')).toEqual([0]);
+    await connection.close();
+  });
+
+  test('a statement waiting behind a transaction that keeps working waits as long as it takes', async () => {
+    const { connection } = createTestConnection();
+    await connection.execute('CREATE TABLE t (v)');
+    let outside: Promise<unknown[]> | undefined;
+    const transaction = connection.transaction(async (tx) => {
+      outside = values(connection, 'SELECT count(*) FROM t');
+      // Twenty statements, each after a pause shorter than the limit: ten limits in all.
+      for (let index = 0; index < 20; index++) {
+        await new Promise((resolve) => setTimeout(resolve, limit / 2));
+        await tx.execute('INSERT INTO t VALUES (?)', [index]);
+      }
+    });
+    await vi.advanceTimersByTimeAsync(limit * 11);
+    await transaction;
+    expect(await outside).toEqual([20]);
+    await connection.close();
+  });
+
+  test('with the check off, as for users, a statement waits for a transaction that pauses long', async () => {
+    const { connection } = createTestConnection({ misuseLimitMs: 0 });
+    await connection.execute('CREATE TABLE t (v)');
+    let outside: Promise<unknown[]> | undefined;
+    const transaction = connection.transaction(async (tx) => {
+      outside = values(connection, 'SELECT count(*) FROM t');
+      await new Promise((resolve) => setTimeout(resolve, limit * 5));
+      await tx.execute('INSERT INTO t VALUES (1)');
+    });
+    await vi.advanceTimersByTimeAsync(limit * 5);
+    await transaction;
+    expect(await outside).toEqual([1]);
     await connection.close();
   });
 });

@@ -8,32 +8,21 @@
 // - A transaction holds the connection: statements issued outside it wait until it ends.
 //   Work inside it goes through its handle; a transaction opened on a handle is a savepoint
 //   of the outer one and holds that handle in the same way.
+// - A transaction is all or nothing: when the engine rolls it back by itself, its later
+//   statements fail without running, and it cannot commit.
+// - A transport that fails once open (the worker crashed or stopped answering) fails the
+//   connection: every pending and later statement fails with that error, and the listeners
+//   of `onFailure` hear of it.
+import { abortedBy, Channel, type SqlTransport, type TransactionState } from './sql_channel';
 import {
   DatabaseClosedError,
-  reviveError,
   SqlUsageError,
-  SqlWorkerError,
   TransactionEndedError,
+  TransactionMisuseError,
 } from './sql_errors';
-import {
-  type ClientMessage,
-  type HostMessage,
-  type OpenOptions,
-  resultStride,
-  type SqlResult,
-  type SqlValue,
-} from './sql_types';
+import type { OpenOptions, SqlResult, SqlValue } from './sql_types';
 
-/** Carries client messages to the host that owns the engine, and its answers back. */
-export interface SqlTransport {
-  /**
-   * Sends `message`; the host's answer goes to `reply`, or the transport's own failure (the
-   * worker went away) to `fail`, exactly once. Answers come in the order of the messages.
-   */
-  send(message: ClientMessage, reply: (answer: HostMessage) => void, fail: (error: unknown) => void): void;
-  /** Drops the transport at once; messages still waiting for their answer fail. */
-  terminate(): void;
-}
+export type { SqlTransport } from './sql_channel';
 
 /** Runs statements; the connection itself or the handle of one transaction. */
 export interface SqlExecutor {
@@ -51,9 +40,19 @@ export interface SqlExecutor {
 /** Runs once, before any other statement, when the connection opens the file. */
 export type OpenProcedure = (executor: SqlExecutor) => Promise<void>;
 
+/**
+ * How long a statement may wait for a transaction that issues nothing before it fails with
+ * `TransactionMisuseError`: in development and tests only. In a build for users a waiting
+ * statement simply waits.
+ */
+export const defaultMisuseLimitMs = import.meta.env.DEV ? 1000 : 0;
+
 export interface SqlConnectionOptions {
-  /** Creates the transport; called once, on the first statement. */
-  readonly connect: () => SqlTransport;
+  /**
+   * Creates the transport; called once, on the first statement. A transport that fails by
+   * itself later (its worker crashed or went silent) reports it through `failed`.
+   */
+  readonly connect: (failed: (error: Error) => void) => SqlTransport;
   /** The file the host opens. */
   readonly filename: string;
   readonly openOptions?: OpenOptions;
@@ -62,11 +61,15 @@ export interface SqlConnectionOptions {
    * file, whose exclusive file handles must be released first. Its failure is ignored.
    */
   readonly openAfter?: Promise<unknown>;
+  /** See `defaultMisuseLimitMs`; 0 turns the check off. */
+  readonly misuseLimitMs?: number;
 }
 
 interface Job {
   start(): void;
   fail(error: unknown): void;
+  /** What waits, for the misuse error: the statement's text, or "a transaction". */
+  readonly what: string;
 }
 
 class Scope {
@@ -76,115 +79,17 @@ class Scope {
   /** No new work is accepted once the transaction of this scope has finished its block. */
   ended = false;
 
-  constructor(readonly depth: number) {}
+  /**
+   * @param tx the outermost transaction this scope belongs to; null for the connection
+   *   itself and for the opening procedure.
+   */
+  constructor(
+    readonly depth: number,
+    readonly tx: TransactionState | null,
+  ) {}
 
   get busy(): boolean {
     return this.holder !== null || this.waiting.length > 0;
-  }
-}
-
-type Resolve = (result: SqlResult) => void;
-type Reject = (error: unknown) => void;
-
-/** Gathers the statements of one turn into one message, and matches the answers. */
-class Channel {
-  private texts: string[] = [];
-  private readonly textIndex = new Map<string, number>();
-  private textOf: number[] = [];
-  private params: (readonly SqlValue[])[] = [];
-  private resolves: Resolve[] = [];
-  private rejects: Reject[] = [];
-  private scheduled = false;
-  private nextId = 1;
-  private readonly flushSoon = () => this.flush();
-
-  constructor(private readonly transport: SqlTransport) {}
-
-  run(sql: string, params: readonly SqlValue[]): Promise<SqlResult> {
-    return new Promise((resolve, reject) => this.enqueue(sql, params, resolve, reject));
-  }
-
-  /** Sends the statement with the others of this turn; its outcome settles `resolve` or `reject`. */
-  enqueue(sql: string, params: readonly SqlValue[], resolve: Resolve, reject: Reject): void {
-    let text = this.textIndex.get(sql);
-    if (text === undefined) {
-      text = this.texts.push(sql) - 1;
-      this.textIndex.set(sql, text);
-    }
-    this.textOf.push(text);
-    this.params.push(params);
-    this.resolves.push(resolve);
-    this.rejects.push(reject);
-    if (!this.scheduled) {
-      this.scheduled = true;
-      queueMicrotask(this.flushSoon);
-    }
-  }
-
-  /** Sends a control message after every statement issued before it. */
-  async control(
-    message:
-      | { readonly type: 'open'; readonly filename: string; readonly options: OpenOptions }
-      | { readonly type: 'close' },
-  ): Promise<void> {
-    this.flush();
-    const answer = await new Promise<HostMessage>((resolve, reject) =>
-      this.transport.send({ ...message, id: this.nextId++ } as ClientMessage, resolve, reject),
-    );
-    if (!answer.ok) throw reviveError(answer.error);
-  }
-
-  private flush(): void {
-    this.scheduled = false;
-    const resolves = this.resolves;
-    if (resolves.length === 0) return;
-    const rejects = this.rejects;
-    const message: ClientMessage = {
-      type: 'run',
-      id: this.nextId++,
-      texts: this.texts,
-      textOf: this.textOf,
-      params: this.params,
-    };
-    this.texts = [];
-    this.textIndex.clear();
-    this.textOf = [];
-    this.params = [];
-    this.resolves = [];
-    this.rejects = [];
-    this.transport.send(
-      message,
-      (answer) => settle(answer, resolves, rejects),
-      (error) => {
-        for (const reject of rejects) reject(error);
-      },
-    );
-  }
-}
-
-/** Settles each statement of a run message with its result or its revived error. */
-function settle(answer: HostMessage, resolves: readonly Resolve[], rejects: readonly Reject[]): void {
-  if (!answer.ok) {
-    const error = reviveError(answer.error);
-    for (const reject of rejects) reject(error);
-    return;
-  }
-  const results = answer.results ?? [];
-  const failures = answer.failures ?? [];
-  let failure = 0;
-  for (let index = 0, at = 0; index < resolves.length; index++, at += resultStride) {
-    if (failure < failures.length && failures[failure]!.index === index) {
-      rejects[index]!(reviveError(failures[failure++]!.error));
-    } else if (at + resultStride > results.length) {
-      rejects[index]!(new SqlWorkerError('The database answered without a result'));
-    } else {
-      resolves[index]!({
-        columns: results[at] as readonly string[],
-        rows: results[at + 1] as readonly (readonly SqlValue[])[],
-        changes: results[at + 2] as number,
-        lastInsertRowid: results[at + 3] as number,
-      });
-    }
   }
 }
 
@@ -195,13 +100,19 @@ export class SqlConnection implements SqlExecutor {
   private state: State = 'idle';
   private transport: SqlTransport | null = null;
   private channel: Channel | null = null;
-  private openFailure: unknown = null;
+  private failure: unknown = null;
   private openProcedure: OpenProcedure | null = null;
   private closing: Promise<void> | null = null;
-  private readonly root = new Scope(0);
+  private readonly root = new Scope(0, null);
+  private nextTransaction = 1;
+  private readonly failureListeners = new Set<(error: unknown) => void>();
+  private readonly misuseLimitMs: number;
+  private misuseTimer: ReturnType<typeof setTimeout> | null = null;
 
   /** Builds the connection; nothing is created or opened until the first statement. */
-  constructor(private readonly options: SqlConnectionOptions) {}
+  constructor(private readonly options: SqlConnectionOptions) {
+    this.misuseLimitMs = options.misuseLimitMs ?? defaultMisuseLimitMs;
+  }
 
   /** Sets the procedure that runs when the file opens (schema creation and migration). */
   setOpenProcedure(procedure: OpenProcedure): void {
@@ -213,10 +124,29 @@ export class SqlConnection implements SqlExecutor {
     return this.state === 'open';
   }
 
+  /** Whether the connection failed: its file could not be opened, or its transport broke later. */
+  get hasFailed(): boolean {
+    return this.state === 'failed';
+  }
+
+  /**
+   * Calls `listener` once if the open connection fails later (its worker crashed or stopped
+   * answering); a failure to open reaches the statements that caused the open instead.
+   * Returns the function that removes the listener.
+   */
+  onFailure(listener: (error: unknown) => void): () => void {
+    this.failureListeners.add(listener);
+    return () => this.failureListeners.delete(listener);
+  }
+
   execute(sql: string, params: readonly SqlValue[] = []): Promise<SqlResult> {
     return new Promise((resolve, reject) => {
       checkParams(params);
-      this.submitToRoot({ start: () => this.channel!.enqueue(sql, params, resolve, reject), fail: reject });
+      this.submitToRoot({
+        start: () => this.channel!.enqueue(sql, params, null, resolve, reject),
+        fail: reject,
+        what: `the statement ${JSON.stringify(sql)}`,
+      });
     });
   }
 
@@ -225,6 +155,7 @@ export class SqlConnection implements SqlExecutor {
       this.submitToRoot({
         start: () => this.runTransaction(this.root, block).then(resolve, reject),
         fail: reject,
+        what: 'a transaction',
       });
     });
   }
@@ -235,6 +166,7 @@ export class SqlConnection implements SqlExecutor {
    */
   close(): Promise<void> {
     if (this.closing) return this.closing;
+    this.failureListeners.clear();
     if (this.state === 'idle' || this.state === 'failed') {
       this.state = 'closed';
       this.closing = Promise.resolve();
@@ -245,6 +177,7 @@ export class SqlConnection implements SqlExecutor {
       const finish = () => {
         this.transport?.terminate();
         this.state = 'closed';
+        this.stopMisuseCheck();
         resolve();
       };
       this.submit(this.root, {
@@ -252,6 +185,7 @@ export class SqlConnection implements SqlExecutor {
           this.channel!.control({ type: 'close' }).then(finish, finish);
         },
         fail: finish,
+        what: 'the close',
       });
     });
     return this.closing;
@@ -260,7 +194,7 @@ export class SqlConnection implements SqlExecutor {
   private submitToRoot(job: Job): void {
     switch (this.state) {
       case 'failed':
-        job.fail(this.openFailure);
+        job.fail(this.failure);
         return;
       case 'closing':
       case 'closed':
@@ -274,8 +208,16 @@ export class SqlConnection implements SqlExecutor {
   }
 
   private submit(scope: Scope, job: Job): void {
-    if (scope.busy) scope.waiting.push(job);
-    else job.start();
+    if (this.state === 'failed') {
+      job.fail(this.failure);
+      return;
+    }
+    if (!scope.busy) {
+      job.start();
+      return;
+    }
+    scope.waiting.push(job);
+    if (scope.holder?.tx) this.startMisuseCheck();
   }
 
   /** Starts the jobs that waited for `scope`, until one of them takes it again. */
@@ -287,12 +229,12 @@ export class SqlConnection implements SqlExecutor {
 
   private open(): void {
     this.state = 'opening';
-    const opening = new Scope(0);
+    const opening = new Scope(0, null);
     this.root.holder = opening;
     void (async () => {
       try {
         await this.options.openAfter?.catch(() => {});
-        this.transport = this.options.connect();
+        this.transport = this.options.connect((error) => this.transportFailed(error));
         this.channel = new Channel(this.transport);
         await this.channel.control({
           type: 'open',
@@ -306,19 +248,48 @@ export class SqlConnection implements SqlExecutor {
         this.drain(this.root);
       } catch (error) {
         opening.ended = true;
-        this.openFailure = error;
-        this.state = 'failed';
-        this.transport?.terminate();
         this.root.holder = null;
-        for (const job of this.root.waiting.splice(0)) job.fail(error);
+        this.fail(error);
       }
     })();
+  }
+
+  /** The transport broke by itself: an open connection fails and tells its listeners. */
+  private transportFailed(error: Error): void {
+    if (this.state !== 'open' && this.state !== 'opening') return;
+    const wasOpen = this.state === 'open';
+    this.fail(error);
+    if (!wasOpen) return;
+    for (const listener of [...this.failureListeners]) listener(error);
+  }
+
+  /** Moves to the failed state: every waiting and later statement fails with `error`. */
+  private fail(error: unknown): void {
+    if (this.state === 'failed' || this.state === 'closed') return;
+    this.failure = error;
+    this.state = 'failed';
+    this.stopMisuseCheck();
+    this.transport?.terminate();
+    for (const scope of this.heldChain()) {
+      for (const job of scope.waiting.splice(0)) job.fail(error);
+    }
+  }
+
+  /** The root and each scope below it that a transaction or savepoint holds, outermost first. */
+  private heldChain(): Scope[] {
+    const chain: Scope[] = [];
+    for (let scope: Scope | null = this.root; scope; scope = scope.holder) chain.push(scope);
+    return chain;
   }
 
   private runOn(scope: Scope, sql: string, params: readonly SqlValue[]): Promise<SqlResult> {
     return new Promise((resolve, reject) => {
       checkParams(params);
-      this.submit(scope, { start: () => this.channel!.enqueue(sql, params, resolve, reject), fail: reject });
+      this.submit(scope, {
+        start: () => this.channel!.enqueue(sql, params, scope.tx, resolve, reject),
+        fail: reject,
+        what: `the statement ${JSON.stringify(sql)}`,
+      });
     });
   }
 
@@ -335,6 +306,7 @@ export class SqlConnection implements SqlExecutor {
           this.submit(scope, {
             start: () => this.runTransaction(scope, block).then(resolve, reject),
             fail: reject,
+            what: 'a savepoint',
           });
         });
       },
@@ -343,12 +315,13 @@ export class SqlConnection implements SqlExecutor {
 
   /** Runs one transaction (or savepoint) that holds `parent` from start to end. */
   private async runTransaction<T>(parent: Scope, block: (tx: SqlExecutor) => Promise<T>): Promise<T> {
-    const scope = new Scope(parent.depth + 1);
+    const tx = parent.tx ?? { id: this.nextTransaction++, lost: null };
+    const scope = new Scope(parent.depth + 1, tx);
     parent.holder = scope;
     const savepoint = `s${scope.depth}`;
     const nested = scope.depth > 1;
     try {
-      await this.channel!.run(nested ? `SAVEPOINT ${savepoint}` : 'BEGIN', []);
+      await this.channel!.run(nested ? `SAVEPOINT ${savepoint}` : 'BEGIN', [], tx);
       let result: T;
       try {
         result = await block(this.executorFor(scope));
@@ -358,6 +331,9 @@ export class SqlConnection implements SqlExecutor {
         throw error;
       }
       scope.ended = true;
+      // The block went on after a failure that the engine answered by rolling everything
+      // back: there is nothing left to commit.
+      if (tx.lost) throw abortedBy(tx.lost);
       try {
         // Queued behind anything the block left running, so the commit comes last.
         await this.runOn(scope, nested ? `RELEASE ${savepoint}` : 'COMMIT', []);
@@ -374,13 +350,68 @@ export class SqlConnection implements SqlExecutor {
   }
 
   private async rollback(scope: Scope, savepoint: string, nested: boolean): Promise<void> {
+    // The engine rolled the whole transaction back already: there is nothing to undo, and a
+    // ROLLBACK now would only fail.
+    if (scope.tx?.lost) return;
     // The original failure is what the caller needs to see; a rollback that finds nothing
-    // to undo (the engine may have rolled back already) is not news.
+    // to undo is not news.
     const ops = nested ? [`ROLLBACK TO ${savepoint}`, `RELEASE ${savepoint}`] : ['ROLLBACK'];
     for (const sql of ops) {
       await this.runOn(scope, sql, []).catch(() => undefined);
     }
   }
+
+  // -------------------------------------------------------------------------------------
+  // Misuse: a statement that waits for a transaction which waits for that statement.
+  //
+  // Browsers have no async context, so the connection cannot tell who issued a statement.
+  // What it can see is the deadlock's shape: a statement waits outside a transaction (on the
+  // connection, or on an outer handle while a savepoint holds it), and the transaction has
+  // nothing on its way to the engine and has issued or finished nothing for the limit. A
+  // transaction that works, however long, keeps statements moving and never trips it; one
+  // that waits that long for something else while it holds the connection is itself the
+  // fault that freezes every other statement.
+
+  private startMisuseCheck(): void {
+    if (this.misuseLimitMs <= 0 || this.misuseTimer !== null) return;
+    this.misuseTimer = setTimeout(() => this.checkMisuse(), this.misuseLimitMs);
+  }
+
+  private stopMisuseCheck(): void {
+    if (this.misuseTimer === null) return;
+    clearTimeout(this.misuseTimer);
+    this.misuseTimer = null;
+  }
+
+  private checkMisuse(): void {
+    this.misuseTimer = null;
+    const channel = this.channel;
+    if (this.state !== 'open' && this.state !== 'closing') return;
+    const stuck = this.heldChain().filter((scope) => scope.holder?.tx && scope.waiting.length > 0);
+    if (!channel || stuck.length === 0) return;
+    const idle = channel.idleFor(Date.now());
+    if (idle < this.misuseLimitMs) {
+      this.misuseTimer = setTimeout(() => this.checkMisuse(), this.misuseLimitMs - idle);
+      return;
+    }
+    for (const scope of stuck) {
+      const outside = scope.depth === 0 ? 'on the database' : 'on a transaction handle';
+      const inside = scope.depth === 0 ? 'a transaction' : 'a savepoint of it';
+      for (const job of scope.waiting.splice(0)) {
+        job.fail(
+          new TransactionMisuseError(
+            `${capitalised(job.what)} was issued ${outside} while ${inside} holds the connection, ` +
+              `and waited ${idle} ms while that transaction issued nothing. Inside a transaction, ` +
+              'run statements through its handle (and hold no transaction while waiting for anything else).',
+          ),
+        );
+      }
+    }
+  }
+}
+
+function capitalised(text: string): string {
+  return text.charAt(0).toUpperCase() + text.slice(1);
 }
 
 function checkParams(params: readonly SqlValue[]): void {

@@ -47,6 +47,7 @@ interface EngineExports {
   sqlite3_column_int64(statement: number, column: number): bigint;
   sqlite3_column_text(statement: number, column: number): number;
   sqlite3_column_type(statement: number, column: number): number;
+  sqlite3_get_autocommit(db: number): number;
   sqlite3_last_insert_rowid(db: number): bigint;
   sqlite3_reset(statement: number): number;
   sqlite3_step(statement: number): number;
@@ -141,6 +142,11 @@ export class SqlEngine {
       // Frees the bound texts and blobs now rather than at the statement's next run.
       if (params.length > 0) engine.sqlite3_clear_bindings(statement);
     }
+  }
+
+  /** Whether a transaction is open on the connection (the engine is out of autocommit mode). */
+  get inTransaction(): boolean {
+    return !this.closed && this.exports.sqlite3_get_autocommit(this.pointer) === 0;
   }
 
   async close(): Promise<void> {

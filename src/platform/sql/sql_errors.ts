@@ -45,6 +45,25 @@ export class TransactionEndedError extends Error {
   }
 }
 
+/**
+ * The engine rolled back the whole transaction by itself when one of its statements failed
+ * (a full disk, a trigger's RAISE(ROLLBACK), an interrupt). Later statements of that
+ * transaction are refused with this error without running, and it cannot commit.
+ */
+export class TransactionAbortedError extends Error {
+  override readonly name = 'TransactionAbortedError';
+}
+
+/**
+ * A statement waited for a transaction that holds the connection while that transaction
+ * issued nothing: most likely it was issued on the database (or an outer handle) by the very
+ * code that holds the transaction, which would wait for ever. Raised in development and
+ * tests only.
+ */
+export class TransactionMisuseError extends Error {
+  override readonly name = 'TransactionMisuseError';
+}
+
 /** A statement given to the layer is unusable as such (several statements, wrong parameters). */
 export class SqlUsageError extends Error {
   override readonly name = 'SqlUsageError';
@@ -70,6 +89,8 @@ export function reviveError(data: SerializedError): Error {
       return new SqlUsageError(data.message);
     case 'SqlWorkerError':
       return new SqlWorkerError(data.message);
+    case 'TransactionAbortedError':
+      return new TransactionAbortedError(data.message);
     default: {
       const error = new Error(data.message);
       error.name = data.name;

@@ -5,7 +5,7 @@ import { type EngineOpener, SqlHost } from './sql_host';
 import type { ClientMessage, HostMessage } from './sql_types';
 
 function run(id: number, sql: string): ClientMessage {
-  return { type: 'run', id, texts: [sql], textOf: [0], params: [[]] };
+  return { type: 'run', id, texts: [sql], textOf: [0], params: [[]], txOf: [0] };
 }
 
 /** An opener that waits for `release` before it opens, and counts the engines it closed. */
@@ -67,6 +67,7 @@ test('each statement of a batch gets its own result or failure', async () => {
     texts: ['SELECT ?', 'SELECT nothing FROM nowhere'],
     textOf: [0, 1, 0],
     params: [[1], [], [3]],
+    txOf: [0, 0, 0],
   });
   expect(answer).toEqual({
     id: 2,
@@ -76,5 +77,47 @@ test('each statement of a batch gets its own result or failure', async () => {
       { index: 1, error: expect.objectContaining({ name: 'SqliteError', codeName: 'SQLITE_ERROR' }) },
     ],
   });
+  host.dispose();
+});
+
+test('a failure that rolls the transaction back refuses the rest of it, in later messages too', async () => {
+  const host = new SqlHost(memoryEngineOpener());
+  await host.handle({ type: 'open', id: 1, filename: ':memory:', options: {} });
+  const batch = (id: number, tx: number, ...sql: string[]): ClientMessage => ({
+    type: 'run',
+    id,
+    texts: sql,
+    textOf: sql.map((_, index) => index),
+    params: sql.map(() => []),
+    txOf: sql.map(() => tx),
+  });
+  await host.handle(batch(2, 0, 'CREATE TABLE t (v)'));
+  await host.handle(
+    batch(
+      3,
+      0,
+      "CREATE TEMP TRIGGER boom BEFORE INSERT ON t WHEN NEW.v = 'boom' BEGIN SELECT RAISE(ROLLBACK, 'boom'); END",
+    ),
+  );
+  const first = await host.handle(
+    batch(4, 7, 'BEGIN', 'INSERT INTO t VALUES (1)', "INSERT INTO t VALUES ('boom')"),
+  );
+  // Already on its way when the first answer was given: still the same transaction.
+  const second = await host.handle(batch(5, 7, 'INSERT INTO t VALUES (2)', 'COMMIT'));
+  const outside = await host.handle(batch(6, 0, 'SELECT count(*) FROM t'));
+  const next = await host.handle(batch(7, 8, 'BEGIN', 'INSERT INTO t VALUES (3)', 'COMMIT'));
+  const failuresOf = (answer: HostMessage) =>
+    answer.ok
+      ? (answer.failures ?? []).map((failure) => [failure.index, failure.error.name, failure.aborted])
+      : null;
+  expect(failuresOf(first)).toEqual([[2, 'SqliteError', true]]);
+  expect(failuresOf(second)).toEqual([
+    [0, 'TransactionAbortedError', true],
+    [1, 'TransactionAbortedError', true],
+  ]);
+  expect(outside.ok && outside.results?.[1]).toEqual([[0]]);
+  expect(failuresOf(next)).toEqual([]);
+  const rows = await host.handle(batch(8, 0, 'SELECT v FROM t'));
+  expect(rows.ok && rows.results?.[1]).toEqual([[3]]);
   host.dispose();
 });

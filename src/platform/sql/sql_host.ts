@@ -6,7 +6,13 @@
 // is under way is answered before `receive` returns: the worker posts the answer in the same
 // task that received the question. Only opening and closing wait for something (the file's
 // lock and the storage); messages that arrive meanwhile queue behind them.
-import { DatabaseClosedError, serializeError, SqlUsageError } from './sql_errors';
+//
+// A transaction is all or nothing. When one of its statements fails and the engine has
+// rolled the whole transaction back by itself (a full disk, a trigger's RAISE(ROLLBACK), an
+// interrupt), the statements after it would otherwise each commit on their own. So the host
+// notes the transaction as aborted and refuses every later statement that belongs to it, in
+// this message and in those still on their way, without running it.
+import { DatabaseClosedError, serializeError, SqlUsageError, TransactionAbortedError } from './sql_errors';
 import type { SqlEngine } from './sql_engine';
 import {
   type ClientMessage,
@@ -16,6 +22,7 @@ import {
   resultStride,
   type RunBatch,
   type RunResults,
+  type SerializedError,
 } from './sql_types';
 
 /** Opens the engine for a file; where the file lives is the opener's business. */
@@ -34,6 +41,9 @@ export class SqlHost {
   /** Messages that arrived while an open or close was under way, in arrival order. */
   private readonly queue: Queued[] = [];
   private waiting = false;
+  /** The transaction that the engine rolled back by itself, and the failure that did it. */
+  private abortedTx = 0;
+  private abortedBy: SerializedError | null = null;
 
   constructor(private readonly openEngine: EngineOpener) {}
 
@@ -50,6 +60,11 @@ export class SqlHost {
    * `reply`: at once for statements when nothing is queued, later otherwise.
    */
   receive(message: ClientMessage, reply: HostReply): void {
+    if (message.type === 'ping') {
+      // Answered ahead of an open or close under way: the client asks whether this thread lives.
+      reply({ id: message.id, ok: true });
+      return;
+    }
     if (this.waiting) {
       this.queue.push({ message, reply });
       return;
@@ -91,6 +106,9 @@ export class SqlHost {
           await engine?.close();
         });
         return;
+      case 'ping':
+        reply({ id: message.id, ok: true });
+        return;
     }
   }
 
@@ -111,32 +129,60 @@ export class SqlHost {
     );
   }
 
-  /** Runs every statement of a message in order; one failing statement does not stop the next. */
+  /**
+   * Runs every statement of a message in order. Outside a transaction one failing statement
+   * does not stop the next; inside one, a failure that rolled the transaction back refuses
+   * the rest of that transaction.
+   */
   private run(id: number, batch: RunBatch): HostMessage {
     const engine = this.engine;
     if (!engine) {
       const error = this.closed ? new DatabaseClosedError() : new SqlUsageError('The connection is not open');
       return { id, ok: false, error: serializeError(error) };
     }
-    const { texts, textOf, params } = batch;
+    const { texts, textOf, params, txOf } = batch;
     const count = textOf.length;
     const results: RunResults[number][] = new Array<RunResults[number]>(count * resultStride);
     let failures: OpFailure[] | undefined;
     for (let index = 0, at = 0; index < count; index++, at += resultStride) {
-      try {
-        const result = engine.execute({ sql: texts[textOf[index]!]!, params: params[index]! });
-        results[at] = result.columns;
-        results[at + 1] = result.rows;
-        results[at + 2] = result.changes;
-        results[at + 3] = result.lastInsertRowid;
-      } catch (error) {
+      const tx = txOf[index] ?? 0;
+      let failure: OpFailure | null = null;
+      if (tx !== 0 && tx === this.abortedTx) {
+        failure = { index, error: this.abortedError(), aborted: true };
+      } else {
+        const open = tx !== 0 && engine.inTransaction;
+        try {
+          const result = engine.execute({ sql: texts[textOf[index]!]!, params: params[index]! });
+          results[at] = result.columns;
+          results[at + 1] = result.rows;
+          results[at + 2] = result.changes;
+          results[at + 3] = result.lastInsertRowid;
+        } catch (error) {
+          failure = { index, error: serializeError(error) };
+          if (open && !engine.inTransaction) {
+            this.abortedTx = tx;
+            this.abortedBy = failure.error;
+            failure = { ...failure, aborted: true };
+          }
+        }
+      }
+      if (failure) {
         results[at] = null;
         results[at + 1] = null;
         results[at + 2] = 0;
         results[at + 3] = 0;
-        (failures ??= []).push({ index, error: serializeError(error) });
+        (failures ??= []).push(failure);
       }
     }
     return failures ? { id, ok: true, results, failures } : { id, ok: true, results };
+  }
+
+  private abortedError(): SerializedError {
+    const cause = this.abortedBy?.message ?? 'an earlier statement failed';
+    return serializeError(
+      new TransactionAbortedError(
+        `Not run: the engine rolled this statement's transaction back when an earlier statement failed (${cause})`,
+      ),
+    );
   }
 }

@@ -48,12 +48,19 @@ export interface RunBatch {
   readonly texts: readonly string[];
   readonly textOf: readonly number[];
   readonly params: readonly (readonly SqlValue[])[];
+  /**
+   * The transaction each statement belongs to: a number the client gives each outermost
+   * transaction (its savepoints share it), or 0 for a statement outside any transaction.
+   */
+  readonly txOf: readonly number[];
 }
 
 export type ClientMessage =
   | { readonly type: 'open'; readonly id: number; readonly filename: string; readonly options: OpenOptions }
   | ({ readonly type: 'run'; readonly id: number } & RunBatch)
-  | { readonly type: 'close'; readonly id: number };
+  | { readonly type: 'close'; readonly id: number }
+  /** Asks whether the host still answers; answered at once, ahead of anything queued. */
+  | { readonly type: 'ping'; readonly id: number };
 
 /**
  * What the statements of a run message came to, flat like the message: four entries per
@@ -68,6 +75,12 @@ export interface OpFailure {
   /** The statement's position in its message. */
   readonly index: number;
   readonly error: SerializedError;
+  /**
+   * The statement's transaction no longer stands: the engine rolled it back by itself when
+   * this statement failed (a full disk, a trigger's RAISE(ROLLBACK), an interrupt), or did so
+   * earlier and this statement was not run.
+   */
+  readonly aborted?: true;
 }
 
 export type HostMessage =

@@ -1,7 +1,8 @@
-import { expect, test } from 'vitest';
-import { SqliteError, SqlUsageError } from './sql_errors';
+import { describe, expect, test } from 'vitest';
+import { SqlConnection, type SqlExecutor } from './sql_connection';
+import { SqliteError, SqlUsageError, SqlWorkerError } from './sql_errors';
 import type { SqlValue } from './sql_types';
-import { openDatabaseConnection } from './worker_connection';
+import { openDatabaseConnection, WorkerTransport } from './worker_connection';
 
 function uniqueName(): string {
   return `sql-${crypto.randomUUID().slice(0, 8)}`;
@@ -49,4 +50,66 @@ test('values, results and errors cross the worker boundary intact, in order', as
     expect(rows).toEqual([[index]]);
   }
   await connection.close();
+});
+
+/** A connection to the scripted worker, which can be made to crash or to fall silent. */
+function scriptedConnection() {
+  let worker: Worker | undefined;
+  const failures: unknown[] = [];
+  const connection = new SqlConnection({
+    filename: ':memory:',
+    connect: (failed) => {
+      worker = new Worker(new URL('./testing/scripted_sql_worker.ts', import.meta.url), { type: 'module' });
+      return new WorkerTransport(worker, failed, { silenceLimitMs: 300, pingEveryMs: 50 });
+    },
+  });
+  connection.onFailure((error) => failures.push(error));
+  return { connection, worker: () => worker!, failures };
+}
+
+type Scripted = ReturnType<typeof scriptedConnection>;
+
+describe('a worker that fails', () => {
+  test.each<[string, (tx: SqlExecutor, scripted: Scripted) => Promise<unknown>]>([
+    ['throws (an error event)', (tx) => tx.execute("SELECT 'crash'")],
+    ['stops answering', (tx) => tx.execute("SELECT 'hang'")],
+    [
+      'is terminated without a word',
+      async (tx, scripted) => {
+        scripted.worker().terminate();
+        await tx.execute('SELECT 1');
+      },
+    ],
+  ])('and %s fails what waits and what follows, and the connection', async (_, breakIt) => {
+    const scripted = scriptedConnection();
+    const { connection } = scripted;
+    await connection.execute('CREATE TABLE t (v)');
+    const [transaction, waiting] = await Promise.allSettled([
+      connection.transaction(async (tx) => {
+        await tx.execute('INSERT INTO t VALUES (1)');
+        await Promise.all([tx.execute('INSERT INTO t VALUES (2)'), breakIt(tx, scripted)]);
+      }),
+      // Issued outside the transaction: it waits for it.
+      connection.execute('SELECT count(*) FROM t'),
+    ]);
+    const failure = (transaction as PromiseRejectedResult).reason as unknown;
+    expect(failure).toBeInstanceOf(SqlWorkerError);
+    expect((waiting as PromiseRejectedResult).reason).toBe(failure);
+    await expect(connection.execute('SELECT 1')).rejects.toBe(failure);
+    expect(connection.hasFailed).toBe(true);
+    expect(scripted.failures).toEqual([failure]);
+    await connection.close();
+  });
+
+  test('a statement that cannot be sent fails alone, and the worker goes on', async () => {
+    const connection = openDatabaseConnection(uniqueName());
+    const bytes = new Uint8Array(8);
+    structuredClone(bytes.buffer, { transfer: [bytes.buffer] });
+    const failure = await connection.execute('SELECT ?', [bytes]).catch((error: unknown) => error);
+    expect(failure).toBeInstanceOf(SqlWorkerError);
+    expect((failure as Error).message).toMatch(/could not be sent/);
+    expect((await connection.execute('SELECT 1')).rows).toEqual([[1]]);
+    expect(connection.hasFailed).toBe(false);
+    await connection.close();
+  });
 });

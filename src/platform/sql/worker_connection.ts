@@ -28,34 +28,85 @@ export function openDatabaseConnection(
     filename,
     openOptions: options,
     ...(openAfter ? { openAfter } : {}),
-    connect: () =>
+    connect: (failed) =>
       new WorkerTransport(
         new Worker(new URL('./sql_worker.ts', import.meta.url), { type: 'module', name: `sql ${name}` }),
+        failed,
       ),
   });
 }
 
+export interface WorkerTransportOptions {
+  /**
+   * How long the worker may stay silent while statements wait for it before it counts as
+   * gone, in milliseconds. The worker answers a ping at once unless a statement runs, so this
+   * is also the longest one run of statements may take.
+   */
+  readonly silenceLimitMs?: number;
+  /** How often a silent worker is pinged while statements wait, in milliseconds. */
+  readonly pingEveryMs?: number;
+  /**
+   * The silence allowed before the worker has answered anything: loading its script and the
+   * engine may take a slow device far longer than any run of statements.
+   */
+  readonly startLimitMs?: number;
+}
+
+const defaultSilenceLimitMs = 15_000;
+const defaultStartLimitMs = 60_000;
+const defaultPingEveryMs = 1_000;
+
+/**
+ * The messages to and from the database worker. A worker that fails (an error event, an
+ * unreadable answer) or stops answering while statements wait (terminated, crashed: neither
+ * tells) breaks the transport: every waiting and later message fails with that error, and
+ * `failed` hears of it once.
+ */
 export class WorkerTransport implements SqlTransport {
   private readonly pending = new Map<
     number,
     { reply(answer: HostMessage): void; fail(error: unknown): void }
   >();
   private failure: Error | null = null;
+  private readonly silenceLimitMs: number;
+  private readonly pingEveryMs: number;
+  private readonly startLimitMs: number;
+  /** Whether the worker has answered anything yet. */
+  private started = false;
+  /** When the worker last answered, or when statements began to wait for it. */
+  private heardAt = 0;
+  private pingOut = false;
+  private nextPing = -1;
+  private liveness: ReturnType<typeof setInterval> | null = null;
 
-  constructor(private readonly worker: Worker) {
+  constructor(
+    private readonly worker: Worker,
+    private readonly failed: (error: Error) => void = () => {},
+    options: WorkerTransportOptions = {},
+  ) {
+    this.silenceLimitMs = options.silenceLimitMs ?? defaultSilenceLimitMs;
+    this.pingEveryMs = options.pingEveryMs ?? defaultPingEveryMs;
+    this.startLimitMs = Math.max(options.startLimitMs ?? defaultStartLimitMs, this.silenceLimitMs);
     worker.onmessage = (event: MessageEvent<HostMessage>) => {
       const answer = event.data;
+      this.started = true;
+      this.heardAt = Date.now();
+      if (answer.id < 0) {
+        this.pingOut = false;
+        return;
+      }
       const waiting = this.pending.get(answer.id);
       if (!waiting) return;
       this.pending.delete(answer.id);
+      if (this.pending.size === 0) this.stopLiveness();
       waiting.reply(answer);
     };
     worker.onerror = (event) => {
       event.preventDefault();
-      this.fail(new SqlWorkerError(event.message || 'The database worker failed'));
+      this.broke(new SqlWorkerError(event.message || 'The database worker failed'));
     };
     worker.onmessageerror = () =>
-      this.fail(new SqlWorkerError('A message from the database worker was unreadable'));
+      this.broke(new SqlWorkerError('A message from the database worker was unreadable'));
   }
 
   send(message: ClientMessage, reply: (answer: HostMessage) => void, fail: (error: unknown) => void): void {
@@ -63,18 +114,63 @@ export class WorkerTransport implements SqlTransport {
       fail(this.failure);
       return;
     }
+    try {
+      this.worker.postMessage(message);
+    } catch (error) {
+      // Nothing reached the worker (a value that cannot be cloned, say): this message fails
+      // alone, and the worker goes on with the others.
+      const reason = error instanceof Error ? error.message : String(error);
+      fail(new SqlWorkerError(`The statements could not be sent to the database worker: ${reason}`));
+      return;
+    }
+    if (this.pending.size === 0) this.startLiveness();
     this.pending.set(message.id, { reply, fail });
-    this.worker.postMessage(message);
   }
 
   terminate(): void {
     this.worker.terminate();
-    this.fail(new DatabaseClosedError());
+    this.stopLiveness();
+    this.failure ??= new DatabaseClosedError();
+    this.failPending(this.failure);
   }
 
-  private fail(error: Error): void {
-    this.failure ??= error;
-    for (const waiting of this.pending.values()) waiting.fail(error);
+  private startLiveness(): void {
+    this.heardAt = Date.now();
+    this.liveness ??= setInterval(() => this.checkLiveness(), this.pingEveryMs);
+  }
+
+  private stopLiveness(): void {
+    if (this.liveness !== null) clearInterval(this.liveness);
+    this.liveness = null;
+  }
+
+  private checkLiveness(): void {
+    if (this.pending.size === 0) {
+      this.stopLiveness();
+      return;
+    }
+    const limit = this.started ? this.silenceLimitMs : this.startLimitMs;
+    if (Date.now() - this.heardAt >= limit) {
+      this.worker.terminate();
+      this.broke(new SqlWorkerError('The database worker stopped answering'));
+      return;
+    }
+    if (this.pingOut) return;
+    this.pingOut = true;
+    this.worker.postMessage({ type: 'ping', id: this.nextPing-- } satisfies ClientMessage);
+  }
+
+  private broke(error: Error): void {
+    if (this.failure) return;
+    this.failure = error;
+    this.stopLiveness();
+    this.failPending(error);
+    this.failed(error);
+  }
+
+  private failPending(error: Error): void {
+    const waiting = [...this.pending.values()];
     this.pending.clear();
+    for (const entry of waiting) entry.fail(error);
   }
 }

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { AppDatabase } from '../../../core/database/app_database';
-import { collect, openTestDatabase, schemaTableOrder, settle } from '../../../core/database/testing';
+import { appSchema } from '../../../core/database/schema/app_schema';
+import { collect, openTestDatabase, settle } from '../../../core/database/testing/test_database';
 import { AuthFailure } from '../../../core/network/auth_api';
 import { SessionController } from '../application/session_controller';
 import {
@@ -59,7 +60,7 @@ async function fill(database: AppDatabase, profiles: string[]): Promise<void> {
 
 async function counts(database: AppDatabase): Promise<Record<string, number>> {
   const result: Record<string, number> = {};
-  for (const table of schemaTableOrder) {
+  for (const table of appSchema.tableNames) {
     const [row] = await database.customSelect(`SELECT count(*) AS n FROM ${table}`);
     result[table] = Number(row!['n']);
   }
@@ -84,11 +85,6 @@ const deletes = (statements: string[]) =>
   statements.filter((sql) => /^delete /i.test(sql)).map((sql) => /^delete from "?(\w+)"?/i.exec(sql)![1]);
 
 describe('DatabaseAccountData', () => {
-  it('the schema lists its tables in the order the wipe deletes them', () => {
-    const { database } = setup();
-    expect(database.allTables.map((table) => table.entityName)).toEqual(schemaTableOrder);
-  });
-
   it('keeps every row when the one profile row is the account', async () => {
     const { database, data, log } = setup();
     await fill(database, ['acc-1']);
@@ -125,7 +121,7 @@ describe('DatabaseAccountData', () => {
     statements.length = 0;
     await data.remove();
     expect(log).toEqual(['cancel']);
-    expect(deletes(statements)).toEqual(['workout_sets', 'workout_device_state', ...schemaTableOrder]);
+    expect(deletes(statements)).toEqual(['workout_sets', 'workout_device_state', ...appSchema.tableNames]);
     expect(statements[0]).toMatch(/^BEGIN/);
     expect(statements.at(-1)).toMatch(/^COMMIT/);
     expect(Object.values(await counts(database)).every((count) => count === 0)).toBe(true);
@@ -138,6 +134,36 @@ describe('DatabaseAccountData', () => {
     await data.ensure('acc-1');
     expect(statements.filter((sql) => sql.startsWith('BEGIN'))).toHaveLength(1);
     expect(statements.some((sql) => sql.startsWith('SAVEPOINT'))).toBe(true);
+  });
+
+  it('cancels the rest signal before its transaction opens, so a slow cancel holds up no statement', async () => {
+    let release!: () => void;
+    const { database, data, statements } = setup(() => new Promise<void>((resolve) => (release = resolve)));
+    await fill(database, ['acc-2']);
+    statements.length = 0;
+    const ensuring = data.ensure('acc-1');
+    await settle();
+    // The cancel is still running: the connection is free, and nothing is wiped yet.
+    expect((await database.select(database.localProfiles)).map((row) => row.id)).toEqual(['acc-2']);
+    expect(statements.filter((sql) => /^(BEGIN|delete)/i.test(sql))).toEqual([]);
+    release();
+    await ensuring;
+    expect((await database.select(database.localProfiles)).map((row) => row.id)).toEqual(['acc-1']);
+  });
+
+  it('runs inside a caller’s transaction, which then decides what stays', async () => {
+    const { database } = setup();
+    await fill(database, ['acc-2']);
+    const failure = new Error('the caller gave up');
+    await expect(
+      database.transaction(async (tx) => {
+        const data = new DatabaseAccountData(tx, new FakeClock(), async () => {});
+        await data.ensure('acc-1');
+        expect((await tx.select(tx.tables.localProfiles)).map((row) => row.id)).toEqual(['acc-1']);
+        throw failure;
+      }),
+    ).rejects.toBe(failure);
+    expect((await database.select(database.localProfiles)).map((row) => row.id)).toEqual(['acc-2']);
   });
 
   it.each([

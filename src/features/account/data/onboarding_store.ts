@@ -1,7 +1,7 @@
 // The local row of the setup profile: the one row "default" of `workout_setup`.
 
 import { eq } from 'drizzle-orm';
-import type { AppDatabase } from '../../../core/database/app_database';
+import type { AppOperations } from '../../../core/database/app_database';
 import { FormatError } from '../../../core/format_error';
 import type { Clock } from '../../../core/time/clock';
 import type { SetupProfile } from '../domain/setup_profile';
@@ -9,10 +9,13 @@ import type { SetupProfile } from '../domain/setup_profile';
 /** The id of the setup profile's row. */
 export const setupProfileRowId = 'default';
 
-/** Reads the setup profile kept on this device. Holds no state; build one where needed. */
+/**
+ * Reads the setup profile kept on this device. Holds no state; build one where needed, over
+ * the database or over a caller's transaction.
+ */
 export class OnboardingStore {
   constructor(
-    private readonly database: AppDatabase,
+    private readonly database: AppOperations,
     readonly clock: Clock,
   ) {}
 
@@ -23,7 +26,7 @@ export class OnboardingStore {
    *   "Setup profile is not an object" for any other JSON value; database errors.
    */
   async load(): Promise<SetupProfile | null> {
-    const row = await this.database.getSingleOrNull(this.database.workoutSetup, {
+    const row = await this.database.getSingleOrNull(this.database.tables.workoutSetup, {
       where: (table) => eq(table.id, setupProfileRowId),
     });
     if (row === null) return null;

@@ -7,7 +7,7 @@ import {
   idGeneratorProvider,
   installationMarkerProvider,
 } from '../../../../app/local_storage';
-import { openTestDatabase } from '../../../../core/database/testing';
+import { openTestDatabase } from '../../../../core/database/testing/test_database';
 import { ProviderContainer, type Override } from '../../../../platform/providers';
 import { workoutDeviceProvider, type WorkoutDevice } from '../../../workouts';
 import { authApiProvider, sessionControllerProvider, sessionVaultProvider } from '../session_providers';

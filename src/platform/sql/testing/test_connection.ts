@@ -1,11 +1,11 @@
 // Test doubles for the database layer: an engine that records (and can refuse) statements,
 // and in-process connections over it, counting the messages they send.
 import type { Database, Sqlite3Static } from '@sqlite.org/sqlite-wasm';
-import { SqlConnection, type SqlTransport } from './sql_connection';
-import { SqlEngine } from './sql_engine';
-import { SqlHost } from './sql_host';
-import { memoryEngineOpener } from './in_process';
-import type { SqlOp, SqlResult } from './sql_types';
+import { SqlConnection, type SqlTransport } from '../sql_connection';
+import { SqlEngine } from '../sql_engine';
+import { SqlHost } from '../sql_host';
+import { memoryEngineOpener } from '../in_process';
+import type { SqlOp, SqlResult } from '../sql_types';
 
 export class RecordingEngine extends SqlEngine {
   constructor(
@@ -33,6 +33,8 @@ export interface TestConnection {
   readonly messages: string[];
   /** How often the transport was created (0 until the first statement). */
   readonly connects: () => number;
+  /** Breaks the transport as a crashed or silent worker would: the open connection fails. */
+  readonly breakTransport: (error: Error) => void;
 }
 
 let fileCounter = 0;
@@ -43,17 +45,26 @@ export function uniqueFilename(label = 'test'): string {
   return `/${label}-${fileCounter}-${Math.random().toString(36).slice(2)}.sqlite`;
 }
 
-export function createTestConnection(
-  options: { filename?: string; refuse?: (sql: string) => Error | null } = {},
-): TestConnection {
+export interface TestConnectionOptions {
+  readonly filename?: string;
+  /** The engine refuses a statement for which this gives an error. */
+  readonly refuse?: (sql: string) => Error | null;
+  /** The connection's limit for a statement waiting on an idle transaction (its default otherwise). */
+  readonly misuseLimitMs?: number;
+}
+
+export function createTestConnection(options: TestConnectionOptions = {}): TestConnection {
   const statements: string[] = [];
   const messages: string[] = [];
   let connects = 0;
+  let broken: ((error: Error) => void) | null = null;
   const refuse = options.refuse ?? (() => null);
   const connection = new SqlConnection({
     filename: options.filename ?? ':memory:',
-    connect: (): SqlTransport => {
+    ...(options.misuseLimitMs === undefined ? {} : { misuseLimitMs: options.misuseLimitMs }),
+    connect: (failed): SqlTransport => {
       connects += 1;
+      broken = failed;
       const host = new SqlHost(
         memoryEngineOpener({
           createEngine: (sqlite3, database) => new RecordingEngine(sqlite3, database, statements, refuse),
@@ -68,5 +79,9 @@ export function createTestConnection(
       };
     },
   });
-  return { connection, statements, messages, connects: () => connects };
+  const breakTransport = (error: Error) => {
+    if (!broken) throw new Error('The connection has not opened yet');
+    broken(error);
+  };
+  return { connection, statements, messages, connects: () => connects, breakTransport };
 }

@@ -1,0 +1,36 @@
+// The registry of the app's database: its 25 tables and indices in creation order. The
+// account wipe and the erase of all data walk the tables in this order too.
+import * as db from '../db';
+import { indexEntry, type SchemaObjects, SchemaRegistry, tableEntry } from '../schema_registry';
+
+export const appSchema = new SchemaRegistry([
+  tableEntry('nutritionProducts', db.NutritionProducts),
+  tableEntry('nutritionFavorites', db.NutritionFavorites),
+  tableEntry('nutritionRecent', db.NutritionRecent),
+  tableEntry('nutritionDiaryEntries', db.NutritionDiaryEntries),
+  indexEntry('nutritionDiaryDayIdx', 'nutrition_diary_day_idx', db.nutritionDiaryDayIdxStatement),
+  tableEntry('nutritionWaterEntries', db.NutritionWaterEntries),
+  indexEntry('nutritionWaterDayIdx', 'nutrition_water_day_idx', db.nutritionWaterDayIdxStatement),
+  tableEntry('nutritionTargets', db.NutritionTargets),
+  tableEntry('nutritionRecipes', db.NutritionRecipes),
+  tableEntry('localProfiles', db.LocalProfiles),
+  tableEntry('diaryPreferences', db.DiaryPreferences),
+  tableEntry('workoutPrograms', db.WorkoutPrograms),
+  tableEntry('workoutCustomExercises', db.WorkoutCustomExercises),
+  tableEntry('workoutOccurrences', db.WorkoutOccurrences),
+  tableEntry('workoutSessions', db.WorkoutSessions),
+  tableEntry('workoutSelection', db.WorkoutSelection),
+  tableEntry('workoutFavorites', db.WorkoutFavorites),
+  indexEntry('workoutFavoriteKey', 'workout_favorite_key', db.workoutFavoriteKeyStatement),
+  tableEntry('workoutSets', db.WorkoutSets),
+  indexEntry('workoutSetSlot', 'workout_set_slot', db.workoutSetSlotStatement),
+  tableEntry('workoutDeviceState', db.WorkoutDeviceState),
+  tableEntry('workoutSetup', db.WorkoutSetup),
+  tableEntry('workoutRestPreferences', db.WorkoutRestPreferences),
+  tableEntry('progressEntries', db.ProgressEntries),
+  // Version 1 had every entity except the assistant's operation log.
+  tableEntry('assistantOperations', db.AssistantOperations, { since: 2 }),
+]);
+
+/** The table and index objects of one `AppDatabase`, one getter each. */
+export type AppTables = SchemaObjects<typeof appSchema.entries>;
