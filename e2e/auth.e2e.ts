@@ -60,6 +60,7 @@ test('signs in with the mailed code, reaches the questionnaire and keeps the ses
   await page.reload();
   await expect(page.getByTestId('standalone-title-/onboarding')).toBeVisible();
   await expect(emailField(page)).toHaveCount(0);
+  await expectAccessible(page, 'questionnaire page after a reload');
 });
 
 test('a wrong code, a rate limit with its wait and an unavailable service show their texts and keep the input', async ({
@@ -98,6 +99,7 @@ test('a wrong code, a rate limit with its wait and an unavailable service show t
   // The code still signs in once the service is back.
   await page.getByTestId('code_submit_btn').click();
   await expect(page).toHaveURL(/\/onboarding$/);
+  await expectAccessible(page, 'questionnaire page');
 });
 
 test('a refused resend shows its wait and counts down from it; the address page shows a 503', async ({

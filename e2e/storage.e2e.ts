@@ -27,6 +27,8 @@ test('the database opens on first start and keeps its schema and rows across rel
   await expect(page.getByTestId('app_theme_visibility')).toBeAttached();
   await page.reload();
   await expect(page.getByTestId('app_theme_visibility')).toBeAttached();
+  await expect(page.getByLabel('Электронная почта')).toBeVisible();
+  await expectAccessible(page, 'sign-in page after a reload');
 
   expect(await probe(page, 'read')).toEqual({
     ok: true,

@@ -40,6 +40,7 @@ test('a reload after a new build has been served shows the new build', async ({ 
   await page.reload();
   await expect(page.locator('meta[name="velto-e2e-build"]')).toHaveAttribute('content', 'next');
   await expect(emailField(page)).toBeVisible();
+  await expectAccessible(page, 'sign-in page of the new build, offline');
   await page.context().setOffline(false);
 });
 
@@ -80,6 +81,7 @@ test('a tab left open keeps its build after the new one takes over, until it rel
   await page.reload();
   await expect(page.locator('meta[name="velto-e2e-build"]')).toHaveAttribute('content', 'next');
   await expect(emailField(page)).toBeVisible();
+  await expectAccessible(page, 'sign-in page of the new build');
   // With the last tab of the first build gone, its files go too.
   await expect.poll(() => keptBuilds(page)).toHaveLength(1);
 });

@@ -4,7 +4,7 @@
 //
 // Every screen a test reaches goes through `expectAccessible(page, 'what the screen is')`:
 // each page, and each dialog, sheet or state that changes what is drawn. The `test` of
-// ./app_test.ts fails a test that never calls it.
+// ./app_test.ts fails a test that leaves a page it loaded or navigated unchecked.
 import AxeBuilder from '@axe-core/playwright';
 import { expect, type BrowserContext, type Page } from '@playwright/test';
 import {
@@ -18,15 +18,12 @@ const wcagTags = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22a', 'wcag22
 /** Rules outside the WCAG tags that the app keeps as well. */
 const landmarkRules = ['region', 'landmark-one-main', 'page-has-heading-one'];
 
-interface CheckCount {
-  count: number;
-}
+const listeners = new WeakMap<BrowserContext, (page: Page) => void>();
 
-const checks = new WeakMap<BrowserContext, CheckCount>();
-
-/** How many screens the pages of `context` have had checked (the test fixture reads it). */
-export function accessibilityChecksOf(context: BrowserContext): number {
-  return checks.get(context)?.count ?? 0;
+/** Calls `checked` with each page of `context` whose screen has passed the check; returns the stop. */
+export function onAccessibilityCheck(context: BrowserContext, checked: (page: Page) => void): () => void {
+  listeners.set(context, checked);
+  return () => listeners.delete(context);
 }
 
 /**
@@ -113,9 +110,6 @@ async function violationsNow(page: Page): Promise<string[]> {
  * the failure message ("sign-in page", "sign-out dialog").
  */
 export async function expectAccessible(page: Page, screen: string): Promise<void> {
-  const count = checks.get(page.context()) ?? { count: 0 };
-  checks.set(page.context(), count);
-  count.count++;
   await settle(page);
   const shown = await shownTheme(page);
   const other: VeltoThemeMode = shown === 'dark' ? 'light' : 'dark';
@@ -127,4 +121,5 @@ export async function expectAccessible(page: Page, screen: string): Promise<void
     await restore();
   }
   expect(found, `accessibility of the ${screen}`).toEqual({ dark: [], light: [] });
+  listeners.get(page.context())?.(page);
 }
