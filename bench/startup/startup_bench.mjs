@@ -1,11 +1,14 @@
 // Cold start: the release build of the app against a blank React page built by the same Vite,
-// both served by `vite preview` from one origin, opened in turn in a fresh browser context
-// (empty cache, empty storage: a new user) at 360 × 800 under a 4× CPU slowdown. Each run
+// both served by `vite preview` from one origin, opened in turn in a browser with a new profile
+// on disk (empty cache, empty storage: a new user; on disk, as a user's browser keeps its
+// origin's files) at 360 × 800 under a 4× CPU slowdown. Each run
 // counts from the navigation to the first frame in which the sign-in page's e-mail field (the
 // blank page's one input) is drawn: laid out, in the window, and under no transparent or
 // hidden ancestor. Target: the app's median at most 1.5 times the blank page's.
 //
 //   node bench/startup/startup_bench.mjs [--runs 7]
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import react from '@vitejs/plugin-react';
@@ -72,10 +75,11 @@ async function buildBoth() {
   });
 }
 
-async function coldStart(browser, path) {
-  const context = await browser.newContext({ viewport, ignoreHTTPSErrors: true });
+async function coldStart(launch, path) {
+  const profile = mkdtempSync(join(tmpdir(), 'velto-startup-'));
+  const context = await launch(profile);
   try {
-    const page = await context.newPage();
+    const page = context.pages()[0] ?? (await context.newPage());
     await page.addInitScript(watchForField);
     const devtools = await context.newCDPSession(page);
     await devtools.send('Emulation.setCPUThrottlingRate', { rate: cpuSlowdown });
@@ -87,6 +91,7 @@ async function coldStart(browser, path) {
     return await handle.jsonValue();
   } finally {
     await context.close();
+    rmSync(profile, { recursive: true, force: true });
   }
 }
 
@@ -110,22 +115,24 @@ export async function main() {
     preview: { port, strictPort: true, host: 'localhost' },
   });
   const runningAsRoot = process.getuid?.() === 0;
-  const browser = await chromium.launch({
-    executablePath,
-    headless: true,
-    args: [...chromiumArgs, ...(runningAsRoot ? ['--no-sandbox'] : [])],
-  });
+  const launch = (profile) =>
+    chromium.launchPersistentContext(profile, {
+      executablePath,
+      headless: true,
+      viewport,
+      ignoreHTTPSErrors: true,
+      args: [...chromiumArgs, ...(runningAsRoot ? ['--no-sandbox'] : [])],
+    });
   const times = new Map(pages.map((page) => [page.name, []]));
   try {
     // One start of each first, not counted: the browser's own files come off the disk.
-    for (const page of pages) await coldStart(browser, page.path);
+    for (const page of pages) await coldStart(launch, page.path);
     for (let run = 0; run < runs; run++) {
       // Alternating which goes first, so that neither always follows the other.
       const order = run % 2 === 0 ? pages : [...pages].reverse();
-      for (const page of order) times.get(page.name).push(await coldStart(browser, page.path));
+      for (const page of order) times.get(page.name).push(await coldStart(launch, page.path));
     }
   } finally {
-    await browser.close();
     await server.close();
   }
 
