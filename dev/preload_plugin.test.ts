@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { Rolldown } from 'vite';
-import { firstScreenFonts, firstScreenPreloads } from './preload_plugin.ts';
+import { firstScreenFonts, firstScreenPreloads, runsOnFirstScreen } from './preload_plugin.ts';
 
 function bundleOf(assets: Record<string, string>): Rolldown.OutputBundle {
   return Object.fromEntries(
@@ -36,5 +36,29 @@ describe('firstScreenPreloads', () => {
   it('fails the build when a first-screen font is missing', () => {
     const { ['assets/onest-latin-700-normal-Ab12_-x.woff2']: _missing, ...rest } = hashed;
     expect(() => firstScreenPreloads(bundleOf(rest), '/')).toThrow(/onest-latin-700-normal\.woff2/);
+  });
+});
+
+describe('runsOnFirstScreen', () => {
+  it.each([
+    ['the entry', { isEntry: true, moduleIds: ['/repo/src/main.tsx'] }, true],
+    [
+      'the app',
+      { isEntry: false, moduleIds: ['/repo/src/app/app.tsx', '/repo/src/app/bootstrap.tsx'] },
+      true,
+    ],
+    [
+      'the sign-in page',
+      { isEntry: false, moduleIds: ['/repo/src/features/account/presentation/auth_page.tsx'] },
+      true,
+    ],
+    [
+      'another page',
+      { isEntry: false, moduleIds: ['/repo/src/features/nutrition/presentation/goals_page.tsx'] },
+      false,
+    ],
+    ['a look-alike', { isEntry: false, moduleIds: ['/repo/src/app/bootstrap.tsx.bak'] }, false],
+  ])('%s', (_name, chunk, expected) => {
+    expect(runsOnFirstScreen(chunk)).toBe(expected);
   });
 });

@@ -29,3 +29,24 @@ test('the sign-in page draws only with the font files the page preloads, and wit
   // and no preloaded file goes unused.
   expect(fonts.used).toBe(fonts.preloaded.length);
 });
+
+test("the first screen's own scripts ask to be compiled as they stream in", async ({ page, request }) => {
+  await page.goto('/');
+  await expect(page.getByLabel('Электронная почта')).toBeVisible();
+  await expectAccessible(page, 'sign-in page');
+  const scripts = await page.evaluate(() =>
+    performance
+      .getEntriesByType('resource')
+      .map((entry) => new URL(entry.name).pathname)
+      .filter((path) => /^\/assets\/(main|bootstrap|auth_page)-[^/]*\.js$/.test(path)),
+  );
+  expect(scripts.map((path) => path.replace(/-[^-/]*\.js$/, '')).sort()).toEqual([
+    '/assets/auth_page',
+    '/assets/bootstrap',
+    '/assets/main',
+  ]);
+  for (const path of scripts) {
+    const text = await (await request.get(path)).text();
+    expect(text.startsWith('//# allFunctionsCalledOnLoad\n'), path).toBe(true);
+  }
+});

@@ -5,16 +5,16 @@
 import { useLayoutEffect, type RefObject } from 'react';
 
 /**
- * Holds `element` to its container's width and lets a word overflow it rather than break, then
- * shrinks its type until nothing overflows.
+ * Shrinks the type of `element` until no word sticks out of it. The element keeps its words
+ * whole (`overflow-wrap: normal`) and is held to its container's width (`max-width: 100%`,
+ * `min-width: 0`) by its own style, so a word too wide shows as an overflow. Nothing is
+ * written while every word fits, so that a heading costs no second layout.
  */
 export function fitWords(element: HTMLElement): void {
-  element.style.maxWidth = '100%';
-  element.style.minWidth = '0';
-  element.style.overflowWrap = 'normal';
-  element.style.fontSize = '';
+  // The size the style gives first: the room may have grown back.
+  if (element.style.fontSize !== '') element.style.fontSize = '';
   const room = element.clientWidth;
-  if (room <= 0) return;
+  if (room <= 0 || element.scrollWidth <= room) return;
   let size = parseFloat(getComputedStyle(element).fontSize);
   // Line breaks move as the size changes, so the size is brought down in a few steps.
   for (let step = 0; step < 6 && element.scrollWidth > room && size > 1; step++) {
@@ -32,7 +32,9 @@ export function useWordsFit(ref: RefObject<HTMLElement | null>, text: string): v
     const element = ref.current;
     if (!element) return;
     const root = document.documentElement;
-    const reading = () => `${element.clientWidth} ${getComputedStyle(root).fontSize}`;
+    // The room is the container's: a heading as wide as its own text changes width with it.
+    const container = element.parentElement ?? element;
+    const reading = () => `${container.clientWidth} ${getComputedStyle(root).fontSize}`;
     let last = reading();
     fitWords(element);
     // The fit changes the height, and so does a new text size: only a new width or a new
@@ -50,6 +52,7 @@ export function useWordsFit(ref: RefObject<HTMLElement | null>, text: string): v
       });
     };
     const observer = new ResizeObserver(refit);
+    observer.observe(container);
     observer.observe(element);
     const fontLoaded = () => fitWords(element);
     document.fonts.addEventListener('loadingdone', fontLoaded);
