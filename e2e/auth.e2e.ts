@@ -3,16 +3,11 @@
 // local data when another account signs in after a sign-out.
 import type { APIRequestContext, Page } from '@playwright/test';
 import { expect, expectAccessible, test } from './testing/app_test.ts';
+import { codeField, codeFor, emailField, signIn } from './testing/sign_in.ts';
 
 test.beforeEach(async ({ request }) => {
   expect((await request.post('/__control/reset')).ok()).toBe(true);
 });
-
-async function codeFor(request: APIRequestContext, email: string): Promise<string> {
-  const answer = await request.get(`/__control/codes?email=${encodeURIComponent(email)}`);
-  expect(answer.ok()).toBe(true);
-  return ((await answer.json()) as { code: string }).code;
-}
 
 async function fault(
   request: APIRequestContext,
@@ -28,28 +23,6 @@ async function accountIdOf(request: APIRequestContext, email: string): Promise<s
   const account = state.accounts.find((entry) => entry.email === email);
   expect(account, email).toBeDefined();
   return account!.id;
-}
-
-const emailField = (page: Page) => page.getByLabel('Электронная почта');
-const codeField = (page: Page) => page.getByLabel('Код из письма');
-
-async function requestCode(page: Page, email: string) {
-  await page.goto('/');
-  await expect(emailField(page)).toBeVisible();
-  await expectAccessible(page, 'sign-in page');
-  await emailField(page).fill(email);
-  await page.getByTestId('email_submit_btn').click();
-  await expect(page.getByText(`Код отправлен на ${email}`)).toBeVisible();
-  await expectAccessible(page, 'code page');
-}
-
-async function signIn(page: Page, request: APIRequestContext, email: string) {
-  await requestCode(page, email);
-  await codeField(page).fill(await codeFor(request, email));
-  await page.getByTestId('code_submit_btn').click();
-  await expect(page.getByTestId('standalone-title-/onboarding')).toBeVisible();
-  await expect(page).toHaveURL(/\/onboarding$/);
-  await expectAccessible(page, 'questionnaire page');
 }
 
 test('signs in with the mailed code, reaches the questionnaire and keeps the session over a reload', async ({
