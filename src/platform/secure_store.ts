@@ -130,12 +130,20 @@ interface EarlyStore {
 // Stores prepared ahead of their first object (see `prepareSecureStore`), by database name.
 const earlyStores = new Map<string, EarlyStore>();
 
-/** What `prepareSecureStore` made for the database, once. */
-function takeEarly<K extends keyof EarlyStore>(databaseName: string, part: K): EarlyStore[K] {
+/** The database `prepareSecureStore` opened, once. */
+function takeEarlyDatabase(databaseName: string): Promise<IDBDatabase> | undefined {
   const early = earlyStores.get(databaseName);
-  const value = early?.[part];
-  if (early) delete early[part];
-  return value;
+  const database = early?.database;
+  if (early) delete early.database;
+  return database;
+}
+
+/** The keys `prepareSecureStore` made (null when the store had its own), once. */
+function takeEarlyKeys(databaseName: string): Promise<KeyRecords | null> | undefined {
+  const early = earlyStores.get(databaseName);
+  const keys = early?.keys;
+  if (early) delete early.keys;
+  return keys;
 }
 
 /**
@@ -225,7 +233,7 @@ export class WebCryptoSecureStore implements SecureStore {
 
   private open(): Promise<IDBDatabase> {
     if (this.database) return this.database;
-    const early = takeEarly(this.databaseName, 'database');
+    const early = takeEarlyDatabase(this.databaseName);
     // An early opening that failed is tried again.
     const connecting = early
       ? early.catch(() => openStoreDatabase(this.databaseName))
@@ -285,7 +293,7 @@ export class WebCryptoSecureStore implements SecureStore {
   }
 
   private async createKeys(): Promise<KeyRecords> {
-    const made = await takeEarly(this.databaseName, 'keys')?.catch(() => null);
+    const made = await takeEarlyKeys(this.databaseName)?.catch(() => null);
     const records = made ?? (await generateKeys());
     const database = await this.open();
     const transaction = database.transaction(keysStore, 'readwrite');
