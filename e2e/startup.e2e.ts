@@ -40,10 +40,11 @@ test("the first screen's own scripts ask to be compiled as they stream in", asyn
       .map((entry) => new URL(entry.name).pathname)
       .filter((path) => /^\/assets\/(main|bootstrap|auth_page)-[^/]*\.js$/.test(path)),
   );
-  expect(scripts.map((path) => path.replace(/-[^-/]*\.js$/, '')).sort()).toEqual([
-    '/assets/auth_page',
-    '/assets/bootstrap',
-    '/assets/main',
+  // Named by the module before the build's hash (which may hold a "-" itself).
+  expect(scripts.map((path) => /^\/assets\/(main|bootstrap|auth_page)-/.exec(path)![1]).sort()).toEqual([
+    'auth_page',
+    'bootstrap',
+    'main',
   ]);
   for (const path of scripts) {
     const text = await (await request.get(path)).text();
