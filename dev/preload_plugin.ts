@@ -38,7 +38,7 @@ export const eagerCompileHint = '//# allFunctionsCalledOnLoad';
 function assetNamed(bundle: OutputBundle, name: string): OutputAsset | undefined {
   for (const output of Object.values(bundle)) {
     if (output.type !== 'asset') continue;
-    const names = [...(output.names ?? []), ...(output.originalFileNames ?? [])];
+    const names = [...output.names, ...output.originalFileNames];
     if (names.some((candidate) => candidate === name || candidate.endsWith(`/${name}`))) return output;
   }
   return undefined;

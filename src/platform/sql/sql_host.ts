@@ -109,6 +109,11 @@ export class SqlHost {
       return;
     }
     this.answer(message, reply);
+    this.answerQueued();
+  }
+
+  /** Answers the queued messages in order until one of them holds the later ones back. */
+  private answerQueued(): void {
     while (!this.waiting && this.queue.length > 0) {
       const next = this.queue.shift()!;
       this.answer(next.message, next.reply);
@@ -130,6 +135,7 @@ export class SqlHost {
           if (this.engine || this.closed) throw new SqlUsageError('The connection was already opened');
           const engine = await (this.takePrepared(message.filename) ??
             this.openEngine(message.filename, message.options));
+          // eslint-disable-next-line @typescript-eslint/no-unnecessary-condition -- a close may arrive while the file opens
           if (this.closed) {
             // Dropped while the file was opening: let the file go again.
             await engine.close();
@@ -159,10 +165,7 @@ export class SqlHost {
     const settle = (answer: HostMessage) => {
       reply(answer);
       this.waiting = false;
-      while (!this.waiting && this.queue.length > 0) {
-        const next = this.queue.shift()!;
-        this.answer(next.message, next.reply);
-      }
+      this.answerQueued();
     };
     work().then(
       () => settle({ id, ok: true }),
@@ -200,6 +203,7 @@ export class SqlHost {
           results[at + 3] = result.lastInsertRowid;
         } catch (error) {
           failure = { index, error: serializeError(error) };
+          // eslint-disable-next-line @typescript-eslint/no-unnecessary-condition -- the failed statement may have rolled the transaction back
           if (open && !engine.inTransaction) {
             this.abortedTx = tx;
             this.abortedBy = failure.error;

@@ -10,7 +10,7 @@ import styles from './auth_pages.module.css';
  * One failure text in the palette's error colour, announced as a live region. A new text is
  * scrolled into sight, since with the keyboard open the step may show only the field above it.
  */
-export function AuthError({ id, text }: { readonly id?: string; readonly text: string }) {
+export function AuthError({ id, text }: { readonly id?: string | undefined; readonly text: string }) {
   const line = useRef<HTMLParagraphElement>(null);
   useLayoutEffect(() => {
     if (line.current) bringIntoSight(line.current);
