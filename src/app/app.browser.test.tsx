@@ -72,6 +72,14 @@ async function wait(ms: number) {
   });
 }
 
+/**
+ * Steps real time until `check` holds, 5 s at the most: the test database loads the engine in
+ * the page itself, which a page busy with other test files may take well beyond a few frames for.
+ */
+async function until(check: () => boolean) {
+  for (let step = 0; step < 250 && !check(); step++) await wait(20);
+}
+
 const text = () => host!.textContent;
 const byId = (id: string) => host!.querySelector<HTMLElement>(`[data-testid="${CSS.escape(id)}"]`);
 
@@ -145,7 +153,7 @@ describe('VeltoApp', () => {
     await showSignedIn([
       databaseProvider.overrideWith(() => opened[opened.push(openTestDatabase()) - 1]!.database),
     ]);
-    await wait(50);
+    await until(() => byId('app_theme_visibility') !== null);
     expect(byId('app_theme_visibility')).not.toBeNull();
     await act(async () =>
       opened[0]!.breakTransport(new SqlWorkerError('The database worker stopped answering')),
@@ -154,7 +162,7 @@ describe('VeltoApp', () => {
     expect(text()).toContain(dataFailureMessage);
     expect(byId('app_theme_visibility')).toBeNull();
     await act(async () => byId('app_retry')!.click());
-    await wait(50);
+    await until(() => byId('app_theme_visibility') !== null);
     expect(opened).toHaveLength(2);
     expect(text()).not.toContain(dataFailureMessage);
     expect(byId('app_theme_visibility')).not.toBeNull();
