@@ -52,6 +52,8 @@ describe('lazyPage', () => {
       <Boundary>
         <Page />
       </Boundary>,
+      // The boundary shows the failure; React need not print it as well.
+      { rootOptions: { onCaughtError: () => {} } },
     );
     for (let frame = 0; frame < 5 && host.textContent === ''; frame++) await nextFrame();
     expect(host.textContent).toBe('Error: chunk missing');
