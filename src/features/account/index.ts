@@ -16,5 +16,11 @@ export {
   workoutSetupProvider,
   type ProfileSave,
 } from './application/setup_providers';
+export {
+  deleteAccountConfirmation,
+  logoutAccount,
+  useAccountFlowContext,
+  type AccountFlowContext,
+} from './presentation/account_flows';
 export { SessionIdentity } from './domain/session_identity';
 export { isSetupCompleted, type SetupProfile } from './domain/setup_profile';

@@ -3,7 +3,13 @@
 
 export { nutritionRoutes } from './routes';
 export { MealType } from './domain/meal_type';
-export { FoodNutrients, FoodPortion, FoodProduct, SavedFood } from './domain/food_product';
+export {
+  FoodNutrients,
+  FoodPortion,
+  FoodProduct,
+  readFoodProductPayload,
+  SavedFood,
+} from './domain/food_product';
 export { FoodLibrary, StaleFoodEdit } from './domain/food_library';
 export { FoodSearch, normalizeFoodText } from './domain/food_search';
 export {
@@ -13,7 +19,7 @@ export {
   DiaryWaterEntry,
   MonthNutritionStats,
 } from './domain/nutrition_diary';
-export { FoodStore, readFoodProductPayload, type FoodStoreOptions } from './data/food_store';
+export { FoodStore, type FoodStoreOptions } from './data/food_store';
 export {
   NutritionDiaryStore,
   type DiaryOperationOptions,

@@ -7,7 +7,6 @@ import { eq } from 'drizzle-orm';
 import type { AppOperations } from '../../../core/database/app_database';
 import * as db from '../../../core/database/db';
 import { canonicalJson, type JsonValue } from '../../../core/json/canonical_json';
-import { parseJson } from '../../../core/json/strict_json';
 import { StateError } from '../../../core/state_error';
 import { StoredTimestamp, type Clock } from '../../../core/time/clock';
 import { loadTextAsset, type AssetBundle } from '../../../platform/assets';
@@ -15,7 +14,8 @@ import type { Stream } from '../../../platform/stream';
 import type { LocalWriteGuard } from '../../account';
 import { foodCatalogAsset, readFoodCatalog } from '../domain/food_catalog';
 import { FoodLibrary, StaleFoodEdit } from '../domain/food_library';
-import { FoodProduct, SavedFood } from '../domain/food_product';
+import type { FoodProduct } from '../domain/food_product';
+import { readFoodProductPayload, SavedFood } from '../domain/food_product';
 import { watchingDatabase } from './watched_operations';
 
 const maxNameLength = 200;
@@ -33,16 +33,6 @@ const libraryQuery =
   'WHERE p.deleted_at IS NULL ' +
   // Products never used come after every recent one: descending order puts nulls last.
   'ORDER BY r.position DESC, p.id';
-
-/**
- * A stored product payload as the library reads it.
- *
- * @throws SyntaxError for a text that is not JSON; JsonReadError or the product's own
- *   error for a payload that is not a product.
- */
-export function readFoodProductPayload(payload: string): FoodProduct {
-  return FoodProduct.fromJson(parseJson(payload));
-}
 
 /** The stored text of an own product: its JSON form, compact, keys in the form's order. */
 function payloadOf(product: FoodProduct): string {

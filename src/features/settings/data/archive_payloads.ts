@@ -1,8 +1,14 @@
 // The model readers of the archived payloads: an import refuses an archive whose payloads
 // these readers do not read, since one such row would fail its library for good.
 
-import { readFoodProductPayload } from '../../nutrition';
-import { readWorkoutPayload, type WorkoutPayloadTable } from '../../workouts';
+// The archive is read on a worker, which cannot load the features' public surfaces: their
+// pages bring style sheets that need a document. So the two model readers are taken from
+// their own modules, which need nothing of the page.
+// eslint-disable-next-line velto/layer-boundaries -- a worker cannot load the nutrition index
+import { readFoodProductPayload } from '../../nutrition/domain/food_product';
+// eslint-disable-next-line velto/layer-boundaries -- a worker cannot load the workouts index
+import { readWorkoutPayload } from '../../workouts/data/workout_payloads';
+import type { WorkoutPayloadTable } from '../../workouts';
 import type { PayloadReader } from './import_plan';
 
 const workoutTables: readonly WorkoutPayloadTable[] = [
