@@ -5,10 +5,11 @@ import { openLayers } from '../../../design_system/testing/overlay_testing';
 import { createStream } from '../../../platform/stream';
 import { activeProfileProvider } from '../../account';
 import { deferred } from '../../account/application/testing/session_testing';
+import type {
+  SettingsController} from '../application/settings_providers';
 import {
   settingsControllerProvider,
-  settingsPreferencesProvider,
-  SettingsController,
+  settingsPreferencesProvider
 } from '../application/settings_providers';
 import { SettingsPreferences } from '../domain/settings_preferences';
 import { SettingsPage } from './settings_page';

@@ -9,7 +9,7 @@ afterEach(() => {
   document.documentElement.style.fontSize = '';
 });
 
-function SwitchRow({ onTap }: { readonly onTap?: boolean }) {
+function SwitchRow({ onTap }: { readonly onTap?: boolean | undefined }) {
   const [on, setOn] = useState(false);
   return (
     <VeltoSettingRow
