@@ -10,10 +10,26 @@ export {
 } from './application/session_providers';
 export { activeProfileProvider } from './application/active_profile';
 export {
-  SetupProfileNotAvailable,
   profileSaveProvider,
+  reloadAccountProfileProvider,
   workoutSetupProvider,
   type ProfileSave,
+  type ProfileSaveOptions,
+  type ReloadAccountProfile,
 } from './application/setup_providers';
+export {
+  SetupProfileNotAvailable,
+  setupSeedingProvider,
+  type SeedingContext,
+  type SetupSeeding,
+} from './application/setup_seeding';
+export { OnboardingStore } from './data/onboarding_store';
+export { LocalProfile } from './domain/local_profile';
 export { SessionIdentity } from './domain/session_identity';
-export { isSetupCompleted, type SetupProfile } from './domain/setup_profile';
+export {
+  accountRevisionKey,
+  isJsonInteger,
+  isSetupCompleted,
+  setupTargetKeys,
+  type SetupProfile,
+} from './domain/setup_profile';
