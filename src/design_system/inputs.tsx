@@ -107,6 +107,8 @@ export function VeltoField({
   keyboard = 'text',
   autofill,
   autocorrect = true,
+  capitalization,
+  maxLength,
   inputFormatter,
   textRole = 'titleSmall',
   letterSpacing,
@@ -128,6 +130,10 @@ export function VeltoField({
   readonly autofill?: string;
   /** False: no autocorrection, no suggestions, no automatic capitals. */
   readonly autocorrect?: boolean;
+  /** The automatic capitals of the on-screen keyboard ("words": each word of a name). */
+  readonly capitalization?: 'words' | 'sentences';
+  /** The most UTF-16 code units the field takes; typing stops there, without a counter. */
+  readonly maxLength?: number;
   readonly inputFormatter?: ((text: string) => string) | null;
   readonly textRole?: VeltoTextRole;
   /** Extra letter spacing of the text, in px. */
@@ -173,7 +179,8 @@ export function VeltoField({
     style: textStyle,
     autoComplete: autofill,
     autoCorrect: autocorrect ? undefined : 'off',
-    autoCapitalize: autocorrect ? undefined : 'none',
+    autoCapitalize: autocorrect ? capitalization : 'none',
+    maxLength,
     spellCheck: autocorrect ? undefined : false,
     'data-testid': testId,
     onChange,

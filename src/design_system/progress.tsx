@@ -1,5 +1,6 @@
 // A thin bar and a ring that show a fraction from 0 to 1, animate to each new value and announce it.
 import { useCallback, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
+import { roundHalfAwayFromZero } from '../core/rounding';
 import { useReducedMotion, useVeltoEntryEpoch, VeltoMotion } from './motion';
 import { cssColor, type VeltoColorValue } from './tokens';
 import styles from './progress.module.css';
@@ -7,11 +8,7 @@ import styles from './progress.module.css';
 /** The announced value: "Нет данных", or the percentage rounded half away from zero ("46%"). */
 export function progressValueText(value: number | null | undefined): string {
   if (value === null || value === undefined) return 'Нет данных';
-  return `${roundHalfAway(value * 100)}%`;
-}
-
-function roundHalfAway(value: number): number {
-  return Math.sign(value) * Math.round(Math.abs(value));
+  return `${roundHalfAwayFromZero(value * 100)}%`;
 }
 
 /**
@@ -111,7 +108,7 @@ function useProgressEntry(
 }
 
 function progressA11y(label: string, value: number | null | undefined) {
-  const percent = value === null || value === undefined ? null : roundHalfAway(value * 100);
+  const percent = value === null || value === undefined ? null : roundHalfAwayFromZero(value * 100);
   return {
     role: 'progressbar',
     'aria-label': label,

@@ -6,7 +6,8 @@ import { clockProvider } from '../../../app/local_storage';
 import { AuthFailure } from '../../../core/network/auth_api';
 import { useBusyTask } from '../../../design_system/busy_task';
 import { VeltoButton } from '../../../design_system/components';
-import { VeltoEntryFrame, VeltoEntryHeading } from '../../../design_system/entry_frame';
+import { VeltoEntryError, VeltoEntryFrame, VeltoEntryHeading } from '../../../design_system/entry_frame';
+import { useFieldInSight } from '../../../design_system/field_in_sight';
 import { VeltoField, VeltoTextController } from '../../../design_system/inputs';
 import { veltoText } from '../../../design_system/theme';
 import { useProvider, useProviderContainer } from '../../../platform/providers';
@@ -18,8 +19,6 @@ import {
   sessionIdentityProvider,
 } from '../application/session_providers';
 import { logoutAccount, useAccountFlowContext } from './account_flows';
-import { AuthError } from './auth_error';
-import { useFieldInSight } from './field_in_sight';
 import { identitySignedIn } from './auth_identity';
 import {
   authTexts,
@@ -189,7 +188,7 @@ export function AuthCodePage({ email, challengeId, resendCooldown }: AuthCodePag
           testId="auth_input"
         />
       </div>
-      {error !== null ? <AuthError text={error} /> : null}
+      {error !== null ? <VeltoEntryError text={error} testId="auth_error" /> : null}
       {signedIn ? null : (
         <div className={styles.resend}>
           {secondsLeft < 1 ? (

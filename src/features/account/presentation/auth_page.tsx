@@ -4,7 +4,8 @@
 import { useEffect, useRef, useState } from 'react';
 import { useBusyTask } from '../../../design_system/busy_task';
 import { VeltoButton } from '../../../design_system/components';
-import { VeltoEntryFrame, VeltoEntryHeading } from '../../../design_system/entry_frame';
+import { VeltoEntryError, VeltoEntryFrame, VeltoEntryHeading } from '../../../design_system/entry_frame';
+import { useFieldInSight } from '../../../design_system/field_in_sight';
 import { VeltoField, VeltoTextController } from '../../../design_system/inputs';
 import { useReducedMotion } from '../../../design_system/motion';
 import { veltoPushedPage } from '../../../design_system/page_motion';
@@ -16,8 +17,6 @@ import { completeAccountEntryProvider } from '../application/account_entry';
 import { authApiProvider, sessionIdentityProvider } from '../application/session_providers';
 import { logoutAccount, useAccountFlowContext } from './account_flows';
 import { AuthCodePage } from './auth_code_page';
-import { AuthError } from './auth_error';
-import { useFieldInSight } from './field_in_sight';
 import { identityBoundWithoutSession, identitySignedIn } from './auth_identity';
 import { authTexts, codeRequestErrorText, emailToSend, sentCode } from './auth_rules';
 import styles from './auth_pages.module.css';
@@ -107,7 +106,7 @@ export function AuthPage() {
           />
         </div>
       )}
-      {error !== null ? <AuthError text={error} /> : null}
+      {error !== null ? <VeltoEntryError text={error} testId="auth_error" /> : null}
     </div>
   );
 

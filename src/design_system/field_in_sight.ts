@@ -1,11 +1,12 @@
-// Keeps what the user works with in sight on the sign-in pages. The browser scrolls only the
-// text itself into view when a field is focused or the keyboard opens, which can leave the
-// field's frame cut by the actions band or an error line lost in the faded edge of the step.
+// Keeps what the user works with in sight on the entry pages (sign-in, questionnaire). The
+// browser scrolls only the text itself into view when a field is focused or the keyboard
+// opens, which can leave the field's frame cut by the actions band or an error line lost in
+// the faded edge of the step.
 
 import { useEffect, type RefObject } from 'react';
-import { bottomFadeLimit, topFadeLimit } from '../../../design_system/scroll_behavior';
-import { focusedElement } from '../../../platform/focus';
-import { onViewportResize } from '../../../platform/viewport';
+import { bottomFadeLimit, topFadeLimit } from './scroll_behavior';
+import { focusedElement } from '../platform/focus';
+import { onViewportResize } from '../platform/viewport';
 
 function scrollerOf(element: HTMLElement): HTMLElement | null {
   for (let parent = element.parentElement; parent; parent = parent.parentElement) {
