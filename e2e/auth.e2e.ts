@@ -44,7 +44,7 @@ async function signIn(page: Page, request: APIRequestContext, email: string) {
   await requestCode(page, email);
   await codeField(page).fill(await codeFor(request, email));
   await page.getByTestId('code_submit_btn').click();
-  await expect(page.getByTestId('standalone-title-/onboarding')).toBeVisible();
+  await expect(page.getByTestId('onboarding_start_btn')).toBeVisible();
   await expect(page).toHaveURL(/\/onboarding$/);
 }
 
@@ -54,7 +54,7 @@ test('signs in with the mailed code, reaches the questionnaire and keeps the ses
 }) => {
   await signIn(page, request, 'anna@example.com');
   await page.reload();
-  await expect(page.getByTestId('standalone-title-/onboarding')).toBeVisible();
+  await expect(page.getByTestId('onboarding_start_btn')).toBeVisible();
   await expect(emailField(page)).toHaveCount(0);
 });
 

@@ -11,6 +11,8 @@ import { createRoot, type RootOptions } from 'react-dom/client';
 import { AppConfig, appConfigProvider } from './app_config';
 import { ProviderContainer, ProviderScope, type Override } from '../platform/providers';
 import { RootErrorBoundary, VeltoApp } from './app';
+import { setupSeedingProvider } from '../features/account';
+import { onboardingSeeding } from '../features/onboarding';
 
 /** The kinds of app-wide failure; the failure screen looks the same for all three. */
 export const AppFailure = Object.freeze({
@@ -161,7 +163,12 @@ export function buildApplication(failure: AppFailureValue, options: BuildOptions
     failure.set(AppFailure.configuration);
   }
   const container = new ProviderContainer({
-    overrides: [appConfigProvider.overrideWithValue(config), ...(options.overrides ?? [])],
+    overrides: [
+      appConfigProvider.overrideWithValue(config),
+      // The account stores setup profiles; the rows they seed belong to the features above it.
+      setupSeedingProvider.overrideWithValue(onboardingSeeding),
+      ...(options.overrides ?? []),
+    ],
   });
   return (
     <RootErrorBoundary onError={options.onBuildError}>

@@ -347,7 +347,13 @@ export function VeltoEntryHeading({ title, body }: { readonly title: string; rea
  * region. A new text is scrolled into sight, since with the keyboard open the step may show
  * only the field above it.
  */
-export function VeltoEntryError({ text, testId }: { readonly text: string; readonly testId?: string }) {
+export function VeltoEntryError({
+  text,
+  testId,
+}: {
+  readonly text: string;
+  readonly testId?: string | undefined;
+}) {
   const line = useRef<HTMLParagraphElement>(null);
   useLayoutEffect(() => {
     if (line.current) bringIntoSight(line.current);

@@ -1,19 +1,10 @@
 import { describe, expect, it } from 'vitest';
 import { RouteExtraError } from '../../platform/router';
 import { routeState } from '../../platform/router/testing/route_state';
-import { ProgressEntry } from './domain/progress_entry';
-import { ProgressKind } from './domain/progress_kind';
+import { weightEntry } from './domain/testing/progress_fixtures';
 import { progressEntryKind, readAddWeight } from './routes';
 
-const entry = new ProgressEntry({
-  id: '3f0c1b6e-2a4d-4c8e-9b1a-5d6e7f809102',
-  diaryDate: '2026-03-11',
-  zoneId: 'Europe/Moscow',
-  offsetMinutes: 180,
-  kind: ProgressKind.weight,
-  value: 80_500_000,
-  note: 'Утром',
-});
+const entry = weightEntry({ note: 'Утром' });
 
 describe('the progress routes', () => {
   it('hand the weight page the entry to edit, none for a new entry, and refuse a lost one', () => {

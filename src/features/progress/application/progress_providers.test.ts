@@ -2,18 +2,11 @@ import { describe, expect, it } from 'vitest';
 import { SessionChanged } from '../../../core/network/auth_api';
 import { accountWorld } from '../../account/application/testing/account_testing';
 import { accountA, settle } from '../../account/application/testing/session_testing';
-import { ProgressEntry } from '../domain/progress_entry';
-import { ProgressKind } from '../domain/progress_kind';
+import type { ProgressEntry } from '../domain/progress_entry';
+import { weightEntry } from '../domain/testing/progress_fixtures';
 import { progressEntriesProvider, progressStoreProvider } from './progress_providers';
 
-const weight = new ProgressEntry({
-  id: '00000000-0000-4000-8000-000000000001',
-  diaryDate: '2029-12-31',
-  zoneId: 'Europe/Moscow',
-  offsetMinutes: 180,
-  kind: ProgressKind.weight,
-  value: 80_000_000,
-});
+const weight = weightEntry();
 
 describe('the progress providers', () => {
   it('fail while signed out, then give the signed-in store and its live entries', async () => {

@@ -2,22 +2,10 @@ import { describe, expect, it } from 'vitest';
 import { collect, openTestDatabase, settle } from '../../../core/database/testing/test_database';
 import { SessionChanged } from '../../../core/network/auth_api';
 import { FakeClock } from '../../account/application/testing/session_testing';
-import { ProgressEntry, StaleProgressEdit, type ProgressEntryFields } from '../domain/progress_entry';
+import { StaleProgressEdit } from '../domain/progress_entry';
 import { ProgressKind } from '../domain/progress_kind';
+import { entryId as id, weightEntry as entry } from '../domain/testing/progress_fixtures';
 import { ProgressStore } from './progress_store';
-
-const id = (n: number) => `00000000-0000-4000-8000-${String(n).padStart(12, '0')}`;
-
-const entry = (changes: Partial<ProgressEntryFields> = {}) =>
-  new ProgressEntry({
-    id: id(1),
-    diaryDate: '2026-03-11',
-    zoneId: 'Europe/Moscow',
-    offsetMinutes: 180,
-    kind: ProgressKind.weight,
-    value: 80_000_000,
-    ...changes,
-  });
 
 function world(guard: (() => void) | null = null) {
   const { database } = openTestDatabase();

@@ -1,26 +1,16 @@
 import { describe, expect, it } from 'vitest';
 import { FormatError } from '../../../core/format_error';
 import { JsonReadError } from '../../../core/json/strict_json';
-import { ProgressEntry, type ProgressEntryFields } from './progress_entry';
+import { ProgressEntry } from './progress_entry';
 import { ProgressKind } from './progress_kind';
-
-const base: ProgressEntryFields = {
-  id: '3f0c1b6e-2a4d-4c8e-9b1a-5d6e7f809102',
-  diaryDate: '2026-03-11',
-  zoneId: 'Europe/Moscow',
-  offsetMinutes: 180,
-  kind: ProgressKind.weight,
-  value: 80_500_000,
-};
-
-const entry = (changes: Partial<ProgressEntryFields> = {}) => new ProgressEntry({ ...base, ...changes });
+import { weightEntry as entry } from './testing/progress_fixtures';
 const note = (text: string) => entry({ kind: ProgressKind.wellbeing, value: null, note: text });
 
 describe('ProgressEntry payload', () => {
   it('writes every key in the fixed order, absent values as null, and the unit of its kind', () => {
     expect(entry().payloadText()).toBe(
-      '{"id":"3f0c1b6e-2a4d-4c8e-9b1a-5d6e7f809102","diary_date":"2026-03-11","zone_id":"Europe/Moscow",' +
-        '"offset_minutes":180,"kind":"weight","value":80500000,"custom_name":null,"note":null,"unit":"mg"}',
+      '{"id":"00000000-0000-4000-8000-000000000001","diary_date":"2026-03-11","zone_id":"Europe/Moscow",' +
+        '"offset_minutes":180,"kind":"weight","value":80000000,"custom_name":null,"note":null,"unit":"mg"}',
     );
     expect(entry({ kind: ProgressKind.other, value: 550, customName: 'Бедро' }).toJson().unit).toBe('mm');
     expect(note('Бодро').toJson()).toMatchObject({
