@@ -11,8 +11,15 @@ import { createRoot, type RootOptions } from 'react-dom/client';
 import { AppConfig, appConfigProvider } from './app_config';
 import { ProviderContainer, ProviderScope, type Override } from '../platform/providers';
 import { RootErrorBoundary, VeltoApp } from './app';
-import { setupSeedingProvider } from '../features/account';
+import { setupSeedingProvider, wipePreparationProvider } from '../features/account';
 import { onboardingSeeding } from '../features/onboarding';
+import { workoutDeviceProvider } from '../features/workouts';
+
+/** Before the account's local data is wiped, the rest signal is disarmed. */
+const wipePreparation: Override = wipePreparationProvider.overrideWith((ref) => {
+  const device = ref.watch(workoutDeviceProvider);
+  return () => device.cancel();
+});
 
 /** The kinds of app-wide failure; the failure screen looks the same for all three. */
 export const AppFailure = Object.freeze({
@@ -165,6 +172,7 @@ export function buildApplication(failure: AppFailureValue, options: BuildOptions
   const container = new ProviderContainer({
     overrides: [
       appConfigProvider.overrideWithValue(config),
+      wipePreparation,
       // The account stores setup profiles; the rows they seed belong to the features above it.
       setupSeedingProvider.overrideWithValue(onboardingSeeding),
       ...(options.overrides ?? []),
