@@ -10,6 +10,7 @@ export {
   wipePreparationProvider,
 } from './application/session_providers';
 export { activeProfileProvider } from './application/active_profile';
+export { sessionStoreParts } from './application/session_store_parts';
 export {
   profileSaveProvider,
   reloadAccountProfileProvider,

@@ -1,10 +1,9 @@
 // The progress entries of the signed-in account: its store with the session's write guard,
 // and the live list. Both are kept once read and never retried by themselves.
 
-import { clockProvider, databaseProvider } from '../../../app/local_storage';
 import { futureProvider, streamProvider } from '../../../platform/providers';
 import { streamOnceReady } from '../../../platform/stream';
-import { activeProfileProvider, sessionControllerProvider } from '../../account';
+import { sessionStoreParts } from '../../account';
 import { ProgressStore } from '../data/progress_store';
 import type { ProgressEntry } from '../domain/progress_entry';
 
@@ -14,14 +13,8 @@ import type { ProgressEntry } from '../domain/progress_entry';
  */
 export const progressStoreProvider = futureProvider<ProgressStore>(
   async (ref) => {
-    const profile = ref.watch(activeProfileProvider.future);
-    const opening = ref.watch(sessionControllerProvider.future);
-    const database = ref.watch(databaseProvider);
-    const clock = ref.watch(clockProvider);
-    // The active profile is the sign that the account's data is ready.
-    await profile;
-    const controller = await opening;
-    return new ProgressStore(database, clock, controller.localWriteGuard());
+    const { database, clock, guard } = await sessionStoreParts(ref);
+    return new ProgressStore(database, clock, guard);
   },
   { name: 'progressStoreProvider', retry: false },
 );
