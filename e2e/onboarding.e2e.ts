@@ -207,3 +207,20 @@ test('the editor asks before it drops changes, and an unchanged editor leaves at
   await page.getByRole('alertdialog').getByRole('button', { name: 'Не сохранять' }).click();
   await expect(page).toHaveURL(/\/today$/);
 });
+
+test('a field keeps in sight when the keyboard opens over it, with the step’s action', async ({
+  page,
+  request,
+}) => {
+  await submitCode(page, request, 'gleb@example.com');
+  await page.getByTestId('onboarding_start_btn').click();
+  await page.getByTestId('onboarding_next_btn_1').click();
+  await page.getByTestId('onboarding_next_btn_2').click();
+  const weight = measure(page, 'Вес, кг');
+  await weight.fill('80');
+  await weight.focus();
+  // A resizing host gives the keyboard's height back from the window.
+  await page.setViewportSize({ width: 360, height: 420 });
+  await expect(weight).toBeInViewport({ ratio: 1 });
+  await expect(page.getByTestId('onboarding_next_btn_3')).toBeInViewport({ ratio: 1 });
+});

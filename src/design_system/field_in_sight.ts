@@ -3,7 +3,7 @@
 // opens, which can leave the field's frame cut by the actions band or an error line lost in
 // the faded edge of the step.
 
-import { useEffect, type RefObject } from 'react';
+import { useCallback, type RefCallback } from 'react';
 import { bottomFadeLimit, topFadeLimit } from './scroll_behavior';
 import { focusedElement } from '../platform/focus';
 import { onViewportResize } from '../platform/viewport';
@@ -34,10 +34,14 @@ export function bringIntoSight(element: HTMLElement): void {
   if (delta !== 0) scroller.scrollTop += delta;
 }
 
-/** Brings the focused field's whole box into sight on focus and whenever the window or the keyboard resizes. */
-export function useFieldInSight(container: RefObject<HTMLElement | null>): void {
-  useEffect(() => {
-    const node = container.current;
+/**
+ * Brings the focused field's whole box into sight on focus and whenever the window or the
+ * keyboard resizes, within the element the returned ref is given. A ref callback, so that it
+ * follows the element when the element is replaced (a step of an entry frame is drawn by its
+ * transition, after the page that holds it).
+ */
+export function useFieldInSight(): RefCallback<HTMLElement> {
+  return useCallback((node: HTMLElement | null) => {
     if (!node) return;
     let frame = 0;
     const reveal = () => {
@@ -55,5 +59,5 @@ export function useFieldInSight(container: RefObject<HTMLElement | null>): void 
       node.removeEventListener('focusin', reveal);
       stopResize();
     };
-  }, [container]);
+  }, []);
 }

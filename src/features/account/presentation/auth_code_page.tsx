@@ -54,8 +54,7 @@ export function AuthCodePage({ email, challengeId, resendCooldown }: AuthCodePag
   const challenge = useRef(challengeId);
   const [secondsLeft, setSecondsLeft] = useState(() => clampCooldown(resendCooldown));
   const left = useRef(secondsLeft);
-  const step = useRef<HTMLDivElement>(null);
-  useFieldInSight(step);
+  const step = useFieldInSight();
   const { busy, error, setError, mounted, running, run } = useBusyTask();
   const timer = useRef<ReturnType<typeof setInterval> | null>(null);
   // Each successful resend asks for the focus once; the field takes it when it is enabled.

@@ -1,7 +1,7 @@
 // The sign-in page of "/auth": the address that receives the code. A signed-in user whose
 // account failed to open sees it too, and may continue or cancel the sign-in.
 
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useState } from 'react';
 import { useBusyTask } from '../../../design_system/busy_task';
 import { VeltoButton } from '../../../design_system/components';
 import { VeltoEntryError, VeltoEntryFrame, VeltoEntryHeading } from '../../../design_system/entry_frame';
@@ -44,8 +44,7 @@ export function AuthPage() {
   const boundWithoutSession = identityBoundWithoutSession(identity);
 
   const [email] = useState(() => new VeltoTextController());
-  const step = useRef<HTMLDivElement>(null);
-  useFieldInSight(step);
+  const step = useFieldInSight();
   const { busy, error, setError, mounted, running, run } = useBusyTask();
   useEffect(() => () => email.dispose(), [email]);
 

@@ -2,7 +2,7 @@
 // save the setup profile to the account and the device, and the profile editor, the same
 // answers on one page. What the user typed stays on the screen through every failure.
 
-import { useEffect, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
+import { useEffect, useState, useSyncExternalStore, type ReactNode } from 'react';
 import { VeltoDelayedReveal } from '../../../design_system/async_feedback';
 import { VeltoButton, showVeltoConfirmDialog, useVeltoOverlayStack } from '../../../design_system/components';
 import { VeltoEntryError, VeltoEntryFrame, VeltoEntryHeading } from '../../../design_system/entry_frame';
@@ -46,8 +46,7 @@ function useProfileFormModel(editing: boolean): ProfileFormModel {
 export function ProfileForm({ editing }: { readonly editing: boolean }) {
   const model = useProfileFormModel(editing);
   const state = useSyncExternalStore(model.subscribe, model.getSnapshot, model.getSnapshot);
-  const content = useRef<HTMLDivElement>(null);
-  useFieldInSight(content);
+  const content = useFieldInSight();
   const { step, saving, loading, error, conflict } = state;
 
   const systemBack = systemBackOf(editing, step, state.dirty, saving);
