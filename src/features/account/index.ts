@@ -26,12 +26,5 @@ export {
   type SetupSeeding,
 } from './application/setup_seeding';
 export { OnboardingStore } from './data/onboarding_store';
-export { LocalProfile } from './domain/local_profile';
 export { SessionIdentity } from './domain/session_identity';
-export {
-  accountRevisionKey,
-  isJsonInteger,
-  isSetupCompleted,
-  setupTargetKeys,
-  type SetupProfile,
-} from './domain/setup_profile';
+export { isJsonInteger, isSetupCompleted, setupTargetKeys, type SetupProfile } from './domain/setup_profile';
