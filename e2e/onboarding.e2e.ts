@@ -2,8 +2,10 @@
 // answers the five steps and reaches the tabs with the profile, the first target and the
 // starting weight stored for the local day; a second device takes the account's copy; a save
 // refused as a conflict offers the account's copy; the editor asks before it drops changes.
-import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
-import { storedRows, submitCode } from './testing/account';
+import type { APIRequestContext, Page } from '@playwright/test';
+import { expect, expectAccessible, test } from './testing/app_test.ts';
+import { storedRows } from './testing/database_probe.ts';
+import { submitCode } from './testing/sign_in.ts';
 
 // Late in the UTC evening it is already the next day in Moscow (UTC+3).
 test.use({ timezoneId: 'Europe/Moscow' });
@@ -24,20 +26,41 @@ const moscowDay = (instant: Date) => new Date(instant.getTime() + 3 * 3_600_000)
 
 const measure = (page: Page, label: string) => page.getByLabel(label, { exact: true });
 
+/** Waits for a questionnaire step and checks its screen. */
+async function atStep(page: Page, step: number, title: string | RegExp) {
+  await expect(
+    page.getByTestId(`onboarding_step_${step}`).getByRole('heading', { name: title }),
+  ).toBeVisible();
+  await expectAccessible(page, `questionnaire step ${step}`);
+}
+
+/** From the first step to the plan, with the worked example's answers. */
 async function answerQuestionnaire(page: Page) {
+  await atStep(page, 0, /В вашем/);
   await page.getByTestId('onboarding_start_btn').click();
-  await expect(page.getByRole('heading', { name: 'Ваша цель?' })).toBeVisible();
+  await atStep(page, 1, 'Ваша цель?');
   await page.getByRole('radio', { name: /Набрать мышцы/ }).click();
   await page.getByTestId('onboarding_next_btn_1').click();
+  await atStep(page, 2, 'Немного о вас');
   await page.getByTestId('onboarding_name_input').fill('Анна');
   await page.getByRole('radio', { name: 'Мужчина' }).click();
   await page.getByTestId('onboarding_next_btn_2').click();
+  await atStep(page, 3, 'Параметры тела');
   await measure(page, 'Возраст, лет').fill('30');
   await measure(page, 'Рост, см').fill('180');
   await measure(page, 'Вес, кг').fill('80');
   await page.getByTestId('onboarding_next_btn_3').click();
+  await atStep(page, 4, 'Ваша активность');
   await page.getByRole('radio', { name: /Умеренная активность/ }).click();
   await page.getByTestId('onboarding_calculate_btn').click();
+  await atStep(page, 5, 'Первые ориентиры');
+}
+
+/** Waits for the Today tab and checks it. */
+async function atToday(page: Page, what = 'today page') {
+  await expect(page).toHaveURL(/\/today$/);
+  await expect(page.getByTestId('section-title-/today')).toBeVisible();
+  await expectAccessible(page, what);
 }
 
 async function finishQuestionnaire(page: Page, request: APIRequestContext, email: string) {
@@ -45,8 +68,7 @@ async function finishQuestionnaire(page: Page, request: APIRequestContext, email
   await expect(page).toHaveURL(/\/onboarding$/);
   await answerQuestionnaire(page);
   await page.getByTestId('onboarding_finish_btn').click();
-  await expect(page).toHaveURL(/\/today$/);
-  await expect(page.getByTestId('section-title-/today')).toBeVisible();
+  await atToday(page);
 }
 
 test('a new user answers the five steps, sees the first targets and reaches today with them stored', async ({
@@ -57,7 +79,6 @@ test('a new user answers the five steps, sees the first targets and reaches toda
   await page.clock.install({ time });
   await submitCode(page, request, 'anna@example.com');
   await expect(page).toHaveURL(/\/onboarding$/);
-  await expect(page.getByRole('heading', { name: /В вашем/ })).toBeVisible();
   await answerQuestionnaire(page);
 
   const plan = page.getByTestId('onboarding_plan');
@@ -69,11 +90,9 @@ test('a new user answers the five steps, sees the first targets and reaches toda
   await expect(plan.getByText(/Вариант ритма: 4 тренировки в неделю/)).toBeVisible();
 
   await page.getByTestId('onboarding_finish_btn').click();
-  await expect(page).toHaveURL(/\/today$/);
-  await expect(page.getByTestId('section-title-/today')).toBeVisible();
+  await atToday(page);
   await page.reload();
-  await expect(page.getByTestId('section-title-/today')).toBeVisible();
-  await expect(page).toHaveURL(/\/today$/);
+  await atToday(page, 'today page after a reload');
 
   const day = moscowDay(time);
   expect(day).not.toBe(time.toISOString().slice(0, 10));
@@ -126,8 +145,7 @@ test('a second device signing into the account takes its copy and skips the ques
   try {
     const second = await other.newPage();
     await submitCode(second, request, 'anna@example.com');
-    await expect(second).toHaveURL(/\/today$/);
-    await expect(second.getByTestId('section-title-/today')).toBeVisible();
+    await atToday(second, 'today page of the second device');
     const [setup] = await storedRows(second, 'workout_setup');
     expect(JSON.parse(String(setup?.['payload']))).toMatchObject({ name: 'Анна', _account_revision: 1 });
     // The account's copy seeds the target of a device that has none; the weight stays on the first.
@@ -187,25 +205,30 @@ test('the editor asks before it drops changes, and an unchanged editor leaves at
   await page.goto('/setup');
   const name = page.getByTestId('onboarding_name_input');
   await expect(name).toHaveValue('Анна');
+  await expectAccessible(page, 'profile editor');
   await page.getByRole('button', { name: 'Назад' }).click();
-  await expect(page).toHaveURL(/\/today$/);
   await expect(page.getByRole('alertdialog')).toHaveCount(0);
+  await atToday(page);
 
   await page.goto('/setup');
   await expect(name).toHaveValue('Анна');
+  await expectAccessible(page, 'profile editor');
   await name.press('End');
   await name.pressSequentially('!');
   await page.getByRole('button', { name: 'Назад' }).click();
   const dialog = page.getByRole('alertdialog');
   await expect(dialog.getByText('Закрыть без сохранения?')).toBeVisible();
   await expect(dialog.getByText('Изменения в профиле будут потеряны.')).toBeVisible();
+  await expectAccessible(page, 'leave dialog');
   await dialog.getByRole('button', { name: 'Остаться' }).click();
   await expect(dialog).toHaveCount(0);
   await expect(name).toHaveValue('Анна!');
 
-  await page.getByRole('button', { name: 'Назад' }).click();
-  await page.getByRole('alertdialog').getByRole('button', { name: 'Не сохранять' }).click();
-  await expect(page).toHaveURL(/\/today$/);
+  // The system back asks as well.
+  await page.goBack();
+  await expect(dialog.getByText('Закрыть без сохранения?')).toBeVisible();
+  await dialog.getByRole('button', { name: 'Не сохранять' }).click();
+  await atToday(page);
 });
 
 test('a field keeps in sight when the keyboard opens over it, with the step’s action', async ({
@@ -213,6 +236,7 @@ test('a field keeps in sight when the keyboard opens over it, with the step’s 
   request,
 }) => {
   await submitCode(page, request, 'gleb@example.com');
+  await atStep(page, 0, /В вашем/);
   await page.getByTestId('onboarding_start_btn').click();
   await page.getByTestId('onboarding_next_btn_1').click();
   await page.getByTestId('onboarding_next_btn_2').click();
@@ -223,4 +247,5 @@ test('a field keeps in sight when the keyboard opens over it, with the step’s 
   await page.setViewportSize({ width: 360, height: 420 });
   await expect(weight).toBeInViewport({ ratio: 1 });
   await expect(page.getByTestId('onboarding_next_btn_3')).toBeInViewport({ ratio: 1 });
+  await expectAccessible(page, 'questionnaire step 3 with the keyboard open');
 });

@@ -114,6 +114,8 @@ export function VeltoField({
   letterSpacing,
   tabularFigures = false,
   inputRef,
+  describedBy,
+  invalid = false,
   testId,
 }: {
   readonly controller: VeltoTextController;
@@ -141,6 +143,10 @@ export function VeltoField({
   readonly tabularFigures?: boolean | undefined;
   /** The text element, to move the keyboard focus to or from it. */
   readonly inputRef?: Ref<HTMLInputElement | HTMLTextAreaElement> | undefined;
+  /** The id of the line that speaks of this field (its error line), read out with the field. */
+  readonly describedBy?: string | null | undefined;
+  /** The entry is wrong, as the line named by `describedBy` says. */
+  readonly invalid?: boolean | undefined;
   readonly testId?: string | undefined;
 }) {
   const text = useSyncExternalStore(controller.subscribe, controller.getText, controller.getText);
@@ -182,6 +188,8 @@ export function VeltoField({
     autoCapitalize: autocorrect ? capitalization : 'none',
     maxLength,
     spellCheck: autocorrect ? undefined : false,
+    'aria-describedby': describedBy ?? undefined,
+    'aria-invalid': invalid || undefined,
     'data-testid': testId,
     onChange,
     onFocus: () => setFocused(true),

@@ -6,9 +6,9 @@ import { clockProvider } from '../../../app/local_storage';
 import { AuthFailure } from '../../../core/network/auth_api';
 import { useBusyTask } from '../../../design_system/busy_task';
 import { VeltoButton } from '../../../design_system/components';
-import { VeltoEntryError, VeltoEntryFrame, VeltoEntryHeading } from '../../../design_system/entry_frame';
-import { useFieldInSight } from '../../../design_system/field_in_sight';
+import { VeltoEntryFrame, VeltoEntryHeading } from '../../../design_system/entry_frame';
 import { VeltoField, VeltoTextController } from '../../../design_system/inputs';
+import { useFieldInSight } from '../../../design_system/field_in_sight';
 import { veltoText } from '../../../design_system/theme';
 import { useProvider, useProviderContainer } from '../../../platform/providers';
 import { usePopGuard, useRouter } from '../../../platform/router';
@@ -19,6 +19,7 @@ import {
   sessionIdentityProvider,
 } from '../application/session_providers';
 import { logoutAccount, useAccountFlowContext } from './account_flows';
+import { useAuthErrorLine } from './auth_error';
 import { identitySignedIn } from './auth_identity';
 import {
   authTexts,
@@ -56,6 +57,7 @@ export function AuthCodePage({ email, challengeId, resendCooldown }: AuthCodePag
   const left = useRef(secondsLeft);
   const step = useFieldInSight();
   const { busy, error, setError, mounted, running, run } = useBusyTask();
+  const errorLine = useAuthErrorLine(error);
   const timer = useRef<ReturnType<typeof setInterval> | null>(null);
   // Each successful resend asks for the focus once; the field takes it when it is enabled.
   const [focusRequest, setFocusRequest] = useState(0);
@@ -185,9 +187,10 @@ export function AuthCodePage({ email, challengeId, resendCooldown }: AuthCodePag
           onSubmitted={() => void signIn()}
           inputRef={input}
           testId="auth_input"
+          {...errorLine.field}
         />
       </div>
-      {error !== null ? <VeltoEntryError text={error} testId="auth_error" /> : null}
+      {errorLine.line}
       {signedIn ? null : (
         <div className={styles.resend}>
           {secondsLeft < 1 ? (

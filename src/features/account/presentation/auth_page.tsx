@@ -4,11 +4,11 @@
 import { useEffect, useState } from 'react';
 import { useBusyTask } from '../../../design_system/busy_task';
 import { VeltoButton } from '../../../design_system/components';
-import { VeltoEntryError, VeltoEntryFrame, VeltoEntryHeading } from '../../../design_system/entry_frame';
-import { useFieldInSight } from '../../../design_system/field_in_sight';
+import { VeltoEntryFrame, VeltoEntryHeading } from '../../../design_system/entry_frame';
 import { VeltoField, VeltoTextController } from '../../../design_system/inputs';
 import { useReducedMotion } from '../../../design_system/motion';
 import { veltoPushedPage } from '../../../design_system/page_motion';
+import { useFieldInSight } from '../../../design_system/field_in_sight';
 import { veltoText } from '../../../design_system/theme';
 import { blurFocusedElement } from '../../../platform/focus';
 import { useProvider, useProviderContainer } from '../../../platform/providers';
@@ -17,6 +17,7 @@ import { completeAccountEntryProvider } from '../application/account_entry';
 import { authApiProvider, sessionIdentityProvider } from '../application/session_providers';
 import { logoutAccount, useAccountFlowContext } from './account_flows';
 import { AuthCodePage } from './auth_code_page';
+import { useAuthErrorLine } from './auth_error';
 import { identityBoundWithoutSession, identitySignedIn } from './auth_identity';
 import { authTexts, codeRequestErrorText, emailToSend, sentCode } from './auth_rules';
 import styles from './auth_pages.module.css';
@@ -46,6 +47,7 @@ export function AuthPage() {
   const [email] = useState(() => new VeltoTextController());
   const step = useFieldInSight();
   const { busy, error, setError, mounted, running, run } = useBusyTask();
+  const errorLine = useAuthErrorLine(error);
   useEffect(() => () => email.dispose(), [email]);
 
   const requestCode = async () => {
@@ -102,10 +104,11 @@ export function AuthPage() {
             enabled={!busy}
             onSubmitted={() => void requestCode()}
             testId="auth_input"
+            {...errorLine.field}
           />
         </div>
       )}
-      {error !== null ? <VeltoEntryError text={error} testId="auth_error" /> : null}
+      {errorLine.line}
     </div>
   );
 
