@@ -170,6 +170,7 @@ test('a save refused as a conflict offers the account copy, which replaces the f
   await page.goto('/setup');
   const name = page.getByTestId('onboarding_name_input');
   await expect(name).toHaveValue('Анна');
+  await expectAccessible(page, 'profile editor');
   await name.fill('Аня');
   await page.getByTestId('profile_save_btn').click();
   await expect(
@@ -178,19 +179,22 @@ test('a save refused as a conflict offers the account copy, which replaces the f
     ),
   ).toBeVisible();
   await expect(name).toHaveValue('Аня');
+  await expectAccessible(page, 'profile editor after a conflict');
 
   await page.getByRole('button', { name: 'Загрузить профиль аккаунта' }).click();
   const dialog = page.getByRole('alertdialog');
   await expect(dialog.getByText('Загрузить профиль аккаунта?')).toBeVisible();
   await expect(dialog.getByText('Несохранённые изменения на этом экране будут заменены.')).toBeVisible();
+  await expectAccessible(page, 'reload dialog');
   await dialog.getByRole('button', { name: 'Загрузить' }).click();
   await expect(name).toHaveValue('Борис с планшета');
   await expect(measure(page, 'Возраст, лет')).toHaveValue('41');
   await expect(page.getByRole('button', { name: 'Загрузить профиль аккаунта' })).toHaveCount(0);
+  await expectAccessible(page, 'profile editor with the account copy');
 
   // Based on the account's revision, the next save goes through.
   await page.getByTestId('profile_save_btn').click();
-  await expect(page).toHaveURL(/\/today$/);
+  await atToday(page);
   const state = (await (await request.get('/__control/state')).json()) as {
     accounts: { revision: number }[];
   };
