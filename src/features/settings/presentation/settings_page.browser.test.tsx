@@ -5,12 +5,8 @@ import { openLayers } from '../../../design_system/testing/overlay_testing';
 import { createStream } from '../../../platform/stream';
 import { activeProfileProvider } from '../../account';
 import { deferred } from '../../account/application/testing/session_testing';
-import type {
-  SettingsController} from '../application/settings_providers';
-import {
-  settingsControllerProvider,
-  settingsPreferencesProvider
-} from '../application/settings_providers';
+import type { SettingsController } from '../application/settings_providers';
+import { settingsControllerProvider, settingsPreferencesProvider } from '../application/settings_providers';
 import { SettingsPreferences } from '../domain/settings_preferences';
 import { SettingsPage } from './settings_page';
 import { mountSettings, unmountSettings, wait, type SettingsWorld } from './testing/settings_harness';
