@@ -1,6 +1,5 @@
 // The routes of the settings: the settings page, the rest-signal settings and the profile.
 
-import { temporaryPage } from '../../design_system/temporary_route_page';
 import { featureRoute, readNothing, type FeatureRoutes } from '../../platform/router';
 
 export const settingsRoutes = {
@@ -15,6 +14,10 @@ export const settingsRoutes = {
       read: readNothing,
       page: () => import('./presentation/rest_settings_page').then((m) => m.ProfileSettingsPage),
     }),
-    featureRoute({ path: '/profile', read: readNothing, page: temporaryPage }),
+    featureRoute({
+      path: '/profile',
+      read: readNothing,
+      page: () => import('./presentation/profile_page').then((m) => m.ProfilePage),
+    }),
   ],
 } satisfies FeatureRoutes;

@@ -197,7 +197,11 @@ describe('the merge', () => {
 
   test('refuses with "Файл поврежден" a payload that its model does not read, before writing', async () => {
     const archive = await filledArchive();
-    const broken = (section: 'workouts' | 'nutrition', member: string, payload: string): Archive => ({
+    const broken = (
+      section: 'workouts' | 'nutrition' | 'progress',
+      member: string,
+      payload: string,
+    ): Archive => ({
       ...archive,
       [section]: {
         ...archive[section],
@@ -212,6 +216,7 @@ describe('the merge', () => {
       broken('workouts', 'selection', '{"program_id":5}'),
       broken('workouts', 'favorites', '"x"'),
       broken('nutrition', 'products', '{"id":"p","name":"Сыр"}'),
+      broken('progress', 'entries', '{"kind":"weight","value":62.5}'),
     ]) {
       const world = await emptyWorld();
       const failure = await expectRefused(world, JSON.stringify(changed), BackupValidationException);

@@ -5,6 +5,7 @@ import { byTestId } from '../../../design_system/testing/browser_testing';
 import { hostLayers, openLayers } from '../../../design_system/testing/overlay_testing';
 import { showVeltoDialog } from '../../../design_system/overlay_host';
 import { accountA, accountB, deferred } from '../../account/application/testing/session_testing';
+import { ProgressEntry, ProgressKind } from '../../progress';
 import { dataTransferServiceProvider } from '../application/data_transfer_providers';
 import { ExportBackupDialog } from './export_backup_dialog';
 import { ImportBackupDialog } from './import_backup_dialog';
@@ -102,7 +103,16 @@ describe('ImportBackupDialog', () => {
       progress: { entries: unknown[] };
       workouts: { programs: unknown[] };
     };
-    archive.progress.entries = [{ id: 'w', payload: '{}', updated_at: 'u' }];
+    const payload = new ProgressEntry({
+      id: 'w',
+      diaryDate: '2025-03-10',
+      zoneId: 'Europe/Moscow',
+      offsetMinutes: 180,
+      kind: ProgressKind.weight,
+      value: 62_500_000,
+    }).payloadText();
+    // A record that reads but lacks its creation time: the import itself fails.
+    archive.progress.entries = [{ id: 'w', payload, updated_at: 'u' }];
     const withoutTime = JSON.stringify(archive);
     await userEvent.fill(field(layer()), withoutTime);
     await tap(inLayer(layer(), 'confirm-import-btn'), 600);

@@ -9,10 +9,11 @@ import { hostLayers } from '../../../design_system/testing/overlay_testing';
 import { accountA } from '../../account/application/testing/session_testing';
 import { ExportBackupDialog } from './export_backup_dialog';
 import { ImportBackupDialog } from './import_backup_dialog';
+import { ProfilePage } from './profile_page';
 import { ProfileSettingsPage } from './rest_settings_page';
 import { ResetDataDialog } from './reset_data_dialog';
 import { SettingsPage } from './settings_page';
-import { mountSettings, unmountSettings, wait } from './testing/settings_harness';
+import { importFixture, mountSettings, unmountSettings, wait } from './testing/settings_harness';
 
 afterEach(unmountSettings);
 
@@ -37,7 +38,7 @@ async function shoot(name: string, mode: VeltoThemeMode, scale: number) {
 /** Scrolls the page's list down by screens and shoots each. */
 async function shootScrolled(host: HTMLElement, name: string, mode: VeltoThemeMode, scale: number) {
   const list = host.querySelector<HTMLElement>(
-    '[data-testid="settings-list"], [data-testid="workout-frame-body"]',
+    '[data-testid="settings-list"], [data-testid="profile-list"], [data-testid="workout-frame-body"]',
   );
   const screens = list === null ? 1 : Math.ceil(list.scrollHeight / list.clientHeight);
   for (let screen = 0; screen < screens; screen++) {
@@ -73,6 +74,15 @@ for (const mode of ['dark', 'light'] as VeltoThemeMode[]) {
         await wait(600);
         expect(overflowing(host)).toEqual([]);
         await shootScrolled(host, 'rest', mode, scale);
+      });
+
+      it('the profile page', async () => {
+        await prepare();
+        const world = await mountSettings(() => <ProfilePage />, { mode, width, height });
+        await importFixture(world);
+        await wait(400);
+        expect(overflowing(world.host)).toEqual([]);
+        await shootScrolled(world.host, 'profile', mode, scale);
       });
 
       it('the data dialogs', async () => {

@@ -17,6 +17,7 @@ import {
   SavedFood,
   DiaryNutritionTarget,
 } from '../../../nutrition';
+import { ProgressEntry, ProgressKind } from '../../../progress';
 import { PlannedSet, WorkoutStore } from '../../../workouts';
 import {
   prescription,
@@ -29,6 +30,9 @@ import {
 import { SettingsPreferences } from '../../domain/settings_preferences';
 import { SettingsStore } from '../settings_store';
 import { DataTransferStore } from '../data_transfer_store';
+
+const weighing = (id: string, diaryDate: string, value: number) =>
+  new ProgressEntry({ id, diaryDate, zoneId: zone, offsetMinutes: 180, kind: ProgressKind.weight, value });
 
 export const fixtureAccount = 'aaaaaaaa-0000-4000-8000-00000000000a';
 const zone = 'Europe/Moscow';
@@ -224,7 +228,10 @@ export async function filledWorld() {
   ]);
   await database.customStatement(
     "INSERT INTO progress_entries (id, payload, created_at, updated_at, deleted_at) VALUES ('w-1', ?, '2025-03-10T07:00:00.000Z', '2025-03-10T07:00:00.000Z', NULL), ('w-2', ?, '2025-03-09T07:00:00.000Z', '2025-03-10T07:00:00.000Z', '2025-03-10T07:00:00.000Z')",
-    ['{"kind":"weight","value":62.5}', '{"kind":"weight","value":63.0}'],
+    [
+      weighing('w-1', '2025-03-10', 62_500_000).payloadText(),
+      weighing('w-2', '2025-03-09', 63_000_000).payloadText(),
+    ],
   );
   await new SettingsStore(database, () => {}).save(new SettingsPreferences('light', true, false));
   await store.saveRestPreferences({ notifications: true, sound: true, vibration: false, time: sample(9000) });

@@ -1,7 +1,7 @@
 // The settings screens in a browser test: the real session, settings and data transfer
 // providers over a database in memory and a fake account service, a router with the page
 // under test at "/" and stand-ins of the pages it opens, the overlay host, a theme, and a
-// clipboard and a rest-signal device of the test's own.
+// clipboard and a rest-signal device of the test's own; and the archive fixture's data.
 
 import { act, type ReactNode } from 'react';
 import { databaseProvider, localStorageProvider } from '../../../../app/local_storage';
@@ -14,7 +14,7 @@ import { clipboardProvider, type AppClipboard } from '../../../../platform/clipb
 import { ProviderScope, type Override } from '../../../../platform/providers';
 import { MemoryHistory, route, Router, RouterView } from '../../../../platform/router';
 import { mountRoot, unmountRoot } from '../../../../platform/testing/react_root';
-import { sessionIdentityProvider } from '../../../account';
+import { activeProfileProvider, sessionIdentityProvider } from '../../../account';
 import { accountWorld } from '../../../account/application/testing/account_testing';
 import { accountA, settle } from '../../../account/application/testing/session_testing';
 import {
@@ -29,7 +29,10 @@ import {
   TestClock,
   TestIds,
 } from '../../../workouts/data/testing/workout_store_testing';
+import { dataTransferServiceProvider } from '../../application/data_transfer_providers';
 import { settingsPreferencesProvider } from '../../application/settings_providers';
+import { compactArchiveText } from '../../data/data_transfer_service';
+import { filledWorld } from '../../data/testing/archive_fixture';
 
 /** A clipboard in memory; `failReads`/`failWrites` make it refuse. */
 export class TestClipboard implements AppClipboard {
@@ -104,6 +107,8 @@ export async function mountSettings(
     localStorageProvider.overrideWith(async () => {}),
     ...(options.overrides ?? []),
   ]);
+  // An account without a stored setup profile, for the pages that read it.
+  world.api.onLoadProfile = async () => ({ profile: null, revision: 0 });
   // The app root watches these all along.
   world.container.listen(sessionIdentityProvider, () => {});
   world.container.listen(settingsPreferencesProvider, () => {});
@@ -149,6 +154,21 @@ export async function mountSettings(
   );
   await wait();
   return { ...world, clipboard, device, router, host };
+}
+
+/**
+ * Fills the signed-in account with the archive fixture's data (a finished workout, a target,
+ * the setup profile "Аня", weights) through the import, and reloads the active profile as the
+ * import dialog does.
+ */
+export async function importFixture(world: SettingsWorld): Promise<void> {
+  const source = await filledWorld();
+  const archive = compactArchiveText(await source.transfer.exportData());
+  await act(async () => {
+    await world.container.read(dataTransferServiceProvider).importBackupJson(archive);
+    world.container.invalidate(activeProfileProvider);
+  });
+  await wait(200);
 }
 
 export async function unmountSettings(): Promise<void> {
