@@ -3,36 +3,14 @@
 // with the permission granted and refused, an export copied and restored after an erase,
 // the cloud copy saved and restored (a second account finding none), and the profile
 // page with its way to the settings and the sign-out.
-import type { APIRequestContext, Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
 import { expect, expectAccessible, test } from './testing/app_test.ts';
 import { storedRows } from './testing/database_probe.ts';
-import { submitCode } from './testing/sign_in.ts';
+import { signInWithProfile } from './testing/sign_in.ts';
 
 test.beforeEach(async ({ request }) => {
   expect((await request.post('/__control/reset')).ok()).toBe(true);
 });
-
-const completedProfile = {
-  completed: true,
-  name: 'Анна',
-  goal: 'muscle',
-  target_kcal: 2400,
-  protein_g: 150,
-  fat_g: 70,
-  carbs_g: 280,
-  water_ml: 2500,
-};
-
-/** Signs in an account whose stored profile is complete: the app opens the Today tab. */
-async function signInWithProfile(page: Page, request: APIRequestContext, email: string) {
-  const stored = await request.put('/__control/profile', {
-    data: { email, profile: completedProfile, revision: 1 },
-  });
-  expect(stored.ok()).toBe(true);
-  await submitCode(page, request, email);
-  await expect(page).toHaveURL(/\/today$/);
-  await expectAccessible(page, 'today page');
-}
 
 async function openSettings(page: Page, what = 'settings page') {
   await page.goto('/settings');

@@ -3,7 +3,7 @@
 //   ?action=read    the schema version and the local profile ids
 //   ?action=write   also inserts the profile row "probe-account"
 //   ?action=seed    also inserts a row of the rest settings (an account's data beside its profile)
-//   ?action=counts  also the number of rows of every table
+//   ?action=counts  also the number of rows of every table and the integrity check
 //   ?action=rows&table=…  also every row of that table of the schema
 //   ?action=stream  commits three progress rows per transaction until the page goes, listing
 //                   each acknowledged commit in `window.acknowledged`; `window.killWorker()`
@@ -118,6 +118,8 @@ async function run(): Promise<unknown> {
         counts[table.sqlName] = Number(row?.['n']);
       }
       result['counts'] = counts;
+      const [integrity] = await database.customSelect('PRAGMA integrity_check');
+      result['integrity'] = integrity?.['integrity_check'];
     }
     return result;
   } finally {
