@@ -2,6 +2,7 @@
 // cannot be told to send, against a fetch of the test's own).
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { startAccountService, type RunningAccountService } from '../../../dev/account_service/server.mjs';
+import { controlRequest } from '../../../dev/account_service/testing/control';
 import { HttpAuthApi, type SessionCredentials } from '../network/auth_api';
 import type { JsonValue } from '../json/canonical_json';
 import {
@@ -22,16 +23,8 @@ beforeEach(async () => {
   await control('POST', '/__control/reset');
 });
 
-async function control(method: string, path: string, body?: unknown): Promise<unknown> {
-  const response = await fetch(new URL(path, running.origin), {
-    method,
-    ...(body === undefined
-      ? {}
-      : { body: JSON.stringify(body), headers: { 'content-type': 'application/json' } }),
-  });
-  if (!response.ok) throw new Error(`${method} ${path}: ${response.status}`);
-  return response.status === 204 ? null : response.json();
-}
+const control = (method: string, path: string, body?: unknown) =>
+  controlRequest(running.origin, method, path, body);
 
 async function signIn(email: string): Promise<SessionCredentials> {
   const api = new HttpAuthApi(new URL('/', running.origin));

@@ -1,6 +1,7 @@
 import { isLosslessNumber, parse as referenceParse } from 'lossless-json';
 import { describe, expect, test } from 'vitest';
 import { parseLosslessJson } from './json_parser';
+import { seededRandom } from '../testing/seeded_random';
 
 type Outcome = { readonly value: unknown } | { readonly error: string };
 
@@ -43,18 +44,6 @@ function expectSameAsReference(text: string): void {
   } else {
     expect('value' in mine && same(mine.value, reference.value), JSON.stringify(text)).toBe(true);
   }
-}
-
-/** A small deterministic generator (mulberry32). */
-function random(seed: number): () => number {
-  let state = seed >>> 0;
-  return () => {
-    state = (state + 0x6d2b79f5) >>> 0;
-    let t = state;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
 }
 
 const atoms = ['0', '-0', '12', '-3.5', '1e3', '2E-7', '1.0', '9007199254740993', 'true', 'false', 'null'];
@@ -132,7 +121,7 @@ describe('parseLosslessJson', () => {
   });
 
   test('agrees with the reference parser on 20,000 generated and damaged texts', () => {
-    const next = random(20_250_310);
+    const next = seededRandom(20_250_310);
     for (let index = 0; index < 20_000; index++) {
       const text = generate(next, 0);
       expectSameAsReference(index % 2 === 0 ? text : damage(text, next));

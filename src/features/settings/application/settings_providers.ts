@@ -3,7 +3,7 @@
 
 import { databaseProvider } from '../../../app/local_storage';
 import { futureProvider, provider, streamProvider, type Ref } from '../../../platform/providers';
-import { createStream, type Stream } from '../../../platform/stream';
+import { createStream, streamOnceReady, type Stream } from '../../../platform/stream';
 import { activeProfileProvider, sessionControllerProvider, sessionIdentityProvider } from '../../account';
 import { SettingsStore } from '../data/settings_store';
 import { SettingsPreferences, type AppThemePreference } from '../domain/settings_preferences';
@@ -40,21 +40,7 @@ export const settingsPreferencesProvider = streamProvider<SettingsPreferences>(
   (ref) => {
     const signedIn = ref.watch(sessionIdentityProvider.select((identity) => identity.signedIn));
     if (signedIn.value !== true) return just(SettingsPreferences.defaults);
-    const opening = ref.watch(settingsStoreProvider.future);
-    return createStream<SettingsPreferences>((sink) => {
-      let active = true;
-      let stop: (() => void) | null = null;
-      opening.then(
-        (store) => {
-          if (active) stop = store.watch().subscribe(sink.next, sink.error);
-        },
-        (error: unknown) => sink.error(error),
-      );
-      return () => {
-        active = false;
-        stop?.();
-      };
-    });
+    return streamOnceReady(ref.watch(settingsStoreProvider.future), (store) => store.watch());
   },
   {
     name: 'settingsPreferencesProvider',

@@ -8,21 +8,10 @@ import { archiveMembers, BackupValidationException, BackupValidationMessage } fr
 import { validateBackupJson } from '../domain/backup_validation';
 import { compactArchiveText, DataTransferService } from './data_transfer_service';
 import { emptyWorld, filledWorld, type ArchiveWorld } from './testing/archive_fixture';
+import { seededRandom } from '../../../core/testing/seeded_random';
 
 const iterations = 10_000;
 const refusals = new Set<string>(Object.values(BackupValidationMessage));
-
-/** A small deterministic generator (mulberry32). */
-function random(seed: number): () => number {
-  let state = seed >>> 0;
-  return () => {
-    state = (state + 0x6d2b79f5) >>> 0;
-    let t = state;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
 
 type Node = Record<string, unknown> | unknown[];
 
@@ -252,7 +241,7 @@ describe('fuzzing the validator and the importer', () => {
     const base = compactArchiveText(await source.transfer.exportData());
     const targets = [await emptyWorld(), await filledWorld()];
     const snapshots = await Promise.all(targets.map(pageSnapshot));
-    const mutator = new Mutator(random(18_03_2025));
+    const mutator = new Mutator(seededRandom(18_03_2025));
     const outcomes = new Map<string, number>();
     const count = (key: string) => outcomes.set(key, (outcomes.get(key) ?? 0) + 1);
 

@@ -13,17 +13,12 @@ import { readWorkoutPayload } from '../../workouts/data/workout_payloads';
 import { ProgressEntry } from '../../progress/domain/progress_entry';
 import { parseJsonObject } from '../../../core/json/strict_json';
 import type { WorkoutPayloadTable } from '../../workouts';
+import { importOrder } from '../domain/backup_archive';
 import type { PayloadReader } from './import_plan';
 
-const workoutTables: readonly WorkoutPayloadTable[] = [
-  'workout_programs',
-  'workout_custom_exercises',
-  'workout_occurrences',
-  'workout_sessions',
-  'workout_sets',
-  'workout_favorites',
-  'workout_selection',
-];
+const workoutTables = importOrder
+  .map(({ table }) => table)
+  .filter((table): table is WorkoutPayloadTable => table.startsWith('workout_'));
 
 /** The reader of each table whose rows hold a model's payload. */
 export const archivePayloadReaders: ReadonlyMap<string, PayloadReader> = new Map<string, PayloadReader>([

@@ -5,14 +5,13 @@
 
 import { act, type ReactNode } from 'react';
 import { databaseProvider, localStorageProvider } from '../../../../app/local_storage';
-import { VeltoReducedMotion } from '../../../../design_system/motion';
 import { VeltoPageNavigator } from '../../../../design_system/navigation';
-import { VeltoOverlayHost } from '../../../../design_system/overlay_host';
 import { dismissTestLayers, testLayers } from '../../../../design_system/testing/overlay_testing';
-import { VeltoThemeProvider, type VeltoThemeMode } from '../../../../design_system/theme';
+import { PageTestRoot } from '../../../../design_system/testing/page_test_root';
+import { type VeltoThemeMode } from '../../../../design_system/theme';
 import { clipboardProvider, type AppClipboard } from '../../../../platform/clipboard';
-import { ProviderScope, type Override } from '../../../../platform/providers';
-import { MemoryHistory, route, Router, RouterView } from '../../../../platform/router';
+import { type Override } from '../../../../platform/providers';
+import { MemoryHistory, route, Router } from '../../../../platform/router';
 import { mountRoot, unmountRoot } from '../../../../platform/testing/react_root';
 import { activeProfileProvider, sessionIdentityProvider } from '../../../account';
 import { accountWorld } from '../../../account/application/testing/account_testing';
@@ -139,17 +138,15 @@ export async function mountSettings(
     historyHold: layers.historyHold,
   });
   const host = await mountRoot(
-    <ProviderScope container={world.container}>
-      <VeltoThemeProvider mode={options.mode ?? 'dark'} scope="element">
-        <VeltoReducedMotion reduced={options.reducedMotion ?? true}>
-          <VeltoOverlayHost stack={layers}>
-            <div style={{ position: 'relative', width: options.width ?? 360, height: options.height ?? 800 }}>
-              <RouterView router={router} />
-            </div>
-          </VeltoOverlayHost>
-        </VeltoReducedMotion>
-      </VeltoThemeProvider>
-    </ProviderScope>,
+    <PageTestRoot
+      container={world.container}
+      router={router}
+      layers={layers}
+      mode={options.mode}
+      reducedMotion={options.reducedMotion}
+      width={options.width}
+      height={options.height}
+    />,
     { router },
   );
   await wait();
