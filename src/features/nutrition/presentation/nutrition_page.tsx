@@ -1,0 +1,265 @@
+// "/nutrition", the third tab: one diary day with its date and the strip of days, the totals
+// against the target in force, the four meals with their records and the water of the day.
+// Every change is made elsewhere (the adding pages, the sheets, the targets page); the page
+// follows the diary and redraws.
+
+import { clockProvider } from '../../../app/local_storage';
+import {
+  VeltoButton,
+  VeltoIconButton,
+  VeltoIsland,
+  VeltoStatus,
+  VeltoStatusKind,
+} from '../../../design_system/components';
+import { VeltoDayCell, VeltoDayStrip } from '../../../design_system/day_strip';
+import { useDockClearance } from '../../../design_system/dock';
+import { VeltoIcon, VeltoSymbol } from '../../../design_system/icons';
+import { useVeltoPress } from '../../../design_system/interaction';
+import { VeltoNavigationRow, VeltoSectionHead } from '../../../design_system/navigation';
+import { useVeltoOverlayStack } from '../../../design_system/overlay_host';
+import { VeltoScrollView } from '../../../design_system/scroll_behavior';
+import { veltoText } from '../../../design_system/theme';
+import { selectionClick } from '../../../platform/haptics';
+import { useProvider, useProviderContainer } from '../../../platform/providers';
+import { useRouter } from '../../../platform/router';
+import { diaryDate } from '../../workouts';
+import { refreshFoodDays } from '../application/diary_screen_actions';
+import {
+  currentNutritionSummaryProvider,
+  nutritionDiaryStoreProvider,
+  selectedNutritionDateProvider,
+  weekActivityProvider,
+} from '../application/nutrition_diary_providers';
+import { MealType } from '../domain/meal_type';
+import type { DayNutritionSummary, DiaryFoodEntry } from '../domain/nutrition_diary';
+import { FoodEditSheet } from './food_edit_sheet';
+import {
+  calendarDayFrom,
+  dayLabel,
+  foodRowSubtitle,
+  foodRowValue,
+  mealKcalText,
+  sameDay,
+  waterLine,
+  weekStartOf,
+} from './nutrition_day_texts';
+import { NutritionSummary } from './nutrition_summary';
+import { QuickWaterButton, showWaterSheet } from './water_sheet';
+import styles from './nutrition_page.module.css';
+
+const noActivity: ReadonlyMap<string, boolean> = new Map();
+
+export function NutritionPage() {
+  const container = useProviderContainer();
+  const router = useRouter();
+  const stack = useVeltoOverlayStack();
+  const clearance = useDockClearance();
+  const selected = useProvider(selectedNutritionDateProvider);
+  const summary = useProvider(currentNutritionSummaryProvider);
+  const today = calendarDayFrom(useProvider(clockProvider).nowUtc(), 0);
+  const activity = useProvider(weekActivityProvider(diaryDate(weekStartOf(selected)))).value ?? noActivity;
+  const dayKey = diaryDate(selected);
+
+  const select = (date: Date) => container.read(selectedNutritionDateProvider.notifier).select(date);
+
+  const editEntry = (entry: DiaryFoodEntry) =>
+    void FoodEditSheet.show(stack, entry, {
+      onDelete: async () => {
+        const store = await container.read(nutritionDiaryStoreProvider.future);
+        await store.deleteEntry(entry.id);
+        refreshFoodDays(container);
+      },
+      onSave: async (grams) => {
+        const store = await container.read(nutritionDiaryStoreProvider.future);
+        await store.updateEntry(entry.id, grams);
+        refreshFoodDays(container);
+      },
+    });
+
+  const addFood = (meal: MealType) =>
+    void router.push('/nutrition/search-add', {
+      extra: { targetMeal: meal, targetDate: container.read(selectedNutritionDateProvider) },
+    });
+
+  const head = (
+    <VeltoSectionHead
+      title="Питание"
+      titleKey="section-title-Питание"
+      trailingWidth={108}
+      trailing={
+        <div className={styles.headActions}>
+          <VeltoIconButton
+            symbol={VeltoSymbol.search}
+            tooltip="Библиотека продуктов"
+            filled
+            onPressed={() => void router.push('/nutrition/products')}
+          />
+          <VeltoIconButton
+            symbol={VeltoSymbol.profile}
+            tooltip="Профиль"
+            filled
+            onPressed={() => void router.push('/profile')}
+          />
+        </div>
+      }
+    />
+  );
+
+  const strip = (
+    <VeltoDayStrip
+      selected={selected}
+      today={today}
+      onToday={() => select(today)}
+      listKey="nutrition-day-strip"
+      dayBuilder={(date) => (
+        <VeltoDayCell
+          date={date}
+          selected={sameDay(date, selected)}
+          today={sameDay(date, today)}
+          hasData={activity.get(diaryDate(date)) ?? false}
+          tooltip={sameDay(date, calendarDayFrom(selected, 1)) ? 'Следующий день' : null}
+          onTap={() => {
+            selectionClick();
+            select(date);
+          }}
+        />
+      )}
+    />
+  );
+
+  const totals = summary.when({
+    loading: () => null,
+    error: () => (
+      <VeltoStatus
+        kind={VeltoStatusKind.error}
+        message="Не удалось открыть питание."
+        action={
+          <VeltoButton
+            label="Повторить"
+            secondary
+            onPressed={() => container.invalidate(currentNutritionSummaryProvider)}
+          />
+        }
+      />
+    ),
+    data: (day) => <NutritionSummary summary={day} onTap={() => void router.push('/nutrition/goals')} />,
+  });
+
+  const meals = summary.when({
+    loading: () => null,
+    error: () => null,
+    data: (day) => (
+      <div className={styles.meals}>
+        {MealType.values.map((meal) => (
+          <MealIsland
+            key={meal.value}
+            meal={meal}
+            entries={day.byMeal(meal)}
+            onAdd={() => addFood(meal)}
+            onEntry={editEntry}
+          />
+        ))}
+        <WaterIsland day={day} dayKey={dayKey} onOpen={() => void showWaterSheet(stack, dayKey)} />
+      </div>
+    ),
+  });
+
+  return (
+    <VeltoScrollView className={styles.page}>
+      <main className={styles.list} style={{ paddingBottom: clearance }}>
+        {head}
+        <p className={`${veltoText.bodySmall} ${styles.date}`} data-testid="nutrition-date">
+          {dayLabel(selected, today)}
+        </p>
+        <div className={styles.strip}>{strip}</div>
+        <div className={styles.totals}>{totals}</div>
+        {meals}
+      </main>
+    </VeltoScrollView>
+  );
+}
+
+function MealIsland({
+  meal,
+  entries,
+  onAdd,
+  onEntry,
+}: {
+  readonly meal: MealType;
+  readonly entries: readonly DiaryFoodEntry[];
+  readonly onAdd: () => void;
+  readonly onEntry: (entry: DiaryFoodEntry) => void;
+}) {
+  return (
+    <VeltoIsland testId={`meal-${meal.value}`}>
+      <div className={styles.mealHead}>
+        <h2 className={styles.mealTitle}>{meal.label}</h2>
+        <span className={styles.mealKcal} data-testid={`meal-kcal-${meal.value}`}>
+          {mealKcalText(entries)}
+        </span>
+      </div>
+      {entries.length === 0 ? (
+        <p className={styles.empty}>Пока пусто</p>
+      ) : (
+        <div className={styles.rows}>
+          {entries.map((entry) => (
+            <VeltoNavigationRow
+              key={entry.id}
+              title={entry.name}
+              subtitle={foodRowSubtitle(entry)}
+              value={foodRowValue(entry)}
+              onTap={() => onEntry(entry)}
+              testId={`food-row-${entry.id}`}
+            />
+          ))}
+        </div>
+      )}
+      <div className={styles.add}>
+        <VeltoButton
+          label="Добавить продукт"
+          secondary
+          leading={<VeltoIcon symbol={VeltoSymbol.plus} size={22} />}
+          onPressed={onAdd}
+          testId={`meal-add-${meal.value}`}
+        />
+      </div>
+    </VeltoIsland>
+  );
+}
+
+function WaterIsland({
+  day,
+  dayKey,
+  onOpen,
+}: {
+  readonly day: DayNutritionSummary;
+  readonly dayKey: string;
+  readonly onOpen: () => void;
+}) {
+  // The island opens the sheet; the quick button beside it is a control of its own, not part of it.
+  const press = useVeltoPress(true);
+  return (
+    <VeltoIsland testId="water-island">
+      <div className={styles.water}>
+        <button
+          type="button"
+          className={styles.waterOpen}
+          style={press.style}
+          data-pressed={press.pressed || undefined}
+          onPointerDown={press.onPointerDown}
+          onClick={onOpen}
+          data-testid="water-open"
+        >
+          <VeltoIcon symbol={VeltoSymbol.water} size={22} color="#6C99C6" />
+          <span className={styles.waterText}>
+            <span className={veltoText.titleSmall}>Вода</span>
+            <span className={veltoText.bodySmall} data-testid="water-line">
+              {waterLine(day)}
+            </span>
+          </span>
+        </button>
+        <QuickWaterButton dayKey={dayKey} />
+      </div>
+    </VeltoIsland>
+  );
+}
