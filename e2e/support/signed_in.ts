@@ -2,6 +2,7 @@
 // sign-in with the code from the stand-in's control endpoint, then a finished setup profile
 // stored on the device, so that the app opens the tabs instead of the questionnaire.
 import { expect, type APIRequestContext, type Page } from '@playwright/test';
+import { storeFinishedSetup } from './database_probe';
 
 /** Forgets every account, session, code and fault of the account service stand-in. */
 export async function resetAccountService(request: APIRequestContext): Promise<void> {
@@ -12,14 +13,6 @@ async function codeFor(request: APIRequestContext, email: string): Promise<strin
   const answer = await request.get(`/__control/codes?email=${encodeURIComponent(email)}`);
   expect(answer.ok()).toBe(true);
   return ((await answer.json()) as { code: string }).code;
-}
-
-/** Stores a finished setup profile in the app's database, with the app's page left. */
-async function storeFinishedSetup(page: Page): Promise<void> {
-  await page.goto('/dev/e2e_probe/index.html?action=setup');
-  const result = page.locator('#result');
-  await expect(result).not.toHaveText('running');
-  expect(JSON.parse((await result.textContent()) ?? '{}')).toMatchObject({ ok: true });
 }
 
 /**
