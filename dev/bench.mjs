@@ -16,6 +16,7 @@ import { chromiumArgs, findChromium, missingChromiumMessage } from './chromium.m
 const benchmarks = [
   { name: 'database', page: '/bench/database/index.html', timeoutMs: 600_000 },
   { name: 'search', script: 'bench/search_bench.ts' },
+  { name: 'nutrition-screens', page: '/bench/nutrition_screens/index.html', timeoutMs: 300_000 },
 ];
 
 const port = Number(process.env.BENCH_PORT ?? 4301);
@@ -43,6 +44,9 @@ if (!executablePath) {
   process.exit(1);
 }
 
+// The pages run as the release build does: React's production build, the development checks
+// off. Vite takes NODE_ENV before any mode.
+process.env.NODE_ENV = 'production';
 const server = await createServer({
   server: { port, strictPort: true, host: 'localhost' },
   logLevel: 'warn',
