@@ -113,7 +113,7 @@ async function main(): Promise<BenchFigure[]> {
   const router = new Router({
     routes: [
       route('/nutrition', { builder: (state) => nutritionRoutes.tab.build(state, context) }),
-      ...(nutritionRoutes.pages ?? []).map((page) =>
+      ...nutritionRoutes.pages.map((page) =>
         route(page.path, {
           builder: (state) => page.build(state, context),
           page: (_state, child) => veltoPushedPage(child, () => true),
@@ -157,7 +157,7 @@ async function main(): Promise<BenchFigure[]> {
     );
     // A user taps a page that has been drawn: the pushed page's first frames are not the save's.
     await settled();
-    const before = dayPage.querySelector('[data-testid="summary-kcal"]')!.textContent ?? '';
+    const before = dayPage.querySelector('[data-testid="summary-kcal"]')!.textContent;
     const committed = totalsCommitted(dayPage, before);
     const start = performance.now();
     button.click();

@@ -99,7 +99,7 @@ describe('the search page', () => {
       "INSERT INTO nutrition_products (id, payload, created_at, updated_at) VALUES ('bread-copy', ?, 'x', 'x')",
       [String(row!['payload'])],
     );
-    await database.markTablesUpdated([database.nutritionProducts]);
+    database.markTablesUpdated([database.nutritionProducts]);
     await eventually(() =>
       expect(topPage().textContent).toContain('Не удалось открыть сохранённые продукты.'),
     );

@@ -65,7 +65,7 @@ export function FoodEditorPage({
 }: {
   readonly food: SavedFood | null;
   /** Prefills the name of a new product (the assistant's photo review). */
-  readonly initialName?: string | null;
+  readonly initialName?: string | null | undefined;
 }) {
   const container = useProviderContainer();
   const router = useRouter();

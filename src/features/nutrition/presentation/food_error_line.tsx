@@ -10,8 +10,8 @@ export function FoodErrorLine({
   testId,
 }: {
   readonly text: string | null;
-  readonly id?: string;
-  readonly testId?: string;
+  readonly id?: string | undefined;
+  readonly testId?: string | undefined;
 }) {
   if (text === null) return null;
   return (

@@ -22,11 +22,11 @@ export function foodTileSubtitle(product: FoodProduct, recent: boolean): string 
 export interface FoodLibraryTileProps {
   readonly product: FoodProduct;
   /** None: the tile is disabled. */
-  readonly onTap?: (() => void) | null;
+  readonly onTap?: (() => void) | null | undefined;
   /** Placed at the right of the tile (the library's favourite toggle). */
-  readonly trailing?: ReactNode;
+  readonly trailing?: ReactNode | undefined;
   /** The product was opened recently. */
-  readonly recent?: boolean;
+  readonly recent?: boolean | undefined;
 }
 
 export function FoodLibraryTile({ product, onTap, trailing, recent = false }: FoodLibraryTileProps) {

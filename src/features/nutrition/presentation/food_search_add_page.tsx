@@ -69,6 +69,7 @@ export function FoodSearchAddPage({
         const current = () => container.read(foodStoreProvider);
         if (current().kind !== 'data' || current().value !== awaited) return;
         await awaited.remember(product.id);
+        // eslint-disable-next-line @typescript-eslint/no-unnecessary-condition -- the page may have closed meanwhile
         if (!mounted.current || current().kind !== 'data' || current().value !== awaited) return;
         const portion = router.push('/nutrition/portion-add', {
           extra: { product, targetMeal, targetDate },

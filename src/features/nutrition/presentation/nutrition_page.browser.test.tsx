@@ -47,15 +47,18 @@ describe('NutritionPage', () => {
     await store.addEntry(newEntry({ meal: MealType.dinner, name: 'Суп', energyKcal: null, fatG: null }));
     await store.addWater({ date: '2026-03-07', volumeMl: 750, zoneId: 'UTC', offsetMinutes: 0 });
     await store.saveTarget(dailyTarget, '2026-03-01');
-    await eventually(() => expect(textOf('meal-kcal-breakfast')).toBe('120 ккал учтено'));
-    expect(textOf('meal-kcal-dinner')).toBe('— ккал учтено');
+    // Every write has reached the page once the target and the last record have.
+    await eventually(() => {
+      expect(textOf('water-line')).toBe('750 мл из 2,5 л');
+      expect(textOf('meal-kcal-dinner')).toBe('— ккал учтено');
+    });
+    expect(textOf('meal-kcal-breakfast')).toBe('120 ккал учтено');
     expect(textOf('meal-kcal-lunch')).toBe('— ккал');
     const rows = [...onTop('meal-breakfast').querySelectorAll('[data-testid^="food-row-"]')];
     expect(rows.map((row) => row.textContent)).toEqual([
       'Овсянка150 г · Б 4,2 · Ж 1,1 · У 21,3120 ккал',
       'Чай200 г · Б 4,2 · Ж 1,1 · У 21,3— ккал',
     ]);
-    expect(textOf('water-line')).toBe('750 мл из 2,5 л');
 
     await store.saveTarget(new DiaryNutritionTarget({ ...dailyTarget, waterMl: 2000 }), '2026-03-07');
     await eventually(() => expect(textOf('water-line')).toBe('750 мл из 2 л'));
@@ -122,9 +125,7 @@ describe('NutritionPage', () => {
     expect(topPage().querySelector('[data-testid="meal-lunch"]')).toBeNull();
     world.refuse(null);
     await press(
-      [...topPage().querySelectorAll('button')].find((button) =>
-        button.textContent?.startsWith('Повторить'),
-      )!,
+      [...topPage().querySelectorAll('button')].find((button) => button.textContent.startsWith('Повторить'))!,
     );
     await eventually(() => expect(onTop('meal-lunch')).toBeTruthy());
   });

@@ -142,10 +142,10 @@ function Macro({ row, textScale }: { readonly row: MacroRow; readonly textScale:
 export interface NutritionSummaryProps {
   readonly summary: DayNutritionSummary;
   /** The compact form of the surrounding island (the progress day sheet). */
-  readonly compact?: boolean;
+  readonly compact?: boolean | undefined;
   /** With an action the panel is a card that runs it on a tap. */
-  readonly onTap?: (() => void) | null;
-  readonly testId?: string;
+  readonly onTap?: (() => void) | null | undefined;
+  readonly testId?: string | undefined;
 }
 
 export function NutritionSummary({ summary, compact = false, onTap, testId }: NutritionSummaryProps) {

@@ -48,7 +48,7 @@ export async function mountNutrition(options: NutritionScreensOptions = {}) {
   await world.signIn(accountA);
   const context = { now: () => world.clock.nowUtc() };
   const start = options.start ?? '/nutrition';
-  const pages = (nutritionRoutes.pages ?? []).map((page) =>
+  const pages = nutritionRoutes.pages.map((page) =>
     route(page.path, {
       builder: (state) => page.build(state, context),
       page: (_state, child) => veltoPushedPage(child, () => true),
@@ -79,7 +79,7 @@ export async function mountNutrition(options: NutritionScreensOptions = {}) {
         </VeltoOverlayHost>
       </ProviderScope>
     </div>,
-    { mode: options.mode, reducedMotion: true },
+    { ...(options.mode === undefined ? {} : { mode: options.mode }), reducedMotion: true },
   );
   // The first page is loaded lazily.
   await eventually(() => {
@@ -119,7 +119,7 @@ export function onTop<T extends HTMLElement = HTMLElement>(testId: string): T {
 /** The button labelled `label` in the top layer (or the top page without one). */
 export function buttonLabelled(label: string, root: ParentNode = topLayer() ?? topPage()): HTMLButtonElement {
   const found = [...root.querySelectorAll<HTMLButtonElement>('button')].find((button) => {
-    const text = button.getAttribute('aria-label') ?? button.textContent?.replace('…', '') ?? '';
+    const text = button.getAttribute('aria-label') ?? button.textContent.replace('…', '');
     return text === label || text === label + label;
   });
   if (!found) throw new Error(`No button "${label}"`);
@@ -164,10 +164,10 @@ export async function fill(element: HTMLElement, text: string): Promise<void> {
 }
 
 /** Waits until `check` passes, letting the app run between tries. */
-export async function eventually(check: () => void): Promise<void> {
+export async function eventually(check: () => void | Promise<void>): Promise<void> {
   for (let attempt = 0; ; attempt++) {
     try {
-      check();
+      await check();
       return;
     } catch (error) {
       if (attempt > 60) throw error;
