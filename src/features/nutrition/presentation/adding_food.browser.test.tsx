@@ -1,8 +1,6 @@
 // Adding a food in Chromium over the real stores: the search page's results, marks and
 // filters, the pick, the portion page's amount and meal, and the record it adds.
 import { afterEach, describe, expect, it } from 'vitest';
-import { cleanup } from '../../../design_system/testing/browser_testing';
-import { dismissTestLayers } from '../../../design_system/testing/overlay_testing';
 import { accountA } from '../../account/application/testing/session_testing';
 import { foodStoreProvider } from '../application/food_providers';
 import { catalogElement, catalogText, ownProduct } from '../data/testing/nutrition_fixtures';
@@ -18,12 +16,10 @@ import {
   onTop,
   press,
   topPage,
+  unmountNutrition,
 } from './testing/nutrition_screens';
 
-afterEach(async () => {
-  await dismissTestLayers();
-  cleanup();
-});
+afterEach(unmountNutrition);
 
 const catalog = catalogText([
   catalogElement('buckwheat', 'Гречка варёная'),

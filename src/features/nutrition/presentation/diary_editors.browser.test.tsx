@@ -2,8 +2,6 @@
 // quick water button, the entry sheet and the targets page.
 import { act } from 'react';
 import { afterEach, describe, expect, it } from 'vitest';
-import { cleanup } from '../../../design_system/testing/browser_testing';
-import { dismissTestLayers } from '../../../design_system/testing/overlay_testing';
 import { nutritionDiaryStoreProvider } from '../application/nutrition_diary_providers';
 import { newEntry } from '../data/testing/nutrition_fixtures';
 import { DiaryNutritionTarget } from '../domain/nutrition_diary';
@@ -22,12 +20,10 @@ import {
   press,
   topLayer,
   topPage,
+  unmountNutrition,
 } from './testing/nutrition_screens';
 
-afterEach(async () => {
-  await dismissTestLayers();
-  cleanup();
-});
+afterEach(unmountNutrition);
 
 type World = Awaited<ReturnType<typeof mountNutrition>>;
 

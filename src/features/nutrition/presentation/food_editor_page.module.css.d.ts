@@ -11,6 +11,5 @@ declare const classes: {
   readonly portionHead: string;
   readonly portions: string;
   readonly portionsHead: string;
-  readonly scroll: string;
 };
 export default classes;

@@ -12,7 +12,6 @@ import { VeltoField } from '../../../design_system/inputs';
 import { nextFrame } from '../../../design_system/measure';
 import { useVeltoOverlayStack } from '../../../design_system/overlay_host';
 import { VeltoScaffold } from '../../../design_system/scaffold';
-import { VeltoScrollView } from '../../../design_system/scroll_behavior';
 import { VeltoTextController } from '../../../design_system/text_controller';
 import { veltoText } from '../../../design_system/theme';
 import { FormatError } from '../../../core/format_error';
@@ -29,7 +28,7 @@ import {
   type EditorTexts,
 } from './food_editor_form';
 import { FoodErrorLine } from './food_error_line';
-import { FoodPageFrame } from './food_page_frame';
+import { FoodPageFrame, FoodScrollBody } from './food_page_frame';
 import { FoodQuantityField } from './food_quantity_controls';
 import { foodNumber } from './food_texts';
 import styles from './food_editor_page.module.css';
@@ -191,7 +190,7 @@ export function FoodEditorPage({
   };
 
   const body = (
-    <VeltoScrollView className={styles.scroll}>
+    <FoodScrollBody>
       <div className={styles.list} style={busy ? { pointerEvents: 'none' } : undefined}>
         <VeltoIsland>
           <div className={styles.fields}>
@@ -274,7 +273,7 @@ export function FoodEditorPage({
           </div>
         </VeltoIsland>
       </div>
-    </VeltoScrollView>
+    </FoodScrollBody>
   );
 
   const bottom = (

@@ -2,8 +2,6 @@
 declare const classes: {
   readonly actions: string;
   readonly create: string;
-  readonly list: string;
-  readonly scroll: string;
   readonly tiles: string;
 };
 export default classes;

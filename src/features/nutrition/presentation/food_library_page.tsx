@@ -11,7 +11,6 @@ import {
 } from '../../../design_system/components';
 import { VeltoSymbol } from '../../../design_system/icons';
 import { VeltoField } from '../../../design_system/inputs';
-import { VeltoScrollView } from '../../../design_system/scroll_behavior';
 import { useVeltoTextValue, VeltoTextController } from '../../../design_system/text_controller';
 import { useProvider, useProviderContainer } from '../../../platform/providers';
 import { useRouter } from '../../../platform/router';
@@ -19,10 +18,9 @@ import { foodLibraryProvider, foodStoreProvider } from '../application/food_prov
 import type { FoodLibrary } from '../domain/food_library';
 import type { FoodProduct } from '../domain/food_product';
 import { FoodErrorLine } from './food_error_line';
-import { librarySearch } from './food_library_search';
+import { LibraryResultsArea } from './food_library_search';
 import { FoodLibraryTile } from './food_library_tile';
-import { FoodPageFrame } from './food_page_frame';
-import { FoodPageHeader } from './food_page_header';
+import { FoodListPage } from './food_page_frame';
 import styles from './food_library_page.module.css';
 
 /** The path of a product's page; an imported id may hold "/", "?" or "#". */
@@ -76,14 +74,6 @@ export function FoodLibraryPage() {
     container.invalidate(foodLibraryProvider);
   };
 
-  const failed = (
-    <VeltoStatus
-      kind={VeltoStatusKind.error}
-      message="Не удалось открыть продукты."
-      action={<VeltoButton label="Повторить" secondary onPressed={retry} />}
-    />
-  );
-
   const toggle = (product: FoodProduct, isFavorite: boolean) => (
     <VeltoIconButton
       symbol={VeltoSymbol.favorite}
@@ -95,64 +85,59 @@ export function FoodLibraryPage() {
     />
   );
 
-  const results = library.when({
-    loading: () => <VeltoStatus kind={VeltoStatusKind.loading} message="Открываем продукты…" />,
-    error: () => failed,
-    data: (snapshot) => {
-      if (!store) return <VeltoStatus kind={VeltoStatusKind.loading} message="Открываем продукты…" />;
-      const found = librarySearch(store.accountId, snapshot, text, favoritesOnly);
-      if (found === null) return failed;
-      if (found.products.length === 0) {
-        return (
+  const results = (
+    <LibraryResultsArea
+      library={library}
+      store={store}
+      query={text}
+      favoritesOnly={favoritesOnly}
+      failure="Не удалось открыть продукты."
+      onRetry={retry}
+      results={(found, snapshot) =>
+        found.products.length === 0 ? (
           <VeltoStatus
             kind={VeltoStatusKind.empty}
             message={emptyLibraryText(snapshot, favoritesOnly, text)}
           />
-        );
+        ) : (
+          <div className={styles.tiles}>
+            {found.products.map((product) => (
+              <FoodLibraryTile
+                key={product.id}
+                product={product}
+                recent={found.recent(product)}
+                onTap={() => void router.push(productPath(product.id))}
+                trailing={toggle(product, snapshot.favoriteIds.has(product.id))}
+              />
+            ))}
+          </div>
+        )
       }
-      return (
-        <div className={styles.tiles}>
-          {found.products.map((product) => (
-            <FoodLibraryTile
-              key={product.id}
-              product={product}
-              recent={found.recent(product)}
-              onTap={() => void router.push(productPath(product.id))}
-              trailing={toggle(product, snapshot.favoriteIds.has(product.id))}
-            />
-          ))}
-        </div>
-      );
-    },
-  });
+    />
+  );
 
   return (
-    <FoodPageFrame>
-      <FoodPageHeader title="Продукты" />
-      <VeltoScrollView className={styles.scroll}>
-        <main className={styles.list}>
-          <VeltoField controller={query} label="Поиск по названию или бренду" testId="library-search" />
-          <div className={styles.actions}>
-            <div className={styles.create}>
-              <VeltoButton
-                label="Новый продукт"
-                onPressed={() => void router.push('/nutrition/product-editor')}
-                testId="library-new"
-              />
-            </div>
-            <VeltoIconButton
-              symbol={VeltoSymbol.favorite}
-              tooltip={favoritesOnly ? 'Показать все продукты' : 'Только избранное'}
-              filled
-              selected={favoritesOnly}
-              onPressed={() => setFavoritesOnly((on) => !on)}
-              testId="library-favorites-filter"
-            />
-          </div>
-          <FoodErrorLine text={error} testId="library-error" />
-          {results}
-        </main>
-      </VeltoScrollView>
-    </FoodPageFrame>
+    <FoodListPage title="Продукты">
+      <VeltoField controller={query} label="Поиск по названию или бренду" testId="library-search" />
+      <div className={styles.actions}>
+        <div className={styles.create}>
+          <VeltoButton
+            label="Новый продукт"
+            onPressed={() => void router.push('/nutrition/product-editor')}
+            testId="library-new"
+          />
+        </div>
+        <VeltoIconButton
+          symbol={VeltoSymbol.favorite}
+          tooltip={favoritesOnly ? 'Показать все продукты' : 'Только избранное'}
+          filled
+          selected={favoritesOnly}
+          onPressed={() => setFavoritesOnly((on) => !on)}
+          testId="library-favorites-filter"
+        />
+      </div>
+      <FoodErrorLine text={error} testId="library-error" />
+      {results}
+    </FoodListPage>
   );
 }

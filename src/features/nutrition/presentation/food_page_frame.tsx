@@ -1,8 +1,11 @@
 // The frame of the nutrition pages pushed over the shell: it fills the window above the
-// on-screen keyboard, so that fields and the page's button stay in sight while typing.
+// on-screen keyboard, so that fields and the page's button stay in sight while typing. Most
+// of them are a head over one scrolling list.
 
 import type { ReactNode } from 'react';
+import { VeltoScrollView } from '../../../design_system/scroll_behavior';
 import { useViewport } from '../../../platform/viewport';
+import { FoodPageHeader } from './food_page_header';
 import styles from './food_page_frame.module.css';
 
 export function FoodPageFrame({ children }: { readonly children: ReactNode }) {
@@ -11,5 +14,22 @@ export function FoodPageFrame({ children }: { readonly children: ReactNode }) {
     <div className={styles.frame} style={{ bottom: viewport.overlay }}>
       {children}
     </div>
+  );
+}
+
+/** The part of a page that scrolls, taking the height the head and the bottom leave. */
+export function FoodScrollBody({ children }: { readonly children: ReactNode }) {
+  return <VeltoScrollView className={styles.scroll}>{children}</VeltoScrollView>;
+}
+
+/** A page of the head titled `title` over one scrolling list, the page's main content. */
+export function FoodListPage({ title, children }: { readonly title: string; readonly children: ReactNode }) {
+  return (
+    <FoodPageFrame>
+      <FoodPageHeader title={title} />
+      <FoodScrollBody>
+        <main className={styles.list}>{children}</main>
+      </FoodScrollBody>
+    </FoodPageFrame>
   );
 }

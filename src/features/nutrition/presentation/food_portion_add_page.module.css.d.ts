@@ -3,11 +3,9 @@ declare const classes: {
   readonly caption: string;
   readonly kcal: string;
   readonly kcalUnit: string;
-  readonly list: string;
   readonly macros: string;
   readonly name: string;
   readonly per100g: string;
-  readonly scroll: string;
   readonly section: string;
 };
 export default classes;

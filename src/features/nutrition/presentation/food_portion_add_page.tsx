@@ -4,8 +4,6 @@
 import { useState } from 'react';
 import { useBusyTask } from '../../../design_system/busy_task';
 import { VeltoButton, VeltoIsland } from '../../../design_system/components';
-import { VeltoPageHead } from '../../../design_system/navigation';
-import { VeltoScrollView } from '../../../design_system/scroll_behavior';
 import { VeltoSegmentBar } from '../../../design_system/segment_bar';
 import { veltoText } from '../../../design_system/theme';
 import { StateError } from '../../../core/state_error';
@@ -20,7 +18,7 @@ import type { FoodProduct } from '../domain/food_product';
 import { MealType } from '../domain/meal_type';
 import { initialGrams, portionValues } from './food_amounts';
 import { FoodErrorLine } from './food_error_line';
-import { FoodPageFrame } from './food_page_frame';
+import { FoodListPage } from './food_page_frame';
 import { FoodPortionPicker } from './food_quantity_controls';
 import { foodDisplay, hasUnknownNutrient } from './food_texts';
 import styles from './food_portion_add_page.module.css';
@@ -86,39 +84,34 @@ export function FoodPortionAddPage({
     });
 
   return (
-    <FoodPageFrame>
-      <VeltoPageHead title="Продукт и порция" />
-      <VeltoScrollView className={styles.scroll}>
-        <main className={styles.list}>
-          <h2 className={`${veltoText.headlineSmall} ${styles.name}`}>{product.name}</h2>
-          <p className={`${veltoText.bodySmall} ${styles.per100g}`}>{per100gLine(product)}</p>
-          <VeltoIsland>
-            <p className={`${veltoText.labelSmall} ${styles.caption}`}>В ПОРЦИИ</p>
-            <p className={styles.kcal} data-testid="portion-kcal">
-              <span className={veltoText.displaySmall}>{veltoNumber(values.kcal, { decimals: 0 })}</span>
-              <span className={`${veltoText.bodyMedium} ${styles.kcalUnit}`}>ккал</span>
-            </p>
-            <p className={`${veltoText.bodySmall} ${styles.macros}`} data-testid="portion-macros">
-              {`Белки ${veltoNumber(values.proteinG)} г · Жиры ${veltoNumber(values.fatG)} г · Углеводы ${veltoNumber(values.carbsG)} г`}
-            </p>
-          </VeltoIsland>
-          <section className={styles.section}>
-            <h3 className={`${veltoText.labelSmall} ${styles.caption}`}>ВЕС ПОРЦИИ</h3>
-            <FoodPortionPicker product={product} grams={grams} onGrams={setGrams} onValid={setValid} />
-          </section>
-          <section className={styles.section}>
-            <h3 className={`${veltoText.labelSmall} ${styles.caption}`}>ПРИЁМ ПИЩИ</h3>
-            <VeltoSegmentBar options={meals} value={meal} onChanged={setMeal} />
-          </section>
-          <FoodErrorLine text={error} testId="portion-add-error" />
-          <VeltoButton
-            label={`Добавить в ${meal.label.toLowerCase()}`}
-            busy={busy}
-            onPressed={valid && !busy ? () => void add() : null}
-            testId="portion-add-submit"
-          />
-        </main>
-      </VeltoScrollView>
-    </FoodPageFrame>
+    <FoodListPage title="Продукт и порция">
+      <h2 className={`${veltoText.headlineSmall} ${styles.name}`}>{product.name}</h2>
+      <p className={`${veltoText.bodySmall} ${styles.per100g}`}>{per100gLine(product)}</p>
+      <VeltoIsland>
+        <p className={`${veltoText.labelSmall} ${styles.caption}`}>В ПОРЦИИ</p>
+        <p className={styles.kcal} data-testid="portion-kcal">
+          <span className={veltoText.displaySmall}>{veltoNumber(values.kcal, { decimals: 0 })}</span>
+          <span className={`${veltoText.bodyMedium} ${styles.kcalUnit}`}>ккал</span>
+        </p>
+        <p className={`${veltoText.bodySmall} ${styles.macros}`} data-testid="portion-macros">
+          {`Белки ${veltoNumber(values.proteinG)} г · Жиры ${veltoNumber(values.fatG)} г · Углеводы ${veltoNumber(values.carbsG)} г`}
+        </p>
+      </VeltoIsland>
+      <section className={styles.section}>
+        <h3 className={`${veltoText.labelSmall} ${styles.caption}`}>ВЕС ПОРЦИИ</h3>
+        <FoodPortionPicker product={product} grams={grams} onGrams={setGrams} onValid={setValid} />
+      </section>
+      <section className={styles.section}>
+        <h3 className={`${veltoText.labelSmall} ${styles.caption}`}>ПРИЁМ ПИЩИ</h3>
+        <VeltoSegmentBar options={meals} value={meal} onChanged={setMeal} />
+      </section>
+      <FoodErrorLine text={error} testId="portion-add-error" />
+      <VeltoButton
+        label={`Добавить в ${meal.label.toLowerCase()}`}
+        busy={busy}
+        onPressed={valid && !busy ? () => void add() : null}
+        testId="portion-add-submit"
+      />
+    </FoodListPage>
   );
 }

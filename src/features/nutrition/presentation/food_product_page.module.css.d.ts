@@ -6,12 +6,10 @@ declare const classes: {
   readonly edit: string;
   readonly footer: string;
   readonly line: string;
-  readonly list: string;
   readonly name: string;
   readonly outcome: string;
   readonly ownActions: string;
   readonly per100g: string;
-  readonly scroll: string;
   readonly secondary: string;
   readonly sheetText: string;
 };

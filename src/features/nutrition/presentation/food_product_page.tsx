@@ -14,7 +14,6 @@ import {
 import { VeltoSymbol } from '../../../design_system/icons';
 import { useVeltoOverlay, useVeltoOverlayStack } from '../../../design_system/overlay_host';
 import { showVeltoSheet } from '../../../design_system/sheets';
-import { VeltoScrollView } from '../../../design_system/scroll_behavior';
 import { VeltoSelect } from '../../../design_system/select';
 import { VeltoTextController } from '../../../design_system/text_controller';
 import { veltoText } from '../../../design_system/theme';
@@ -25,8 +24,7 @@ import { StaleFoodEdit } from '../domain/food_library';
 import type { FoodProduct, SavedFood } from '../domain/food_product';
 import { calculatePortion } from './food_calculator';
 import { FoodErrorLine } from './food_error_line';
-import { FoodPageFrame } from './food_page_frame';
-import { FoodPageHeader } from './food_page_header';
+import { FoodListPage } from './food_page_frame';
 import { FoodQuantityField } from './food_quantity_controls';
 import { foodDisplay, foodNumber, foodNutrientsText, hasUnknownNutrient } from './food_texts';
 import styles from './food_product_page.module.css';
@@ -79,31 +77,16 @@ export function FoodProductPage({ id }: { readonly id: string }) {
         </VeltoDelayedReveal>
       </div>
     ),
-    error: () => (
-      <div className={styles.list}>
-        <VeltoStatus kind={VeltoStatusKind.error} message="Не удалось открыть продукт." />
-      </div>
-    ),
+    error: () => <VeltoStatus kind={VeltoStatusKind.error} message="Не удалось открыть продукт." />,
     data: (snapshot) => {
       const saved = snapshot.find(id);
       if (saved === null) {
-        return (
-          <div className={styles.list}>
-            <VeltoStatus kind={VeltoStatusKind.empty} message="Продукт удалён или недоступен." />
-          </div>
-        );
+        return <VeltoStatus kind={VeltoStatusKind.empty} message="Продукт удалён или недоступен." />;
       }
       return <ProductContent saved={saved} task={task} />;
     },
   });
-  return (
-    <FoodPageFrame>
-      <FoodPageHeader title="Продукт" />
-      <VeltoScrollView className={styles.scroll}>
-        <main>{body}</main>
-      </VeltoScrollView>
-    </FoodPageFrame>
-  );
+  return <FoodListPage title="Продукт">{body}</FoodListPage>;
 }
 
 function ProductContent({ saved, task }: { readonly saved: SavedFood; readonly task: BusyTask }) {
@@ -142,7 +125,7 @@ function ProductContent({ saved, task }: { readonly saved: SavedFood; readonly t
 
   const nutrients = product.nutrientsPer100g;
   return (
-    <div className={styles.list}>
+    <>
       <VeltoIsland>
         <h2 className={`${veltoText.headlineLarge} ${styles.name}`}>{product.name}</h2>
         {product.brand !== null ? (
@@ -185,7 +168,7 @@ function ProductContent({ saved, task }: { readonly saved: SavedFood; readonly t
           </div>
         ) : null}
       </div>
-    </div>
+    </>
   );
 }
 

@@ -6,7 +6,6 @@ import { useBusyTask } from '../../../design_system/busy_task';
 import { VeltoButton, VeltoStatus, VeltoStatusKind } from '../../../design_system/components';
 import { VeltoIcon, VeltoSymbol } from '../../../design_system/icons';
 import { VeltoField } from '../../../design_system/inputs';
-import { VeltoScrollView } from '../../../design_system/scroll_behavior';
 import { VeltoSegmentBar } from '../../../design_system/segment_bar';
 import { useVeltoTextValue, VeltoTextController } from '../../../design_system/text_controller';
 import { veltoText } from '../../../design_system/theme';
@@ -17,10 +16,9 @@ import type { FoodProduct } from '../domain/food_product';
 import type { MealType } from '../domain/meal_type';
 import { FoodErrorLine } from './food_error_line';
 import { FoodLibraryTile } from './food_library_tile';
-import { FoodPageFrame } from './food_page_frame';
-import { FoodPageHeader } from './food_page_header';
+import { FoodListPage } from './food_page_frame';
 import { addedToDiary } from './food_portion_add_page';
-import { librarySearch } from './food_library_search';
+import { LibraryResultsArea } from './food_library_search';
 import styles from './food_search_add_page.module.css';
 
 type Filter = 'all' | 'favorites' | 'my';
@@ -83,64 +81,53 @@ export function FoodSearchAddPage({
       }
     });
 
-  const failed = (
-    <VeltoStatus
-      kind={VeltoStatusKind.error}
-      message="Не удалось открыть сохранённые продукты."
-      action={<VeltoButton label="Повторить" secondary onPressed={retry} />}
+  const results = (
+    <LibraryResultsArea
+      library={library}
+      store={store}
+      query={text}
+      favoritesOnly={filter === 'favorites'}
+      failure="Не удалось открыть сохранённые продукты."
+      onRetry={retry}
+      results={(found) => {
+        const shown =
+          filter === 'my' ? found.products.filter((product) => product.sourceRef === null) : found.products;
+        if (shown.length === 0) {
+          return (
+            <VeltoStatus kind={VeltoStatusKind.empty} message="Среди сохранённых продуктов нет совпадений." />
+          );
+        }
+        return (
+          <div className={styles.tiles}>
+            {shown.map((product) => (
+              <FoodLibraryTile
+                key={product.id}
+                product={product}
+                recent={found.recent(product)}
+                onTap={busy ? null : () => void pick(product)}
+              />
+            ))}
+          </div>
+        );
+      }}
     />
   );
 
-  const results = library.when({
-    loading: () => <VeltoStatus kind={VeltoStatusKind.loading} message="Открываем продукты…" />,
-    error: () => failed,
-    data: (snapshot) => {
-      if (!store) return <VeltoStatus kind={VeltoStatusKind.loading} message="Открываем продукты…" />;
-      const found = librarySearch(store.accountId, snapshot, text, filter === 'favorites');
-      // Two products of one id (an import) make the library unreadable here, not the whole app.
-      if (found === null) return failed;
-      const shown =
-        filter === 'my' ? found.products.filter((product) => product.sourceRef === null) : found.products;
-      if (shown.length === 0) {
-        return (
-          <VeltoStatus kind={VeltoStatusKind.empty} message="Среди сохранённых продуктов нет совпадений." />
-        );
-      }
-      return (
-        <div className={styles.tiles}>
-          {shown.map((product) => (
-            <FoodLibraryTile
-              key={product.id}
-              product={product}
-              recent={found.recent(product)}
-              onTap={busy ? null : () => void pick(product)}
-            />
-          ))}
-        </div>
-      );
-    },
-  });
-
   return (
-    <FoodPageFrame>
-      <FoodPageHeader title="Продукты" />
-      <VeltoScrollView className={styles.scroll}>
-        <main className={styles.list}>
-          <p className={`${veltoText.bodyMedium} ${styles.target}`} data-testid="search-add-target">
-            {addTargetLine(targetMeal, targetDate)}
-          </p>
-          <VeltoField controller={query} label="Поиск по названию" testId="food-search" />
-          <VeltoSegmentBar options={filters} value={filter} onChanged={setFilter} />
-          <VeltoButton
-            label="Создать свой продукт"
-            secondary
-            leading={<VeltoIcon symbol={VeltoSymbol.plus} size={22} />}
-            onPressed={() => void createOwn()}
-          />
-          <FoodErrorLine text={error} testId="search-add-error" />
-          {results}
-        </main>
-      </VeltoScrollView>
-    </FoodPageFrame>
+    <FoodListPage title="Продукты">
+      <p className={`${veltoText.bodyMedium} ${styles.target}`} data-testid="search-add-target">
+        {addTargetLine(targetMeal, targetDate)}
+      </p>
+      <VeltoField controller={query} label="Поиск по названию" testId="food-search" />
+      <VeltoSegmentBar options={filters} value={filter} onChanged={setFilter} />
+      <VeltoButton
+        label="Создать свой продукт"
+        secondary
+        leading={<VeltoIcon symbol={VeltoSymbol.plus} size={22} />}
+        onPressed={() => void createOwn()}
+      />
+      <FoodErrorLine text={error} testId="search-add-error" />
+      {results}
+    </FoodListPage>
   );
 }

@@ -5,7 +5,6 @@ declare const classes: {
   readonly fields: string;
   readonly lead: string;
   readonly list: string;
-  readonly scroll: string;
   readonly secondary: string;
 };
 export default classes;

@@ -8,7 +8,6 @@ import { VeltoDelayedReveal } from '../../../design_system/async_feedback';
 import { VeltoButton, VeltoIsland, VeltoStatus, VeltoStatusKind } from '../../../design_system/components';
 import { QuantityControl } from '../../../design_system/quantity_control';
 import { VeltoScaffold } from '../../../design_system/scaffold';
-import { VeltoScrollView } from '../../../design_system/scroll_behavior';
 import { VeltoTextController } from '../../../design_system/text_controller';
 import { veltoText } from '../../../design_system/theme';
 import { FormatError } from '../../../core/format_error';
@@ -20,7 +19,7 @@ import { nutritionDiaryStoreProvider } from '../application/nutrition_diary_prov
 import { roundFoodRatio } from '../domain/food_quantity';
 import { DiaryNutritionTarget } from '../domain/nutrition_diary';
 import { FoodErrorLine } from './food_error_line';
-import { FoodPageFrame } from './food_page_frame';
+import { FoodPageFrame, FoodScrollBody } from './food_page_frame';
 import styles from './nutrition_goals_page.module.css';
 
 const maxValue = Number.MAX_SAFE_INTEGER;
@@ -178,11 +177,7 @@ export function NutritionGoalsPage() {
     ) : null;
   return (
     <FoodPageFrame>
-      <VeltoScaffold
-        title="Норма питания"
-        body={<VeltoScrollView className={styles.scroll}>{body}</VeltoScrollView>}
-        bottom={bottom}
-      />
+      <VeltoScaffold title="Норма питания" body={<FoodScrollBody>{body}</FoodScrollBody>} bottom={bottom} />
     </FoodPageFrame>
   );
 }

@@ -2,19 +2,23 @@
 // show, the day strip, and where its controls lead.
 import { act } from 'react';
 import { afterEach, describe, expect, it } from 'vitest';
-import { byTestId, cleanup } from '../../../design_system/testing/browser_testing';
-import { dismissTestLayers } from '../../../design_system/testing/overlay_testing';
+import { byTestId } from '../../../design_system/testing/browser_testing';
 import { nutritionDiaryStoreProvider } from '../application/nutrition_diary_providers';
 import { newEntry } from '../data/testing/nutrition_fixtures';
 import { MealType } from '../domain/meal_type';
 import { DiaryNutritionTarget } from '../domain/nutrition_diary';
 import { dailyTarget } from './testing/food_screen_fixtures';
-import { eventually, flush, mountNutrition, onTop, press, topPage } from './testing/nutrition_screens';
+import {
+  eventually,
+  flush,
+  mountNutrition,
+  onTop,
+  press,
+  topPage,
+  unmountNutrition,
+} from './testing/nutrition_screens';
 
-afterEach(async () => {
-  await dismissTestLayers();
-  cleanup();
-});
+afterEach(unmountNutrition);
 
 const textOf = (testId: string) => onTop(testId).textContent;
 

@@ -3,7 +3,6 @@
 import { act } from 'react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { cleanup } from '../../../design_system/testing/browser_testing';
-import { dismissTestLayers } from '../../../design_system/testing/overlay_testing';
 import { accountA } from '../../account/application/testing/session_testing';
 import { foodLibraryProvider, foodStoreProvider } from '../application/food_providers';
 import { catalogElement, catalogText, ownProduct } from '../data/testing/nutrition_fixtures';
@@ -21,12 +20,10 @@ import {
   press,
   topLayer,
   topPage,
+  unmountNutrition,
 } from './testing/nutrition_screens';
 
-afterEach(async () => {
-  await dismissTestLayers();
-  cleanup();
-});
+afterEach(unmountNutrition);
 
 const catalog = catalogText([
   catalogElement('buckwheat', 'Гречка варёная'),

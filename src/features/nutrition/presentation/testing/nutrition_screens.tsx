@@ -9,8 +9,8 @@ import { openTestDatabase } from '../../../../core/database/testing/test_databas
 import { VeltoPageNavigator } from '../../../../design_system/navigation';
 import { VeltoOverlayHost } from '../../../../design_system/overlay_host';
 import { veltoPushedPage } from '../../../../design_system/page_motion';
-import { byTestId, render, untilFrame } from '../../../../design_system/testing/browser_testing';
-import { testLayers } from '../../../../design_system/testing/overlay_testing';
+import { byTestId, cleanup, render, untilFrame } from '../../../../design_system/testing/browser_testing';
+import { dismissTestLayers, testLayers } from '../../../../design_system/testing/overlay_testing';
 import type { VeltoThemeMode } from '../../../../design_system/theme';
 import { ProviderScope, type Override } from '../../../../platform/providers';
 import { MemoryHistory, Router, RouterView, createExtraCodec, route } from '../../../../platform/router';
@@ -96,6 +96,12 @@ export async function mountNutrition(options: NutritionScreensOptions = {}) {
       refusal = next;
     },
   };
+}
+
+/** Closes the sheets and dialogs and unmounts the screens: each test's `afterEach`. */
+export async function unmountNutrition(): Promise<void> {
+  await dismissTestLayers();
+  cleanup();
 }
 
 /** The page on top of the router (the others stay mounted below it, inert). */
