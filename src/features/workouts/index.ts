@@ -1,12 +1,47 @@
-// The workouts' public surface: the device's rest-signal bridge, the plan's values that other
-// features hand over, and the workouts' routes.
+// The workouts' public surface: the workout store of the signed-in account with its live
+// library, the rest timer's device bridge and state, the values of the plan and of a
+// session, the frame of a pushed workout page, and the workouts' routes.
 
 export { workoutsRoutes, type NewProgramOnDay } from './routes';
 export {
   deviceZoneProvider,
   workoutDeviceProvider,
+  workoutDeviceWarningProvider,
   type DeviceZone,
 } from './application/workout_device_providers';
+export {
+  reconcileWarningText,
+  reconcileWorkoutDevice,
+  workoutLibraryProvider,
+  workoutStoreProvider,
+  type ProviderReader,
+} from './application/workout_store_providers';
 export type { WorkoutDevice } from './data/workout_device';
-export { ExerciseSnapshot, WorkoutProgram } from './domain/workout_plan';
+export {
+  WorkoutStore,
+  type ChangeDayArgs,
+  type CompleteSetArgs,
+  type CustomExerciseEdit,
+  type DeviceChanges,
+  type FinishArgs,
+  type RestPreferences,
+  type SaveCustomArgs,
+  type SaveProgramArgs,
+  type SaveRestPreferencesArgs,
+  type SaveSessionDraftArgs,
+  type StartArgs,
+  type WorkoutDatabase,
+} from './data/workout_store';
 export { diaryDate, parseDay } from './domain/day_key';
+export { DeviceTime, WorkoutDeviceState } from './domain/workout_device_state';
+export { StaleWorkoutEdit, WorkoutLibrary } from './domain/workout_library';
+export {
+  ExerciseSnapshot,
+  PlannedSet,
+  Prescription,
+  ProgramRevision,
+  SessionTemplate,
+  WorkoutProgram,
+} from './domain/workout_plan';
+export { CompletedWorkoutSet, PlannedOccurrence, WorkoutStart } from './domain/workout_session';
+export { displayDay, WorkoutFrame, type WorkoutFrameProps } from './presentation/workout_pages';
