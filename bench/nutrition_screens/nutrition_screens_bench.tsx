@@ -23,7 +23,7 @@ import { ProviderContainer, ProviderScope } from '../../src/platform/providers';
 import { MemoryHistory, Router, RouterView, createExtraCodec, route } from '../../src/platform/router';
 import { openDatabaseConnection } from '../../src/platform/sql/worker_connection';
 import { type BenchFigure, median, progress, runBenchPage } from '../bench_page';
-import { entriesPerDay, fillYear, yearEnd, yearOfDays } from './diary_year';
+import { entriesPerDay, fillYear, yearEnd, yearOfDays } from '../nutrition/diary_year';
 
 const warmUpRounds = 5;
 const rounds = 40;
