@@ -3,7 +3,9 @@
 // Every change is made elsewhere (the adding pages, the sheets, the targets page); the page
 // follows the diary and redraws.
 
+import { memo, useCallback } from 'react';
 import { clockProvider } from '../../../app/local_storage';
+import { listEquals } from '../../../core/immutable';
 import {
   VeltoButton,
   VeltoIconButton,
@@ -31,7 +33,7 @@ import {
   weekActivityProvider,
 } from '../application/nutrition_diary_providers';
 import { MealType } from '../domain/meal_type';
-import type { DayNutritionSummary, DiaryFoodEntry } from '../domain/nutrition_diary';
+import type { DiaryFoodEntry } from '../domain/nutrition_diary';
 import { FoodEditSheet } from './food_edit_sheet';
 import {
   calendarDayFrom,
@@ -50,36 +52,10 @@ import styles from './nutrition_page.module.css';
 const noActivity: ReadonlyMap<string, boolean> = new Map();
 
 export function NutritionPage() {
-  const container = useProviderContainer();
   const router = useRouter();
-  const stack = useVeltoOverlayStack();
   const clearance = useDockClearance();
   const selected = useProvider(selectedNutritionDateProvider);
-  const summary = useProvider(currentNutritionSummaryProvider);
   const today = calendarDayFrom(useProvider(clockProvider).nowUtc(), 0);
-  const activity = useProvider(weekActivityProvider(diaryDate(weekStartOf(selected)))).value ?? noActivity;
-  const dayKey = diaryDate(selected);
-
-  const select = (date: Date) => container.read(selectedNutritionDateProvider.notifier).select(date);
-
-  const editEntry = (entry: DiaryFoodEntry) =>
-    void FoodEditSheet.show(stack, entry, {
-      onDelete: async () => {
-        const store = await container.read(nutritionDiaryStoreProvider.future);
-        await store.deleteEntry(entry.id);
-        refreshFoodDays(container);
-      },
-      onSave: async (grams) => {
-        const store = await container.read(nutritionDiaryStoreProvider.future);
-        await store.updateEntry(entry.id, grams);
-        refreshFoodDays(container);
-      },
-    });
-
-  const addFood = (meal: MealType) =>
-    void router.push('/nutrition/search-add', {
-      extra: { targetMeal: meal, targetDate: container.read(selectedNutritionDateProvider) },
-    });
 
   const head = (
     <VeltoSectionHead
@@ -105,7 +81,35 @@ export function NutritionPage() {
     />
   );
 
-  const strip = (
+  // The strip and the day follow providers of their own, so that a new summary redraws the
+  // day alone and new dots the strip alone.
+  return (
+    <VeltoScrollView className={styles.page}>
+      <main className={styles.list} style={{ paddingBottom: clearance }}>
+        {head}
+        <p className={`${veltoText.bodySmall} ${styles.date}`} data-testid="nutrition-date">
+          {dayLabel(selected, today)}
+        </p>
+        <div className={styles.strip}>
+          <DayStrip selected={selected} today={today} />
+        </div>
+        <SelectedDay selected={selected} />
+      </main>
+    </VeltoScrollView>
+  );
+}
+
+const DayStrip = memo(function DayStrip({
+  selected,
+  today,
+}: {
+  readonly selected: Date;
+  readonly today: Date;
+}) {
+  const container = useProviderContainer();
+  const activity = useProvider(weekActivityProvider(diaryDate(weekStartOf(selected)))).value ?? noActivity;
+  const select = (date: Date) => container.read(selectedNutritionDateProvider.notifier).select(date);
+  return (
     <VeltoDayStrip
       selected={selected}
       today={today}
@@ -126,6 +130,41 @@ export function NutritionPage() {
       )}
     />
   );
+}, sameDays);
+
+/** The totals, the meals and the water of the selected day. */
+const SelectedDay = memo(function SelectedDay({ selected }: { readonly selected: Date }) {
+  const container = useProviderContainer();
+  const router = useRouter();
+  const stack = useVeltoOverlayStack();
+  const summary = useProvider(currentNutritionSummaryProvider);
+  const dayKey = diaryDate(selected);
+
+  // Stable actions, so that a meal whose records did not change is not drawn again.
+  const editEntry = useCallback(
+    (entry: DiaryFoodEntry) =>
+      void FoodEditSheet.show(stack, entry, {
+        onDelete: async () => {
+          const store = await container.read(nutritionDiaryStoreProvider.future);
+          await store.deleteEntry(entry.id);
+          refreshFoodDays(container);
+        },
+        onSave: async (grams) => {
+          const store = await container.read(nutritionDiaryStoreProvider.future);
+          await store.updateEntry(entry.id, grams);
+          refreshFoodDays(container);
+        },
+      }),
+    [stack, container],
+  );
+  const addFood = useCallback(
+    (meal: MealType) =>
+      void router.push('/nutrition/search-add', {
+        extra: { targetMeal: meal, targetDate: container.read(selectedNutritionDateProvider) },
+      }),
+    [router, container],
+  );
+  const openWater = useCallback(() => void showWaterSheet(stack, dayKey), [stack, dayKey]);
 
   const totals = summary.when({
     loading: () => null,
@@ -155,41 +194,41 @@ export function NutritionPage() {
             key={meal.value}
             meal={meal}
             entries={day.byMeal(meal)}
-            onAdd={() => addFood(meal)}
+            onAdd={addFood}
             onEntry={editEntry}
           />
         ))}
-        <WaterIsland day={day} dayKey={dayKey} onOpen={() => void showWaterSheet(stack, dayKey)} />
+        <WaterIsland line={waterLine(day)} dayKey={dayKey} onOpen={openWater} />
       </div>
     ),
   });
 
   return (
-    <VeltoScrollView className={styles.page}>
-      <main className={styles.list} style={{ paddingBottom: clearance }}>
-        {head}
-        <p className={`${veltoText.bodySmall} ${styles.date}`} data-testid="nutrition-date">
-          {dayLabel(selected, today)}
-        </p>
-        <div className={styles.strip}>{strip}</div>
-        <div className={styles.totals}>{totals}</div>
-        {meals}
-      </main>
-    </VeltoScrollView>
+    <>
+      <div className={styles.totals}>{totals}</div>
+      {meals}
+    </>
   );
+}, sameDays);
+
+/** Props of dates compared by their instant: a new date object of the same day draws nothing. */
+function sameDays<P extends object>(previous: P, next: P): boolean {
+  const keys = Object.keys(next) as (keyof P)[];
+  return keys.every((key) => {
+    const a = previous[key];
+    const b = next[key];
+    return a instanceof Date && b instanceof Date ? a.getTime() === b.getTime() : Object.is(a, b);
+  });
 }
 
-function MealIsland({
-  meal,
-  entries,
-  onAdd,
-  onEntry,
-}: {
+interface MealIslandProps {
   readonly meal: MealType;
   readonly entries: readonly DiaryFoodEntry[];
-  readonly onAdd: () => void;
+  readonly onAdd: (meal: MealType) => void;
   readonly onEntry: (entry: DiaryFoodEntry) => void;
-}) {
+}
+
+const MealIsland = memo(function MealIsland({ meal, entries, onAdd, onEntry }: MealIslandProps) {
   return (
     <VeltoIsland testId={`meal-${meal.value}`}>
       <div className={styles.mealHead}>
@@ -219,20 +258,31 @@ function MealIsland({
           label="Добавить продукт"
           secondary
           leading={<VeltoIcon symbol={VeltoSymbol.plus} size={22} />}
-          onPressed={onAdd}
+          onPressed={() => onAdd(meal)}
           testId={`meal-add-${meal.value}`}
         />
       </div>
     </VeltoIsland>
   );
+}, sameMeal);
+
+/** A meal is drawn again only when its records or its actions changed. */
+function sameMeal(previous: MealIslandProps, next: MealIslandProps): boolean {
+  return (
+    previous.meal === next.meal &&
+    previous.onAdd === next.onAdd &&
+    previous.onEntry === next.onEntry &&
+    listEquals(previous.entries, next.entries, (a, b) => a.equals(b))
+  );
 }
 
-function WaterIsland({
-  day,
+const WaterIsland = memo(function WaterIsland({
+  line,
   dayKey,
   onOpen,
 }: {
-  readonly day: DayNutritionSummary;
+  /** The day's water against the target. */
+  readonly line: string;
   readonly dayKey: string;
   readonly onOpen: () => void;
 }) {
@@ -254,7 +304,7 @@ function WaterIsland({
           <span className={styles.waterText}>
             <span className={veltoText.titleSmall}>Вода</span>
             <span className={veltoText.bodySmall} data-testid="water-line">
-              {waterLine(day)}
+              {line}
             </span>
           </span>
         </button>
@@ -262,4 +312,4 @@ function WaterIsland({
       </div>
     </VeltoIsland>
   );
-}
+});
