@@ -7,17 +7,10 @@ import {
   weekdayNumber,
 } from '../../../design_system/day_calendar';
 import { veltoNumber } from '../../../core/formatters';
+import { calendarDayFrom } from '../domain/diary_days';
 import type { DayNutritionSummary, DiaryFoodEntry } from '../domain/nutrition_diary';
 
 const noValue = '\u2014';
-
-/** Local midnight of the calendar day `days` after the date's (negative: before). */
-export function calendarDayFrom(date: Date, days: number): Date {
-  const day = new Date(date.getFullYear(), date.getMonth(), date.getDate() + days);
-  // The constructor reads the years 0..99 as 1900..1999.
-  day.setFullYear(date.getFullYear(), date.getMonth(), date.getDate() + days);
-  return day;
-}
 
 /** Whether both dates fall on the same local calendar day. */
 export function sameDay(a: Date, b: Date): boolean {

@@ -32,11 +32,11 @@ import {
   selectedNutritionDateProvider,
   weekActivityProvider,
 } from '../application/nutrition_diary_providers';
+import { calendarDayFrom, localMidnight } from '../domain/diary_days';
 import { MealType } from '../domain/meal_type';
 import type { DiaryFoodEntry } from '../domain/nutrition_diary';
 import { FoodEditSheet } from './food_edit_sheet';
 import {
-  calendarDayFrom,
   dayLabel,
   foodRowSubtitle,
   foodRowValue,
@@ -55,7 +55,7 @@ export function NutritionPage() {
   const router = useRouter();
   const clearance = useDockClearance();
   const selected = useProvider(selectedNutritionDateProvider);
-  const today = calendarDayFrom(useProvider(clockProvider).nowUtc(), 0);
+  const today = localMidnight(useProvider(clockProvider).nowUtc());
 
   const head = (
     <VeltoSectionHead
