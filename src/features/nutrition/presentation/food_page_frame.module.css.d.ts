@@ -2,6 +2,7 @@
 declare const classes: {
   readonly frame: string;
   readonly list: string;
+  readonly main: string;
   readonly scroll: string;
 };
 export default classes;

@@ -22,14 +22,16 @@ export function FoodScrollBody({ children }: { readonly children: ReactNode }) {
   return <VeltoScrollView className={styles.scroll}>{children}</VeltoScrollView>;
 }
 
-/** A page of the head titled `title` over one scrolling list, the page's main content. */
+/** A page of the head titled `title` over one scrolling list: together the page's main content. */
 export function FoodListPage({ title, children }: { readonly title: string; readonly children: ReactNode }) {
   return (
     <FoodPageFrame>
-      <FoodPageHeader title={title} />
-      <FoodScrollBody>
-        <main className={styles.list}>{children}</main>
-      </FoodScrollBody>
+      <main className={styles.main}>
+        <FoodPageHeader title={title} />
+        <FoodScrollBody>
+          <div className={styles.list}>{children}</div>
+        </FoodScrollBody>
+      </main>
     </FoodPageFrame>
   );
 }
