@@ -116,6 +116,9 @@ export async function expectAccessible(page: Page, screen: string): Promise<void
   const found: Record<string, string[]> = { [shown]: await violationsNow(page) };
   const restore = await repaint(page, other);
   try {
+    // Views whose colours change with a transition (the segments of a bar) reach the other
+    // theme's colours only once it has run.
+    await settle(page);
     found[other] = await violationsNow(page);
   } finally {
     await restore();

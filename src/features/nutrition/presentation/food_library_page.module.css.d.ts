@@ -2,6 +2,5 @@
 declare const classes: {
   readonly actions: string;
   readonly create: string;
-  readonly tiles: string;
 };
 export default classes;

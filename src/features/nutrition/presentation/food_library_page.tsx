@@ -20,6 +20,7 @@ import type { FoodProduct } from '../domain/food_product';
 import { FoodErrorLine } from './food_error_line';
 import { LibraryResultsArea } from './food_library_search';
 import { FoodLibraryTile } from './food_library_tile';
+import { FoodTileList } from './food_tile_list';
 import { FoodListPage } from './food_page_frame';
 import styles from './food_library_page.module.css';
 
@@ -100,17 +101,18 @@ export function FoodLibraryPage() {
             message={emptyLibraryText(snapshot, favoritesOnly, text)}
           />
         ) : (
-          <div className={styles.tiles}>
-            {found.products.map((product) => (
+          <FoodTileList
+            items={found.products}
+            keyOf={(product) => product.id}
+            render={(product) => (
               <FoodLibraryTile
-                key={product.id}
                 product={product}
                 recent={found.recent(product)}
                 onTap={() => void router.push(productPath(product.id))}
                 trailing={toggle(product, snapshot.favoriteIds.has(product.id))}
               />
-            ))}
-          </div>
+            )}
+          />
         )
       }
     />

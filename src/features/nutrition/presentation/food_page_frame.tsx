@@ -2,10 +2,11 @@
 // on-screen keyboard, so that fields and the page's button stay in sight while typing. Most
 // of them are a head over one scrolling list.
 
-import type { ReactNode } from 'react';
+import { useState, type ReactNode } from 'react';
 import { VeltoScrollView } from '../../../design_system/scroll_behavior';
 import { useViewport } from '../../../platform/viewport';
 import { FoodPageHeader } from './food_page_header';
+import { FoodScrollContext } from './food_tile_list';
 import styles from './food_page_frame.module.css';
 
 export function FoodPageFrame({ children }: { readonly children: ReactNode }) {
@@ -17,9 +18,19 @@ export function FoodPageFrame({ children }: { readonly children: ReactNode }) {
   );
 }
 
-/** The part of a page that scrolls, taking the height the head and the bottom leave. */
+/**
+ * The part of a page that scrolls, taking the height the head and the bottom leave; long
+ * tile lists inside it draw only what is in view of it.
+ */
 export function FoodScrollBody({ children }: { readonly children: ReactNode }) {
-  return <VeltoScrollView className={styles.scroll}>{children}</VeltoScrollView>;
+  const [element, setElement] = useState<HTMLDivElement | null>(null);
+  return (
+    <FoodScrollContext.Provider value={element}>
+      <VeltoScrollView ref={setElement} className={styles.scroll}>
+        {children}
+      </VeltoScrollView>
+    </FoodScrollContext.Provider>
+  );
 }
 
 /** A page of the head titled `title` over one scrolling list: together the page's main content. */

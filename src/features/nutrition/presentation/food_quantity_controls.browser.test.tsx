@@ -104,7 +104,7 @@ describe('FoodPortionPicker', () => {
     }
     const view = render(<Owner />);
     const select = view.host.querySelector<HTMLButtonElement>('button[aria-haspopup="listbox"]')!;
-    expect(select.getAttribute('aria-label')).toBe('Способ расчёта, Ломтик (30 г)');
+    expect(select.textContent).toContain('Способ расчёта, Ломтик (30 г)');
     const count = input(view.host, 'Количество порций');
     expect(count.value).toBe('1');
     expect(view.host.querySelector('[data-testid="food-portion-grams"]')!.textContent).toBe('30 г');

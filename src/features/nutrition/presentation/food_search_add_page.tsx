@@ -16,6 +16,7 @@ import type { FoodProduct } from '../domain/food_product';
 import type { MealType } from '../domain/meal_type';
 import { FoodErrorLine } from './food_error_line';
 import { FoodLibraryTile } from './food_library_tile';
+import { FoodTileList } from './food_tile_list';
 import { FoodListPage } from './food_page_frame';
 import { addedToDiary } from './food_portion_add_page';
 import { LibraryResultsArea } from './food_library_search';
@@ -98,16 +99,17 @@ export function FoodSearchAddPage({
           );
         }
         return (
-          <div className={styles.tiles}>
-            {shown.map((product) => (
+          <FoodTileList
+            items={shown}
+            keyOf={(product) => product.id}
+            render={(product) => (
               <FoodLibraryTile
-                key={product.id}
                 product={product}
                 recent={found.recent(product)}
                 onTap={busy ? null : () => void pick(product)}
               />
-            ))}
-          </div>
+            )}
+          />
         );
       }}
     />

@@ -78,6 +78,24 @@ describe('the product library', () => {
     expect(topPage().textContent).toContain('Ничего не найдено.');
   });
 
+  it('draws only the tiles in view of a long library, and the later ones once scrolled to', async () => {
+    const many = catalogText(
+      Array.from({ length: 300 }, (_, i) =>
+        catalogElement(`p-${String(i).padStart(3, '0')}`, `Продукт ${String(i).padStart(3, '0')}`),
+      ),
+    );
+    const w = await world({ catalog: many });
+    await go(w, '/nutrition/products');
+    await eventually(() => expect(tileNames()[0]).toBe('Продукт 000'));
+    expect(tileNames().length).toBeLessThan(20);
+    const scroller = topPage().querySelector<HTMLElement>('main [class*="scroll"]')!;
+    await act(async () => {
+      scroller.scrollTop = scroller.scrollHeight;
+    });
+    await eventually(() => expect(tileNames()).toContain('Продукт 299'));
+    expect(tileNames()).not.toContain('Продукт 000');
+  });
+
   it('toggles a favourite once for two quick taps, disabled while it runs', async () => {
     const w = await world();
     await go(w, '/nutrition/products');

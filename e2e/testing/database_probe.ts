@@ -1,6 +1,7 @@
 // The end-to-end build's probe page, which opens the app's database file with the app's page
 // left: a finished setup, or a table that refuses its inserts as a full disk would.
-import { expect, type Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
+import { expect } from './app_test.ts';
 
 async function probe(page: Page, query: string): Promise<void> {
   await page.goto(`/dev/e2e_probe/index.html?${query}`);
