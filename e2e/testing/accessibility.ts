@@ -116,8 +116,7 @@ export async function expectAccessible(page: Page, screen: string): Promise<void
   const found: Record<string, string[]> = { [shown]: await violationsNow(page) };
   const restore = await repaint(page, other);
   try {
-    // Views whose colours change with a transition (the segments of a bar) reach the other
-    // theme's colours only once it has run.
+    // Colours that move to the new theme by a transition are measured once they have arrived.
     await settle(page);
     found[other] = await violationsNow(page);
   } finally {

@@ -1,25 +1,51 @@
-// The end-to-end build's probe page, which opens the app's database file with the app's page
-// left: a finished setup, or a table that refuses its inserts as a full disk would.
+// The probe page of an end-to-end build, which opens the app's database file once the app's
+// page has left: it reads back what the app stored, stores a finished setup, or makes a table
+// refuse its inserts as a full disk would.
 import type { Page } from '@playwright/test';
 import { expect } from './app_test.ts';
 
-async function probe(page: Page, query: string): Promise<void> {
-  await page.goto(`/dev/e2e_probe/index.html?${query}`);
+export interface ProbeResult {
+  readonly userVersion: number;
+  readonly profiles: string[];
+  readonly counts?: Record<string, number>;
+  readonly rows?: Record<string, unknown>[];
+}
+
+/** Runs the probe page's `action` (with the table of "rows", "refuse" and "allow") and gives its result. */
+export async function probe(
+  page: Page,
+  action: 'read' | 'seed' | 'counts' | 'rows' | 'setup' | 'refuse' | 'allow',
+  table?: string,
+): Promise<ProbeResult> {
+  const query = new URLSearchParams({ action, ...(table === undefined ? {} : { table }) });
+  // The app's page has to go first: the database has one owner.
+  await page.goto(`/dev/e2e_probe/index.html?${query.toString()}`);
   const result = page.locator('#result');
   await expect(result).not.toHaveText('running');
-  expect(JSON.parse((await result.textContent()) ?? '{}')).toMatchObject({ ok: true });
+  const answer = JSON.parse((await result.textContent()) ?? '') as {
+    ok: boolean;
+    result?: ProbeResult;
+    error?: string;
+  };
+  expect(answer.ok, answer.error).toBe(true);
+  return answer.result!;
+}
+
+/** Every row of a table of the app's database. */
+export async function storedRows(page: Page, table: string): Promise<Record<string, unknown>[]> {
+  return (await probe(page, 'rows', table)).rows ?? [];
 }
 
 /** Stores a finished setup profile, so that the signed-in account opens the tabs. */
-export function storeFinishedSetup(page: Page): Promise<void> {
-  return probe(page, 'action=setup');
+export async function storeFinishedSetup(page: Page): Promise<void> {
+  await probe(page, 'setup');
 }
 
 /** Makes every insert into `table` fail, until `allowInserts`. */
-export function refuseInserts(page: Page, table: string): Promise<void> {
-  return probe(page, `action=refuse&table=${encodeURIComponent(table)}`);
+export async function refuseInserts(page: Page, table: string): Promise<void> {
+  await probe(page, 'refuse', table);
 }
 
-export function allowInserts(page: Page, table: string): Promise<void> {
-  return probe(page, `action=allow&table=${encodeURIComponent(table)}`);
+export async function allowInserts(page: Page, table: string): Promise<void> {
+  await probe(page, 'allow', table);
 }

@@ -4,6 +4,7 @@
 
 import { clockProvider } from '../../../app/local_storage';
 import { streamProvider, type ProviderContainer } from '../../../platform/providers';
+import { streamOnceReady } from '../../../platform/stream';
 import { deviceZoneProvider } from '../../workouts';
 import type { DayNutritionSummary } from '../domain/nutrition_diary';
 import {
@@ -12,7 +13,6 @@ import {
   todayNutritionSummaryProvider,
   weekActivityProvider,
 } from './nutrition_diary_providers';
-import { streamOnceReady } from './store_streams';
 
 /** The diary day of a day key as the water sheet follows it; released when nothing watches it. */
 export const waterDayProvider = streamProvider.family<DayNutritionSummary, string>(
