@@ -1,8 +1,10 @@
 // The frame of the nutrition pages pushed over the shell: it fills the window above the
-// on-screen keyboard, so that fields and the page's button stay in sight while typing. Most
-// of them are a head over one scrolling list.
+// on-screen keyboard, so that fields and the page's button stay in sight while typing; when
+// the keyboard opens over a focused field, the field's whole box is scrolled back into sight.
+// Most of them are a head over one scrolling list.
 
 import { useState, type ReactNode } from 'react';
+import { useFieldInSight } from '../../../design_system/field_in_sight';
 import { VeltoScrollView } from '../../../design_system/scroll_behavior';
 import { useViewport } from '../../../platform/viewport';
 import { FoodPageHeader } from './food_page_header';
@@ -11,8 +13,9 @@ import styles from './food_page_frame.module.css';
 
 export function FoodPageFrame({ children }: { readonly children: ReactNode }) {
   const viewport = useViewport();
+  const inSight = useFieldInSight();
   return (
-    <div className={styles.frame} style={{ bottom: viewport.overlay }}>
+    <div ref={inSight} className={styles.frame} style={{ bottom: viewport.overlay }}>
       {children}
     </div>
   );
