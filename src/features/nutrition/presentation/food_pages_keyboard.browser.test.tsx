@@ -1,10 +1,12 @@
-// The pushed nutrition pages when the keyboard opens over a focused field low on the page (the
-// host shortens the window): the field's whole box is scrolled back into sight.
+// The pushed nutrition pages and the diary's sheets when the keyboard opens over a focused
+// field low on them (the host shortens the window): the field's whole box is scrolled back
+// into sight.
 import { act } from 'react';
 import { afterAll, afterEach, describe, expect, it } from 'vitest';
 import { page } from 'vitest/browser';
 import { layoutProblems } from '../../../design_system/testing/layout_testing';
-import { catalogElement, catalogText } from '../data/testing/nutrition_fixtures';
+import { catalogElement, catalogText, newEntry } from '../data/testing/nutrition_fixtures';
+import { nutritionDiaryStoreProvider } from '../application/nutrition_diary_providers';
 import { productPath } from './food_library_page';
 import {
   eventually,
@@ -13,11 +15,15 @@ import {
   mountNutrition,
   onTop,
   press,
+  topLayer,
   topPage,
   unmountNutrition,
 } from './testing/nutrition_screens';
 
-afterEach(unmountNutrition);
+afterEach(async () => {
+  document.documentElement.style.fontSize = '';
+  await unmountNutrition();
+});
 
 afterAll(async () => {
   await page.viewport(414, 896);
@@ -31,9 +37,11 @@ async function open(world: World, location: string, ready: string) {
   await flush();
 }
 
-const cases: readonly (readonly [string, (world: World) => Promise<HTMLInputElement>])[] = [
+/** What a case opens, at a text scale, and the field it focuses there. */
+const cases: readonly (readonly [string, number, (world: World) => Promise<HTMLInputElement>])[] = [
   [
     'the product editor, the mass of a new portion',
+    1,
     async (world) => {
       await open(world, '/nutrition/product-editor', 'editor-save');
       await press(onTop('editor-add-portion'));
@@ -42,6 +50,7 @@ const cases: readonly (readonly [string, (world: World) => Promise<HTMLInputElem
   ],
   [
     'the targets page, the water',
+    1,
     async (world) => {
       await open(world, '/nutrition/goals', 'goals-save');
       return inputLabelled('Вода, мл');
@@ -49,16 +58,39 @@ const cases: readonly (readonly [string, (world: World) => Promise<HTMLInputElem
   ],
   [
     'the product page, the grams to calculate',
+    1,
     async (world) => {
       await open(world, productPath('buckwheat'), 'calculator-prompt');
       return inputLabelled('Масса, г');
     },
   ],
+  [
+    'the water sheet, the volume',
+    2,
+    async () => {
+      await press(onTop('water-open'));
+      await eventually(() => expect(topLayer()?.textContent).toContain('Записано'));
+      return inputLabelled('Объём, мл');
+    },
+  ],
+  [
+    'the entry sheet, the grams',
+    2,
+    async (world) => {
+      const store = await world.container.read(nutritionDiaryStoreProvider.future);
+      const id = await store.addEntry(newEntry());
+      await eventually(() => expect(onTop(`food-row-${id}`)).toBeTruthy());
+      await press(onTop(`food-row-${id}`));
+      await eventually(() => expect(topLayer()).not.toBeNull());
+      return inputLabelled('Вес порции, г');
+    },
+  ],
 ];
 
 describe('a focused field when the keyboard opens over it', () => {
-  for (const [name, focusable] of cases) {
-    it(`stays in sight on ${name}`, async () => {
+  for (const [name, textScale, focusable] of cases) {
+    it(`stays in sight on ${name} at text scale ${textScale}`, async () => {
+      document.documentElement.style.fontSize = `${textScale * 100}%`;
       await page.viewport(360, 800);
       const world = await mountNutrition({ catalog: catalogText([catalogElement('buckwheat', 'Гречка')]) });
       const field = await focusable(world);
@@ -71,7 +103,7 @@ describe('a focused field when the keyboard opens over it', () => {
         await page.viewport(360, 400);
       });
       await eventually(() =>
-        expect(layoutProblems(topPage(), [['focused field', field.parentElement]])).toEqual([]),
+        expect(layoutProblems(topLayer() ?? topPage(), [['focused field', field.parentElement]])).toEqual([]),
       );
     });
   }
