@@ -2,7 +2,7 @@
 // database holds either none of the archive or all of it, and passes its integrity check.
 import { expect, expectAccessible, test } from './testing/app_test.ts';
 import { probe } from './testing/database_probe.ts';
-import { signInWithProfile } from './testing/sign_in.ts';
+import { resetAccountService, signInWithProfile } from './testing/signed_in.ts';
 
 const waterRecords = 40_000;
 
@@ -21,7 +21,7 @@ function waterEntries(prefix: string) {
 }
 
 test.beforeEach(async ({ request }) => {
-  expect((await request.post('/__control/reset')).ok()).toBe(true);
+  await resetAccountService(request);
 });
 
 test('a page closed during a large import leaves the database unchanged or fully imported', async ({

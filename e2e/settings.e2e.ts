@@ -6,10 +6,10 @@
 import type { Page } from '@playwright/test';
 import { expect, expectAccessible, test } from './testing/app_test.ts';
 import { storedRows } from './testing/database_probe.ts';
-import { signInWithProfile } from './testing/sign_in.ts';
+import { resetAccountService, signInWithProfile } from './testing/signed_in.ts';
 
 test.beforeEach(async ({ request }) => {
-  expect((await request.post('/__control/reset')).ok()).toBe(true);
+  await resetAccountService(request);
 });
 
 async function openSettings(page: Page, what = 'settings page') {

@@ -36,26 +36,3 @@ export async function signIn(page: Page, request: APIRequestContext, email: stri
   await expect(page).toHaveURL(/\/onboarding$/);
   await expectAccessible(page, 'questionnaire page');
 }
-
-/** A finished setup profile with its targets, as the account service keeps one. */
-export const completedProfile = {
-  completed: true,
-  name: 'Анна',
-  goal: 'muscle',
-  target_kcal: 2400,
-  protein_g: 150,
-  fat_g: 70,
-  carbs_g: 280,
-  water_ml: 2500,
-};
-
-/** Signs in an account whose stored profile is complete: the app opens the Today tab. */
-export async function signInWithProfile(page: Page, request: APIRequestContext, email: string) {
-  const stored = await request.put('/__control/profile', {
-    data: { email, profile: completedProfile, revision: 1 },
-  });
-  expect(stored.ok()).toBe(true);
-  await submitCode(page, request, email);
-  await expect(page).toHaveURL(/\/today$/);
-  await expectAccessible(page, 'today page');
-}

@@ -78,9 +78,9 @@ describe('the tab shell', () => {
     expect(window.location.pathname).toBe('/today');
     const today = find('section-title-/today');
     expect(today).not.toBeNull();
-    await tap('dock-tab-2');
-    expect(window.location.pathname).toBe('/nutrition');
-    expect(find('section-title-/nutrition')).not.toBeNull();
+    await tap('dock-tab-3');
+    expect(window.location.pathname).toBe('/progress');
+    expect(find('section-title-/progress')).not.toBeNull();
     await tap('dock-tab-0');
     expect(find('section-title-/today')).toBe(today);
     expect(find('dock-tab-0')!.getAttribute('aria-selected')).toBe('true');
@@ -146,7 +146,7 @@ describe('the tab shell', () => {
   it('moves pushed pages for 440 ms, and not at all with reduced motion', async () => {
     const r = await mount();
     await act(async () => {
-      void r.push('/settings');
+      void r.push('/progress/records');
       await r.settled();
     });
     const moving = r.getSnapshot().current!;
@@ -163,7 +163,7 @@ describe('the tab shell', () => {
     });
     try {
       await act(async () => {
-        void r.push('/settings');
+        void r.push('/progress/records');
         await r.settled();
       });
       expect(r.getSnapshot().current!.animation.status).toBe('completed');

@@ -32,6 +32,19 @@ async function tap(element: HTMLElement, ms = 200) {
   await wait(ms);
 }
 
+/**
+ * The element `id` of the dialog (with `text`, when given) once it is there: the archive is
+ * read on a worker, which a loaded machine starts late. Waits up to 10 s.
+ */
+async function shown(layer: () => HTMLElement, id: string, text?: string): Promise<HTMLElement> {
+  for (let waited = 0; ; waited += 50) {
+    const element = layer().querySelector<HTMLElement>(`[data-testid="${id}"]`);
+    if (element !== null && (text === undefined || element.textContent === text)) return element;
+    if (waited >= 10_000) return byTestId(layer(), id);
+    await wait(50);
+  }
+}
+
 const inLayer = (layer: HTMLElement, id: string) => byTestId<HTMLButtonElement>(layer, id);
 
 describe('ExportBackupDialog', () => {
@@ -75,7 +88,7 @@ describe('ImportBackupDialog', () => {
     const { layer } = await open(<ImportBackupDialog accountId={accountA} />);
     await userEvent.fill(field(layer()), text);
     await tap(inLayer(layer(), 'confirm-import-btn'), 400);
-    expect(byTestId(layer(), 'import-error').textContent).toBe(message);
+    expect((await shown(layer, 'import-error')).textContent).toBe(message);
     expect(field(layer()).value).toBe(text);
   });
 
@@ -86,7 +99,7 @@ describe('ImportBackupDialog', () => {
     await tap(inLayer(layer(), 'paste-backup-btn'));
     expect(field(layer()).value).toBe(text);
     await tap(inLayer(layer(), 'confirm-import-btn'), 600);
-    expect(byTestId(layer(), 'import-result').textContent).toBe(
+    expect((await shown(layer, 'import-result')).textContent).toBe(
       'Импорт завершён: добавлено 0, обновлено 0, пропущено 0',
     );
     expect(layer().querySelector('[data-testid="import-json-field"]')).toBeNull();
@@ -116,7 +129,7 @@ describe('ImportBackupDialog', () => {
     const withoutTime = JSON.stringify(archive);
     await userEvent.fill(field(layer()), withoutTime);
     await tap(inLayer(layer(), 'confirm-import-btn'), 600);
-    expect(byTestId(layer(), 'import-error').textContent).toBe(
+    expect((await shown(layer, 'import-error')).textContent).toBe(
       'Не удалось восстановить данные. Проверьте файл и повторите.',
     );
     expect(field(layer()).value).toBe(withoutTime);
@@ -126,7 +139,7 @@ describe('ImportBackupDialog', () => {
     archive.workouts.programs = [{ id: 'p', payload: '{"id":"p"}', created_at: 'c', updated_at: 'u' }];
     await userEvent.fill(field(layer()), JSON.stringify(archive));
     await tap(inLayer(layer(), 'confirm-import-btn'), 600);
-    expect(byTestId(layer(), 'import-error').textContent).toBe('Файл поврежден');
+    expect((await shown(layer, 'import-error', 'Файл поврежден')).textContent).toBe('Файл поврежден');
   });
 
   it('pastes nothing from an empty clipboard, drops a late paste over typed text, and tells of a refused one', async () => {
