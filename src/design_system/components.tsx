@@ -43,6 +43,8 @@ export interface VeltoButtonProps {
   /** The kind of popup the button opens, announced with whether it is `expanded` (menu triggers). */
   readonly hasPopup?: 'menu' | 'dialog' | undefined;
   readonly expanded?: boolean | undefined;
+  /** The id of the text that says what the button acts on (the title of its row), read out with it. */
+  readonly describedBy?: string | undefined;
   readonly ref?: Ref<HTMLButtonElement> | undefined;
 }
 
@@ -62,6 +64,7 @@ export function VeltoButton({
   testId,
   hasPopup,
   expanded,
+  describedBy,
   ref,
 }: VeltoButtonProps) {
   const [busyShown, setBusyShown] = useState(false);
@@ -95,6 +98,7 @@ export function VeltoButton({
       aria-busy={busy || undefined}
       aria-haspopup={hasPopup}
       aria-expanded={expanded}
+      aria-describedby={describedBy}
       ref={ref}
       data-pressed={press.pressed || undefined}
       data-testid={testId}

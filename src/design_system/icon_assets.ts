@@ -39,6 +39,8 @@ export const VeltoSymbol = Object.freeze({
   back: 'back',
   previous: 'previous',
   next: 'next',
+  paste: 'paste',
+  tuning: 'tuning',
 } as const);
 
 export type VeltoSymbol = (typeof VeltoSymbol)[keyof typeof VeltoSymbol];
@@ -88,6 +90,8 @@ export const veltoSymbolAssets: Readonly<Record<VeltoSymbol, SymbolAsset>> = Obj
   back: { name: 'arrow_left', folder: 'linear' },
   previous: { name: 'alt_arrow_left', folder: 'linear' },
   next: { name: 'alt_arrow_right', folder: 'linear' },
+  paste: { name: 'clipboard_text', folder: 'linear' },
+  tuning: { name: 'tuning_2', folder: 'linear' },
 });
 
 const filledFavorite = 'assets/icons/bold/heart.svg';

@@ -146,7 +146,7 @@ describe('the tab shell', () => {
   it('moves pushed pages for 440 ms, and not at all with reduced motion', async () => {
     const r = await mount();
     await act(async () => {
-      void r.push('/settings');
+      void r.push('/progress/records');
       await r.settled();
     });
     const moving = r.getSnapshot().current!;
@@ -163,7 +163,7 @@ describe('the tab shell', () => {
     });
     try {
       await act(async () => {
-        void r.push('/settings');
+        void r.push('/progress/records');
         await r.settled();
       });
       expect(r.getSnapshot().current!.animation.status).toBe('completed');

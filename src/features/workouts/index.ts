@@ -32,6 +32,8 @@ export {
   type StartArgs,
   type WorkoutDatabase,
 } from './data/workout_store';
+export { readWorkoutPayload } from './data/workout_payloads';
+export type { WorkoutPayloadTable } from './data/workout_rows';
 export { diaryDate, parseDay } from './domain/day_key';
 export { DeviceTime, WorkoutDeviceState } from './domain/workout_device_state';
 export { StaleWorkoutEdit, WorkoutLibrary } from './domain/workout_library';
