@@ -50,7 +50,10 @@ const inLayer = (layer: HTMLElement, id: string) => byTestId<HTMLButtonElement>(
 describe('ExportBackupDialog', () => {
   it('shows what the archive holds and copies it; a refused copy says so', async () => {
     const { world, layer } = await open(<ExportBackupDialog accountId={accountA} />);
-    expect(layer().querySelector('h2')!.textContent).toBe('Резервная копия готова');
+    // The archive is written on a worker, which a loaded machine starts late.
+    await expect
+      .poll(() => layer().querySelector('h2')!.textContent, { timeout: 10_000 })
+      .toBe('Резервная копия готова');
     expect(layer().textContent).toContain('Тренировок0');
     expect(layer().textContent).toContain('Размер JSON');
     expect(layer().textContent).toMatch(/0,\d КБ/);
@@ -68,10 +71,8 @@ describe('ExportBackupDialog', () => {
 
   it('fails for an account that is no longer signed in, and offers "Повторить"', async () => {
     const { layer } = await open(<ExportBackupDialog accountId={accountB} />);
+    await shown(layer, 'export-error', 'Не удалось создать резервную копию. Повторите.');
     expect(layer().querySelector('h2')!.textContent).toBe('Резервная копия');
-    expect(byTestId(layer(), 'export-error').textContent).toBe(
-      'Не удалось создать резервную копию. Повторите.',
-    );
     expect(layer().querySelector('[data-testid="copy-backup-btn"]')).toBeNull();
     expect(layer().textContent).toContain('Повторить');
   });
