@@ -43,6 +43,8 @@ export interface VeltoButtonProps {
   /** The kind of popup the button opens, announced with whether it is `expanded` (menu triggers). */
   readonly hasPopup?: 'menu' | 'dialog';
   readonly expanded?: boolean;
+  /** Read out in place of the label, and shown as the tooltip (a label that needs its context). */
+  readonly accessibleLabel?: string;
   readonly ref?: Ref<HTMLButtonElement>;
 }
 
@@ -62,6 +64,7 @@ export function VeltoButton({
   testId,
   hasPopup,
   expanded,
+  accessibleLabel,
   ref,
 }: VeltoButtonProps) {
   const [busyShown, setBusyShown] = useState(false);
@@ -95,6 +98,8 @@ export function VeltoButton({
       aria-busy={busy || undefined}
       aria-haspopup={hasPopup}
       aria-expanded={expanded}
+      aria-label={accessibleLabel}
+      title={accessibleLabel}
       ref={ref}
       data-pressed={press.pressed || undefined}
       data-testid={testId}

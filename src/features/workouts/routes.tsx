@@ -8,7 +8,6 @@ import {
   exactExtraList,
   featureRoute,
   jsonExtraKind,
-  pendingExtraKind,
   readId,
   readNothing,
   refuseLostExtra,
@@ -17,6 +16,7 @@ import {
   type FeatureRoutes,
   type RouteState,
 } from '../../platform/router';
+import { NewProgramOnDay } from './domain/new_program_on_day';
 import { ExerciseSnapshot, WorkoutProgram } from './domain/workout_plan';
 
 // ---------------------------------------------------------------------------------------------
@@ -30,12 +30,7 @@ export const workoutProgramKind = editedExtraKind('WorkoutProgram', WorkoutProgr
   read: (json, revision) => WorkoutProgram.fromJson(json, revision),
 });
 
-/** The day a new programme starts on, handed from the day strip. */
-export interface NewProgramOnDay {
-  readonly dayKey: string;
-}
-
-export const newProgramOnDayKind = pendingExtraKind<NewProgramOnDay>('NewProgramOnDay');
+export const newProgramOnDayKind = jsonExtraKind('NewProgramOnDay', NewProgramOnDay);
 
 // ---------------------------------------------------------------------------------------------
 // Readers
@@ -44,7 +39,7 @@ export interface ProgramEditorValues {
   readonly program: WorkoutProgram | null;
   readonly exercise: ExerciseSnapshot | null;
   readonly exercises: readonly ExerciseSnapshot[];
-  readonly dayKey: string | null;
+  readonly startDay: string | null;
 }
 
 export interface ProgramEditorKinds {
@@ -65,7 +60,7 @@ export function programEditorReader(kinds: ProgramEditorKinds) {
       program: exactExtra(kinds.workoutProgram, extra),
       exercise: exactExtra(kinds.exerciseSnapshot, extra),
       exercises: exactExtraList(kinds.exerciseSnapshot, extra),
-      dayKey: exactExtra(kinds.newProgramOnDay, extra)?.dayKey ?? null,
+      startDay: exactExtra(kinds.newProgramOnDay, extra)?.day ?? null,
     });
   };
 }
