@@ -68,10 +68,10 @@ describe('the workouts routes', () => {
   it('open the catalogue exercise in picking mode only for the boolean true', () => {
     expect(readExercise(routeState(true, { params: { id: 'жим лёжа' } }))).toEqual({
       id: 'жим лёжа',
-      picking: true,
+      pick: true,
     });
     for (const extra of ['true', 1, {}, undefined]) {
-      expect(readExercise(routeState(extra, { params: { id: 'x' } })).picking).toBe(false);
+      expect(readExercise(routeState(extra, { params: { id: 'x' } })).pick).toBe(false);
     }
   });
 

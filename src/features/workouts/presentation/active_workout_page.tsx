@@ -97,7 +97,9 @@ export function ActiveWorkoutPage() {
   const [error, setError] = useState<string | null>(null);
   const [busy, setBusy] = useState(false);
   const [editing, setEditing] = useState<Editing | null>(null);
-  const [last, setLast] = useState<{ session: WorkoutStart; sets: readonly CompletedWorkoutSet[] } | null>(null);
+  const [last, setLast] = useState<{ session: WorkoutStart; sets: readonly CompletedWorkoutSet[] } | null>(
+    null,
+  );
   const busyNow = useRef(false);
   const sampling = useRef(false);
   const mounted = useRef(false);
@@ -205,22 +207,21 @@ export function ActiveWorkoutPage() {
       if (mounted.current) await reconcileWorkoutDevice(container, target.id);
     });
 
-  const complete = (target: WorkoutStart, prescription: Prescription, position: number) => async (
-    actual: PlannedSet,
-    expectedRevision: number,
-  ) => {
-    const store = await container.read(workoutStoreProvider.future);
-    const sample = await sampleNow();
-    await store.completeSet({
-      actual,
-      exerciseId: prescription.id,
-      expectedRevision,
-      position,
-      sessionId: target.id,
-      time: sample,
-    });
-    if (mounted.current) await reconcileWorkoutDevice(container, target.id);
-  };
+  const complete =
+    (target: WorkoutStart, prescription: Prescription, position: number) =>
+    async (actual: PlannedSet, expectedRevision: number) => {
+      const store = await container.read(workoutStoreProvider.future);
+      const sample = await sampleNow();
+      await store.completeSet({
+        actual,
+        exerciseId: prescription.id,
+        expectedRevision,
+        position,
+        sessionId: target.id,
+        time: sample,
+      });
+      if (mounted.current) await reconcileWorkoutDevice(container, target.id);
+    };
 
   const undo = (target: WorkoutStart) => async (set: CompletedWorkoutSet) => {
     const store = await container.read(workoutStoreProvider.future);
@@ -247,7 +248,14 @@ export function ActiveWorkoutPage() {
       const store = await container.read(workoutStoreProvider.future);
       const sample = await sampleNow();
       const effectiveDay = diaryDate(container.read(clockProvider).nowUtc());
-      const finished = await store.finish({ session: running, time: sample, difficulty, effectiveDay, note, applyToProgram });
+      const finished = await store.finish({
+        session: running,
+        time: sample,
+        difficulty,
+        effectiveDay,
+        note,
+        applyToProgram,
+      });
       result = finished;
       await container
         .read(workoutDeviceProvider)
@@ -295,7 +303,12 @@ export function ActiveWorkoutPage() {
         <p key="failed" className={veltoText.bodyMedium}>
           Не удалось открыть тренировку
         </p>,
-        <VeltoButton key="retry" label="Повторить" secondary onPressed={() => container.invalidate(workoutLibraryProvider)} />,
+        <VeltoButton
+          key="retry"
+          label="Повторить"
+          secondary
+          onPressed={() => container.invalidate(workoutLibraryProvider)}
+        />,
       ]);
     }
     return frame([
@@ -316,12 +329,22 @@ export function ActiveWorkoutPage() {
   const figures = activeFigures(session, sets, device, time);
   const notices = [
     error !== null ? (
-      <p key="error" className={`${veltoText.bodyMedium} ${styles.error}`} role="alert" data-testid="active-error">
+      <p
+        key="error"
+        className={`${veltoText.bodyMedium} ${styles.error}`}
+        role="alert"
+        data-testid="active-error"
+      >
         {error}
       </p>
     ) : null,
     warning !== null ? (
-      <p key="warning" className={`${veltoText.bodyMedium} ${styles.error}`} role="alert" data-testid="device-warning">
+      <p
+        key="warning"
+        className={`${veltoText.bodyMedium} ${styles.error}`}
+        role="alert"
+        data-testid="device-warning"
+      >
         {warning}
       </p>
     ) : null,
@@ -357,7 +380,9 @@ export function ActiveWorkoutPage() {
   const islands = figures.shown.map(({ prescription, index }) => {
     const done = sets.filter((set) => set.exerciseId === prescription.id).length;
     const rest =
-      prescription.restMs !== null && prescription.restMs > 0 ? ` · отдых ${veltoTime(prescription.restMs)}` : '';
+      prescription.restMs !== null && prescription.restMs > 0
+        ? ` · отдых ${veltoTime(prescription.restMs)}`
+        : '';
     return (
       <VeltoIsland key={prescription.id} testId={`exercise-island-${prescription.id}`}>
         <div className={styles.exercise}>

@@ -61,7 +61,12 @@ export function ActualSetRow({
         await nextFrame();
         const node = element.current;
         const list = node?.closest('[data-testid="workout-frame-body"]');
-        if (mounted.current && node && list && node.getBoundingClientRect().top < list.getBoundingClientRect().top) {
+        if (
+          mounted.current &&
+          node &&
+          list &&
+          node.getBoundingClientRect().top < list.getBoundingClientRect().top
+        ) {
           node.scrollIntoView({ block: 'start', behavior: reducedMotion ? 'auto' : 'smooth' });
         }
       } else {

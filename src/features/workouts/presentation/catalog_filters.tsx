@@ -78,7 +78,12 @@ export function CatalogFiltersSheet({
       title="Фильтры"
       child={
         <div className={styles.filters} data-testid="catalog-filters">
-          <FilterGroup label="Мышцы" options={catalog.muscleOptions} selected={muscles} onChanged={setMuscles} />
+          <FilterGroup
+            label="Мышцы"
+            options={catalog.muscleOptions}
+            selected={muscles}
+            onChanged={setMuscles}
+          />
           <FilterGroup
             label="Оборудование"
             options={catalog.equipmentOptions}

@@ -78,7 +78,7 @@ export function CatalogExerciseRow({ selected, onToggle, source, snapshot, pick 
         onPointerDown={press.onPointerDown}
         onClick={() => void open()}
       >
-        {source !== null ? <ExerciseThumbnail image={source.image} /> : null}
+        {source !== null ? <ExerciseThumbnail key={source.image} image={source.image} /> : null}
         <span className={styles.rowTexts}>
           <span className={veltoText.titleSmall}>{snapshot.name}</span>
           <span className={`${veltoText.bodySmall} ${styles.muted}`}>{catalogRowDetail(snapshot)}</span>
@@ -131,6 +131,8 @@ export function CatalogPage({ pick }: { readonly pick: boolean }) {
     [searchText, muscles, equipment, favoritesOnly, catalog, library],
   );
 
+  // The virtualizer hands out fresh measurements at every render, which is what the list needs.
+  // eslint-disable-next-line react-hooks/incompatible-library
   const virtualizer = useVirtualizer({
     count: entries.length,
     getScrollElement: () => scroll.current,
@@ -217,7 +219,12 @@ export function CatalogPage({ pick }: { readonly pick: boolean }) {
       <VeltoStatus
         kind="error"
         message="Не удалось открыть каталог."
-        action={<VeltoButton label="Повторить" onPressed={() => context.container.invalidate(exerciseCatalogProvider)} />}
+        action={
+          <VeltoButton
+            label="Повторить"
+            onPressed={() => context.container.invalidate(exerciseCatalogProvider)}
+          />
+        }
       />
     );
   } else if (entries.length === 0) {
@@ -236,8 +243,8 @@ export function CatalogPage({ pick }: { readonly pick: boolean }) {
 
   return (
     <div className={styles.page} data-testid={pick ? 'exercise-picker' : 'exercise-library'}>
+      <WorkoutBackBar title={pick ? 'Выбрать упражнения' : 'Упражнения'} titleKey="catalog-title" />
       <div className={styles.head}>
-        <WorkoutBackBar title={pick ? 'Выбрать упражнения' : 'Упражнения'} titleKey="catalog-title" />
         <VeltoReveal index={1}>
           <div className={styles.search} data-testid="catalog-search">
             <VeltoIcon symbol={VeltoSymbol.search} size={22} />
@@ -265,7 +272,11 @@ export function CatalogPage({ pick }: { readonly pick: boolean }) {
           </div>
         </VeltoReveal>
         <div className={styles.tools}>
-          <span className={`${veltoText.bodySmall} ${styles.count}`} aria-live="polite" data-testid="catalog-count">
+          <span
+            className={`${veltoText.bodySmall} ${styles.count}`}
+            aria-live="polite"
+            data-testid="catalog-count"
+          >
             {catalogCountText(entries.length, catalog)}
           </span>
           <VeltoButton
@@ -344,9 +355,4 @@ export function CatalogPage({ pick }: { readonly pick: boolean }) {
 /** "/workouts/pick": the library in pick mode. */
 export function ExercisePickerPage() {
   return <CatalogPage pick />;
-}
-
-/** "/workouts/catalog": the library. */
-export function CatalogLibraryPage() {
-  return <CatalogPage pick={false} />;
 }

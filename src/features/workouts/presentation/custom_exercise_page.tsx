@@ -178,7 +178,12 @@ export function CustomExercisePage({ exercise }: { readonly exercise: ExerciseSn
             testId="custom-technique"
           />,
           error !== null ? (
-            <p key="error" className={`${veltoText.bodyMedium} ${styles.error}`} role="alert" data-testid="custom-error">
+            <p
+              key="error"
+              className={`${veltoText.bodyMedium} ${styles.error}`}
+              role="alert"
+              data-testid="custom-error"
+            >
               {error}
             </p>
           ) : null,

@@ -90,7 +90,13 @@ export function ExerciseIllustration({ exercise }: { readonly exercise: Exercise
           <VeltoButton
             label={playing ? 'Остановить показ' : 'Показать движение'}
             secondary
-            leading={<VeltoIcon symbol={playing ? VeltoSymbol.pause : VeltoSymbol.play} size={22} color="var(--velto-secondary)" />}
+            leading={
+              <VeltoIcon
+                symbol={playing ? VeltoSymbol.pause : VeltoSymbol.play}
+                size={22}
+                color="var(--velto-secondary)"
+              />
+            }
             onPressed={() => setPlaying((on) => !on)}
             testId="exercise-motion"
           />
@@ -107,7 +113,12 @@ function Picture({ path, label }: { readonly path: string; readonly label: strin
       {failed ? (
         <span className={`${veltoText.bodyMedium} ${styles.unavailable}`}>Иллюстрация недоступна</span>
       ) : (
-        <img className={styles.picture} src={assetImageUrl(path)} alt={label} onError={() => setFailed(true)} />
+        <img
+          className={styles.picture}
+          src={assetImageUrl(path)}
+          alt={label}
+          onError={() => setFailed(true)}
+        />
       )}
     </div>
   );
@@ -162,7 +173,7 @@ function ExerciseInstructions({ exercise }: { readonly exercise: Exercise }) {
   );
 }
 
-export function ExercisePage({ id, picking }: { readonly id: string; readonly picking: boolean }) {
+export function ExercisePage({ id, pick }: { readonly id: string; readonly pick: boolean }) {
   const catalog = useProvider(exerciseCatalogProvider);
   const container = useProviderContainer();
   const router = useRouter();
@@ -177,7 +188,9 @@ export function ExercisePage({ id, picking }: { readonly id: string; readonly pi
         <VeltoStatus
           kind="error"
           message="Не удалось открыть каталог."
-          action={<VeltoButton label="Повторить" onPressed={() => container.invalidate(exerciseCatalogProvider)} />}
+          action={
+            <VeltoButton label="Повторить" onPressed={() => container.invalidate(exerciseCatalogProvider)} />
+          }
         />
       </ExerciseLayout>
     ),
@@ -197,8 +210,12 @@ export function ExercisePage({ id, picking }: { readonly id: string; readonly pi
           title={exercise.name}
           favorite={<FavoriteExerciseButton exerciseKey={exercise.key} />}
           action={
-            picking ? (
-              <VeltoButton label="Добавить упражнение" onPressed={() => router.pop(snapshot)} testId="exercise-pick" />
+            pick ? (
+              <VeltoButton
+                label="Добавить упражнение"
+                onPressed={() => router.pop(snapshot)}
+                testId="exercise-pick"
+              />
             ) : (
               <AddExerciseButton exercise={snapshot} compact={false} />
             )

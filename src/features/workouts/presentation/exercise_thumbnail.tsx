@@ -8,12 +8,12 @@ import styles from './exercise_thumbnail.module.css';
 const shownSize = 64;
 const decodeWidth = 192;
 
+/** Keyed by its owner with the picture's path, so that another picture starts afresh. */
 export function ExerciseThumbnail({ image }: { readonly image: string }) {
   const canvas = useRef<HTMLCanvasElement>(null);
   const [failed, setFailed] = useState(false);
   useLayoutEffect(() => {
     let current = true;
-    setFailed(false);
     decodeAssetImage(image, decodeWidth).then(
       (bitmap) => {
         const node = canvas.current;

@@ -23,7 +23,11 @@ export interface FinishWorkoutFormProps {
   readonly session: WorkoutStart;
   readonly setCount: number;
   /** Finishes the session with the note, the difficulty and the write-back flag. */
-  readonly onFinish: (note: string, difficulty: string | null, applyToProgram: boolean) => Promise<WorkoutStart>;
+  readonly onFinish: (
+    note: string,
+    difficulty: string | null,
+    applyToProgram: boolean,
+  ) => Promise<WorkoutStart>;
 }
 
 const difficulties = ['1', '2', '3', '4', '5'] as const;
@@ -122,13 +126,17 @@ export function FinishWorkoutForm({
           </button>
         ))}
       </div>
-      <p className={`${veltoText.bodySmall} ${styles.centred} ${styles.muted}`}>1 — очень тяжело · 5 — легко</p>
+      <p className={`${veltoText.bodySmall} ${styles.centred} ${styles.muted}`}>
+        1 — очень тяжело · 5 — легко
+      </p>
       <div className={styles.menu}>
         <VeltoPopupMenuButton
           items={menu}
           label="Ещё"
           tooltip="Дополнительно"
-          onSelected={(value) => (value === 'note' ? setNoteShown((shown) => !shown) : setProgramShown((shown) => !shown))}
+          onSelected={(value) =>
+            value === 'note' ? setNoteShown((shown) => !shown) : setProgramShown((shown) => !shown)
+          }
           testId="finish-more"
         />
       </div>
@@ -172,7 +180,11 @@ export function FinishWorkoutForm({
         partialTonnage={partialTonnage}
       />
       <VeltoAnimatedSize duration={440} alignment="topCenter">
-        <div className={styles.fade} style={{ animationDuration: `${motion.duration(440)}ms` }} key={saved === null ? 'a' : 'b'}>
+        <div
+          className={styles.fade}
+          style={{ animationDuration: `${motion.duration(440)}ms` }}
+          key={saved === null ? 'a' : 'b'}
+        >
           {done ?? feedback}
         </div>
       </VeltoAnimatedSize>

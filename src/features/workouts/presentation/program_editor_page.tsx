@@ -15,7 +15,12 @@ import { useRouter } from '../../../platform/router';
 import { agentAvailableProvider, showAssistant } from '../../assistant';
 import { workoutStoreProvider } from '../application/workout_store_providers';
 import { diaryDate } from '../domain/day_key';
-import { SessionTemplate, type ExerciseSnapshot, type Prescription, type WorkoutProgram } from '../domain/workout_plan';
+import {
+  SessionTemplate,
+  type ExerciseSnapshot,
+  type Prescription,
+  type WorkoutProgram,
+} from '../domain/workout_plan';
 import { DraftGuard } from './draft_guard';
 import { emptyDay, programSave, repeatDay, setUpEditor } from './program_editor_days';
 import { EditorErrorLine, EditorMethodChoice, EditorWeek, RepeatDaySheet } from './program_editor_steps';
@@ -219,7 +224,9 @@ export function ProgramEditorPage({ program, startDay, exercises, exercise }: Pr
       if (!mounted.current) return;
       const after = await store.load();
       const changed = after.programs.find((item) =>
-        program === null ? !before.has(item.id) : item.id === program.id && before.get(item.id) !== item.revision,
+        program === null
+          ? !before.has(item.id)
+          : item.id === program.id && before.get(item.id) !== item.revision,
       );
       if (changed !== undefined) await leave(changed.id);
     } catch {
@@ -242,7 +249,11 @@ export function ProgramEditorPage({ program, startDay, exercises, exercise }: Pr
 
   const back = step === 2 ? toWeek : step === 1 && program === null ? toMethod : null;
   const frameTitle =
-    step === 2 ? `День · ${weekdayShortName(activeWeekday)}` : program === null ? 'Новая программа' : 'Изменить программу';
+    step === 2
+      ? `День · ${weekdayShortName(activeWeekday)}`
+      : program === null
+        ? 'Новая программа'
+        : 'Изменить программу';
   const activeDay = days.get(activeWeekday);
   const footer =
     step === 0 ? null : (
@@ -308,7 +319,12 @@ export function ProgramEditorPage({ program, startDay, exercises, exercise }: Pr
         ) : null}
         {activeDay !== undefined && activeDay.exercises.length > 0 ? (
           <div className={styles.dayActions}>
-            <VeltoButton label="Повторить в другие дни" secondary onPressed={() => void repeat()} testId="editor-repeat" />
+            <VeltoButton
+              label="Повторить в другие дни"
+              secondary
+              onPressed={() => void repeat()}
+              testId="editor-repeat"
+            />
             <VeltoButton
               label="Очистить день"
               secondary

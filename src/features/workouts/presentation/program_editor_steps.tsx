@@ -40,7 +40,9 @@ export function EditorMethodChoice({
   return (
     <div className={styles.method}>
       <h2 className={`${veltoText.headlineMedium} ${styles.methodTitle}`}>Как начнём?</h2>
-      <p className={`${veltoText.bodyMedium} ${styles.muted} ${styles.methodHint}`}>Выберите удобный способ.</p>
+      <p className={`${veltoText.bodyMedium} ${styles.muted} ${styles.methodHint}`}>
+        Выберите удобный способ.
+      </p>
       {agentAvailable ? (
         <VeltoIsland testId="editor-agent">
           <div className={styles.agent}>
@@ -94,7 +96,11 @@ function DayTile({
           {count > 0 ? exerciseCount(count) : 'Отдых · добавить тренировку'}
         </span>
       </span>
-      <VeltoIcon symbol={count > 0 ? VeltoSymbol.next : VeltoSymbol.plus} size={22} color={veltoColors.accentText} />
+      <VeltoIcon
+        symbol={count > 0 ? VeltoSymbol.next : VeltoSymbol.plus}
+        size={22}
+        color={veltoColors.accentText}
+      />
     </button>
   );
 }
@@ -120,7 +126,9 @@ export function EditorWeek({
       <VeltoField controller={title} label="Название программы" maxLines={1} enabled={!busy} />
       <div className={styles.weekHead}>
         <h2 className={`${veltoText.titleLarge} ${styles.weekTitle}`}>Ваша неделя</h2>
-        <p className={`${veltoText.bodyMedium} ${styles.muted} ${styles.weekHint}`}>Выберите день для тренировки.</p>
+        <p className={`${veltoText.bodyMedium} ${styles.muted} ${styles.weekHint}`}>
+          Выберите день для тренировки.
+        </p>
       </div>
       <div className={styles.tiles}>
         {weekdays.map((weekday) => (
@@ -163,7 +171,11 @@ export function RepeatDaySheet({ source }: { readonly source: number }) {
         </div>
       }
       action={
-        <VeltoButton label="Повторить состав" onPressed={() => overlay?.close(new Set(chosen))} testId="repeat-apply" />
+        <VeltoButton
+          label="Повторить состав"
+          onPressed={() => overlay?.close(new Set(chosen))}
+          testId="repeat-apply"
+        />
       }
     />
   );

@@ -52,7 +52,11 @@ function ProgramCard({
         />
         <p className={`${veltoText.bodySmall} ${styles.line}`}>{programWeekdaysLine(current)}</p>
         <p className={`${veltoText.bodySmall} ${styles.line}`}>{programSummary(current)}</p>
-        <VeltoActionGroup labels={['Изменить программу', 'Удалить программу']} minItemWidth={128} scaleWithText>
+        <VeltoActionGroup
+          labels={['Изменить программу', 'Удалить программу']}
+          minItemWidth={128}
+          scaleWithText
+        >
           <VeltoButton
             label="Изменить программу"
             secondary
@@ -143,7 +147,9 @@ export function WorkoutProgramsPage({ programId = null }: { readonly programId?:
     data.programs.length === 0 ? (
       <div key="empty" className={styles.empty}>
         <h2 className={`${veltoText.titleLarge} ${styles.emptyTitle}`}>Пока нет программ</h2>
-        <p className={`${veltoText.bodySmall} ${styles.emptyText}`}>Соберите упражнения и выберите дни тренировок.</p>
+        <p className={`${veltoText.bodySmall} ${styles.emptyText}`}>
+          Соберите упражнения и выберите дни тренировок.
+        </p>
       </div>
     ) : null,
     ...data.programs.map((program) => (
@@ -159,7 +165,9 @@ export function WorkoutProgramsPage({ programId = null }: { readonly programId?:
         onSelect={() => select(program)}
       />
     )),
-    <VeltoButton key="create" label="Создать программу" onPressed={() => void router.push('/workouts/editor')} />,
+    <div key="create" className={styles.create}>
+      <VeltoButton label="Создать программу" onPressed={() => void router.push('/workouts/editor')} />
+    </div>,
   ];
 
   return (
@@ -171,7 +179,11 @@ export function WorkoutProgramsPage({ programId = null }: { readonly programId?:
           </VeltoDelayedReveal>,
         ],
         error: () => [
-          <VeltoButton key="retry" label="Повторить" onPressed={() => container.invalidate(workoutLibraryProvider)} />,
+          <VeltoButton
+            key="retry"
+            label="Повторить"
+            onPressed={() => container.invalidate(workoutLibraryProvider)}
+          />,
         ],
         data: loaded,
       })}

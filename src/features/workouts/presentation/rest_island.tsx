@@ -28,7 +28,11 @@ export function RestIsland({
   return (
     <VeltoIsland tinted padding="12px 18px" testId="rest-island">
       <div className={styles.rest}>
-        <span className={`${veltoText.labelLarge} ${styles.restCaption}`} aria-live="polite" data-testid="rest-caption">
+        <span
+          className={`${veltoText.labelLarge} ${styles.restCaption}`}
+          aria-live="polite"
+          data-testid="rest-caption"
+        >
           {restCaption(timerState, remainingMs)}
         </span>
         <span className={styles.countdown} data-testid="rest-countdown">

@@ -26,7 +26,13 @@ function SetCheck({ color }: { readonly color: string }) {
     .map(([x, y]) => `${x! * size},${y! * size}`)
     .join(' ');
   return (
-    <svg className={styles.check} width={size} height={size} viewBox={`0 0 ${size} ${size}`} aria-hidden="true">
+    <svg
+      className={styles.check}
+      width={size}
+      height={size}
+      viewBox={`0 0 ${size} ${size}`}
+      aria-hidden="true"
+    >
       <polyline
         points={points}
         fill="none"

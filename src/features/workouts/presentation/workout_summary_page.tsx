@@ -27,7 +27,10 @@ function Summary({ session }: { readonly session: WorkoutStart }) {
   return facts.when({
     loading: () => <Opening />,
     error: () => (
-      <VeltoButton label="Повторить" onPressed={() => container.invalidate(workoutFactsProvider(session.id))} />
+      <VeltoButton
+        label="Повторить"
+        onPressed={() => container.invalidate(workoutFactsProvider(session.id))}
+      />
     ),
     data: (sets: readonly CompletedWorkoutSet[]) => (
       <WorkoutResultHeader
@@ -48,11 +51,21 @@ export function WorkoutSummaryPage({ id }: { readonly id: string }) {
   const router = useRouter();
   const loaded = (data: WorkoutLibrary) => {
     const session = data.history.find((item) => item.id === id);
-    if (session === undefined) return [<p key="missing" className={veltoText.bodyMedium}>Тренировка недоступна</p>];
+    if (session === undefined)
+      return [
+        <p key="missing" className={veltoText.bodyMedium}>
+          Тренировка недоступна
+        </p>,
+      ];
     return [
       <Summary key="summary" session={session} />,
       <SavedWorkoutNotes key="notes" session={session} />,
-      <VeltoButton key="done" label="Готово" onPressed={() => void router.go('/workouts')} testId="summary-done" />,
+      <VeltoButton
+        key="done"
+        label="Готово"
+        onPressed={() => void router.go('/workouts')}
+        testId="summary-done"
+      />,
     ];
   };
   return (

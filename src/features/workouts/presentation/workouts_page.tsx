@@ -71,7 +71,8 @@ export function WorkoutsPage() {
       }
     });
 
-  const create = () => void router.push('/workouts/editor', { extra: new NewProgramOnDay(diaryDate(selected)) });
+  const create = () =>
+    void router.push('/workouts/editor', { extra: new NewProgramOnDay(diaryDate(selected)) });
 
   const start = (occurrence: PlannedOccurrence) =>
     void act(async () => {
@@ -160,7 +161,12 @@ export function WorkoutsPage() {
         />
         <div className={styles.actions}>
           <VeltoActionGroup minItemWidth={96} scaleWithText>
-            <WorkoutAction label="Создать" symbol={VeltoSymbol.plus} onTap={create} testId="workouts-create" />
+            <WorkoutAction
+              label="Создать"
+              symbol={VeltoSymbol.plus}
+              onTap={create}
+              testId="workouts-create"
+            />
             <WorkoutAction
               label="Библиотека"
               symbol={VeltoSymbol.library}
@@ -257,7 +263,11 @@ export function WorkoutsPage() {
         />
         <div className={styles.body}>
           {task.error !== null ? (
-            <p className={`${veltoText.bodyMedium} ${styles.error}`} role="alert" data-testid="workouts-error">
+            <p
+              className={`${veltoText.bodyMedium} ${styles.error}`}
+              role="alert"
+              data-testid="workouts-error"
+            >
               {task.error}
             </p>
           ) : null}
@@ -268,7 +278,10 @@ export function WorkoutsPage() {
                 kind="error"
                 message="Не удалось открыть тренировки."
                 action={
-                  <VeltoButton label="Повторить" onPressed={() => container.invalidate(workoutLibraryProvider)} />
+                  <VeltoButton
+                    label="Повторить"
+                    onPressed={() => container.invalidate(workoutLibraryProvider)}
+                  />
                 }
               />
             ),
