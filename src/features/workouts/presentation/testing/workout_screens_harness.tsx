@@ -36,6 +36,7 @@ export class TestDevice {
   bootId = 'boot-1';
   readonly calls: { readonly method: string; readonly args: unknown }[] = [];
   failSamples = false;
+  private held: Promise<void> | null = null;
   private readonly stops: (() => void)[] = [];
 
   constructor(private readonly clock: TestClock) {
@@ -43,8 +44,15 @@ export class TestDevice {
       registerMethodHandler('dev.velto/workout', (method, args) => {
         this.calls.push({ method, args });
         if (method === 'sample') {
-          if (this.failSamples) throw new Error('clock unavailable');
-          return { utc_ms: this.clock.nowUtc().getTime(), elapsed_ms: this.elapsedMs, boot_id: this.bootId };
+          const answer = () => {
+            if (this.failSamples) throw new Error('clock unavailable');
+            return {
+              utc_ms: this.clock.nowUtc().getTime(),
+              elapsed_ms: this.elapsedMs,
+              boot_id: this.bootId,
+            };
+          };
+          return this.held === null ? answer() : this.held.then(answer);
         }
         return null;
       }),
@@ -56,6 +64,18 @@ export class TestDevice {
   advance(ms: number): void {
     this.elapsedMs += ms;
     this.clock.advance(ms);
+  }
+
+  /** Holds every clock sample from now on until the returned function lets them go. */
+  hold(): () => void {
+    let release = () => {};
+    this.held = new Promise((resolve) => {
+      release = () => {
+        this.held = null;
+        resolve();
+      };
+    });
+    return release;
   }
 
   /** The calls of a method so far. */
