@@ -117,6 +117,8 @@ export interface ScreensOptions {
   readonly agentAvailable?: boolean;
   readonly reducedMotion?: boolean;
   readonly overrides?: readonly Override[];
+  /** The store the pages get, in place of the plain one (a test that slows an operation down). */
+  readonly storeFor?: (store: WorkoutStore) => WorkoutStore;
   /** Writes the data the test starts from, before the page opens. */
   readonly seed?: (store: WorkoutStore, clock: TestClock) => Promise<void>;
 }
@@ -159,7 +161,7 @@ export async function mountScreens(location: string, options: ScreensOptions = {
       clockProvider.overrideWithValue(clock),
       idGeneratorProvider.overrideWithValue(ids),
       exerciseCatalogProvider.overrideWith(async () => testCatalog),
-      workoutStoreProvider.overrideWith(async () => store),
+      workoutStoreProvider.overrideWith(async () => options.storeFor?.(store) ?? store),
       agentAvailableProvider.overrideWith(async () => options.agentAvailable ?? false),
       ...(options.overrides ?? []),
     ],
