@@ -14,21 +14,13 @@ import { ResultKind } from '../domain/result_kind';
 import type { ExerciseSnapshot } from '../domain/workout_plan';
 import { DraftGuard } from './draft_guard';
 import { WorkoutFrame } from './workout_pages';
-import { resultKindLabels } from './workout_texts';
+import { parseMuscles, resultKindLabels } from './workout_texts';
 import styles from './custom_exercise_page.module.css';
 
 const customPrefix = 'custom:';
 const kindOptions: ReadonlyMap<ResultKind, string> = new Map(
   ResultKind.values.map((kind) => [kind, resultKindLabels[kind]]),
 );
-
-/** The muscles of the typed text: split at ",", each trimmed, empty pieces dropped, in order. */
-export function parseMuscles(text: string): string[] {
-  return text
-    .split(',')
-    .map((piece) => piece.trim())
-    .filter((piece) => piece !== '');
-}
 
 export function CustomExercisePage({ exercise }: { readonly exercise: ExerciseSnapshot | null }) {
   const container = useProviderContainer();

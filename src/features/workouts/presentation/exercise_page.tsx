@@ -15,7 +15,7 @@ import { useRouter } from '../../../platform/router';
 import { exerciseCatalogProvider } from '../application/exercise_catalog_provider';
 import { ExerciseSnapshot, type Exercise } from '../domain/workout_plan';
 import { AddExerciseButton, FavoriteExerciseButton, WorkoutBackBar } from './exercise_actions';
-import { commonErrorItems, resultKindLabels, techniqueSteps } from './workout_texts';
+import { commonErrorItems, factsStack, resultKindLabels, techniqueSteps } from './workout_texts';
 import styles from './exercise_page.module.css';
 
 function ExerciseLayout({
@@ -49,11 +49,6 @@ function ExerciseFact({ label, value }: { readonly label: string; readonly value
       <span className={veltoText.titleSmall}>{value}</span>
     </div>
   );
-}
-
-/** The facts stand side by side, or stack when the text is large or the island narrow. */
-export function factsStack(textScale: number, width: number | null): boolean {
-  return 14 * textScale > 21 || (width !== null && width < 280);
 }
 
 function ExerciseFacts({ exercise }: { readonly exercise: Exercise }) {

@@ -11,6 +11,8 @@ import {
 } from '../domain/workout_plan';
 import {
   commonErrorItems,
+  factsStack,
+  parseMuscles,
   prescriptionLine,
   programSummary,
   programWeekdaysLine,
@@ -122,5 +124,27 @@ describe('instructions', () => {
     [' ; ', []],
   ])('errors %j', (text, items) => {
     expect(commonErrorItems(text)).toEqual(items);
+  });
+});
+
+describe('own exercise muscles', () => {
+  it.each([
+    [' Спина , ,Бицепс ,', ['Спина', 'Бицепс']],
+    ['', []],
+    ['Грудь,Грудь', ['Грудь', 'Грудь']],
+  ])('%j', (text, muscles) => {
+    expect(parseMuscles(text)).toEqual(muscles);
+  });
+});
+
+describe('the exercise facts', () => {
+  it.each([
+    [1, 320, false],
+    [1.5, 320, false],
+    [1.6, 320, true],
+    [1, 279, true],
+    [1, null, false],
+  ])('at text scale %d and width %j stack: %s', (scale, width, stacked) => {
+    expect(factsStack(scale, width)).toBe(stacked);
   });
 });

@@ -105,3 +105,16 @@ export function techniqueSteps(technique: string): string[] {
 export function commonErrorItems(errors: string): string[] {
   return pieces(errors, /;\s*/);
 }
+
+/** The muscles of a typed list: split at ",", each trimmed, empty pieces dropped, in order. */
+export function parseMuscles(text: string): string[] {
+  return text
+    .split(',')
+    .map((piece) => piece.trim())
+    .filter((piece) => piece !== '');
+}
+
+/** The two facts of the exercise page stack when 14 px text grows past 21 px, or below 280 px of width. */
+export function factsStack(textScale: number, width: number | null): boolean {
+  return 14 * textScale > 21 || (width !== null && width < 280);
+}
