@@ -3,7 +3,7 @@
 // rows in view. In library mode the chosen exercises go into a programme; in pick mode they go
 // back to the page that opened it.
 import { useVirtualizer } from '@tanstack/react-virtual';
-import { useEffect, useMemo, useRef, useState } from 'react';
+import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { VeltoButton, VeltoIconButton, VeltoIsland, VeltoStatus } from '../../../design_system/components';
 import { VeltoIcon, VeltoSymbol } from '../../../design_system/icons';
 import { VeltoField } from '../../../design_system/inputs';
@@ -101,6 +101,34 @@ export function CatalogExerciseRow({ selected, onToggle, source, snapshot, pick 
   );
 }
 
+/**
+ * A row of the result list. The list redraws at every scroll step; a row redraws only when
+ * its own values change.
+ */
+const CatalogResultRow = memo(function CatalogResultRow({
+  entry,
+  pick,
+  selecting,
+  selected,
+  toggle,
+}: {
+  readonly entry: CatalogEntry;
+  readonly pick: boolean;
+  readonly selecting: boolean;
+  readonly selected: boolean;
+  readonly toggle: (snapshot: ExerciseSnapshot) => void;
+}) {
+  return (
+    <CatalogExerciseRow
+      source={entry.source}
+      snapshot={entry.snapshot}
+      pick={pick}
+      selected={selecting ? selected : undefined}
+      onToggle={selecting ? () => toggle(entry.snapshot) : undefined}
+    />
+  );
+});
+
 export function CatalogPage({ pick }: { readonly pick: boolean }) {
   const context = useWorkoutScreenContext();
   const catalogValue = useProvider(exerciseCatalogProvider);
@@ -146,7 +174,7 @@ export function CatalogPage({ pick }: { readonly pick: boolean }) {
     if (scroll.current) scroll.current.scrollTop = 0;
   };
 
-  const toggle = (snapshot: ExerciseSnapshot) => {
+  const toggle = useCallback((snapshot: ExerciseSnapshot) => {
     blurFocusedElement();
     setSelected((before) => {
       const next = new Map(before);
@@ -154,7 +182,7 @@ export function CatalogPage({ pick }: { readonly pick: boolean }) {
       else next.set(snapshot.key, snapshot);
       return next;
     });
-  };
+  }, []);
 
   const openFilters = async (source: ExerciseCatalog) => {
     blurFocusedElement();
@@ -202,12 +230,12 @@ export function CatalogPage({ pick }: { readonly pick: boolean }) {
   };
 
   const row = (entry: CatalogEntry) => (
-    <CatalogExerciseRow
-      source={entry.source}
-      snapshot={entry.snapshot}
+    <CatalogResultRow
+      entry={entry}
       pick={pick}
-      selected={selecting ? selected.has(entry.snapshot.key) : undefined}
-      onToggle={selecting ? () => toggle(entry.snapshot) : undefined}
+      selecting={selecting}
+      selected={selected.has(entry.snapshot.key)}
+      toggle={toggle}
     />
   );
 
