@@ -192,6 +192,9 @@ export async function addExercisesToProgram(
   );
   if (choice === undefined || !context.shown()) return false;
   if (choice === 'new') {
+    // The editor is a page: a sheet the flow started from (a custom exercise's) would stay
+    // over it, so the open layers close first.
+    await context.stack.dismissAll();
     await context.router.push('/workouts/editor', { extra: [...exercises] });
     return true;
   }
