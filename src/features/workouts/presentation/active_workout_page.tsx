@@ -6,10 +6,8 @@
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { clockProvider } from '../../../app/local_storage';
 import { VeltoAnimatedSize } from '../../../design_system/animated';
-import { VeltoDelayedReveal } from '../../../design_system/async_feedback';
 import { VeltoButton, VeltoIconButton, VeltoIsland } from '../../../design_system/components';
 import { VeltoIcon, VeltoSymbol } from '../../../design_system/icons';
-import { useVeltoPress } from '../../../design_system/interaction';
 import { nextFrame } from '../../../design_system/measure';
 import { useReducedMotion } from '../../../design_system/motion';
 import { useVeltoOverlayStack } from '../../../design_system/overlay_host';
@@ -43,7 +41,9 @@ import { showWorkoutExercise } from './exercise_actions';
 import { FinishWorkoutForm } from './finish_workout_form';
 import { RestIsland } from './rest_island';
 import { WorkoutDraftEditor } from './workout_draft_editor';
+import { NumberedRow } from './workout_day_plan';
 import { WorkoutFrame } from './workout_pages';
+import { OpeningText, workoutUnavailableItems } from './workout_states';
 import { workoutTime } from './workout_texts';
 import styles from './active_workout.module.css';
 
@@ -56,34 +56,6 @@ interface Editing {
   readonly session: WorkoutStart;
   readonly draft: SessionTemplate;
   readonly sets: readonly CompletedWorkoutSet[];
-}
-
-function ExerciseHeader({
-  number,
-  prescription,
-  onOpen,
-}: {
-  readonly number: number;
-  readonly prescription: Prescription;
-  readonly onOpen: () => void;
-}) {
-  const press = useVeltoPress(true);
-  return (
-    <button
-      type="button"
-      className={styles.exerciseHead}
-      style={press.style}
-      data-pressed={press.pressed || undefined}
-      onPointerDown={press.onPointerDown}
-      onClick={onOpen}
-    >
-      <span className={styles.exerciseNumber} aria-hidden="true">
-        {number}
-      </span>
-      <span className={`${veltoText.titleMedium} ${styles.exerciseName}`}>{prescription.exercise.name}</span>
-      <VeltoIcon symbol={VeltoSymbol.next} size={18} />
-    </button>
-  );
 }
 
 export function ActiveWorkoutPage() {
@@ -298,24 +270,11 @@ export function ActiveWorkoutPage() {
   );
 
   if (data === undefined) {
-    if (library.hasError) {
-      return frame([
-        <p key="failed" className={veltoText.bodyMedium}>
-          Не удалось открыть тренировку
-        </p>,
-        <VeltoButton
-          key="retry"
-          label="Повторить"
-          secondary
-          onPressed={() => container.invalidate(workoutLibraryProvider)}
-        />,
-      ]);
-    }
-    return frame([
-      <VeltoDelayedReveal key="loading">
-        <p className={veltoText.bodyMedium}>Открываем тренировку…</p>
-      </VeltoDelayedReveal>,
-    ]);
+    return frame(
+      library.hasError
+        ? workoutUnavailableItems(container)
+        : [<OpeningText key="loading" text="Открываем тренировку…" />],
+    );
   }
   if (session === null) {
     return frame([
@@ -386,11 +345,16 @@ export function ActiveWorkoutPage() {
     return (
       <VeltoIsland key={prescription.id} testId={`exercise-island-${prescription.id}`}>
         <div className={styles.exercise}>
-          <ExerciseHeader
+          <NumberedRow
             number={index + 1}
-            prescription={prescription}
-            onOpen={() => void showWorkoutExercise({ router, stack }, prescription.exercise)}
-          />
+            className={styles.exerciseHead}
+            onTap={() => void showWorkoutExercise({ router, stack }, prescription.exercise)}
+          >
+            <span className={`${veltoText.titleMedium} ${styles.exerciseName}`}>
+              {prescription.exercise.name}
+            </span>
+            <VeltoIcon symbol={VeltoSymbol.next} size={18} />
+          </NumberedRow>
           <p className={`${veltoText.bodySmall} ${styles.muted} ${styles.exerciseLine}`}>
             Выполнено {done} из {prescription.sets.length}
             {rest}

@@ -3,7 +3,6 @@
 // programme page is the same page with one programme expanded.
 import { useState } from 'react';
 import { VeltoActionGroup } from '../../../design_system/action_group';
-import { VeltoDelayedReveal } from '../../../design_system/async_feedback';
 import { useBusyTask } from '../../../design_system/busy_task';
 import { VeltoButton, VeltoIsland } from '../../../design_system/components';
 import { showVeltoConfirmDialog } from '../../../design_system/confirm_dialog';
@@ -18,6 +17,7 @@ import type { WorkoutLibrary } from '../domain/workout_library';
 import type { WorkoutProgram } from '../domain/workout_plan';
 import { PlanExerciseRow } from './workout_day_plan';
 import { WorkoutFrame } from './workout_pages';
+import { OpeningText } from './workout_states';
 import { programSummary, programWeekdaysLine, sessionWeekdaysLine } from './workout_texts';
 import styles from './program_pages.module.css';
 
@@ -173,11 +173,7 @@ export function WorkoutProgramsPage({ programId = null }: { readonly programId?:
   return (
     <WorkoutFrame title="Программы" testId="programs-page">
       {library.when({
-        loading: () => [
-          <VeltoDelayedReveal key="loading">
-            <p className={veltoText.bodyMedium}>Открываем программы…</p>
-          </VeltoDelayedReveal>,
-        ],
+        loading: () => [<OpeningText key="loading" text="Открываем программы…" />],
         error: () => [
           <VeltoButton
             key="retry"

@@ -11,7 +11,42 @@ import type { Prescription, SessionTemplate } from '../domain/workout_plan';
 import { showWorkoutExercise, useWorkoutScreenContext } from './exercise_actions';
 import { WorkoutSessionCard } from './workout_session_card';
 import { prescriptionLine } from './workout_texts';
+import rowStyles from './pressable_row.module.css';
 import styles from './workout_day_plan.module.css';
+
+/** A row that is one button, led by the exercise's number in its session. */
+export function NumberedRow({
+  number,
+  onTap,
+  className,
+  children,
+}: {
+  readonly number: number;
+  readonly onTap: () => void;
+  readonly className?: string;
+  readonly children?: ReactNode;
+}) {
+  const press = useVeltoPress(true);
+  return (
+    <button
+      type="button"
+      className={className ? `${rowStyles.row} ${className}` : rowStyles.row}
+      style={press.style}
+      data-pressed={press.pressed || undefined}
+      onPointerDown={press.onPointerDown}
+      onClick={(event) => {
+        // A card around it may be tappable too; the row answers alone.
+        event.stopPropagation();
+        onTap();
+      }}
+    >
+      <span className={rowStyles.number} aria-hidden="true">
+        {number}
+      </span>
+      {children}
+    </button>
+  );
+}
 
 /** One numbered exercise row; a tap opens the exercise. */
 export function PlanExerciseRow({
@@ -22,30 +57,18 @@ export function PlanExerciseRow({
   readonly index: number;
 }) {
   const context = useWorkoutScreenContext();
-  const press = useVeltoPress(true);
-  const open = () => void showWorkoutExercise(context, prescription.exercise);
   return (
-    <button
-      type="button"
+    <NumberedRow
+      number={index + 1}
       className={styles.row}
-      style={press.style}
-      data-pressed={press.pressed || undefined}
-      onPointerDown={press.onPointerDown}
-      onClick={(event) => {
-        // The card around may be tappable too; the row answers alone.
-        event.stopPropagation();
-        open();
-      }}
+      onTap={() => void showWorkoutExercise(context, prescription.exercise)}
     >
-      <span className={styles.number} aria-hidden="true">
-        {index + 1}
-      </span>
       <span className={styles.texts}>
         <span className={styles.name}>{prescription.exercise.name}</span>
         <span className={`${veltoText.bodySmall} ${styles.line}`}>{prescriptionLine(prescription)}</span>
       </span>
       <VeltoIcon symbol={VeltoSymbol.next} size={18} />
-    </button>
+    </NumberedRow>
   );
 }
 

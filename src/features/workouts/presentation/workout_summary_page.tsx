@@ -1,5 +1,4 @@
 // The summary of a finished workout: its figures, how it felt and its note.
-import { VeltoDelayedReveal } from '../../../design_system/async_feedback';
 import { VeltoButton } from '../../../design_system/components';
 import { veltoText } from '../../../design_system/theme';
 import { useProvider, useProviderContainer } from '../../../platform/providers';
@@ -12,13 +11,10 @@ import { partialTonnage } from './active_workout_figures';
 import { SavedWorkoutNotes } from './finish_workout_form';
 import { WorkoutFrame } from './workout_pages';
 import { WorkoutResultHeader } from './workout_result_header';
+import { OpeningText, workoutUnavailableItems } from './workout_states';
 
 function Opening() {
-  return (
-    <VeltoDelayedReveal>
-      <p className={veltoText.bodyMedium}>Открываем итоги…</p>
-    </VeltoDelayedReveal>
-  );
+  return <OpeningText text="Открываем итоги…" />;
 }
 
 function Summary({ session }: { readonly session: WorkoutStart }) {
@@ -72,17 +68,7 @@ export function WorkoutSummaryPage({ id }: { readonly id: string }) {
     <WorkoutFrame title="Итоги" testId="workout-summary">
       {library.when({
         loading: () => [<Opening key="loading" />],
-        error: () => [
-          <p key="failed" className={veltoText.bodyMedium}>
-            Не удалось открыть тренировку
-          </p>,
-          <VeltoButton
-            key="retry"
-            label="Повторить"
-            secondary
-            onPressed={() => container.invalidate(workoutLibraryProvider)}
-          />,
-        ],
+        error: () => workoutUnavailableItems(container),
         data: loaded,
       })}
     </WorkoutFrame>
