@@ -88,7 +88,7 @@ async function setToDom(): Promise<number[]> {
     const target = record.closest<HTMLElement>('[data-testid^="set-row-"]')!;
     const logged = new Promise<number>((resolve) => {
       const observer = new MutationObserver(() => {
-        if (target.textContent?.includes('· выполнен')) {
+        if (target.textContent.includes('· выполнен')) {
           observer.disconnect();
           resolve(performance.now());
         }

@@ -52,7 +52,7 @@ function clamp(value: number, min: number, max: number): number {
 }
 
 /** Takes the focus from a text input (closing the on-screen keyboard), leaving other focus alone. */
-function dismissKeyboard() {
+export function dismissKeyboard(): void {
   const active = document.activeElement;
   if (
     active instanceof HTMLElement &&
@@ -293,7 +293,7 @@ export interface QuantityControlProps {
   readonly min: number;
   readonly max: number;
   /** The stacked layout of dense grids. */
-  readonly compact?: boolean;
+  readonly compact?: boolean | undefined;
 }
 
 function StepButton({

@@ -1,12 +1,52 @@
-// The workouts' public surface: the device's rest-signal bridge, the plan's values that other
-// features hand over, the session card and day plan that other pages show, the opening of an
-// exercise, and the workouts' routes.
+// The workouts' public surface: the workout store of the signed-in account with its live
+// library, the rest timer's device bridge and state, the values of the plan and of a
+// session, the frame of a pushed workout page, the session card and day plan that other pages
+// show, the opening of an exercise, and the workouts' routes.
 
 export { workoutsRoutes } from './routes';
-export { workoutDeviceProvider } from './application/workout_device_providers';
-export type { WorkoutDevice } from './data/workout_device';
 export { NewProgramOnDay } from './domain/new_program_on_day';
-export { ExerciseSnapshot, WorkoutProgram } from './domain/workout_plan';
+export {
+  deviceZoneProvider,
+  workoutDeviceProvider,
+  workoutDeviceWarningProvider,
+  type DeviceZone,
+} from './application/workout_device_providers';
+export {
+  reconcileWarningText,
+  reconcileWorkoutDevice,
+  workoutLibraryProvider,
+  workoutStoreProvider,
+  type ProviderReader,
+} from './application/workout_store_providers';
+export type { WorkoutDevice } from './data/workout_device';
+export {
+  WorkoutStore,
+  type ChangeDayArgs,
+  type CompleteSetArgs,
+  type CustomExerciseEdit,
+  type DeviceChanges,
+  type FinishArgs,
+  type RestPreferences,
+  type SaveCustomArgs,
+  type SaveProgramArgs,
+  type SaveRestPreferencesArgs,
+  type SaveSessionDraftArgs,
+  type StartArgs,
+  type WorkoutDatabase,
+} from './data/workout_store';
+export { diaryDate, parseDay } from './domain/day_key';
+export { DeviceTime, WorkoutDeviceState } from './domain/workout_device_state';
+export { StaleWorkoutEdit, WorkoutLibrary } from './domain/workout_library';
+export {
+  ExerciseSnapshot,
+  PlannedSet,
+  Prescription,
+  ProgramRevision,
+  SessionTemplate,
+  WorkoutProgram,
+} from './domain/workout_plan';
+export { CompletedWorkoutSet, PlannedOccurrence, WorkoutStart } from './domain/workout_session';
+export { displayDay, WorkoutFrame, type WorkoutFrameProps } from './presentation/workout_pages';
 export { WorkoutSessionCard, type WorkoutSessionCardProps } from './presentation/workout_session_card';
 export { PlanExerciseRow, WorkoutDayPlan, type WorkoutDayPlanProps } from './presentation/workout_day_plan';
 export {

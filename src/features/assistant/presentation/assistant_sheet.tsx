@@ -6,7 +6,7 @@ import type { VeltoOverlayStack } from '../../../design_system/overlay_host';
 
 export interface ShowAssistantOptions {
   /** Put into the sheet's input after it opens; nothing is sent. */
-  readonly prompt?: string;
+  readonly prompt?: string | undefined;
 }
 
 /** Opens the assistant's sheet; completes when it closes. */

@@ -76,6 +76,8 @@ export function ActiveWorkoutPage() {
   const sampling = useRef(false);
   const mounted = useRef(false);
   const reconciled = useRef<string | null>(null);
+  /** Whether the page is still shown, asked afresh after every wait. */
+  const shown = () => mounted.current;
   const scheduled = useRef<string | null>(null);
 
   const data = library.value;
@@ -215,7 +217,8 @@ export function ActiveWorkoutPage() {
     const logged = [...current.activeSets];
     const device = current.device;
     const durationMs = device !== null && time !== null ? device.duration(time) : running.activeDurationMs;
-    let result: WorkoutStart | null = null;
+    // Set by the form's finish; read once its route has gone.
+    const outcome: { finished: WorkoutStart | null } = { finished: null };
     const onFinish = async (note: string, difficulty: string | null, applyToProgram: boolean) => {
       const store = await container.read(workoutStoreProvider.future);
       const sample = await sampleNow();
@@ -228,7 +231,7 @@ export function ActiveWorkoutPage() {
         note,
         applyToProgram,
       });
-      result = finished;
+      outcome.finished = finished;
       await container
         .read(workoutDeviceProvider)
         .cancel()
@@ -250,14 +253,14 @@ export function ActiveWorkoutPage() {
         () => reducedMotion,
       ),
     );
-    if (!mounted.current) return;
-    if (result !== null) {
+    if (!shown()) return;
+    if (outcome.finished !== null) {
       void router.go('/workouts');
       return;
     }
     try {
       const fresh = await (await container.read(workoutStoreProvider.future)).load();
-      if (fresh.active === null && mounted.current) void router.go('/workouts');
+      if (fresh.active === null && shown()) void router.go('/workouts');
     } catch {
       // The page stays; its library shows what there is.
     }

@@ -31,15 +31,6 @@ async function ownExercise(store: WorkoutStore) {
   });
 }
 
-const rowNames = () =>
-  [
-    ...byTestId('catalog-results').querySelectorAll(
-      'button span:first-child span:first-child, button > span > span:first-child',
-    ),
-  ]
-    .map((element) => element.textContent)
-    .filter((text, index, all) => all.indexOf(text) === index);
-
 const search = () => byTestId('catalog-search').querySelector('input')!;
 
 describe('the exercise library', () => {
@@ -178,7 +169,7 @@ describe('the exercise library', () => {
     });
     await untilText('Присед');
     const row = [...byTestId('catalog-results').querySelectorAll('button')].find((b) =>
-      b.textContent?.includes('Присед'),
+      b.textContent.includes('Присед'),
     )!;
     await tap(row);
     await untilText('Добавить упражнение');

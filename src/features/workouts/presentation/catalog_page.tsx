@@ -48,8 +48,8 @@ const overscanRows = 2;
 
 export interface CatalogExerciseRowProps {
   /** Absent while the page is not selecting. */
-  readonly selected?: boolean;
-  readonly onToggle?: (() => void) | null;
+  readonly selected?: boolean | undefined;
+  readonly onToggle?: (() => void) | null | undefined;
   readonly source: Exercise | null;
   readonly snapshot: ExerciseSnapshot;
   readonly pick: boolean;

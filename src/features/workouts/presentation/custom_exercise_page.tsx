@@ -41,6 +41,8 @@ export function CustomExercisePage({ exercise }: { readonly exercise: ExerciseSn
   // would be replaced by the stored one.
   const [loaded, setLoaded] = useState(creating);
   const mounted = useRef(false);
+  /** Whether the page is still shown, asked afresh after every wait. */
+  const shown = () => mounted.current;
 
   useEffect(() => {
     mounted.current = true;
@@ -56,7 +58,7 @@ export function CustomExercisePage({ exercise }: { readonly exercise: ExerciseSn
       try {
         const store = await container.read(workoutStoreProvider.future);
         const stored = await store.loadCustom(exercise.key);
-        if (!mounted.current) return;
+        if (!shown()) return;
         name.setText(stored.exercise.name);
         equipment.setText(stored.exercise.equipment);
         muscles.setText(stored.exercise.muscles.join(', '));
@@ -94,7 +96,7 @@ export function CustomExercisePage({ exercise }: { readonly exercise: ExerciseSn
       setSaved(true);
       // The guard lets the page go once the frame with `saved` is in.
       await nextFrame();
-      if (mounted.current) router.pop(snapshot);
+      if (shown()) router.pop(snapshot);
     } catch {
       if (mounted.current) setError('Укажите название. Если упражнение уже изменено, откройте его заново.');
     } finally {

@@ -70,7 +70,7 @@ export function WorkoutBackBar({
 }: {
   readonly title: string;
   readonly titleKey: string;
-  readonly trailing?: ReactNode;
+  readonly trailing?: ReactNode | undefined;
 }) {
   const router = useRouter();
   const back = () => {
@@ -159,7 +159,7 @@ function ChoiceButton<T>({
 }: {
   readonly label: string;
   readonly value: T;
-  readonly testId?: string;
+  readonly testId?: string | undefined;
 }) {
   const overlay = useVeltoOverlay<T>();
   return <VeltoButton label={label} secondary onPressed={() => overlay?.close(value)} testId={testId} />;

@@ -25,9 +25,9 @@ function ExerciseLayout({
   children,
 }: {
   readonly title: string;
-  readonly favorite?: ReactNode;
-  readonly action?: ReactNode;
-  readonly children?: ReactNode;
+  readonly favorite?: ReactNode | undefined;
+  readonly action?: ReactNode | undefined;
+  readonly children?: ReactNode | undefined;
 }) {
   return (
     <div className={styles.page} data-testid="exercise-page">

@@ -82,6 +82,8 @@ export function ProgramEditorPage({ program, startDay, exercises, exercise }: Pr
   const [leaving, setLeaving] = useState(false);
   const [error, setError] = useState<string | null>(null);
   const mounted = useRef(false);
+  /** Whether the page is still shown, asked afresh after every wait. */
+  const shown = () => mounted.current;
 
   useEffect(() => {
     mounted.current = true;
@@ -169,7 +171,7 @@ export function ProgramEditorPage({ program, startDay, exercises, exercise }: Pr
   const leave = async (opened: string | null) => {
     setLeaving(true);
     await nextFrame();
-    if (!mounted.current) return;
+    if (!shown()) return;
     router.pop();
     if (opened !== null) void router.push(`/workouts/program/${encodeURIComponent(opened)}`);
   };
@@ -214,7 +216,7 @@ export function ProgramEditorPage({ program, startDay, exercises, exercise }: Pr
     try {
       const store = await container.read(workoutStoreProvider.future);
       const before = new Map((await store.load()).programs.map((item) => [item.id, item.revision]));
-      if (!mounted.current) return;
+      if (!shown()) return;
       await showAssistant(stack, {
         prompt:
           program === null

@@ -45,7 +45,7 @@ async function twoProgrammes(store: WorkoutStore) {
 
 const card = (title: string) =>
   allByTestId('program-card-head')
-    .find((head) => head.textContent?.includes(title))!
+    .find((head) => head.textContent.includes(title))!
     .closest<HTMLElement>('[data-testid^="program-card-"]:not([data-testid="program-card-head"])')!;
 
 describe('the programmes page', () => {

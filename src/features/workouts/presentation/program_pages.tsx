@@ -101,7 +101,11 @@ function ProgramCard({
 }
 
 /** The programmes, `programId` expanded when the page opens. */
-export function WorkoutProgramsPage({ programId = null }: { readonly programId?: string | null }) {
+export function WorkoutProgramsPage({
+  programId = null,
+}: {
+  readonly programId?: string | null | undefined;
+}) {
   const library = useProvider(workoutLibraryProvider);
   const container = useProviderContainer();
   const router = useRouter();

@@ -23,8 +23,8 @@ export function NumberedRow({
 }: {
   readonly number: number;
   readonly onTap: () => void;
-  readonly className?: string;
-  readonly children?: ReactNode;
+  readonly className?: string | undefined;
+  readonly children?: ReactNode | undefined;
 }) {
   const press = useVeltoPress(true);
   return (
@@ -75,14 +75,14 @@ export function PlanExerciseRow({
 export interface WorkoutDayPlanProps {
   readonly session: SessionTemplate;
   readonly status: string;
-  readonly onStart?: (() => void) | null;
+  readonly onStart?: (() => void) | null | undefined;
   /** A "more" button, when there is no menu. */
-  readonly onMore?: (() => void) | null;
+  readonly onMore?: (() => void) | null | undefined;
   /** Shows "Посмотреть итоги" under the card. */
-  readonly onSummary?: (() => void) | null;
-  readonly menu?: readonly VeltoMenuItem<string>[] | null;
-  readonly onMenu?: ((value: string) => void) | null;
-  readonly testId?: string;
+  readonly onSummary?: (() => void) | null | undefined;
+  readonly menu?: readonly VeltoMenuItem<string>[] | null | undefined;
+  readonly onMenu?: ((value: string) => void) | null | undefined;
+  readonly testId?: string | undefined;
 }
 
 export function WorkoutDayPlan({

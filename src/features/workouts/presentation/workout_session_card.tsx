@@ -14,18 +14,18 @@ export interface WorkoutSessionCardProps {
   /** The line at the top: "Запланировано", "Тренировка начата", "Завершена"… */
   readonly status: string;
   /** A control at the right of the status line, such as the card's menu. */
-  readonly trailing?: ReactNode;
+  readonly trailing?: ReactNode | undefined;
   /** Content under the counts. */
-  readonly details?: ReactNode;
+  readonly details?: ReactNode | undefined;
   /** The start button reads "Продолжить" instead of "Начать". */
-  readonly active?: boolean;
+  readonly active?: boolean | undefined;
   /** The start button's busy state. */
-  readonly busy?: boolean;
+  readonly busy?: boolean | undefined;
   /** Shows the start button when given. */
-  readonly onStart?: (() => void) | null;
+  readonly onStart?: (() => void) | null | undefined;
   /** A tap on the whole card. */
-  readonly onTap?: (() => void) | null;
-  readonly testId?: string;
+  readonly onTap?: (() => void) | null | undefined;
+  readonly testId?: string | undefined;
 }
 
 export function WorkoutSessionCard({

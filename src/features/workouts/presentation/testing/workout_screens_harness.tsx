@@ -109,18 +109,18 @@ function pushed(definition: FeatureRoute, context: RouteReadContext): PageRoute 
 let world: ScreensWorld | null = null;
 
 export interface ScreensOptions {
-  readonly mode?: VeltoThemeMode;
-  readonly width?: number;
-  readonly height?: number;
+  readonly mode?: VeltoThemeMode | undefined;
+  readonly width?: number | undefined;
+  readonly height?: number | undefined;
   /** The clock's first instant; 10 March 2025, 10:00 in Moscow (a Monday) unless told. */
-  readonly now?: Date;
-  readonly agentAvailable?: boolean;
-  readonly reducedMotion?: boolean;
-  readonly overrides?: readonly Override[];
+  readonly now?: Date | undefined;
+  readonly agentAvailable?: boolean | undefined;
+  readonly reducedMotion?: boolean | undefined;
+  readonly overrides?: readonly Override[] | undefined;
   /** The store the pages get, in place of the plain one (a test that slows an operation down). */
-  readonly storeFor?: (store: WorkoutStore) => WorkoutStore;
+  readonly storeFor?: (store: WorkoutStore) => WorkoutStore | undefined;
   /** Writes the data the test starts from, before the page opens. */
-  readonly seed?: (store: WorkoutStore, clock: TestClock) => Promise<void>;
+  readonly seed?: (store: WorkoutStore, clock: TestClock) => Promise<void> | undefined;
 }
 
 /**
@@ -227,7 +227,7 @@ export function allByTestId(id: string): HTMLElement[] {
 export function button(label: string, within: ParentNode = document): HTMLButtonElement {
   // A text button carries its label twice: as shown, and with the busy ellipsis.
   const found = [...within.querySelectorAll<HTMLButtonElement>('button')].find((candidate) => {
-    const text = candidate.textContent?.replace('\u2026', '').trim();
+    const text = candidate.textContent.replace('\u2026', '').trim();
     return candidate.getAttribute('aria-label') === label || text === label || text === label + label;
   });
   if (!found) throw new Error(`No button ${label}`);
@@ -246,7 +246,7 @@ export function hasButton(label: string, within: ParentNode = document): boolean
 
 /** The text of the screen, overlays included. */
 export function screenText(): string {
-  return document.body.textContent ?? '';
+  return document.body.textContent;
 }
 
 /** Waits until the screen shows `text`. */
@@ -269,7 +269,7 @@ export async function tap(element: HTMLElement): Promise<void> {
 /** Chooses the entry `label` of the open popup menu. */
 export async function chooseMenuItem(label: string): Promise<void> {
   const item = [...document.querySelectorAll<HTMLElement>('[role="menuitem"]')].find((entry) =>
-    entry.textContent?.includes(label),
+    entry.textContent.includes(label),
   );
   if (!item) throw new Error(`No menu item ${label}`);
   await tap(item);
