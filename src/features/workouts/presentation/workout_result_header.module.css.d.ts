@@ -3,6 +3,7 @@ declare const classes: {
   readonly caption: string;
   readonly check: string;
   readonly circle: string;
+  readonly done: string;
   readonly header: string;
   readonly line: string;
   readonly stat: string;

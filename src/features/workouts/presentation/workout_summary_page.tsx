@@ -12,6 +12,7 @@ import { SavedWorkoutNotes } from './finish_workout_form';
 import { WorkoutFrame } from './workout_pages';
 import { WorkoutResultHeader } from './workout_result_header';
 import { OpeningText, workoutUnavailableItems } from './workout_states';
+import styles from './workout_result_header.module.css';
 
 function Opening() {
   return <OpeningText text="Открываем итоги…" />;
