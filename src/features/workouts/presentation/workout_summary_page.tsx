@@ -57,12 +57,9 @@ export function WorkoutSummaryPage({ id }: { readonly id: string }) {
     return [
       <Summary key="summary" session={session} />,
       <SavedWorkoutNotes key="notes" session={session} />,
-      <VeltoButton
-        key="done"
-        label="Готово"
-        onPressed={() => void router.go('/workouts')}
-        testId="summary-done"
-      />,
+      <div key="done" className={styles.done}>
+        <VeltoButton label="Готово" onPressed={() => void router.go('/workouts')} testId="summary-done" />
+      </div>,
     ];
   };
   return (
