@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
+import { snapshotOf } from '../data/testing/workout_store_testing';
 import { DeviceTime, WorkoutDeviceState } from '../domain/workout_device_state';
-import { ExerciseSnapshot, PlannedSet, Prescription, SessionTemplate } from '../domain/workout_plan';
+import { PlannedSet, Prescription, SessionTemplate } from '../domain/workout_plan';
 import { CompletedWorkoutSet, WorkoutStart } from '../domain/workout_session';
 import {
   activeFigures,
@@ -11,14 +12,7 @@ import {
   runningDraft,
 } from './active_workout_figures';
 
-const bench = new ExerciseSnapshot({
-  key: 'workout-guide:exercise-bench',
-  name: 'Жим',
-  kind: 'loadReps',
-  technique: '',
-  equipment: '',
-  muscles: [],
-});
+const bench = snapshotOf('bench-press');
 
 const planned = new PlannedSet({ reps: 8, loadMg: 60_000_000 });
 

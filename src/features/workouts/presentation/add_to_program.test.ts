@@ -1,12 +1,7 @@
 import { describe, expect, it } from 'vitest';
+import { snapshotOf } from '../data/testing/workout_store_testing';
 import type { IdGenerator } from '../../../core/identity/id_generator';
-import {
-  ExerciseSnapshot,
-  PlannedSet,
-  Prescription,
-  ProgramRevision,
-  SessionTemplate,
-} from '../domain/workout_plan';
+import { PlannedSet, Prescription, ProgramRevision, SessionTemplate } from '../domain/workout_plan';
 import { dayTemplate, sessionsWithExercises } from './add_to_program';
 
 class Ids implements IdGenerator {
@@ -17,14 +12,7 @@ class Ids implements IdGenerator {
   }
 }
 
-const bench = new ExerciseSnapshot({
-  key: 'workout-guide:exercise-bench',
-  name: 'Жим',
-  kind: 'loadReps',
-  technique: '',
-  equipment: '',
-  muscles: [],
-});
+const bench = snapshotOf('bench-press');
 
 const old = new Prescription({
   id: 'old',

@@ -4,8 +4,7 @@
 
 import type { IdGenerator } from '../../../core/identity/id_generator';
 import {
-  defaultPlannedSet,
-  Prescription,
+  newPrescription,
   replaceTrainingDay,
   SessionTemplate,
   type ExerciseSnapshot,
@@ -39,16 +38,7 @@ export function sessionsWithExercises(
 ): readonly SessionTemplate[] {
   const id = template.weekdays.length <= 1 ? template.id : ids.next();
   const restMs = template.exercises[0]?.restMs ?? defaultRestMs;
-  const added = exercises.map(
-    (exercise) =>
-      new Prescription({
-        id: ids.next(),
-        exercise,
-        stepKind: 'main',
-        sets: [defaultPlannedSet(exercise.kind)],
-        restMs,
-      }),
-  );
+  const added = exercises.map((exercise) => newPrescription(ids.next(), exercise, restMs));
   const day = new SessionTemplate({
     id,
     title: template.title,

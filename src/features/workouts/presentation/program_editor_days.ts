@@ -6,7 +6,7 @@ import type { IdGenerator } from '../../../core/identity/id_generator';
 import { trimEdgeSpace } from '../../../core/quantity';
 import { isoWeekday, parseDay } from '../domain/day_key';
 import {
-  defaultPlannedSet,
+  newPrescription,
   Prescription,
   SessionTemplate,
   type ExerciseSnapshot,
@@ -45,17 +45,6 @@ export function emptyDay(ids: IdGenerator, weekday: number): SessionTemplate {
 
 function isWeekday(value: number): boolean {
   return Number.isInteger(value) && value >= 1 && value <= 7;
-}
-
-/** A new prescription of a picked exercise: its default first set, no rest of its own. */
-function seededPrescription(ids: IdGenerator, exercise: ExerciseSnapshot): Prescription {
-  return new Prescription({
-    id: ids.next(),
-    exercise,
-    stepKind: 'main',
-    restMs: null,
-    sets: [defaultPlannedSet(exercise.kind)],
-  });
 }
 
 /** The editor's first state: its step, the open weekday and the seven days. */
@@ -100,7 +89,7 @@ export function setUpEditor(start: EditorStart, ids: IdGenerator): EditorSetUp {
       new SessionTemplate({
         id: ids.next(),
         title: '',
-        exercises: seeds.map((exercise) => seededPrescription(ids, exercise)),
+        exercises: seeds.map((exercise) => newPrescription(ids.next(), exercise)),
         weekdays: [activeWeekday],
       }),
     );
