@@ -1,17 +1,13 @@
 // A signed-in user whose setup is finished, for the end-to-end tests of the tab screens: the
 // sign-in with the code from the stand-in's control endpoint, then a finished setup profile
 // stored on the device, so that the app opens the tabs instead of the questionnaire.
-import { expect, type APIRequestContext, type Page } from '@playwright/test';
+import type { APIRequestContext, Page } from '@playwright/test';
+import { expect } from '../testing/app_test.ts';
+import { signIn } from '../testing/sign_in.ts';
 
 /** Forgets every account, session, code and fault of the account service stand-in. */
 export async function resetAccountService(request: APIRequestContext): Promise<void> {
   expect((await request.post('/__control/reset')).ok()).toBe(true);
-}
-
-async function codeFor(request: APIRequestContext, email: string): Promise<string> {
-  const answer = await request.get(`/__control/codes?email=${encodeURIComponent(email)}`);
-  expect(answer.ok()).toBe(true);
-  return ((await answer.json()) as { code: string }).code;
 }
 
 /** Stores a finished setup profile in the app's database, with the app's page left. */
@@ -34,15 +30,7 @@ export async function signInWithFinishedSetup(
     location = '/today',
   }: { readonly email?: string; readonly location?: string } = {},
 ): Promise<void> {
-  await page.goto('/');
-  const emailField = page.getByLabel('Электронная почта');
-  await expect(emailField).toBeVisible();
-  await emailField.fill(email);
-  await page.getByTestId('email_submit_btn').click();
-  await expect(page.getByText(`Код отправлен на ${email}`)).toBeVisible();
-  await page.getByLabel('Код из письма').fill(await codeFor(request, email));
-  await page.getByTestId('code_submit_btn').click();
-  await expect(page).toHaveURL(/\/onboarding$/);
+  await signIn(page, request, email);
   await storeFinishedSetup(page);
   await page.goto(location);
   await expect(page).toHaveURL(new RegExp(`${location.replaceAll('/', '\\/')}$`));

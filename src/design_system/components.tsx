@@ -43,8 +43,10 @@ export interface VeltoButtonProps {
   /** The kind of popup the button opens, announced with whether it is `expanded` (menu triggers). */
   readonly hasPopup?: 'menu' | 'dialog' | undefined;
   readonly expanded?: boolean | undefined;
-  /** Read out in place of the label, and shown as the tooltip (a label that needs its context). */
+  /** Read out in place of the label (a label that needs its context); it should hold the label. */
   readonly accessibleLabel?: string | undefined;
+  /** Shown when the pointer rests on the button. */
+  readonly tooltip?: string | undefined;
   readonly ref?: Ref<HTMLButtonElement> | undefined;
 }
 
@@ -65,6 +67,7 @@ export function VeltoButton({
   hasPopup,
   expanded,
   accessibleLabel,
+  tooltip,
   ref,
 }: VeltoButtonProps) {
   const [busyShown, setBusyShown] = useState(false);
@@ -99,7 +102,7 @@ export function VeltoButton({
       aria-haspopup={hasPopup}
       aria-expanded={expanded}
       aria-label={accessibleLabel}
-      title={accessibleLabel}
+      title={tooltip}
       ref={ref}
       data-pressed={press.pressed || undefined}
       data-testid={testId}

@@ -362,9 +362,9 @@ describe('VeltoDayStrip across daylight-saving changes in Berlin', () => {
       byTestId(host, `day-cell-${day}`).querySelector('button')!.getAttribute('aria-label'),
     );
     expect(labels).toEqual([
-      'суббота, 28 марта 2026\u202Fг.',
-      'воскресенье, 29 марта 2026\u202Fг.',
-      'понедельник, 30 марта 2026\u202Fг.',
+      'Сб 28, суббота, 28 марта 2026\u202Fг.',
+      'Вс 29, воскресенье, 29 марта 2026\u202Fг.',
+      'Пн 30, понедельник, 30 марта 2026\u202Fг.',
     ]);
     const list = byTestId(host, 'nutrition-day-strip');
     const left = (day: string) =>
@@ -381,7 +381,7 @@ describe('VeltoDayCell', () => {
       mode: 'light',
     });
     const cell = host.querySelector('button')!;
-    expect(cell.getAttribute('aria-label')).toBe('суббота, 7 марта 2026\u202Fг., сегодня, есть данные');
+    expect(cell.getAttribute('aria-label')).toBe('Сб 7, суббота, 7 марта 2026\u202Fг., сегодня, есть данные');
     expect(cell.getAttribute('aria-pressed')).toBe('true');
     expect(computedColor(cell, 'background-color')).toEqual(argb(0xff5ea58c));
     const [weekday, day, dot] = [...cell.children];
@@ -407,11 +407,13 @@ describe('VeltoDayCell', () => {
       { mode: 'light' },
     );
     const [today, other] = [...host.querySelectorAll('button')];
-    expect(today!.getAttribute('aria-label')).toBe('суббота, 7 марта 2026\u202Fг., сегодня, есть данные');
+    expect(today!.getAttribute('aria-label')).toBe(
+      'Сб 7, суббота, 7 марта 2026\u202Fг., сегодня, есть данные',
+    );
     expect(computedColor(today!.children[1]!, 'color')).toEqual(argb(0xff467566));
     expect(computedColor(today!.children[2]!, 'background-color')).toEqual(argb(0xff5ea58c));
     expect(computedColor(today!, 'background-color')).toEqual(argb(0xffffffff));
-    expect(other!.getAttribute('aria-label')).toBe('суббота, 7 марта 2026\u202Fг.');
+    expect(other!.getAttribute('aria-label')).toBe('Сб 7, суббота, 7 марта 2026\u202Fг.');
     expect(other!.getAttribute('aria-pressed')).toBe('false');
     expect(other!.title).toBe('Завтра');
     expect(computedColor(other!.children[1]!, 'color')).toEqual(argb(0xff17171b));

@@ -379,7 +379,9 @@ export interface VeltoDayCellProps {
 export function VeltoDayCell({ date, selected, onTap, today, hasData, tooltip }: VeltoDayCellProps) {
   const press = useVeltoPress(true);
   const slot = useContext(DayStripSlotContext);
-  const label = `${veltoFullDate(date)}${today ? ', сегодня' : ''}${hasData ? ', есть данные' : ''}`;
+  const weekday = veltoWeekdayShortNames[weekdayNumber(date) - 1];
+  // The name begins with what the cell shows ("Пн 28"), so that it holds the visible text.
+  const label = `${weekday} ${date.getDate()}, ${veltoFullDate(date)}${today ? ', сегодня' : ''}${hasData ? ', есть данные' : ''}`;
   const tone = selected ? styles.cellSelected : today ? styles.cellToday : undefined;
   return (
     <button
@@ -395,7 +397,8 @@ export function VeltoDayCell({ date, selected, onTap, today, hasData, tooltip }:
       onPointerDown={press.onPointerDown}
       onClick={() => onTap()}
     >
-      <span className={styles.weekday}>{veltoWeekdayShortNames[weekdayNumber(date) - 1]}</span>
+      {/* The space between the two is not laid out, but keeps the visible text "Пн 28". */}
+      <span className={styles.weekday}>{weekday}</span>{' '}
       <span className={styles.dayOfMonth}>{date.getDate()}</span>
       <span className={styles.dot} data-part="dot" />
     </button>

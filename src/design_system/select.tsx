@@ -409,7 +409,8 @@ export function VeltoSelect<T>({ label, value, options, onChanged }: VeltoSelect
         }}
       >
         <span className={styles.texts}>
-          <span className={`${veltoText.bodySmall} ${styles.label}`}>{label}</span>
+          {/* The space is not laid out, but keeps the visible text "label value" in the name. */}
+          <span className={`${veltoText.bodySmall} ${styles.label}`}>{label}</span>{' '}
           <span className={`${veltoText.titleSmall} ${styles.value}`}>{valueLabel}</span>
         </span>
         <VeltoIcon

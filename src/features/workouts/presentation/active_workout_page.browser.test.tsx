@@ -106,7 +106,7 @@ describe('the running workout', () => {
     const first = allByTestId(
       'set-row-' + (await world.store.load()).active!.template.exercises[0]!.id + '-0',
     )[0]!;
-    await tap(button('Подтвердить подход 1', first));
+    await tap(button('Записать подход 1', first));
     await untilText('Подход 1 · выполнен');
     await untilText('Отдых');
     expect(screenText()).toContain('Подходы: 1 из 5');
@@ -115,7 +115,7 @@ describe('the running workout', () => {
     const facts = (await world.store.load()).activeSets;
     expect(facts.map((set) => set.actual.summary())).toEqual(['60 кг · 8 повт.']);
 
-    await tap(button('Отменить подход 1', first));
+    await tap(button('Отменить отметку подхода 1', first));
     await untilText('Подход 1 · следующий');
     await settleScreens(100);
     expect(allByTestId('rest-island')).toHaveLength(0);
@@ -126,7 +126,7 @@ describe('the running workout', () => {
     const world = await mountScreens('/workouts/active', { seed: (store) => running(store).then(() => {}) });
     await untilText('Отжимания');
     const pushUp = (await world.store.load()).active!.template.exercises[1]!.id;
-    await tap(button('Подтвердить подход 1', byTestId(`set-row-${pushUp}-0`)));
+    await tap(button('Записать подход 1', byTestId(`set-row-${pushUp}-0`)));
     await untilText('Укажите результат через «Редактировать тренировку».');
     expect((await world.store.load()).activeSets).toHaveLength(0);
   });

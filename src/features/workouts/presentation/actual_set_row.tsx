@@ -114,7 +114,8 @@ export function ActualSetRow({
           busy={busy}
           onPressed={busy || !enabled ? null : () => void submit()}
           testId={logged ? 'undo-set' : 'record-set'}
-          accessibleLabel={logged ? `Отменить подход ${number}` : `Подтвердить подход ${number}`}
+          accessibleLabel={logged ? `Отменить отметку подхода ${number}` : `Записать подход ${number}`}
+          tooltip={logged ? `Отменить подход ${number}` : `Подтвердить подход ${number}`}
         />
       </span>
     </div>

@@ -270,7 +270,7 @@ export function CatalogPage({ pick }: { readonly pick: boolean }) {
   }
 
   return (
-    <div className={styles.page} data-testid={pick ? 'exercise-picker' : 'exercise-library'}>
+    <main className={styles.page} data-testid={pick ? 'exercise-picker' : 'exercise-library'}>
       <WorkoutBackBar title={pick ? 'Выбрать упражнения' : 'Упражнения'} titleKey="catalog-title" />
       <div className={styles.head}>
         <VeltoReveal index={1}>
@@ -376,7 +376,7 @@ export function CatalogPage({ pick }: { readonly pick: boolean }) {
           />
         </div>
       ) : null}
-    </div>
+    </main>
   );
 }
 

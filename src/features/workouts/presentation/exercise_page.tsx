@@ -30,7 +30,7 @@ function ExerciseLayout({
   readonly children?: ReactNode | undefined;
 }) {
   return (
-    <div className={styles.page} data-testid="exercise-page">
+    <main className={styles.page} data-testid="exercise-page">
       <div className={styles.head}>
         <WorkoutBackBar title={title} titleKey="exercise-title" trailing={favorite} />
       </div>
@@ -38,7 +38,7 @@ function ExerciseLayout({
         {children}
       </div>
       {action !== undefined && action !== null ? <div className={styles.bottom}>{action}</div> : null}
-    </div>
+    </main>
   );
 }
 

@@ -38,7 +38,14 @@ export function RestIsland({
         <span className={styles.countdown} data-testid="rest-countdown">
           {veltoTime(remainingMs)}
         </span>
-        <VeltoButton label="+30 с" secondary compact onPressed={busy ? null : more} testId="rest-more" />
+        <VeltoButton
+          label="+30 с"
+          secondary
+          surfaceFill
+          compact
+          onPressed={busy ? null : more}
+          testId="rest-more"
+        />
         <VeltoActionGroup minItemWidth={44} scaleWithText={false}>
           {paused ? (
             <VeltoIconButton

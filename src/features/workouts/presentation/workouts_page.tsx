@@ -246,7 +246,7 @@ export function WorkoutsPage() {
   };
 
   return (
-    <VeltoScrollView className={styles.page} testId="workouts-page">
+    <VeltoScrollView element="main" className={styles.page} testId="workouts-page">
       <div className={styles.list} style={{ paddingBottom: clearance }}>
         <VeltoSectionHead
           title="Тренировки"
