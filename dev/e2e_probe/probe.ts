@@ -3,8 +3,6 @@
 //   ?action=read    the schema version and the local profile ids
 //   ?action=write   also inserts the profile row "probe-account"
 //   ?action=seed    also inserts a row of the rest settings (an account's data beside its profile)
-//   ?action=setup   also stores a finished setup profile, so that the signed-in account opens
-//                   the tabs instead of the questionnaire
 //   ?action=counts  also the number of rows of every table
 //   ?action=rows&table=…  also every row of that table of the schema
 //   ?action=stream  commits three progress rows per transaction until the page goes, listing
@@ -99,12 +97,6 @@ async function run(): Promise<unknown> {
       await database.customStatement('INSERT INTO workout_rest_preferences (id, payload) VALUES (?, ?)', [
         'default',
         '{"sound":false}',
-      ]);
-    }
-    if (action === 'setup') {
-      await database.customStatement('INSERT OR REPLACE INTO workout_setup (id, payload) VALUES (?, ?)', [
-        'default',
-        JSON.stringify({ completed: true }),
       ]);
     }
     const [version] = await database.customSelect('PRAGMA user_version');

@@ -1,6 +1,7 @@
 // One planned set of the running workout: its label and values, what was done last time, and
 // the button that records it with the values shown (or withdraws it once logged).
-import { useEffect, useRef, useState } from 'react';
+import { useRef } from 'react';
+import { useBusyTask } from '../../../design_system/busy_task';
 import { VeltoButton } from '../../../design_system/components';
 import { nextFrame } from '../../../design_system/measure';
 import { useReducedMotion } from '../../../design_system/motion';
@@ -33,57 +34,44 @@ export function ActualSetRow({
   onComplete,
   onUndo,
 }: ActualSetRowProps) {
-  const [busy, setBusy] = useState(false);
-  const [error, setError] = useState<string | null>(null);
-  const busyNow = useRef(false);
-  const mounted = useRef(false);
+  const { busy, error, setError, mounted, run } = useBusyTask();
   const element = useRef<HTMLDivElement>(null);
   const reducedMotion = useReducedMotion();
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
   const values = rowValues(prescription, setIndex, completed);
   const logged = completed !== null;
   const number = setIndex + 1;
 
   const submit = async () => {
-    if (busyNow.current || !enabled) return;
-    busyNow.current = true;
-    setBusy(true);
-    setError(null);
-    try {
-      if (completed === null) {
-        validateActual(values, prescription.exercise.kind);
-        await onComplete(values, 0);
-        await nextFrame();
-        const node = element.current;
-        const list = node?.closest('[data-testid="workout-frame-body"]');
-        if (
-          mounted.current &&
-          node &&
-          list &&
-          node.getBoundingClientRect().top < list.getBoundingClientRect().top
-        ) {
-          node.scrollIntoView({ block: 'start', behavior: reducedMotion ? 'auto' : 'smooth' });
+    if (!enabled) return;
+    await run(async () => {
+      try {
+        if (completed === null) {
+          validateActual(values, prescription.exercise.kind);
+          await onComplete(values, 0);
+          await nextFrame();
+          const node = element.current;
+          const list = node?.closest('[data-testid="workout-frame-body"]');
+          if (
+            mounted.current &&
+            node &&
+            list &&
+            node.getBoundingClientRect().top < list.getBoundingClientRect().top
+          ) {
+            node.scrollIntoView({ block: 'start', behavior: reducedMotion ? 'auto' : 'smooth' });
+          }
+        } else {
+          await onUndo(completed);
         }
-      } else {
-        await onUndo(completed);
+      } catch (failure) {
+        if (mounted.current) {
+          setError(
+            failure instanceof RangeError
+              ? 'Укажите результат через «Редактировать тренировку».'
+              : 'Не удалось сохранить изменение. Повторите действие.',
+          );
+        }
       }
-    } catch (failure) {
-      if (mounted.current) {
-        setError(
-          failure instanceof RangeError
-            ? 'Укажите результат через «Редактировать тренировку».'
-            : 'Не удалось сохранить изменение. Повторите действие.',
-        );
-      }
-    } finally {
-      busyNow.current = false;
-      if (mounted.current) setBusy(false);
-    }
+    });
   };
 
   const state = logged ? ' · выполнен' : isNext ? ' · следующий' : '';

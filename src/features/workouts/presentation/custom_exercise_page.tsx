@@ -1,6 +1,7 @@
 // Creating or editing an exercise of the account's own: its name, how its result is recorded,
 // its equipment, muscles and technique. The page closes with the saved exercise.
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useState } from 'react';
+import { useBusyTask } from '../../../design_system/busy_task';
 import { VeltoButton } from '../../../design_system/components';
 import { VeltoField } from '../../../design_system/inputs';
 import { nextFrame } from '../../../design_system/measure';
@@ -31,26 +32,22 @@ export function CustomExercisePage({ exercise }: { readonly exercise: ExerciseSn
   const [muscles] = useState(() => new VeltoTextController(exercise?.muscles.join(', ') ?? ''));
   const [technique] = useState(() => new VeltoTextController(exercise?.technique ?? ''));
   const [kind, setKind] = useState<ResultKind>(exercise?.kind ?? 'reps');
-  const [busy, setBusy] = useState(false);
-  const busyNow = useRef(false);
+  const { busy, error, setError, mounted, run } = useBusyTask();
   const [changed, setChanged] = useState(false);
   const [saved, setSaved] = useState(false);
-  const [error, setError] = useState<string | null>(null);
   const [revision, setRevision] = useState<number | null>(null);
   // Whether the stored exercise has been read (or could not be): until then a typed technique
   // would be replaced by the stored one.
   const [loaded, setLoaded] = useState(creating);
-  const mounted = useRef(false);
   /** Whether the page is still shown, asked afresh after every wait. */
   const shown = () => mounted.current;
 
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
+  useEffect(
+    () => () => {
       for (const controller of [name, equipment, muscles, technique]) controller.dispose();
-    };
-  }, [name, equipment, muscles, technique]);
+    },
+    [name, equipment, muscles, technique],
+  );
 
   useEffect(() => {
     if (exercise === null) return;
@@ -58,7 +55,7 @@ export function CustomExercisePage({ exercise }: { readonly exercise: ExerciseSn
       try {
         const store = await container.read(workoutStoreProvider.future);
         const stored = await store.loadCustom(exercise.key);
-        if (!shown()) return;
+        if (!mounted.current) return;
         name.setText(stored.exercise.name);
         equipment.setText(stored.exercise.equipment);
         muscles.setText(stored.exercise.muscles.join(', '));
@@ -71,39 +68,33 @@ export function CustomExercisePage({ exercise }: { readonly exercise: ExerciseSn
         if (mounted.current) setLoaded(true);
       }
     })();
-  }, [exercise, container, name, equipment, muscles, technique]);
+  }, [exercise, container, name, equipment, muscles, technique, mounted, setError]);
 
   const ready = creating || revision !== null;
   const edited = () => setChanged(true);
 
-  const save = async () => {
-    if (busyNow.current) return;
-    busyNow.current = true;
-    setBusy(true);
-    setError(null);
-    try {
-      const store = await container.read(workoutStoreProvider.future);
-      const snapshot = await store.saveCustom({
-        id: exercise === null ? null : exercise.key.slice(customPrefix.length),
-        name: name.text,
-        equipment: equipment.text,
-        technique: technique.text,
-        kind,
-        muscles: parseMuscles(muscles.text),
-        expectedRevision: revision ?? 0,
-      });
-      if (!mounted.current) return;
-      setSaved(true);
-      // The guard lets the page go once the frame with `saved` is in.
-      await nextFrame();
-      if (shown()) router.pop(snapshot);
-    } catch {
-      if (mounted.current) setError('Укажите название. Если упражнение уже изменено, откройте его заново.');
-    } finally {
-      busyNow.current = false;
-      if (mounted.current) setBusy(false);
-    }
-  };
+  const save = () =>
+    run(async () => {
+      try {
+        const store = await container.read(workoutStoreProvider.future);
+        const snapshot = await store.saveCustom({
+          id: exercise === null ? null : exercise.key.slice(customPrefix.length),
+          name: name.text,
+          equipment: equipment.text,
+          technique: technique.text,
+          kind,
+          muscles: parseMuscles(muscles.text),
+          expectedRevision: revision ?? 0,
+        });
+        if (!mounted.current) return;
+        setSaved(true);
+        // The guard lets the page go once the frame with `saved` is in.
+        await nextFrame();
+        if (shown()) router.pop(snapshot);
+      } catch {
+        if (mounted.current) setError('Укажите название. Если упражнение уже изменено, откройте его заново.');
+      }
+    });
 
   const fieldsEnabled = !busy && ready;
   return (

@@ -1,7 +1,8 @@
 // The form that closes a workout: how it felt, an optional note and, for a session started
 // from a programme, whether its changes go back into the programme. Its host finishes the
 // session; once saved, the form shows what was stored.
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useState } from 'react';
+import { useBusyTask } from '../../../design_system/busy_task';
 import { VeltoAnimatedSize } from '../../../design_system/animated';
 import { VeltoButton } from '../../../design_system/components';
 import { VeltoField } from '../../../design_system/inputs';
@@ -58,48 +59,33 @@ export function FinishWorkoutForm({
   const motion = useVeltoMotion();
   const [note] = useState(() => new VeltoTextController());
   const [difficulty, setDifficulty] = useState<string | null>(null);
-  const [error, setError] = useState<string | null>(null);
   const [saved, setSaved] = useState<WorkoutStart | null>(null);
   const [apply, setApply] = useState(false);
-  const [saving, setSaving] = useState(false);
+  const { busy: saving, error, setError, mounted, run } = useBusyTask();
   const [noteShown, setNoteShown] = useState(false);
   const [programShown, setProgramShown] = useState(false);
-  const savingNow = useRef(false);
-  const mounted = useRef(false);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-      note.dispose();
-    };
-  }, [note]);
+  useEffect(() => () => note.dispose(), [note]);
   // The back action and gesture are refused while the finish runs.
   usePopGuard(!saving);
 
-  const submit = async () => {
-    if (savingNow.current) return;
-    savingNow.current = true;
-    setSaving(true);
-    setError(null);
-    try {
-      const finished = await onFinish(note.text, difficulty, apply);
-      if (mounted.current) {
-        blurFocusedElement();
-        setSaved(finished);
+  const submit = () =>
+    run(async () => {
+      try {
+        const finished = await onFinish(note.text, difficulty, apply);
+        if (mounted.current) {
+          blurFocusedElement();
+          setSaved(finished);
+        }
+      } catch (failure) {
+        if (mounted.current) {
+          setError(
+            failure instanceof StaleWorkoutEdit
+              ? 'Программа изменилась. Снимите выбор изменения плана и повторите.'
+              : 'Не удалось сохранить. Заметка и выбор остались; повторите.',
+          );
+        }
       }
-    } catch (failure) {
-      if (mounted.current) {
-        setError(
-          failure instanceof StaleWorkoutEdit
-            ? 'Программа изменилась. Снимите выбор изменения плана и повторите.'
-            : 'Не удалось сохранить. Заметка и выбор остались; повторите.',
-        );
-      }
-    } finally {
-      savingNow.current = false;
-      if (mounted.current) setSaving(false);
-    }
-  };
+    });
 
   const menu = [
     new VeltoMenuItem({ value: 'note', label: 'Заметка' }),
