@@ -140,6 +140,14 @@ describe('the tab shell', () => {
     expect(find('dock-tab-1')!.getAttribute('aria-selected')).toBe('true');
   });
 
+  it('keeps the dock over the tab page below it', async () => {
+    await mount('/workouts');
+    await shown('workouts-page');
+    const box = dock()!.getBoundingClientRect();
+    const hit = document.elementFromPoint(box.left + box.width / 2, box.top + box.height / 2);
+    expect(dock()!.contains(hit)).toBe(true);
+  });
+
   it('takes the dock away while the keyboard is open', async () => {
     await mount();
     const field = document.createElement('input');
