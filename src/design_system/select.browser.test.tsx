@@ -47,7 +47,7 @@ describe('VeltoSelect field', () => {
     const field = fieldOf(host);
     expect(field.getAttribute('aria-label')).toBe('Пол, Мужской');
     expect(field.getAttribute('aria-expanded')).toBe('false');
-    expect(field.textContent).toBe('ПолМужской');
+    expect(field.textContent).toBe('Пол Мужской');
     expect(field.querySelector('[data-symbol]')!.getAttribute('style')).toContain('var(--velto-text)');
     expect(getComputedStyle(field.querySelector('[data-symbol]')!).transform).toBe(
       'matrix(0, 1, -1, 0, 0, 0)',
