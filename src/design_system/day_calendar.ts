@@ -20,7 +20,8 @@ export const veltoWeekdayNames = Object.freeze([
   'Воскресенье',
 ] as const);
 
-const weekdaysInDates = Object.freeze([
+/** Weekday names in lower case, as inside a date, by weekday number − 1. */
+export const veltoWeekdaysInDates = Object.freeze([
   'понедельник',
   'вторник',
   'среда',
@@ -30,7 +31,8 @@ const weekdaysInDates = Object.freeze([
   'воскресенье',
 ]);
 
-const monthsGenitive = Object.freeze([
+/** Month names in the genitive ("7 марта"), by month index. */
+export const veltoMonthsGenitive = Object.freeze([
   'января',
   'февраля',
   'марта',
@@ -82,7 +84,7 @@ export function dayCellKey(date: Date): string {
 
 /** The full Russian date: "суббота, 7 марта 2026 г." (a narrow no-break space before "г."). */
 export function veltoFullDate(date: Date): string {
-  const weekday = weekdaysInDates[weekdayNumber(date) - 1];
-  const month = monthsGenitive[date.getMonth()];
+  const weekday = veltoWeekdaysInDates[weekdayNumber(date) - 1];
+  const month = veltoMonthsGenitive[date.getMonth()];
   return `${weekday}, ${date.getDate()} ${month} ${date.getFullYear()}\u202Fг.`;
 }

@@ -379,16 +379,13 @@ export interface VeltoDayCellProps {
 export function VeltoDayCell({ date, selected, onTap, today, hasData, tooltip }: VeltoDayCellProps) {
   const press = useVeltoPress(true);
   const slot = useContext(DayStripSlotContext);
-  const weekday = veltoWeekdayShortNames[weekdayNumber(date) - 1];
-  // The name begins with what the cell shows ("Пн 28"), so that it holds the visible text.
-  const label = `${weekday} ${date.getDate()}, ${veltoFullDate(date)}${today ? ', сегодня' : ''}${hasData ? ', есть данные' : ''}`;
+  const label = `${veltoFullDate(date)}${today ? ', сегодня' : ''}${hasData ? ', есть данные' : ''}`;
   const tone = selected ? styles.cellSelected : today ? styles.cellToday : undefined;
   return (
     <button
       type="button"
       className={tone ? `${styles.cell} ${tone}` : styles.cell}
       style={press.style}
-      aria-label={label}
       aria-pressed={selected}
       tabIndex={slot === null ? undefined : slot.tabbable ? 0 : -1}
       title={tooltip ?? undefined}
@@ -397,10 +394,17 @@ export function VeltoDayCell({ date, selected, onTap, today, hasData, tooltip }:
       onPointerDown={press.onPointerDown}
       onClick={() => onTap()}
     >
-      {/* The space between the two is not laid out, but keeps the visible text "Пн 28". */}
-      <span className={styles.weekday}>{weekday}</span>{' '}
-      <span className={styles.dayOfMonth}>{date.getDate()}</span>
+      {/* The cell is read as its full date; the short texts it shows are a picture of it. */}
+      <span className={styles.weekday} aria-hidden="true">
+        {veltoWeekdayShortNames[weekdayNumber(date) - 1]}
+      </span>
+      <span className={styles.dayOfMonth} aria-hidden="true">
+        {date.getDate()}
+      </span>
       <span className={styles.dot} data-part="dot" />
+      <span className={styles.label} data-part="label">
+        {label}
+      </span>
     </button>
   );
 }

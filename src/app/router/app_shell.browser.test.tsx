@@ -94,9 +94,9 @@ describe('the tab shell', () => {
     expect(window.location.pathname).toBe('/today');
     const today = find('section-title-/today');
     expect(today).not.toBeNull();
-    await tap('dock-tab-2');
-    expect(window.location.pathname).toBe('/nutrition');
-    expect(find('section-title-/nutrition')).not.toBeNull();
+    await tap('dock-tab-3');
+    expect(window.location.pathname).toBe('/progress');
+    expect(find('section-title-/progress')).not.toBeNull();
     await tap('dock-tab-0');
     expect(find('section-title-/today')).toBe(today);
     expect(find('dock-tab-0')!.getAttribute('aria-selected')).toBe('true');
