@@ -3,7 +3,7 @@
 // by set with the rest and its end-of-rest signal, a reload in the middle of a rest, moving,
 // skipping and restoring a planned workout, and an own exercise added from its page.
 import type { Locator, Page } from '@playwright/test';
-import { resetAccountService, signInWithFinishedSetup } from './support/signed_in';
+import { resetAccountService, signInWithFinishedSetup } from './testing/signed_in.ts';
 import { expect, expectAccessible, test } from './testing/app_test.ts';
 
 /** ISO weekday (1 = Monday) of today and of the day after, as the device sees them. */

@@ -49,7 +49,7 @@ async function startMonday(store: WorkoutStore) {
 /** The strip's cell of a date, whatever it says of today and of data. */
 function day(label: string): HTMLElement {
   const cell = [...byTestId('workout-day-strip').querySelectorAll('button')].find((candidate) =>
-    candidate.getAttribute('aria-label')?.includes(label),
+    candidate.textContent.includes(label),
   );
   if (!cell) throw new Error(`No day ${label}`);
   return cell;
