@@ -45,6 +45,10 @@ export interface VeltoButtonProps {
   readonly expanded?: boolean | undefined;
   /** The id of the text that says what the button acts on (the title of its row), read out with it. */
   readonly describedBy?: string | undefined;
+  /** Read out in place of the label (a label that needs its context); it should hold the label. */
+  readonly accessibleLabel?: string | undefined;
+  /** Shown when the pointer rests on the button. */
+  readonly tooltip?: string | undefined;
   readonly ref?: Ref<HTMLButtonElement> | undefined;
 }
 
@@ -65,6 +69,8 @@ export function VeltoButton({
   hasPopup,
   expanded,
   describedBy,
+  accessibleLabel,
+  tooltip,
   ref,
 }: VeltoButtonProps) {
   const [busyShown, setBusyShown] = useState(false);
@@ -99,6 +105,8 @@ export function VeltoButton({
       aria-haspopup={hasPopup}
       aria-expanded={expanded}
       aria-describedby={describedBy}
+      aria-label={accessibleLabel}
+      title={tooltip}
       ref={ref}
       data-pressed={press.pressed || undefined}
       data-testid={testId}

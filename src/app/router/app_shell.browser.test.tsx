@@ -6,7 +6,9 @@ import { afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { cdp, page } from 'vitest/browser';
 import { createAppRouter, RefreshCounter } from './app_router';
 import { VeltoReducedMotion } from '../../design_system/motion';
+import { VeltoOverlayHost } from '../../design_system/overlay_host';
 import { VeltoThemeProvider, loadVeltoFonts } from '../../design_system/theme';
+import { ProviderContainer, ProviderScope } from '../../platform/providers';
 import { RouterView, browserHistory, type Router } from '../../platform/router';
 import { mountRoot, unmountRoot } from '../../platform/testing/react_root';
 
@@ -39,14 +41,19 @@ async function mount(initialRoute = '/') {
     history: browserHistory(),
     initialRoute,
   });
+  // The pages that read providers get a container of their own, with nothing signed in.
   host = await mountRoot(
-    <VeltoThemeProvider mode="dark" scope="element">
-      <VeltoReducedMotion reduced>
-        <div style={{ position: 'fixed', inset: 0 }}>
-          <RouterView router={router} />
-        </div>
-      </VeltoReducedMotion>
-    </VeltoThemeProvider>,
+    <ProviderScope container={new ProviderContainer()}>
+      <VeltoThemeProvider mode="dark" scope="element">
+        <VeltoReducedMotion reduced>
+          <VeltoOverlayHost>
+            <div style={{ position: 'fixed', inset: 0 }}>
+              <RouterView router={router} />
+            </div>
+          </VeltoOverlayHost>
+        </VeltoReducedMotion>
+      </VeltoThemeProvider>
+    </ProviderScope>,
     { hostStyle: 'position:fixed;inset:0', router },
   );
   await wait(50);
@@ -57,6 +64,15 @@ async function mount(initialRoute = '/') {
 const find = (id: string) =>
   host!.querySelector<HTMLElement>(`[data-page-key]:not([inert]) [data-testid="${CSS.escape(id)}"]`);
 const dock = () => find('velto-dock');
+/** Waits for an element of the current page: a page's code arrives on its first navigation. */
+async function shown(id: string): Promise<HTMLElement> {
+  await expect.poll(async () => (await wait(20), find(id))).not.toBeNull();
+  return find(id)!;
+}
+
+/** The back button of the current page's head. */
+const pageBack = () =>
+  host!.querySelector<HTMLElement>('[data-page-key]:not([inert]) button[aria-label="Назад"]');
 
 async function tap(id: string) {
   await act(async () => find(id)!.click());
@@ -103,25 +119,33 @@ describe('the tab shell', () => {
       void r.push('/workouts/catalog/%D0%B6%D0%B8%D0%BC', { extra: true });
       await r.settled();
     });
-    await wait(30);
-    expect(find('standalone-title-/workouts/catalog/:id')).not.toBeNull();
+    await shown('exercise-title');
     expect(dock()).toBeNull();
     await back();
-    expect(find('standalone-title-/workouts/catalog/:id')).toBeNull();
+    expect(find('exercise-title')).toBeNull();
     expect(dock()).not.toBeNull();
     expect(window.location.pathname).toBe('/today');
   });
 
   it('opens the parents of a nested location below it, over the shell on its tab', async () => {
     await mount('/workouts/catalog/x');
-    expect(find('standalone-title-/workouts/catalog/:id')).not.toBeNull();
-    await tap('standalone-back');
-    await wait(50);
+    await shown('exercise-title');
+    await act(async () => pageBack()!.click());
+    await wait(80);
     expect(window.location.pathname).toBe('/workouts/catalog');
-    await tap('standalone-back');
-    await wait(50);
+    await shown('catalog-title');
+    await act(async () => pageBack()!.click());
+    await wait(80);
     expect(window.location.pathname).toBe('/workouts');
     expect(find('dock-tab-1')!.getAttribute('aria-selected')).toBe('true');
+  });
+
+  it('keeps the dock over the tab page below it', async () => {
+    await mount('/workouts');
+    await shown('workouts-page');
+    const box = dock()!.getBoundingClientRect();
+    const hit = document.elementFromPoint(box.left + box.width / 2, box.top + box.height / 2);
+    expect(dock()!.contains(hit)).toBe(true);
   });
 
   it('takes the dock away while the keyboard is open', async () => {
