@@ -2,7 +2,8 @@
 // stays open with a failure text when it fails. At most one of the two flows runs at a time
 // in the whole app.
 
-import { useEffect, useMemo, useRef } from 'react';
+import { useMounted } from '../../../design_system/busy_task';
+import { useMemo } from 'react';
 import { clockProvider, databaseProvider } from '../../../app/local_storage';
 import { StateError } from '../../../core/state_error';
 import { VeltoOperationDialog } from '../../../design_system/operation_dialog';
@@ -38,13 +39,7 @@ export interface ProviderReader {
 export function useAccountFlowContext(): AccountFlowContext {
   const router = useRouter();
   const overlays = useVeltoOverlayStack();
-  const mounted = useRef(false);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
+  const mounted = useMounted();
   return useMemo(
     () => ({
       get mounted() {
@@ -53,7 +48,7 @@ export function useAccountFlowContext(): AccountFlowContext {
       go: (location: string) => void router.go(location),
       overlays,
     }),
-    [router, overlays],
+    [router, overlays, mounted],
   );
 }
 

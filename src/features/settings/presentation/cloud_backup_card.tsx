@@ -1,7 +1,8 @@
 // The cloud copy on the settings page: save the local data as the account's copy, or add
 // what is missing from it. One action at a time; every failure reads the same.
 
-import { useEffect, useRef, useState } from 'react';
+import { useMounted } from '../../../design_system/busy_task';
+import { useRef, useState } from 'react';
 import { VeltoDelayedReveal } from '../../../design_system/async_feedback';
 import { VeltoIsland } from '../../../design_system/components';
 import { showVeltoConfirmDialog } from '../../../design_system/confirm_dialog';
@@ -39,13 +40,7 @@ export function CloudBackupCard() {
   const [busy, setBusy] = useState(false);
   const [message, setMessage] = useState<string | null>(null);
   const running = useRef(false);
-  const mounted = useRef(false);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
+  const mounted = useMounted();
 
   const act = async (restore: boolean) => {
     if (running.current) return;

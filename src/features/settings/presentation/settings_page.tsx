@@ -1,7 +1,8 @@
 // "/settings": the theme, the links to the rest signal, the questionnaire and the nutrition
 // targets, the data actions (cloud copy, export, import, erase) and the account actions.
 
-import { useEffect, useId, useRef, useState, type ReactNode } from 'react';
+import { useMounted } from '../../../design_system/busy_task';
+import { useId, useRef, useState, type ReactNode } from 'react';
 import { VeltoDelayedReveal } from '../../../design_system/async_feedback';
 import { VeltoButton, VeltoIsland, VeltoStatus, VeltoStatusKind } from '../../../design_system/components';
 import { showVeltoDialog, useVeltoOverlayStack } from '../../../design_system/overlay_host';
@@ -85,14 +86,8 @@ export function SettingsPage() {
   const [themeError, setThemeError] = useState<string | null>(null);
   const dialogOpenNow = useRef(false);
   const themeBusyNow = useRef(false);
-  const mounted = useRef(false);
+  const mounted = useMounted();
   const appearanceId = useId();
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
 
   const accountId = identity.value?.account ?? null;
   const hasAccount = accountId !== null;

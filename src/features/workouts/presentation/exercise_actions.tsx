@@ -1,7 +1,7 @@
 // The actions on one exercise that several workout screens share: the head of the exercise
 // pages, the favourite toggle, the add button with the add-to-programme flow, and the opening
 // of an exercise (its page for a catalogue exercise, a sheet for a custom one).
-import { useEffect, useMemo, useRef, type ReactNode } from 'react';
+import { useMemo, type ReactNode } from 'react';
 import { clockProvider, idGeneratorProvider } from '../../../app/local_storage';
 import { VeltoButton, VeltoIconButton } from '../../../design_system/components';
 import { VeltoIcon, VeltoSymbol } from '../../../design_system/icons';
@@ -14,7 +14,7 @@ import {
 } from '../../../design_system/overlay_host';
 import { showVeltoSheet } from '../../../design_system/sheets';
 import { veltoText } from '../../../design_system/theme';
-import { useBusyTask } from '../../../design_system/busy_task';
+import { useBusyTask, useMounted } from '../../../design_system/busy_task';
 import { useProvider, useProviderContainer, type ProviderContainer } from '../../../platform/providers';
 import { useRouter, type Router } from '../../../platform/router';
 import { workoutLibraryProvider, workoutStoreProvider } from '../application/workout_store_providers';
@@ -39,16 +39,10 @@ export function useWorkoutScreenContext(): WorkoutScreenContext {
   const router = useRouter();
   const stack = useVeltoOverlayStack();
   const container = useProviderContainer();
-  const mounted = useRef(false);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
+  const mounted = useMounted();
   return useMemo(
     () => ({ router, stack, container, shown: () => mounted.current }),
-    [router, stack, container],
+    [router, stack, container, mounted],
   );
 }
 
