@@ -1,0 +1,71 @@
+// The ten muscle zones of the progress figures: their labels, the side of the body each is
+// drawn on, and how an exercise's muscle names are read into zones.
+
+export type MuscleZoneId =
+  | 'shoulders'
+  | 'chest'
+  | 'arms'
+  | 'abs'
+  | 'quads'
+  | 'calves'
+  | 'back'
+  | 'trapezius'
+  | 'glutes'
+  | 'hamstrings';
+
+interface ZoneFacts {
+  readonly label: string;
+  readonly onFront: boolean;
+  readonly onBack: boolean;
+}
+
+const facts: Readonly<Record<MuscleZoneId, ZoneFacts>> = Object.freeze({
+  shoulders: { label: 'Плечи', onFront: true, onBack: true },
+  chest: { label: 'Грудь', onFront: true, onBack: false },
+  arms: { label: 'Руки', onFront: true, onBack: true },
+  abs: { label: 'Пресс', onFront: true, onBack: false },
+  quads: { label: 'Квадрицепсы', onFront: true, onBack: false },
+  calves: { label: 'Икры', onFront: true, onBack: true },
+  back: { label: 'Спина', onFront: false, onBack: true },
+  trapezius: { label: 'Трапеции', onFront: false, onBack: true },
+  glutes: { label: 'Ягодицы', onFront: false, onBack: true },
+  hamstrings: { label: 'Бицепс бедра', onFront: false, onBack: true },
+});
+
+const values = Object.freeze(Object.keys(facts) as MuscleZoneId[]);
+
+export const MuscleZoneId = Object.freeze({
+  /** Every zone, in the order the figures list them. */
+  values,
+  label: (zone: MuscleZoneId): string => facts[zone].label,
+  /** Whether the front view of the body shows the zone. */
+  onFront: (zone: MuscleZoneId): boolean => facts[zone].onFront,
+  /** Whether the back view of the body shows the zone. */
+  onBack: (zone: MuscleZoneId): boolean => facts[zone].onBack,
+});
+
+// The first rule whose fragment a lower-cased muscle name contains decides its zone, so the
+// order settles overlaps: "бицепс бедра" is a hamstring before it could be an arm. The
+// catalogue writes the glutes as "Ягодичные мышцы", which the noun's stem "ягодиц" misses;
+// "ягодич" reads the adjective.
+const fragmentRules: readonly (readonly [MuscleZoneId, readonly string[]])[] = Object.freeze([
+  ['chest', ['груд', 'chest']],
+  ['shoulders', ['плеч', 'дельт', 'shoulder']],
+  ['hamstrings', ['бицепс бедр', 'задняя поверх', 'hamstring']],
+  ['arms', ['бицепс', 'трицепс', 'рук', 'arm']],
+  ['abs', ['пресс', 'кор', 'abs', 'core']],
+  ['quads', ['квадрицепс', 'передняя поверх', 'quad']],
+  ['calves', ['икр', 'голен', 'calf', 'calves']],
+  ['back', ['спин', 'широчайш', 'back', 'lats']],
+  ['trapezius', ['трапец', 'trapezius']],
+  ['glutes', ['ягодиц', 'ягодич', 'glute']],
+]);
+
+/** The zone of one muscle name of an exercise, or null when it belongs to none. */
+export function zoneOfMuscleName(name: string): MuscleZoneId | null {
+  const lower = name.toLowerCase();
+  for (const [zone, fragments] of fragmentRules) {
+    if (fragments.some((fragment) => lower.includes(fragment))) return zone;
+  }
+  return null;
+}

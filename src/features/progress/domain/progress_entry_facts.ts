@@ -1,0 +1,33 @@
+// What the progress figures read of a progress entry, and the kinds' units.
+
+export type ProgressKindName = 'weight' | 'waist' | 'hip' | 'chest' | 'other' | 'wellbeing';
+
+export interface ProgressKindFacts {
+  readonly label: string;
+  readonly unit: string;
+  /** Stored integer units in one display unit. */
+  readonly scale: number;
+}
+
+const kinds: Readonly<Record<ProgressKindName, ProgressKindFacts>> = Object.freeze({
+  weight: { label: 'Вес', unit: 'кг', scale: 1_000_000 },
+  waist: { label: 'Талия', unit: 'см', scale: 10 },
+  hip: { label: 'Бёдра', unit: 'см', scale: 10 },
+  chest: { label: 'Грудь', unit: 'см', scale: 10 },
+  other: { label: 'Другой замер', unit: 'см', scale: 10 },
+  wellbeing: { label: 'Самочувствие', unit: '', scale: 1 },
+});
+
+export function progressKindOf(kind: ProgressKindName): ProgressKindFacts {
+  return kinds[kind];
+}
+
+export interface ProgressEntryFacts {
+  readonly id: string;
+  readonly diaryDate: string;
+  readonly kind: ProgressKindName;
+  readonly value: number | null;
+  readonly customName: string | null;
+  readonly note: string | null;
+  readonly createdAt: string | null;
+}
