@@ -1,5 +1,8 @@
 // The ten muscle zones of the progress figures: their labels, the side of the body each is
-// drawn on, and how an exercise's muscle names are read into zones.
+// drawn on, the drawing's muscles that make each up, and how an exercise's muscle names are
+// read into zones.
+
+import type { AnatomyMuscle } from '../../../platform/anatomy';
 
 export type MuscleZoneId =
   | 'shoulders'
@@ -17,19 +20,64 @@ interface ZoneFacts {
   readonly label: string;
   readonly onFront: boolean;
   readonly onBack: boolean;
+  readonly muscles: readonly AnatomyMuscle[];
 }
 
 const facts: Readonly<Record<MuscleZoneId, ZoneFacts>> = Object.freeze({
-  shoulders: { label: 'Плечи', onFront: true, onBack: true },
-  chest: { label: 'Грудь', onFront: true, onBack: false },
-  arms: { label: 'Руки', onFront: true, onBack: true },
-  abs: { label: 'Пресс', onFront: true, onBack: false },
-  quads: { label: 'Квадрицепсы', onFront: true, onBack: false },
-  calves: { label: 'Икры', onFront: true, onBack: true },
-  back: { label: 'Спина', onFront: false, onBack: true },
-  trapezius: { label: 'Трапеции', onFront: false, onBack: true },
-  glutes: { label: 'Ягодицы', onFront: false, onBack: true },
-  hamstrings: { label: 'Бицепс бедра', onFront: false, onBack: true },
+  shoulders: {
+    label: 'Плечи',
+    onFront: true,
+    onBack: true,
+    muscles: ['anteriorDeltoid', 'lateralDeltoid', 'posteriorDeltoid'],
+  },
+  chest: { label: 'Грудь', onFront: true, onBack: false, muscles: ['upperPectoralis', 'midLowerPectoralis'] },
+  arms: {
+    label: 'Руки',
+    onFront: true,
+    onBack: true,
+    muscles: [
+      'bicepsLongHead',
+      'bicepsShortHead',
+      'tricepsLongHead',
+      'tricepsLateralHead',
+      'tricepsMedialHead',
+      'wristFlexors',
+      'wristExtensors',
+      'hands',
+    ],
+  },
+  abs: {
+    label: 'Пресс',
+    onFront: true,
+    onBack: false,
+    muscles: ['upperAbdominals', 'lowerAbdominals', 'obliques', 'groin'],
+  },
+  quads: {
+    label: 'Квадрицепсы',
+    onFront: true,
+    onBack: false,
+    muscles: ['outerQuadriceps', 'rectusFemoris', 'innerQuadriceps', 'innerThigh'],
+  },
+  calves: {
+    label: 'Икры',
+    onFront: true,
+    onBack: true,
+    muscles: ['gastrocnemius', 'soleus', 'tibialis', 'feet'],
+  },
+  back: { label: 'Спина', onFront: false, onBack: true, muscles: ['latissimusDorsi', 'lowerBack'] },
+  trapezius: {
+    label: 'Трапеции',
+    onFront: false,
+    onBack: true,
+    muscles: ['upperTrapezius', 'middleTrapezius', 'lowerTrapezius', 'neck'],
+  },
+  glutes: { label: 'Ягодицы', onFront: false, onBack: true, muscles: ['gluteusMaximus', 'gluteusMedius'] },
+  hamstrings: {
+    label: 'Бицепс бедра',
+    onFront: false,
+    onBack: true,
+    muscles: ['lateralHamstrings', 'medialHamstrings'],
+  },
 });
 
 const values = Object.freeze(Object.keys(facts) as MuscleZoneId[]);
@@ -42,7 +90,14 @@ export const MuscleZoneId = Object.freeze({
   onFront: (zone: MuscleZoneId): boolean => facts[zone].onFront,
   /** Whether the back view of the body shows the zone. */
   onBack: (zone: MuscleZoneId): boolean => facts[zone].onBack,
+  /** The drawing's muscles that make up the zone; no muscle is in two zones. */
+  muscles: (zone: MuscleZoneId): readonly AnatomyMuscle[] => facts[zone].muscles,
 });
+
+/** The zone a drawn muscle belongs to, or null. */
+export function zoneForMuscle(muscle: AnatomyMuscle): MuscleZoneId | null {
+  return values.find((zone) => facts[zone].muscles.includes(muscle)) ?? null;
+}
 
 // The first rule whose fragment a lower-cased muscle name contains decides its zone, so the
 // order settles overlaps: "бицепс бедра" is a hamstring before it could be an arm. The
