@@ -39,6 +39,9 @@ export const VeltoSymbol = Object.freeze({
   back: 'back',
   previous: 'previous',
   next: 'next',
+  trophy: 'trophy',
+  figure: 'figure',
+  scale: 'scale',
 } as const);
 
 export type VeltoSymbol = (typeof VeltoSymbol)[keyof typeof VeltoSymbol];
@@ -88,6 +91,9 @@ export const veltoSymbolAssets: Readonly<Record<VeltoSymbol, SymbolAsset>> = Obj
   back: { name: 'arrow_left', folder: 'linear' },
   previous: { name: 'alt_arrow_left', folder: 'linear' },
   next: { name: 'alt_arrow_right', folder: 'linear' },
+  trophy: { name: 'cup_star', folder: 'linear' },
+  figure: { name: 'body', folder: 'linear' },
+  scale: { name: 'scale', folder: 'linear' },
 });
 
 const filledFavorite = 'assets/icons/bold/heart.svg';
