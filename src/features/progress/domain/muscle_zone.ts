@@ -124,3 +124,25 @@ export function zoneOfMuscleName(name: string): MuscleZoneId | null {
   }
   return null;
 }
+
+/**
+ * How strongly each drawn muscle is filled: its zone's sets over the busiest zone's, so the
+ * busiest is drawn at 1 and a zone without sets at 0 (every zone at 0 when nothing was logged).
+ */
+export function muscleIntensities(
+  loads: ReadonlyMap<MuscleZoneId, { readonly sets: number }>,
+): Map<AnatomyMuscle, number> {
+  let max = 0;
+  for (const info of loads.values()) max = Math.max(max, info.sets);
+  const intensities = new Map<AnatomyMuscle, number>();
+  for (const [zone, info] of loads) {
+    for (const muscle of facts[zone].muscles) intensities.set(muscle, max === 0 ? 0 : info.sets / max);
+  }
+  return intensities;
+}
+
+/** The zone selected after switching sides: kept when the new side shows it, else that side's first. */
+export function zoneOnSide(front: boolean, zone: MuscleZoneId): MuscleZoneId {
+  if (front) return facts[zone].onFront ? zone : 'chest';
+  return facts[zone].onBack ? zone : 'back';
+}

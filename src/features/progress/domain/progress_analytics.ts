@@ -54,7 +54,7 @@ function byDayThenCreation(a: ProgressEntryFacts, b: ProgressEntryFacts): number
 }
 
 export function calculateWeightSummary(entries: readonly ProgressEntryFacts[]): WeightSummary {
-  const weights = entries.filter((entry) => entry.kind === 'weight' && entry.value !== null);
+  const weights = entries.filter((entry) => entry.kind.name === 'weight' && entry.value !== null);
   if (weights.length === 0) return WeightSummary.empty;
   weights.sort(byDayThenCreation);
   const scale = progressKindOf('weight').scale;
@@ -74,13 +74,13 @@ export function calculateWeightSummary(entries: readonly ProgressEntryFacts[]): 
 }
 
 export function calculateMeasurements(entries: readonly ProgressEntryFacts[]): readonly BodyMeasurement[] {
-  const measured = entries.filter((entry) => entry.kind !== 'weight' && entry.value !== null);
+  const measured = entries.filter((entry) => entry.kind.name !== 'weight' && entry.value !== null);
   // Same-day entries are ordered by when they were saved, so editing one day twice keeps the
   // later value; the id only breaks a tie of equal creation times.
   measured.sort(byDayThenCreation);
   const groups = new Map<string, ProgressEntryFacts[]>();
   for (const entry of measured) {
-    const key = entry.kind === 'other' ? (entry.customName ?? 'other') : entry.kind;
+    const key = entry.kind.name === 'other' ? (entry.customName ?? 'other') : entry.kind.name;
     const group = groups.get(key);
     if (group) group.push(entry);
     else groups.set(key, [entry]);
@@ -89,14 +89,12 @@ export function calculateMeasurements(entries: readonly ProgressEntryFacts[]): r
   for (const group of groups.values()) {
     const latest = group[group.length - 1];
     if (latest === undefined) continue;
-    const kind = progressKindOf(latest.kind);
+    const kind = latest.kind;
     const value = tenths(latest.value ?? 0, kind.scale);
     const before = group[group.length - 2];
     const change =
-      before === undefined
-        ? null
-        : changeText(value, tenths(before.value ?? 0, progressKindOf(before.kind).scale), 'см');
-    const name = latest.kind === 'other' ? (latest.customName ?? kind.label) : kind.label;
+      before === undefined ? null : changeText(value, tenths(before.value ?? 0, before.kind.scale), 'см');
+    const name = latest.kind.name === 'other' ? (latest.customName ?? kind.label) : kind.label;
     result.push(new BodyMeasurement(latest.id, name, value, latest.diaryDate, change));
   }
   return Object.freeze(result.sort((a, b) => byText(a.name, b.name)));

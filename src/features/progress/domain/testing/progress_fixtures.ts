@@ -9,7 +9,7 @@ import {
   WorkoutStart,
   type ResultKind,
 } from '../../../workouts';
-import type { ProgressEntryFacts, ProgressKindName } from '../progress_entry_facts';
+import { progressKindOf, type ProgressEntryFacts, type ProgressKindName } from '../progress_entry_facts';
 
 type PlannedSetValues = NonNullable<ConstructorParameters<typeof PlannedSet>[0]>;
 
@@ -89,7 +89,7 @@ export function entry(
   return {
     id: fields.id ?? `${kind}-${diaryDate}-${value}`,
     diaryDate,
-    kind,
+    kind: progressKindOf(kind),
     value,
     customName: fields.customName ?? null,
     note: fields.note ?? null,
