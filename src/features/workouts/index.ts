@@ -7,6 +7,8 @@ export type { WorkoutDevice } from './data/workout_device';
 export {
   ExerciseSnapshot,
   PlannedSet,
+  Prescription,
+  ProgramRevision,
   SessionTemplate,
   WorkoutProgram,
   validateActual,
