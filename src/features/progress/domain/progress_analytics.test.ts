@@ -8,8 +8,8 @@ import {
   calculateMuscleLoad,
   calculatePersonalRecords,
   calculateWeightSummary,
-  formatDayMonth,
 } from './progress_analytics';
+import { formatDayMonth, formatRussianDateFull } from './progress_dates';
 import { MuscleZoneId, zoneOfMuscleName } from './muscle_zone';
 import { entry, exercise, library, loggedSet, session } from './testing/progress_fixtures';
 
@@ -333,5 +333,13 @@ describe('day labels', () => {
     ['вчера', 'вчера'],
   ])('%s → %s', (key, label) => {
     expect(formatDayMonth(key)).toBe(label);
+  });
+
+  it.each([
+    [new Date(2026, 2, 2), '2 марта, понедельник'],
+    [new Date(2026, 2, 8, 23, 59), '8 марта, воскресенье'],
+    [new Date(2025, 0, 1), '1 января, среда'],
+  ])('%s reads %s', (date, label) => {
+    expect(formatRussianDateFull(date)).toBe(label);
   });
 });

@@ -4,15 +4,10 @@
 // maps and sets plus the sorts of its groups.
 
 import { veltoNumber, veltoTime } from '../../../core/formatters';
-import { monthNamesGenitive, monthNamesNominative } from '../../../core/russian_calendar';
-import {
-  diaryDate,
-  parseDay,
-  validateActual,
-  type CompletedWorkoutSet,
-  type WorkoutLibrary,
-} from '../../workouts';
+import { monthNamesNominative } from '../../../core/russian_calendar';
+import { diaryDate, validateActual, type CompletedWorkoutSet, type WorkoutLibrary } from '../../workouts';
 import { MuscleZoneId, zoneOfMuscleName } from './muscle_zone';
+import { formatDayMonth } from './progress_dates';
 import {
   BodyMeasurement,
   MonthlyMetricPoint,
@@ -307,14 +302,3 @@ export function calculateMonthlyVolumeHistory(
 
 /** The key of a month as the diaries' day keys begin: "2025-03". */
 export { monthKey };
-
-/** "7 марта" of the key 2025-03-07; a text that is no day key is given back unchanged. */
-export function formatDayMonth(day: string): string {
-  let date: Date;
-  try {
-    date = parseDay(day);
-  } catch {
-    return day;
-  }
-  return `${date.getDate()} ${monthNamesGenitive[date.getMonth() + 1] ?? ''}`;
-}
