@@ -169,8 +169,9 @@ export function VeltoFactRow({
 
 /**
  * A list row that opens something: an optional leading icon in a 38 px circle, the title with an
- * optional subtitle and detail line, an optional value at its end, and the chevron. With `onTap` the whole row is one button;
- * without, it is inert but keeps its chevron.
+ * optional subtitle (a line break in it starts a new line) and detail line, an optional value at
+ * the end, and the chevron. With `onTap` the whole row is one button; without, it is inert but
+ * keeps its chevron.
  */
 export function VeltoNavigationRow({
   title,
@@ -185,7 +186,7 @@ export function VeltoNavigationRow({
   readonly subtitle?: string | null;
   /** A third line in tabular figures, for numbers and dates. */
   readonly detail?: string | null;
-  /** A value at the row's end, before the chevron, in tabular figures. */
+  /** A short figure before the chevron ("320 ккал"), in tabular figures. */
   readonly value?: string | null;
   /** An icon view; a `VeltoIcon` without its own size or colour is drawn at 20 in `secondary`. */
   readonly leading?: ReactNode;
@@ -210,7 +211,7 @@ export function VeltoNavigationRow({
           <span className={classes(veltoText.bodySmall, styles.rowLine, styles.tabular)}>{detail}</span>
         ) : null}
       </span>
-      {value ? <span className={classes(veltoText.titleSmall, styles.rowValue)}>{value}</span> : null}
+      {value ? <span className={classes(veltoText.bodyMedium, styles.rowValue)}>{value}</span> : null}
       <VeltoIcon
         symbol={VeltoSymbol.next}
         size={20}
