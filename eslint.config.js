@@ -3,6 +3,7 @@ import tseslint from 'typescript-eslint';
 import reactHooks from 'eslint-plugin-react-hooks';
 import globals from 'globals';
 import { layerBoundaries, platformGlobals } from './dev/eslint_layers.js';
+import { optionalPropsTakeUndefined } from './dev/eslint_props.js';
 
 // The app runs in the browser; its tests in Node (unit) or Chromium (browser); the tools
 // (dev/, e2e/, bench/, scripts/ and the configurations) in Node, except the pages that the
@@ -27,14 +28,36 @@ export default tseslint.config(
     files: ['**/*.{ts,tsx}'],
     plugins: {
       'react-hooks': reactHooks,
-      velto: { rules: { 'layer-boundaries': layerBoundaries, 'platform-globals': platformGlobals } },
+      velto: {
+        rules: {
+          'layer-boundaries': layerBoundaries,
+          'platform-globals': platformGlobals,
+          'optional-props-take-undefined': optionalPropsTakeUndefined,
+        },
+      },
     },
     rules: {
       ...reactHooks.configs.recommended.rules,
       'velto/layer-boundaries': 'error',
       'velto/platform-globals': 'error',
+      'velto/optional-props-take-undefined': 'error',
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
       '@typescript-eslint/consistent-type-imports': 'error',
+    },
+  },
+  {
+    // Rules that read the types: every TypeScript file is checked in its own project
+    // (tsconfig.app.json or tsconfig.tools.json, found through tsconfig.json). The JavaScript
+    // tools carry no types to read and are linted without them.
+    files: ['**/*.{ts,tsx,mts}'],
+    languageOptions: {
+      parserOptions: { projectService: true, tsconfigRootDir: import.meta.dirname },
+    },
+    rules: {
+      '@typescript-eslint/no-floating-promises': 'error',
+      '@typescript-eslint/no-misused-promises': 'error',
+      '@typescript-eslint/await-thenable': 'error',
+      '@typescript-eslint/no-unnecessary-condition': 'error',
     },
   },
   {

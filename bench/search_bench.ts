@@ -67,7 +67,7 @@ function ownProducts(count: number, accountId: string): FoodProduct[] {
       id: `own-${String(i).padStart(4, '0')}`,
       name: i % 17 === 0 ? `Моя каша ${i}` : name,
       accountId,
-      brand: i % 3 === 0 ? brands[next(brands.length)] : null,
+      brand: i % 3 === 0 ? (brands[next(brands.length)] ?? null) : null,
       nutrientsPer100g: new FoodNutrients({
         energyMkcal: 50_000 + next(400_000),
         proteinMg: next(30_000),

@@ -1,4 +1,5 @@
-// The whole test run: type check, lint and format, unit tests, browser tests, end-to-end tests.
+// The whole test run: the CSS modules' declarations, type check, lint and format, unit tests,
+// browser tests, the build, end-to-end tests.
 // Stops at the first failing step.
 import { spawnSync } from 'node:child_process';
 import { findChromium, missingChromiumMessage } from './chromium.mjs';
@@ -11,6 +12,7 @@ if (!chromium) {
 const env = { ...process.env, CHROMIUM_PATH: chromium, PLAYWRIGHT_SKIP_BROWSER_DOWNLOAD: '1' };
 
 const steps = [
+  ['declarations of the CSS modules', ['node', 'dev/css_modules.mjs', '--check']],
   ['type check of the app', ['tsc', '-p', 'tsconfig.app.json']],
   ['type check of the tools and tests', ['tsc', '-p', 'tsconfig.tools.json']],
   ['lint', ['eslint', '.', '--max-warnings', '0']],
@@ -23,7 +25,10 @@ const steps = [
 
 for (const [label, [command, ...args]] of steps) {
   console.log(`\n== ${label}`);
-  const result = spawnSync('npx', ['--no-install', command, ...args], { stdio: 'inherit', env });
+  const result =
+    command === 'node'
+      ? spawnSync(process.execPath, args, { stdio: 'inherit', env })
+      : spawnSync('npx', ['--no-install', command, ...args], { stdio: 'inherit', env });
   if (result.status !== 0) {
     console.error(`\n${label} failed.`);
     process.exit(result.status ?? 1);

@@ -5,7 +5,7 @@ import { expect, test, type Page } from '@playwright/test';
 // certificate is self-signed; this browser takes it as valid.
 test.use({
   launchOptions: {
-    executablePath: process.env.CHROMIUM_PATH,
+    ...(process.env.CHROMIUM_PATH ? { executablePath: process.env.CHROMIUM_PATH } : {}),
     args: [
       '--ignore-certificate-errors',
       '--disable-gpu',

@@ -72,7 +72,7 @@ async function wait(ms: number) {
   });
 }
 
-const text = () => host!.textContent ?? '';
+const text = () => host!.textContent;
 const byId = (id: string) => host!.querySelector<HTMLElement>(`[data-testid="${CSS.escape(id)}"]`);
 
 describe('VeltoApp', () => {

@@ -183,7 +183,7 @@ function surroundingMode(): VeltoThemeMode {
  * The failure screen: without `onRetry` the start failure ("Не удалось запустить
  * приложение…"), with it the data failure and its "Повторить".
  */
-export function AppFailureView({ onRetry }: { readonly onRetry?: () => void }) {
+export function AppFailureView({ onRetry }: { readonly onRetry?: (() => void) | undefined }) {
   const hasTheme = useHasVeltoTheme();
   const view = (
     <div className={styles.failure} dir="ltr" data-testid={onRetry ? 'app_data_failure' : 'app_failure'}>
@@ -210,7 +210,7 @@ export function AppFailureView({ onRetry }: { readonly onRetry?: () => void }) {
  * failure value takes over.
  */
 export class RootErrorBoundary extends Component<
-  { readonly children?: ReactNode; readonly onError?: () => void },
+  { readonly children?: ReactNode | undefined; readonly onError?: (() => void) | undefined },
   { readonly failed: boolean }
 > {
   override state = { failed: false };

@@ -71,7 +71,7 @@ export function isAppError(
   origin: string,
 ): boolean {
   if (event.error === null || event.error === undefined) return false;
-  if (/^ResizeObserver loop/.test(event.message ?? '')) return false;
+  if (/^ResizeObserver loop/.test(event.message)) return false;
   if (event.filename) {
     let scriptOrigin: string;
     try {

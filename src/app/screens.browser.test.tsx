@@ -43,7 +43,10 @@ interface Scene {
 function overrides(scene: Scene, theme: VeltoThemeMode): Override[] {
   const storage = scene.storage ?? 'ready';
   return [
-    ...sessionOverrides({ signedIn: scene.signedIn, settings: storedSettings(theme) }),
+    ...sessionOverrides({
+      ...(scene.signedIn === undefined ? {} : { signedIn: scene.signedIn }),
+      settings: storedSettings(theme),
+    }),
     localStorageProvider.overrideWith(() =>
       storage === 'ready'
         ? Promise.resolve()

@@ -29,16 +29,16 @@ export function actionsFitInRow(available: number | null, count: number, itemWid
 
 export interface VeltoActionGroupProps {
   /** The actions, as a rule `VeltoButton`s, in order. */
-  readonly children?: ReactNode;
+  readonly children?: ReactNode | undefined;
   /** The texts of the actions, used only to measure them; may be empty. */
-  readonly labels?: readonly string[];
+  readonly labels?: readonly string[] | undefined;
   /** The least width one action may have in the row. */
   readonly minItemWidth: number;
   /** Whether `minItemWidth` grows with the user's text size. */
   readonly scaleWithText: boolean;
-  readonly className?: string;
-  readonly style?: CSSProperties;
-  readonly testId?: string;
+  readonly className?: string | undefined;
+  readonly style?: CSSProperties | undefined;
+  readonly testId?: string | undefined;
 }
 
 /**

@@ -75,8 +75,8 @@ describe('VeltoAnimatedItem', () => {
     expect(reduced).toHaveBeenCalledOnce();
   });
 
-  it.each([
-    // t → height factor, opacity, scale
+  // t → height factor, opacity, scale; null where the case does not check that one.
+  it.each<[number, number | null, number | null, number | null]>([
     [0, 1, 1, 1],
     [0.75, null, 0, null],
     [1, 0, 0, 0.94],

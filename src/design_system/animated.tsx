@@ -22,12 +22,12 @@ export function VeltoAnimatedSize({
   className,
   testId,
 }: {
-  readonly children?: ReactNode;
+  readonly children?: ReactNode | undefined;
   readonly duration: number;
-  readonly curve?: VeltoCubic;
-  readonly alignment?: VeltoAlignment;
-  readonly className?: string;
-  readonly testId?: string;
+  readonly curve?: VeltoCubic | undefined;
+  readonly alignment?: VeltoAlignment | undefined;
+  readonly className?: string | undefined;
+  readonly testId?: string | undefined;
 }) {
   const reducedMotion = useReducedMotion();
   const length = VeltoMotion.duration(reducedMotion, duration);
@@ -124,10 +124,10 @@ export function VeltoAnimatedItem({
   onRemoved,
   testId,
 }: {
-  readonly children?: ReactNode;
+  readonly children?: ReactNode | undefined;
   readonly removing: boolean;
   readonly onRemoved: () => void;
-  readonly testId?: string;
+  readonly testId?: string | undefined;
 }) {
   const reducedMotion = useReducedMotion();
   const [controller] = useState(() => new VeltoAnimationController({ duration: veltoRemovalDuration }));

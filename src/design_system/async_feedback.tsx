@@ -15,8 +15,8 @@ export function VeltoDelayedReveal({
   children,
   className,
 }: {
-  readonly children?: ReactNode;
-  readonly className?: string;
+  readonly children?: ReactNode | undefined;
+  readonly className?: string | undefined;
 }) {
   const [visible, setVisible] = useState(false);
   const motion = useVeltoMotion();

@@ -16,7 +16,7 @@ function shownLabel(button: HTMLElement): { text: string; live: string | null } 
     (span) => span.children.length === 0 && !span.hasAttribute('data-hidden') && span.textContent,
   );
   expect(visible).toHaveLength(1);
-  return { text: visible[0]!.textContent ?? '', live: visible[0]!.parentElement!.getAttribute('aria-live') };
+  return { text: visible[0]!.textContent, live: visible[0]!.parentElement!.getAttribute('aria-live') };
 }
 
 function pointerDown(element: Element) {

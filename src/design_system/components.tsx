@@ -29,21 +29,21 @@ function classes(...names: (string | false | null | undefined)[]): string {
 export interface VeltoButtonProps {
   readonly label: string;
   /** Absent: the button is disabled (unless busy). */
-  readonly onPressed?: (() => void) | null;
-  readonly secondary?: boolean;
-  readonly destructive?: boolean;
+  readonly onPressed?: (() => void) | null | undefined;
+  readonly secondary?: boolean | undefined;
+  readonly destructive?: boolean | undefined;
   /** A secondary button that rests on `surface` instead of `inset`. */
-  readonly surfaceFill?: boolean;
+  readonly surfaceFill?: boolean | undefined;
   /** Busy: the press does nothing, and after 450 ms the label gains "…". */
-  readonly busy?: boolean;
-  readonly compact?: boolean;
+  readonly busy?: boolean | undefined;
+  readonly compact?: boolean | undefined;
   /** Shown before the label with an 8 px gap, usually a `VeltoIcon` (colour "currentColor" follows the text). */
-  readonly leading?: ReactNode;
-  readonly testId?: string;
+  readonly leading?: ReactNode | undefined;
+  readonly testId?: string | undefined;
   /** The kind of popup the button opens, announced with whether it is `expanded` (menu triggers). */
-  readonly hasPopup?: 'menu' | 'dialog';
-  readonly expanded?: boolean;
-  readonly ref?: Ref<HTMLButtonElement>;
+  readonly hasPopup?: 'menu' | 'dialog' | undefined;
+  readonly expanded?: boolean | undefined;
+  readonly ref?: Ref<HTMLButtonElement> | undefined;
 }
 
 /**
@@ -130,17 +130,17 @@ export interface VeltoIconButtonProps {
   readonly symbol: VeltoSymbol;
   /** Shown as the tooltip and read out as the button's label. */
   readonly tooltip: string;
-  readonly onPressed?: (() => void) | null;
+  readonly onPressed?: (() => void) | null | undefined;
   /** A toggle's state; when given, it is announced as pressed or not. */
-  readonly selected?: boolean;
-  readonly destructive?: boolean;
+  readonly selected?: boolean | undefined;
+  readonly destructive?: boolean | undefined;
   /** Rests on `inset` instead of a transparent background. */
-  readonly filled?: boolean;
-  readonly testId?: string;
+  readonly filled?: boolean | undefined;
+  readonly testId?: string | undefined;
   /** The kind of popup the button opens, announced with whether it is `expanded` (menu triggers). */
-  readonly hasPopup?: 'menu' | 'dialog';
-  readonly expanded?: boolean;
-  readonly ref?: Ref<HTMLButtonElement>;
+  readonly hasPopup?: 'menu' | 'dialog' | undefined;
+  readonly expanded?: boolean | undefined;
+  readonly ref?: Ref<HTMLButtonElement> | undefined;
 }
 
 /** The app's round icon button, at least 48 × 48 with a 22 px icon. */
@@ -196,15 +196,15 @@ export function VeltoIconButton({
 // VeltoIsland and VeltoCard
 
 export interface VeltoIslandProps {
-  readonly children?: ReactNode;
-  readonly compact?: boolean;
-  readonly smallRadius?: boolean;
+  readonly children?: ReactNode | undefined;
+  readonly compact?: boolean | undefined;
+  readonly smallRadius?: boolean | undefined;
   /** On `wash` instead of `surface`: a highlighted island. */
-  readonly tinted?: boolean;
+  readonly tinted?: boolean | undefined;
   /** Inner padding (pixels or CSS text); 16 when compact, else 22. */
-  readonly padding?: number | string;
-  readonly className?: string;
-  readonly testId?: string;
+  readonly padding?: number | string | undefined;
+  readonly className?: string | undefined;
+  readonly testId?: string | undefined;
 }
 
 function islandRadius(compact: boolean, smallRadius: boolean): number {
@@ -242,13 +242,13 @@ export function VeltoIsland({
 }
 
 export interface VeltoCardProps {
-  readonly children?: ReactNode;
-  readonly onTap?: (() => void) | null;
-  readonly compact?: boolean;
-  readonly tinted?: boolean;
-  readonly padding?: number | string;
-  readonly className?: string;
-  readonly testId?: string;
+  readonly children?: ReactNode | undefined;
+  readonly onTap?: (() => void) | null | undefined;
+  readonly compact?: boolean | undefined;
+  readonly tinted?: boolean | undefined;
+  readonly padding?: number | string | undefined;
+  readonly className?: string | undefined;
+  readonly testId?: string | undefined;
 }
 
 /** A `VeltoIsland` that can be tapped: a button for accessibility, shrinking slightly while pressed. */
@@ -309,8 +309,8 @@ export function VeltoStatus({
 }: {
   readonly kind: VeltoStatusKind;
   readonly message: string;
-  readonly action?: ReactElement | null;
-  readonly testId?: string;
+  readonly action?: ReactElement | null | undefined;
+  readonly testId?: string | undefined;
 }) {
   const viewport = useViewport();
   // The height the keyboard leaves visible.

@@ -167,7 +167,7 @@ describe('controls gallery', () => {
       if (name === 'choices') {
         // Expand the disclosure for the picture.
         const disclosure = [...gallery.querySelectorAll('button')].find((b) =>
-          b.textContent?.includes('Дополнительно'),
+          b.textContent.includes('Дополнительно'),
         )!;
         act(() => disclosure.click());
       }

@@ -372,7 +372,7 @@ export interface VeltoDayCellProps {
   readonly today: boolean;
   /** The page has data for this day: the dot shows. */
   readonly hasData: boolean;
-  readonly tooltip?: string | null;
+  readonly tooltip?: string | null | undefined;
 }
 
 /** One day of the strip: the short weekday, the day of the month and a dot for days with data. */

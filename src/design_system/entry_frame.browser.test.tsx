@@ -54,7 +54,7 @@ describe('VeltoEntryFrame top band', () => {
     const { host } = render(frame({ caption: 'Подтверждение адреса электронной почты' }));
     const texts = [...host.querySelectorAll('span')].filter((s) => s.childElementCount === 0);
     const word = texts.find((s) => s.textContent === 'Velto')!;
-    const caption = texts.find((s) => s.textContent?.startsWith('Подтверждение'))!;
+    const caption = texts.find((s) => s.textContent.startsWith('Подтверждение'))!;
     expect(word.getBoundingClientRect().width).toBeCloseTo(
       caption.parentElement!.getBoundingClientRect().width,
       1,
@@ -148,7 +148,7 @@ describe('VeltoEntryFrame step transition', () => {
   }
 
   function shownName(host: HTMLElement): string {
-    return byTestId(host, 'step-button').textContent ?? '';
+    return byTestId(host, 'step-button').textContent;
   }
 
   it('fades the old step out in 140 ms, sinking, then the new one in over 440 ms, rising; taps reach nothing meanwhile', async () => {

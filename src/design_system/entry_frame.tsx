@@ -107,6 +107,7 @@ class EntryTransitionModel {
     if (!this.mounted) return;
     this.set({ shown: this.current, switching: true });
     await this.controller.forward();
+    // eslint-disable-next-line @typescript-eslint/no-unnecessary-condition -- disposed while the animation ran
     if (!this.mounted) return;
     this.set({ shown: this.snapshot.shown, switching: false });
     if (this.snapshot.shown.key !== this.current.key) void this.change();
@@ -257,13 +258,13 @@ export interface VeltoEntryFrameProps {
   /** The actions under the step, as a rule buttons. */
   readonly footer: ReactNode;
   /** Given: a back button in place of the logo. */
-  readonly onBack?: (() => void) | null;
+  readonly onBack?: (() => void) | null | undefined;
   /** A short text at the right of the top band ("Подтверждение", "03 / 05", "Профиль"). */
-  readonly caption?: string | null;
+  readonly caption?: string | null | undefined;
   /** The step progress, 0 to 1; absent: no bar. */
-  readonly progress?: number | null;
+  readonly progress?: number | null | undefined;
   /** The current step's identity; a new one plays the step transition. */
-  readonly stepKey?: string | number | null;
+  readonly stepKey?: string | number | null | undefined;
 }
 
 /** The whole page of a step before the tabs, with its own background and safe area. */

@@ -101,7 +101,6 @@ const filledFavorite = 'assets/icons/bold/heart.svg';
 /** The asset path (relative to the app's base) of a symbol's drawing. */
 export function veltoIconAsset(symbol: VeltoSymbol, filled = false): string {
   const asset = veltoSymbolAssets[symbol];
-  if (!asset) throw new Error(`Unknown icon symbol: ${String(symbol)}`);
   if (symbol === VeltoSymbol.favorite && filled) return filledFavorite;
   if (asset.folder === 'navigation') {
     return `assets/icons/navbar/${filled ? 'bold' : 'linear'}/${asset.name}.svg`;

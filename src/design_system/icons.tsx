@@ -11,12 +11,13 @@ export function veltoIconUrl(symbol: VeltoSymbol, filled = false): string {
   return `${import.meta.env.BASE_URL}${veltoIconAsset(symbol, filled)}`;
 }
 
+/** What an icon theme gives; null where neither it nor a theme around it gives a value. */
 interface IconThemeValue {
-  readonly size?: number;
-  readonly color?: VeltoColorValue;
+  readonly size: number | null;
+  readonly color: VeltoColorValue | null;
 }
 
-const IconThemeContext = createContext<IconThemeValue>({});
+const IconThemeContext = createContext<IconThemeValue>({ size: null, color: null });
 
 /** The size and colour of the icons below it that give none of their own. */
 export function VeltoIconTheme({
@@ -24,9 +25,9 @@ export function VeltoIconTheme({
   color,
   children,
 }: {
-  readonly size?: number;
-  readonly color?: VeltoColorValue;
-  readonly children?: ReactNode;
+  readonly size?: number | undefined;
+  readonly color?: VeltoColorValue | undefined;
+  readonly children?: ReactNode | undefined;
 }) {
   const outer = useContext(IconThemeContext);
   const value = useMemo(
@@ -54,15 +55,15 @@ export function VeltoIcon({
   testId,
 }: {
   readonly symbol: VeltoSymbol;
-  readonly filled?: boolean;
-  readonly color?: VeltoColorValue;
-  readonly size?: number;
-  readonly className?: string;
-  readonly testId?: string;
+  readonly filled?: boolean | undefined;
+  readonly color?: VeltoColorValue | undefined;
+  readonly size?: number | undefined;
+  readonly className?: string | undefined;
+  readonly testId?: string | undefined;
 }) {
   const theme = useContext(IconThemeContext);
   const side = size ?? theme.size ?? defaultIconSize;
-  const tint = color ?? theme.color;
+  const tint = color ?? theme.color ?? null;
   const mask = `url("${veltoIconUrl(symbol, filled)}")`;
   return (
     <span
@@ -73,7 +74,7 @@ export function VeltoIcon({
       style={{
         width: side,
         height: side,
-        backgroundColor: tint === undefined ? 'var(--velto-secondary)' : cssColor(tint),
+        backgroundColor: tint === null ? 'var(--velto-secondary)' : cssColor(tint),
         maskImage: mask,
         WebkitMaskImage: mask,
       }}

@@ -32,11 +32,11 @@ export function VeltoSwitch({
   testId,
 }: {
   readonly value: boolean;
-  readonly onChanged?: ((value: boolean) => void) | null;
-  readonly label?: string;
+  readonly onChanged?: ((value: boolean) => void) | null | undefined;
+  readonly label?: string | undefined;
   /** The id of the row's text that names the setting. */
-  readonly labelledBy?: string;
-  readonly testId?: string;
+  readonly labelledBy?: string | undefined;
+  readonly testId?: string | undefined;
 }) {
   const enabled = Boolean(onChanged);
   const press = useVeltoPress(enabled);
@@ -116,26 +116,26 @@ export function VeltoField({
 }: {
   readonly controller: VeltoTextController;
   readonly label: string;
-  readonly hint?: string | null;
-  readonly maxLines?: number;
-  readonly enabled?: boolean;
-  readonly onChanged?: ((text: string) => void) | null;
+  readonly hint?: string | null | undefined;
+  readonly maxLines?: number | undefined;
+  readonly enabled?: boolean | undefined;
+  readonly onChanged?: ((text: string) => void) | null | undefined;
   /** The keyboard's action ("done") or Enter on a one-line field. */
-  readonly onSubmitted?: ((text: string) => void) | null;
+  readonly onSubmitted?: ((text: string) => void) | null | undefined;
   /** The keyboard of a one-line field. */
-  readonly keyboard?: VeltoKeyboard;
+  readonly keyboard?: VeltoKeyboard | undefined;
   /** The autofill hint ("email", "one-time-code"). */
-  readonly autofill?: string;
+  readonly autofill?: string | undefined;
   /** False: no autocorrection, no suggestions, no automatic capitals. */
-  readonly autocorrect?: boolean;
-  readonly inputFormatter?: ((text: string) => string) | null;
-  readonly textRole?: VeltoTextRole;
+  readonly autocorrect?: boolean | undefined;
+  readonly inputFormatter?: ((text: string) => string) | null | undefined;
+  readonly textRole?: VeltoTextRole | undefined;
   /** Extra letter spacing of the text, in px. */
-  readonly letterSpacing?: number;
-  readonly tabularFigures?: boolean;
+  readonly letterSpacing?: number | undefined;
+  readonly tabularFigures?: boolean | undefined;
   /** The text element, to move the keyboard focus to or from it. */
-  readonly inputRef?: Ref<HTMLInputElement | HTMLTextAreaElement>;
-  readonly testId?: string;
+  readonly inputRef?: Ref<HTMLInputElement | HTMLTextAreaElement> | undefined;
+  readonly testId?: string | undefined;
 }) {
   const text = useSyncExternalStore(controller.subscribe, controller.getText, controller.getText);
   const [focused, setFocused] = useState(false);

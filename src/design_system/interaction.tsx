@@ -81,8 +81,8 @@ export function VeltoPress({
   className,
 }: {
   readonly enabled: boolean;
-  readonly children?: ReactNode;
-  readonly className?: string;
+  readonly children?: ReactNode | undefined;
+  readonly className?: string | undefined;
 }) {
   const press = useVeltoPress(enabled);
   return (

@@ -106,7 +106,7 @@ export function VeltoReducedMotion({
   children,
 }: {
   readonly reduced: boolean | null;
-  readonly children?: ReactNode;
+  readonly children?: ReactNode | undefined;
 }) {
   return <ReducedMotionOverride.Provider value={reduced}>{children}</ReducedMotionOverride.Provider>;
 }
@@ -310,7 +310,7 @@ export function VeltoEntryScope({
 }: {
   readonly epoch: number;
   readonly active: boolean;
-  readonly children?: ReactNode;
+  readonly children?: ReactNode | undefined;
 }) {
   const value = useMemo(() => ({ epoch, active }), [epoch, active]);
   return <EntryScopeContext.Provider value={value}>{children}</EntryScopeContext.Provider>;
@@ -341,8 +341,8 @@ export function VeltoReveal({
   className,
 }: {
   readonly index: number;
-  readonly children?: ReactNode;
-  readonly className?: string;
+  readonly children?: ReactNode | undefined;
+  readonly className?: string | undefined;
 }) {
   const scope = useVeltoEntryScope();
   const reducedMotion = useReducedMotion();

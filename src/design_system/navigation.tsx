@@ -31,7 +31,7 @@ export function VeltoPageNavigator({
   children,
 }: {
   readonly maybePop: () => void;
-  readonly children?: ReactNode;
+  readonly children?: ReactNode | undefined;
 }) {
   const value = useMemo(() => ({ maybePop }), [maybePop]);
   return <PageNavigatorContext.Provider value={value}>{children}</PageNavigatorContext.Provider>;
@@ -50,7 +50,7 @@ export function useVeltoBackAction(onBack?: (() => void) | null): () => void {
 }
 
 /** The back button of page heads and scaffolds: an icon button "Назад" with the `back` icon. */
-export function VeltoBackButton({ onBack }: { readonly onBack?: (() => void) | null }) {
+export function VeltoBackButton({ onBack }: { readonly onBack?: (() => void) | null | undefined }) {
   const back = useVeltoBackAction(onBack);
   return <VeltoIconButton symbol={VeltoSymbol.back} tooltip="Назад" onPressed={back} />;
 }
@@ -67,9 +67,9 @@ export function VeltoPageHead({
 }: {
   readonly title: string;
   /** Put on the title as its `data-testid`. */
-  readonly titleKey?: string;
-  readonly onBack?: (() => void) | null;
-  readonly trailing?: ReactNode;
+  readonly titleKey?: string | undefined;
+  readonly onBack?: (() => void) | null | undefined;
+  readonly trailing?: ReactNode | undefined;
 }) {
   return (
     <div className={styles.pageHead}>
@@ -103,7 +103,7 @@ export function VeltoSectionHead({
   readonly title: string;
   readonly trailing: ReactNode;
   /** Put on the heading as its `data-testid` ("section-title-" and the title on the tab pages). */
-  readonly titleKey?: string;
+  readonly titleKey?: string | undefined;
   /** The width the control needs: 48 for an icon button. */
   readonly trailingWidth: number;
 }) {
@@ -145,7 +145,7 @@ export function VeltoFactRow({
 }: {
   readonly label: string;
   readonly value: string;
-  readonly testId?: string;
+  readonly testId?: string | undefined;
 }) {
   const element = useRef<HTMLDivElement>(null);
   const available = useElementWidth(element, borderBoxWidth);
@@ -183,15 +183,15 @@ export function VeltoNavigationRow({
   testId,
 }: {
   readonly title: string;
-  readonly subtitle?: string | null;
+  readonly subtitle?: string | null | undefined;
   /** A third line in tabular figures, for numbers and dates. */
-  readonly detail?: string | null;
+  readonly detail?: string | null | undefined;
   /** A short figure before the chevron ("320 ккал"), in tabular figures. */
-  readonly value?: string | null;
+  readonly value?: string | null | undefined;
   /** An icon view; a `VeltoIcon` without its own size or colour is drawn at 20 in `secondary`. */
-  readonly leading?: ReactNode;
-  readonly onTap?: (() => void) | null;
-  readonly testId?: string;
+  readonly leading?: ReactNode | undefined;
+  readonly onTap?: (() => void) | null | undefined;
+  readonly testId?: string | undefined;
 }) {
   const enabled = Boolean(onTap);
   const press = useVeltoPress(enabled);

@@ -23,7 +23,7 @@ export function VeltoDialog({
   readonly title: string;
   readonly body: ReactNode;
   readonly actions: ReactNode;
-  readonly testId?: string;
+  readonly testId?: string | undefined;
 }) {
   const overlay = useVeltoOverlay();
   return (
@@ -51,9 +51,9 @@ export interface VeltoOperationDialogProps {
   /** Runs on confirm; the dialog closes with true once it has succeeded. */
   readonly operation: () => Promise<void>;
   /** `data-testid` of the confirm button. */
-  readonly confirmKey?: string;
+  readonly confirmKey?: string | undefined;
   /** `data-testid` of the cancel button. */
-  readonly cancelKey?: string;
+  readonly cancelKey?: string | undefined;
 }
 
 /**
@@ -90,6 +90,7 @@ export function VeltoOperationDialog({
         overlay?.setDismissible(true);
       }
     });
+    // eslint-disable-next-line @typescript-eslint/no-unnecessary-condition -- the task sets `succeeded`
     if (succeeded && mounted.current) overlay?.close(true);
   };
 

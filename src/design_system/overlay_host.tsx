@@ -117,8 +117,8 @@ export function VeltoOverlayHost({
   stack: given,
   children,
 }: {
-  readonly stack?: VeltoOverlayStack;
-  readonly children?: ReactNode;
+  readonly stack?: VeltoOverlayStack | undefined;
+  readonly children?: ReactNode | undefined;
 }) {
   const [own] = useState(() => (given ? null : new VeltoOverlayStack()));
   const stack = given ?? own!;

@@ -114,7 +114,7 @@ export function VeltoBranchContainer({
 }: {
   readonly currentIndex: number;
   readonly children: readonly ReactNode[];
-  readonly className?: string;
+  readonly className?: string | undefined;
 }) {
   const reducedMotion = useReducedMotion();
   const [motion] = useState(() => new BranchMotion(children.length, currentIndex));
@@ -306,8 +306,8 @@ export function VeltoPageMotion({
 }: {
   readonly animation: VeltoAnimation;
   readonly secondaryAnimation: VeltoAnimation;
-  readonly children?: ReactNode;
-  readonly className?: string;
+  readonly children?: ReactNode | undefined;
+  readonly className?: string | undefined;
 }) {
   const reducedMotion = useReducedMotion();
   const [state] = useState(() => new PageMotionState());

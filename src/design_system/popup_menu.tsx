@@ -196,10 +196,10 @@ export function VeltoPopupMenuButton<T>({
 }: {
   readonly items: readonly VeltoMenuItem<T>[];
   readonly onSelected: (value: T) => void;
-  readonly symbol?: VeltoSymbol;
+  readonly symbol?: VeltoSymbol | undefined;
   readonly tooltip: string;
-  readonly label?: string | null;
-  readonly testId?: string;
+  readonly label?: string | null | undefined;
+  readonly testId?: string | undefined;
 }): ReactNode {
   const stack = useVeltoOverlayStack();
   const trigger = useRef<HTMLButtonElement>(null);

@@ -130,11 +130,11 @@ export function VeltoProgressBar({
   className,
   testId,
 }: {
-  readonly value?: number | null;
+  readonly value?: number | null | undefined;
   readonly label: string;
   readonly color: VeltoColorValue;
-  readonly className?: string;
-  readonly testId?: string;
+  readonly className?: string | undefined;
+  readonly testId?: string | undefined;
 }) {
   const fill = useRef<HTMLDivElement>(null);
   const paint = useCallback((drawn: number | null) => {
@@ -170,14 +170,14 @@ export function VeltoProgressRing({
   className,
   testId,
 }: {
-  readonly value?: number | null;
+  readonly value?: number | null | undefined;
   readonly label: string;
   readonly color: VeltoColorValue;
   readonly size: number;
   readonly strokeWidth: number;
-  readonly children?: ReactNode;
-  readonly className?: string;
-  readonly testId?: string;
+  readonly children?: ReactNode | undefined;
+  readonly className?: string | undefined;
+  readonly testId?: string | undefined;
 }) {
   const arc = useRef<SVGCircleElement>(null);
   const radius = Math.max(0, (size - strokeWidth) / 2);

@@ -293,7 +293,7 @@ export interface QuantityControlProps {
   readonly min: number;
   readonly max: number;
   /** The stacked layout of dense grids. */
-  readonly compact?: boolean;
+  readonly compact?: boolean | undefined;
 }
 
 function StepButton({

@@ -27,16 +27,16 @@ export function VeltoScaffold({
 }: {
   readonly title: string;
   /** Put on the title as its `data-testid` ("standalone-title-" and the title on pushed pages). */
-  readonly titleKey?: string;
+  readonly titleKey?: string | undefined;
   /** The back button's action; without it the navigator closes the page if its pop guards allow. */
-  readonly onBack?: (() => void) | null;
+  readonly onBack?: (() => void) | null | undefined;
   /** A `VeltoIconButton` at the end of the head. */
-  readonly trailing?: ReactNode;
+  readonly trailing?: ReactNode | undefined;
   readonly body: ReactNode;
-  readonly bottom?: ReactNode;
+  readonly bottom?: ReactNode | undefined;
   /** The title in the small style with tabular figures (a running time). */
-  readonly tabularTitle?: boolean;
-  readonly testId?: string;
+  readonly tabularTitle?: boolean | undefined;
+  readonly testId?: string | undefined;
 }) {
   const column = useRef<HTMLDivElement>(null);
   const [columnHeight, setColumnHeight] = useState<number | null>(null);

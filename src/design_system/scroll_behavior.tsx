@@ -28,7 +28,7 @@ export function VeltoScrollBehavior({
   children,
 }: {
   readonly fadeEdges: boolean;
-  readonly children?: ReactNode;
+  readonly children?: ReactNode | undefined;
 }) {
   const value = useMemo(() => ({ fadeEdges }), [fadeEdges]);
   return <ScrollBehaviorContext.Provider value={value}>{children}</ScrollBehaviorContext.Provider>;
@@ -117,7 +117,7 @@ function watchEdges(scroller: HTMLElement, mask: HTMLElement): () => void {
  * Fades the edges of the scroll view it wraps (its single child element, the nearest scroll view);
  * scroll views nested deeper are not watched.
  */
-export function VeltoScrollEdges({ children }: { readonly children?: ReactNode }) {
+export function VeltoScrollEdges({ children }: { readonly children?: ReactNode | undefined }) {
   const wrapper = useRef<HTMLDivElement>(null);
   useLayoutEffect(() => {
     const node = wrapper.current;
@@ -144,12 +144,12 @@ export function VeltoScrollView({
   testId,
   ref,
 }: {
-  readonly axis?: 'vertical' | 'horizontal';
-  readonly children?: ReactNode;
-  readonly className?: string;
-  readonly style?: CSSProperties;
-  readonly testId?: string;
-  readonly ref?: Ref<HTMLDivElement>;
+  readonly axis?: 'vertical' | 'horizontal' | undefined;
+  readonly children?: ReactNode | undefined;
+  readonly className?: string | undefined;
+  readonly style?: CSSProperties | undefined;
+  readonly testId?: string | undefined;
+  readonly ref?: Ref<HTMLDivElement> | undefined;
 }) {
   const { fadeEdges } = useVeltoScrollBehavior();
   const element = useRef<HTMLDivElement>(null);

@@ -26,7 +26,7 @@ function bar(labels: readonly string[], value = 0, onChanged: (value: number) =>
 /** The bar's rows, each as the labels of its segments. */
 function rows(host: HTMLElement): string[][] {
   const group = host.querySelector('[role="radiogroup"]')!;
-  return [...group.children].map((row) => [...row.children].map((segment) => segment.textContent ?? ''));
+  return [...group.children].map((row) => [...row.children].map((segment) => segment.textContent));
 }
 
 function radius(element: Element): string {

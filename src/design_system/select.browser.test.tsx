@@ -71,10 +71,14 @@ describe('VeltoSelect field', () => {
       expect(matchMedia('(hover: hover)').matches).toBe(true);
       await userEvent.hover(field);
       expect(layer()).toBe(tint('--velto-hover'));
-      act(() => field.dispatchEvent(new PointerEvent('pointerdown', { bubbles: true })));
+      act(() => {
+        field.dispatchEvent(new PointerEvent('pointerdown', { bubbles: true }));
+      });
       expect(field.hasAttribute('data-pressed')).toBe(true);
       expect(layer()).toBe(tint('--velto-highlight'));
-      act(() => window.dispatchEvent(new PointerEvent('pointerup')));
+      act(() => {
+        window.dispatchEvent(new PointerEvent('pointerup'));
+      });
       expect(layer()).toBe(tint('--velto-hover'));
     } finally {
       document.documentElement.style.cssText = rootStyle;

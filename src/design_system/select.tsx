@@ -24,7 +24,7 @@ export interface VeltoSelectProps<T> {
   /** The options in their order, each with its display label. */
   readonly options: ReadonlyMap<T, string>;
   /** Absent: the select is disabled. */
-  readonly onChanged?: ((value: T) => void) | null;
+  readonly onChanged?: ((value: T) => void) | null | undefined;
 }
 
 /** The longest the option list (and the space reserved for it) may be. */
@@ -349,10 +349,12 @@ export function VeltoSelect<T>({ label, value, options, onChanged }: VeltoSelect
       const reserve = Math.min(selectMenuLimit, Math.max(0, area.clientHeight - layoutHeight(button) - 16));
       flushSync(() => setMenuReserve(reserve));
       await nextFrame();
+      // eslint-disable-next-line @typescript-eslint/no-unnecessary-condition -- unmounted while waiting
       if (!state.mounted) return;
     }
     keepVisibleAtEnd(box, areas);
     await nextFrame();
+    // eslint-disable-next-line @typescript-eslint/no-unnecessary-condition -- unmounted while waiting
     if (!state.mounted) return;
 
     // The list's layer covers the viewport, drawn where the theme's colours are in force.
@@ -372,6 +374,7 @@ export function VeltoSelect<T>({ label, value, options, onChanged }: VeltoSelect
     });
     flushSync(() => setMenu((current) => (current ? { ...current, closing: true } : current)));
     state.open = false;
+    // eslint-disable-next-line @typescript-eslint/no-unnecessary-condition -- unmounted while waiting
     if (!state.mounted) return;
     flushSync(() => {
       setOpen(false);
@@ -382,6 +385,7 @@ export function VeltoSelect<T>({ label, value, options, onChanged }: VeltoSelect
     if (!focused || focused === document.body || focused.closest('[data-select-layer]')) {
       field.current?.focus({ preventScroll: true });
     }
+    // eslint-disable-next-line @typescript-eslint/no-unnecessary-condition -- the props may have changed while the list was open
     if (result !== null && state.onChanged) state.onChanged(result.value);
   };
 

@@ -80,7 +80,7 @@ export function VeltoOptionCard({ title, description, selected, onTap }: VeltoOp
 
 export interface VeltoDisclosureProps {
   readonly title: string;
-  readonly children?: ReactNode;
+  readonly children?: ReactNode | undefined;
 }
 
 /** A section under a secondary button that expands and collapses it; it starts collapsed. */

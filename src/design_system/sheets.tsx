@@ -64,7 +64,7 @@ export function VeltoSheetBody({
 }: {
   readonly title: string;
   readonly child: ReactNode;
-  readonly action?: ReactNode;
+  readonly action?: ReactNode | undefined;
 }) {
   const overlay = useVeltoOverlay();
   const viewport = useViewport();

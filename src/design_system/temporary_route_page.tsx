@@ -18,7 +18,7 @@ export function TemporaryRoutePage({
   tab = false,
 }: {
   /** A tab page: titled as a section, with room for the dock below. */
-  readonly tab?: boolean;
+  readonly tab?: boolean | undefined;
 }) {
   const path = useRouteState().fullPath;
   const clearance = useDockClearance();

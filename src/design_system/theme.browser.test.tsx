@@ -21,7 +21,7 @@ afterEach(() => {
   document.documentElement.style.fontSize = '';
 });
 
-function Lightness({ seen }: { seen?: (palette: VeltoPalette) => void }) {
+function Lightness({ seen }: { seen?: ((palette: VeltoPalette) => void) | undefined }) {
   const palette = useVeltoPalette();
   useEffect(() => seen?.(palette));
   return <span data-testid="lightness">{palette.lightness}</span>;

@@ -14,6 +14,7 @@ import {
   useSyncExternalStore,
   type ReactNode,
 } from 'react';
+import { optionalDocument } from '../platform/optional_apis';
 import { VeltoMotion } from './motion';
 import { cssShadows, VeltoColor, VeltoPalette } from './tokens';
 import textClasses from './theme.module.css';
@@ -83,7 +84,7 @@ export function veltoTextStyle(role: VeltoTextRole, palette: VeltoPalette): Velt
 
 /** Class names that set a text role (font, size, weight, line height, spacing and colour). */
 export const veltoText: Readonly<Record<VeltoTextRole, string>> = Object.freeze(
-  Object.fromEntries(veltoTextRoles.map((role) => [role, textClasses[role] ?? role])) as Record<
+  Object.fromEntries(veltoTextRoles.map((role) => [role, textClasses[role]])) as Record<
     VeltoTextRole,
     string
   >,
@@ -405,9 +406,9 @@ export function VeltoThemeProvider({
   children,
 }: {
   readonly mode: VeltoThemeMode;
-  readonly animationDuration?: number;
-  readonly scope?: 'document' | 'element';
-  readonly children?: ReactNode;
+  readonly animationDuration?: number | undefined;
+  readonly scope?: 'document' | 'element' | undefined;
+  readonly children?: ReactNode | undefined;
 }) {
   const [store] = useState(() => new PaletteStore(mode));
   const element = useRef<HTMLDivElement>(null);
@@ -497,8 +498,13 @@ const textMetrics = (() => {
       'position:fixed;left:0;top:0;width:1rem;height:0;visibility:hidden;pointer-events:none;';
     document.body.appendChild(probe);
     new ResizeObserver(() => refresh()).observe(probe);
-    void loadVeltoFonts().then(() => refresh(true));
-    document.fonts?.addEventListener('loadingdone', () => refresh());
+    // A font that cannot load (offline before it was ever kept) leaves the fallback face in
+    // place, and the views measure with that.
+    loadVeltoFonts().then(
+      () => refresh(true),
+      () => {},
+    );
+    optionalDocument()?.fonts?.addEventListener('loadingdone', () => refresh());
   };
 
   return {
@@ -515,11 +521,10 @@ const textMetrics = (() => {
 
 /** Loads the four weights of the font (Cyrillic and Latin); resolves when they are ready to measure with. */
 export async function loadVeltoFonts(): Promise<void> {
-  if (typeof document === 'undefined' || !document.fonts) return;
+  const fonts = optionalDocument()?.fonts;
+  if (!fonts) return;
   await Promise.all(
-    [400, 500, 600, 700].map((weight) =>
-      document.fonts.load(`${weight} 16px ${veltoFontFamily}`, 'Аа Zz 09'),
-    ),
+    [400, 500, 600, 700].map((weight) => fonts.load(`${weight} 16px ${veltoFontFamily}`, 'Аа Zz 09')),
   );
 }
 

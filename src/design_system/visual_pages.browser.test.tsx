@@ -48,7 +48,7 @@ function SwitchRow({
 }: {
   title: string;
   initial: boolean;
-  disabled?: boolean;
+  disabled?: boolean | undefined;
 }) {
   const [on, setOn] = useState(initial);
   return (
@@ -200,7 +200,7 @@ function overflowing(root: HTMLElement): string[] {
 }
 
 /** The page under the layers: a scaffold with a body and a bottom button. */
-function ScaffoldPage({ onMenu }: { onMenu?: boolean }) {
+function ScaffoldPage({ onMenu }: { onMenu?: boolean | undefined }) {
   return (
     <div style={{ height: shotHeight, width: shotWidth }}>
       <VeltoScaffold

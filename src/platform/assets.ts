@@ -19,7 +19,7 @@ const assetPath = /^assets\/(?:[a-z0-9_-]+\/)*[a-z0-9_-]+(?:\.[a-z0-9]+)+$/;
 /** The address of an asset: the app's base address and the path ("assets/food/catalog.json"). */
 export function assetUrl(path: string): string {
   if (!assetPath.test(path)) throw new RangeError(`Invalid asset path: ${path}`);
-  const base = import.meta.env.BASE_URL ?? '/';
+  const base = import.meta.env.BASE_URL;
   return `${base.endsWith('/') ? base : `${base}/`}${path}`;
 }
 

@@ -1,6 +1,8 @@
 // The app's directories on the origin-private file system: documents/, support/ and tmp/.
 // Plain whole-file text reading and writing is all the app needs of them.
 
+import { optionalNavigator } from './optional_apis';
+
 export type AppDirectory = 'documents' | 'support' | 'tmp';
 
 export interface AppFiles {
@@ -18,10 +20,9 @@ function checkName(name: string): void {
 }
 
 async function directoryHandle(directory: AppDirectory): Promise<FileSystemDirectoryHandle> {
-  if (typeof navigator === 'undefined' || !navigator.storage?.getDirectory) {
-    throw new Error('The origin-private file system is not available');
-  }
-  const root = await navigator.storage.getDirectory();
+  const storage = optionalNavigator()?.storage;
+  if (!storage?.getDirectory) throw new Error('The origin-private file system is not available');
+  const root = await storage.getDirectory();
   return root.getDirectoryHandle(directory, { create: true });
 }
 
@@ -67,7 +68,7 @@ export function memoryFiles(initial: Partial<Record<AppDirectory, Record<string,
 } {
   const contents = new Map<string, string>();
   for (const [directory, files] of Object.entries(initial)) {
-    for (const [name, text] of Object.entries(files ?? {})) contents.set(`${directory}/${name}`, text);
+    for (const [name, text] of Object.entries(files)) contents.set(`${directory}/${name}`, text);
   }
   return {
     contents,

@@ -103,7 +103,7 @@ export class HttpClient {
       const response = await this.fetchFunction(request.url, {
         method: request.method,
         headers: request.headers ?? {},
-        body: request.body,
+        body: request.body ?? null,
         redirect: 'manual',
         credentials: 'omit',
         cache: 'no-store',

@@ -2,10 +2,11 @@
 // reduced motion, the device's dark or light appearance.
 
 import { useCallback, useSyncExternalStore } from 'react';
+import { optionalWindow } from './optional_apis';
 
 function mediaQueryList(query: string): MediaQueryList | null {
-  if (typeof window === 'undefined' || !window.matchMedia) return null;
-  return window.matchMedia(query);
+  const view = optionalWindow();
+  return view?.matchMedia ? view.matchMedia(query) : null;
 }
 
 /** Whether `query` matches now; false where there is no window to ask. */

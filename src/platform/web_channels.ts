@@ -15,6 +15,8 @@
 // a closed page cannot play it. When the page wakes up after its deadline passed while the
 // device slept, it fires at once.
 
+import { optionalNavigator } from './optional_apis';
+
 /** Answers the calls of one channel. */
 export type WebMethodHandler = (method: string, args: unknown) => unknown;
 
@@ -190,7 +192,7 @@ async function notify(): Promise<void> {
   if (typeof Notification === 'undefined' || Notification.permission !== 'granted') return;
   const options: NotificationOptions = { body: restBody, lang: 'ru' };
   // Mobile browsers post notifications only through the service worker.
-  const registration = await globalThis.navigator?.serviceWorker?.getRegistration();
+  const registration = await optionalNavigator()?.serviceWorker?.getRegistration();
   if (registration) await registration.showNotification(restTitle, options);
   else new Notification(restTitle, options);
 }
@@ -216,11 +218,11 @@ export const browserEnvironment: WebDeviceEnvironment = Object.freeze({
     document.addEventListener('visibilitychange', () => {
       if (document.visibilityState === 'visible') callback();
     });
-    globalThis.addEventListener?.('pageshow', callback);
+    globalThis.addEventListener('pageshow', callback);
   },
   playSignal(signal: RestSignal) {
     if (signal.sound) attempt(beep);
-    if (signal.vibration) attempt(() => globalThis.navigator?.vibrate?.([300, 150, 300]));
+    if (signal.vibration) attempt(() => optionalNavigator()?.vibrate?.([300, 150, 300]));
     if (signal.notifications) attempt(notify);
   },
   notificationPermission: () => (typeof Notification === 'undefined' ? null : Notification.permission),

@@ -98,7 +98,7 @@ const onboardingLocations = new Set(['/onboarding', '/welcome']);
  */
 export async function appRedirect(location: string, reads: GateReads): Promise<string | null> {
   const controller = await reads.sessionController();
-  if (controller.credentials === null || controller.credentials === undefined) {
+  if (controller.credentials === null) {
     return location === '/auth' ? null : '/auth';
   }
   if (location === '/auth') return null;

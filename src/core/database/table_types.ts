@@ -58,16 +58,19 @@ type RequiredKeys<Cols extends ColumnDeclarations> = {
     : never;
 }[keyof Cols];
 
-/** Members of the plain companion constructor: every column optional, plus `rowid`. */
+/**
+ * Members of the plain companion constructor: every column optional, plus `rowid`. An
+ * undefined member is absent, as one left out.
+ */
 export type CompanionFields<Cols extends ColumnDeclarations> = {
-  readonly [K in keyof Cols]?: Value<FieldType<Cols[K]>>;
-} & { readonly rowid?: Value<number> };
+  readonly [K in keyof Cols]?: Value<FieldType<Cols[K]>> | undefined;
+} & { readonly rowid?: Value<number> | undefined };
 
 /** Members of the insert constructor: NOT NULL columns without a DEFAULT are required. */
 export type InsertFields<Cols extends ColumnDeclarations> = {
   readonly [K in RequiredKeys<Cols>]: Value<FieldType<Cols[K]>>;
 } & {
-  readonly [K in Exclude<keyof Cols, RequiredKeys<Cols>>]?: Value<FieldType<Cols[K]>>;
+  readonly [K in Exclude<keyof Cols, RequiredKeys<Cols>>]?: Value<FieldType<Cols[K]>> | undefined;
 } & { readonly rowid?: Value<number> };
 
 export interface TableSpec<
@@ -541,7 +544,10 @@ export class Companion<Cols extends ColumnDeclarations = ColumnDeclarations> {
     const theirs = [...other.columnMap()];
     return (
       mine.length === theirs.length &&
-      mine.every(([key, value], index) => theirs[index]?.[0] === key && theirs[index]?.[1] === value)
+      mine.every(([key, value], index) => {
+        const entry = theirs[index];
+        return entry !== undefined && entry[0] === key && entry[1] === value;
+      })
     );
   }
 

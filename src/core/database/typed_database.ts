@@ -549,6 +549,7 @@ export abstract class TypedDatabase<Tables = unknown> implements DatabaseOperati
             delivered = null;
             if (active) sink.error(error);
           }
+          // eslint-disable-next-line @typescript-eslint/no-unnecessary-condition -- `notify` sets `again` while the query runs
         } while (again && active);
         running = false;
       };

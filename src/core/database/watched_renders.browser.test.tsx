@@ -63,7 +63,7 @@ test('a write to a row that no screen shows renders none of them; one it shows r
       </ProviderScope>,
     );
   });
-  await expect.poll(() => host.textContent?.split('{}').length).toBe(screens * 3 + 1);
+  await expect.poll(() => host.textContent.split('{}').length).toBe(screens * 3 + 1);
 
   /** Runs `write`, waits until every watcher has run again, and counts the renders meanwhile. */
   async function afterWrite(write: () => Promise<unknown>) {

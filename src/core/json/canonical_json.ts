@@ -74,7 +74,7 @@ function write(value: JsonValue, sortKeys: boolean, out: string[], open: Set<obj
   open.add(value);
   if (Array.isArray(value)) {
     out.push('[');
-    (value as readonly JsonValue[]).forEach((item, index) => {
+    (value as readonly (JsonValue | undefined)[]).forEach((item, index) => {
       if (item === undefined) throw new TypeError(`Cannot write undefined as JSON at ${path}[${index}]`);
       if (index > 0) out.push(',');
       write(item, sortKeys, out, open, `${path}[${index}]`);
@@ -83,9 +83,10 @@ function write(value: JsonValue, sortKeys: boolean, out: string[], open: Set<obj
   } else {
     const prototype = Object.getPrototypeOf(value) as unknown;
     if (prototype !== Object.prototype && prototype !== null) {
-      throw new TypeError(
-        `Cannot write an object of class ${value.constructor?.name ?? '?'} as JSON at ${path}`,
-      );
+      // A prototype without a constructor (one made by Object.create) has no class name to give.
+      const constructor: unknown = value.constructor;
+      const name = typeof constructor === 'function' ? constructor.name : '?';
+      throw new TypeError(`Cannot write an object of class ${name} as JSON at ${path}`);
     }
     const record = value as { readonly [key: string]: JsonValue | undefined };
     const keys = Object.keys(record);

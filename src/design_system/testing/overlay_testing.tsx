@@ -56,7 +56,7 @@ export function mountHost(
 ): Rendered & { readonly stack: VeltoOverlayStack } {
   const stack = testLayers();
   const view = render(<VeltoOverlayHost stack={stack}>{page}</VeltoOverlayHost>, {
-    mode: options.mode,
+    ...options,
     reducedMotion: options.reducedMotion ?? true,
   });
   return { ...view, stack };

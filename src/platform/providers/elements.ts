@@ -174,6 +174,7 @@ export abstract class Element {
       this.stale = false;
       // Bringing an invalidated dependency up to date marks this element dirty if its value changed.
       for (const dependency of [...this.dependencies]) {
+        // eslint-disable-next-line @typescript-eslint/no-unnecessary-condition -- a dependency's rebuild marks this element dirty
         if (this.dirty) break;
         dependency.ensureBuilt();
       }

@@ -65,7 +65,7 @@ async function settle(): Promise<void> {
 }
 
 function text(): string {
-  return host.textContent ?? '';
+  return host.textContent;
 }
 
 describe('useProvider', () => {

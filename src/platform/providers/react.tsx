@@ -18,7 +18,7 @@ const ContainerContext = createContext<ProviderContainer | null>(null);
 export interface ProviderScopeProps {
   /** The container that the views below read; its owner creates and disposes it. */
   container: ProviderContainer;
-  children?: ReactNode;
+  children?: ReactNode | undefined;
 }
 
 export function ProviderScope({ container, children }: ProviderScopeProps) {

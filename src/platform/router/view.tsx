@@ -36,7 +36,7 @@ const rootStyle: CSSProperties = { position: 'relative', width: '100%', height: 
  * Makes `router` the one `useRouter` finds below, outside its pages too (the app's modal
  * layers, drawn over the pages, navigate through it).
  */
-export function RouterScope({ router, children }: { router: Router; children?: ReactNode }) {
+export function RouterScope({ router, children }: { router: Router; children?: ReactNode | undefined }) {
   return <RouterContext.Provider value={router}>{children}</RouterContext.Provider>;
 }
 

@@ -153,7 +153,9 @@ export class SqlConnection implements SqlExecutor {
   transaction<T>(block: (tx: SqlExecutor) => Promise<T>): Promise<T> {
     return new Promise<T>((resolve, reject) => {
       this.submitToRoot({
-        start: () => this.runTransaction(this.root, block).then(resolve, reject),
+        start: () => {
+          this.runTransaction(this.root, block).then(resolve, reject);
+        },
         fail: reject,
         what: 'a transaction',
       });
@@ -304,7 +306,9 @@ export class SqlConnection implements SqlExecutor {
         if (scope.ended) return Promise.reject(new TransactionEndedError());
         return new Promise((resolve, reject) => {
           this.submit(scope, {
-            start: () => this.runTransaction(scope, block).then(resolve, reject),
+            start: () => {
+              this.runTransaction(scope, block).then(resolve, reject);
+            },
             fail: reject,
             what: 'a savepoint',
           });

@@ -1,6 +1,6 @@
 // The one place where statements meet the SQLite engine. It runs in whatever thread owns
 // the connection: the database worker in the app, the test's own thread in unit tests.
-import type { Database, PreparedStatement, Sqlite3Static } from '@sqlite.org/sqlite-wasm';
+import type { Database, DbPtr, PreparedStatement, Sqlite3Static, StmtPtr } from '@sqlite.org/sqlite-wasm';
 import { SqliteError, SqlUsageError } from './sql_errors';
 import type { SqlOp, SqlResult, SqlValue } from './sql_types';
 
@@ -22,6 +22,18 @@ const SQLITE_TRANSIENT = -1;
 const scratchBytes = 4096;
 /** The rows of every statement that returned none (shared, so a batch clones it once). */
 const noRows: readonly (readonly SqlValue[])[] = Object.freeze([]);
+
+/**
+ * The library's functions that hand back a C string, typed as they behave: a NULL result
+ * (out of memory, a statement without text) arrives as null, which the library's own types
+ * leave out.
+ */
+interface EngineTexts {
+  sqlite3_column_name(statement: StmtPtr, column: number): string | null;
+  sqlite3_errmsg(db: DbPtr): string | null;
+  sqlite3_errstr(code: number): string | null;
+  sqlite3_sql(statement: StmtPtr): string | null;
+}
 
 /**
  * The engine's C functions, called directly. Every statement of the app passes through
@@ -69,6 +81,7 @@ interface CachedStatement {
 export class SqlEngine {
   private readonly statements = new Map<string, CachedStatement>();
   private readonly exports: EngineExports;
+  private readonly texts: EngineTexts;
   private readonly pointer: number;
   /** The engine's destructor that frees a value it was given (`sqlite3_free`). */
   private readonly freeValue: number;
@@ -92,6 +105,7 @@ export class SqlEngine {
       throw new SqlUsageError('This build of the SQLite engine is not supported (no 64-bit integers)');
     }
     this.exports = wasm.exports as EngineExports;
+    this.texts = sqlite3.capi;
     this.pointer = database.pointer;
     this.freeValue = sqlite3.capi.SQLITE_WASM_DEALLOC as unknown as number;
   }
@@ -281,11 +295,10 @@ export class SqlEngine {
   private columnNames(cached: CachedStatement): readonly string[] {
     const compiled = this.exports.sqlite3_stmt_status(cached.pointer, SQLITE_STMTSTATUS_REPREPARE, 0);
     if (cached.columns === null || compiled !== cached.compiled) {
-      const capi = this.sqlite3.capi;
       const count = this.exports.sqlite3_column_count(cached.pointer);
       const names: string[] = [];
       for (let column = 0; column < count; column++) {
-        names.push(capi.sqlite3_column_name(cached.pointer, column) ?? '');
+        names.push(this.texts.sqlite3_column_name(cached.pointer, column) ?? '');
       }
       cached.columns = Object.freeze(names);
       cached.compiled = compiled;
@@ -299,7 +312,8 @@ export class SqlEngine {
     const extended = capi.sqlite3_extended_errcode(this.database) as number;
     const code = extended === 0 ? rc : extended;
     const codeName = codeNameOf(this.sqlite3, code);
-    const message = capi.sqlite3_errmsg(this.database) ?? capi.sqlite3_errstr(code) ?? 'unknown error';
+    const message =
+      this.texts.sqlite3_errmsg(this.database) ?? this.texts.sqlite3_errstr(code) ?? 'unknown error';
     return new SqliteError(`${codeName}: ${message}`, code, codeName);
   }
 
@@ -308,7 +322,7 @@ export class SqlEngine {
    * a second statement would then never run, so a text must hold exactly one.
    */
   private refuseTrailingStatement(sql: string, statement: PreparedStatement): void {
-    const compiled = this.sqlite3.capi.sqlite3_sql(statement) ?? '';
+    const compiled = this.texts.sqlite3_sql(statement) ?? '';
     const at = sql.indexOf(compiled);
     const rest = at < 0 ? '' : sql.slice(at + compiled.length).replace(/^[\s;]+/, '');
     if (rest === '') return;
@@ -333,7 +347,7 @@ export class SqlEngine {
     if (code === 0)
       return new SqlUsageError(error.message.replace(/^SQLITE_\w+: (sqlite3 result code \d+: )?/, ''));
     const codeName = codeNameOf(this.sqlite3, code);
-    const message = capi.sqlite3_errmsg(this.database) ?? error.message;
+    const message = this.texts.sqlite3_errmsg(this.database) ?? error.message;
     return new SqliteError(`${codeName}: ${message}`, code, codeName);
   }
 }

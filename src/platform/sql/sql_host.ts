@@ -70,6 +70,11 @@ export class SqlHost {
       return;
     }
     this.answer(message, reply);
+    this.answerQueued();
+  }
+
+  /** Answers the queued messages in order until one of them holds the later ones back. */
+  private answerQueued(): void {
     while (!this.waiting && this.queue.length > 0) {
       const next = this.queue.shift()!;
       this.answer(next.message, next.reply);
@@ -90,6 +95,7 @@ export class SqlHost {
         this.wait(message.id, reply, async () => {
           if (this.engine || this.closed) throw new SqlUsageError('The connection was already opened');
           const engine = await this.openEngine(message.filename, message.options);
+          // eslint-disable-next-line @typescript-eslint/no-unnecessary-condition -- a close may arrive while the file opens
           if (this.closed) {
             // Dropped while the file was opening: let the file go again.
             await engine.close();
@@ -118,10 +124,7 @@ export class SqlHost {
     const settle = (answer: HostMessage) => {
       reply(answer);
       this.waiting = false;
-      while (!this.waiting && this.queue.length > 0) {
-        const next = this.queue.shift()!;
-        this.answer(next.message, next.reply);
-      }
+      this.answerQueued();
     };
     work().then(
       () => settle({ id, ok: true }),
@@ -159,6 +162,7 @@ export class SqlHost {
           results[at + 3] = result.lastInsertRowid;
         } catch (error) {
           failure = { index, error: serializeError(error) };
+          // eslint-disable-next-line @typescript-eslint/no-unnecessary-condition -- the failed statement may have rolled the transaction back
           if (open && !engine.inTransaction) {
             this.abortedTx = tx;
             this.abortedBy = failure.error;

@@ -18,7 +18,7 @@ export interface MountOptions {
   readonly router?: Router;
 }
 
-let mounted: { readonly root: Root; readonly host: HTMLElement; readonly router?: Router } | undefined;
+let mounted: { readonly root: Root; readonly host: HTMLElement; readonly router: Router | null } | undefined;
 
 /** Renders `ui` into a fresh host element appended to the document body, and returns the host. */
 export async function mountRoot(ui: ReactNode, options: MountOptions = {}): Promise<HTMLElement> {
@@ -26,7 +26,7 @@ export async function mountRoot(ui: ReactNode, options: MountOptions = {}): Prom
   if (options.hostStyle) host.style.cssText = options.hostStyle;
   document.body.appendChild(host);
   const root = createRoot(host, options.rootOptions);
-  mounted = { root, host, router: options.router };
+  mounted = { root, host, router: options.router ?? null };
   await act(async () => {
     root.render(ui);
     await options.router?.settled();

@@ -60,6 +60,7 @@ export const sessionControllerProvider = futureProvider<SessionController>(
     if (!ref.mounted) throw new SessionChanged();
     const data = new DatabaseAccountData(database, clock, () => device.cancel());
     const controller = await SessionController.open(api, clock, ids, installationMarker, data, vault);
+    // eslint-disable-next-line @typescript-eslint/no-unnecessary-condition -- disposed while the session opened
     if (!ref.mounted) {
       controller.close();
       throw new SessionChanged();

@@ -150,6 +150,7 @@ export async function logoutAccount(
   try {
     const controller = await ref.read(sessionControllerProvider.future);
     const accountId = controller.accountId;
+    // eslint-disable-next-line @typescript-eslint/no-unnecessary-condition -- the page may have left while the session was read
     if (accountId === null || !context.mounted) return;
     const withoutSession = controller.credentials === null;
     const confirmed = await showVeltoDialog<boolean>(
@@ -160,6 +161,7 @@ export async function logoutAccount(
       />,
       { duration: accountDialogDuration, role: 'alertdialog' },
     );
+    // eslint-disable-next-line @typescript-eslint/no-unnecessary-condition -- the page may have left while the dialog was open
     if (confirmed === true && context.mounted) context.go('/auth');
   } finally {
     lock.running = false;
@@ -209,6 +211,7 @@ export async function deleteAccountConfirmation(
       />,
       { duration: accountDialogDuration, role: 'alertdialog' },
     );
+    // eslint-disable-next-line @typescript-eslint/no-unnecessary-condition -- the page may have left while the dialog was open
     if (confirmed === true && context.mounted) context.go('/auth');
   } finally {
     lock.running = false;

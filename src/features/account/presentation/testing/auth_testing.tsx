@@ -50,7 +50,7 @@ export function mountAuth(options: AuthWorldOptions = {}) {
         </VeltoOverlayHost>
       </ProviderScope>
     </div>,
-    { mode: options.mode, reducedMotion: true },
+    { ...(options.mode === undefined ? {} : { mode: options.mode }), reducedMotion: true },
   );
   return { ...world, clock, router, view };
 }
@@ -70,7 +70,7 @@ export function onTop<T extends HTMLElement = HTMLElement>(testId: string): T {
 /** The button of the top page (or of the open dialog) labelled `label`. */
 export function buttonLabelled(label: string, root: ParentNode = topPage()): HTMLButtonElement {
   const found = [...root.querySelectorAll<HTMLButtonElement>('button')].find(
-    (button) => button.textContent?.replace('…', '') === label + label,
+    (button) => button.textContent.replace('…', '') === label + label,
   );
   if (!found) throw new Error(`No button "${label}"`);
   return found;

@@ -1,0 +1,5 @@
+// The classes of async_feedback.module.css, written by `npm run css-types`: do not edit.
+declare const classes: {
+  readonly reveal: string;
+};
+export default classes;

@@ -1,0 +1,10 @@
+// The classes of progress.module.css, written by `npm run css-types`: do not edit.
+declare const classes: {
+  readonly bar: string;
+  readonly barFill: string;
+  readonly ring: string;
+  readonly ringCentre: string;
+  readonly ringDrawing: string;
+  readonly ringTrack: string;
+};
+export default classes;

@@ -1,0 +1,8 @@
+// The classes of segment_bar.module.css, written by `npm run css-types`: do not edit.
+declare const classes: {
+  readonly bar: string;
+  readonly box: string;
+  readonly row: string;
+  readonly segment: string;
+};
+export default classes;
