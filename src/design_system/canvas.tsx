@@ -2,26 +2,24 @@
 // one image with a label and a value.
 import { useId, useLayoutEffect, useRef, useSyncExternalStore, type ReactNode } from 'react';
 import { useElementWidth } from './measure';
+import { subscribeMediaQuery } from '../platform/media_query';
 import styles from './canvas.module.css';
 
+const pixelRatio = () => (typeof window === 'undefined' ? 1 : window.devicePixelRatio || 1);
+
 function subscribePixelRatio(listener: () => void): () => void {
-  if (typeof window === 'undefined' || !window.matchMedia) return () => {};
   // A resolution query matches only the ratio it names, so it is asked anew after each change.
-  let list: MediaQueryList | null = null;
+  let stop = () => {};
   const watch = () => {
-    list?.removeEventListener('change', changed);
-    list = window.matchMedia(`(resolution: ${window.devicePixelRatio}dppx)`);
-    list.addEventListener('change', changed);
-  };
-  const changed = () => {
-    watch();
-    listener();
+    stop();
+    stop = subscribeMediaQuery(`(resolution: ${pixelRatio()}dppx)`, () => {
+      watch();
+      listener();
+    });
   };
   watch();
-  return () => list?.removeEventListener('change', changed);
+  return () => stop();
 }
-
-const pixelRatio = () => (typeof window === 'undefined' ? 1 : window.devicePixelRatio || 1);
 
 /** The device pixel ratio, followed as it changes (a zoom, a move to another screen). */
 export function useDevicePixelRatio(): number {
@@ -42,8 +40,8 @@ export interface VeltoCanvasProps {
   /** Draws in logical pixels on a cleared canvas; called after every render. */
   readonly paint: (context: CanvasRenderingContext2D, size: VeltoCanvasSize) => void;
   /** Views laid over the canvas, given its size once it is known (positioned inside a box of it). */
-  readonly children?: (size: VeltoCanvasSize | null) => ReactNode;
-  readonly testId?: string;
+  readonly children?: ((size: VeltoCanvasSize | null) => ReactNode) | undefined;
+  readonly testId?: string | undefined;
 }
 
 export function VeltoCanvas({ height, label, value, paint, children, testId }: VeltoCanvasProps) {

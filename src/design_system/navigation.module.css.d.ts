@@ -12,6 +12,7 @@ declare const classes: {
   readonly rowLine: string;
   readonly rowText: string;
   readonly rowTitle: string;
+  readonly rowValue: string;
   readonly sectionColumn: string;
   readonly sectionRow: string;
   readonly sectionTitle: string;

@@ -18,3 +18,12 @@ export function formatDayMonth(day: string): string {
 export function formatRussianDateFull(date: Date): string {
   return `${date.getDate()} ${monthNamesGenitive[date.getMonth() + 1] ?? ''}, ${weekdayNamesLower[weekdayNumber(date)] ?? ''}`;
 }
+
+/**
+ * The local offset from UTC in whole minutes (truncated toward zero) at 12:00 of a day: the
+ * offset that goes with a day whatever hour of it an entry was made.
+ */
+export function offsetMinutesAtNoon(day: string): number {
+  const noon = new Date(parseDay(day).getTime() + 12 * 3_600_000);
+  return Math.trunc(-noon.getTimezoneOffset()) || 0;
+}

@@ -24,7 +24,7 @@ export interface MonthlyMetricTileProps {
   readonly value: number | null;
   readonly unit: string;
   readonly onTap: () => void;
-  readonly testId?: string;
+  readonly testId?: string | undefined;
 }
 
 export function MonthlyMetricTile({ title, subtitle, value, unit, onTap, testId }: MonthlyMetricTileProps) {

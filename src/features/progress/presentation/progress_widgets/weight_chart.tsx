@@ -63,7 +63,7 @@ export interface VeltoWeightChartProps {
   readonly points: readonly ChartWeight[];
   readonly height: number;
   /** Leaves room above the line for the value of its middle point, and writes it. */
-  readonly showLabels?: boolean;
+  readonly showLabels?: boolean | undefined;
 }
 
 export function VeltoWeightChart({ points, height, showLabels = false }: VeltoWeightChartProps) {
