@@ -15,6 +15,12 @@ function buildInputs(mode: string): Record<string, string> {
 }
 const runningAsRoot = process.getuid?.() === 0;
 
+/** The zones of the zoned unit tests: one without daylight saving, one with it. */
+const zonedProjects = [
+  { name: 'moscow', id: 'Europe/Moscow' },
+  { name: 'berlin', id: 'Europe/Berlin' },
+];
+
 export default defineConfig(({ mode }) => ({
   plugins: [react(), basicSsl(), veltoIcons(), veltoServiceWorker()],
   optimizeDeps: {
@@ -43,9 +49,22 @@ export default defineConfig(({ mode }) => ({
           name: 'unit',
           environment: 'node',
           include: ['src/**/*.test.{ts,tsx}', 'dev/**/*.test.{ts,mts}'],
-          exclude: ['**/*.browser.test.{ts,tsx}', 'node_modules/**'],
+          exclude: ['**/*.browser.test.{ts,tsx}', '**/*.zoned.test.ts', 'node_modules/**'],
         },
       },
+      // Code that reads local calendar days runs once in each of these zones. TZ reaches the
+      // engine only when it is set before the test process starts, as here (the forks pool
+      // starts each worker with the project's env); each such test asserts its zone.
+      ...zonedProjects.map((zone) => ({
+        extends: true as const,
+        test: {
+          name: `unit-${zone.name}`,
+          environment: 'node',
+          pool: 'forks' as const,
+          env: { TZ: zone.id },
+          include: ['src/**/*.zoned.test.ts'],
+        },
+      })),
       {
         extends: true,
         test: {

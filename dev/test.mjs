@@ -17,7 +17,7 @@ const steps = [
   ['type check of the tools and tests', ['tsc', '-p', 'tsconfig.tools.json']],
   ['lint', ['eslint', '.', '--max-warnings', '0']],
   ['format', ['prettier', '--check', '.', '--log-level', 'warn']],
-  ['unit tests', ['vitest', 'run', '--project', 'unit']],
+  ['unit tests', ['vitest', 'run', '--project', 'unit*']],
   ['browser tests', ['vitest', 'run', '--project', 'browser', '--maxWorkers', '4']],
   ['build', ['vite', 'build', '--logLevel', 'warn']],
   ['end-to-end tests', ['playwright', 'test']],

@@ -1,7 +1,7 @@
 // The app root in Chromium: the order of precedence of its screens, the failure capture, the
 // data failure's retry and the first-load gate of the theme.
 import { act, type ReactElement } from 'react';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { VeltoApp, dataFailureMessage, openingMessage, startFailureMessage } from './app';
 import { AppConfig, appConfigProvider } from './app_config';
 import { sessionOverrides, testConfig as config } from './testing/app_testing';
@@ -135,9 +135,8 @@ describe('VeltoApp', () => {
     expect(databases).toBe(2);
     expect(text()).toContain(dataFailureMessage);
     await act(async () => passSecond());
-    await wait(50);
+    await vi.waitFor(() => expect(byId('app_theme_visibility')).not.toBeNull(), { timeout: 5000 });
     expect(text()).not.toContain(dataFailureMessage);
-    expect(byId('app_theme_visibility')).not.toBeNull();
   });
 
   it('shows the data failure when the open database breaks later, and its retry opens a new one', async () => {
@@ -145,8 +144,7 @@ describe('VeltoApp', () => {
     await showSignedIn([
       databaseProvider.overrideWith(() => opened[opened.push(openTestDatabase()) - 1]!.database),
     ]);
-    await wait(50);
-    expect(byId('app_theme_visibility')).not.toBeNull();
+    await vi.waitFor(() => expect(byId('app_theme_visibility')).not.toBeNull(), { timeout: 5000 });
     await act(async () =>
       opened[0]!.breakTransport(new SqlWorkerError('The database worker stopped answering')),
     );
@@ -154,10 +152,9 @@ describe('VeltoApp', () => {
     expect(text()).toContain(dataFailureMessage);
     expect(byId('app_theme_visibility')).toBeNull();
     await act(async () => byId('app_retry')!.click());
-    await wait(50);
+    await vi.waitFor(() => expect(byId('app_theme_visibility')).not.toBeNull(), { timeout: 5000 });
     expect(opened).toHaveLength(2);
     expect(text()).not.toContain(dataFailureMessage);
-    expect(byId('app_theme_visibility')).not.toBeNull();
   });
 
   it('opens the real database file again after the check is re-run, keeping the pages meanwhile', async () => {

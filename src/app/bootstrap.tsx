@@ -11,6 +11,14 @@ import { createRoot, type RootOptions } from 'react-dom/client';
 import { AppConfig, appConfigProvider } from './app_config';
 import { ProviderContainer, ProviderScope, type Override } from '../platform/providers';
 import { RootErrorBoundary, VeltoApp } from './app';
+import { wipePreparationProvider } from '../features/account';
+import { workoutDeviceProvider } from '../features/workouts';
+
+/** Before the account's local data is wiped, the rest signal is disarmed. */
+const wipePreparation: Override = wipePreparationProvider.overrideWith((ref) => {
+  const device = ref.watch(workoutDeviceProvider);
+  return () => device.cancel();
+});
 
 /** The kinds of app-wide failure; the failure screen looks the same for all three. */
 export const AppFailure = Object.freeze({
@@ -161,7 +169,7 @@ export function buildApplication(failure: AppFailureValue, options: BuildOptions
     failure.set(AppFailure.configuration);
   }
   const container = new ProviderContainer({
-    overrides: [appConfigProvider.overrideWithValue(config), ...(options.overrides ?? [])],
+    overrides: [appConfigProvider.overrideWithValue(config), wipePreparation, ...(options.overrides ?? [])],
   });
   return (
     <RootErrorBoundary onError={options.onBuildError}>

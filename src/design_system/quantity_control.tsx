@@ -52,7 +52,7 @@ function clamp(value: number, min: number, max: number): number {
 }
 
 /** Takes the focus from a text input (closing the on-screen keyboard), leaving other focus alone. */
-function dismissKeyboard() {
+export function dismissKeyboard(): void {
   const active = document.activeElement;
   if (
     active instanceof HTMLElement &&

@@ -433,6 +433,7 @@ function tableName(table: TableRef): string {
 export abstract class TypedDatabase<Tables = unknown> implements DatabaseOperations<Tables> {
   readonly depth = 0;
   private readonly watchers = new Set<Watcher>();
+  private readonly changeCounts = new Map<string, number>();
   private readonly root: Handle<Tables>;
   private closed = false;
 
@@ -515,6 +516,29 @@ export abstract class TypedDatabase<Tables = unknown> implements DatabaseOperati
     options: { readonly readsFrom: Iterable<TableRef> },
   ): Stream<ResultRow[]> {
     return this.watchQuery(options.readsFrom, (db) => db.customSelect(statement, params));
+  }
+
+  /**
+   * A signal to read again: once when listened to, then once for every delivery of marks
+   * (a commit, or a statement outside a transaction) that names one of `readsFrom`. Unlike
+   * a watched query, deliveries are never merged, so a reader can run once per commit.
+   */
+  watchTables(readsFrom: Iterable<TableRef>): Stream<void> {
+    const tables = new Set([...readsFrom].map(tableName));
+    return createStream<void>((sink) => {
+      if (this.closed) {
+        queueMicrotask(() => sink.error(new SqlUsageError('The database is closed')));
+        return;
+      }
+      const watcher: Watcher = { tables, notify: () => sink.next() };
+      this.watchers.add(watcher);
+      queueMicrotask(() => {
+        if (this.watchers.has(watcher)) sink.next();
+      });
+      return () => {
+        this.watchers.delete(watcher);
+      };
+    });
   }
 
   /**
@@ -615,9 +639,18 @@ export abstract class TypedDatabase<Tables = unknown> implements DatabaseOperati
     return result;
   }
 
+  /**
+   * How many deliveries of marks have named `table` so far: a version of the table that
+   * moves on with every committed change. Rolled-back work never moves it.
+   */
+  changeCount(table: TableRef): number {
+    return this.changeCounts.get(tableName(table)) ?? 0;
+  }
+
   private deliver(updates: readonly TableUpdate[]): void {
     if (this.closed) return;
     const changed = new Set(updates.map((update) => update.table));
+    for (const table of changed) this.changeCounts.set(table, (this.changeCounts.get(table) ?? 0) + 1);
     for (const watcher of [...this.watchers]) {
       for (const table of watcher.tables) {
         if (changed.has(table)) {

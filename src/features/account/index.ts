@@ -7,6 +7,7 @@ export {
   authApiProvider,
   sessionControllerProvider,
   sessionIdentityProvider,
+  wipePreparationProvider,
 } from './application/session_providers';
 export { activeProfileProvider } from './application/active_profile';
 export {

@@ -1,9 +1,41 @@
-// The workouts' public surface: the device's rest-signal bridge, the plan's values that other
-// features hand over, and the workouts' routes.
+// The workouts' public surface: the workout store of the signed-in account with its live
+// library, the rest timer's device bridge and state, the values of the plan and of a
+// session, the frame of a pushed workout page, and the workouts' routes.
 
 export { workoutsRoutes, type NewProgramOnDay } from './routes';
-export { workoutDeviceProvider } from './application/workout_device_providers';
+export {
+  deviceZoneProvider,
+  workoutDeviceProvider,
+  workoutDeviceWarningProvider,
+  type DeviceZone,
+} from './application/workout_device_providers';
+export {
+  reconcileWarningText,
+  reconcileWorkoutDevice,
+  workoutLibraryProvider,
+  workoutStoreProvider,
+  type ProviderReader,
+} from './application/workout_store_providers';
 export type { WorkoutDevice } from './data/workout_device';
+export {
+  WorkoutStore,
+  type ChangeDayArgs,
+  type CompleteSetArgs,
+  type CustomExerciseEdit,
+  type DeviceChanges,
+  type FinishArgs,
+  type RestPreferences,
+  type SaveCustomArgs,
+  type SaveProgramArgs,
+  type SaveRestPreferencesArgs,
+  type SaveSessionDraftArgs,
+  type StartArgs,
+  type WorkoutDatabase,
+} from './data/workout_store';
+export { diaryDate, parseDay } from './domain/day_key';
+export { DeviceTime, WorkoutDeviceState } from './domain/workout_device_state';
+export { StaleWorkoutEdit, WorkoutLibrary } from './domain/workout_library';
+export { ResultKind } from './domain/result_kind';
 export {
   ExerciseSnapshot,
   PlannedSet,
@@ -19,6 +51,4 @@ export {
   WorkoutStart,
   workoutTonnage,
 } from './domain/workout_session';
-export { WorkoutLibrary } from './domain/workout_library';
-export { ResultKind } from './domain/result_kind';
-export { diaryDate, parseDay } from './domain/day_key';
+export { displayDay, WorkoutFrame, type WorkoutFrameProps } from './presentation/workout_pages';

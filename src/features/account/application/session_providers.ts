@@ -12,11 +12,23 @@ import { HttpAuthApi, SessionChanged, type AuthApi } from '../../../core/network
 import { StateError } from '../../../core/state_error';
 import { futureProvider, provider, streamProvider } from '../../../platform/providers';
 import { createStream } from '../../../platform/stream';
-import { workoutDeviceProvider } from '../../workouts';
 import { DatabaseAccountData } from '../data/database_account_data';
 import { SecureSessionVault, type SessionVault } from '../data/session_vault';
 import type { SessionIdentity } from '../domain/session_identity';
 import { SessionController } from './session_controller';
+
+/**
+ * The step that runs before the account's local data is wiped: the workouts disarm the rest
+ * signal there, and its failure is ignored. The workouts build on the account and so cannot
+ * be imported here: the app root puts their step in, and a container without one cannot open
+ * the session.
+ */
+export const wipePreparationProvider = provider<() => Promise<void>>(
+  () => {
+    throw new StateError('The step before the local data wipe is not set up');
+  },
+  { name: 'wipePreparationProvider' },
+);
 
 /** The sealed store of the session state. */
 export const sessionVaultProvider = provider<SessionVault>(() => new SecureSessionVault(), {
@@ -53,12 +65,12 @@ export const sessionControllerProvider = futureProvider<SessionController>(
     const api = ref.watch(authApiProvider);
     const vault = ref.watch(sessionVaultProvider);
     const database = ref.watch(databaseProvider);
-    const device = ref.watch(workoutDeviceProvider);
+    const prepareWipe = ref.watch(wipePreparationProvider);
     const clock = ref.watch(clockProvider);
     const ids = ref.watch(idGeneratorProvider);
     const installationMarker = await marker;
     if (!ref.mounted) throw new SessionChanged();
-    const data = new DatabaseAccountData(database, clock, () => device.cancel());
+    const data = new DatabaseAccountData(database, clock, prepareWipe);
     const controller = await SessionController.open(api, clock, ids, installationMarker, data, vault);
     // eslint-disable-next-line @typescript-eslint/no-unnecessary-condition -- disposed while the session opened
     if (!ref.mounted) {

@@ -9,27 +9,30 @@ import {
 } from '../../../../app/local_storage';
 import { openTestDatabase } from '../../../../core/database/testing/test_database';
 import { ProviderContainer, type Override } from '../../../../platform/providers';
-import { workoutDeviceProvider, type WorkoutDevice } from '../../../workouts';
-import { authApiProvider, sessionControllerProvider, sessionVaultProvider } from '../session_providers';
+import {
+  authApiProvider,
+  sessionControllerProvider,
+  sessionVaultProvider,
+  wipePreparationProvider,
+} from '../session_providers';
 import { CountingIds, FakeAuthApi, FakeClock, MemoryVault, sessionOf } from './session_testing';
 
 /**
  * `overrides` come after the world's own providers; `vault` stands in for the secure store
- * (an empty one in memory unless given). `cancels` records each cancel of the workout device.
+ * (an empty one in memory unless given). `cancels` records each run of the step before a wipe (the rest signal's cancel).
  */
 export function accountWorld(overrides: Override[] = [], options: { readonly vault?: MemoryVault } = {}) {
   const api = new FakeAuthApi();
   const vault = options.vault ?? new MemoryVault();
   const { database } = openTestDatabase();
   const cancels: string[] = [];
-  const device = { cancel: async () => void cancels.push('cancel') } as unknown as WorkoutDevice;
   const container = new ProviderContainer({
     overrides: [
       installationMarkerProvider.overrideWithValue('marker'),
       authApiProvider.overrideWithValue(api),
       sessionVaultProvider.overrideWithValue(vault),
       databaseProvider.overrideWithValue(database),
-      workoutDeviceProvider.overrideWithValue(device),
+      wipePreparationProvider.overrideWithValue(async () => void cancels.push('cancel')),
       clockProvider.overrideWithValue(new FakeClock()),
       idGeneratorProvider.overrideWithValue(new CountingIds()),
       ...overrides,

@@ -1,0 +1,158 @@
+// The workout library on the app's database worker and an OPFS file: a whole `load` with
+// one year and with five years of history, and the time from logging a set until the
+// library stream has sent the library that holds it. A load is timed after a commit of the
+// store that rewrote the running session; the first load of a new store, which reads and
+// decodes every row, is shown beside it. The file's pool is held by one
+// worker at a time, so the two histories take turns in blocks (each reopened where it was
+// left), and the machine's noise falls on both alike.
+import { AppDatabase } from '../../src/core/database/app_database';
+import { SystemClock } from '../../src/core/time/clock';
+import { UuidGenerator } from '../../src/core/identity/id_generator';
+import { WorkoutStore } from '../../src/features/workouts/data/workout_store';
+import { ExerciseCatalog, exerciseCatalogAsset } from '../../src/features/workouts/domain/exercise_catalog';
+import type { WorkoutLibrary } from '../../src/features/workouts/domain/workout_library';
+import { PlannedSet } from '../../src/features/workouts/domain/workout_plan';
+import { DeviceTime } from '../../src/features/workouts/domain/workout_device_state';
+import { openDatabaseConnection } from '../../src/platform/sql/worker_connection';
+import { type BenchFigure, median, progress, runBenchPage, timed } from '../bench_page';
+import { writeHistory, type History } from './workout_history';
+
+const warmUpLoads = 3;
+const blocks = 4;
+const loadsPerBlock = 6;
+const setRounds = 21;
+
+interface Side {
+  readonly years: number;
+  readonly name: string;
+  readonly history: History;
+}
+
+interface Open {
+  readonly database: AppDatabase;
+  readonly store: WorkoutStore;
+}
+
+function open(catalog: ExerciseCatalog, subject: { readonly name: string }): Open {
+  const database = new AppDatabase(openDatabaseConnection(subject.name));
+  return { database, store: new WorkoutStore(catalog, database, SystemClock, UuidGenerator, null) };
+}
+
+async function side(catalog: ExerciseCatalog, years: number): Promise<Side> {
+  const name = `bench-workouts-${years}-${crypto.randomUUID().slice(0, 8)}`;
+  const { database } = open(catalog, { name });
+  const history = await writeHistory(database, catalog, years, new Date());
+  await database.close();
+  return { years, name, history };
+}
+
+/** Times `completeSet` until the stream sends the library with the new values, round after round. */
+async function setToEmission(subject: Open, rounds: number): Promise<number[]> {
+  let waiting: ((library: WorkoutLibrary) => void) | null = null;
+  const stop = subject.store.watch().subscribe(
+    (library) => waiting?.(library),
+    (error) => {
+      throw error;
+    },
+  );
+  const next = () => new Promise<WorkoutLibrary>((resolve) => (waiting = resolve));
+  await next();
+  const library = await subject.store.load();
+  const active = library.active!;
+  const prescription = active.template.exercises.at(-1)!;
+  let revision = 0;
+  const times: number[] = [];
+  for (let round = 0; round < rounds; round++) {
+    const reps = 5 + (round % 2);
+    const emitted = next();
+    const started = performance.now();
+    const set = await subject.store.completeSet({
+      actual: new PlannedSet({ reps, loadMg: 40_000_000 }),
+      exerciseId: prescription.id,
+      expectedRevision: revision,
+      position: 0,
+      sessionId: active.id,
+      time: new DeviceTime({ utcMs: Date.now(), elapsedMs: 2_000_000 + round * 1000, bootId: 'bench' }),
+    });
+    const seen = await emitted;
+    times.push(performance.now() - started);
+    revision = set.revision;
+    if (!seen.activeSets.some((item) => item.id === set.id && item.actual.reps === reps)) {
+      throw new Error('The library sent after the set does not hold it');
+    }
+  }
+  stop();
+  return times;
+}
+
+async function main(): Promise<BenchFigure[]> {
+  progress('catalogue');
+  const catalog = ExerciseCatalog.decode(await (await fetch(`/${exerciseCatalogAsset}`)).text());
+  progress('writing history');
+  const one = await side(catalog, 1);
+  const five = await side(catalog, 5);
+  const loads = new Map<Side, number[]>([
+    [one, []],
+    [five, []],
+  ]);
+  const cold = new Map<Side, number[]>([
+    [one, []],
+    [five, []],
+  ]);
+  for (let block = 0; block < blocks; block++) {
+    for (const subject of block % 2 === 0 ? [one, five] : [five, one]) {
+      progress(`loads: block ${block + 1}, ${subject.years} years`);
+      const { database, store } = open(catalog, subject);
+      cold.get(subject)!.push(await timed(() => store.load()));
+      for (let i = 0; i < warmUpLoads; i++) await store.load();
+      for (let i = 0; i < loadsPerBlock; i++) {
+        // A commit of the store that rewrote the running session: the load then reads that
+        // row again, asks about every other table, and keeps the rest.
+        const library = await store.load();
+        const active = library.active!;
+        await store.saveSessionDraft({
+          session: active,
+          template: active.template,
+          facts: library.activeSets,
+        });
+        loads.get(subject)!.push(await timed(() => store.load()));
+      }
+      await database.close();
+    }
+  }
+  progress('sets');
+  const opened = open(catalog, five);
+  const sets = await setToEmission(opened, setRounds);
+  await opened.database.close();
+
+  const loadOne = median(loads.get(one)!);
+  const loadFive = median(loads.get(five)!);
+  const growth = loadFive / loadOne;
+  const setTime = median(sets);
+  const described = (subject: Side) => `${subject.history.sessions} sessions, ${subject.history.sets} sets`;
+  return [
+    { label: `first load of a new store, 1 year`, value: median(cold.get(one)!), unit: 'ms' },
+    { label: `first load of a new store, 5 years`, value: median(cold.get(five)!), unit: 'ms' },
+    { label: `library load after a commit, 1 year (${described(one)})`, value: loadOne, unit: 'ms' },
+    {
+      label: `library load after a commit, 5 years (${described(five)})`,
+      value: loadFive,
+      unit: 'ms',
+      target: { text: 'at most 30 ms', met: loadFive <= 30 },
+    },
+    {
+      label: 'growth of the load from 1 to 5 years',
+      value: growth,
+      unit: '×',
+      target: { text: 'at most 5× (linear)', met: growth <= 5 },
+    },
+    {
+      label: 'completeSet to the next library, 5 years',
+      value: setTime,
+      unit: 'ms',
+      target: { text: 'at most 40 ms', met: setTime <= 40 },
+    },
+  ];
+}
+
+void runBenchPage(main);

@@ -1,0 +1,87 @@
+// The workout store of the signed-in account, its live library, and the reconcile of the
+// OS end-of-rest signal with the stored timer state.
+
+import { clockProvider, databaseProvider, idGeneratorProvider } from '../../../app/local_storage';
+import { futureProvider, streamProvider, type Listenable } from '../../../platform/providers';
+import { createStream } from '../../../platform/stream';
+import { activeProfileProvider, sessionControllerProvider } from '../../account';
+import { WorkoutStore } from '../data/workout_store';
+import type { WorkoutLibrary } from '../domain/workout_library';
+import { exerciseCatalogProvider } from './exercise_catalog_provider';
+import { workoutDeviceProvider, workoutDeviceWarningProvider } from './workout_device_providers';
+
+/**
+ * The store of the signed-in account, built once its local data is ready, with a write
+ * guard of the session generation at that moment. Any change of account, session,
+ * database, clock, ids or catalogue builds a new store; a failure is not retried.
+ */
+export const workoutStoreProvider = futureProvider<WorkoutStore>(
+  async (ref) => {
+    const profile = ref.watch(activeProfileProvider.future);
+    const opening = ref.watch(sessionControllerProvider.future);
+    const database = ref.watch(databaseProvider);
+    const clock = ref.watch(clockProvider);
+    const ids = ref.watch(idGeneratorProvider);
+    const catalogue = ref.watch(exerciseCatalogProvider.future);
+    await profile;
+    const catalog = await catalogue;
+    const controller = await opening;
+    return new WorkoutStore(catalog, database, clock, ids, controller.localWriteGuard());
+  },
+  { name: 'workoutStoreProvider', retry: false },
+);
+
+/** The library of the current store: every value of its `watch`; not retried. */
+export const workoutLibraryProvider = streamProvider<WorkoutLibrary>(
+  (ref) => {
+    const opening = ref.watch(workoutStoreProvider.future);
+    return createStream<WorkoutLibrary>((sink) => {
+      let active = true;
+      let stop: (() => void) | null = null;
+      opening.then(
+        (store) => {
+          if (active) stop = store.watch().subscribe(sink.next, sink.error);
+        },
+        (error: unknown) => sink.error(error),
+      );
+      return () => {
+        active = false;
+        stop?.();
+      };
+    });
+  },
+  { name: 'workoutLibraryProvider', retry: false },
+);
+
+/** The warning a failed reconcile leaves on the active workout page. */
+export const reconcileWarningText = 'Отдых сохранён. Сигнал ОС недоступен; проверьте время при возвращении.';
+
+/** What `reconcileWorkoutDevice` needs of its caller: a provider reference or the container. */
+export interface ProviderReader {
+  read<T>(listenable: Listenable<T>): T;
+}
+
+/**
+ * Arms the OS end-of-rest signal for the session's stored timer state, or disarms it, at a
+ * fresh clock sample. It never fails: any failure leaves the stored state as it is and sets
+ * the warning; a reconcile that gets through clears it. Without a stored state nothing is
+ * sent to the OS.
+ */
+export async function reconcileWorkoutDevice(ref: ProviderReader, sessionId: string): Promise<void> {
+  let warning: string | null = null;
+  try {
+    const store = await ref.read(workoutStoreProvider.future);
+    const state = await store.deviceState(sessionId);
+    if (state !== null) {
+      const device = ref.read(workoutDeviceProvider);
+      await device.schedule(state, await device.sample());
+    }
+  } catch {
+    warning = reconcileWarningText;
+  }
+  try {
+    ref.read(workoutDeviceWarningProvider.notifier).set(warning);
+  } catch {
+    // The container is gone; there is no page left to warn.
+  }
+}

@@ -1,0 +1,187 @@
+// The read model of all workout data of the account: every live row decoded, the active
+// session with its logged sets and timer state, the history, and the previous results of
+// the active session's planned sets. Nothing is cached; each load reads afresh.
+
+import { compareText, readOptionalText } from '../../../core/json/strict_json';
+import type { ResultRow } from '../../../core/database/typed_database';
+import { WorkoutLibrary } from '../domain/workout_library';
+import { ExerciseSnapshot } from '../domain/workout_plan';
+import type { CompletedWorkoutSet, WorkoutStart } from '../domain/workout_session';
+import { slotKey, type SetsRead } from './workout_read_cache';
+import { liveRows, payloadOf } from './workout_rows';
+import type { WorkoutStore } from './workout_store';
+
+/**
+ * Reads the library through `store`'s handle, inside the load's transaction. What the
+ * store's read cache holds is used where the database says it is still current (see
+ * workout_read_cache.ts); the result is the library a read of every row would give.
+ */
+export async function readLibrary(store: WorkoutStore): Promise<WorkoutLibrary> {
+  const db = store.operations;
+  // Only a load in a transaction of its own sees nothing but committed rows.
+  const keep = db.depth === 1;
+  const customRows = await liveRows(db, 'workout_custom_exercises');
+  const favoriteRows = await liveRows(db, 'workout_favorites');
+  const selectionRows = await liveRows(db, 'workout_selection');
+  const selectionRow = selectionRows[0] ?? null;
+  // The marks of a commit just before this transaction may reach the database a little after
+  // it began; no commit can come during it. So the versions are read again at the end, and a
+  // read that began with versions behind its rows is done again with the versions now.
+  let versions = tableVersions(store);
+  let cached = await readCached(store, versions, keep);
+  for (let next = tableVersions(store); !sameVersions(next, versions); next = tableVersions(store)) {
+    versions = next;
+    cached = await readCached(store, versions, keep);
+  }
+  const { programs, occurrences, sessionRows, sets } = cached;
+
+  const sessions = sessionRows.map((row) => row.session);
+  const active = sessionRows.find((row) => row.running)?.session ?? null;
+  const activeId = active?.id ?? null;
+  const activeSets = sets.fresh.filter((set) => set.sessionId === activeId);
+  const others = sets.fresh.filter((set) => set.sessionId !== activeId);
+  // Another session stored as running, left by an import, counts with the finished ones.
+  const finishedSets = others.length === 0 ? sets.settled : mergeByRow(sets, activeId);
+
+  const previous =
+    active === null
+      ? new Map<string, CompletedWorkoutSet>()
+      : previousResults(active, sessions, (sessionId, position) => [
+          ...(sets.settledBySlot.get(slotKey(sessionId, position)) ?? []),
+          ...others.filter((set) => set.sessionId === sessionId && set.position === position),
+        ]);
+
+  const favorites: string[] = [];
+  for (const row of favoriteRows) {
+    const payload = payloadOf(row);
+    const key = payload['exercise_key'];
+    if (payload['selected'] === true && typeof key === 'string') favorites.push(key);
+  }
+
+  const customExercises = customRows.map((row) => ExerciseSnapshot.fromJson(payloadOf(row)));
+  const selectedProgramId = selectionRow === null ? null : selectedId(selectionRow);
+  const history = sessions
+    .filter((session) => session.status !== 'active')
+    .sort((a, b) => compareText(b.startedAt, a.startedAt));
+  const device = active === null ? null : await store.deviceState(active.id);
+
+  return new WorkoutLibrary({
+    programs,
+    customExercises,
+    favorites,
+    occurrences,
+    selectedProgramId,
+    active,
+    activeSets,
+    finishedSets,
+    history,
+    device,
+    previous,
+  });
+}
+
+/** The settled sets and the fresh ones of sessions other than the active one, in row order. */
+function mergeByRow(sets: SetsRead, activeId: string | null): CompletedWorkoutSet[] {
+  const result: CompletedWorkoutSet[] = [];
+  let settled = 0;
+  for (let fresh = 0; fresh < sets.fresh.length; fresh++) {
+    const set = sets.fresh[fresh]!;
+    if (set.sessionId === activeId) continue;
+    const rowid = sets.freshRowids[fresh]!;
+    while (settled < sets.settled.length && sets.settledRowids[settled]! < rowid) {
+      result.push(sets.settled[settled]!);
+      settled++;
+    }
+    result.push(set);
+  }
+  for (; settled < sets.settled.length; settled++) result.push(sets.settled[settled]!);
+  return result;
+}
+
+const cachedTables = ['workout_programs', 'workout_occurrences', 'workout_sessions', 'workout_sets'] as const;
+
+function tableVersions(store: WorkoutStore): readonly number[] {
+  return cachedTables.map((table) => store.database.changeCount(table));
+}
+
+function sameVersions(a: readonly number[], b: readonly number[]): boolean {
+  return a.every((version, index) => version === b[index]);
+}
+
+/** The tables the read cache follows, at the versions given. */
+async function readCached(store: WorkoutStore, versions: readonly number[], keep: boolean) {
+  const db = store.operations;
+  const cache = store.readCache;
+  const [programsVersion, occurrencesVersion, sessionsVersion, setsVersion] = versions as [
+    number,
+    number,
+    number,
+    number,
+  ];
+  const programs = await cache.programs.read(
+    db,
+    programsVersion,
+    keep,
+    store.pendingRows('workout_programs'),
+  );
+  const occurrences = await cache.occurrences.read(
+    db,
+    occurrencesVersion,
+    keep,
+    store.pendingRows('workout_occurrences'),
+  );
+  const sessionRows = await cache.sessions.read(
+    db,
+    sessionsVersion,
+    keep,
+    store.pendingRows('workout_sessions'),
+  );
+  const sets = await cache.sets.read(
+    db,
+    setsVersion,
+    keep,
+    sessionRows.map((row) => ({ id: row.session.id, running: row.running })),
+  );
+  return { programs, occurrences, sessionRows, sets };
+}
+
+function selectedId(row: ResultRow): string | null {
+  return readOptionalText(payloadOf(row), 'program_id');
+}
+
+/**
+ * For each planned set of the active session (prescription id, ":", set index): the latest
+ * logged value of the same exercise (key, kind and equipment) at that index, from the most
+ * recent earlier session that has one. Sessions that started at the same instant count as
+ * earlier.
+ */
+function previousResults(
+  active: WorkoutStart,
+  sessions: readonly WorkoutStart[],
+  setsAt: (sessionId: string, position: number) => readonly CompletedWorkoutSet[],
+): Map<string, CompletedWorkoutSet> {
+  const candidates = sessions
+    .filter((session) => session.id !== active.id && session.startedAt <= active.startedAt)
+    .sort((a, b) => compareText(b.startedAt, a.startedAt) || compareText(b.id, a.id));
+  const result = new Map<string, CompletedWorkoutSet>();
+  for (const prescription of active.template.exercises) {
+    const exercise = prescription.exercise;
+    for (let index = 0; index < prescription.sets.length; index++) {
+      for (const candidate of candidates) {
+        const matches = setsAt(candidate.id, index).filter(
+          (set) =>
+            set.exercise.key === exercise.key &&
+            set.exercise.kind === exercise.kind &&
+            set.exercise.equipment === exercise.equipment,
+        );
+        if (matches.length === 0) continue;
+        const latest = matches.reduce((best, set) =>
+          compareText(set.completedAt, best.completedAt) > 0 ? set : best,
+        );
+        result.set(`${prescription.id}:${index}`, latest);
+        break;
+      }
+    }
+  }
+  return result;
+}

@@ -1,0 +1,349 @@
+// What the library loads keep of the rows they decoded, so that a load after a commit
+// reads only what the commit changed. Five years of history are some 25 million
+// characters of JSON, much of it in overflow pages that every scan of a table walks; on
+// the OPFS file a read of everything takes seconds. Every load still asks the database for
+// whatever may have changed, and gives the library a read of every row would give:
+//
+// - Each table's version is the database's count of committed marks that named it.
+// - After one of the store's own operations commits, each table it marked is one version
+//   on, and the store records which rows it wrote there (`explain`). A later load reads
+//   those rows again by id and keeps the rest.
+// - A version step that the store did not explain (an import, an erase, a write of some
+//   other code) makes the next load read the whole table again.
+// - Logged sets change in place only while their session runs: the sets of every session
+//   stored as "active" are always read afresh, and the others, grouped by session, are
+//   read again when an unexplained step moved the sets' version and a group's count or
+//   rowids changed.
+//
+// Only a load in a transaction of its own keeps what it read. A load nested in a longer
+// transaction sees what that transaction wrote through the store so far (read again by id)
+// and keeps nothing, since the transaction may still roll back.
+
+import type { DatabaseOperations, ResultRow } from '../../../core/database/typed_database';
+import { WorkoutProgram } from '../domain/workout_plan';
+import { CompletedWorkoutSet, PlannedOccurrence, WorkoutStart } from '../domain/workout_session';
+import {
+  payloadOf,
+  revisionOf,
+  textColumn,
+  workoutLibraryTables,
+  type WorkoutPayloadTable,
+  type WorkoutTable,
+} from './workout_rows';
+
+/** A rowid as the engine hands it out. */
+function rowidOf(row: ResultRow): number {
+  const value = row['row_id'];
+  if (typeof value === 'bigint') return Number(value);
+  if (typeof value !== 'number') throw new TypeError('Column rowid is not an integer');
+  return value;
+}
+
+interface Keyed<T> {
+  readonly rowid: number;
+  readonly id: string;
+  readonly value: T;
+}
+
+/** Ids per statement when fetching rows by id. */
+const chunkSize = 400;
+
+function chunks<T>(items: readonly T[]): T[][] {
+  const result: T[][] = [];
+  for (let index = 0; index < items.length; index += chunkSize)
+    result.push(items.slice(index, index + chunkSize));
+  return result;
+}
+
+const placeholders = (items: readonly unknown[]) => items.map(() => '?').join(',');
+
+/** The version steps of one table that the store's own commits explain. */
+class Explained {
+  #steps = new Map<number, ReadonlySet<string>>();
+
+  /** Commit `version` of the table changed just the rows `ids`. */
+  explain(version: number, ids: ReadonlySet<string>): void {
+    this.#steps.set(version, ids);
+  }
+
+  /** The rows changed from `from` to `to`, or null when a step is not explained. */
+  changed(from: number, to: number): Set<string> | null {
+    const ids = new Set<string>();
+    for (let version = from + 1; version <= to; version++) {
+      const step = this.#steps.get(version);
+      if (step === undefined) return null;
+      for (const id of step) ids.add(id);
+    }
+    return ids;
+  }
+
+  /** Forgets the steps up to `version`, which a kept read has taken in. */
+  forget(version: number): void {
+    for (const step of this.#steps.keys()) if (step <= version) this.#steps.delete(step);
+  }
+}
+
+/** The decoded live rows of one payload table, in row order. */
+export class CachedRows<T> {
+  readonly explained = new Explained();
+  #kept: { readonly version: number; readonly rows: readonly Keyed<T>[] } | null = null;
+
+  constructor(
+    private readonly table: WorkoutPayloadTable,
+    private readonly decode: (row: ResultRow) => T,
+  ) {}
+
+  /**
+   * @param version the table's version now
+   * @param keep whether this read runs in a transaction of its own and may be kept
+   * @param pending the rows the running transaction has written so far
+   */
+  async read(
+    db: DatabaseOperations,
+    version: number,
+    keep: boolean,
+    pending: ReadonlySet<string> = new Set(),
+  ): Promise<readonly T[]> {
+    const kept = this.#kept;
+    const changed =
+      kept === null || kept.version > version ? null : this.explained.changed(kept.version, version);
+    let rows: readonly Keyed<T>[];
+    if (kept === null || changed === null) {
+      rows = (
+        await db.customSelect(
+          `SELECT rowid AS row_id, * FROM ${this.table} WHERE deleted_at IS NULL ORDER BY rowid`,
+        )
+      ).map((row) => this.keyed(row));
+    } else {
+      for (const id of pending) changed.add(id);
+      rows = kept.rows;
+      if (changed.size > 0) {
+        const ids = [...changed];
+        const fetched = (
+          await Promise.all(
+            chunks(ids).map((part) =>
+              db.customSelect(
+                `SELECT rowid AS row_id, * FROM ${this.table} WHERE deleted_at IS NULL AND id IN (${placeholders(part)})`,
+                part,
+              ),
+            ),
+          )
+        ).flat();
+        rows = [...rows.filter((row) => !changed.has(row.id)), ...fetched.map((row) => this.keyed(row))].sort(
+          (a, b) => a.rowid - b.rowid,
+        );
+      }
+    }
+    if (keep) {
+      this.#kept = { version, rows };
+      this.explained.forget(version);
+    }
+    return rows.map((row) => row.value);
+  }
+
+  private keyed(row: ResultRow): Keyed<T> {
+    return { rowid: rowidOf(row), id: textColumn(row, 'id'), value: this.decode(row) };
+  }
+}
+
+interface SetGroup {
+  /** Count and rowids of the group when an unexplained step was last checked; null when not checked. */
+  readonly signature: string | null;
+  /** Tells groups apart without comparing them. */
+  readonly serial: number;
+  /** The group's sets with their rowids, in row order. */
+  readonly sets: readonly (readonly [number, CompletedWorkoutSet])[];
+}
+
+/** The logged sets of the live sessions, in row order, split into the running sessions' and the rest. */
+export interface SetsRead {
+  /** The sets of the sessions read afresh (those stored as "active"), in row order. */
+  readonly fresh: readonly CompletedWorkoutSet[];
+  readonly freshRowids: readonly number[];
+  /** The sets of every other live session, in row order. */
+  readonly settled: readonly CompletedWorkoutSet[];
+  readonly settledRowids: readonly number[];
+  /** The settled sets by session id and position. */
+  readonly settledBySlot: ReadonlyMap<string, readonly CompletedWorkoutSet[]>;
+}
+
+export function slotKey(sessionId: string, position: number): string {
+  return `${sessionId}\u0000${position}`;
+}
+
+/** The logged sets of the live sessions, grouped by session. */
+export class CachedSets {
+  readonly explained = new Explained();
+  #version: number | null = null;
+  #serial = 0;
+  #groups = new Map<string, SetGroup>();
+  #settledKey: string | null = null;
+  #settled: Omit<SetsRead, 'fresh' | 'freshRowids'> | null = null;
+
+  constructor(private readonly decode: (row: ResultRow) => CompletedWorkoutSet) {}
+
+  async read(
+    db: DatabaseOperations,
+    version: number,
+    keep: boolean,
+    sessions: readonly { readonly id: string; readonly running: boolean }[],
+  ): Promise<SetsRead> {
+    // The store writes only the sets of running sessions, which are read afresh anyway; after
+    // any other step each session's count and rowids are asked for, from the slot index alone.
+    const explained =
+      this.#version !== null &&
+      this.#version <= version &&
+      this.explained.changed(this.#version, version) !== null;
+    const signatures = explained
+      ? null
+      : new Map(
+          (
+            await db.customSelect(
+              'SELECT session_id, count(*) AS sets, total(rowid) AS rowids FROM workout_sets WHERE deleted_at IS NULL GROUP BY session_id',
+            )
+          ).map((group) => [
+            textColumn(group, 'session_id'),
+            `${String(group['sets'])}:${String(group['rowids'])}`,
+          ]),
+        );
+    const running: string[] = [];
+    const settledIds: string[] = [];
+    const groups = new Map<string, SetGroup>();
+    const missing: string[] = [];
+    for (const session of sessions) {
+      if (session.running) {
+        running.push(session.id);
+        continue;
+      }
+      const known = this.#groups.get(session.id);
+      const signature = signatures?.get(session.id);
+      if (signatures !== null && signature === undefined) continue;
+      settledIds.push(session.id);
+      if (known !== undefined && (signatures === null || known.signature === signature))
+        groups.set(session.id, known);
+      else missing.push(session.id);
+    }
+    const fresh = await this.fetch(db, running);
+    const fetched = new Map<string, (readonly [number, CompletedWorkoutSet])[]>();
+    for (const entry of await this.fetch(db, missing)) {
+      const list = fetched.get(entry[1].sessionId) ?? [];
+      list.push(entry);
+      fetched.set(entry[1].sessionId, list);
+    }
+    for (const id of missing) {
+      this.#serial += 1;
+      groups.set(id, {
+        signature: signatures?.get(id) ?? null,
+        serial: this.#serial,
+        sets: fetched.get(id) ?? [],
+      });
+    }
+
+    const settledKey = settledIds.map((id) => `${id}=${groups.get(id)?.serial ?? 0}`).join(',');
+    let settled = this.#settledKey === settledKey ? this.#settled : null;
+    if (settled === null) {
+      const all = settledIds.flatMap((id) => groups.get(id)?.sets ?? []);
+      all.sort((a, b) => a[0] - b[0]);
+      const bySlot = new Map<string, CompletedWorkoutSet[]>();
+      for (const [, set] of all) {
+        const key = slotKey(set.sessionId, set.position);
+        const list = bySlot.get(key);
+        if (list) list.push(set);
+        else bySlot.set(key, [set]);
+      }
+      settled = {
+        settled: all.map(([, set]) => set),
+        settledRowids: all.map(([rowid]) => rowid),
+        settledBySlot: bySlot,
+      };
+    }
+    if (keep) {
+      this.#version = version;
+      this.explained.forget(version);
+      this.#groups = groups;
+      this.#settledKey = settledKey;
+      this.#settled = settled;
+    }
+    return { fresh: fresh.map(([, set]) => set), freshRowids: fresh.map(([rowid]) => rowid), ...settled };
+  }
+
+  /** The live sets of the sessions, with their rowids, in row order. */
+  private async fetch(
+    db: DatabaseOperations,
+    sessionIds: readonly string[],
+  ): Promise<(readonly [number, CompletedWorkoutSet])[]> {
+    const parts = await Promise.all(
+      chunks(sessionIds).map((part) =>
+        db.customSelect(
+          `SELECT rowid AS row_id, * FROM workout_sets WHERE deleted_at IS NULL AND session_id IN (${placeholders(part)}) ORDER BY rowid`,
+          part,
+        ),
+      ),
+    );
+    return parts
+      .flat()
+      .map((row) => [rowidOf(row), this.decode(row)] as const)
+      .sort((a, b) => a[0] - b[0]);
+  }
+}
+
+/** A live session row as the library needs it. */
+export interface SessionRow {
+  readonly session: WorkoutStart;
+  /** The stored status is "active": a payload without one is not a running session. */
+  readonly running: boolean;
+}
+
+/** Everything one store keeps between loads; shared by the store and its bound copies. */
+export class WorkoutReadCache {
+  /** A commit of the store took `table` to `version`, writing only the rows `ids`. */
+  explain(table: WorkoutTable, version: number, ids: ReadonlySet<string>): void {
+    const cached =
+      table === 'workout_programs'
+        ? this.programs
+        : table === 'workout_occurrences'
+          ? this.occurrences
+          : table === 'workout_sessions'
+            ? this.sessions
+            : table === 'workout_sets'
+              ? this.sets
+              : null;
+    cached?.explained.explain(version, ids);
+  }
+
+  readonly programs = new CachedRows('workout_programs', (row) =>
+    WorkoutProgram.fromJson(payloadOf(row), revisionOf(row)),
+  );
+  readonly occurrences = new CachedRows('workout_occurrences', (row) =>
+    PlannedOccurrence.fromJson(payloadOf(row)),
+  );
+  readonly sessions = new CachedRows<SessionRow>('workout_sessions', (row) => {
+    const payload = payloadOf(row);
+    return {
+      session: WorkoutStart.fromJson(payload, revisionOf(row)),
+      running: payload['status'] === 'active',
+    };
+  });
+  readonly sets = new CachedSets((row) => CompletedWorkoutSet.fromJson(payloadOf(row), revisionOf(row)));
+}
+
+/** The tables an operation marked and the rows it wrote in each, for `WorkoutReadCache.explain`. */
+export class Touches {
+  readonly marked = new Set<WorkoutTable>();
+  readonly #rows = new Map<WorkoutTable, Set<string>>();
+
+  /** The tables whose versions the read cache follows. */
+  get tables(): readonly WorkoutTable[] {
+    return workoutLibraryTables;
+  }
+
+  touch(table: WorkoutTable, id: string): void {
+    const rows = this.#rows.get(table) ?? new Set<string>();
+    rows.add(id);
+    this.#rows.set(table, rows);
+  }
+
+  rows(table: WorkoutTable): ReadonlySet<string> {
+    return this.#rows.get(table) ?? new Set();
+  }
+}

@@ -1,0 +1,155 @@
+import { expect, it } from 'vitest';
+import { WorkoutLibrary } from '../domain/workout_library';
+import { PlannedSet } from '../domain/workout_plan';
+import { CompletedWorkoutSet, WorkoutStart } from '../domain/workout_session';
+import { prescription, sample, storeWorld, template, testCatalog } from './testing/workout_store_testing';
+import { pinnedZone } from './testing/zone_testing';
+import { putRow } from './workout_rows';
+import { WorkoutStore } from './workout_store';
+
+const zone = pinnedZone();
+
+it('runs in a pinned zone', () => {
+  expect(zone).toBe(process.env['TZ']);
+});
+
+it('loads what a new store reading every row loads, through every kind of change', async () => {
+  const world = storeWorld();
+  const { store, database } = world;
+  /** The library of a store without anything kept: every row read and decoded. */
+  const full = () => new WorkoutStore(testCatalog, database, world.clock, world.ids).load();
+  const same = async (step: string) => {
+    const [kept, read] = [await store.load(), await full()];
+    expect(kept.equals(read), step).toBe(true);
+    return kept;
+  };
+
+  await same('empty');
+  const program = await store.saveProgram({
+    effectiveFrom: '2025-03-03',
+    expectedRevision: 0,
+    programId: null,
+    sessions: [template('t-mon', [1], [prescription('p-a', 'bench-press', { sets: 2, restMs: 60_000 })])],
+    standalone: false,
+    title: 'Сила',
+  });
+  await store.selectProgram(program.id);
+  const shown = (await same('programme')).onDay('2025-03-10')[0]!;
+  const session = await store.start({
+    day: '2025-03-10',
+    occurrence: shown,
+    offsetMinutes: 180,
+    programId: program.id,
+    templateId: 't-mon',
+    time: sample(1000),
+    zoneId: zone,
+  });
+  await same('started');
+  const bench = session.template.exercises[0]!;
+  const log = (position: number, reps: number, expectedRevision = 0) =>
+    store.completeSet({
+      actual: new PlannedSet({ reps, loadMg: 50_000_000 }),
+      exerciseId: bench.id,
+      expectedRevision,
+      position,
+      sessionId: session.id,
+      time: sample(2000 + position),
+    });
+  const first = await log(0, 8);
+  await log(1, 7);
+  await same('two sets');
+  await log(0, 9, first.revision);
+  await store.undoSet((await store.sessionFacts(session.id))[1]!, sample(5000));
+  const edited = await same('corrected and undone');
+  await store.saveSessionDraft({
+    session: edited.active!,
+    template: edited.active!.template,
+    facts: edited.activeSets,
+  });
+  await same('draft');
+
+  // Rows written by other code (an import, say) that marks what it wrote.
+  const imported = new WorkoutStart({
+    id: 'imported',
+    day: '2025-02-01',
+    zoneId: zone,
+    offsetMinutes: 180,
+    startedAt: '2025-02-01T08:00:00.000Z',
+    template: template('t-old', [], [prescription('p-old', 'squat', { sets: 1 })]),
+    status: 'completed',
+  });
+  await database.transaction(async (tx) => {
+    await putRow(tx, world.clock, 'workout_sessions', imported.id, imported.toJson());
+    const set = new CompletedWorkoutSet({
+      id: 'imported-set',
+      sessionId: imported.id,
+      exerciseId: 'p-old',
+      position: 0,
+      completedAt: '2025-02-01T08:10:00.000Z',
+      revision: 0,
+      exercise: prescription('x', 'squat').exercise,
+      actual: new PlannedSet({ reps: 5, loadMg: 100_000_000 }),
+      planned: new PlannedSet({ reps: 5, loadMg: 100_000_000 }),
+    });
+    await putRow(tx, world.clock, 'workout_sets', set.id, set.toJson(), {
+      insertFields: { session_id: imported.id, exercise_id: 'p-old', position: 0 },
+    });
+    await tx.customStatement(
+      "UPDATE workout_programs SET payload = json_set(payload, '$.standalone', json('true'))",
+    );
+    tx.markTablesUpdated(['workout_sessions', 'workout_sets', 'workout_programs']);
+  });
+  const afterImport = await same('imported');
+  expect(afterImport.programs[0]?.standalone).toBe(true);
+  expect(afterImport.finishedSets.map((set) => set.id)).toEqual(['imported-set']);
+
+  // A caller's transaction: what it writes through the store is seen inside it, and gone
+  // when it rolls back.
+  const failure = new Error('rolled back');
+  await expect(
+    database.transaction(async (tx) => {
+      const bound = store.within(tx);
+      await bound.changeDay({
+        occurrence: (await bound.load()).onDay('2025-03-17')[0]!,
+        day: null,
+        zoneId: zone,
+      });
+      expect((await bound.load()).onDay('2025-03-17')[0]?.status).toBe('skipped');
+      throw failure;
+    }),
+  ).rejects.toBe(failure);
+  expect((await same('rolled back')).onDay('2025-03-17')[0]?.status).toBe('planned');
+  await database.transaction(async (tx) => {
+    await store.within(tx).setFavorite('workout-guide:exercise-squat', true);
+    await store.within(tx).changeDay({
+      occurrence: (await store.within(tx).load()).onDay('2025-03-17')[0]!,
+      day: '2025-03-18',
+      zoneId: zone,
+    });
+  });
+  await same('in a caller’s transaction');
+
+  // A refused operation changes nothing; a finish moves the session's sets among the settled ones.
+  await expect(
+    store.finish({
+      session: (await store.load()).active!,
+      time: sample(9000),
+      difficulty: 'невероятно',
+      effectiveDay: '2025-03-10',
+      note: null,
+      applyToProgram: false,
+    }),
+  ).rejects.toThrow('Invalid difficulty');
+  await same('refused');
+  await store.finish({
+    session: (await store.load()).active!,
+    time: sample(9000),
+    difficulty: null,
+    effectiveDay: '2025-03-10',
+    note: null,
+    applyToProgram: false,
+  });
+  const finished = await same('finished');
+  expect(finished.finishedSets).toHaveLength(2);
+  expect(finished).toBeInstanceOf(WorkoutLibrary);
+});
