@@ -15,6 +15,7 @@ import { chromiumArgs, findChromium, missingChromiumMessage } from './chromium.m
 
 const benchmarks = [
   { name: 'database', page: '/bench/database/index.html', timeoutMs: 600_000 },
+  { name: 'nutrition', page: '/bench/nutrition/index.html', timeoutMs: 300_000 },
   { name: 'search', script: 'bench/search_bench.ts' },
   { name: 'workouts', page: '/bench/workouts/index.html', timeoutMs: 600_000 },
 ];

@@ -54,9 +54,9 @@ describe('layer boundaries', () => {
 describe('the features', () => {
   it.each([
     // Another feature and the app reach a feature through its index.ts only.
-    ['features/workouts/domain/x.ts', '../../nutrition', true],
-    ['features/workouts/domain/x.ts', '../../nutrition/index', true],
-    ['features/workouts/domain/x.ts', '../../nutrition/domain/meal_type', false],
+    ['features/nutrition/domain/x.ts', '../../workouts', true],
+    ['features/nutrition/domain/x.ts', '../../workouts/index', true],
+    ['features/nutrition/domain/x.ts', '../../workouts/domain/day_key', false],
     ['app/router/app_router.tsx', '../../features/workouts', true],
     ['app/router/app_router.tsx', '../../features/workouts/domain/workout_plan', false],
     // Test code may also take another feature's test helpers, and nothing else of it.

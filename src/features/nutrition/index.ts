@@ -1,6 +1,32 @@
-// The nutrition diary's public surface: the food values other features hand over, and the
-// diary's routes.
+// The nutrition feature as other features see it: its routes, the food model, the food
+// library and the diary with their stores and providers.
 
 export { nutritionRoutes } from './routes';
-export { FoodProduct, SavedFood } from './domain/food_product';
 export { MealType } from './domain/meal_type';
+export { FoodNutrients, FoodPortion, FoodProduct, SavedFood } from './domain/food_product';
+export { FoodLibrary, StaleFoodEdit } from './domain/food_library';
+export { FoodSearch, normalizeFoodText } from './domain/food_search';
+export {
+  DayNutritionSummary,
+  DiaryFoodEntry,
+  DiaryNutritionTarget,
+  DiaryWaterEntry,
+  MonthNutritionStats,
+} from './domain/nutrition_diary';
+export { FoodStore, type FoodStoreOptions } from './data/food_store';
+export {
+  NutritionDiaryStore,
+  type DiaryOperationOptions,
+  type NewDiaryFoodEntry,
+  type NewDiaryWaterEntry,
+  type NutritionDiaryStoreOptions,
+} from './data/nutrition_diary_store';
+export { foodLibraryProvider, foodStoreProvider } from './application/food_providers';
+export {
+  SelectedNutritionDate,
+  currentNutritionSummaryProvider,
+  nutritionDiaryStoreProvider,
+  selectedNutritionDateProvider,
+  todayNutritionSummaryProvider,
+  weekActivityProvider,
+} from './application/nutrition_diary_providers';

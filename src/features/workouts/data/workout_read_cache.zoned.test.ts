@@ -3,7 +3,7 @@ import { WorkoutLibrary } from '../domain/workout_library';
 import { PlannedSet } from '../domain/workout_plan';
 import { CompletedWorkoutSet, WorkoutStart } from '../domain/workout_session';
 import { prescription, sample, storeWorld, template, testCatalog } from './testing/workout_store_testing';
-import { pinnedZone } from './testing/zone_testing';
+import { pinnedZone } from '../../../platform/testing/zone';
 import { putRow } from './workout_rows';
 import { WorkoutStore } from './workout_store';
 

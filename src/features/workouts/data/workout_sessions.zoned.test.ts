@@ -13,7 +13,7 @@ import {
   type Failure,
   type StoreWorld,
 } from './testing/workout_store_testing';
-import { pinnedZone } from './testing/zone_testing';
+import { pinnedZone } from '../../../platform/testing/zone';
 import type { FinishArgs, StartArgs } from './workout_store';
 
 const zone = pinnedZone();

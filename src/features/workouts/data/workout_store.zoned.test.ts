@@ -13,7 +13,7 @@ import {
   type Failure,
   type StoreWorld,
 } from './testing/workout_store_testing';
-import { pinnedZone } from './testing/zone_testing';
+import { pinnedZone } from '../../../platform/testing/zone';
 import { putRow, workoutLibraryTables } from './workout_rows';
 import type { SaveProgramArgs } from './workout_store';
 

@@ -1,0 +1,229 @@
+// The nutrition diary over one year of records (365 days, 8 food and 6 water records a day):
+// the time from `addEntry` to the watched day's next summary, and the first month history
+// over the year. Both on the app's worker on the origin-private file system, against the
+// same stores on the in-process engine in memory, the baseline. The sides alternate round by
+// round, so the machine's noise falls on both alike.
+import { AppDatabase } from '../../src/core/database/app_database';
+import * as db from '../../src/core/database/db';
+import type { Clock } from '../../src/core/time/clock';
+import { NutritionDiaryStore } from '../../src/features/nutrition/data/nutrition_diary_store';
+import { MealType } from '../../src/features/nutrition/domain/meal_type';
+import { diaryDate } from '../../src/features/workouts/domain/day_key';
+import { createInProcessConnection } from '../../src/platform/sql/in_process';
+import { openDatabaseConnection } from '../../src/platform/sql/worker_connection';
+import type { Stream } from '../../src/platform/stream';
+import { type BenchFigure, median, progress, runBenchPage } from '../bench_page';
+
+const days = 365;
+const entriesPerDay = 8;
+const waterPerDay = 6;
+const addRounds = 40;
+const historyRounds = 15;
+const warmUpRounds = 5;
+const now = '2026-03-07T09:00:00.000Z';
+const clock: Clock = { nowUtc: () => new Date(now) };
+
+interface Side {
+  readonly label: string;
+  readonly database: AppDatabase;
+  readonly diary: NutritionDiaryStore;
+}
+
+function side(label: string, database: AppDatabase): Side {
+  return { label, database, diary: new NutritionDiaryStore(database, clock) };
+}
+
+/** The day keys of the year up to 2026-03-07, oldest first. */
+function yearOfDays(): string[] {
+  return Array.from({ length: days }, (_, index) => diaryDate(new Date(2026, 2, 7 - (days - 1) + index, 12)));
+}
+
+const meals = MealType.values;
+
+async function fillYear(target: Side, keys: readonly string[]): Promise<void> {
+  const { database } = target;
+  const entries = keys.flatMap((key, day) =>
+    Array.from({ length: entriesPerDay }, (_, index) =>
+      db.NutritionDiaryEntriesCompanion.insert({
+        id: `e-${day}-${index}`,
+        diaryDate: key,
+        zoneId: 'Europe/Moscow',
+        offsetMinutes: 180,
+        meal: meals[index % meals.length]!.value,
+        productId: `ru-food-${String((day * entriesPerDay + index) % 700).padStart(4, '0')}`,
+        nameSnapshot: `Продукт ${index}`,
+        grams: 50 + index * 25,
+        energyKcal: index === 7 ? null : 80 + index * 40.5,
+        proteinG: 3 + index,
+        fatG: 2.5,
+        carbsG: 10 + index,
+        completeness: index === 7 ? 0 : 1,
+        createdAt: `${key}T0${index}:00:00.000Z`,
+        updatedAt: `${key}T0${index}:00:00.000Z`,
+      }),
+    ),
+  );
+  const water = keys.flatMap((key, day) =>
+    Array.from({ length: waterPerDay }, (_, index) =>
+      db.NutritionWaterEntriesCompanion.insert({
+        id: `w-${day}-${index}`,
+        diaryDate: key,
+        zoneId: 'Europe/Moscow',
+        offsetMinutes: 180,
+        volumeMl: 250,
+        recordedAt: `${key}T1${index}:00:00.000Z`,
+      }),
+    ),
+  );
+  await database.batchInsertOrIgnore(database.nutritionDiaryEntries, entries);
+  await database.batchInsertOrIgnore(database.nutritionWaterEntries, water);
+  await database.insert(
+    database.nutritionTargets,
+    db.NutritionTargetsCompanion.insert({
+      id: 'target',
+      effectiveFrom: keys[0]!,
+      energyKcal: 2000,
+      proteinG: 100,
+      fatG: 70,
+      carbsG: 250,
+      waterMl: 2000,
+      source: 'manual',
+      createdAt: now,
+      updatedAt: now,
+    }),
+  );
+}
+
+/** Resolves with the first value of `stream` that `accept` takes, and stops listening. */
+function firstWhere<T>(stream: Stream<T>, accept: (value: T) => boolean): Promise<T> {
+  return new Promise((resolve, reject) => {
+    let done = false;
+    const stop = stream.subscribe((value) => {
+      if (done || !accept(value)) return;
+      done = true;
+      resolve(value);
+      // Watched queries emit after subscribing returns, so `stop` is there by then.
+      queueMicrotask(() => stop());
+    }, reject);
+  });
+}
+
+/**
+ * From the call of `addEntry` to the watched day's summary that holds the new record; and
+ * of that, the insert with its commit.
+ */
+async function addToWatchedDay(
+  target: Side,
+  key: string,
+  round: number,
+): Promise<{ readonly shown: number; readonly insert: number }> {
+  let added: string | null = null;
+  let ready!: () => void;
+  const first = new Promise<void>((resolve) => (ready = resolve));
+  let seen!: (time: number) => void;
+  const shown = new Promise<number>((resolve) => (seen = resolve));
+  const stop = target.diary.watchDay(key).subscribe((day) => {
+    if (added === null) ready();
+    else if (day.entries.some((entry) => entry.id === added)) seen(performance.now());
+  });
+  await first;
+  const start = performance.now();
+  added = await target.diary.addEntry({
+    date: key,
+    meal: MealType.snack,
+    productId: null,
+    name: `Перекус ${round}`,
+    grams: 120,
+    energyKcal: 180,
+    proteinG: 4,
+    fatG: 6,
+    carbsG: 25,
+    complete: true,
+    zoneId: 'Europe/Moscow',
+    offsetMinutes: 180,
+  });
+  const inserted = performance.now();
+  const end = await shown;
+  stop();
+  return { shown: end - start, insert: inserted - start };
+}
+
+async function firstHistory(target: Side): Promise<number> {
+  const start = performance.now();
+  const history = await firstWhere(target.diary.watchMonthlyHistory(), () => true);
+  const time = performance.now() - start;
+  if (history.size < 12) throw new Error(`The history has ${history.size} months`);
+  return time;
+}
+
+function figure(label: string, opfs: number[], local: number[], limitMs: number): BenchFigure {
+  const value = median(opfs);
+  return {
+    label: `${label} (worker, OPFS file)`,
+    value,
+    unit: 'ms',
+    baseline: median(local),
+    target: { text: `at most ${limitMs} ms at the median`, met: value <= limitMs },
+  };
+}
+
+async function main(): Promise<BenchFigure[]> {
+  const opfs = side(
+    'worker, OPFS file',
+    new AppDatabase(openDatabaseConnection(`bench-nutrition-${crypto.randomUUID().slice(0, 8)}`)),
+  );
+  const local = side('in-process, in-memory file', new AppDatabase(createInProcessConnection()));
+  const sides = [opfs, local];
+  const keys = yearOfDays();
+  progress('filling one year');
+  for (const entry of sides) await fillYear(entry, keys);
+
+  progress('adding to a watched day');
+  const added = new Map<Side, number[]>(sides.map((entry) => [entry, []]));
+  const inserts = new Map<Side, number[]>(sides.map((entry) => [entry, []]));
+  for (let round = 0; round < warmUpRounds + addRounds; round++) {
+    for (let step = 0; step < sides.length; step++) {
+      const target = sides[(round + step) % sides.length]!;
+      // Each round adds to another day of the year, so no day grows past its usual size.
+      const time = await addToWatchedDay(target, keys[keys.length - 1 - round]!, round);
+      if (round < warmUpRounds) continue;
+      added.get(target)!.push(time.shown);
+      inserts.get(target)!.push(time.insert);
+    }
+  }
+
+  progress('month history');
+  const history = new Map<Side, number[]>(sides.map((entry) => [entry, []]));
+  for (let round = 0; round < warmUpRounds + historyRounds; round++) {
+    for (let step = 0; step < sides.length; step++) {
+      const target = sides[(round + step) % sides.length]!;
+      const time = await firstHistory(target);
+      if (round >= warmUpRounds) history.get(target)!.push(time);
+    }
+  }
+  const summary = await opfs.diary.loadDay(keys.at(-1)!);
+  if (summary.entries.length < entriesPerDay) throw new Error('The watched day lost its records');
+  for (const entry of sides) await entry.database.close();
+
+  return [
+    figure('addEntry to the watched day’s next summary', added.get(opfs)!, added.get(local)!, 5),
+    {
+      label: `addEntry to the watched day’s next summary (${local.label})`,
+      value: median(added.get(local)!),
+      unit: 'ms',
+    },
+    ...sides.map((entry) => ({
+      label: `of that, the insert with its commit (${entry.label})`,
+      value: median(inserts.get(entry)!),
+      unit: 'ms',
+    })),
+    figure('first month history over the year', history.get(opfs)!, history.get(local)!, 30),
+    {
+      label: `first month history over the year (${local.label})`,
+      value: median(history.get(local)!),
+      unit: 'ms',
+    },
+  ];
+}
+
+void runBenchPage(main);

@@ -1,0 +1,440 @@
+// The food and water diary in the local database: food records by meal, water records and
+// the daily targets in force from a day on, read as diary days and month figures.
+//
+// The store runs on the operations it is built over: the database, or a caller's transaction
+// (the onboarding's). Each read and write can also be given a transaction handle to join: the
+// entry and water writes are single statements that then run inside the caller's transaction
+// (the assistant's tools, the archive import); `changeWater` and `saveTarget` are transactions
+// of their own, savepoints inside a caller's. Watches need the database itself.
+
+import { and, asc, desc, eq, inArray, isNull, lte, sql } from 'drizzle-orm';
+import type { AppOperations } from '../../../core/database/app_database';
+import * as db from '../../../core/database/db';
+import { UuidGenerator, type IdGenerator } from '../../../core/identity/id_generator';
+import { StateError } from '../../../core/state_error';
+import { StoredTimestamp, type Clock } from '../../../core/time/clock';
+import { createStream, type Stream } from '../../../platform/stream';
+import type { LocalWriteGuard } from '../../account';
+import { checkMonthKey } from '../domain/diary_days';
+import { MealType } from '../domain/meal_type';
+import {
+  DayNutritionSummary,
+  DiaryFoodEntry,
+  DiaryNutritionTarget,
+  DiaryWaterEntry,
+  MonthNutritionStats,
+} from '../domain/nutrition_diary';
+import { watchingDatabase } from './watched_operations';
+
+/** Where a read or write runs: a caller's transaction handle, or the store's own operations. */
+export interface DiaryOperationOptions {
+  readonly tx?: AppOperations;
+}
+
+/** The values of a new food record; nutrients are those of the eaten mass, null when unknown. */
+export interface NewDiaryFoodEntry {
+  /** The day key. */
+  readonly date: string;
+  readonly meal: MealType;
+  readonly productId: string | null;
+  readonly name: string;
+  readonly grams: number;
+  readonly energyKcal: number | null;
+  readonly proteinG: number | null;
+  readonly fatG: number | null;
+  readonly carbsG: number | null;
+  /** Whether all four per-100 g values of the product were known. */
+  readonly complete: boolean;
+  /** The device's time-zone id and UTC offset in minutes at the time of adding. */
+  readonly zoneId: string;
+  readonly offsetMinutes: number;
+}
+
+export interface NewDiaryWaterEntry {
+  readonly date: string;
+  readonly volumeMl: number;
+  readonly zoneId: string;
+  readonly offsetMinutes: number;
+}
+
+const maxPortionGrams = 5000;
+const maxWaterMl = 100_000;
+
+function invalidPortion(): never {
+  throw new RangeError('Invalid portion');
+}
+
+function checkWaterVolume(volumeMl: number | null | undefined): number {
+  if (
+    volumeMl === null ||
+    volumeMl === undefined ||
+    !Number.isSafeInteger(volumeMl) ||
+    volumeMl < 1 ||
+    volumeMl > maxWaterMl
+  ) {
+    throw new RangeError('Invalid water volume');
+  }
+  return volumeMl;
+}
+
+const isFiniteOrUnknown = (value: number | null) => value === null || Number.isFinite(value);
+
+function foodEntryOf(row: db.NutritionDiaryEntry): DiaryFoodEntry {
+  return new DiaryFoodEntry({
+    id: row.id,
+    date: row.diaryDate,
+    meal: MealType.fromValue(row.meal),
+    productId: row.productId,
+    name: row.nameSnapshot,
+    grams: row.grams,
+    kcal: row.energyKcal,
+    proteinG: row.proteinG,
+    fatG: row.fatG,
+    carbsG: row.carbsG,
+    updatedAt: row.updatedAt,
+  });
+}
+
+function targetOf(row: db.NutritionTarget): DiaryNutritionTarget {
+  return new DiaryNutritionTarget({
+    kcal: row.energyKcal,
+    proteinG: row.proteinG,
+    fatG: row.fatG,
+    carbsG: row.carbsG,
+    waterMl: row.waterMl,
+    source: row.source,
+  });
+}
+
+const monthlyHistoryQuery =
+  'SELECT substr(diary_date, 1, 7) AS month, SUM(energy_kcal) AS energy, COUNT(DISTINCT diary_date) AS days ' +
+  'FROM nutrition_diary_entries WHERE deleted_at IS NULL AND energy_kcal IS NOT NULL ' +
+  'GROUP BY substr(diary_date, 1, 7)';
+
+const monthStatsQuery =
+  'SELECT SUM(energy_kcal) AS energy, COUNT(DISTINCT diary_date) AS days FROM nutrition_diary_entries ' +
+  'WHERE deleted_at IS NULL AND energy_kcal IS NOT NULL AND diary_date LIKE ?';
+
+function monthStatsOf(row: { readonly [column: string]: unknown } | undefined): MonthNutritionStats {
+  return new MonthNutritionStats(Number(row?.['energy'] ?? 0), Number(row?.['days'] ?? 0));
+}
+
+export interface NutritionDiaryStoreOptions {
+  /** The source of new record ids; random UUIDs version 4 unless given. */
+  readonly ids?: IdGenerator;
+  /**
+   * Called before writes and again after an awaited read; without one, writes are not
+   * guarded (a store built inside a caller's guarded transaction).
+   */
+  readonly guard?: LocalWriteGuard | null;
+}
+
+export class NutritionDiaryStore {
+  readonly #ids: IdGenerator;
+  readonly #guard: LocalWriteGuard | null;
+
+  /** @param database the database, or a caller's transaction to run inside. */
+  constructor(
+    private readonly database: AppOperations,
+    private readonly clock: Clock,
+    options: NutritionDiaryStoreOptions = {},
+  ) {
+    this.#ids = options.ids ?? UuidGenerator;
+    this.#guard = options.guard ?? null;
+  }
+
+  // -- reads ------------------------------------------------------------------------------
+
+  /** One diary day: three reads, not one transaction. */
+  async loadDay(key: string, options: DiaryOperationOptions = {}): Promise<DayNutritionSummary> {
+    const on = options.tx ?? this.database;
+    const entries = await on.select(this.database.tables.nutritionDiaryEntries, {
+      where: (t) => and(eq(t.diaryDate, key), isNull(t.deletedAt)),
+      // Records of the same millisecond keep the order they were added in.
+      orderBy: (t) => [asc(t.createdAt), sql`rowid`],
+    });
+    const water = await on.select(this.database.tables.nutritionWaterEntries, {
+      where: (t) => and(eq(t.diaryDate, key), isNull(t.deletedAt)),
+    });
+    const target = await on.select(this.database.tables.nutritionTargets, {
+      where: (t) => and(isNull(t.deletedAt), lte(t.effectiveFrom, key)),
+      // Rows sharing a day (an import may bring them) are taken in the order `saveTarget`
+      // chooses the row it writes, so the saved values are the ones in force.
+      orderBy: (t) => [desc(t.effectiveFrom), desc(t.updatedAt), desc(t.id)],
+      limit: 1,
+    });
+    return new DayNutritionSummary({
+      date: key,
+      entries: entries.map(foodEntryOf),
+      waterMl: water.reduce((sum, row) => sum + row.volumeMl, 0),
+      waterEntries: water.map((row) => new DiaryWaterEntry(row.id, row.volumeMl, row.localRevision)),
+      target: target[0] ? targetOf(target[0]) : null,
+    });
+  }
+
+  /** The day, now and again after every write to any of the three diary tables. */
+  watchDay(key: string): Stream<DayNutritionSummary> {
+    const database = watchingDatabase(this.database);
+    const { nutritionDiaryEntries, nutritionWaterEntries, nutritionTargets } = database.tables;
+    return database.watchQuery([nutritionDiaryEntries, nutritionWaterEntries, nutritionTargets], (on) =>
+      this.loadDay(key, { tx: on }),
+    );
+  }
+
+  /**
+   * For each key of the list, in list order, whether the day holds a live food record;
+   * again after every write to the food records.
+   */
+  watchWeekActivity(keys: readonly string[]): Stream<ReadonlyMap<string, boolean>> {
+    if (keys.length === 0) {
+      return createStream((sink) => {
+        queueMicrotask(() => sink.next(new Map()));
+      });
+    }
+    const list = [...keys];
+    const database = watchingDatabase(this.database);
+    const rows = database.watch(database.tables.nutritionDiaryEntries, {
+      where: (t) => and(inArray(t.diaryDate, list), isNull(t.deletedAt)),
+    });
+    return mapStream(rows, (entries) => {
+      const active = new Map(list.map((key) => [key, false]));
+      for (const row of entries) {
+        if ((row.energyKcal ?? 0) > 0 || row.grams > 0) active.set(row.diaryDate, true);
+      }
+      return active;
+    });
+  }
+
+  /** Month key to the figures of that month's records with known kcal; months without any are absent. */
+  watchMonthlyHistory(): Stream<ReadonlyMap<string, MonthNutritionStats>> {
+    const database = watchingDatabase(this.database);
+    const rows = database.watchCustomSelect(monthlyHistoryQuery, [], {
+      readsFrom: [database.tables.nutritionDiaryEntries],
+    });
+    return mapStream(
+      rows,
+      (result) => new Map(result.map((row) => [String(row['month']), monthStatsOf(row)] as const)),
+    );
+  }
+
+  /**
+   * The figures of one month's records with known kcal.
+   *
+   * @throws RangeError "Invalid month" unless the key is YYYY-MM.
+   */
+  watchMonthStats(month: string): Stream<MonthNutritionStats> {
+    const prefix = `${checkMonthKey(month)}%`;
+    const database = watchingDatabase(this.database);
+    const rows = database.watchCustomSelect(monthStatsQuery, [prefix], {
+      readsFrom: [database.tables.nutritionDiaryEntries],
+    });
+    return mapStream(rows, (result) => monthStatsOf(result[0]));
+  }
+
+  // -- food records -----------------------------------------------------------------------
+
+  /**
+   * Adds a food record and gives its id. Grams of 0 or below are refused by the database.
+   *
+   * @throws RangeError "Invalid portion" for grams or a nutrient that is not a finite number.
+   */
+  async addEntry(entry: NewDiaryFoodEntry, options: DiaryOperationOptions = {}): Promise<string> {
+    this.#check();
+    const nutrients = [entry.energyKcal, entry.proteinG, entry.fatG, entry.carbsG];
+    if (!Number.isFinite(entry.grams) || !nutrients.every(isFiniteOrUnknown)) invalidPortion();
+    const id = this.#ids.next();
+    const now = StoredTimestamp.timestampUtc(this.clock);
+    await (options.tx ?? this.database).insert(
+      this.database.tables.nutritionDiaryEntries,
+      db.NutritionDiaryEntriesCompanion.insert({
+        id,
+        diaryDate: entry.date,
+        zoneId: entry.zoneId,
+        offsetMinutes: entry.offsetMinutes,
+        meal: entry.meal.value,
+        productId: entry.productId,
+        recipeId: null,
+        nameSnapshot: entry.name,
+        grams: entry.grams,
+        portionName: null,
+        energyKcal: entry.energyKcal,
+        proteinG: entry.proteinG,
+        fatG: entry.fatG,
+        carbsG: entry.carbsG,
+        completeness: entry.complete ? 1 : 0,
+        note: null,
+        createdAt: now,
+        updatedAt: now,
+      }),
+    );
+    return id;
+  }
+
+  /**
+   * Changes a live record's grams, scaling its stored nutrients with them, and its meal when
+   * one is given. A missing or deleted record is left alone without an error.
+   *
+   * @throws RangeError "Invalid portion" unless the grams are finite, above 0 and at most 5000.
+   */
+  async updateEntry(
+    id: string,
+    grams: number,
+    options: DiaryOperationOptions & { readonly newMeal?: MealType | null } = {},
+  ): Promise<void> {
+    this.#check();
+    if (!Number.isFinite(grams) || grams <= 0 || grams > maxPortionGrams) invalidPortion();
+    const on = options.tx ?? this.database;
+    const table = this.database.tables.nutritionDiaryEntries;
+    const now = StoredTimestamp.timestampUtc(this.clock);
+    const row = await on.getSingleOrNull(table, { where: (t) => eq(t.id, id) });
+    this.#check();
+    if (row === null || row.deletedAt !== null) return;
+    const factor = row.grams > 0 ? grams / row.grams : 1;
+    const scaled = (value: number | null) => (value === null ? null : value * factor);
+    await on.update(
+      table,
+      new db.NutritionDiaryEntriesCompanion({
+        grams,
+        energyKcal: scaled(row.energyKcal),
+        proteinG: scaled(row.proteinG),
+        fatG: scaled(row.fatG),
+        carbsG: scaled(row.carbsG),
+        ...(options.newMeal ? { meal: options.newMeal.value } : {}),
+        updatedAt: now,
+      }),
+      { where: (t) => eq(t.id, id) },
+    );
+  }
+
+  /** Marks the record deleted; a missing id changes nothing, a deleted one gets a new deletion time. */
+  async deleteEntry(id: string, options: DiaryOperationOptions = {}): Promise<void> {
+    this.#check();
+    const now = StoredTimestamp.timestampUtc(this.clock);
+    await (options.tx ?? this.database).update(
+      this.database.tables.nutritionDiaryEntries,
+      new db.NutritionDiaryEntriesCompanion({ updatedAt: now, deletedAt: now }),
+      { where: (t) => eq(t.id, id) },
+    );
+  }
+
+  // -- water ------------------------------------------------------------------------------
+
+  /**
+   * Adds a water record.
+   *
+   * @throws RangeError "Invalid water volume" unless the volume is a whole 1..100000 ml.
+   */
+  async addWater(entry: NewDiaryWaterEntry, options: DiaryOperationOptions = {}): Promise<void> {
+    this.#check();
+    const volumeMl = checkWaterVolume(entry.volumeMl);
+    await (options.tx ?? this.database).insert(
+      this.database.tables.nutritionWaterEntries,
+      db.NutritionWaterEntriesCompanion.insert({
+        id: this.#ids.next(),
+        diaryDate: entry.date,
+        zoneId: entry.zoneId,
+        offsetMinutes: entry.offsetMinutes,
+        volumeMl,
+        recordedAt: StoredTimestamp.timestampUtc(this.clock),
+      }),
+    );
+  }
+
+  /**
+   * Changes a water record's volume, or removes it, when it is unchanged since it was read.
+   *
+   * @throws RangeError "Invalid water volume" unless removing or the volume is a whole
+   *   1..100000 ml; StateError "Water entry changed" when the record is gone, deleted or of
+   *   another revision.
+   */
+  changeWater(
+    entry: DiaryWaterEntry,
+    options: DiaryOperationOptions & { readonly volumeMl?: number | null; readonly remove?: boolean } = {},
+  ): Promise<void> {
+    const remove = options.remove ?? false;
+    return (options.tx ?? this.database).transaction(async (tx) => {
+      this.#check();
+      const volumeMl = remove ? null : checkWaterVolume(options.volumeMl);
+      const table = this.database.tables.nutritionWaterEntries;
+      const row = await tx.getSingleOrNull(table, {
+        where: (t) => and(eq(t.id, entry.id), isNull(t.deletedAt)),
+      });
+      this.#check();
+      if (row === null || row.localRevision !== entry.localRevision) {
+        throw new StateError('Water entry changed');
+      }
+      const revision = row.localRevision + 1;
+      await tx.update(
+        table,
+        volumeMl === null
+          ? new db.NutritionWaterEntriesCompanion({
+              localRevision: revision,
+              deletedAt: StoredTimestamp.timestampUtc(this.clock),
+            })
+          : new db.NutritionWaterEntriesCompanion({ localRevision: revision, volumeMl }),
+        { where: (t) => eq(t.id, row.id) },
+      );
+    });
+  }
+
+  // -- targets ----------------------------------------------------------------------------
+
+  /**
+   * Stores the target in force from the day on: the row of that day, if there is one (live
+   * or not), keeps its id and creation time and becomes live; otherwise a new row.
+   */
+  saveTarget(
+    target: DiaryNutritionTarget,
+    effectiveFrom: string,
+    options: DiaryOperationOptions = {},
+  ): Promise<void> {
+    return (options.tx ?? this.database).transaction(async (tx) => {
+      this.#check();
+      const now = StoredTimestamp.timestampUtc(this.clock);
+      const table = this.database.tables.nutritionTargets;
+      // An import may bring several rows of one day: the latest written one is the day's.
+      const [found] = await tx.select(table, {
+        where: (t) => eq(t.effectiveFrom, effectiveFrom),
+        orderBy: (t) => [desc(t.updatedAt), desc(t.id)],
+        limit: 1,
+      });
+      await tx.insertOrUpdate(
+        table,
+        db.NutritionTargetsCompanion.insert({
+          id: found?.id ?? this.#ids.next(),
+          effectiveFrom,
+          energyKcal: target.kcal,
+          proteinG: target.proteinG,
+          fatG: target.fatG,
+          carbsG: target.carbsG,
+          waterMl: target.waterMl,
+          source: target.source,
+          createdAt: found?.createdAt ?? now,
+          updatedAt: now,
+          // A softly deleted row of the day (an imported one) is the day's target again.
+          deletedAt: null,
+        }),
+      );
+    });
+  }
+
+  #check(): void {
+    this.#guard?.();
+  }
+}
+
+/** The stream of `transform` applied to each value of `source`; a throwing transform fails it. */
+function mapStream<A, B>(source: Stream<A>, transform: (value: A) => B): Stream<B> {
+  return createStream((sink) =>
+    source.subscribe((value) => {
+      let mapped: B;
+      try {
+        mapped = transform(value);
+      } catch (error) {
+        sink.error(error);
+        return;
+      }
+      sink.next(mapped);
+    }, sink.error),
+  );
+}
