@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { pinnedZone } from '../../workouts/data/testing/zone_testing';
+import { pinnedZone } from '../../../platform/testing/zone';
 import { calculateMuscleLoad } from './progress_analytics';
 import { offsetMinutesAtNoon } from './progress_dates';
 import { exercise, library, loggedSet, session } from './testing/progress_fixtures';
