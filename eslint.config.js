@@ -76,6 +76,25 @@ export default tseslint.config(
     languageOptions: { globals: { ...globals.browser, ...globals.node } },
   },
   {
+    // Every end-to-end test takes `test` from the app's fixture, which holds it to checking the
+    // accessibility of the screens it visits.
+    files: ['e2e/**/*.e2e.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          paths: [
+            {
+              name: '@playwright/test',
+              importNames: ['test'],
+              message: "Take `test` from './testing/app_test.ts' and call expectAccessible on each screen.",
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
     files: ['src/app/service_worker.js'],
     languageOptions: { globals: { ...globals.serviceworker } },
   },

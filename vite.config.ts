@@ -4,6 +4,7 @@ import basicSsl from '@vitejs/plugin-basic-ssl';
 import { playwright } from '@vitest/browser-playwright';
 import { chromiumArgs } from './dev/chromium.mjs';
 import { veltoIcons } from './dev/icons_plugin.ts';
+import { veltoPreloads } from './dev/preload_plugin.ts';
 import { veltoServiceWorker } from './dev/service_worker_plugin.ts';
 
 const chromiumPath = process.env.CHROMIUM_PATH;
@@ -22,7 +23,7 @@ const zonedProjects = [
 ];
 
 export default defineConfig(({ mode }) => ({
-  plugins: [react(), basicSsl(), veltoIcons(), veltoServiceWorker()],
+  plugins: [react(), basicSsl(), veltoIcons(), veltoPreloads(), veltoServiceWorker()],
   optimizeDeps: {
     // The wasm engine loads its own .wasm file next to its module; pre-bundling would move it.
     exclude: ['@sqlite.org/sqlite-wasm'],

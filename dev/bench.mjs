@@ -1,8 +1,9 @@
 // `npm run bench`: runs each benchmark page in real Chromium and prints its figures.
 //
 // A benchmark is either a page served by Vite that sets `window.benchReport` (see
-// bench/bench_page.ts) once it has measured, or a Node script that prints its own figures and
-// exits non-zero when it misses a target. To add one, add it under bench/ and an entry to
+// bench/bench_page.ts) once it has measured, or a Node script (TypeScript through
+// bench/run_ts.mjs, or plain .mjs) that prints its own figures and exits non-zero when it
+// misses a target. To add one, add it under bench/ and an entry to
 // `benchmarks`.
 // `npm run bench -- database` runs only the benchmarks named on the command line.
 import { spawnSync } from 'node:child_process';
@@ -18,6 +19,7 @@ const benchmarks = [
   { name: 'nutrition', page: '/bench/nutrition/index.html', timeoutMs: 300_000 },
   { name: 'search', script: 'bench/search_bench.ts' },
   { name: 'workouts', page: '/bench/workouts/index.html', timeoutMs: 600_000 },
+  { name: 'startup', script: 'bench/startup/startup_bench.mjs' },
 ];
 
 const port = Number(process.env.BENCH_PORT ?? 4301);
@@ -33,7 +35,10 @@ if (selected.length === 0) {
 let failed = false;
 for (const benchmark of selected.filter((entry) => entry.script)) {
   console.log(`\n== ${benchmark.name} (${benchmark.script})`);
-  const result = spawnSync(process.execPath, ['bench/run_ts.mjs', benchmark.script], { stdio: 'inherit' });
+  const args = benchmark.script.endsWith('.mjs')
+    ? [benchmark.script]
+    : ['bench/run_ts.mjs', benchmark.script];
+  const result = spawnSync(process.execPath, args, { stdio: 'inherit' });
   if (result.status !== 0) failed = true;
 }
 const pages = selected.filter((entry) => entry.page);

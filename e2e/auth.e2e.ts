@@ -1,17 +1,13 @@
 // Signing in against the account service stand-in: the code from its control endpoint, the
 // failure texts of the service's refusals, the session across a reload, and the wipe of the
 // local data when another account signs in after a sign-out.
-import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
+import type { APIRequestContext, Page } from '@playwright/test';
+import { expect, expectAccessible, test } from './testing/app_test.ts';
+import { codeField, codeFor, emailField, signIn } from './testing/sign_in.ts';
 
 test.beforeEach(async ({ request }) => {
   expect((await request.post('/__control/reset')).ok()).toBe(true);
 });
-
-async function codeFor(request: APIRequestContext, email: string): Promise<string> {
-  const answer = await request.get(`/__control/codes?email=${encodeURIComponent(email)}`);
-  expect(answer.ok()).toBe(true);
-  return ((await answer.json()) as { code: string }).code;
-}
 
 async function fault(
   request: APIRequestContext,
@@ -29,25 +25,6 @@ async function accountIdOf(request: APIRequestContext, email: string): Promise<s
   return account!.id;
 }
 
-const emailField = (page: Page) => page.getByLabel('Электронная почта');
-const codeField = (page: Page) => page.getByLabel('Код из письма');
-
-async function requestCode(page: Page, email: string) {
-  await page.goto('/');
-  await expect(emailField(page)).toBeVisible();
-  await emailField(page).fill(email);
-  await page.getByTestId('email_submit_btn').click();
-  await expect(page.getByText(`Код отправлен на ${email}`)).toBeVisible();
-}
-
-async function signIn(page: Page, request: APIRequestContext, email: string) {
-  await requestCode(page, email);
-  await codeField(page).fill(await codeFor(request, email));
-  await page.getByTestId('code_submit_btn').click();
-  await expect(page.getByTestId('standalone-title-/onboarding')).toBeVisible();
-  await expect(page).toHaveURL(/\/onboarding$/);
-}
-
 test('signs in with the mailed code, reaches the questionnaire and keeps the session over a reload', async ({
   page,
   request,
@@ -56,6 +33,7 @@ test('signs in with the mailed code, reaches the questionnaire and keeps the ses
   await page.reload();
   await expect(page.getByTestId('standalone-title-/onboarding')).toBeVisible();
   await expect(emailField(page)).toHaveCount(0);
+  await expectAccessible(page, 'questionnaire page after a reload');
 });
 
 test('a wrong code, a rate limit with its wait and an unavailable service show their texts and keep the input', async ({
@@ -69,6 +47,7 @@ test('a wrong code, a rate limit with its wait and an unavailable service show t
   await page.getByTestId('email_submit_btn').click();
   await expect(page.getByText('Слишком много запросов. Повторите через 45 с.')).toBeVisible();
   await expect(emailField(page)).toHaveValue('boris@example.com');
+  await expectAccessible(page, 'sign-in page with a refused request');
 
   // The next request goes through.
   await page.getByTestId('email_submit_btn').click();
@@ -81,6 +60,7 @@ test('a wrong code, a rate limit with its wait and an unavailable service show t
   await expect(page.getByText('Неверный код. Проверьте цифры из письма.')).toBeVisible();
   await expect(codeField(page)).toHaveValue(wrong);
   await expect(codeField(page)).toBeEditable();
+  await expectAccessible(page, 'code page with a wrong code');
 
   // The service is unavailable for the next attempt.
   await fault(request, { path: '/v1/auth/email/verify', status: 503 });
@@ -92,6 +72,7 @@ test('a wrong code, a rate limit with its wait and an unavailable service show t
   // The code still signs in once the service is back.
   await page.getByTestId('code_submit_btn').click();
   await expect(page).toHaveURL(/\/onboarding$/);
+  await expectAccessible(page, 'questionnaire page');
 });
 
 test('a refused resend shows its wait and counts down from it; the address page shows a 503', async ({
@@ -114,6 +95,7 @@ test('a refused resend shows its wait and counts down from it; the address page 
   await expect(page.getByText('Слишком много запросов. Повторите через 45 с.')).toBeVisible();
   await expect(page.getByTestId('resend_countdown')).toHaveText(/Отправить код повторно через 4[45] с/);
   await expect(codeField(page)).toHaveValue('12');
+  await expectAccessible(page, 'code page with a refused resend');
 });
 
 async function probe(page: Page, action: 'read' | 'seed' | 'counts') {
@@ -140,9 +122,11 @@ test("after a sign-out another account finds none of the first account's rows", 
   // Signed in on "/auth", the page offers to continue or to cancel the sign-in.
   await page.goto('/auth');
   await expect(page.getByRole('heading', { name: 'С возвращением.' })).toBeVisible();
+  await expectAccessible(page, 'sign-in page of a signed-in user');
   await page.getByRole('button', { name: 'Отменить вход' }).click();
   const dialog = page.getByRole('alertdialog');
   await expect(dialog.getByRole('heading', { name: 'Отменить вход?' })).toBeVisible();
+  await expectAccessible(page, 'cancel sign-in dialog');
   await dialog.getByTestId('logout_confirm').click();
   await expect(dialog).toHaveCount(0);
   await expect(emailField(page)).toBeVisible();
@@ -175,6 +159,7 @@ test('both sign-in pages keep the field and the action in sight with the keyboar
       if ((await element.count()) === 1) await expect(element).toBeInViewport({ ratio: 1 });
     }
     await page.screenshot({ path: `screenshots/account/app-${name}.png` });
+    await expectAccessible(page, `sign-in, ${name}`);
   };
   await page.goto('/');
   await shot('email-closed');

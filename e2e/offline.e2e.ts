@@ -1,37 +1,13 @@
 // An installed app starts offline: the service worker keeps the built app and its assets.
-import { expect, test, type Page } from '@playwright/test';
+import { expect, expectAccessible, test } from './testing/app_test.ts';
+import { openControlled, serviceWorkerBrowser } from './testing/service_worker.ts';
 
-// Service workers refuse a script served with a certificate error, and the preview server's
-// certificate is self-signed; this browser takes it as valid.
-test.use({
-  launchOptions: {
-    ...(process.env.CHROMIUM_PATH ? { executablePath: process.env.CHROMIUM_PATH } : {}),
-    args: [
-      '--ignore-certificate-errors',
-      '--disable-gpu',
-      '--no-first-run',
-      '--disable-background-networking',
-    ],
-  },
-});
-
-/** Opens the app and waits until its service worker controls the page. */
-async function openControlled(page: Page) {
-  await page.goto('/');
-  // The first visit installs the service worker; it takes the page over once it is active.
-  await page.evaluate(async () => {
-    await navigator.serviceWorker.ready;
-    if (!navigator.serviceWorker.controller) {
-      await new Promise((resolve) =>
-        navigator.serviceWorker.addEventListener('controllerchange', resolve, { once: true }),
-      );
-    }
-  });
-}
+test.use(serviceWorkerBrowser);
 
 test('starts offline once it has been opened', async ({ page, context }) => {
   await openControlled(page);
   await expect(page.locator('#root')).not.toBeEmpty();
+  await expectAccessible(page, 'first screen');
 
   await context.setOffline(true);
   for (const path of ['/', '/nutrition/goals']) {
@@ -42,12 +18,14 @@ test('starts offline once it has been opened', async ({ page, context }) => {
     await expect(
       page.getByText(/Откройте Velto снова|Страница не найдена|\/today|Получить код/).first(),
     ).toBeVisible();
+    await expectAccessible(page, `offline start at ${path}`);
   }
   await context.setOffline(false);
 });
 
 test('keeps the account service out of its cache', async ({ page, context }) => {
   await openControlled(page);
+  await expectAccessible(page, 'first screen');
   // A call to the account service through the controlled page.
   await page.evaluate(async () => {
     await fetch('/v1/assistant/availability').catch(() => undefined);

@@ -1,4 +1,5 @@
-import { expect, test, type Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
+import { expect, expectAccessible, test } from './testing/app_test.ts';
 
 async function probe(page: Page, action: 'read' | 'write') {
   await page.goto(`/dev/e2e_probe/index.html?action=${action}`);
@@ -14,6 +15,8 @@ async function probe(page: Page, action: 'read' | 'write') {
 test('the database opens on first start and keeps its schema and rows across reloads', async ({ page }) => {
   await page.goto('/');
   await expect(page.getByTestId('app_theme_visibility')).toBeAttached();
+  await expect(page.getByLabel('Электронная почта')).toBeVisible();
+  await expectAccessible(page, 'sign-in page');
 
   expect(await probe(page, 'write')).toEqual({
     ok: true,
@@ -24,6 +27,8 @@ test('the database opens on first start and keeps its schema and rows across rel
   await expect(page.getByTestId('app_theme_visibility')).toBeAttached();
   await page.reload();
   await expect(page.getByTestId('app_theme_visibility')).toBeAttached();
+  await expect(page.getByLabel('Электронная почта')).toBeVisible();
+  await expectAccessible(page, 'sign-in page after a reload');
 
   expect(await probe(page, 'read')).toEqual({
     ok: true,

@@ -133,9 +133,9 @@ export function VeltoApp({ failure }: { readonly failure: AppFailureValue }) {
       break;
     case 'opening':
       content = (
-        <div className={styles.centre}>
+        <main className={styles.centre}>
           <VeltoStatus kind={VeltoStatusKind.loading} message={openingMessage} testId="app_opening" />
-        </div>
+        </main>
       );
       break;
     case 'dataFailure':
@@ -186,16 +186,17 @@ function surroundingMode(): VeltoThemeMode {
 export function AppFailureView({ onRetry }: { readonly onRetry?: (() => void) | undefined }) {
   const hasTheme = useHasVeltoTheme();
   const view = (
-    <div className={styles.failure} dir="ltr" data-testid={onRetry ? 'app_data_failure' : 'app_failure'}>
+    <main className={styles.failure} dir="ltr" data-testid={onRetry ? 'app_data_failure' : 'app_failure'}>
       <VeltoScrollView className={styles.failureScroll}>
         <div className={styles.failureColumn}>
-          <p className={`${veltoText.bodyLarge} ${styles.failureMessage}`} aria-live="polite">
+          {/* The message is the screen's one heading, drawn in the body style. */}
+          <h1 className={`${veltoText.bodyLarge} ${styles.failureMessage}`} aria-live="polite">
             {onRetry ? dataFailureMessage : startFailureMessage}
-          </p>
+          </h1>
           {onRetry ? <VeltoButton label="Повторить" onPressed={onRetry} testId="app_retry" /> : null}
         </div>
       </VeltoScrollView>
-    </div>
+    </main>
   );
   if (hasTheme) return view;
   return (

@@ -183,10 +183,16 @@ export function buildApplication(failure: AppFailureValue, options: BuildOptions
 /**
  * Installs the service worker of a built app, so that it starts offline next time. Without
  * one (a development server, a browser that refuses it) the app simply needs the network.
+ * A first visit downloads every file of the app for it, so that waits until the page has
+ * loaded what its first screen needs.
  */
 function registerServiceWorker(): void {
   if (!import.meta.env.PROD || typeof navigator === 'undefined' || !('serviceWorker' in navigator)) return;
-  navigator.serviceWorker.register(`${import.meta.env.BASE_URL}sw.js`).catch(() => {});
+  const register = () => {
+    navigator.serviceWorker.register(`${import.meta.env.BASE_URL}sw.js`).catch(() => {});
+  };
+  if (document.readyState === 'complete') register();
+  else window.addEventListener('load', register, { once: true });
 }
 
 /** Creates the failure value, installs the handlers and renders the app into `#root`. */

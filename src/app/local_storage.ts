@@ -5,6 +5,7 @@ import { AppDatabase, openAppDatabaseConnection } from '../core/database/app_dat
 import { SystemClock, type Clock } from '../core/time/clock';
 import { UuidGenerator, type IdGenerator } from '../core/identity/id_generator';
 import { opfsFiles, type AppFiles } from '../platform/files';
+import { installationIdFile } from './early_start';
 import { futureProvider, provider } from '../platform/providers';
 
 export const clockProvider = provider<Clock>(() => SystemClock, { name: 'clockProvider' });
@@ -15,8 +16,6 @@ export const idGeneratorProvider = provider<IdGenerator>(() => UuidGenerator, {
 
 /** The documents, support and temporary directories. */
 export const appFilesProvider = provider<AppFiles>(() => opfsFiles, { name: 'appFilesProvider' });
-
-const installationIdFile = 'installation-id';
 
 /**
  * The installation id: the content of the file "installation-id" in the support directory,

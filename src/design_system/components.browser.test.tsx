@@ -102,7 +102,8 @@ describe('VeltoButton', () => {
     const [r, g, b, a] = computedColor(byTestId(host, 'b'), 'background-color');
     expect([r, g, b]).toEqual([207, 102, 121]);
     expect(a).toBeCloseTo(0.12, 2);
-    expect(computedColor(byTestId(host, 'b'), 'color')).toEqual(argb(0xffcf6679));
+    // The error colour, lightened until it reads on its own tinted fill.
+    expect(computedColor(byTestId(host, 'b'), 'color')).toEqual(argb(0xffd37888));
   });
 
   it('shows a disabled button on inset with faded text, and runs nothing', () => {

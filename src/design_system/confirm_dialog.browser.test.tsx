@@ -64,7 +64,7 @@ describe('showVeltoConfirmDialog', () => {
     void open('Удалить воду?', 'Запись исчезнет из этого дня.');
     expect(button('confirm-cancel').textContent).toContain('Отмена');
     expect(button('confirm-confirm').textContent).toContain('Удалить');
-    expect(computedColor(button('confirm-confirm'), 'color')).toEqual(argb(0xffcf6679));
+    expect(computedColor(button('confirm-confirm'), 'color')).toEqual(argb(0xffd37888));
     expect(computedColor(button('confirm-cancel'), 'background-color')).toEqual(argb(0xff1c1c1f));
     await act(async () => button('confirm-cancel').click());
 

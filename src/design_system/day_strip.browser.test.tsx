@@ -408,14 +408,14 @@ describe('VeltoDayCell', () => {
     );
     const [today, other] = [...host.querySelectorAll('button')];
     expect(today!.getAttribute('aria-label')).toBe('суббота, 7 марта 2026\u202Fг., сегодня, есть данные');
-    expect(computedColor(today!.children[1]!, 'color')).toEqual(argb(0xff467666));
+    expect(computedColor(today!.children[1]!, 'color')).toEqual(argb(0xff467566));
     expect(computedColor(today!.children[2]!, 'background-color')).toEqual(argb(0xff5ea58c));
     expect(computedColor(today!, 'background-color')).toEqual(argb(0xffffffff));
     expect(other!.getAttribute('aria-label')).toBe('суббота, 7 марта 2026\u202Fг.');
     expect(other!.getAttribute('aria-pressed')).toBe('false');
     expect(other!.title).toBe('Завтра');
     expect(computedColor(other!.children[1]!, 'color')).toEqual(argb(0xff17171b));
-    expect(computedColor(other!.children[0]!, 'color')).toEqual(argb(0xff6c6c75));
+    expect(computedColor(other!.children[0]!, 'color')).toEqual(argb(0xff6b6b74));
     expect(computedColor(other!.children[2]!, 'background-color')[3]).toBe(0);
     expect(other!.children[2]!.getBoundingClientRect().height).toBe(5);
   });

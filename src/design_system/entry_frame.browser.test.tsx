@@ -242,6 +242,6 @@ describe('VeltoEntryHeading', () => {
     expect(style.fontWeight).toBe('600');
     const body = host.querySelector('p')!;
     expect(body.getBoundingClientRect().top - title.getBoundingClientRect().bottom).toBeCloseTo(16, 0);
-    expect(computedColor(body, 'color')).toEqual(argb(0xff6c6c75));
+    expect(computedColor(body, 'color')).toEqual(argb(0xff6b6b74));
   });
 });

@@ -13,6 +13,7 @@ import {
   type RefObject,
 } from 'react';
 import { VeltoIconButton } from './components';
+import { useWordsFit } from './fit_text';
 import { VeltoSymbol } from './icons';
 import { useReducedMotion, useVeltoMotion, VeltoAnimationController, VeltoMotion } from './motion';
 import { VeltoScrollView } from './scroll_behavior';
@@ -283,8 +284,10 @@ export function VeltoEntryFrame({
     paddingBottom: keyboard > 0 ? keyboard : undefined,
   } as CSSProperties;
   const hasCaption = caption !== null && caption !== undefined && caption !== '';
+  const captionText = useRef<HTMLSpanElement>(null);
+  useWordsFit(captionText, hasCaption ? caption : '');
   return (
-    <div className={styles.frame} style={frameStyle}>
+    <main className={styles.frame} style={frameStyle}>
       <div className={styles.column}>
         <div className={styles.top}>
           <div className={styles.topRow}>
@@ -306,7 +309,9 @@ export function VeltoEntryFrame({
             <span className={`${veltoText.titleMedium} ${styles.word}`}>Velto</span>
             {hasCaption ? (
               <span className={styles.captionBox}>
-                <span className={`${veltoText.bodySmall} ${styles.caption}`}>{caption}</span>
+                <span ref={captionText} className={`${veltoText.bodySmall} ${styles.caption}`}>
+                  {caption}
+                </span>
               </span>
             ) : null}
           </div>
@@ -321,7 +326,7 @@ export function VeltoEntryFrame({
           <div className={styles.footerContent}>{footer}</div>
         </VeltoScrollView>
       </div>
-    </div>
+    </main>
   );
 }
 
@@ -330,9 +335,13 @@ export function VeltoEntryFrame({
 
 /** The headline and lead text of a step; a line break in either starts a new line. */
 export function VeltoEntryHeading({ title, body }: { readonly title: string; readonly body: string }) {
+  const heading = useRef<HTMLHeadingElement>(null);
+  useWordsFit(heading, title);
   return (
     <div className={styles.heading}>
-      <h1 className={`${veltoText.headlineLarge} ${styles.title}`}>{title}</h1>
+      <h1 ref={heading} className={`${veltoText.headlineLarge} ${styles.title}`}>
+        {title}
+      </h1>
       <p className={`${veltoText.bodyLarge} ${styles.body}`}>{body}</p>
     </div>
   );

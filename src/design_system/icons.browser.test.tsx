@@ -62,7 +62,7 @@ describe('VeltoIcon', () => {
       mode: 'light',
     });
     expect(computedColor(byTestId(dark.host, 'icon'), 'background-color')).toEqual([162, 162, 171, 1]);
-    expect(computedColor(byTestId(light.host, 'icon'), 'background-color')).toEqual([108, 108, 117, 1]);
+    expect(computedColor(byTestId(light.host, 'icon'), 'background-color')).toEqual([107, 107, 116, 1]);
     expect(getComputedStyle(byTestId(dark.host, 'icon')).width).toBe('22px');
   });
 

@@ -112,6 +112,8 @@ export function VeltoField({
   letterSpacing,
   tabularFigures = false,
   inputRef,
+  describedBy,
+  invalid = false,
   testId,
 }: {
   readonly controller: VeltoTextController;
@@ -135,6 +137,10 @@ export function VeltoField({
   readonly tabularFigures?: boolean | undefined;
   /** The text element, to move the keyboard focus to or from it. */
   readonly inputRef?: Ref<HTMLInputElement | HTMLTextAreaElement> | undefined;
+  /** The id of the line that speaks of this field (its error line), read out with the field. */
+  readonly describedBy?: string | null | undefined;
+  /** The entry is wrong, as the line named by `describedBy` says. */
+  readonly invalid?: boolean | undefined;
   readonly testId?: string | undefined;
 }) {
   const text = useSyncExternalStore(controller.subscribe, controller.getText, controller.getText);
@@ -175,6 +181,8 @@ export function VeltoField({
     autoCorrect: autocorrect ? undefined : 'off',
     autoCapitalize: autocorrect ? undefined : 'none',
     spellCheck: autocorrect ? undefined : false,
+    'aria-describedby': describedBy ?? undefined,
+    'aria-invalid': invalid || undefined,
     'data-testid': testId,
     onChange,
     onFocus: () => setFocused(true),

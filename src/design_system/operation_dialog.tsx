@@ -1,9 +1,10 @@
 // The frame of the app's own dialogs, and the confirmation that runs the confirmed operation itself
 // and closes only once it has succeeded.
-import type { ReactNode } from 'react';
+import { useRef, type ReactNode } from 'react';
 import { VeltoActionGroup } from './action_group';
 import { useBusyTask } from './busy_task';
 import { VeltoButton } from './components';
+import { useWordsFit } from './fit_text';
 import { useVeltoOverlay } from './overlay_host';
 import { VeltoScrollView } from './scroll_behavior';
 import { veltoText } from './theme';
@@ -26,11 +27,13 @@ export function VeltoDialog({
   readonly testId?: string | undefined;
 }) {
   const overlay = useVeltoOverlay();
+  const heading = useRef<HTMLHeadingElement>(null);
+  useWordsFit(heading, title);
   return (
     <div className={styles.dialog} data-testid={testId}>
       <VeltoScrollView className={styles.scroll}>
         <div className={styles.column}>
-          <h2 id={overlay?.titleId} className={`${veltoText.titleLarge} ${styles.title}`}>
+          <h2 ref={heading} id={overlay?.titleId} className={`${veltoText.titleLarge} ${styles.title}`}>
             {title}
           </h2>
           <div className={styles.body}>{body}</div>

@@ -1,6 +1,7 @@
 // The frame of a pushed page: the head row with the back button, the body, and an optional bottom
 // area for the page's main actions.
 import { useLayoutEffect, useRef, useState, type ReactNode } from 'react';
+import { useWordsFit } from './fit_text';
 import { VeltoBackButton } from './navigation';
 import { VeltoScrollBehavior, VeltoScrollView } from './scroll_behavior';
 import { veltoText } from './theme';
@@ -41,6 +42,8 @@ export function VeltoScaffold({
   const column = useRef<HTMLDivElement>(null);
   const [columnHeight, setColumnHeight] = useState<number | null>(null);
   const hasBottom = bottom !== undefined && bottom !== null && bottom !== false;
+  const heading = useRef<HTMLHeadingElement>(null);
+  useWordsFit(heading, title);
   useLayoutEffect(() => {
     const node = column.current;
     if (!node || !hasBottom) return;
@@ -52,11 +55,12 @@ export function VeltoScaffold({
   }, [hasBottom]);
 
   return (
-    <div className={styles.scaffold} data-bottom={hasBottom || undefined} data-testid={testId}>
+    <main className={styles.scaffold} data-bottom={hasBottom || undefined} data-testid={testId}>
       <div ref={column} className={styles.column}>
         <div className={styles.head}>
           <VeltoBackButton onBack={onBack} />
           <h1
+            ref={heading}
             className={
               tabularTitle
                 ? `${veltoText.bodySmall} ${styles.title} ${styles.tabular}`
@@ -85,6 +89,6 @@ export function VeltoScaffold({
           </div>
         ) : null}
       </div>
-    </div>
+    </main>
   );
 }

@@ -138,6 +138,7 @@ export function VeltoScrollEdges({ children }: { readonly children?: ReactNode |
  */
 export function VeltoScrollView({
   axis = 'vertical',
+  element: Element = 'div',
   children,
   className,
   style,
@@ -145,6 +146,8 @@ export function VeltoScrollView({
   ref,
 }: {
   readonly axis?: 'vertical' | 'horizontal' | undefined;
+  /** The element it is: a plain box, or the page's main landmark when it is the whole page. */
+  readonly element?: 'div' | 'main' | undefined;
   readonly children?: ReactNode | undefined;
   readonly className?: string | undefined;
   readonly style?: CSSProperties | undefined;
@@ -169,14 +172,14 @@ export function VeltoScrollView({
 
   const base = axis === 'vertical' ? styles.vertical : styles.horizontal;
   return (
-    <div
+    <Element
       ref={setRef}
       className={className ? `${base} ${className}` : base}
       style={style}
       data-testid={testId}
     >
       {children}
-    </div>
+    </Element>
   );
 }
 

@@ -20,7 +20,7 @@ describe('VeltoFilterChip', () => {
     expect(chip.textContent).toBe('Грудь');
     const face = chip.firstElementChild!;
     expect(computedColor(face, 'background-color')).toEqual(argb(0x1f5ea58c));
-    expect(computedColor(face, 'color')).toEqual(argb(0xff467666));
+    expect(computedColor(face, 'color')).toEqual(argb(0xff467566));
     const box = chip.getBoundingClientRect();
     expect(box.width).toBeGreaterThanOrEqual(48);
     expect(box.height).toBeGreaterThanOrEqual(48);
@@ -48,13 +48,13 @@ describe('VeltoOptionCard', () => {
     expect(node.getAttribute('aria-checked')).toBe('true');
     expect(computedColor(node, 'background-color')).toEqual(argb(VeltoPalette.light.wash.toArgb()));
     expect(getComputedStyle(mark, '::after').content).not.toBe('none');
-    expect(computedColor(mark, 'border-top-color' as 'color')).toEqual(argb(0xff467666));
+    expect(computedColor(mark, 'border-top-color' as 'color')).toEqual(argb(0xff467566));
 
     view.rerender(card(false));
     expect(node.getAttribute('aria-checked')).toBe('false');
     expect(computedColor(node, 'background-color')).toEqual(argb(0xffffffff));
     expect(getComputedStyle(mark, '::after').content).toBe('none');
-    expect(computedColor(mark, 'border-top-color' as 'color')).toEqual(argb(0xff6c6c75));
+    expect(computedColor(mark, 'border-top-color' as 'color')).toEqual(argb(0xff6b6b74));
 
     act(() => node.click());
     act(() => {

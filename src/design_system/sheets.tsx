@@ -1,6 +1,7 @@
 // The bottom sheet of the app and the layout of every sheet's content: the title block scrolls while
 // the action stays in view under it, and neither can push the other off a short screen.
 import { useLayoutEffect, useRef, type ReactNode, type RefObject } from 'react';
+import { useWordsFit } from './fit_text';
 import { showVeltoModalSheet, useVeltoOverlay, type VeltoOverlayStack } from './overlay_host';
 import { VeltoScrollBehavior, VeltoScrollView } from './scroll_behavior';
 import { veltoText } from './theme';
@@ -77,6 +78,8 @@ export function VeltoSheetBody({
   const actionArea = useRef<HTMLDivElement>(null);
   useDragsReachSheet(content);
   useDragsReachSheet(actionArea);
+  const heading = useRef<HTMLHeadingElement>(null);
+  useWordsFit(heading, title);
   return (
     <div
       className={styles.body}
@@ -88,6 +91,7 @@ export function VeltoSheetBody({
       <div className={styles.inner} style={{ paddingBottom: metrics.bottomPadding }}>
         <VeltoScrollView ref={content} className={styles.content}>
           <h2
+            ref={heading}
             id={inSheet ? overlay.titleId : undefined}
             className={`${veltoText.titleLarge} ${styles.title}`}
           >

@@ -1,8 +1,9 @@
 // The simple page of the frame (the not-found page) and its back button, which the pages of
 // routes without their own page yet share.
 
-import type { ReactNode } from 'react';
+import { useRef, type ReactNode } from 'react';
 import { VeltoIconButton, VeltoStatus, VeltoStatusKind } from './components';
+import { useWordsFit } from './fit_text';
 import { VeltoSymbol } from './icons';
 import { VeltoReveal } from './motion';
 import { VeltoScrollView } from './scroll_behavior';
@@ -37,12 +38,15 @@ export function StandalonePage({
   readonly message: string;
   readonly action: ReactNode;
 }) {
+  const heading = useRef<HTMLHeadingElement>(null);
+  useWordsFit(heading, title);
   return (
-    <VeltoScrollView className={styles.standalone}>
+    <VeltoScrollView element="main" className={styles.standalone}>
       <div className={styles.standaloneList}>
         <StandaloneBackButton />
         <VeltoReveal index={0} className={styles.titleGap}>
           <h1
+            ref={heading}
             className={`${veltoText.headlineLarge} ${styles.title}`}
             data-testid={`standalone-title-${title}`}
           >

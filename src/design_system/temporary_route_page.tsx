@@ -2,9 +2,10 @@
 // path as its title; each feature replaces its routes' temporary pages with the real ones
 // and this file goes once none is left.
 
-import type { ComponentType } from 'react';
+import { useRef, type ComponentType } from 'react';
 import { StandaloneBackButton } from './standalone_page';
 import { useDockClearance } from './dock';
+import { useWordsFit } from './fit_text';
 import { VeltoScrollView } from './scroll_behavior';
 import { veltoText } from './theme';
 import { useRouteState } from '../platform/router';
@@ -22,11 +23,14 @@ export function TemporaryRoutePage({
 }) {
   const path = useRouteState().fullPath;
   const clearance = useDockClearance();
+  const heading = useRef<HTMLHeadingElement>(null);
+  useWordsFit(heading, path);
   return (
-    <VeltoScrollView className={styles.page}>
+    <VeltoScrollView element="main" className={styles.page}>
       <div className={styles.list} style={tab ? { paddingBottom: clearance } : undefined}>
         {tab ? null : <StandaloneBackButton />}
         <h1
+          ref={heading}
           className={`${veltoText.headlineLarge} ${styles.title}`}
           data-testid={tab ? `section-title-${path}` : `standalone-title-${path}`}
         >

@@ -57,7 +57,7 @@ describe('VeltoThemeProvider', () => {
     advance(vi, 400);
     expect(byTestId(host, 'lightness').textContent).toBe('1');
     expect(parseColor(variable(scope, '--velto-background'))).toEqual([247, 247, 248, 1]);
-    expect(parseColor(variable(scope, '--velto-secondary'))).toEqual([108, 108, 117, 1]);
+    expect(parseColor(variable(scope, '--velto-secondary'))).toEqual([107, 107, 116, 1]);
     expect(scope.style.colorScheme).toBe('light');
     act(() => root.unmount());
     host.remove();

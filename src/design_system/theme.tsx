@@ -16,10 +16,22 @@ import {
 } from 'react';
 import { optionalDocument } from '../platform/optional_apis';
 import { VeltoMotion } from './motion';
-import { cssShadows, VeltoColor, VeltoPalette } from './tokens';
+import { VeltoColor, VeltoPalette } from './tokens';
+import {
+  veltoModeLightness as lightnessOf,
+  veltoThemeVariables,
+  type VeltoThemeMode,
+} from './theme_variables';
 import textClasses from './theme.module.css';
 
-export type VeltoThemeMode = 'dark' | 'light';
+export {
+  veltoColors,
+  veltoColorVariables,
+  veltoModeLightness,
+  veltoThemeVariables,
+  type VeltoColorName,
+  type VeltoThemeMode,
+} from './theme_variables';
 
 export const veltoTextRoles = Object.freeze([
   'displayLarge',
@@ -250,68 +262,6 @@ export const VeltoTheme = Object.freeze({
 
 // ---------------------------------------------------------------------------------------------
 // CSS custom properties
-
-/** The custom property of each palette colour. */
-export const veltoColorVariables = Object.freeze({
-  background: '--velto-background',
-  surface: '--velto-surface',
-  inset: '--velto-inset',
-  text: '--velto-text',
-  secondary: '--velto-secondary',
-  errorText: '--velto-error-text',
-  accentText: '--velto-accent-text',
-  track: '--velto-track',
-  tint: '--velto-tint',
-  wash: '--velto-wash',
-  glass: '--velto-glass',
-  islandShadow: '--velto-island-shadow',
-  floatingShadow: '--velto-floating-shadow',
-  accent: '--velto-accent',
-  ink: '--velto-ink',
-  errorTone: '--velto-error-tone',
-  accentPressed: '--velto-accent-pressed',
-  popupShadow: '--velto-popup-shadow',
-});
-
-export type VeltoColorName = keyof typeof veltoColorVariables;
-
-/** `var(...)` references to the palette colours, for inline styles and colour props. */
-export const veltoColors: Readonly<Record<VeltoColorName, string>> = Object.freeze(
-  Object.fromEntries(Object.entries(veltoColorVariables).map(([name, v]) => [name, `var(${v})`])) as Record<
-    VeltoColorName,
-    string
-  >,
-);
-
-/** Every colour custom property of a palette, with its CSS value. */
-export function veltoThemeVariables(palette: VeltoPalette): Readonly<Record<string, string>> {
-  const v = veltoColorVariables;
-  return Object.freeze({
-    [v.background]: palette.background.css,
-    [v.surface]: palette.surface.css,
-    [v.inset]: palette.inset.css,
-    [v.text]: palette.text.css,
-    [v.secondary]: palette.secondary.css,
-    [v.errorText]: palette.errorText.css,
-    [v.accentText]: palette.accentText.css,
-    [v.track]: palette.track.css,
-    [v.tint]: palette.tint.css,
-    [v.wash]: palette.wash.css,
-    [v.glass]: palette.glass.css,
-    [v.islandShadow]: cssShadows(palette.islandShadow),
-    [v.floatingShadow]: cssShadows(palette.floatingShadow),
-    [v.accent]: VeltoPalette.accent.css,
-    [v.ink]: VeltoPalette.ink.css,
-    [v.errorTone]: VeltoPalette.errorTone.css,
-    [v.accentPressed]: VeltoPalette.accentPressed.css,
-    // Popup menus cast a stronger shadow in the dark theme; it follows the lightness in between.
-    [v.popupShadow]: black.withAlpha(0.45 + (0.12 - 0.45) * palette.lightness).css,
-  });
-}
-
-function lightnessOf(mode: VeltoThemeMode): number {
-  return mode === 'light' ? 1 : 0;
-}
 
 function writeVariables(element: HTMLElement, palette: VeltoPalette) {
   for (const [name, value] of Object.entries(veltoThemeVariables(palette))) {

@@ -22,20 +22,23 @@ describe('VeltoPalette', () => {
     },
   );
 
-  it('keeps the readable bases in the dark theme and darkens them in the light theme', () => {
+  it('keeps the readable bases in the dark theme and darkens them in the light theme, as painted', () => {
     expect([hex(dark.secondary), hex(dark.errorText), hex(dark.accentText)]).toEqual([
       '0xFFA2A2AB',
       '0xFFCF6679',
       '0xFF88BBAA',
     ]);
     expect([hex(light.secondary), hex(light.errorText), hex(light.accentText)]).toEqual([
-      '0xFF6C6C75',
+      // The least blends reach 4.5 with fractional channels; these are the nearest ones along
+      // the same blends that still reach it once painted with 8 bits per channel.
+      '0xFF6B6B74',
       '0xFFA45463',
-      '0xFF467666',
+      '0xFF467566',
     ]);
     for (const palette of [dark, light]) {
       for (const color of [palette.secondary, palette.errorText, palette.accentText]) {
-        expect(contrastRatio(color, palette.inset)).toBeGreaterThanOrEqual(4.5);
+        const painted = VeltoColor.fromArgb(color.toArgb());
+        expect(contrastRatio(painted, palette.inset)).toBeGreaterThanOrEqual(4.5);
       }
     }
   });

@@ -201,21 +201,26 @@ export class VeltoPalette {
   /**
    * `foreground` when it reaches a contrast of 4.5 on `background`; else the least blend of it towards
    * this palette's text colour that does (to within 2^−20), or the text colour itself when none does.
+   * The contrast is that of the colours as painted, 8 bits per channel: a blend that reaches 4.5
+   * only with its fractional channels would fall short on the screen, so the blend goes on until
+   * its painted colour reaches it, and that painted colour is returned.
    */
   readableText(foreground: VeltoColor, background: VeltoColor): VeltoColor {
-    if (contrastRatio(foreground, background) >= minimumContrast) return foreground;
+    const readable = (color: VeltoColor) => contrastRatio(painted(color), background) >= minimumContrast;
+    if (readable(foreground)) return foreground;
     const text = this.text;
+    if (!readable(text)) return text;
     let low = 0;
     let high = 1;
     for (let i = 0; i < 20; i++) {
       const mid = (low + high) / 2;
-      if (contrastRatio(foreground.blend(text, mid), background) < minimumContrast) {
-        low = mid;
-      } else {
+      if (readable(foreground.blend(text, mid))) {
         high = mid;
+      } else {
+        low = mid;
       }
     }
-    return foreground.blend(text, high);
+    return painted(foreground.blend(text, high));
   }
 
   /** The palette between this one and `other` at t (unclamped); this palette when `other` is absent. */
@@ -235,6 +240,11 @@ export class VeltoPalette {
   private tone(dark: number, light: number): VeltoColor {
     return VeltoColor.fromArgb(dark).blend(VeltoColor.fromArgb(light), this.lightness);
   }
+}
+
+/** The colour as the screen shows it: each channel rounded to 8 bits. */
+function painted(color: VeltoColor): VeltoColor {
+  return VeltoColor.fromArgb(color.toArgb());
 }
 
 function clamp01(value: number): number {

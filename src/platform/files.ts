@@ -30,24 +30,52 @@ function isNotFound(error: unknown): boolean {
   return error instanceof DOMException && error.name === 'NotFoundError';
 }
 
+async function readFile(directory: AppDirectory, name: string): Promise<string | null> {
+  const dir = await directoryHandle(directory);
+  let handle: FileSystemFileHandle;
+  try {
+    handle = await dir.getFileHandle(name);
+  } catch (error) {
+    if (isNotFound(error)) return null;
+    throw error;
+  }
+  const file = await handle.getFile();
+  return new TextDecoder('utf-8').decode(await file.arrayBuffer());
+}
+
+// Files read ahead of their first reader (see `readTextEarly`), by "directory/name".
+const earlyReads = new Map<string, Promise<string | null>>();
+
+/**
+ * Starts reading a file now, for the first `opfsFiles.readText` of it to take: the app starts
+ * reading the files it needs first before it has loaded the code that reads them. A write of
+ * the file drops the early read; an early read that failed is read again.
+ */
+export function readTextEarly(directory: AppDirectory, name: string): void {
+  checkName(name);
+  const key = `${directory}/${name}`;
+  if (earlyReads.has(key)) return;
+  const reading = readFile(directory, name);
+  reading.catch(() => undefined);
+  earlyReads.set(key, reading);
+}
+
 /** The app's files on the origin-private file system. */
 export const opfsFiles: AppFiles = {
   async readText(directory, name) {
     checkName(name);
-    const dir = await directoryHandle(directory);
-    let handle: FileSystemFileHandle;
-    try {
-      handle = await dir.getFileHandle(name);
-    } catch (error) {
-      if (isNotFound(error)) return null;
-      throw error;
+    const key = `${directory}/${name}`;
+    const early = earlyReads.get(key);
+    if (early) {
+      earlyReads.delete(key);
+      return early.catch(() => readFile(directory, name));
     }
-    const file = await handle.getFile();
-    return new TextDecoder('utf-8').decode(await file.arrayBuffer());
+    return readFile(directory, name);
   },
 
   async writeText(directory, name, text) {
     checkName(name);
+    earlyReads.delete(`${directory}/${name}`);
     const dir = await directoryHandle(directory);
     const handle = await dir.getFileHandle(name, { create: true });
     const writable = await handle.createWritable({ keepExistingData: false });

@@ -1,5 +1,5 @@
-import { afterEach, describe, expect, it } from 'vitest';
-import { SecureStoreError, WebCryptoSecureStore } from './secure_store';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { prepareSecureStore, SecureStoreError, WebCryptoSecureStore } from './secure_store';
 import { deleteDatabase, dumpDatabase, openDatabase, storedTexts } from './testing/indexed_db_dump';
 
 const opened: WebCryptoSecureStore[] = [];
@@ -122,5 +122,32 @@ describe('WebCryptoSecureStore', () => {
     const reader = store(name);
     expect(await reader.read('x')).toBe('from a');
     expect(await reader.read('y')).toBe('from b');
+  });
+
+  it('takes a store prepared ahead: its open database, and on a first start the keys made meanwhile', async () => {
+    const generate = vi.spyOn(crypto.subtle, 'generateKey');
+    try {
+      const name = freshName();
+      prepareSecureStore(name);
+      // The pair and the content key are made before anything asks for them, and not stored.
+      await expect.poll(() => generate.mock.calls.length).toBe(2);
+      expect((await dumpDatabase(name)).filter((record) => record.store === 'keys')).toEqual([]);
+      const secure = store(name);
+      await secure.write('k', 'значение');
+      expect(generate).toHaveBeenCalledTimes(2);
+      secure.close();
+      expect(await store(name).read('k')).toBe('значение');
+
+      // A store that has its keys gets none made.
+      const kept = freshName();
+      await store(kept).write('k', 'v');
+      generate.mockClear();
+      prepareSecureStore(kept);
+      expect(await store(kept).read('k')).toBe('v');
+      await new Promise((resolve) => setTimeout(resolve, 50));
+      expect(generate).not.toHaveBeenCalled();
+    } finally {
+      generate.mockRestore();
+    }
   });
 });

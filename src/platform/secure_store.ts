@@ -38,6 +38,11 @@ interface WrappedKeyRecord {
   wrapped: ArrayBuffer;
 }
 
+interface KeyRecords {
+  pair: KeyPairRecord;
+  wrapped: WrappedKeyRecord;
+}
+
 interface SealedRecord {
   format: number;
   iv: ArrayBuffer;
@@ -66,6 +71,94 @@ function transactionDone(transaction: IDBTransaction): Promise<void> {
     transaction.onabort = () =>
       reject(transaction.error ?? new SecureStoreError('IndexedDB transaction aborted'));
   });
+}
+
+/** Opens (creating when new) the store's IndexedDB database. */
+function openStoreDatabase(name: string): Promise<IDBDatabase> {
+  return new Promise<IDBDatabase>((resolve, reject) => {
+    if (typeof indexedDB === 'undefined') {
+      reject(new SecureStoreError('IndexedDB is not available'));
+      return;
+    }
+    const request = indexedDB.open(name, 1);
+    request.onupgradeneeded = () => {
+      const database = request.result;
+      if (!database.objectStoreNames.contains(keysStore)) database.createObjectStore(keysStore);
+      if (!database.objectStoreNames.contains(valuesStore)) database.createObjectStore(valuesStore);
+    };
+    request.onsuccess = () => resolve(request.result);
+    request.onerror = () => reject(request.error ?? new SecureStoreError('IndexedDB cannot be opened'));
+    request.onblocked = () => reject(new SecureStoreError('IndexedDB is blocked by another page'));
+  });
+}
+
+async function readStoredKeys(database: IDBDatabase): Promise<KeyRecords | null> {
+  const transaction = database.transaction(keysStore, 'readonly');
+  const store = transaction.objectStore(keysStore);
+  const [pair, wrapped] = (await Promise.all([
+    requestResult(store.get(keyPairEntry)),
+    requestResult(store.get(wrappedKeyEntry)),
+  ])) as [KeyPairRecord | undefined, WrappedKeyRecord | undefined];
+  if (pair === undefined && wrapped === undefined) return null;
+  if (pair === undefined || wrapped === undefined) {
+    throw new SecureStoreError('The secure store keys are incomplete');
+  }
+  return { pair, wrapped };
+}
+
+/** A new key pair and content key, the content key wrapped by the pair; nothing stored. */
+async function generateKeys(): Promise<KeyRecords> {
+  const pair = (await crypto.subtle.generateKey(rsaParameters, false, [
+    'wrapKey',
+    'unwrapKey',
+  ])) as CryptoKeyPair;
+  const content = await crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, true, [
+    'encrypt',
+    'decrypt',
+  ]);
+  const wrapped = await crypto.subtle.wrapKey('raw', content, pair.publicKey, { name: 'RSA-OAEP' });
+  return { pair: { publicKey: pair.publicKey, privateKey: pair.privateKey }, wrapped: { wrapped } };
+}
+
+interface EarlyStore {
+  /** The open database, for the first store object to take. */
+  database?: Promise<IDBDatabase>;
+  /** Keys made for a store that had none (null when it had its keys), for its first write. */
+  keys?: Promise<KeyRecords | null>;
+}
+
+// Stores prepared ahead of their first object (see `prepareSecureStore`), by database name.
+const earlyStores = new Map<string, EarlyStore>();
+
+/** The database `prepareSecureStore` opened, once. */
+function takeEarlyDatabase(databaseName: string): Promise<IDBDatabase> | undefined {
+  const early = earlyStores.get(databaseName);
+  const database = early?.database;
+  if (early) delete early.database;
+  return database;
+}
+
+/** The keys `prepareSecureStore` made (null when the store had its own), once. */
+function takeEarlyKeys(databaseName: string): Promise<KeyRecords | null> | undefined {
+  const early = earlyStores.get(databaseName);
+  const keys = early?.keys;
+  if (early) delete early.keys;
+  return keys;
+}
+
+/**
+ * Starts on the store's database now, for the first store object over it to take: opens it
+ * and, when it holds no keys yet (a first start), makes the keys that its first write will
+ * store, since making an RSA key pair takes a while. Nothing is written here. The app calls
+ * this before it has loaded the code that reads the store.
+ */
+export function prepareSecureStore(databaseName: string = secureStoreDatabaseName): void {
+  if (earlyStores.has(databaseName)) return;
+  const database = openStoreDatabase(databaseName);
+  const keys = database.then(async (opened) => ((await readStoredKeys(opened)) ? null : generateKeys()));
+  database.catch(() => undefined);
+  keys.catch(() => undefined);
+  earlyStores.set(databaseName, { database, keys });
 }
 
 /** The secure store over Web Crypto and IndexedDB. */
@@ -140,31 +233,21 @@ export class WebCryptoSecureStore implements SecureStore {
 
   private open(): Promise<IDBDatabase> {
     if (this.database) return this.database;
-    const opening = new Promise<IDBDatabase>((resolve, reject) => {
-      if (typeof indexedDB === 'undefined') {
-        reject(new SecureStoreError('IndexedDB is not available'));
-        return;
-      }
-      const request = indexedDB.open(this.databaseName, 1);
-      request.onupgradeneeded = () => {
-        const database = request.result;
-        if (!database.objectStoreNames.contains(keysStore)) database.createObjectStore(keysStore);
-        if (!database.objectStoreNames.contains(valuesStore)) database.createObjectStore(valuesStore);
+    const early = takeEarlyDatabase(this.databaseName);
+    // An early opening that failed is tried again.
+    const connecting = early
+      ? early.catch(() => openStoreDatabase(this.databaseName))
+      : openStoreDatabase(this.databaseName);
+    const opening = connecting.then((database) => {
+      // Another page upgrading or deleting the database asks us to let go.
+      database.onversionchange = () => {
+        database.close();
+        if (this.database === opening) this.database = null;
       };
-      request.onsuccess = () => {
-        const database = request.result;
-        // Another page upgrading or deleting the database asks us to let go.
-        database.onversionchange = () => {
-          database.close();
-          if (this.database === opening) this.database = null;
-        };
-        database.onclose = () => {
-          if (this.database === opening) this.database = null;
-        };
-        resolve(database);
+      database.onclose = () => {
+        if (this.database === opening) this.database = null;
       };
-      request.onerror = () => reject(request.error ?? new SecureStoreError('IndexedDB cannot be opened'));
-      request.onblocked = () => reject(new SecureStoreError('IndexedDB is blocked by another page'));
+      return database;
     });
     this.database = opening;
     opening.catch(() => {
@@ -205,35 +288,13 @@ export class WebCryptoSecureStore implements SecureStore {
     }
   }
 
-  private async readKeys(): Promise<{ pair: KeyPairRecord; wrapped: WrappedKeyRecord } | null> {
-    const database = await this.open();
-    const transaction = database.transaction(keysStore, 'readonly');
-    const store = transaction.objectStore(keysStore);
-    const [pair, wrapped] = (await Promise.all([
-      requestResult(store.get(keyPairEntry)),
-      requestResult(store.get(wrappedKeyEntry)),
-    ])) as [KeyPairRecord | undefined, WrappedKeyRecord | undefined];
-    if (pair === undefined && wrapped === undefined) return null;
-    if (pair === undefined || wrapped === undefined) {
-      throw new SecureStoreError('The secure store keys are incomplete');
-    }
-    return { pair, wrapped };
+  private async readKeys(): Promise<KeyRecords | null> {
+    return readStoredKeys(await this.open());
   }
 
-  private async createKeys(): Promise<{ pair: KeyPairRecord; wrapped: WrappedKeyRecord }> {
-    const pair = (await crypto.subtle.generateKey(rsaParameters, false, [
-      'wrapKey',
-      'unwrapKey',
-    ])) as CryptoKeyPair;
-    const content = await crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, true, [
-      'encrypt',
-      'decrypt',
-    ]);
-    const wrapped = await crypto.subtle.wrapKey('raw', content, pair.publicKey, { name: 'RSA-OAEP' });
-    const records = {
-      pair: { publicKey: pair.publicKey, privateKey: pair.privateKey },
-      wrapped: { wrapped },
-    };
+  private async createKeys(): Promise<KeyRecords> {
+    const made = await takeEarlyKeys(this.databaseName)?.catch(() => null);
+    const records = made ?? (await generateKeys());
     const database = await this.open();
     const transaction = database.transaction(keysStore, 'readwrite');
     const done = transactionDone(transaction);

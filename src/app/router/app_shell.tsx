@@ -42,9 +42,9 @@ export function AppShell({ shell }: { readonly shell: NavigationShell }) {
         {shell.view}
       </VeltoPageMotion>
       {viewport.keyboard === 0 && isCurrent ? (
-        <div className={styles.dock}>
+        <nav className={styles.dock}>
           <VeltoDock currentIndex={currentIndex} onSelect={select} />
-        </div>
+        </nav>
       ) : null}
     </div>
   );

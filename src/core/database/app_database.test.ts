@@ -131,8 +131,11 @@ describe('construction and registry', () => {
 
 describe('opening protocol', () => {
   test('a new file: one transaction creates the 25 entities in order and writes user_version 2', async () => {
-    const { database, statements } = openTestDatabase({ filename: uniqueFilename() });
+    const { database, statements, messages } = openTestDatabase({ filename: uniqueFilename() });
     await database.customSelect('SELECT 1');
+    // The creations travel together: open, the version, BEGIN, the 25 creations, the new
+    // version, COMMIT, the pragma, the check.
+    expect(messages).toEqual(['open', 'run', 'run', 'run', 'run', 'run', 'run', 'run']);
     const creates = database.allSchemaEntities.map((entity) => entity.createStatement);
     expect(statements).toEqual([
       'PRAGMA user_version;',

@@ -2,6 +2,7 @@
 // 4 indices, with its migration and the update rules of its cascading foreign keys.
 import type { SqlConnection } from '../../platform/sql/sql_connection';
 import { openDatabaseConnection } from '../../platform/sql/worker_connection';
+import { appDatabaseName, appDatabaseOpenOptions } from './app_database_file';
 import type * as db from './db';
 import { appSchema, type AppTables } from './schema/app_schema';
 import type { SchemaEntity, SchemaIndex, TableInfo } from './table_types';
@@ -14,8 +15,7 @@ import {
 
 export type { AppTables } from './schema/app_schema';
 
-/** The app's database: the file "velto.sqlite" in the documents directory. */
-export const appDatabaseName = 'velto';
+export { appDatabaseName } from './app_database_file';
 
 /**
  * The connection for the one `AppDatabase`: `new AppDatabase(openAppDatabaseConnection())`.
@@ -24,7 +24,7 @@ export const appDatabaseName = 'velto';
  * of the previous database object, whose worker holds the file until it has ended.
  */
 export function openAppDatabaseConnection(openAfter?: Promise<unknown>): SqlConnection {
-  return openDatabaseConnection(appDatabaseName, {}, openAfter);
+  return openDatabaseConnection(appDatabaseName, appDatabaseOpenOptions, openAfter);
 }
 
 const updateRules: readonly UpdateRule[] = Object.freeze([

@@ -123,8 +123,13 @@ export class Migrator {
     await this.executor.execute(entity.createStatement);
   }
 
+  /**
+   * Creates every entity, in order. The statements are issued together, so that they travel
+   * to the engine in one message: a new file's whole schema costs one round trip, not one
+   * per table while the page is busy with everything else it does at start.
+   */
   async createAll(entities: Iterable<SchemaEntity>): Promise<void> {
-    for (const entity of entities) await this.create(entity);
+    await Promise.all([...entities].map((entity) => this.create(entity)));
   }
 
   async execute(statement: string, params: readonly SqlValue[] = []): Promise<SqlResult> {

@@ -3,7 +3,7 @@
 // features' lists into its route table and decides how each page is shown (a tab page, or a
 // page pushed over the shell); a feature never sees the table itself.
 
-import { lazy, Suspense, type ComponentType, type ReactNode } from 'react';
+import { createElement, useEffect, useState, type ComponentType, type ReactNode } from 'react';
 import type { ExtraKind } from './extras';
 import type { RouteState } from './routes';
 
@@ -55,22 +55,57 @@ export interface FeatureRoutes {
   readonly extraKinds?: readonly ExtraKind<unknown>[];
 }
 
+type Loaded<V> = { readonly page: ComponentType<V> } | { readonly failure: unknown };
+
+/**
+ * The page of `load` as a component: nothing until its code has arrived, then the page; the
+ * code is fetched once, on the first render, and later renders show the page at once. A page
+ * that fails to load throws its error where it renders, for the error boundary above.
+ *
+ * Not `lazy` under `Suspense`: React holds back what a suspended boundary reveals for up to
+ * 300 ms after it first showed its fallback, so that reveals come in batches, and a page whose
+ * code arrives within that time would wait for the rest of it; a page simply appears when its
+ * code is there.
+ */
+export function lazyPage<V extends object>(load: PageLoader<V>): ComponentType<V> {
+  let loaded: Loaded<V> | null = null;
+  let loading: Promise<Loaded<V>> | null = null;
+  const start = () =>
+    (loading ??= load().then(
+      (page): Loaded<V> => (loaded = { page }),
+      (failure: unknown): Loaded<V> => (loaded = { failure }),
+    ));
+  function LazyPage(props: V) {
+    const [current, setCurrent] = useState(loaded);
+    useEffect(() => {
+      if (current) return;
+      let mounted = true;
+      void start().then((result) => {
+        if (mounted) setCurrent(result);
+      });
+      return () => {
+        mounted = false;
+      };
+    }, [current]);
+    if (!current) return null;
+    if ('failure' in current) throw current.failure;
+    return createElement(current.page, props);
+  }
+  return LazyPage;
+}
+
 /**
  * A route whose page is loaded on its first navigation. Until the code has arrived the
  * route's place shows nothing; the page around it (its transition, the shell) is drawn at once.
  */
 export function featureRoute<V extends object>(definition: FeatureRouteDefinition<V>): FeatureRoute {
-  const Page = lazy(async () => ({ default: await definition.page() }));
+  const Page = lazyPage(definition.page);
   return Object.freeze({
     path: definition.path,
     routes: Object.freeze([...(definition.routes ?? [])]),
     build: (state: RouteState, context: RouteReadContext) => {
       const values = definition.read(state, context);
-      return (
-        <Suspense fallback={null}>
-          <Page {...values} />
-        </Suspense>
-      );
+      return <Page {...values} />;
     },
   });
 }

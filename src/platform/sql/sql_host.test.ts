@@ -121,3 +121,52 @@ test('a failure that rolls the transaction back refuses the rest of it, in later
   expect(rows.ok && rows.results?.[1]).toEqual([[3]]);
   host.dispose();
 });
+
+test('an open prepared ahead is taken by the open of its file, with its outcome', async () => {
+  const { opener, release, closed } = slowOpener();
+  let opens = 0;
+  const counting: EngineOpener = (filename, options) => {
+    opens += 1;
+    return opener(filename, options);
+  };
+  const host = new SqlHost(counting);
+  host.prepare('/prepared-velto.sqlite', {});
+  // A second prepare, or one once the file is asked for, does nothing.
+  host.prepare('/prepared-velto.sqlite', {});
+  const opening = host.handle({ type: 'open', id: 1, filename: '/prepared-velto.sqlite', options: {} });
+  release();
+  expect(await opening).toEqual({ id: 1, ok: true });
+  expect(opens).toBe(1);
+  expect(await host.handle(run(2, 'SELECT 1 AS one'))).toMatchObject({
+    ok: true,
+    results: [['one'], [[1]], 0, 0],
+  });
+  host.dispose();
+  await expect.poll(closed).toBe(1);
+
+  const refused = new SqlHost(async () => {
+    throw new Error('locked elsewhere');
+  });
+  refused.prepare('/prepared-velto.sqlite', {});
+  expect(
+    await refused.handle({ type: 'open', id: 1, filename: '/prepared-velto.sqlite', options: {} }),
+  ).toMatchObject({ ok: false, error: { message: 'locked elsewhere' } });
+});
+
+test('an open prepared ahead for another file, or never taken, lets its file go', async () => {
+  const { opener, release, closed } = slowOpener();
+  const host = new SqlHost(opener);
+  host.prepare('/prepared-early.sqlite', {});
+  const opening = host.handle({ type: 'open', id: 1, filename: '/prepared-velto.sqlite', options: {} });
+  release();
+  expect(await opening).toEqual({ id: 1, ok: true });
+  await expect.poll(closed).toBe(1);
+  host.dispose();
+
+  const unused = slowOpener();
+  const idle = new SqlHost(unused.opener);
+  idle.prepare('/prepared-velto.sqlite', {});
+  expect(await idle.handle({ type: 'close', id: 1 })).toEqual({ id: 1, ok: true });
+  unused.release();
+  await expect.poll(unused.closed).toBe(1);
+});

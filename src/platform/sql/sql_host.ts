@@ -44,6 +44,8 @@ export class SqlHost {
   /** The transaction that the engine rolled back by itself, and the failure that did it. */
   private abortedTx = 0;
   private abortedBy: SerializedError | null = null;
+  /** A file opened ahead of the client's open (see `prepare`), until that open takes it. */
+  private prepared: { readonly filename: string; readonly opening: Promise<SqlEngine> } | null = null;
 
   constructor(private readonly openEngine: EngineOpener) {}
 
@@ -53,6 +55,43 @@ export class SqlHost {
     const engine = this.engine;
     this.engine = null;
     void engine?.close().catch(() => undefined);
+    this.dropPrepared();
+  }
+
+  /**
+   * Starts opening `filename` before the client asks, so that the file is open by the time
+   * the client's first statement comes. The client's open of the same file takes this one,
+   * with its outcome: the engine, or the failure the open would have met (another tab holding
+   * the file, say). Does nothing once anything has been opened or asked for.
+   */
+  prepare(filename: string, options: OpenOptions): void {
+    if (this.engine || this.closed || this.prepared || this.waiting) return;
+    const opening = this.openEngine(filename, options);
+    // Its failure is the failure of the open that takes it.
+    opening.catch(() => undefined);
+    this.prepared = { filename, opening };
+  }
+
+  /** The early opening of `filename`, once; an early opening of another file is let go. */
+  private takePrepared(filename: string): Promise<SqlEngine> | null {
+    const prepared = this.prepared;
+    if (!prepared) return null;
+    if (prepared.filename === filename) {
+      this.prepared = null;
+      return prepared.opening;
+    }
+    this.dropPrepared();
+    return null;
+  }
+
+  /** Lets the early opening go: its engine, once open, is closed again. */
+  private dropPrepared(): void {
+    const prepared = this.prepared;
+    this.prepared = null;
+    void prepared?.opening.then(
+      (engine) => engine.close(),
+      () => undefined,
+    );
   }
 
   /**
@@ -94,7 +133,8 @@ export class SqlHost {
       case 'open':
         this.wait(message.id, reply, async () => {
           if (this.engine || this.closed) throw new SqlUsageError('The connection was already opened');
-          const engine = await this.openEngine(message.filename, message.options);
+          const engine = await (this.takePrepared(message.filename) ??
+            this.openEngine(message.filename, message.options));
           // eslint-disable-next-line @typescript-eslint/no-unnecessary-condition -- a close may arrive while the file opens
           if (this.closed) {
             // Dropped while the file was opening: let the file go again.
@@ -107,6 +147,7 @@ export class SqlHost {
       case 'close':
         this.wait(message.id, reply, async () => {
           this.closed = true;
+          this.dropPrepared();
           const engine = this.engine;
           this.engine = null;
           await engine?.close();

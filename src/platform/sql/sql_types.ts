@@ -63,6 +63,16 @@ export type ClientMessage =
   | { readonly type: 'ping'; readonly id: number };
 
 /**
+ * Sent to a database worker before any client message, by the page that started it early:
+ * opens `filename` ahead of the client's open, which then takes it (`SqlHost.prepare`).
+ */
+export interface PrepareMessage {
+  readonly type: 'prepare';
+  readonly filename: string;
+  readonly options: OpenOptions;
+}
+
+/**
  * What the statements of a run message came to, flat like the message: four entries per
  * statement, its result's `columns`, `rows`, `changes` and `lastInsertRowid`. A failed
  * statement holds `null, null, 0, 0` there, and its error is listed in `failures`.

@@ -2,7 +2,9 @@ import { describe, expect, test } from 'vitest';
 import { SqlConnection, type SqlExecutor } from './sql_connection';
 import { SqliteError, SqlUsageError, SqlWorkerError } from './sql_errors';
 import type { SqlValue } from './sql_types';
-import { openDatabaseConnection, WorkerTransport } from './worker_connection';
+import { lockNameFor } from './opfs_engine';
+import { documentsDatabasePath, openDatabaseConnection, WorkerTransport } from './worker_connection';
+import { startDatabaseWorker } from './worker_start';
 
 function uniqueName(): string {
   return `sql-${crypto.randomUUID().slice(0, 8)}`;
@@ -112,4 +114,39 @@ describe('a worker that fails', () => {
     expect(connection.hasFailed).toBe(false);
     await connection.close();
   });
+});
+
+test('a worker started early opens its file at once, and the first connection takes it, file and all', async () => {
+  const name = uniqueName();
+  const created: Worker[] = [];
+  const Original = globalThis.Worker;
+  globalThis.Worker = class extends Original {
+    constructor(...args: ConstructorParameters<typeof Worker>) {
+      super(...args);
+      created.push(this);
+    }
+  };
+  try {
+    startDatabaseWorker(name, {});
+    // The file is taken before any connection asks for it.
+    const lock = lockNameFor(documentsDatabasePath(name));
+    await expect
+      .poll(async () => (await navigator.locks.query()).held?.map((held) => held.name) ?? [], {
+        timeout: 15_000,
+      })
+      .toContain(lock);
+    const first = openDatabaseConnection(name);
+    await first.execute('CREATE TABLE t (v)');
+    expect((await first.execute('SELECT count(*) FROM t')).rows).toEqual([[0]]);
+    expect(created).toHaveLength(1);
+    await first.close();
+
+    // A later connection to the same database starts a worker of its own.
+    const second = openDatabaseConnection(name);
+    expect((await second.execute('SELECT count(*) FROM t')).rows).toEqual([[0]]);
+    expect(created).toHaveLength(2);
+    await second.close();
+  } finally {
+    globalThis.Worker = Original;
+  }
 });

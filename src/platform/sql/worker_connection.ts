@@ -1,22 +1,16 @@
 // The app's database connection: the engine lives in one dedicated worker, on the
 // origin-private file system.
 import { SqlConnection, type SqlTransport } from './sql_connection';
-import { DatabaseClosedError, SqlUsageError, SqlWorkerError } from './sql_errors';
+import { DatabaseClosedError, SqlWorkerError } from './sql_errors';
 import type { ClientMessage, HostMessage, OpenOptions } from './sql_types';
+import { createDatabaseWorker, documentsDatabasePath, takeStartedWorker } from './worker_start';
 
-/** Where the app's documents live in the database file pool. */
-export const documentsDirectory = '/documents';
-
-export function documentsDatabasePath(name: string): string {
-  if (!/^[A-Za-z0-9_-]+$/.test(name))
-    throw new SqlUsageError(`Invalid database name: ${JSON.stringify(name)}`);
-  return `${documentsDirectory}/${name}.sqlite`;
-}
+export { documentsDatabasePath, documentsDirectory } from './worker_start';
 
 /**
  * The connection to the database `name`: the file "<name>.sqlite" in the documents
- * directory. Nothing is created yet: the worker starts, takes ownership of the file and
- * opens it when the first statement is issued.
+ * directory. Nothing is created yet: the worker (the one started early for `name`, if any)
+ * takes ownership of the file and opens it when the first statement is issued.
  */
 export function openDatabaseConnection(
   name: string,
@@ -28,11 +22,7 @@ export function openDatabaseConnection(
     filename,
     openOptions: options,
     ...(openAfter ? { openAfter } : {}),
-    connect: (failed) =>
-      new WorkerTransport(
-        new Worker(new URL('./sql_worker.ts', import.meta.url), { type: 'module', name: `sql ${name}` }),
-        failed,
-      ),
+    connect: (failed) => new WorkerTransport(takeStartedWorker(name) ?? createDatabaseWorker(name), failed),
   });
 }
 

@@ -127,25 +127,32 @@ describe('signing in', () => {
     expect(onTop<HTMLButtonElement>('code_submit_btn').disabled).toBe(false);
     await press(onTop('code_submit_btn'));
     expect(errorLine()).toBe('Введите все 6 цифр кода');
+    expect(input.getAttribute('aria-invalid')).toBe('true');
     expect(api.callsOf('login')).toEqual([]);
   });
 
   it.each([
-    ['invalidCode', 'Неверный код. Проверьте цифры из письма.'],
-    ['rateLimited', 'Превышен лимит попыток. Запросите новый код.'],
-    ['unavailable', 'Не удалось войти. Проверьте соединение и повторите.'],
-    ['network', 'Не удалось войти. Проверьте соединение и повторите.'],
-  ] as const)('shows the refused login (%s) and keeps the code editable', async (kind, text) => {
-    const { api, router } = await openCodePage({ challenge_id: 'c-1' });
-    api.onLogin = async () => Promise.reject(new AuthFailure(kind));
-    await fill(codeInputElement(), '000000');
-    await press(onTop('code_submit_btn'));
-    expect(errorLine()).toBe(text);
-    expect(codeInputElement().value).toBe('000000');
-    expect(codeInputElement().disabled).toBe(false);
-    expect(onTop('code_submit_btn').textContent).toContain('Войти в аккаунт');
-    expect(router.canPop()).toBe(true);
-  });
+    ['invalidCode', 'Неверный код. Проверьте цифры из письма.', true],
+    ['rateLimited', 'Превышен лимит попыток. Запросите новый код.', false],
+    ['unavailable', 'Не удалось войти. Проверьте соединение и повторите.', false],
+    ['network', 'Не удалось войти. Проверьте соединение и повторите.', false],
+  ] as const)(
+    'shows the refused login (%s) under the code and keeps it editable',
+    async (kind, text, invalid) => {
+      const { api, router } = await openCodePage({ challenge_id: 'c-1' });
+      api.onLogin = async () => Promise.reject(new AuthFailure(kind));
+      await fill(codeInputElement(), '000000');
+      await press(onTop('code_submit_btn'));
+      expect(errorLine()).toBe(text);
+      const line = topPage().querySelector('[data-testid="auth_error"]')!;
+      expect(codeInputElement().getAttribute('aria-describedby')).toBe(line.id);
+      expect(codeInputElement().getAttribute('aria-invalid')).toBe(invalid ? 'true' : null);
+      expect(codeInputElement().value).toBe('000000');
+      expect(codeInputElement().disabled).toBe(false);
+      expect(onTop('code_submit_btn').textContent).toContain('Войти в аккаунт');
+      expect(router.canPop()).toBe(true);
+    },
+  );
 
   it.each([
     [{ completed: true }, '/today'],

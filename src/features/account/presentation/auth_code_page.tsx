@@ -18,7 +18,7 @@ import {
   sessionIdentityProvider,
 } from '../application/session_providers';
 import { logoutAccount, useAccountFlowContext } from './account_flows';
-import { AuthError } from './auth_error';
+import { useAuthErrorLine } from './auth_error';
 import { useFieldInSight } from './field_in_sight';
 import { identitySignedIn } from './auth_identity';
 import {
@@ -58,6 +58,7 @@ export function AuthCodePage({ email, challengeId, resendCooldown }: AuthCodePag
   const step = useRef<HTMLDivElement>(null);
   useFieldInSight(step);
   const { busy, error, setError, mounted, running, run } = useBusyTask();
+  const errorLine = useAuthErrorLine(error);
   const timer = useRef<ReturnType<typeof setInterval> | null>(null);
   // Each successful resend asks for the focus once; the field takes it when it is enabled.
   const [focusRequest, setFocusRequest] = useState(0);
@@ -187,9 +188,10 @@ export function AuthCodePage({ email, challengeId, resendCooldown }: AuthCodePag
           onSubmitted={() => void signIn()}
           inputRef={input}
           testId="auth_input"
+          {...errorLine.field}
         />
       </div>
-      {error !== null ? <AuthError text={error} /> : null}
+      {errorLine.line}
       {signedIn ? null : (
         <div className={styles.resend}>
           {secondsLeft < 1 ? (

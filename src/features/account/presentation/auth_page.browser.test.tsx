@@ -80,27 +80,34 @@ describe('AuthPage', () => {
   });
 
   it.each([
-    [new AuthFailure('rateLimited', 45_000), 'Слишком много запросов. Повторите через 45 с.'],
-    [new AuthFailure('rateLimited'), 'Слишком много запросов. Повторите через 60 с.'],
-    [new AuthFailure('invalidInput'), 'Введите корректный адрес почты.'],
-    [new AuthFailure('unavailable'), 'Не удалось отправить код. Проверьте соединение и повторите.'],
-    [new Error('no network'), 'Не удалось отправить код. Проверьте соединение и повторите.'],
-    [{ resend_after: 30 }, 'Не удалось отправить код. Проверьте соединение и повторите.'],
-    [{ challenge_id: '' }, 'Не удалось отправить код. Проверьте соединение и повторите.'],
-  ])('shows the text of a failed request (%s) and keeps the address', async (outcome, text) => {
-    const { api } = mountAuth();
-    await flush();
-    api.onRequestCode = async () => {
-      if (outcome instanceof Error) throw outcome;
-      return outcome;
-    };
-    await typeEmail('anna@example.com');
-    await submit();
-    expect(errorLine()).toBe(text);
-    expect(emailInput().value).toBe('anna@example.com');
-    expect(emailInput().disabled).toBe(false);
-    expect(topPage().querySelector('[data-testid="auth_error"]')!.getAttribute('role')).toBe('alert');
-  });
+    [new AuthFailure('rateLimited', 45_000), 'Слишком много запросов. Повторите через 45 с.', false],
+    [new AuthFailure('rateLimited'), 'Слишком много запросов. Повторите через 60 с.', false],
+    [new AuthFailure('invalidInput'), 'Введите корректный адрес почты.', true],
+    [new AuthFailure('unavailable'), 'Не удалось отправить код. Проверьте соединение и повторите.', false],
+    [new Error('no network'), 'Не удалось отправить код. Проверьте соединение и повторите.', false],
+    [{ resend_after: 30 }, 'Не удалось отправить код. Проверьте соединение и повторите.', false],
+    [{ challenge_id: '' }, 'Не удалось отправить код. Проверьте соединение и повторите.', false],
+  ])(
+    'shows the text of a failed request (%s) under the address, which it keeps',
+    async (outcome, text, invalid) => {
+      const { api } = mountAuth();
+      await flush();
+      api.onRequestCode = async () => {
+        if (outcome instanceof Error) throw outcome;
+        return outcome;
+      };
+      await typeEmail('anna@example.com');
+      await submit();
+      expect(errorLine()).toBe(text);
+      expect(emailInput().value).toBe('anna@example.com');
+      expect(emailInput().disabled).toBe(false);
+      const line = topPage().querySelector('[data-testid="auth_error"]')!;
+      expect(line.getAttribute('role')).toBe('alert');
+      // The line is read out with the field, which is marked wrong only when the line says so.
+      expect(emailInput().getAttribute('aria-describedby')).toBe(line.id);
+      expect(emailInput().getAttribute('aria-invalid')).toBe(invalid ? 'true' : null);
+    },
+  );
 
   it('stays busy while the code page is shown, and comes back with the address kept', async () => {
     const { api, router } = mountAuth();

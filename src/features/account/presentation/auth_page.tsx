@@ -16,7 +16,7 @@ import { completeAccountEntryProvider } from '../application/account_entry';
 import { authApiProvider, sessionIdentityProvider } from '../application/session_providers';
 import { logoutAccount, useAccountFlowContext } from './account_flows';
 import { AuthCodePage } from './auth_code_page';
-import { AuthError } from './auth_error';
+import { useAuthErrorLine } from './auth_error';
 import { useFieldInSight } from './field_in_sight';
 import { identityBoundWithoutSession, identitySignedIn } from './auth_identity';
 import { authTexts, codeRequestErrorText, emailToSend, sentCode } from './auth_rules';
@@ -48,6 +48,7 @@ export function AuthPage() {
   const step = useRef<HTMLDivElement>(null);
   useFieldInSight(step);
   const { busy, error, setError, mounted, running, run } = useBusyTask();
+  const errorLine = useAuthErrorLine(error);
   useEffect(() => () => email.dispose(), [email]);
 
   const requestCode = async () => {
@@ -104,10 +105,11 @@ export function AuthPage() {
             enabled={!busy}
             onSubmitted={() => void requestCode()}
             testId="auth_input"
+            {...errorLine.field}
           />
         </div>
       )}
-      {error !== null ? <AuthError text={error} /> : null}
+      {errorLine.line}
     </div>
   );
 

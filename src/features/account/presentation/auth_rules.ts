@@ -25,6 +25,18 @@ export function emailToSend(text: string): string | null {
   return emailPattern.test(email) ? email : null;
 }
 
+const entryErrors: ReadonlySet<string> = new Set([
+  authTexts.invalidEmail,
+  authTexts.invalidEmailAnswer,
+  authTexts.incompleteCode,
+  authTexts.invalidCode,
+]);
+
+/** Whether an error text says the entry itself is wrong (rather than the service or the connection). */
+export function isEntryError(text: string): boolean {
+  return entryErrors.has(text);
+}
+
 /** What the code field keeps of a typed or pasted text: its digits, at most six. */
 export function codeInput(text: string): string {
   return text.replace(/[^0-9]/g, '').slice(0, 6);

@@ -1,0 +1,64 @@
+import { describe, expect, it } from 'vitest';
+import type { Rolldown } from 'vite';
+import { firstScreenFonts, firstScreenPreloads, runsOnFirstScreen } from './preload_plugin.ts';
+
+function bundleOf(assets: Record<string, string>): Rolldown.OutputBundle {
+  return Object.fromEntries(
+    Object.entries(assets).map(([fileName, original]) => [
+      fileName,
+      { type: 'asset', fileName, names: [original], originalFileNames: [], source: '' },
+    ]),
+  ) as unknown as Rolldown.OutputBundle;
+}
+
+describe('firstScreenPreloads', () => {
+  const hashed = Object.fromEntries(
+    firstScreenFonts.map((name) => [`assets/${name.replace('.woff2', '-Ab12_-x.woff2')}`, name]),
+  );
+
+  it('preloads each first-screen font under its hashed name, in CORS mode, and nothing else', () => {
+    const tags = firstScreenPreloads(
+      bundleOf({ ...hashed, 'assets/onest-cyrillic-500-normal-Zz.woff2': 'onest-cyrillic-500-normal.woff2' }),
+      '/app/',
+    );
+    expect(tags.map((tag) => tag.attrs?.href)).toEqual(
+      Object.keys(hashed).map((fileName) => `/app/${fileName}`),
+    );
+    for (const tag of tags) {
+      expect(tag).toMatchObject({
+        tag: 'link',
+        injectTo: 'head',
+        attrs: { rel: 'preload', as: 'font', type: 'font/woff2', crossorigin: '' },
+      });
+    }
+  });
+
+  it('fails the build when a first-screen font is missing', () => {
+    const { ['assets/onest-latin-700-normal-Ab12_-x.woff2']: _missing, ...rest } = hashed;
+    expect(() => firstScreenPreloads(bundleOf(rest), '/')).toThrow(/onest-latin-700-normal\.woff2/);
+  });
+});
+
+describe('runsOnFirstScreen', () => {
+  it.each([
+    ['the entry', { isEntry: true, moduleIds: ['/repo/src/main.tsx'] }, true],
+    [
+      'the app',
+      { isEntry: false, moduleIds: ['/repo/src/app/app.tsx', '/repo/src/app/bootstrap.tsx'] },
+      true,
+    ],
+    [
+      'the sign-in page',
+      { isEntry: false, moduleIds: ['/repo/src/features/account/presentation/auth_page.tsx'] },
+      true,
+    ],
+    [
+      'another page',
+      { isEntry: false, moduleIds: ['/repo/src/features/nutrition/presentation/goals_page.tsx'] },
+      false,
+    ],
+    ['a look-alike', { isEntry: false, moduleIds: ['/repo/src/app/bootstrap.tsx.bak'] }, false],
+  ])('%s', (_name, chunk, expected) => {
+    expect(runsOnFirstScreen(chunk)).toBe(expected);
+  });
+});

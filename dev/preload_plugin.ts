@@ -1,0 +1,113 @@
+// Build step: the app page asks for the font files its first screen draws with (the Cyrillic
+// and Latin parts of the weights the opening status and the sign-in page use) while its scripts
+// are still on the way, instead of when the first render discovers them; every other weight and
+// subset stays where the style sheet puts it, fetched when a glyph first needs it.
+//
+// The scripts of the first screen (the entry, the app it loads and the sign-in page, the first
+// page of every new user) tell the engine that their functions all run at start, so that it
+// compiles them while it streams them in rather than one by one on the page's own thread when
+// each is first called. They are not preloaded: a script fetched ahead of its import is
+// compiled on the page's own thread when the import comes, where the import's own fetch
+// compiles it in the background as it arrives.
+import { existsSync } from 'node:fs';
+import { readFile, writeFile } from 'node:fs/promises';
+import { join } from 'node:path';
+import type { HtmlTagDescriptor, Plugin, ResolvedConfig, Rolldown } from 'vite';
+
+type OutputBundle = Rolldown.OutputBundle;
+type OutputAsset = Rolldown.OutputAsset;
+
+/** The font files of the first screen, by the name they have before the build hashes them. */
+export const firstScreenFonts = Object.freeze([
+  'onest-cyrillic-400-normal.woff2',
+  'onest-latin-400-normal.woff2',
+  'onest-cyrillic-600-normal.woff2',
+  'onest-latin-600-normal.woff2',
+  'onest-latin-700-normal.woff2',
+]);
+
+/** The modules of the first screen that the entry loads lazily, by their path in the repository. */
+export const firstScreenModules = Object.freeze([
+  'src/app/bootstrap.tsx',
+  'src/features/account/presentation/auth_page.tsx',
+]);
+
+/** V8's hint that every function of the script is called while the page loads. */
+export const eagerCompileHint = '//# allFunctionsCalledOnLoad';
+
+function assetNamed(bundle: OutputBundle, name: string): OutputAsset | undefined {
+  for (const output of Object.values(bundle)) {
+    if (output.type !== 'asset') continue;
+    const names = [...output.names, ...output.originalFileNames];
+    if (names.some((candidate) => candidate === name || candidate.endsWith(`/${name}`))) return output;
+  }
+  return undefined;
+}
+
+function holdsModule(moduleIds: readonly string[], path: string): boolean {
+  return moduleIds.some((id) => id.split('?')[0]!.replace(/\\/g, '/').endsWith(`/${path}`));
+}
+
+/** Whether a chunk runs on the first screen: the entry, or one holding a first-screen module. */
+export function runsOnFirstScreen(chunk: {
+  readonly isEntry: boolean;
+  readonly moduleIds: readonly string[];
+}) {
+  return chunk.isEntry || firstScreenModules.some((path) => holdsModule(chunk.moduleIds, path));
+}
+
+/** The preload tags for the page, or an error naming a first-screen file the build lacks. */
+export function firstScreenPreloads(bundle: OutputBundle, base: string): HtmlTagDescriptor[] {
+  return firstScreenFonts.map((name): HtmlTagDescriptor => {
+    const asset = assetNamed(bundle, name);
+    if (!asset) throw new Error(`The build has no ${name} to preload`);
+    return {
+      tag: 'link',
+      // Fonts are always fetched in CORS mode, so the preload must be too or it is not used.
+      attrs: {
+        rel: 'preload',
+        as: 'font',
+        type: 'font/woff2',
+        crossorigin: '',
+        href: `${base}${asset.fileName}`,
+      },
+      injectTo: 'head',
+    };
+  });
+}
+
+export function veltoPreloads(): Plugin {
+  let config: ResolvedConfig;
+  return {
+    name: 'velto-preloads',
+    apply: 'build',
+    configResolved(resolved) {
+      config = resolved;
+    },
+    // On the written files: the hint counts only before any code, and the build puts code at
+    // the head of a chunk (its table of lazily loaded files) up to its very last step.
+    async writeBundle(options, bundle) {
+      if (!options.dir) return;
+      for (const output of Object.values(bundle)) {
+        if (output.type !== 'chunk' || !runsOnFirstScreen(output)) continue;
+        const path = join(options.dir, output.fileName);
+        const code = await readFile(path, 'utf8');
+        if (code.startsWith(eagerCompileHint)) continue;
+        await writeFile(path, `${eagerCompileHint}\n${code}`);
+        // The code moved down a line; so does everything its source map points at.
+        const mapPath = `${path}.map`;
+        if (!existsSync(mapPath)) continue;
+        const map = JSON.parse(await readFile(mapPath, 'utf8')) as { mappings: string };
+        map.mappings = `;${map.mappings}`;
+        await writeFile(mapPath, JSON.stringify(map));
+      }
+    },
+    transformIndexHtml: {
+      order: 'post',
+      handler(_html, context) {
+        if (!context.bundle || context.path !== '/index.html') return undefined;
+        return firstScreenPreloads(context.bundle, config.base);
+      },
+    },
+  };
+}

@@ -1,0 +1,30 @@
+// What the app sets going before it has loaded, so that it runs while the app's scripts arrive
+// and are compiled: the database worker with its engine and the database file, the read of the
+// installation id, and the secure store of the session (its database and, on a first start,
+// the keys its first write will need). Nothing here is read through the providers: each piece
+// is taken by the code that asks for it first.
+import { startAppDatabaseWorker } from '../core/database/app_database_file';
+import { readTextEarly } from '../platform/files';
+import { prepareSecureStore } from '../platform/secure_store';
+import { AppConfig } from './app_config';
+
+/** The file in the support directory that holds the installation id. */
+export const installationIdFile = 'installation-id';
+
+/** Whether the built-in configuration passes the check that start-up applies to it. */
+function configurationAccepted(): boolean {
+  try {
+    AppConfig.fromValues();
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+export function startEarly(): void {
+  // Start-up never opens the database under a refused configuration (it shows the start
+  // failure screen instead), so then the worker only loads its engine.
+  startAppDatabaseWorker({ openFile: configurationAccepted() });
+  readTextEarly('support', installationIdFile);
+  prepareSecureStore();
+}

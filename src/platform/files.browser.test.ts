@@ -1,0 +1,35 @@
+import { describe, expect, it } from 'vitest';
+import { opfsFiles, readTextEarly } from './files';
+
+const freshName = () => `early-${crypto.randomUUID()}.txt`;
+
+/** Writes the file behind the app's back, as another page would. */
+async function writeDirectly(name: string, text: string): Promise<void> {
+  const tmp = await (await navigator.storage.getDirectory()).getDirectoryHandle('tmp', { create: true });
+  const writable = await (await tmp.getFileHandle(name, { create: true })).createWritable();
+  await writable.write(text);
+  await writable.close();
+}
+
+describe('reading a file early', () => {
+  it('hands the first read what was read early, and later reads read the file again', async () => {
+    const name = freshName();
+    await opfsFiles.writeText('tmp', name, 'первый');
+    readTextEarly('tmp', name);
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    await writeDirectly(name, 'второй');
+    expect(await opfsFiles.readText('tmp', name)).toBe('первый');
+    expect(await opfsFiles.readText('tmp', name)).toBe('второй');
+  });
+
+  it('gives null for a missing file, and a write of the file drops what was read early', async () => {
+    const missing = freshName();
+    readTextEarly('tmp', missing);
+    expect(await opfsFiles.readText('tmp', missing)).toBeNull();
+
+    const name = freshName();
+    readTextEarly('tmp', name);
+    await opfsFiles.writeText('tmp', name, 'записано');
+    expect(await opfsFiles.readText('tmp', name)).toBe('записано');
+  });
+});
