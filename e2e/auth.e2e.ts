@@ -1,8 +1,9 @@
 // Signing in against the account service stand-in: the code from its control endpoint, the
 // failure texts of the service's refusals, the session across a reload, and the wipe of the
 // local data when another account signs in after a sign-out.
-import type { APIRequestContext, Page } from '@playwright/test';
+import type { APIRequestContext } from '@playwright/test';
 import { expect, expectAccessible, test } from './testing/app_test.ts';
+import { probe } from './testing/database_probe.ts';
 import { codeField, codeFor, emailField, signIn } from './testing/sign_in.ts';
 
 test.beforeEach(async ({ request }) => {
@@ -31,7 +32,7 @@ test('signs in with the mailed code, reaches the questionnaire and keeps the ses
 }) => {
   await signIn(page, request, 'anna@example.com');
   await page.reload();
-  await expect(page.getByTestId('standalone-title-/onboarding')).toBeVisible();
+  await expect(page.getByTestId('onboarding_start_btn')).toBeVisible();
   await expect(emailField(page)).toHaveCount(0);
   await expectAccessible(page, 'questionnaire page after a reload');
 });
@@ -97,20 +98,6 @@ test('a refused resend shows its wait and counts down from it; the address page 
   await expect(codeField(page)).toHaveValue('12');
   await expectAccessible(page, 'code page with a refused resend');
 });
-
-async function probe(page: Page, action: 'read' | 'seed' | 'counts') {
-  // The app's page has to go first: the database has one owner.
-  await page.goto(`/dev/e2e_probe/index.html?action=${action}`);
-  const result = page.locator('#result');
-  await expect(result).not.toHaveText('running');
-  const answer = JSON.parse((await result.textContent()) ?? '') as {
-    ok: boolean;
-    result?: { profiles: string[]; counts?: Record<string, number> };
-    error?: string;
-  };
-  expect(answer.ok, answer.error).toBe(true);
-  return answer.result!;
-}
 
 test("after a sign-out another account finds none of the first account's rows", async ({ page, request }) => {
   await signIn(page, request, 'anna@example.com');

@@ -58,7 +58,7 @@ test('a tab left open keeps its build after the new one takes over: the code of 
   const signInPage = (await scriptsLoaded()).find((path) => /^\/assets\/auth_page-[^/]*\.js$/.test(path))!;
   expect(signInPage).toBeTruthy();
   await page.reload();
-  await expect(page.getByTestId('standalone-title-/onboarding')).toBeVisible();
+  await expect(page.getByTestId('onboarding_start_btn')).toBeVisible();
   await expectAccessible(page, 'questionnaire page');
   expect(await scriptsLoaded()).not.toContain(signInPage);
 
@@ -80,7 +80,7 @@ test('a tab left open keeps its build after the new one takes over: the code of 
 
   await page.reload();
   await expect(page.locator('meta[name="velto-e2e-build"]')).toHaveAttribute('content', 'next');
-  await expect(page.getByTestId('standalone-title-/onboarding')).toBeVisible();
+  await expect(page.getByTestId('onboarding_start_btn')).toBeVisible();
   await expectAccessible(page, 'questionnaire page of the new build');
   // With the last tab of the first build gone, its files go too.
   await expect.poll(() => keptBuilds(page)).toHaveLength(1);

@@ -13,6 +13,9 @@
 //   GET    /__control/state    accounts and sessions, without tokens
 //   PUT    /__control/config   {"access_ttl_seconds"?, "refresh_ttl_seconds"?,
 //                              "resend_after_seconds"?, "code_ttl_seconds"?, "max_code_attempts"?}
+//   PUT    /__control/profile  {"email", "profile", "revision"}: the account's stored profile
+//                              copy (an object, or null) and its revision (an integer, 0 or
+//                              more); an address without an account gets one
 //
 // A fault applies to the next `times` (default 1) requests to its path (and method, when
 // given). With "status" the request is answered at once with that status, the "retry_after"
@@ -156,6 +159,16 @@ export function createAccountService(options = {}) {
     session.refreshExpiresAt = Math.max(session.accessExpiresAt, now() + config.refresh_ttl_seconds * 1000);
   }
 
+  function accountOf(email) {
+    const key = email.toLowerCase();
+    let account = accounts.get(key);
+    if (!account) {
+      account = { id: randomUUID(), email, profile: null, revision: 0 };
+      accounts.set(key, account);
+    }
+    return account;
+  }
+
   function accountById(id) {
     for (const account of accounts.values()) if (account.id === id) return account;
     return null;
@@ -207,12 +220,7 @@ export function createAccountService(options = {}) {
       throw new HttpFailure(401, 'invalid_code');
     }
     challenge.used = true;
-    const key = challenge.email.toLowerCase();
-    let account = accounts.get(key);
-    if (!account) {
-      account = { id: randomUUID(), email: challenge.email, profile: null, revision: 0 };
-      accounts.set(key, account);
-    }
+    const account = accountOf(challenge.email);
     const deviceKey = `${account.id} ${installationId}`;
     let deviceId = devices.get(deviceKey);
     if (!deviceId) {
@@ -413,6 +421,20 @@ export function createAccountService(options = {}) {
           next[key] = value;
         }
         config = next;
+        return sendEmpty(response);
+      }
+      case 'PUT /__control/profile': {
+        const body = await jsonBody(request, maxControlBytes);
+        const email = typeof body.email === 'string' ? body.email : '';
+        if (!emailPattern.test(email)) throw new HttpFailure(400, 'invalid_email');
+        const { profile, revision } = body;
+        if (profile !== null && (typeof profile !== 'object' || Array.isArray(profile))) {
+          throw new HttpFailure(400, 'invalid_profile');
+        }
+        if (!Number.isSafeInteger(revision) || revision < 0) throw new HttpFailure(400, 'invalid_revision');
+        const account = accountOf(email);
+        account.profile = profile;
+        account.revision = revision;
         return sendEmpty(response);
       }
       default:

@@ -110,6 +110,34 @@ describe('account service stand-in', () => {
     expect(await client.saveProfile(accessToken, { completed: true, weight: 71 }, 1)).toBe(2);
   });
 
+  it('lets a test set the stored copy and revision of an account, new or known', async () => {
+    const client = api();
+    const { accessToken } = await signIn();
+    await control('PUT', '/__control/profile', {
+      email: 'Anna@example.ru',
+      profile: { completed: true },
+      revision: 5,
+    });
+    expect(await client.loadProfile(accessToken)).toEqual({ profile: { completed: true }, revision: 5 });
+    expect((await failureOf(client.saveProfile(accessToken, { completed: true }, 4))).kind).toBe('conflict');
+    expect(await client.saveProfile(accessToken, { completed: true, goal: 'cut' }, 5)).toBe(6);
+
+    await control('PUT', '/__control/profile', {
+      email: 'boris@example.ru',
+      profile: { name: 'Борис' },
+      revision: 2,
+    });
+    const boris = await signIn('boris@example.ru');
+    expect(await client.loadProfile(boris.accessToken)).toEqual({ profile: { name: 'Борис' }, revision: 2 });
+    for (const body of [
+      { email: 'boris@example.ru', profile: [], revision: 1 },
+      { email: 'boris@example.ru', profile: null, revision: -1 },
+      { email: 'nobody', profile: null, revision: 0 },
+    ]) {
+      await expect(control('PUT', '/__control/profile', body)).rejects.toThrow(': 400');
+    }
+  });
+
   it('deletes the account with all its sessions; the address then makes a new account', async () => {
     const client = api();
     const first = await signIn();

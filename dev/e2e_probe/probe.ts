@@ -4,6 +4,7 @@
 //   ?action=write   also inserts the profile row "probe-account"
 //   ?action=seed    also inserts a row of the rest settings (an account's data beside its profile)
 //   ?action=counts  also the number of rows of every table
+//   ?action=rows&table=…  also every row of that table of the schema
 //   ?action=stream  commits three progress rows per transaction until the page goes, listing
 //                   each acknowledged commit in `window.acknowledged`; `window.killWorker()`
 //                   ends the database worker at once, as a crash would
@@ -104,6 +105,12 @@ async function run(): Promise<unknown> {
       userVersion: version?.['user_version'],
       profiles: profiles.map((row) => row.id),
     };
+    if (action === 'rows') {
+      const name = new URLSearchParams(location.search).get('table');
+      const table = database.allTables.find((candidate) => candidate.sqlName === name);
+      if (!table) throw new Error(`No table ${String(name)}`);
+      result['rows'] = await database.customSelect(`SELECT * FROM "${table.sqlName}"`);
+    }
     if (action === 'counts' || action === 'seed') {
       const counts: Record<string, number> = {};
       for (const table of database.allTables) {

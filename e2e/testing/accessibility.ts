@@ -116,6 +116,8 @@ export async function expectAccessible(page: Page, screen: string): Promise<void
   const found: Record<string, string[]> = { [shown]: await violationsNow(page) };
   const restore = await repaint(page, other);
   try {
+    // Colours that move to the new theme by a transition are measured once they have arrived.
+    await settle(page);
     found[other] = await violationsNow(page);
   } finally {
     await restore();

@@ -22,11 +22,17 @@ export async function requestCode(page: Page, email: string) {
   await expectAccessible(page, 'code page');
 }
 
-export async function signIn(page: Page, request: APIRequestContext, email: string) {
+/** Signs `email` in with its mailed code; the app then moves on by itself. */
+export async function submitCode(page: Page, request: APIRequestContext, email: string) {
   await requestCode(page, email);
   await codeField(page).fill(await codeFor(request, email));
   await page.getByTestId('code_submit_btn').click();
-  await expect(page.getByTestId('standalone-title-/onboarding')).toBeVisible();
+}
+
+/** Signs a new account in, which then stands at the questionnaire's first step. */
+export async function signIn(page: Page, request: APIRequestContext, email: string) {
+  await submitCode(page, request, email);
+  await expect(page.getByTestId('onboarding_start_btn')).toBeVisible();
   await expect(page).toHaveURL(/\/onboarding$/);
   await expectAccessible(page, 'questionnaire page');
 }

@@ -11,7 +11,8 @@ import { createRoot, type RootOptions } from 'react-dom/client';
 import { AppConfig, appConfigProvider } from './app_config';
 import { ProviderContainer, ProviderScope, type Override } from '../platform/providers';
 import { RootErrorBoundary, VeltoApp } from './app';
-import { wipePreparationProvider } from '../features/account';
+import { setupSeedingProvider, wipePreparationProvider } from '../features/account';
+import { onboardingSeeding } from '../features/onboarding';
 import { workoutDeviceProvider } from '../features/workouts';
 
 /** Before the account's local data is wiped, the rest signal is disarmed. */
@@ -169,7 +170,13 @@ export function buildApplication(failure: AppFailureValue, options: BuildOptions
     failure.set(AppFailure.configuration);
   }
   const container = new ProviderContainer({
-    overrides: [appConfigProvider.overrideWithValue(config), wipePreparation, ...(options.overrides ?? [])],
+    overrides: [
+      appConfigProvider.overrideWithValue(config),
+      wipePreparation,
+      // The account stores setup profiles; the rows they seed belong to the features above it.
+      setupSeedingProvider.overrideWithValue(onboardingSeeding),
+      ...(options.overrides ?? []),
+    ],
   });
   return (
     <RootErrorBoundary onError={options.onBuildError}>

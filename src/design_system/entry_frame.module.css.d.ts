@@ -5,6 +5,7 @@ declare const classes: {
   readonly caption: string;
   readonly captionBox: string;
   readonly column: string;
+  readonly error: string;
   readonly footer: string;
   readonly footerContent: string;
   readonly frame: string;

@@ -13,6 +13,7 @@ import {
   type RefObject,
 } from 'react';
 import { VeltoIconButton } from './components';
+import { bringIntoSight } from './field_in_sight';
 import { useWordsFit } from './fit_text';
 import { VeltoSymbol } from './icons';
 import { useReducedMotion, useVeltoMotion, VeltoAnimationController, VeltoMotion } from './motion';
@@ -344,5 +345,41 @@ export function VeltoEntryHeading({ title, body }: { readonly title: string; rea
       </h1>
       <p className={`${veltoText.bodyLarge} ${styles.body}`}>{body}</p>
     </div>
+  );
+}
+
+// ---------------------------------------------------------------------------------------------
+// VeltoEntryError
+
+/**
+ * One failure text of an entry screen in the palette's error colour, announced as a live
+ * region. A new text is scrolled into sight, since with the keyboard open the step may show
+ * only the field above it.
+ */
+export function VeltoEntryError({
+  id,
+  text,
+  testId,
+}: {
+  /** For the field the line speaks of (`aria-describedby`). */
+  readonly id?: string | undefined;
+  readonly text: string;
+  readonly testId?: string | undefined;
+}) {
+  const line = useRef<HTMLParagraphElement>(null);
+  useLayoutEffect(() => {
+    if (line.current) bringIntoSight(line.current);
+  }, [text]);
+  return (
+    <p
+      ref={line}
+      id={id}
+      className={`${veltoText.bodyMedium} ${styles.error}`}
+      role="alert"
+      aria-live="polite"
+      data-testid={testId}
+    >
+      {text}
+    </p>
   );
 }

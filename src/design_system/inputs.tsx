@@ -107,6 +107,8 @@ export function VeltoField({
   keyboard = 'text',
   autofill,
   autocorrect = true,
+  capitalization,
+  maxLength,
   inputFormatter,
   textRole = 'titleSmall',
   letterSpacing,
@@ -130,6 +132,10 @@ export function VeltoField({
   readonly autofill?: string | undefined;
   /** False: no autocorrection, no suggestions, no automatic capitals. */
   readonly autocorrect?: boolean | undefined;
+  /** The automatic capitals of the on-screen keyboard ("words": each word of a name). */
+  readonly capitalization?: 'words' | 'sentences' | undefined;
+  /** The most UTF-16 code units the field takes; typing stops there, without a counter. */
+  readonly maxLength?: number | undefined;
   readonly inputFormatter?: ((text: string) => string) | null | undefined;
   readonly textRole?: VeltoTextRole | undefined;
   /** Extra letter spacing of the text, in px. */
@@ -179,7 +185,8 @@ export function VeltoField({
     style: textStyle,
     autoComplete: autofill,
     autoCorrect: autocorrect ? undefined : 'off',
-    autoCapitalize: autocorrect ? undefined : 'none',
+    autoCapitalize: autocorrect ? capitalization : 'none',
+    maxLength,
     spellCheck: autocorrect ? undefined : false,
     'aria-describedby': describedBy ?? undefined,
     'aria-invalid': invalid || undefined,

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { advance, byTestId, cleanup, render } from './testing/browser_testing';
 import { VeltoEntryScope } from './motion';
-import { VeltoProgressBar, VeltoProgressRing } from './progress';
+import { VeltoActivityIndicator, VeltoProgressBar, VeltoProgressRing } from './progress';
 import { veltoColors } from './theme';
 
 afterEach(() => {
@@ -126,5 +126,24 @@ describe('progress views', () => {
     expect(arcLength(reduced.host)).toBeCloseTo(half, 3);
     reduced.rerender(ring(0, 1));
     expect(arcLength(reduced.host)).toBeCloseTo(Math.PI * 78, 3);
+  });
+});
+
+describe('the activity indicator', () => {
+  it('announces its label without a value, and turns only without reduced motion', () => {
+    const turning = render(<VeltoActivityIndicator label="Загрузка профиля" testId="busy" />, {
+      reducedMotion: false,
+    });
+    const indicator = byTestId(turning.host, 'busy');
+    expect([indicator.getAttribute('role'), indicator.getAttribute('aria-label')]).toEqual([
+      'progressbar',
+      'Загрузка профиля',
+    ]);
+    expect(indicator.hasAttribute('aria-valuenow')).toBe(false);
+    expect(getComputedStyle(indicator.querySelector('svg')!).animationName).not.toBe('none');
+    const still = render(<VeltoActivityIndicator label="Загрузка профиля" testId="still" />, {
+      reducedMotion: true,
+    });
+    expect(getComputedStyle(byTestId(still.host, 'still').querySelector('svg')!).animationName).toBe('none');
   });
 });

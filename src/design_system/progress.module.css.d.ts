@@ -1,5 +1,9 @@
 // The classes of progress.module.css, written by `npm run css-types`: do not edit.
 declare const classes: {
+  readonly activity: string;
+  readonly 'activity-turn': string;
+  readonly activityArc: string;
+  readonly activityDrawing: string;
   readonly bar: string;
   readonly barFill: string;
   readonly ring: string;

@@ -1,17 +1,14 @@
 // A thin bar and a ring that show a fraction from 0 to 1, animate to each new value and announce it.
 import { useCallback, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
-import { useReducedMotion, useVeltoEntryEpoch, VeltoMotion } from './motion';
+import { roundHalfAwayFromZero } from '../core/rounding';
+import { useReducedMotion, useVeltoEntryEpoch, useVeltoMotion, VeltoMotion } from './motion';
 import { cssColor, type VeltoColorValue } from './tokens';
 import styles from './progress.module.css';
 
 /** The announced value: "Нет данных", or the percentage rounded half away from zero ("46%"). */
 export function progressValueText(value: number | null | undefined): string {
   if (value === null || value === undefined) return 'Нет данных';
-  return `${roundHalfAway(value * 100)}%`;
-}
-
-function roundHalfAway(value: number): number {
-  return Math.sign(value) * Math.round(Math.abs(value));
+  return `${roundHalfAwayFromZero(value * 100)}%`;
 }
 
 /**
@@ -111,7 +108,7 @@ function useProgressEntry(
 }
 
 function progressA11y(label: string, value: number | null | undefined) {
-  const percent = value === null || value === undefined ? null : roundHalfAway(value * 100);
+  const percent = value === null || value === undefined ? null : roundHalfAwayFromZero(value * 100);
   return {
     role: 'progressbar',
     'aria-label': label,
@@ -229,6 +226,44 @@ export function VeltoProgressRing({
       {children !== undefined && children !== null ? (
         <div className={styles.ringCentre}>{children}</div>
       ) : null}
+    </div>
+  );
+}
+
+/**
+ * The progress indicator of a wait of unknown length: a 36 px ring in the track colour with a
+ * quarter arc in `accentText` that turns once a second (it stands still with reduced motion).
+ */
+export function VeltoActivityIndicator({
+  label,
+  testId,
+}: {
+  readonly label: string;
+  readonly testId?: string | undefined;
+}) {
+  const motion = useVeltoMotion();
+  const turn = motion.duration(1000);
+  const size = 36;
+  const stroke = 3.5;
+  const radius = (size - stroke) / 2;
+  const circle = { cx: size / 2, cy: size / 2, r: radius, fill: 'none', strokeWidth: stroke };
+  return (
+    <div role="progressbar" aria-label={label} className={styles.activity} data-testid={testId}>
+      <svg
+        width={size}
+        height={size}
+        viewBox={`0 0 ${size} ${size}`}
+        className={styles.activityDrawing}
+        style={turn > 0 ? { animationDuration: `${turn}ms` } : { animation: 'none' }}
+      >
+        <circle {...circle} className={styles.ringTrack} />
+        <circle
+          {...circle}
+          strokeLinecap="round"
+          strokeDasharray={`${(Math.PI * radius) / 2} ${2 * Math.PI * radius}`}
+          className={styles.activityArc}
+        />
+      </svg>
     </div>
   );
 }

@@ -103,3 +103,33 @@ export class StreamController<T> {
     if (hadListeners) this.options.onCancel?.();
   }
 }
+
+/**
+ * The stream of a source that is still being made (a store a provider awaits): nothing until
+ * `ready` settles, then what `open` of its value emits; the failure of `ready` or of `open`
+ * is the stream's.
+ */
+export function streamOnceReady<S, T>(ready: Promise<S>, open: (source: S) => Stream<T>): Stream<T> {
+  return createStream<T>((sink) => {
+    let active = true;
+    let stop: Unsubscribe | undefined;
+    ready.then(
+      (source) => {
+        if (!active) return;
+        try {
+          stop = open(source).subscribe(
+            (value) => sink.next(value),
+            (error) => sink.error(error),
+          );
+        } catch (error) {
+          sink.error(error);
+        }
+      },
+      (error: unknown) => sink.error(error),
+    );
+    return () => {
+      active = false;
+      stop?.();
+    };
+  });
+}

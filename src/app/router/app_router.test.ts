@@ -213,6 +213,14 @@ describe('the route table', () => {
     router.dispose();
   });
 
+  it('sends a signed-in user with a completed profile back to the questionnaire from no route', async () => {
+    const completed = reads(true, { completed: true });
+    for (const [, location] of table) {
+      const answer = await appRedirect(location, completed);
+      expect(answer, location).toBe(location === '/onboarding' || location === '/welcome' ? '/today' : null);
+    }
+  });
+
   it('keeps the children of "/workouts" below it and the tabs in the shell\'s order', async () => {
     const router = open();
     await router.start();

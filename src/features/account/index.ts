@@ -10,11 +10,21 @@ export {
   wipePreparationProvider,
 } from './application/session_providers';
 export { activeProfileProvider } from './application/active_profile';
+export { sessionStoreParts } from './application/session_store_parts';
 export {
-  SetupProfileNotAvailable,
   profileSaveProvider,
+  reloadAccountProfileProvider,
   workoutSetupProvider,
   type ProfileSave,
+  type ProfileSaveOptions,
+  type ReloadAccountProfile,
 } from './application/setup_providers';
+export {
+  SetupProfileNotAvailable,
+  setupSeedingProvider,
+  type SeedingContext,
+  type SetupSeeding,
+} from './application/setup_seeding';
+export { OnboardingStore } from './data/onboarding_store';
 export { SessionIdentity } from './domain/session_identity';
-export { isSetupCompleted, type SetupProfile } from './domain/setup_profile';
+export { isJsonInteger, isSetupCompleted, setupTargetKeys, type SetupProfile } from './domain/setup_profile';

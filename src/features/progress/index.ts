@@ -1,3 +1,13 @@
-// The progress' public surface.
+// The progress' public surface: its routes, the progress entries with their store and
+// providers.
 
 export { progressRoutes } from './routes';
+export { ProgressKind, type ProgressKindName } from './domain/progress_kind';
+export {
+  ProgressEntry,
+  StaleProgressEdit,
+  type ProgressEntryFields,
+  type ProgressEntryJson,
+} from './domain/progress_entry';
+export { ProgressStore, type ProgressSaveOptions } from './data/progress_store';
+export { progressEntriesProvider, progressStoreProvider } from './application/progress_providers';

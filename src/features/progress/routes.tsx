@@ -5,19 +5,17 @@ import { temporaryPage, temporaryTabPage } from '../../design_system/temporary_r
 import {
   exactExtra,
   featureRoute,
-  pendingExtraKind,
+  jsonExtraKind,
   readNothing,
   refuseLostExtra,
   type ExtraKind,
   type FeatureRoutes,
   type RouteState,
 } from '../../platform/router';
+import { ProgressEntry } from './domain/progress_entry';
 
-/**
- * A weight or measurement entry, handed to its edit page. Nothing is of it until the
- * progress entries are built, so the page opens for a new entry.
- */
-export const progressEntryKind = pendingExtraKind<never>('ProgressEntry');
+/** A weight or measurement entry, handed to its edit page; its payload survives a reload. */
+export const progressEntryKind = jsonExtraKind('ProgressEntry', ProgressEntry);
 
 /** "/progress/add-weight": the entry to edit, or none to add one. */
 export function addWeightReader<T>(kind: ExtraKind<T>) {

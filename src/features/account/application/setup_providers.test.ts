@@ -1,25 +1,49 @@
 import { describe, expect, it } from 'vitest';
-import { AuthFailure, SessionChanged } from '../../../core/network/auth_api';
-import { FormatError } from '../../../core/format_error';
-import { accountWorld, storeSetupProfile } from './testing/account_testing';
-import { accountA, settle } from './testing/session_testing';
-import { OnboardingStore } from '../data/onboarding_store';
-import { SetupProfileNotAvailable, profileSaveProvider, workoutSetupProvider } from './setup_providers';
 import { clockProvider } from '../../../app/local_storage';
+import { AuthFailure, SessionChanged, type JsonObject } from '../../../core/network/auth_api';
+import { OnboardingStore } from '../data/onboarding_store';
+import type { SetupProfile } from '../domain/setup_profile';
+import { profileSaveProvider, reloadAccountProfileProvider, workoutSetupProvider } from './setup_providers';
+import { SetupProfileNotAvailable, setupSeedingProvider, type SetupSeeding } from './setup_seeding';
+import { accountWorld, storeSetupProfile } from './testing/account_testing';
+import { accountA, accountB, settle } from './testing/session_testing';
 
-describe('OnboardingStore.load', () => {
-  it('gives the stored object, none without a row, and refuses a payload that is no object', async () => {
-    const { container, database } = accountWorld();
-    const store = new OnboardingStore(database, container.read(clockProvider));
-    expect(await store.load()).toBeNull();
-    await storeSetupProfile(database, { completed: true, name: 'Анна' });
-    expect(await store.load()).toEqual({ completed: true, name: 'Анна' });
-    await database.customStatement("UPDATE workout_setup SET payload = '[1]'");
-    await expect(store.load()).rejects.toEqual(new TypeError('Setup profile is not an object'));
-    await database.customStatement("UPDATE workout_setup SET payload = '{no'");
-    await expect(store.load()).rejects.toEqual(new FormatError('Invalid setup profile'));
-  });
-});
+/** A seeding that records its calls and writes a row of its own, so a rollback shows. */
+function recordingSeeding() {
+  const calls: unknown[][] = [];
+  let failure: Error | null = null;
+  const mark = async (tx: Parameters<SetupSeeding['accountCopy']>[0]['tx'], what: string) => {
+    await tx.customStatement('INSERT INTO workout_rest_preferences (id, payload) VALUES (?, ?)', [
+      what,
+      '{}',
+    ]);
+    if (failure) throw failure;
+  };
+  const seeding: SetupSeeding = {
+    accountCopy: async ({ tx }, copy) => {
+      calls.push(['accountCopy', copy]);
+      await mark(tx, 'copy');
+    },
+    firstCompletion: async ({ tx }, profile, zone) => {
+      calls.push(['firstCompletion', profile, zone]);
+      await mark(tx, 'first');
+    },
+  };
+  return { calls, seeding, fail: (error: Error) => (failure = error) };
+}
+
+async function world() {
+  const seeded = recordingSeeding();
+  const base = accountWorld([setupSeedingProvider.overrideWithValue(seeded.seeding)]);
+  await base.signIn(accountA);
+  await settle();
+  const local = () => new OnboardingStore(base.database, base.container.read(clockProvider)).load();
+  const seededRows = async () =>
+    (await base.database.customSelect('SELECT id FROM workout_rest_preferences ORDER BY id')).map(
+      (row) => row['id'],
+    );
+  return { ...base, ...seeded, local, seededRows };
+}
 
 describe('workoutSetupProvider', () => {
   it('fails while signed out', async () => {
@@ -28,42 +52,190 @@ describe('workoutSetupProvider', () => {
   });
 
   it('gives a finished local profile without asking the account', async () => {
-    const { api, container, database, signIn } = accountWorld();
-    await signIn(accountA);
+    const { api, container, database } = await world();
     await storeSetupProfile(database, { completed: true });
-    await settle();
     expect(await container.read(workoutSetupProvider.future)).toEqual({ completed: true });
     expect(api.callsOf('loadProfile')).toEqual([]);
   });
 
-  it.each([
-    [{ profile: null, revision: 0 }, null],
-    [{ profile: null, revision: 3 }, new AuthFailure('invalidResponse')],
-    [{ profile: { completed: true }, revision: 0 }, new AuthFailure('invalidResponse')],
-    [{ revision: 0 }, new AuthFailure('invalidResponse')],
-    [{ profile: null, revision: -1 }, new AuthFailure('invalidResponse')],
-    [
-      { profile: { completed: true }, revision: 2 },
-      new SetupProfileNotAvailable("Storing the account's setup profile"),
-    ],
-  ])('asks the account otherwise: %j gives %s', async (reply, expected) => {
-    const { api, container, database, signIn } = accountWorld();
-    await signIn(accountA);
-    await storeSetupProfile(database, { completed: false });
+  it('stores the account copy of an unfinished device with its revision, seeded in one transaction', async () => {
+    const { api, calls, container, database, local, seededRows } = await world();
+    await storeSetupProfile(database, { completed: false, name: 'здесь' });
+    api.onLoadProfile = async () => ({ profile: { completed: true, name: 'Анна', extra: 1 }, revision: 3 });
+    const copy = { completed: true, name: 'Анна', extra: 1, _account_revision: 3 };
+    expect(await container.read(workoutSetupProvider.future)).toEqual(copy);
+    expect(await local()).toEqual(copy);
+    expect(calls).toEqual([['accountCopy', copy]]);
+    expect(await seededRows()).toEqual(['copy']);
+  });
+
+  it('stores nothing when the seeding fails, and fails', async () => {
+    const { api, container, fail, local, seededRows } = await world();
+    api.onLoadProfile = async () => ({ profile: { completed: true }, revision: 1 });
+    fail(new Error('disk full'));
+    await expect(container.read(workoutSetupProvider.future)).rejects.toThrow('disk full');
+    expect(await local()).toBeNull();
+    expect(await seededRows()).toEqual([]);
+  });
+
+  it.each<[string, JsonObject]>([
+    ['no profile with revision 3', { profile: null, revision: 3 }],
+    ['a profile with revision 0', { profile: { completed: true }, revision: 0 }],
+    ['no member "profile"', { revision: 0 }],
+    ['an empty answer', {}],
+    ['a negative revision', { profile: { completed: true }, revision: -1 }],
+    ['a fractional revision', { profile: { completed: true }, revision: 1.5 }],
+    ['a revision as text', { profile: { completed: true }, revision: '2' }],
+    ['a profile that is an array', { profile: [], revision: 2 }],
+    ['an unfinished profile', { profile: { completed: false }, revision: 2 }],
+    ['a profile without "completed"', { profile: { name: 'Анна' }, revision: 2 }],
+  ])('refuses %s as invalidResponse and stores nothing', async (_case, reply) => {
+    const { api, calls, container, local } = await world();
     api.onLoadProfile = async () => reply;
+    await expect(container.read(workoutSetupProvider.future)).rejects.toEqual(
+      new AuthFailure('invalidResponse'),
+    );
+    expect(await local()).toBeNull();
+    expect(calls).toEqual([]);
+  });
+
+  it('gives none for an account without a copy, keeping the unfinished local row', async () => {
+    const { api, container, database, local } = await world();
+    await storeSetupProfile(database, { completed: false });
+    api.onLoadProfile = async () => ({ profile: null, revision: 0 });
+    expect(await container.read(workoutSetupProvider.future)).toBeNull();
+    expect(await local()).toEqual({ completed: false });
+  });
+
+  it('fails clearly in a container without the seeding', async () => {
+    const base = accountWorld();
+    await base.signIn(accountA);
     await settle();
-    const value = container.read(workoutSetupProvider.future);
-    if (expected === null) expect(await value).toBeNull();
-    else await expect(value).rejects.toEqual(expected);
-    expect(api.callsOf('loadProfile')).toHaveLength(1);
+    base.api.onLoadProfile = async () => ({ profile: { completed: true }, revision: 1 });
+    await expect(base.container.read(workoutSetupProvider.future)).rejects.toBeInstanceOf(
+      SetupProfileNotAvailable,
+    );
   });
 });
 
 describe('profileSaveProvider', () => {
-  it('fails clearly until the onboarding subsystem provides it', async () => {
-    const { container } = accountWorld();
-    await expect(container.read(profileSaveProvider)(accountA, { completed: true })).rejects.toBeInstanceOf(
-      SetupProfileNotAvailable,
+  const save = (container: ReturnType<typeof accountWorld>['container']) =>
+    container.read(profileSaveProvider);
+
+  it('refuses another account before sending anything', async () => {
+    const { api, container } = await world();
+    await expect(save(container)(accountB, { completed: true })).rejects.toBeInstanceOf(SessionChanged);
+    expect(api.callsOf('saveProfile')).toEqual([]);
+  });
+
+  it.each<[string, SetupProfile | null, SetupProfile, number]>([
+    ['its own revision, whatever the local row holds', { _account_revision: 9 }, { _account_revision: 4 }, 4],
+    ['the local row’s revision otherwise', { _account_revision: 9 }, {}, 9],
+    ['0 without a revision anywhere', null, { _account_revision: null }, 0],
+  ])('sends %s, never the revision itself, and keeps the answer’s', async (_case, stored, extra, base) => {
+    const { api, container, database, local } = await world();
+    if (stored) await storeSetupProfile(database, stored);
+    api.onSaveProfile = async () => 10;
+    await save(container)(accountA, { completed: true, name: 'Анна', ...extra });
+    expect(api.callsOf('saveProfile').map(([, body, revision]) => [body, revision])).toEqual([
+      [{ completed: true, name: 'Анна' }, base],
+    ]);
+    expect(await local()).toEqual({ completed: true, name: 'Анна', _account_revision: 10 });
+  });
+
+  it('refuses a base revision that is no integer as a type error', async () => {
+    const { api, container } = await world();
+    await expect(save(container)(accountA, { _account_revision: '4' })).rejects.toBeInstanceOf(TypeError);
+    expect(api.callsOf('saveProfile')).toEqual([]);
+  });
+
+  it('stores nothing for a refused save and leaves the setup provider as it was', async () => {
+    const { api, container, database, local } = await world();
+    await storeSetupProfile(database, { completed: true, _account_revision: 2 });
+    const before = await container.read(workoutSetupProvider.future);
+    api.onSaveProfile = async () => {
+      throw new AuthFailure('conflict');
+    };
+    await expect(save(container)(accountA, { completed: true, goal: 'cut' })).rejects.toEqual(
+      new AuthFailure('conflict'),
     );
+    expect(await local()).toEqual({ completed: true, _account_revision: 2 });
+    expect(await container.read(workoutSetupProvider.future)).toBe(before);
+  });
+
+  it('seeds the first rows only on a completion with a zone over an unfinished local profile', async () => {
+    const { api, calls, container, database, seededRows } = await world();
+    api.onSaveProfile = async () => 1;
+    await storeSetupProfile(database, { completed: false, _account_revision: 0 });
+    await save(container)(
+      accountA,
+      { completed: true, _account_revision: 0 },
+      { initialWeightZone: 'Europe/Moscow' },
+    );
+    expect(calls).toEqual([['firstCompletion', { completed: true }, 'Europe/Moscow']]);
+    // Once finished, neither a completion nor an edit seeds again.
+    await save(container)(accountA, { completed: true }, { initialWeightZone: 'Europe/Moscow' });
+    await save(container)(accountA, { completed: true, goal: 'cut' });
+    expect(calls).toHaveLength(1);
+    expect(await seededRows()).toEqual(['first']);
+  });
+
+  it('rolls the local copy back with the seeded rows when the seeding fails', async () => {
+    const { api, container, fail, local, seededRows } = await world();
+    api.onSaveProfile = async () => 1;
+    fail(new Error('disk full'));
+    await expect(
+      save(container)(accountA, { completed: true }, { initialWeightZone: 'UTC' }),
+    ).rejects.toThrow('disk full');
+    expect(await local()).toBeNull();
+    expect(await seededRows()).toEqual([]);
+  });
+
+  it('reads the new copy through the setup provider afterwards', async () => {
+    const { api, container, database } = await world();
+    await storeSetupProfile(database, { completed: false });
+    api.onLoadProfile = async () => ({ profile: null, revision: 0 });
+    expect(await container.read(workoutSetupProvider.future)).toBeNull();
+    api.onSaveProfile = async () => 1;
+    await save(container)(accountA, { completed: true });
+    expect(await container.read(workoutSetupProvider.future)).toEqual({
+      completed: true,
+      _account_revision: 1,
+    });
+  });
+
+  it('writes nothing when the session moves on during the request', async () => {
+    const { api, container, controller, local } = await world();
+    api.onSaveProfile = async () => {
+      await (await controller()).logout();
+      return 1;
+    };
+    await expect(save(container)(accountA, { completed: true })).rejects.toBeInstanceOf(SessionChanged);
+    expect(await local()).toBeNull();
+  });
+});
+
+describe('reloadAccountProfileProvider', () => {
+  it('stores the account copy with its revision, finished or not, and seeds nothing', async () => {
+    const { api, calls, container, database, local } = await world();
+    await storeSetupProfile(database, { completed: true, name: 'здесь', _account_revision: 1 });
+    api.onLoadProfile = async () => ({ profile: { completed: false, name: 'там' }, revision: 5 });
+    await container.read(reloadAccountProfileProvider)();
+    expect(await local()).toEqual({ completed: false, name: 'там', _account_revision: 5 });
+    expect(calls).toEqual([]);
+  });
+
+  it.each<[string, JsonObject]>([
+    ['no profile', { profile: null, revision: 0 }],
+    ['a negative revision', { profile: { completed: true }, revision: -2 }],
+    ['no revision', { profile: { completed: true } }],
+  ])('refuses %s as invalidResponse and keeps the local row', async (_case, reply) => {
+    const { api, container, database, local } = await world();
+    await storeSetupProfile(database, { completed: true, _account_revision: 1 });
+    api.onLoadProfile = async () => reply;
+    await expect(container.read(reloadAccountProfileProvider)()).rejects.toEqual(
+      new AuthFailure('invalidResponse'),
+    );
+    expect(await local()).toEqual({ completed: true, _account_revision: 1 });
   });
 });

@@ -1,17 +1,27 @@
-// The local row of the setup profile: the one row "default" of `workout_setup`.
+// The local row of the setup profile: the one row "default" of `workout_setup`, and the
+// account's display name in `local_profiles` that follows its "name".
 
 import { eq } from 'drizzle-orm';
 import type { AppOperations } from '../../../core/database/app_database';
+import * as db from '../../../core/database/db';
 import { FormatError } from '../../../core/format_error';
-import type { Clock } from '../../../core/time/clock';
-import type { SetupProfile } from '../domain/setup_profile';
+import { StoredTimestamp, type Clock } from '../../../core/time/clock';
+import { isSetupProfileObject, type SetupProfile } from '../domain/setup_profile';
 
 /** The id of the setup profile's row. */
 export const setupProfileRowId = 'default';
 
+/** The display name a profile's "name" gives: the trimmed text, none for null, blank or no text. */
+function displayNameOf(name: unknown): string | null {
+  if (typeof name !== 'string') return null;
+  const trimmed = name.trim();
+  return trimmed === '' ? null : trimmed;
+}
+
 /**
- * Reads the setup profile kept on this device. Holds no state; build one where needed, over
- * the database or over a caller's transaction.
+ * Reads and writes the setup profile kept on this device. Holds no state; build one where
+ * needed, over the database or over a caller's transaction. It takes no write guard: its
+ * writes run inside a guarded caller's transaction or under the session's lock.
  */
 export class OnboardingStore {
   constructor(
@@ -36,9 +46,30 @@ export class OnboardingStore {
     } catch {
       throw new FormatError('Invalid setup profile');
     }
-    if (value === null || typeof value !== 'object' || Array.isArray(value)) {
-      throw new TypeError('Setup profile is not an object');
-    }
-    return value as SetupProfile;
+    if (!isSetupProfileObject(value)) throw new TypeError('Setup profile is not an object');
+    return value;
+  }
+
+  /**
+   * Stores the whole profile as the row "default" and, when the account's local profile row
+   * exists, stamps it and mirrors a given "name" into its display name; one transaction (a
+   * savepoint inside a caller's).
+   */
+  save(profile: SetupProfile): Promise<void> {
+    return this.database.transaction(async (tx) => {
+      await tx.insertOrUpdate(
+        tx.tables.workoutSetup,
+        db.WorkoutSetupCompanion.insert({ id: setupProfileRowId, payload: JSON.stringify(profile) }),
+      );
+      const [local] = await tx.select(tx.tables.localProfiles, { limit: 1 });
+      if (!local) return;
+      const changes: { updatedAt: string; displayName?: string | null } = {
+        updatedAt: StoredTimestamp.timestampUtc(this.clock),
+      };
+      if (Object.hasOwn(profile, 'name')) changes.displayName = displayNameOf(profile['name']);
+      await tx.update(tx.tables.localProfiles, new db.LocalProfilesCompanion(changes), {
+        where: (table) => eq(table.id, local.id),
+      });
+    });
   }
 }

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { SessionChanged } from '../../../core/network/auth_api';
+import { AuthFailure, SessionChanged } from '../../../core/network/auth_api';
 import { StateError } from '../../../core/state_error';
 import { profileSaveProvider, type ProfileSave } from '../application/setup_providers';
 import { accountWorld, storeSetupProfile } from '../application/testing/account_testing';
@@ -100,5 +100,32 @@ describe('signOutOperation', () => {
       SessionChanged,
     );
     expect((await controller()).accountId).toBe(accountA);
+  });
+});
+
+describe('signOutOperation with the profile save', () => {
+  it('sends the unsent questionnaire to the account at revision 0 before the wipe', async () => {
+    const { api, container, controller, database, signIn } = accountWorld();
+    await signIn(accountA);
+    await storeSetupProfile(database, { completed: true, name: 'Анна' });
+    api.onSaveProfile = async () => 1;
+    await signOutOperation(container, await controller(), accountA, false);
+    expect(api.callsOf('saveProfile').map(([, body, revision]) => [body, revision])).toEqual([
+      [{ completed: true, name: 'Анна' }, 0],
+    ]);
+    expect((await controller()).accountId).toBeNull();
+  });
+
+  it('stays signed in when the account refuses the questionnaire', async () => {
+    const { api, container, controller, database, signIn } = accountWorld();
+    await signIn(accountA);
+    await storeSetupProfile(database, { completed: true });
+    api.onSaveProfile = async () => {
+      throw new AuthFailure('conflict');
+    };
+    await expect(signOutOperation(container, await controller(), accountA, false)).rejects.toEqual(
+      new AuthFailure('conflict'),
+    );
+    expect((await controller()).credentials?.accountId).toBe(accountA);
   });
 });

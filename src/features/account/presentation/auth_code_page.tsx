@@ -8,6 +8,7 @@ import { useBusyTask } from '../../../design_system/busy_task';
 import { VeltoButton } from '../../../design_system/components';
 import { VeltoEntryFrame, VeltoEntryHeading } from '../../../design_system/entry_frame';
 import { VeltoField, VeltoTextController } from '../../../design_system/inputs';
+import { useFieldInSight } from '../../../design_system/field_in_sight';
 import { veltoText } from '../../../design_system/theme';
 import { useProvider, useProviderContainer } from '../../../platform/providers';
 import { usePopGuard, useRouter } from '../../../platform/router';
@@ -19,7 +20,6 @@ import {
 } from '../application/session_providers';
 import { logoutAccount, useAccountFlowContext } from './account_flows';
 import { useAuthErrorLine } from './auth_error';
-import { useFieldInSight } from './field_in_sight';
 import { identitySignedIn } from './auth_identity';
 import {
   authTexts,
@@ -55,8 +55,7 @@ export function AuthCodePage({ email, challengeId, resendCooldown }: AuthCodePag
   const challenge = useRef(challengeId);
   const [secondsLeft, setSecondsLeft] = useState(() => clampCooldown(resendCooldown));
   const left = useRef(secondsLeft);
-  const step = useRef<HTMLDivElement>(null);
-  useFieldInSight(step);
+  const step = useFieldInSight();
   const { busy, error, setError, mounted, running, run } = useBusyTask();
   const errorLine = useAuthErrorLine(error);
   const timer = useRef<ReturnType<typeof setInterval> | null>(null);

@@ -1,32 +1,12 @@
 // The error line of the sign-in screens.
 
-import { useId, useLayoutEffect, useRef, type ReactNode } from 'react';
-import { veltoText } from '../../../design_system/theme';
-import { bringIntoSight } from './field_in_sight';
+import { useId, type ReactNode } from 'react';
+import { VeltoEntryError } from '../../../design_system/entry_frame';
 import { isEntryError } from './auth_rules';
-import styles from './auth_pages.module.css';
 
-/**
- * One failure text in the palette's error colour, announced as a live region. A new text is
- * scrolled into sight, since with the keyboard open the step may show only the field above it.
- */
+/** The failure line of a sign-in page (the entry pages' error line), keyed for tests. */
 export function AuthError({ id, text }: { readonly id?: string | undefined; readonly text: string }) {
-  const line = useRef<HTMLParagraphElement>(null);
-  useLayoutEffect(() => {
-    if (line.current) bringIntoSight(line.current);
-  }, [text]);
-  return (
-    <p
-      ref={line}
-      id={id}
-      className={`${veltoText.bodyMedium} ${styles.error}`}
-      role="alert"
-      aria-live="polite"
-      data-testid="auth_error"
-    >
-      {text}
-    </p>
-  );
+  return <VeltoEntryError id={id} text={text} testId="auth_error" />;
 }
 
 /**

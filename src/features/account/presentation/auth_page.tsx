@@ -1,13 +1,14 @@
 // The sign-in page of "/auth": the address that receives the code. A signed-in user whose
 // account failed to open sees it too, and may continue or cancel the sign-in.
 
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useState } from 'react';
 import { useBusyTask } from '../../../design_system/busy_task';
 import { VeltoButton } from '../../../design_system/components';
 import { VeltoEntryFrame, VeltoEntryHeading } from '../../../design_system/entry_frame';
 import { VeltoField, VeltoTextController } from '../../../design_system/inputs';
 import { useReducedMotion } from '../../../design_system/motion';
 import { veltoPushedPage } from '../../../design_system/page_motion';
+import { useFieldInSight } from '../../../design_system/field_in_sight';
 import { veltoText } from '../../../design_system/theme';
 import { blurFocusedElement } from '../../../platform/focus';
 import { useProvider, useProviderContainer } from '../../../platform/providers';
@@ -17,7 +18,6 @@ import { authApiProvider, sessionIdentityProvider } from '../application/session
 import { logoutAccount, useAccountFlowContext } from './account_flows';
 import { AuthCodePage } from './auth_code_page';
 import { useAuthErrorLine } from './auth_error';
-import { useFieldInSight } from './field_in_sight';
 import { identityBoundWithoutSession, identitySignedIn } from './auth_identity';
 import { authTexts, codeRequestErrorText, emailToSend, sentCode } from './auth_rules';
 import styles from './auth_pages.module.css';
@@ -45,8 +45,7 @@ export function AuthPage() {
   const boundWithoutSession = identityBoundWithoutSession(identity);
 
   const [email] = useState(() => new VeltoTextController());
-  const step = useRef<HTMLDivElement>(null);
-  useFieldInSight(step);
+  const step = useFieldInSight();
   const { busy, error, setError, mounted, running, run } = useBusyTask();
   const errorLine = useAuthErrorLine(error);
   useEffect(() => () => email.dispose(), [email]);

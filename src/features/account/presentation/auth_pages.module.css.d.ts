@@ -3,7 +3,6 @@ declare const classes: {
   readonly actions: string;
   readonly address: string;
   readonly countdown: string;
-  readonly error: string;
   readonly fieldGap: string;
   readonly note: string;
   readonly resend: string;

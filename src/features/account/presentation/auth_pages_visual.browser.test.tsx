@@ -9,6 +9,7 @@ import type { VeltoThemeMode } from '../../../design_system/theme';
 import { accountA, sessionOf } from '../application/testing/session_testing';
 import { fill, flush, mountAuth, onTop, press, topPage } from './testing/auth_testing';
 import { dismissTestLayers } from '../../../design_system/testing/overlay_testing';
+import { layoutProblems } from '../../../design_system/testing/layout_testing';
 
 afterEach(async () => {
   await dismissTestLayers();
@@ -19,40 +20,13 @@ afterAll(async () => {
   await page.viewport(414, 896);
 });
 
+/** The sign-in pages keep the primary action, the focused field and the error line in sight. */
 function problems(root: HTMLElement, focus: HTMLElement | null): string[] {
-  const box = root.getBoundingClientRect();
-  const found: string[] = [];
-  for (const element of root.querySelectorAll<HTMLElement>('button, input, p, span, h1')) {
-    const rect = element.getBoundingClientRect();
-    if (rect.width === 0) continue;
-    if (rect.right > box.right + 0.5 || rect.left < box.left - 0.5) {
-      found.push(`${element.textContent} sticks out by ${Math.round(rect.right - box.right)}px`);
-    }
-    if (element.matches('button') && element.scrollWidth > element.clientWidth + 0.5) {
-      found.push(`${element.textContent} clips its text`);
-    }
-  }
-  // What must stay in sight within the part of the page that shows it.
-  const primary = root.querySelector<HTMLElement>('[data-testid$="_submit_btn"]');
-  const error = root.querySelector<HTMLElement>('[data-testid="auth_error"]');
-  for (const [name, element] of [
-    ['primary action', primary],
+  return layoutProblems(root, [
+    ['primary action', root.querySelector<HTMLElement>('[data-testid$="_submit_btn"]')],
     ['focused field', focus?.parentElement ?? null],
-    ['error line', error],
-  ] as const) {
-    if (!element) continue;
-    const rect = element.getBoundingClientRect();
-    let view = box;
-    for (let parent = element.parentElement; parent && parent !== root; parent = parent.parentElement) {
-      const overflow = getComputedStyle(parent).overflowY;
-      if (overflow === 'auto' || overflow === 'scroll' || overflow === 'hidden') {
-        view = parent.getBoundingClientRect();
-        break;
-      }
-    }
-    if (rect.bottom > view.bottom + 0.5 || rect.top < view.top - 0.5) found.push(`${name} out of sight`);
-  }
-  return found;
+    ['error line', root.querySelector<HTMLElement>('[data-testid="auth_error"]')],
+  ]);
 }
 
 async function shoot(name: string, focus: HTMLElement | null = null) {

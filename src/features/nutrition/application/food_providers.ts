@@ -3,10 +3,10 @@
 
 import { assetBundleProvider } from '../../../platform/assets';
 import { futureProvider, streamProvider } from '../../../platform/providers';
+import { streamOnceReady } from '../../../platform/stream';
+import { sessionStoreParts } from '../../account';
 import { FoodStore } from '../data/food_store';
 import type { FoodLibrary } from '../domain/food_library';
-import { sessionStoreParts } from './session_stores';
-import { streamOnceReady } from './store_streams';
 
 /**
  * The account's food store with a write guard of the current session, given out only after

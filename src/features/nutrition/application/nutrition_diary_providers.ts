@@ -5,6 +5,7 @@
 import { clockProvider } from '../../../app/local_storage';
 import type { Clock } from '../../../core/time/clock';
 import { pageVisibilityProvider } from '../../../platform/page_visibility';
+import { streamOnceReady } from '../../../platform/stream';
 import {
   Notifier,
   futureProvider,
@@ -12,12 +13,11 @@ import {
   streamProvider,
   type Ref,
 } from '../../../platform/providers';
+import { sessionStoreParts } from '../../account';
 import { diaryDate } from '../../workouts';
 import { NutritionDiaryStore } from '../data/nutrition_diary_store';
 import { localMidnight, nextLocalMidnight, weekActivityDays } from '../domain/diary_days';
 import type { DayNutritionSummary } from '../domain/nutrition_diary';
-import { sessionStoreParts } from './session_stores';
-import { streamOnceReady } from './store_streams';
 
 /**
  * The account's diary store with a write guard of the current session. Rebuilt with the

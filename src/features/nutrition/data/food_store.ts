@@ -16,7 +16,7 @@ import type { LocalWriteGuard } from '../../account';
 import { foodCatalogAsset, readFoodCatalog } from '../domain/food_catalog';
 import { FoodLibrary, StaleFoodEdit } from '../domain/food_library';
 import { FoodProduct, SavedFood } from '../domain/food_product';
-import { watchingDatabase } from './watched_operations';
+import { watchingDatabase } from '../../../core/database/watching_database';
 
 const maxNameLength = 200;
 const maxBrandLength = 200;

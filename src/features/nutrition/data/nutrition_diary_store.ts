@@ -24,7 +24,7 @@ import {
   DiaryWaterEntry,
   MonthNutritionStats,
 } from '../domain/nutrition_diary';
-import { watchingDatabase } from './watched_operations';
+import { watchingDatabase } from '../../../core/database/watching_database';
 
 /** Where a read or write runs: a caller's transaction handle, or the store's own operations. */
 export interface DiaryOperationOptions {

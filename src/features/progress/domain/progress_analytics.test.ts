@@ -11,7 +11,7 @@ import {
 } from './progress_analytics';
 import { formatDayMonth, formatRussianDateFull } from './progress_dates';
 import { MuscleZoneId, zoneOfMuscleName } from './muscle_zone';
-import { entry, exercise, library, loggedSet, session } from './testing/progress_fixtures';
+import { entry, exercise, library, loggedSet, session } from './testing/history_fixtures';
 
 const kg = (value: number) => Math.round(value * 1_000_000);
 

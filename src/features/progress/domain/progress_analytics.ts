@@ -4,6 +4,7 @@
 // maps and sets plus the sorts of its groups.
 
 import { veltoNumber, veltoTime } from '../../../core/formatters';
+import { roundHalfAwayFromZero } from '../../../core/rounding';
 import { monthNamesNominative } from '../../../core/russian_calendar';
 import { diaryDate, validateActual, type CompletedWorkoutSet, type WorkoutLibrary } from '../../workouts';
 import { MuscleZoneId, zoneOfMuscleName } from './muscle_zone';
@@ -18,18 +19,14 @@ import {
   WeightPoint,
   WeightSummary,
 } from './progress_figures';
-import { progressKindOf, type ProgressEntryFacts } from './progress_entry_facts';
+import type { ProgressEntry } from './progress_entry';
+import { ProgressKind } from './progress_kind';
 
 const minus = '\u2212';
 
-/** Rounds half away from zero (Math.round rounds -0.5 up to -0). */
-function roundHalfAway(value: number): number {
-  return Math.sign(value) * Math.round(Math.abs(value));
-}
-
 /** v / scale in display units, rounded half away from zero to 0.1. */
 function tenths(value: number, scale: number): number {
-  return roundHalfAway((value / scale) * 10) / 10;
+  return roundHalfAwayFromZero((value / scale) * 10) / 10;
 }
 
 const byText = (a: string, b: string) => (a < b ? -1 : a > b ? 1 : 0);
@@ -42,17 +39,17 @@ function changeText(later: number, earlier: number, unit: string): string {
 }
 
 /** Ascending by day, then by creation time, then by id: the last of a day is the latest saved. */
-function byDayThenCreation(a: ProgressEntryFacts, b: ProgressEntryFacts): number {
+function byDayThenCreation(a: ProgressEntry, b: ProgressEntry): number {
   return (
     byText(a.diaryDate, b.diaryDate) || byText(a.createdAt ?? '', b.createdAt ?? '') || byText(a.id, b.id)
   );
 }
 
-export function calculateWeightSummary(entries: readonly ProgressEntryFacts[]): WeightSummary {
+export function calculateWeightSummary(entries: readonly ProgressEntry[]): WeightSummary {
   const weights = entries.filter((entry) => entry.kind.name === 'weight' && entry.value !== null);
   if (weights.length === 0) return WeightSummary.empty;
   weights.sort(byDayThenCreation);
-  const scale = progressKindOf('weight').scale;
+  const scale = ProgressKind.weight.scale;
   const points = weights.map(
     (entry) => new WeightPoint(entry.id, entry.diaryDate, tenths(entry.value ?? 0, scale), entry.note),
   );
@@ -62,18 +59,18 @@ export function calculateWeightSummary(entries: readonly ProgressEntryFacts[]): 
   return new WeightSummary({
     current,
     previous,
-    delta: roundHalfAway((current - previous) * 10) / 10,
+    delta: roundHalfAwayFromZero((current - previous) * 10) / 10,
     changeText: changeText(current, previous, 'кг'),
     points,
   });
 }
 
-export function calculateMeasurements(entries: readonly ProgressEntryFacts[]): readonly BodyMeasurement[] {
+export function calculateMeasurements(entries: readonly ProgressEntry[]): readonly BodyMeasurement[] {
   const measured = entries.filter((entry) => entry.kind.name !== 'weight' && entry.value !== null);
   // Same-day entries are ordered by when they were saved, so editing one day twice keeps the
   // later value; the id only breaks a tie of equal creation times.
   measured.sort(byDayThenCreation);
-  const groups = new Map<string, ProgressEntryFacts[]>();
+  const groups = new Map<string, ProgressEntry[]>();
   for (const entry of measured) {
     const key = entry.kind.name === 'other' ? (entry.customName ?? 'other') : entry.kind.name;
     const group = groups.get(key);

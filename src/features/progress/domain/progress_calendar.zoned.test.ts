@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { pinnedZone } from '../../../platform/testing/zone';
 import { calculateMuscleLoad } from './progress_analytics';
 import { offsetMinutesAtNoon } from './progress_dates';
-import { exercise, library, loggedSet, session } from './testing/progress_fixtures';
+import { exercise, library, loggedSet, session } from './testing/history_fixtures';
 
 const zone = pinnedZone();
 

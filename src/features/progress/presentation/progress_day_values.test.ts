@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { entry, exercise, library, loggedSet, session } from '../domain/testing/progress_fixtures';
+import { entry, exercise, library, loggedSet, session } from '../domain/testing/history_fixtures';
 import { dayWeightText, daySessions, entryLabel, entryValueText } from './progress_day_values';
 
 const day = '2026-03-02';

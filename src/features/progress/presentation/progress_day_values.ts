@@ -7,7 +7,7 @@ import {
   type WorkoutLibrary,
   type WorkoutStart,
 } from '../../workouts';
-import type { ProgressEntryFacts } from '../domain/progress_entry_facts';
+import type { ProgressEntry } from '../domain/progress_entry';
 
 export interface DaySetRow {
   readonly label: string;
@@ -66,18 +66,18 @@ export function daySessions(library: WorkoutLibrary, day: string): readonly DayS
 }
 
 /** The day's weight: the first weight entry with a value, in kilograms, or "—". */
-export function dayWeightText(entries: readonly ProgressEntryFacts[]): string {
+export function dayWeightText(entries: readonly ProgressEntry[]): string {
   const weight = entries.find((entry) => entry.kind.name === 'weight' && entry.value !== null);
   return weight?.value == null ? '\u2014' : veltoNumber(weight.value / weight.kind.scale, { decimals: 3 });
 }
 
 /** An entry's label: the name of another measurement, else its kind's label. */
-export function entryLabel(entry: ProgressEntryFacts): string {
+export function entryLabel(entry: ProgressEntry): string {
   return entry.kind.name === 'other' ? (entry.customName ?? entry.kind.label) : entry.kind.label;
 }
 
 /** An entry's value with its unit ("82,5 кг"), or "—" for a note. */
-export function entryValueText(entry: ProgressEntryFacts): string {
+export function entryValueText(entry: ProgressEntry): string {
   if (entry.value === null) return '\u2014';
   return `${veltoNumber(entry.value / entry.kind.scale, { decimals: 3 })} ${entry.kind.unit}`;
 }

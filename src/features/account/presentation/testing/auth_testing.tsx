@@ -4,12 +4,10 @@
 import { act } from 'react';
 import { userEvent } from 'vitest/browser';
 import { clockProvider } from '../../../../app/local_storage';
-import { byTestId, render } from '../../../../design_system/testing/browser_testing';
-import { VeltoOverlayHost } from '../../../../design_system/overlay_host';
-import { testLayers } from '../../../../design_system/testing/overlay_testing';
+import { byTestId } from '../../../../design_system/testing/browser_testing';
+import { renderRouterPages } from '../../../../design_system/testing/overlay_testing';
 import type { VeltoThemeMode } from '../../../../design_system/theme';
-import { ProviderScope } from '../../../../platform/providers';
-import { MemoryHistory, Router, RouterView, route } from '../../../../platform/router';
+import { MemoryHistory, Router, route } from '../../../../platform/router';
 import { workoutSetupProvider } from '../../application/setup_providers';
 import type { SetupProfile } from '../../domain/setup_profile';
 import { accountWorld } from '../../application/testing/account_testing';
@@ -42,16 +40,7 @@ export function mountAuth(options: AuthWorldOptions = {}) {
     errorPage: () => ({ child: <p>error</p> }),
     history: new MemoryHistory('/auth'),
   });
-  const view = render(
-    <div style={{ width: options.width ?? 360, height: options.height ?? 720, position: 'relative' }}>
-      <ProviderScope container={world.container}>
-        <VeltoOverlayHost stack={testLayers()}>
-          <RouterView router={router} />
-        </VeltoOverlayHost>
-      </ProviderScope>
-    </div>,
-    { ...(options.mode === undefined ? {} : { mode: options.mode }), reducedMotion: true },
-  );
+  const view = renderRouterPages(world.container, router, options);
   return { ...world, clock, router, view };
 }
 

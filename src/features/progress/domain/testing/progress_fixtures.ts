@@ -1,98 +1,18 @@
-// Small builders of workout libraries and progress entries for the figures' tests.
+// Progress entries for tests: a morning weight of 80 kg on a Moscow day, changed as told.
+import { ProgressEntry, type ProgressEntryFields } from '../progress_entry';
+import { ProgressKind } from '../progress_kind';
 
-import {
-  CompletedWorkoutSet,
-  ExerciseSnapshot,
-  PlannedSet,
-  SessionTemplate,
-  WorkoutLibrary,
-  WorkoutStart,
-  type ResultKind,
-} from '../../../workouts';
-import { progressKindOf, type ProgressEntryFacts, type ProgressKindName } from '../progress_entry_facts';
+/** The id of the n-th test entry. */
+export const entryId = (n: number) => `00000000-0000-4000-8000-${String(n).padStart(12, '0')}`;
 
-type PlannedSetValues = NonNullable<ConstructorParameters<typeof PlannedSet>[0]>;
-
-export function exercise(
-  key: string,
-  { kind = 'loadReps', muscles = [] as readonly string[], name = key } = {} as {
-    kind?: ResultKind;
-    muscles?: readonly string[];
-    name?: string;
-  },
-): ExerciseSnapshot {
-  return new ExerciseSnapshot({ key, name, kind, technique: '', equipment: '', muscles });
-}
-
-const template = new SessionTemplate({ id: 't', title: 'Тренировка', weekdays: [], exercises: [] });
-
-export function session(
-  id: string,
-  day: string,
-  status = 'completed',
-  fields: { programId?: string; occurrenceId?: string; template?: SessionTemplate } = {},
-): WorkoutStart {
-  return new WorkoutStart({
-    id,
-    day,
+export function weightEntry(changes: Partial<ProgressEntryFields> = {}): ProgressEntry {
+  return new ProgressEntry({
+    id: entryId(1),
+    diaryDate: '2026-03-11',
     zoneId: 'Europe/Moscow',
     offsetMinutes: 180,
-    startedAt: `${day}T10:00:00.000Z`,
-    template: fields.template ?? template,
-    status,
-    programId: fields.programId ?? null,
-    occurrenceId: fields.occurrenceId ?? null,
+    kind: ProgressKind.weight,
+    value: 80_000_000,
+    ...changes,
   });
-}
-
-let setCounter = 0;
-
-export function loggedSet(
-  sessionId: string,
-  of: ExerciseSnapshot,
-  actual: PlannedSetValues,
-  completedAt = '2025-03-07T10:00:00.000Z',
-  position = 0,
-  exerciseId = `p-${of.key}`,
-): CompletedWorkoutSet {
-  setCounter += 1;
-  return new CompletedWorkoutSet({
-    id: `set-${setCounter}`,
-    sessionId,
-    exerciseId,
-    position,
-    completedAt,
-    revision: 1,
-    exercise: of,
-    actual: new PlannedSet(actual),
-    planned: new PlannedSet(),
-  });
-}
-
-export function library(
-  fields: {
-    history?: readonly WorkoutStart[];
-    active?: WorkoutStart | null;
-    finishedSets?: readonly CompletedWorkoutSet[];
-    activeSets?: readonly CompletedWorkoutSet[];
-  } = {},
-): WorkoutLibrary {
-  return new WorkoutLibrary(fields);
-}
-
-export function entry(
-  kind: ProgressKindName,
-  diaryDate: string,
-  value: number | null,
-  fields: Partial<Omit<ProgressEntryFacts, 'kind' | 'diaryDate' | 'value'>> = {},
-): ProgressEntryFacts {
-  return {
-    id: fields.id ?? `${kind}-${diaryDate}-${value}`,
-    diaryDate,
-    kind: progressKindOf(kind),
-    value,
-    customName: fields.customName ?? null,
-    note: fields.note ?? null,
-    createdAt: fields.createdAt ?? null,
-  };
 }

@@ -1,8 +1,8 @@
 // Watched queries run on the database itself. A store built over a caller's transaction
 // handle (the onboarding's, the import's) reads and writes inside it, and watches nothing.
 
-import { AppDatabase, type AppOperations } from '../../../core/database/app_database';
-import { StateError } from '../../../core/state_error';
+import { AppDatabase, type AppOperations } from './app_database';
+import { StateError } from '../state_error';
 
 /**
  * The database behind the operations.

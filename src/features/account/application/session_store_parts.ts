@@ -3,7 +3,9 @@
 
 import { clockProvider, databaseProvider } from '../../../app/local_storage';
 import type { Ref } from '../../../platform/providers';
-import { activeProfileProvider, sessionControllerProvider, type LocalWriteGuard } from '../../account';
+import { activeProfileProvider } from './active_profile';
+import type { LocalWriteGuard } from './session_controller';
+import { sessionControllerProvider } from './session_providers';
 
 /**
  * Watches the active profile, the session controller, the database and the clock, so that

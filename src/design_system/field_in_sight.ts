@@ -1,11 +1,12 @@
-// Keeps what the user works with in sight on the sign-in pages. The browser scrolls only the
-// text itself into view when a field is focused or the keyboard opens, which can leave the
-// field's frame cut by the actions band or an error line lost in the faded edge of the step.
+// Keeps what the user works with in sight on the entry pages (sign-in, questionnaire). The
+// browser scrolls only the text itself into view when a field is focused or the keyboard
+// opens, which can leave the field's frame cut by the actions band or an error line lost in
+// the faded edge of the step.
 
-import { useEffect, type RefObject } from 'react';
-import { bottomFadeLimit, topFadeLimit } from '../../../design_system/scroll_behavior';
-import { focusedElement } from '../../../platform/focus';
-import { onViewportResize } from '../../../platform/viewport';
+import { useCallback, type RefCallback } from 'react';
+import { bottomFadeLimit, topFadeLimit } from './scroll_behavior';
+import { focusedElement } from '../platform/focus';
+import { onViewportResize } from '../platform/viewport';
 
 function scrollerOf(element: HTMLElement): HTMLElement | null {
   for (let parent = element.parentElement; parent; parent = parent.parentElement) {
@@ -33,10 +34,14 @@ export function bringIntoSight(element: HTMLElement): void {
   if (delta !== 0) scroller.scrollTop += delta;
 }
 
-/** Brings the focused field's whole box into sight on focus and whenever the window or the keyboard resizes. */
-export function useFieldInSight(container: RefObject<HTMLElement | null>): void {
-  useEffect(() => {
-    const node = container.current;
+/**
+ * Brings the focused field's whole box into sight on focus and whenever the window or the
+ * keyboard resizes, within the element the returned ref is given. A ref callback, so that it
+ * follows the element when the element is replaced (a step of an entry frame is drawn by its
+ * transition, after the page that holds it).
+ */
+export function useFieldInSight(): RefCallback<HTMLElement> {
+  return useCallback((node: HTMLElement | null) => {
     if (!node) return;
     let frame = 0;
     const reveal = () => {
@@ -54,5 +59,5 @@ export function useFieldInSight(container: RefObject<HTMLElement | null>): void 
       node.removeEventListener('focusin', reveal);
       stopResize();
     };
-  }, [container]);
+  }, []);
 }

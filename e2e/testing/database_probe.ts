@@ -1,0 +1,35 @@
+// Reading back what the app stored, through the probe page of an end-to-end build.
+import type { Page } from '@playwright/test';
+import { expect } from './app_test.ts';
+
+export interface ProbeResult {
+  readonly userVersion: number;
+  readonly profiles: string[];
+  readonly counts?: Record<string, number>;
+  readonly rows?: Record<string, unknown>[];
+}
+
+/** Runs the probe page's `action` (with the table of "rows") and gives its result. */
+export async function probe(
+  page: Page,
+  action: 'read' | 'seed' | 'counts' | 'rows',
+  table?: string,
+): Promise<ProbeResult> {
+  const query = new URLSearchParams({ action, ...(table === undefined ? {} : { table }) });
+  // The app's page has to go first: the database has one owner.
+  await page.goto(`/dev/e2e_probe/index.html?${query.toString()}`);
+  const result = page.locator('#result');
+  await expect(result).not.toHaveText('running');
+  const answer = JSON.parse((await result.textContent()) ?? '') as {
+    ok: boolean;
+    result?: ProbeResult;
+    error?: string;
+  };
+  expect(answer.ok, answer.error).toBe(true);
+  return answer.result!;
+}
+
+/** Every row of a table of the app's database. */
+export async function storedRows(page: Page, table: string): Promise<Record<string, unknown>[]> {
+  return (await probe(page, 'rows', table)).rows ?? [];
+}

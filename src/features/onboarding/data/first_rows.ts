@@ -1,0 +1,46 @@
+// The diary rows a setup profile seeds when it is stored: its nutrition target and, on the
+// questionnaire's first completion, the starting weight. They run inside the caller's
+// transaction, unguarded: the account copy under the session's lock, the completion inside
+// the profile save's guarded transaction.
+
+import { roundHalfAwayFromZero } from '../../../core/rounding';
+import type { SetupSeeding } from '../../account';
+import { NutritionDiaryStore } from '../../nutrition';
+import { ProgressEntry, ProgressKind, ProgressStore } from '../../progress';
+import { diaryDate } from '../../workouts';
+import { setupTargetOf } from '../domain/setup_target';
+
+/** The note of the weight entry the questionnaire seeds. */
+export const startingWeightNote = 'Стартовый вес';
+
+export const onboardingSeeding: SetupSeeding = Object.freeze<SetupSeeding>({
+  async accountCopy({ tx, clock, ids }, copy) {
+    const target = setupTargetOf(copy);
+    if (target === null) return;
+    // Any row, a deleted one too, means this device has had targets of its own.
+    const [existing] = await tx.select(tx.tables.nutritionTargets, { limit: 1 });
+    if (existing) return;
+    await new NutritionDiaryStore(tx, clock, { ids }).saveTarget(target, diaryDate(clock.nowUtc()));
+  },
+
+  async firstCompletion({ tx, clock, ids }, profile, zoneId) {
+    const now = clock.nowUtc();
+    const day = diaryDate(now);
+    const target = setupTargetOf(profile);
+    if (target !== null) await new NutritionDiaryStore(tx, clock, { ids }).saveTarget(target, day);
+    const weight = profile['weight'];
+    if (typeof weight !== 'number' || !Number.isFinite(weight)) return;
+    await new ProgressStore(tx, clock).save(
+      new ProgressEntry({
+        id: ids.next(),
+        diaryDate: day,
+        zoneId,
+        // Whole minutes east of UTC; + 0 turns a negative zero into zero.
+        offsetMinutes: Math.trunc(-now.getTimezoneOffset()) + 0,
+        kind: ProgressKind.weight,
+        value: roundHalfAwayFromZero(weight * 1_000_000),
+        note: startingWeightNote,
+      }),
+    );
+  },
+});
