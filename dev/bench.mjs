@@ -20,6 +20,7 @@ const benchmarks = [
   { name: 'search', script: 'bench/search_bench.ts' },
   { name: 'workouts', page: '/bench/workouts/index.html', timeoutMs: 600_000 },
   { name: 'startup', script: 'bench/startup/startup_bench.mjs' },
+  { name: 'progress', page: '/bench/progress/index.html', timeoutMs: 900_000 },
 ];
 
 const port = Number(process.env.BENCH_PORT ?? 4301);
