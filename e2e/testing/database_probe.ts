@@ -12,7 +12,7 @@ export interface ProbeResult {
 /** Runs the probe page's `action` (with the table of "rows") and gives its result. */
 export async function probe(
   page: Page,
-  action: 'read' | 'seed' | 'counts' | 'rows',
+  action: 'read' | 'seed' | 'counts' | 'rows' | 'history',
   table?: string,
 ): Promise<ProbeResult> {
   const query = new URLSearchParams({ action, ...(table === undefined ? {} : { table }) });
