@@ -19,7 +19,8 @@ export async function probe(
   // The app's page has to go first: the database has one owner.
   await page.goto(`/dev/e2e_probe/index.html?${query.toString()}`);
   const result = page.locator('#result');
-  await expect(result).not.toHaveText('running');
+  // A seeded history takes a while to write.
+  await expect(result).not.toHaveText('running', { timeout: action === 'history' ? 180_000 : 5_000 });
   const answer = JSON.parse((await result.textContent()) ?? '') as {
     ok: boolean;
     result?: ProbeResult;

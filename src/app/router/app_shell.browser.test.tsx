@@ -6,7 +6,9 @@ import { afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { cdp, page } from 'vitest/browser';
 import { createAppRouter, RefreshCounter } from './app_router';
 import { VeltoReducedMotion } from '../../design_system/motion';
+import { VeltoOverlayHost } from '../../design_system/overlay_host';
 import { VeltoThemeProvider, loadVeltoFonts } from '../../design_system/theme';
+import { ProviderContainer, ProviderScope } from '../../platform/providers';
 import { RouterView, browserHistory, type Router } from '../../platform/router';
 import { mountRoot, unmountRoot } from '../../platform/testing/react_root';
 
@@ -39,14 +41,19 @@ async function mount(initialRoute = '/') {
     history: browserHistory(),
     initialRoute,
   });
+  // The pages that read providers get a container of their own, with nothing signed in.
   host = await mountRoot(
-    <VeltoThemeProvider mode="dark" scope="element">
-      <VeltoReducedMotion reduced>
-        <div style={{ position: 'fixed', inset: 0 }}>
-          <RouterView router={router} />
-        </div>
-      </VeltoReducedMotion>
-    </VeltoThemeProvider>,
+    <ProviderScope container={new ProviderContainer()}>
+      <VeltoThemeProvider mode="dark" scope="element">
+        <VeltoReducedMotion reduced>
+          <VeltoOverlayHost>
+            <div style={{ position: 'fixed', inset: 0 }}>
+              <RouterView router={router} />
+            </div>
+          </VeltoOverlayHost>
+        </VeltoReducedMotion>
+      </VeltoThemeProvider>
+    </ProviderScope>,
     { hostStyle: 'position:fixed;inset:0', router },
   );
   await wait(50);
@@ -57,6 +64,11 @@ async function mount(initialRoute = '/') {
 const find = (id: string) =>
   host!.querySelector<HTMLElement>(`[data-page-key]:not([inert]) [data-testid="${CSS.escape(id)}"]`);
 const dock = () => find('velto-dock');
+/** Waits for an element of the current page: a page's code arrives on its first navigation. */
+async function shown(id: string): Promise<HTMLElement> {
+  await expect.poll(async () => (await wait(20), find(id))).not.toBeNull();
+  return find(id)!;
+}
 
 async function tap(id: string) {
   await act(async () => find(id)!.click());
@@ -76,13 +88,12 @@ describe('the tab shell', () => {
   it('starts on "/today" and keeps each tab page mounted while switching', async () => {
     await mount();
     expect(window.location.pathname).toBe('/today');
-    const today = find('section-title-/today');
-    expect(today).not.toBeNull();
+    const today = await shown('section-title-Сегодня');
     await tap('dock-tab-2');
     expect(window.location.pathname).toBe('/nutrition');
     expect(find('section-title-/nutrition')).not.toBeNull();
     await tap('dock-tab-0');
-    expect(find('section-title-/today')).toBe(today);
+    expect(find('section-title-Сегодня')).toBe(today);
     expect(find('dock-tab-0')!.getAttribute('aria-selected')).toBe('true');
   });
 
@@ -122,6 +133,14 @@ describe('the tab shell', () => {
     await wait(50);
     expect(window.location.pathname).toBe('/workouts');
     expect(find('dock-tab-1')!.getAttribute('aria-selected')).toBe('true');
+  });
+
+  it('keeps the dock over the tab page below it', async () => {
+    await mount();
+    await shown('section-title-Сегодня');
+    const box = dock()!.getBoundingClientRect();
+    const hit = document.elementFromPoint(box.left + box.width / 2, box.top + box.height / 2);
+    expect(dock()!.contains(hit)).toBe(true);
   });
 
   it('takes the dock away while the keyboard is open', async () => {
@@ -181,6 +200,6 @@ describe('the tab shell', () => {
     await tap('standalone-back');
     await wait(50);
     expect(window.location.pathname).toBe('/today');
-    expect(find('section-title-/today')).not.toBeNull();
+    await shown('section-title-Сегодня');
   });
 });
