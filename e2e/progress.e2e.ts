@@ -114,23 +114,6 @@ test('a year of history: the day, the progress figures, their sheets and pages',
   await page.goBack();
   await atProgress(page);
 
-  await page.getByRole('button', { name: 'Карта мышц' }).click();
-  await expect(page).toHaveURL(/\/progress\/muscle$/);
-  await expect(page.getByRole('img', { name: 'Карта мышц спереди' })).toBeVisible();
-  await expectAccessible(page, 'muscle map, front');
-  await page.getByRole('radio', { name: 'Сзади' }).click();
-  await expect(page.getByRole('img', { name: 'Карта мышц сзади' })).toBeVisible();
-  await expectAccessible(page, 'muscle map, back');
-  await page.getByRole('radio', { name: 'Спереди' }).click();
-  await expect(page.getByRole('img', { name: 'Карта мышц спереди' })).toBeVisible();
-  // The week's benching and rowing load the chest.
-  await page.getByRole('button', { name: /Группа мышц/ }).click();
-  await page.getByRole('option', { name: 'Грудь' }).click();
-  await expect(page.getByTestId('muscle-zone-count')).toContainText('Записано подходов: ');
-  await expectAccessible(page, 'muscle map with the chest chosen');
-  await page.goBack();
-  await atProgress(page);
-
   await page.getByTestId('weight-card').click();
   await expect(page).toHaveURL(/\/progress\/measurements$/);
   await expect(page.getByTestId('measurements-island')).toContainText('Талия');
@@ -175,7 +158,44 @@ test('a weighing added with a tag and a note, changed; a measurement deleted', a
   await expect(page.getByTestId('weight-island')).toContainText('Текущий вес70,9 кг');
   await expectAccessible(page, 'measurements with the changed weight');
 
-  // A measurement through the editor sheet, then deleted.
+  await page.goBack();
+  await atProgress(page);
+  await expect(page.getByTestId('weight-card')).toContainText('70,9 кг');
+  await tab(page, 'Сегодня').click();
+  await atToday(page);
+  await expect(page.getByTestId('today-weight')).toContainText('70,9 кг');
+});
+
+test('the muscle map switches sides and shows the sets of a zone trained this week', async ({
+  page,
+  request,
+}) => {
+  test.setTimeout(240_000);
+  await signedIn(page, request, 'mila@example.com');
+  await probe(page, 'history');
+  await page.goto('/progress');
+  await atProgress(page);
+  await page.getByRole('button', { name: 'Карта мышц' }).click();
+  await expect(page).toHaveURL(/\/progress\/muscle$/);
+  await expect(page.getByRole('img', { name: 'Карта мышц спереди' })).toBeVisible();
+  await expectAccessible(page, 'muscle map, front');
+  await page.getByRole('radio', { name: 'Сзади' }).click();
+  await expect(page.getByRole('img', { name: 'Карта мышц сзади' })).toBeVisible();
+  await expectAccessible(page, 'muscle map, back');
+  await page.getByRole('radio', { name: 'Спереди' }).click();
+  await expect(page.getByRole('img', { name: 'Карта мышц спереди' })).toBeVisible();
+  // The week's benching and rowing load the chest.
+  await page.getByRole('button', { name: /Группа мышц/ }).click();
+  await page.getByRole('option', { name: 'Грудь' }).click();
+  await expect(page.getByTestId('muscle-zone-count')).toContainText('Записано подходов: ');
+  await expectAccessible(page, 'muscle map with the chest chosen');
+});
+
+test('a body measurement added through the editor and deleted', async ({ page, request }) => {
+  await signedIn(page, request, 'oleg@example.com');
+  await page.goto('/progress/measurements');
+  await expect(page.getByTestId('measurements-island')).toContainText('Пока нет замеров');
+  await expectAccessible(page, 'measurements page');
   await page.getByRole('button', { name: 'Добавить замер' }).click();
   const editor = page.getByRole('dialog');
   await expect(editor.getByText('Новая запись')).toBeVisible();
@@ -196,11 +216,4 @@ test('a weighing added with a tag and a note, changed; a measurement deleted', a
   await expect(page.getByRole('dialog')).toHaveCount(0);
   await expect(measurements).toContainText('Пока нет замеров');
   await expectAccessible(page, 'measurements after the delete');
-
-  await page.goBack();
-  await atProgress(page);
-  await expect(page.getByTestId('weight-card')).toContainText('70,9 кг');
-  await tab(page, 'Сегодня').click();
-  await atToday(page);
-  await expect(page.getByTestId('today-weight')).toContainText('70,9 кг');
 });

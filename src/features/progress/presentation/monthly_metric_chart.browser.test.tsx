@@ -27,7 +27,10 @@ describe('the monthly metric chart', () => {
     expect(selection.textContent).toBe('февраль 20262 501 ккал');
     const all = columns(host);
     expect(all[11]!.getAttribute('aria-pressed')).toBe('true');
-    expect(all[11]!.getAttribute('aria-label')).toBe('февраль 2026, 2 501 ккал');
+    // The column's name is its one part that is not hidden.
+    expect(all[11]!.querySelector(':scope > span:not([aria-hidden])')?.textContent).toBe(
+      'февраль 2026, 2 501 ккал',
+    );
     expect(bar(all[11]!).dataset.tone).toBe('selected');
     expect(bar(all[11]!).getBoundingClientRect().height).toBe(136);
     expect(bar(all[0]!).dataset.tone).toBe('none');

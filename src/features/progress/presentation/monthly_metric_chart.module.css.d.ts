@@ -6,6 +6,7 @@ declare const classes: {
   readonly bars: string;
   readonly chart: string;
   readonly column: string;
+  readonly readOut: string;
   readonly selection: string;
   readonly tabular: string;
   readonly tile: string;

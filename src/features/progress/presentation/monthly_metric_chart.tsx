@@ -62,7 +62,6 @@ function BarColumn({
       type="button"
       className={styles.column}
       style={{ width, ...press.style }}
-      aria-label={barLabel(point, unit)}
       aria-pressed={selected}
       data-pressed={press.pressed || undefined}
       data-selected={selected || undefined}
@@ -78,6 +77,8 @@ function BarColumn({
       <span className={`${veltoText.labelSmall} ${styles.year}`} aria-hidden="true">
         {point.month.getFullYear()}
       </span>
+      {/* Read as one name: the month, the year and the value; the parts drawn are a picture of it. */}
+      <span className={styles.readOut}>{barLabel(point, unit)}</span>
     </button>
   );
 }

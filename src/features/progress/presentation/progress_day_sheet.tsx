@@ -80,8 +80,10 @@ export function ProgressDaySheet({ day }: { readonly day: Date }) {
 
   const sessions = daySessions(library, key);
   const knownKcal = summary.entries.some((entry) => entry.kcal !== null);
+  // Nothing in the summary can be tapped, so the summary itself takes the focus: a keyboard can
+  // then reach the sheet's scrolling content.
   return (
-    <div className={styles.sheetList}>
+    <div className={styles.sheetList} tabIndex={0} role="group" aria-label={formatRussianDateFull(day)}>
       <VeltoActionGroup minItemWidth={96} scaleWithText labels={['тренировок', 'ккал учтено', 'кг']}>
         <SummaryTile
           symbol={VeltoSymbol.workouts}
