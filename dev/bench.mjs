@@ -20,6 +20,7 @@ const benchmarks = [
   { name: 'search', script: 'bench/search_bench.ts' },
   { name: 'workouts', page: '/bench/workouts/index.html', timeoutMs: 600_000 },
   { name: 'startup', script: 'bench/startup/startup_bench.mjs' },
+  { name: 'nutrition-screens', page: '/bench/nutrition_screens/index.html', timeoutMs: 300_000 },
   { name: 'progress', page: '/bench/progress/index.html', timeoutMs: 900_000 },
 ];
 
@@ -51,6 +52,9 @@ if (!executablePath) {
   process.exit(1);
 }
 
+// The pages run as the release build does: React's production build, the development checks
+// off. Vite takes NODE_ENV before any mode.
+process.env.NODE_ENV = 'production';
 const server = await createServer({
   server: { port, strictPort: true, host: 'localhost' },
   logLevel: 'warn',

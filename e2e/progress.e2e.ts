@@ -60,7 +60,13 @@ test('a year of history: the day, the progress figures, their sheets and pages',
   const weight = page.getByTestId('today-weight');
   await expect(weight).toContainText('Вес');
   await expect(weight).toContainText(/\d кг/);
-  await expect(page.getByTestId('today-water')).toContainText('Вода');
+  await expect(page.getByTestId('today-water')).toContainText('750 мл');
+  await expect(page.getByText('400', { exact: false }).first()).toBeVisible();
+  await page.getByTestId('today-water').getByRole('button', { name: /^Вода/ }).click();
+  await expect(page.getByRole('dialog')).toBeVisible();
+  await expectAccessible(page, 'water sheet from the day');
+  await page.keyboard.press('Escape');
+  await expect(page.getByRole('dialog')).toHaveCount(0);
 
   await page.getByRole('button', { name: 'Профиль' }).click();
   await expect(page).toHaveURL(/\/profile$/);

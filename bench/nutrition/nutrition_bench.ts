@@ -4,19 +4,15 @@
 // same stores on the in-process engine in memory, the baseline. The sides alternate round by
 // round, so the machine's noise falls on both alike.
 import { AppDatabase } from '../../src/core/database/app_database';
-import * as db from '../../src/core/database/db';
 import type { Clock } from '../../src/core/time/clock';
 import { NutritionDiaryStore } from '../../src/features/nutrition/data/nutrition_diary_store';
 import { MealType } from '../../src/features/nutrition/domain/meal_type';
-import { diaryDate } from '../../src/features/workouts/domain/day_key';
 import { createInProcessConnection } from '../../src/platform/sql/in_process';
 import { openDatabaseConnection } from '../../src/platform/sql/worker_connection';
 import type { Stream } from '../../src/platform/stream';
 import { type BenchFigure, median, progress, runBenchPage } from '../bench_page';
+import { entriesPerDay, fillYear, yearOfDays } from './diary_year';
 
-const days = 365;
-const entriesPerDay = 8;
-const waterPerDay = 6;
 const addRounds = 40;
 const historyRounds = 15;
 const warmUpRounds = 5;
@@ -31,67 +27,6 @@ interface Side {
 
 function side(label: string, database: AppDatabase): Side {
   return { label, database, diary: new NutritionDiaryStore(database, clock) };
-}
-
-/** The day keys of the year up to 2026-03-07, oldest first. */
-function yearOfDays(): string[] {
-  return Array.from({ length: days }, (_, index) => diaryDate(new Date(2026, 2, 7 - (days - 1) + index, 12)));
-}
-
-const meals = MealType.values;
-
-async function fillYear(target: Side, keys: readonly string[]): Promise<void> {
-  const { database } = target;
-  const entries = keys.flatMap((key, day) =>
-    Array.from({ length: entriesPerDay }, (_, index) =>
-      db.NutritionDiaryEntriesCompanion.insert({
-        id: `e-${day}-${index}`,
-        diaryDate: key,
-        zoneId: 'Europe/Moscow',
-        offsetMinutes: 180,
-        meal: meals[index % meals.length]!.value,
-        productId: `ru-food-${String((day * entriesPerDay + index) % 700).padStart(4, '0')}`,
-        nameSnapshot: `Продукт ${index}`,
-        grams: 50 + index * 25,
-        energyKcal: index === 7 ? null : 80 + index * 40.5,
-        proteinG: 3 + index,
-        fatG: 2.5,
-        carbsG: 10 + index,
-        completeness: index === 7 ? 0 : 1,
-        createdAt: `${key}T0${index}:00:00.000Z`,
-        updatedAt: `${key}T0${index}:00:00.000Z`,
-      }),
-    ),
-  );
-  const water = keys.flatMap((key, day) =>
-    Array.from({ length: waterPerDay }, (_, index) =>
-      db.NutritionWaterEntriesCompanion.insert({
-        id: `w-${day}-${index}`,
-        diaryDate: key,
-        zoneId: 'Europe/Moscow',
-        offsetMinutes: 180,
-        volumeMl: 250,
-        recordedAt: `${key}T1${index}:00:00.000Z`,
-      }),
-    ),
-  );
-  await database.batchInsertOrIgnore(database.nutritionDiaryEntries, entries);
-  await database.batchInsertOrIgnore(database.nutritionWaterEntries, water);
-  await database.insert(
-    database.nutritionTargets,
-    db.NutritionTargetsCompanion.insert({
-      id: 'target',
-      effectiveFrom: keys[0]!,
-      energyKcal: 2000,
-      proteinG: 100,
-      fatG: 70,
-      carbsG: 250,
-      waterMl: 2000,
-      source: 'manual',
-      createdAt: now,
-      updatedAt: now,
-    }),
-  );
 }
 
 /** Resolves with the first value of `stream` that `accept` takes, and stops listening. */
@@ -176,7 +111,7 @@ async function main(): Promise<BenchFigure[]> {
   const sides = [opfs, local];
   const keys = yearOfDays();
   progress('filling one year');
-  for (const entry of sides) await fillYear(entry, keys);
+  for (const entry of sides) await fillYear(entry.database, keys);
 
   progress('adding to a watched day');
   const added = new Map<Side, number[]>(sides.map((entry) => [entry, []]));

@@ -1,6 +1,7 @@
 // A year of history for the signed-in account, written through the stores as the app would have
 // written it day by day: a programme with a session planned on today's weekday and one on the day
-// before, each past session started, its sets logged and finished; food and water most days;
+// before, each past session started, its sets logged and finished; food and water most days and
+// today;
 // a weighing every third day and a waist girth every month.
 import type { AppDatabase } from '../../src/core/database/app_database';
 import { UuidGenerator } from '../../src/core/identity/id_generator';
@@ -186,8 +187,26 @@ export async function seedHistory(database: AppDatabase): Promise<SeededHistory>
       );
     }
   }
+  // Today's breakfast and three glasses of water so far.
+  const today = diaryDate(now);
+  await diary.addEntry({
+    date: today,
+    meal: MealType.values[0]!,
+    productId: 'ru-food-0010',
+    name: 'Овсянка',
+    grams: 250,
+    energyKcal: 400,
+    proteinG: 14,
+    fatG: 8,
+    carbsG: 60,
+    complete: true,
+    zoneId,
+    offsetMinutes,
+  });
+  for (let glass = 0; glass < 3; glass++)
+    await diary.addWater({ date: today, volumeMl: 250, zoneId, offsetMinutes });
   return {
-    today: diaryDate(now),
+    today,
     sessions,
     sets,
     weighings,

@@ -3,6 +3,10 @@
 //   ?action=read    the schema version and the local profile ids
 //   ?action=write   also inserts the profile row "probe-account"
 //   ?action=seed    also inserts a row of the rest settings (an account's data beside its profile)
+//   ?action=setup   also stores a finished setup profile, so that the signed-in account opens
+//                   the tabs instead of the questionnaire
+//   ?action=refuse&table=T   makes the database refuse every insert into table T (one of the
+//                   schema's tables), as a full disk would; ?action=allow&table=T takes it back
 //   ?action=counts  also the number of rows of every table
 //   ?action=rows&table=…  also every row of that table of the schema
 //   ?action=stream  commits three progress rows per transaction until the page goes, listing
@@ -100,6 +104,25 @@ async function run(): Promise<unknown> {
       await database.customStatement('INSERT INTO workout_rest_preferences (id, payload) VALUES (?, ?)', [
         'default',
         '{"sound":false}',
+      ]);
+    }
+    if (action === 'refuse' || action === 'allow') {
+      const table = new URLSearchParams(location.search).get('table');
+      // Only a table of the schema is named in the statement.
+      const known = database.allTables.map((entry) => entry.sqlName);
+      if (table === null || !known.includes(table)) throw new Error(`Unknown table: ${table}`);
+      await database.customStatement(`DROP TRIGGER IF EXISTS "probe_refuse_${table}"`);
+      if (action === 'refuse') {
+        await database.customStatement(
+          `CREATE TRIGGER "probe_refuse_${table}" BEFORE INSERT ON "${table}" ` +
+            "BEGIN SELECT RAISE(ABORT, 'refused by the probe'); END",
+        );
+      }
+    }
+    if (action === 'setup') {
+      await database.customStatement('INSERT OR REPLACE INTO workout_setup (id, payload) VALUES (?, ?)', [
+        'default',
+        JSON.stringify({ completed: true }),
       ]);
     }
     const [version] = await database.customSelect('PRAGMA user_version');

@@ -1,4 +1,6 @@
-// Reading back what the app stored, through the probe page of an end-to-end build.
+// The probe page of an end-to-end build, which opens the app's database file once the app's
+// page has left: it reads back what the app stored, stores a finished setup, or makes a table
+// refuse its inserts as a full disk would.
 import type { Page } from '@playwright/test';
 import { expect } from './app_test.ts';
 
@@ -9,10 +11,10 @@ export interface ProbeResult {
   readonly rows?: Record<string, unknown>[];
 }
 
-/** Runs the probe page's `action` (with the table of "rows") and gives its result. */
+/** Runs the probe page's `action` (with the table of "rows", "refuse" and "allow") and gives its result. */
 export async function probe(
   page: Page,
-  action: 'read' | 'seed' | 'counts' | 'rows' | 'history',
+  action: 'read' | 'seed' | 'counts' | 'rows' | 'setup' | 'refuse' | 'allow' | 'history',
   table?: string,
 ): Promise<ProbeResult> {
   const query = new URLSearchParams({ action, ...(table === undefined ? {} : { table }) });
@@ -33,4 +35,18 @@ export async function probe(
 /** Every row of a table of the app's database. */
 export async function storedRows(page: Page, table: string): Promise<Record<string, unknown>[]> {
   return (await probe(page, 'rows', table)).rows ?? [];
+}
+
+/** Stores a finished setup profile, so that the signed-in account opens the tabs. */
+export async function storeFinishedSetup(page: Page): Promise<void> {
+  await probe(page, 'setup');
+}
+
+/** Makes every insert into `table` fail, until `allowInserts`. */
+export async function refuseInserts(page: Page, table: string): Promise<void> {
+  await probe(page, 'refuse', table);
+}
+
+export async function allowInserts(page: Page, table: string): Promise<void> {
+  await probe(page, 'allow', table);
 }

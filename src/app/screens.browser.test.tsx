@@ -81,9 +81,19 @@ async function shoot(name: string, scene: Scene, theme: VeltoThemeMode, textSize
   await act(async () => new Promise((resolve) => setTimeout(resolve, scene.wait ?? 700)));
   const file = `../../screenshots/app/${name}-${theme}-${textSize === '100%' ? '1x' : '2x'}.png`;
   await page.screenshot({ path: file });
+  const outside = (box: DOMRect) => box.left < -0.5 || box.right > 360.5;
+  // Content that a scrolling or clipping box inside the window cuts off (the day strip's days
+  // beyond its edges) does not run out of the window.
+  const clipped = (element: HTMLElement) => {
+    for (let parent = element.parentElement; parent && parent !== host; parent = parent.parentElement) {
+      if (getComputedStyle(parent).overflowX !== 'visible' && !outside(parent.getBoundingClientRect()))
+        return true;
+    }
+    return false;
+  };
   const overflowing = [...host.querySelectorAll<HTMLElement>('*')].filter((element) => {
     const box = element.getBoundingClientRect();
-    return box.width > 0 && (box.left < -0.5 || box.right > 360.5) && !element.closest('[inert]');
+    return box.width > 0 && outside(box) && !element.closest('[inert]') && !clipped(element);
   });
   expect(overflowing.map((element) => element.outerHTML.slice(0, 120))).toEqual([]);
 }

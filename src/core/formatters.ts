@@ -40,7 +40,7 @@ function scaledMagnitude(value: number, decimals: number): bigint {
 }
 
 /** Puts a space before every digit that is followed by a positive multiple of three digits. */
-function groupThousands(digits: string): string {
+export function groupThousands(digits: string): string {
   return digits.replace(/\B(?=(\d{3})+$)/g, ' ');
 }
 

@@ -20,10 +20,8 @@ export interface BusyTask {
   readonly run: (task: () => Promise<void>) => Promise<void>;
 }
 
-export function useBusyTask(): BusyTask {
-  const [busy, setBusy] = useState(false);
-  const [error, setError] = useState<string | null>(null);
-  const active = useRef(false);
+/** Whether the view is still mounted: work that resumes after it has gone leaves its state alone. */
+export function useMounted(): RefObject<boolean> {
   const mounted = useRef(false);
   useEffect(() => {
     mounted.current = true;
@@ -31,6 +29,14 @@ export function useBusyTask(): BusyTask {
       mounted.current = false;
     };
   }, []);
+  return mounted;
+}
+
+export function useBusyTask(): BusyTask {
+  const [busy, setBusy] = useState(false);
+  const [error, setError] = useState<string | null>(null);
+  const active = useRef(false);
+  const mounted = useMounted();
 
   const running = () => active.current;
   const run = async (task: () => Promise<void>) => {

@@ -29,6 +29,12 @@ export const veltoWeekdayNames = Object.freeze([
 
 export { weekdayNumber };
 
+/** Weekday names in lower case, as inside a date, by weekday number − 1. */
+export const veltoWeekdaysInDates = Object.freeze(weekdayNamesLower.slice(1));
+
+/** Month names in the genitive ("7 марта"), by month index. */
+export const veltoMonthsGenitive = Object.freeze(monthNamesGenitive.slice(1));
+
 /**
  * UTC midnight (epoch milliseconds) of the local calendar date of `date`. Counting days between such
  * midnights never meets a 23- or 25-hour day, so daylight-saving changes neither skip nor repeat one.

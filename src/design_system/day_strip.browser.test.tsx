@@ -111,7 +111,9 @@ describe('VeltoDayStrip at a large text size', () => {
     );
     expect(slotLeft(host, march7)).toBeCloseTo(3 * 52, 3);
     const cell = byTestId(host, 'day-cell-2026-03-07').querySelector('button')!;
-    for (const part of cell.children) expect(part.scrollWidth).toBeLessThanOrEqual(cell.clientWidth);
+    // The shown parts; the date read out is clipped to nothing on purpose.
+    const shown = [...cell.children].filter((part) => part.getAttribute('data-part') !== 'label');
+    for (const part of shown) expect(part.scrollWidth).toBeLessThanOrEqual(cell.clientWidth);
   });
 });
 
@@ -359,7 +361,7 @@ describe('VeltoDayStrip across daylight-saving changes in Berlin', () => {
       { width: 360 },
     );
     const labels = ['2026-03-28', '2026-03-29', '2026-03-30'].map((day) =>
-      byTestId(host, `day-cell-${day}`).querySelector('button')!.getAttribute('aria-label'),
+      dateRead(byTestId(host, `day-cell-${day}`).querySelector('button')!),
     );
     expect(labels).toEqual([
       'суббота, 28 марта 2026\u202Fг.',
@@ -375,13 +377,22 @@ describe('VeltoDayStrip across daylight-saving changes in Berlin', () => {
   });
 });
 
+/** What a cell is read as: its content, where only the full date is not hidden from reading. */
+function dateRead(cell: Element): string {
+  expect(cell.hasAttribute('aria-label')).toBe(false);
+  return [...cell.children]
+    .filter((child) => child.getAttribute('aria-hidden') !== 'true')
+    .map((child) => child.textContent)
+    .join('');
+}
+
 describe('VeltoDayCell', () => {
   it('uses the selected colours for a selected today, and reads the full date with its states', () => {
     const { host } = render(<VeltoDayCell date={march7} selected today hasData onTap={() => {}} />, {
       mode: 'light',
     });
     const cell = host.querySelector('button')!;
-    expect(cell.getAttribute('aria-label')).toBe('суббота, 7 марта 2026\u202Fг., сегодня, есть данные');
+    expect(dateRead(cell)).toBe('суббота, 7 марта 2026\u202Fг., сегодня, есть данные');
     expect(cell.getAttribute('aria-pressed')).toBe('true');
     expect(computedColor(cell, 'background-color')).toEqual(argb(0xff5ea58c));
     const [weekday, day, dot] = [...cell.children];
@@ -407,11 +418,11 @@ describe('VeltoDayCell', () => {
       { mode: 'light' },
     );
     const [today, other] = [...host.querySelectorAll('button')];
-    expect(today!.getAttribute('aria-label')).toBe('суббота, 7 марта 2026\u202Fг., сегодня, есть данные');
+    expect(dateRead(today!)).toBe('суббота, 7 марта 2026\u202Fг., сегодня, есть данные');
     expect(computedColor(today!.children[1]!, 'color')).toEqual(argb(0xff467566));
     expect(computedColor(today!.children[2]!, 'background-color')).toEqual(argb(0xff5ea58c));
     expect(computedColor(today!, 'background-color')).toEqual(argb(0xffffffff));
-    expect(other!.getAttribute('aria-label')).toBe('суббота, 7 марта 2026\u202Fг.');
+    expect(dateRead(other!)).toBe('суббота, 7 марта 2026\u202Fг.');
     expect(other!.getAttribute('aria-pressed')).toBe('false');
     expect(other!.title).toBe('Завтра');
     expect(computedColor(other!.children[1]!, 'color')).toEqual(argb(0xff17171b));

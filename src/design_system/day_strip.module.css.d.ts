@@ -6,6 +6,7 @@ declare const classes: {
   readonly dayOfMonth: string;
   readonly dot: string;
   readonly item: string;
+  readonly label: string;
   readonly presence: string;
   readonly returnButton: string;
   readonly returnPill: string;

@@ -386,7 +386,6 @@ export function VeltoDayCell({ date, selected, onTap, today, hasData, tooltip }:
       type="button"
       className={tone ? `${styles.cell} ${tone}` : styles.cell}
       style={press.style}
-      aria-label={label}
       aria-pressed={selected}
       tabIndex={slot === null ? undefined : slot.tabbable ? 0 : -1}
       title={tooltip ?? undefined}
@@ -395,9 +394,17 @@ export function VeltoDayCell({ date, selected, onTap, today, hasData, tooltip }:
       onPointerDown={press.onPointerDown}
       onClick={() => onTap()}
     >
-      <span className={styles.weekday}>{veltoWeekdayShortNames[weekdayNumber(date) - 1]}</span>
-      <span className={styles.dayOfMonth}>{date.getDate()}</span>
+      {/* The cell is read as its full date; the short texts it shows are a picture of it. */}
+      <span className={styles.weekday} aria-hidden="true">
+        {veltoWeekdayShortNames[weekdayNumber(date) - 1]}
+      </span>
+      <span className={styles.dayOfMonth} aria-hidden="true">
+        {date.getDate()}
+      </span>
       <span className={styles.dot} data-part="dot" />
+      <span className={styles.label} data-part="label">
+        {label}
+      </span>
     </button>
   );
 }

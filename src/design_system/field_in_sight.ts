@@ -1,7 +1,7 @@
-// Keeps what the user works with in sight on the entry pages (sign-in, questionnaire). The
-// browser scrolls only the text itself into view when a field is focused or the keyboard
-// opens, which can leave the field's frame cut by the actions band or an error line lost in
-// the faded edge of the step.
+// Keeps what the user works with in sight on the pages with fields (sign-in, questionnaire,
+// the nutrition editors). The browser scrolls only the text itself into view when a field is
+// focused or the keyboard opens, which can leave the field's frame cut by the actions band or
+// an error line lost in the faded edge of the step.
 
 import { useCallback, type RefCallback } from 'react';
 import { bottomFadeLimit, topFadeLimit } from './scroll_behavior';

@@ -2,6 +2,7 @@
 // and bottom edges as content passes under them.
 import {
   createContext,
+  useCallback,
   useContext,
   useLayoutEffect,
   useMemo,
@@ -164,11 +165,16 @@ export function VeltoScrollView({
     return watchEdges(node, node);
   }, [fades]);
 
-  const setRef = (node: HTMLDivElement | null) => {
-    element.current = node;
-    if (typeof ref === 'function') return ref(node);
-    if (ref) ref.current = node;
-  };
+  // One function for as long as `ref` is the same, so the element is not detached and attached
+  // again at every render (a state setter given as `ref` would be called each time).
+  const setRef = useCallback(
+    (node: HTMLDivElement | null) => {
+      element.current = node;
+      if (typeof ref === 'function') return ref(node);
+      if (ref) ref.current = node;
+    },
+    [ref],
+  );
 
   const base = axis === 'vertical' ? styles.vertical : styles.horizontal;
   return (

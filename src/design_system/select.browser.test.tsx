@@ -24,6 +24,14 @@ function menu(): HTMLElement | null {
   return document.querySelector('[data-testid="velto-select-menu"]');
 }
 
+/** What the field is read as: its text outside the parts hidden from reading. */
+function readOut(field: HTMLElement): string {
+  return [...field.children]
+    .filter((child) => child.getAttribute('aria-hidden') !== 'true')
+    .map((child) => child.textContent)
+    .join('');
+}
+
 function fieldOf(host: HTMLElement): HTMLButtonElement {
   return host.querySelector<HTMLButtonElement>('button[aria-haspopup="listbox"]')!;
 }
@@ -45,9 +53,11 @@ describe('VeltoSelect field', () => {
   it('shows the label, the current option and a downward arrow, announced as one button', () => {
     const { host } = render(<VeltoSelect label="Пол" value="male" options={sexes} onChanged={() => {}} />);
     const field = fieldOf(host);
-    expect(field.getAttribute('aria-label')).toBe('Пол, Мужской');
+    // Named by its own text, read as the label and the value; the lines shown are hidden from reading.
+    expect(field.hasAttribute('aria-label')).toBe(false);
+    expect(readOut(field)).toBe('Пол, Мужской');
+    expect(field.querySelector('[aria-hidden="true"]')!.textContent).toBe('ПолМужской');
     expect(field.getAttribute('aria-expanded')).toBe('false');
-    expect(field.textContent).toBe('ПолМужской');
     expect(field.querySelector('[data-symbol]')!.getAttribute('style')).toContain('var(--velto-text)');
     expect(getComputedStyle(field.querySelector('[data-symbol]')!).transform).toBe(
       'matrix(0, 1, -1, 0, 0, 0)',
@@ -87,7 +97,7 @@ describe('VeltoSelect field', () => {
 
   it('shows "—" for a value without an option', () => {
     const { host } = render(<VeltoSelect label="Пол" value="other" options={sexes} onChanged={() => {}} />);
-    expect(fieldOf(host).getAttribute('aria-label')).toBe('Пол, —');
+    expect(readOut(fieldOf(host))).toBe('Пол, —');
   });
 
   it('does nothing when disabled, without a press shrink, and shows it', async () => {

@@ -9,6 +9,7 @@ declare const classes: {
   readonly list: string;
   readonly menu: string;
   readonly option: string;
+  readonly readOut: string;
   readonly reserve: string;
   readonly select: string;
   readonly texts: string;

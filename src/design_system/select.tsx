@@ -230,7 +230,18 @@ function SelectMenu<T>({
   };
 
   return createPortal(
-    <div ref={layer} className={styles.layer} inert={closing} onKeyDown={onKeyDown} data-select-layer="">
+    // A modal layer of its own over the page (its barrier closes it), announced as such, so that
+    // its list is not content outside the page's landmarks.
+    <div
+      ref={layer}
+      className={styles.layer}
+      inert={closing}
+      onKeyDown={onKeyDown}
+      role="dialog"
+      aria-modal="true"
+      aria-label={label}
+      data-select-layer=""
+    >
       <button
         type="button"
         className={styles.barrier}
@@ -400,7 +411,6 @@ export function VeltoSelect<T>({ label, value, options, onChanged }: VeltoSelect
         disabled={!enabled}
         aria-haspopup="listbox"
         aria-expanded={open}
-        aria-label={`${label}, ${valueLabel}`}
         data-pressed={press.pressed || undefined}
         onPointerDown={press.onPointerDown}
         onClick={() => {
@@ -408,10 +418,12 @@ export function VeltoSelect<T>({ label, value, options, onChanged }: VeltoSelect
           if (box) void show(contentWidth(box));
         }}
       >
-        <span className={styles.texts}>
+        {/* Read as "label, value" from its own text; the two lines shown are a picture of it. */}
+        <span className={styles.texts} aria-hidden="true">
           <span className={`${veltoText.bodySmall} ${styles.label}`}>{label}</span>
           <span className={`${veltoText.titleSmall} ${styles.value}`}>{valueLabel}</span>
         </span>
+        <span className={styles.readOut}>{`${label}, ${valueLabel}`}</span>
         <VeltoIcon
           symbol={VeltoSymbol.next}
           size={22}

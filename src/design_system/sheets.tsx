@@ -1,6 +1,7 @@
 // The bottom sheet of the app and the layout of every sheet's content: the title block scrolls while
 // the action stays in view under it, and neither can push the other off a short screen.
 import { useLayoutEffect, useRef, type ReactNode, type RefObject } from 'react';
+import { useFieldInSight } from './field_in_sight';
 import { useWordsFit } from './fit_text';
 import { showVeltoModalSheet, useVeltoOverlay, type VeltoOverlayStack } from './overlay_host';
 import { VeltoScrollBehavior, VeltoScrollView } from './scroll_behavior';
@@ -80,8 +81,11 @@ export function VeltoSheetBody({
   useDragsReachSheet(actionArea);
   const heading = useRef<HTMLHeadingElement>(null);
   useWordsFit(heading, title);
+  // A field low in the content would otherwise stay under its faded edge when the keyboard opens.
+  const fieldInSight = useFieldInSight();
   return (
     <div
+      ref={fieldInSight}
       className={styles.body}
       style={{
         paddingBottom:

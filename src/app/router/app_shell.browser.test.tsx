@@ -89,9 +89,9 @@ describe('the tab shell', () => {
     await mount();
     expect(window.location.pathname).toBe('/today');
     const today = await shown('section-title-Сегодня');
-    await tap('dock-tab-2');
-    expect(window.location.pathname).toBe('/nutrition');
-    expect(find('section-title-/nutrition')).not.toBeNull();
+    await tap('dock-tab-3');
+    expect(window.location.pathname).toBe('/progress');
+    await shown('section-title-Прогресс');
     await tap('dock-tab-0');
     expect(find('section-title-Сегодня')).toBe(today);
     expect(find('dock-tab-0')!.getAttribute('aria-selected')).toBe('true');

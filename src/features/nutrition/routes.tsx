@@ -1,7 +1,7 @@
 // The routes of the nutrition diary: the tab, the food library and the pages that add food,
 // what each hands to its page, and the value types that travel as their extras.
 
-import { temporaryPage, temporaryTabPage } from '../../design_system/temporary_route_page';
+import { veltoPushedPage } from '../../design_system/page_motion';
 import {
   RouteExtraError,
   editedExtraKind,
@@ -19,6 +19,7 @@ import {
   type FeatureRoutes,
   type RouteReadContext,
   type RouteState,
+  type Router,
 } from '../../platform/router';
 import { FoodProduct, SavedFood } from './domain/food_product';
 import { MealType } from './domain/meal_type';
@@ -99,14 +100,54 @@ export function readFoodEditor(state: RouteState): { readonly food: SavedFood | 
 // Routes
 
 export const nutritionRoutes = {
-  tab: featureRoute({ path: '/nutrition', read: readNothing, page: temporaryTabPage }),
+  tab: featureRoute({
+    path: '/nutrition',
+    read: readNothing,
+    page: () => import('./presentation/nutrition_page').then((m) => m.NutritionPage),
+  }),
   pages: [
-    featureRoute({ path: '/nutrition/products', read: readNothing, page: temporaryPage }),
-    featureRoute({ path: '/nutrition/goals', read: readNothing, page: temporaryPage }),
-    featureRoute({ path: '/nutrition/search-add', read: readFoodSearchAdd, page: temporaryPage }),
-    featureRoute({ path: '/nutrition/portion-add', read: readFoodPortionAdd, page: temporaryPage }),
-    featureRoute({ path: '/nutrition/product-editor', read: readFoodEditor, page: temporaryPage }),
-    featureRoute({ path: '/nutrition/products/:id', read: readId, page: temporaryPage }),
+    featureRoute({
+      path: '/nutrition/products',
+      read: readNothing,
+      page: () => import('./presentation/food_library_page').then((m) => m.FoodLibraryPage),
+    }),
+    featureRoute({
+      path: '/nutrition/goals',
+      read: readNothing,
+      page: () => import('./presentation/nutrition_goals_page').then((m) => m.NutritionGoalsPage),
+    }),
+    featureRoute({
+      path: '/nutrition/search-add',
+      read: readFoodSearchAdd,
+      page: () => import('./presentation/food_search_add_page').then((m) => m.FoodSearchAddPage),
+    }),
+    featureRoute({
+      path: '/nutrition/portion-add',
+      read: readFoodPortionAdd,
+      page: () => import('./presentation/food_portion_add_page').then((m) => m.FoodPortionAddPage),
+    }),
+    featureRoute({
+      path: '/nutrition/product-editor',
+      read: readFoodEditor,
+      page: () => import('./presentation/food_editor_page').then((m) => m.FoodEditorPage),
+    }),
+    featureRoute({
+      path: '/nutrition/products/:id',
+      read: readId,
+      page: () => import('./presentation/food_product_page').then((m) => m.FoodProductPage),
+    }),
   ],
   extraKinds: [mealTypeKind, foodProductKind, savedFoodKind],
 } satisfies FeatureRoutes;
+
+/**
+ * Pushes the product editor for a new product with its name filled in (the assistant's photo
+ * review); gives the saved product's id, or undefined when the editor was left without saving.
+ */
+export async function pushFoodEditor(
+  router: Router,
+  { initialName }: { readonly initialName: string },
+): Promise<string | undefined> {
+  const { FoodEditorPage } = await import('./presentation/food_editor_page');
+  return router.pushPage<string>(veltoPushedPage(<FoodEditorPage food={null} initialName={initialName} />));
+}

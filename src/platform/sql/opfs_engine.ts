@@ -51,6 +51,7 @@ export function opfsEngineOpener(load: () => Promise<Sqlite3Static>): EngineOpen
       const install = sqlite3.installOpfsSAHPoolVfs as (options: object) => Promise<SAHPoolUtil>;
       let pool = await install(poolOptions);
       if (pool.isPaused()) pool = await pool.unpauseVfs();
+      await keepRoomForOneDatabase(pool);
       const database = new pool.OpfsSAHPoolDb(filename);
       try {
         // The Web Lock makes this connection the file's only user, so it keeps the file lock
@@ -80,6 +81,20 @@ export function opfsEngineOpener(load: () => Promise<Sqlite3Static>): EngineOpen
     }
   };
 }
+
+/**
+ * The pool does not grow by itself: an open or a log that finds no free file fails with
+ * SQLITE_CANTOPEN. One database uses up to three files at once (itself, its log, and a
+ * rollback journal while a file written without the log is converted), so the pool keeps
+ * that many free beside the files it holds.
+ */
+async function keepRoomForOneDatabase(pool: SAHPoolUtil): Promise<void> {
+  const held = Number(pool.getFileCount());
+  if (Number(pool.getCapacity()) - held < filesPerDatabase)
+    await pool.reserveMinimumCapacity(held + filesPerDatabase);
+}
+
+const filesPerDatabase = 3;
 
 /** Takes the file's lock, or fails with `DatabaseLockedError` once `timeoutMs` has passed. */
 function acquireOwnership(name: string, timeoutMs: number): Promise<() => void> {

@@ -150,3 +150,21 @@ test('a worker started early opens its file at once, and the first connection ta
     globalThis.Worker = Original;
   }
 });
+
+test('more databases than the file pool first holds open, each with its log and a rollback journal', async () => {
+  const names = Array.from({ length: 6 }, uniqueName);
+  for (const name of names) {
+    const connection = openDatabaseConnection(name);
+    await connection.execute('CREATE TABLE t (v)');
+    await connection.execute('INSERT INTO t VALUES (1)');
+    // A rollback journal beside the log's file takes one more file while it is in use.
+    await connection.execute('PRAGMA journal_mode = DELETE');
+    await connection.execute('INSERT INTO t VALUES (2)');
+    await connection.close();
+  }
+  for (const name of names) {
+    const connection = openDatabaseConnection(name);
+    expect((await connection.execute('SELECT count(*) FROM t')).rows).toEqual([[2]]);
+    await connection.close();
+  }
+});

@@ -145,24 +145,27 @@ export class NutritionDiaryStore {
 
   // -- reads ------------------------------------------------------------------------------
 
-  /** One diary day: three reads, not one transaction. */
+  /** One diary day: three reads issued together, not one transaction. */
   async loadDay(key: string, options: DiaryOperationOptions = {}): Promise<DayNutritionSummary> {
     const on = options.tx ?? this.database;
-    const entries = await on.select(this.database.tables.nutritionDiaryEntries, {
-      where: (t) => and(eq(t.diaryDate, key), isNull(t.deletedAt)),
-      // Records of the same millisecond keep the order they were added in.
-      orderBy: (t) => [asc(t.createdAt), sql`rowid`],
-    });
-    const water = await on.select(this.database.tables.nutritionWaterEntries, {
-      where: (t) => and(eq(t.diaryDate, key), isNull(t.deletedAt)),
-    });
-    const target = await on.select(this.database.tables.nutritionTargets, {
-      where: (t) => and(isNull(t.deletedAt), lte(t.effectiveFrom, key)),
-      // Rows sharing a day (an import may bring them) are taken in the order `saveTarget`
-      // chooses the row it writes, so the saved values are the ones in force.
-      orderBy: (t) => [desc(t.effectiveFrom), desc(t.updatedAt), desc(t.id)],
-      limit: 1,
-    });
+    // The three reads go to the connection together: one wait for the worker, not three.
+    const [entries, water, target] = await Promise.all([
+      on.select(this.database.tables.nutritionDiaryEntries, {
+        where: (t) => and(eq(t.diaryDate, key), isNull(t.deletedAt)),
+        // Records of the same millisecond keep the order they were added in.
+        orderBy: (t) => [asc(t.createdAt), sql`rowid`],
+      }),
+      on.select(this.database.tables.nutritionWaterEntries, {
+        where: (t) => and(eq(t.diaryDate, key), isNull(t.deletedAt)),
+      }),
+      on.select(this.database.tables.nutritionTargets, {
+        where: (t) => and(isNull(t.deletedAt), lte(t.effectiveFrom, key)),
+        // Rows sharing a day (an import may bring them) are taken in the order `saveTarget`
+        // chooses the row it writes, so the saved values are the ones in force.
+        orderBy: (t) => [desc(t.effectiveFrom), desc(t.updatedAt), desc(t.id)],
+        limit: 1,
+      }),
+    ]);
     return new DayNutritionSummary({
       date: key,
       entries: entries.map(foodEntryOf),

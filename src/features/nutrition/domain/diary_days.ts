@@ -46,12 +46,17 @@ export function checkMonthKey(month: string): string {
   return month;
 }
 
+/** Local midnight of the calendar day `days` after the date's (before it when negative). */
+export function calendarDayFrom(date: Date, days: number): Date {
+  return localDate(date.getFullYear(), date.getMonth(), date.getDate() + days);
+}
+
 /** Local midnight at the start of the calendar day after the date's. */
 export function nextLocalMidnight(date: Date): Date {
-  return localDate(date.getFullYear(), date.getMonth(), date.getDate() + 1);
+  return calendarDayFrom(date, 1);
 }
 
 /** Local midnight at the start of the date's calendar day. */
 export function localMidnight(date: Date): Date {
-  return localDate(date.getFullYear(), date.getMonth(), date.getDate());
+  return calendarDayFrom(date, 0);
 }

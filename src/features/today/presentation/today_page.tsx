@@ -23,7 +23,12 @@ import { VeltoScrollView } from '../../../design_system/scroll_behavior';
 import { veltoText } from '../../../design_system/theme';
 import { useProvider, useProviderContainer } from '../../../platform/providers';
 import { useRouter } from '../../../platform/router';
-import { todayNutritionSummaryProvider } from '../../nutrition';
+import {
+  NutritionSummary,
+  QuickWaterButton,
+  showWaterSheet,
+  todayNutritionSummaryProvider,
+} from '../../nutrition';
 import { useProgressReadState, VeltoMiniWeightChart, weightSummaryProvider } from '../../progress';
 import {
   deviceZoneProvider,
@@ -36,7 +41,7 @@ import {
   type WorkoutLibrary,
 } from '../../workouts';
 import { todayWorkoutCards } from '../domain/today_workouts';
-import { NutritionSummary, QuickWaterButton, showWaterSheet, WorkoutSessionCard } from './pending_pieces';
+import { WorkoutSessionCard } from './pending_pieces';
 import styles from './today_page.module.css';
 
 function FrameCard({

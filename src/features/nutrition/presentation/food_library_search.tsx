@@ -1,0 +1,87 @@
+// The search over a library snapshot that the library page and the search-and-add page run
+// at every keystroke, and the results area both pages show: loading, failed or the matches.
+
+import type { ReactNode } from 'react';
+import { VeltoButton, VeltoStatus, VeltoStatusKind } from '../../../design_system/components';
+import type { AsyncValue } from '../../../platform/providers';
+import type { FoodStore } from '../data/food_store';
+import type { FoodLibrary } from '../domain/food_library';
+import type { FoodProduct } from '../domain/food_product';
+import { FoodSearch } from '../domain/food_search';
+
+export interface LibraryResults {
+  /** The matches in search order. */
+  readonly products: readonly FoodProduct[];
+  /** Whether a product carries the recent mark: the query is empty (not trimmed) and it was used lately. */
+  readonly recent: (product: FoodProduct) => boolean;
+}
+
+/**
+ * The products of the snapshot that match the query as typed, with the library's favourites
+ * and recent products; null when the snapshot cannot be searched (two products of one id,
+ * as an import can leave them), which the page shows as its library failure.
+ */
+export function librarySearch(
+  accountId: string,
+  library: FoodLibrary,
+  query: string,
+  favoritesOnly: boolean,
+): LibraryResults | null {
+  let products: readonly FoodProduct[];
+  try {
+    const search = new FoodSearch(
+      accountId,
+      library.items.map((item) => item.product),
+    );
+    products = search.search(query, {
+      favoriteIds: library.favoriteIds,
+      recentIds: library.recentIds,
+      favoritesOnly,
+    });
+  } catch {
+    return null;
+  }
+  const recentIds = new Set(query === '' ? library.recentIds : []);
+  return { products, recent: (product) => recentIds.has(product.id) };
+}
+
+/**
+ * The results area over the live library: "Открываем продукты…" until the library and its
+ * store are there; `failure` with "Повторить" when the library failed or cannot be searched;
+ * else what `results` makes of the matches.
+ */
+export function LibraryResultsArea({
+  library,
+  store,
+  query,
+  favoritesOnly,
+  failure,
+  onRetry,
+  results,
+}: {
+  readonly library: AsyncValue<FoodLibrary>;
+  readonly store: FoodStore | undefined;
+  readonly query: string;
+  readonly favoritesOnly: boolean;
+  readonly failure: string;
+  readonly onRetry: () => void;
+  readonly results: (found: LibraryResults, snapshot: FoodLibrary) => ReactNode;
+}) {
+  const loading = <VeltoStatus kind={VeltoStatusKind.loading} message="Открываем продукты…" />;
+  const failed = (
+    <VeltoStatus
+      kind={VeltoStatusKind.error}
+      message={failure}
+      action={<VeltoButton label="Повторить" secondary onPressed={onRetry} />}
+    />
+  );
+  return library.when({
+    loading: () => loading,
+    error: () => failed,
+    data: (snapshot) => {
+      if (!store) return loading;
+      const found = librarySearch(store.accountId, snapshot, query, favoritesOnly);
+      return found === null ? failed : results(found, snapshot);
+    },
+  });
+}

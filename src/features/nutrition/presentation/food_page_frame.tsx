@@ -1,0 +1,51 @@
+// The frame of the nutrition pages pushed over the shell: it fills the window above the
+// on-screen keyboard, so that fields and the page's button stay in sight while typing; when
+// the keyboard opens over a focused field, the field's whole box is scrolled back into sight.
+// Most of them are a head over one scrolling list.
+
+import { useState, type ReactNode } from 'react';
+import { useFieldInSight } from '../../../design_system/field_in_sight';
+import { VeltoScrollView } from '../../../design_system/scroll_behavior';
+import { useViewport } from '../../../platform/viewport';
+import { FoodPageHeader } from './food_page_header';
+import { FoodScrollContext } from './food_tile_list';
+import styles from './food_page_frame.module.css';
+
+export function FoodPageFrame({ children }: { readonly children: ReactNode }) {
+  const viewport = useViewport();
+  const inSight = useFieldInSight();
+  return (
+    <div ref={inSight} className={styles.frame} style={{ bottom: viewport.overlay }}>
+      {children}
+    </div>
+  );
+}
+
+/**
+ * The part of a page that scrolls, taking the height the head and the bottom leave; long
+ * tile lists inside it draw only what is in view of it.
+ */
+export function FoodScrollBody({ children }: { readonly children: ReactNode }) {
+  const [element, setElement] = useState<HTMLDivElement | null>(null);
+  return (
+    <FoodScrollContext.Provider value={element}>
+      <VeltoScrollView ref={setElement} className={styles.scroll}>
+        {children}
+      </VeltoScrollView>
+    </FoodScrollContext.Provider>
+  );
+}
+
+/** A page of the head titled `title` over one scrolling list: together the page's main content. */
+export function FoodListPage({ title, children }: { readonly title: string; readonly children: ReactNode }) {
+  return (
+    <FoodPageFrame>
+      <main className={styles.main}>
+        <FoodPageHeader title={title} />
+        <FoodScrollBody>
+          <div className={styles.list}>{children}</div>
+        </FoodScrollBody>
+      </main>
+    </FoodPageFrame>
+  );
+}

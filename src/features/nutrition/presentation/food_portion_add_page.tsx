@@ -1,0 +1,117 @@
+// "/nutrition/portion-add": the picked product with its values, the amount in grams or
+// portions and the meal; the button adds one diary record and returns to the day page.
+
+import { useState } from 'react';
+import { useBusyTask } from '../../../design_system/busy_task';
+import { VeltoButton, VeltoIsland } from '../../../design_system/components';
+import { VeltoSegmentBar } from '../../../design_system/segment_bar';
+import { veltoText } from '../../../design_system/theme';
+import { StateError } from '../../../core/state_error';
+import { veltoNumber } from '../../../core/formatters';
+import { useProviderContainer } from '../../../platform/providers';
+import { useRouter } from '../../../platform/router';
+import { diaryDate } from '../../workouts';
+import { recordPlace, refreshFoodDays } from '../application/diary_screen_actions';
+import { foodStoreProvider } from '../application/food_providers';
+import { nutritionDiaryStoreProvider } from '../application/nutrition_diary_providers';
+import type { FoodProduct } from '../domain/food_product';
+import { MealType } from '../domain/meal_type';
+import { initialGrams, portionValues } from './food_amounts';
+import { FoodErrorLine } from './food_error_line';
+import { FoodListPage } from './food_page_frame';
+import { FoodPortionPicker } from './food_quantity_controls';
+import { foodDisplay, hasUnknownNutrient } from './food_texts';
+import styles from './food_portion_add_page.module.css';
+
+/** The result this page closes with once it has added the record. */
+export const addedToDiary = 'added';
+
+const meals: ReadonlyMap<MealType, string> = new Map(MealType.values.map((meal) => [meal, meal.label]));
+
+/** "110 ккал · Б 4,2 · Ж 1,1 · У 21,3 на 100 г" */
+export function per100gLine(product: FoodProduct): string {
+  const n = product.nutrientsPer100g;
+  return (
+    `${foodDisplay(n.energyMkcal, { decimals: 0 })} ккал · Б ${foodDisplay(n.proteinMg)}` +
+    ` · Ж ${foodDisplay(n.fatMg)} · У ${foodDisplay(n.carbsMg)} на 100 г`
+  );
+}
+
+export function FoodPortionAddPage({
+  product,
+  targetMeal,
+  targetDate,
+}: {
+  readonly product: FoodProduct;
+  readonly targetMeal: MealType;
+  readonly targetDate: Date;
+}) {
+  const container = useProviderContainer();
+  const router = useRouter();
+  const [grams, setGrams] = useState(() => initialGrams(product));
+  const [meal, setMeal] = useState(targetMeal);
+  const [valid, setValid] = useState(true);
+  const { busy, error, setError, mounted, run } = useBusyTask();
+  const values = portionValues(product.nutrientsPer100g, grams);
+
+  const add = () =>
+    run(async () => {
+      try {
+        const diary = await container.read(nutritionDiaryStoreProvider.future);
+        const foods = await container.read(foodStoreProvider.future);
+        if (product.accountId !== null && product.accountId !== foods.accountId) {
+          throw new StateError('Account changed');
+        }
+        const place = await recordPlace(container);
+        await diary.addEntry({
+          date: diaryDate(targetDate),
+          meal,
+          productId: product.id,
+          name: product.name,
+          grams,
+          energyKcal: values.kcal,
+          proteinG: values.proteinG,
+          fatG: values.fatG,
+          carbsG: values.carbsG,
+          complete: !hasUnknownNutrient(product.nutrientsPer100g),
+          ...place,
+        });
+        refreshFoodDays(container);
+        if (mounted.current) router.pop(addedToDiary);
+      } catch {
+        if (mounted.current) setError('Не удалось сохранить запись. Попробуйте ещё раз.');
+      }
+    });
+
+  return (
+    <FoodListPage title="Продукт и порция">
+      <h2 className={`${veltoText.headlineSmall} ${styles.name}`}>{product.name}</h2>
+      <p className={`${veltoText.bodySmall} ${styles.per100g}`}>{per100gLine(product)}</p>
+      <VeltoIsland>
+        <p className={`${veltoText.labelSmall} ${styles.caption}`}>В ПОРЦИИ</p>
+        <p className={styles.kcal} data-testid="portion-kcal">
+          <span className={veltoText.displaySmall}>{veltoNumber(values.kcal, { decimals: 0 })}</span>
+          <span className={`${veltoText.bodyMedium} ${styles.kcalUnit}`}>ккал</span>
+        </p>
+        <p className={`${veltoText.bodySmall} ${styles.macros}`} data-testid="portion-macros">
+          {`Белки ${veltoNumber(values.proteinG)} г · Жиры ${veltoNumber(values.fatG)} г · Углеводы ${veltoNumber(values.carbsG)} г`}
+        </p>
+      </VeltoIsland>
+      <section className={styles.section}>
+        <h3 className={`${veltoText.labelSmall} ${styles.caption}`}>ВЕС ПОРЦИИ</h3>
+        <FoodPortionPicker product={product} grams={grams} onGrams={setGrams} onValid={setValid} />
+      </section>
+      <section className={styles.section}>
+        <h3 className={`${veltoText.labelSmall} ${styles.caption}`}>ПРИЁМ ПИЩИ</h3>
+        <VeltoSegmentBar options={meals} value={meal} onChanged={setMeal} />
+      </section>
+      <FoodErrorLine text={error} testId="portion-add-error" />
+      <VeltoButton
+        label={`Добавить в ${meal.label.toLowerCase()}`}
+        busy={busy}
+        onPressed={valid && !busy ? () => void add() : null}
+        testId="portion-add-submit"
+      />
+    </FoodListPage>
+  );
+}

@@ -1,0 +1,199 @@
+// The nutrition screens in the browser tests: the day page and the pages pushed over it on a
+// router of their own, with the dialogs' host, over the real nutrition stores on a database in
+// memory that a test can make refuse statements, signed in as account A.
+
+import { act } from 'react';
+import { userEvent } from 'vitest/browser';
+import { databaseProvider } from '../../../../app/local_storage';
+import { openTestDatabase } from '../../../../core/database/testing/test_database';
+import { VeltoPageNavigator } from '../../../../design_system/navigation';
+import { VeltoOverlayHost } from '../../../../design_system/overlay_host';
+import { veltoPushedPage } from '../../../../design_system/page_motion';
+import { byTestId, cleanup, render, untilFrame } from '../../../../design_system/testing/browser_testing';
+import { dismissTestLayers, testLayers } from '../../../../design_system/testing/overlay_testing';
+import type { VeltoThemeMode } from '../../../../design_system/theme';
+import { ProviderScope, type Override } from '../../../../platform/providers';
+import { MemoryHistory, Router, RouterView, createExtraCodec, route } from '../../../../platform/router';
+import { accountA, settle } from '../../../account/application/testing/session_testing';
+import { deviceZoneProvider } from '../../../workouts';
+import { nutritionWorld } from '../../application/testing/nutrition_world';
+import { nutritionRoutes } from '../../routes';
+
+export interface NutritionScreensOptions {
+  /** The first location; the day page by default. */
+  readonly start?: string;
+  /** The current instant; 2026-03-07 09:00 UTC by default. */
+  readonly now?: Date;
+  readonly catalog?: string;
+  readonly mode?: VeltoThemeMode;
+  readonly width?: number;
+  readonly height?: number;
+  readonly overrides?: Override[];
+  /** Statements the database refuses from the start (see `refuse` of the result). */
+  readonly refuse?: (sql: string) => Error | null;
+}
+
+export async function mountNutrition(options: NutritionScreensOptions = {}) {
+  let refusal: ((sql: string) => Error | null) | null = options.refuse ?? null;
+  const database = openTestDatabase({ refuse: (sql) => refusal?.(sql) ?? null });
+  const world = nutritionWorld({
+    ...(options.now ? { now: options.now } : {}),
+    ...(options.catalog ? { catalog: options.catalog } : {}),
+    overrides: [
+      databaseProvider.overrideWithValue(database.database),
+      deviceZoneProvider.overrideWithValue(async () => 'Europe/Moscow'),
+      ...(options.overrides ?? []),
+    ],
+  });
+  await world.signIn(accountA);
+  const context = { now: () => world.clock.nowUtc() };
+  const start = options.start ?? '/nutrition';
+  const pages = nutritionRoutes.pages.map((page) =>
+    route(page.path, {
+      builder: (state) => page.build(state, context),
+      page: (_state, child) => veltoPushedPage(child, () => true),
+    }),
+  );
+  const router = new Router({
+    routes: [
+      route('/nutrition', { builder: (state) => nutritionRoutes.tab.build(state, context) }),
+      route('/profile', {
+        builder: () => <p data-testid="page-profile">profile</p>,
+        page: (_state, child) => veltoPushedPage(child, () => true),
+      }),
+      ...pages,
+    ],
+    initialLocation: start,
+    errorPage: () => ({ child: <p data-testid="page-error">error</p> }),
+    history: new MemoryHistory(start),
+    extraCodec: createExtraCodec(nutritionRoutes.extraKinds),
+    pageWrapper: (page, owner) => (
+      <VeltoPageNavigator maybePop={() => void owner.maybePop()}>{page}</VeltoPageNavigator>
+    ),
+  });
+  const view = render(
+    <div style={{ width: options.width ?? 360, height: options.height ?? 800, position: 'relative' }}>
+      <ProviderScope container={world.container}>
+        <VeltoOverlayHost stack={testLayers()}>
+          <RouterView router={router} />
+        </VeltoOverlayHost>
+      </ProviderScope>
+    </div>,
+    { ...(options.mode === undefined ? {} : { mode: options.mode }), reducedMotion: true },
+  );
+  // The first page is loaded lazily.
+  await eventually(() => {
+    if (!topPage().textContent) throw new Error('The first page has not arrived');
+  });
+  return {
+    ...world,
+    database: database.database,
+    statements: database.statements,
+    router,
+    view,
+    /** Makes the database refuse the statements `refuse` gives an error for; null allows all again. */
+    refuse: (next: ((sql: string) => Error | null) | null) => {
+      refusal = next;
+    },
+  };
+}
+
+/** Closes the sheets and dialogs and unmounts the screens: each test's `afterEach`. */
+export async function unmountNutrition(): Promise<void> {
+  await dismissTestLayers();
+  cleanup();
+}
+
+/** The page on top of the router (the others stay mounted below it, inert). */
+export function topPage(): HTMLElement {
+  const pages = [...document.querySelectorAll<HTMLElement>('[data-page-key]')].filter((page) => !page.inert);
+  const top = pages.at(-1);
+  if (!top) throw new Error('No page is shown');
+  return top;
+}
+
+/** The open sheet or dialog on top, or null. */
+export function topLayer(): HTMLElement | null {
+  const layers = [...document.querySelectorAll<HTMLElement>('[role="dialog"], [role="alertdialog"]')];
+  return layers.at(-1) ?? null;
+}
+
+export function onTop<T extends HTMLElement = HTMLElement>(testId: string): T {
+  return byTestId<T>(topLayer() ?? topPage(), testId);
+}
+
+/** The button labelled `label` in the top layer (or the top page without one). */
+export function buttonLabelled(label: string, root: ParentNode = topLayer() ?? topPage()): HTMLButtonElement {
+  const found = [...root.querySelectorAll<HTMLButtonElement>('button')].find((button) => {
+    const text = button.getAttribute('aria-label') ?? button.textContent.replace('…', '');
+    return text === label || text === label + label;
+  });
+  if (!found) throw new Error(`No button "${label}"`);
+  return found;
+}
+
+/** The input named `label` in the top layer (or the top page without one). */
+export function inputLabelled(label: string, root: ParentNode = topLayer() ?? topPage()): HTMLInputElement {
+  const byAria = root.querySelector<HTMLInputElement>(`input[aria-label="${CSS.escape(label)}"]`);
+  if (byAria) return byAria;
+  const labelElement = [...root.querySelectorAll('label')].find((each) => each.textContent === label);
+  const input = labelElement
+    ? root.querySelector<HTMLInputElement>(`#${CSS.escape(labelElement.htmlFor)}`)
+    : null;
+  if (!input) throw new Error(`No field "${label}"`);
+  return input;
+}
+
+/** Lets promises, watched queries, provider rebuilds and React updates run. */
+export async function flush(): Promise<void> {
+  await act(async () => {
+    await settle();
+    await new Promise((resolve) => setTimeout(resolve, 30));
+    await settle();
+  });
+}
+
+/** Taps an element as the user does, and lets what it started run. */
+export async function press(element: Element): Promise<void> {
+  await act(async () => {
+    await userEvent.click(element);
+  });
+  await flush();
+}
+
+/** Replaces the text of a field as the user does. */
+export async function fill(element: HTMLElement, text: string): Promise<void> {
+  await act(async () => {
+    await userEvent.fill(element, text);
+  });
+  await flush();
+}
+
+/** Waits until `check` passes, letting the app run between tries. */
+export async function eventually(check: () => void | Promise<void>): Promise<void> {
+  for (let attempt = 0; ; attempt++) {
+    try {
+      await check();
+      return;
+    } catch (error) {
+      if (attempt > 60) throw error;
+      await flush();
+    }
+  }
+}
+
+/** Picks the option `label` of the select in `root`, and waits until its list has closed. */
+export async function choose(root: ParentNode, label: string): Promise<void> {
+  await press(root.querySelector<HTMLButtonElement>('button[aria-haspopup="listbox"]')!);
+  let option: HTMLElement | undefined;
+  await untilFrame(() => {
+    option = [...document.querySelectorAll<HTMLElement>('[role="option"]')].find(
+      (candidate) => candidate.textContent === label,
+    );
+    if (!option) throw new Error(`No option "${label}"`);
+  });
+  await press(option!);
+  await untilFrame(() => {
+    if (document.querySelector('[data-testid="velto-select-menu"]')) throw new Error('The list is open');
+  });
+}
