@@ -190,11 +190,22 @@ test('the muscle map switches sides and shows the sets of a zone trained this we
   await expectAccessible(page, 'muscle map, back');
   await page.getByRole('radio', { name: 'Спереди' }).click();
   await expect(page.getByRole('img', { name: 'Карта мышц спереди' })).toBeVisible();
-  // The week's benching and rowing load the chest.
-  await page.getByRole('button', { name: /Группа мышц/ }).click();
-  await page.getByRole('option', { name: 'Грудь' }).click();
-  await expect(page.getByTestId('muscle-zone-count')).toContainText('Записано подходов: ');
-  await expectAccessible(page, 'muscle map with the chest chosen');
+  // The last seven diary days hold yesterday's legs (2 exercises of 4 sets) and no bench press,
+  // which was a week ago.
+  const zone = async (name: string) => {
+    await page.getByRole('button', { name: /^Группа мышц, / }).click();
+    await page.getByRole('option', { name }).click();
+    await expect(page.getByRole('listbox')).toHaveCount(0);
+  };
+  await zone('Квадрицепсы');
+  await expect(page.getByTestId('muscle-zone-count')).toHaveText(/^Записано подходов: \d+$/);
+  await expectAccessible(page, 'muscle map with the quadriceps chosen');
+  await zone('Грудь');
+  await expect(page.getByTestId('muscle-zone-count')).toHaveText('Нет записанных подходов');
+  await page.getByRole('radio', { name: 'Сзади' }).click();
+  await zone('Ягодицы');
+  await expect(page.getByTestId('muscle-zone-count')).toHaveText(/^Записано подходов: \d+$/);
+  await expectAccessible(page, 'muscle map with the glutes chosen');
 });
 
 test('a body measurement added through the editor and deleted', async ({ page, request }) => {
