@@ -3,7 +3,7 @@
 // figures are in the page, and the day's overview rebuilding after one logged set. Each
 // opening is the first of a fresh app whose data has loaded on the day's overview, as when a
 // user starts the app and then taps the tab.
-import { act, createElement, Profiler } from 'react';
+import { createElement, useLayoutEffect } from 'react';
 import { createRoot } from 'react-dom/client';
 import { AppFailureValue } from '../../src/app/bootstrap';
 import { VeltoApp } from '../../src/app/app';
@@ -35,7 +35,7 @@ import { diaryDate } from '../../src/features/workouts/domain/day_key';
 import { ExerciseCatalog, exerciseCatalogAsset } from '../../src/features/workouts/domain/exercise_catalog';
 import { DeviceTime } from '../../src/features/workouts/domain/workout_device_state';
 import { PlannedSet } from '../../src/features/workouts/domain/workout_plan';
-import { ProviderContainer, ProviderScope } from '../../src/platform/providers';
+import { ProviderContainer, ProviderScope, useProvider } from '../../src/platform/providers';
 import { openDatabaseConnection } from '../../src/platform/sql/worker_connection';
 import { type BenchFigure, median, progress, runBenchPage } from '../bench_page';
 import { writeHistory } from '../workouts/workout_history';
@@ -115,6 +115,17 @@ interface App {
   readonly unmount: () => Promise<void>;
 }
 
+/**
+ * Tells every commit in which the workout library reached the tree. It watches the library as the
+ * day's overview does, so both render in the same commit (React's production build runs no
+ * profiler callbacks).
+ */
+function CommitProbe({ onCommit }: { readonly onCommit: () => void }) {
+  const library = useProvider(workoutLibraryProvider);
+  useLayoutEffect(() => onCommit(), [library, onCommit]);
+  return null;
+}
+
 /** The whole app over the seeded file, with its stores, signed in, on the day's overview. */
 async function openApp(name: string, catalog: ExerciseCatalog, onCommit: () => void): Promise<App> {
   const database = new AppDatabase(openDatabaseConnection(name));
@@ -135,23 +146,18 @@ async function openApp(name: string, catalog: ExerciseCatalog, onCommit: () => v
   host.style.cssText = 'position:fixed;inset:0;width:360px;height:800px';
   document.body.appendChild(host);
   const root = createRoot(host);
-  await act(async () => {
-    root.render(
-      createElement(
-        Profiler,
-        { id: 'app', onRender: onCommit },
-        createElement(
-          ProviderScope,
-          { container },
-          createElement(VeltoApp, { failure: new AppFailureValue() }),
-        ),
-      ),
-    );
-  });
+  root.render(
+    createElement(
+      ProviderScope,
+      { container },
+      createElement(VeltoApp, { failure: new AppFailureValue() }),
+      createElement(CommitProbe, { onCommit }),
+    ),
+  );
   return {
     container,
     unmount: async () => {
-      await act(async () => root.unmount());
+      root.unmount();
       host.remove();
       container.dispose();
       await database.close();

@@ -6,7 +6,6 @@ import {
   useVeltoOverlayStack,
   VeltoButton,
   VeltoCard,
-  VeltoIconButton,
   VeltoIsland,
   VeltoStatus,
   VeltoStatusKind,
@@ -14,7 +13,7 @@ import {
 import { useDockClearance } from '../../../design_system/dock';
 import { VeltoSymbol } from '../../../design_system/icons';
 import { VeltoReveal } from '../../../design_system/motion';
-import { VeltoFactRow, VeltoSectionHead } from '../../../design_system/navigation';
+import { VeltoFactRow, VeltoProfileSectionHead } from '../../../design_system/navigation';
 import { VeltoScrollView } from '../../../design_system/scroll_behavior';
 import { veltoText } from '../../../design_system/theme';
 import { useProvider, useProviderContainer } from '../../../platform/providers';
@@ -118,19 +117,7 @@ export function ProgressPage() {
     <VeltoScrollView element="main" className={styles.tabScroll}>
       <div className={styles.tabList} style={{ paddingBottom: clearance }}>
         <VeltoReveal index={0}>
-          <VeltoSectionHead
-            title="Прогресс"
-            titleKey="section-title-Прогресс"
-            trailingWidth={48}
-            trailing={
-              <VeltoIconButton
-                symbol={VeltoSymbol.profile}
-                tooltip="Профиль"
-                filled
-                onPressed={() => void router.push('/profile')}
-              />
-            }
-          />
+          <VeltoProfileSectionHead title="Прогресс" onProfile={() => void router.push('/profile')} />
         </VeltoReveal>
         {gate ?? <ProgressBlocks />}
         <VeltoIsland testId="progress-menu">

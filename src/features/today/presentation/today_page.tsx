@@ -10,7 +10,6 @@ import {
   useVeltoOverlayStack,
   VeltoButton,
   VeltoCard,
-  VeltoIconButton,
   VeltoIsland,
   VeltoStatus,
   VeltoStatusKind,
@@ -18,7 +17,7 @@ import {
 import { useDockClearance } from '../../../design_system/dock';
 import { VeltoIcon, VeltoSymbol } from '../../../design_system/icons';
 import { VeltoReveal } from '../../../design_system/motion';
-import { VeltoSectionHead } from '../../../design_system/navigation';
+import { VeltoProfileSectionHead } from '../../../design_system/navigation';
 import { VeltoScrollView } from '../../../design_system/scroll_behavior';
 import { veltoText } from '../../../design_system/theme';
 import { useProvider, useProviderContainer } from '../../../platform/providers';
@@ -283,19 +282,7 @@ export function TodayPage() {
     <VeltoScrollView element="main" className={styles.page}>
       <div className={styles.list} style={{ paddingBottom: clearance }}>
         <VeltoReveal index={0}>
-          <VeltoSectionHead
-            title="Сегодня"
-            titleKey="section-title-Сегодня"
-            trailingWidth={48}
-            trailing={
-              <VeltoIconButton
-                symbol={VeltoSymbol.profile}
-                tooltip="Профиль"
-                filled
-                onPressed={() => void router.push('/profile')}
-              />
-            }
-          />
+          <VeltoProfileSectionHead title="Сегодня" onProfile={() => void router.push('/profile')} />
         </VeltoReveal>
         <p className={`${veltoText.bodySmall} ${styles.secondary}`}>{displayDay(today)}</p>
         {startError !== null ? (

@@ -1,0 +1,159 @@
+import { act } from 'react';
+import { afterEach, describe, expect, it } from 'vitest';
+import { page } from 'vitest/browser';
+import { clockProvider } from '../../../app/local_storage';
+import { VeltoReducedMotion } from '../../../design_system/motion';
+import { VeltoOverlayHost } from '../../../design_system/overlay_host';
+import { dismissTestLayers, testLayers } from '../../../design_system/testing/overlay_testing';
+import { VeltoThemeProvider } from '../../../design_system/theme';
+import { ProviderContainer, ProviderScope, type Override } from '../../../platform/providers';
+import { MemoryHistory, route, Router, RouterView } from '../../../platform/router';
+import { createStream, type Stream } from '../../../platform/stream';
+import { mountRoot, unmountRoot } from '../../../platform/testing/react_root';
+import { FakeClock } from '../../account/application/testing/session_testing';
+import {
+  DayNutritionSummary,
+  DiaryNutritionTarget,
+  DiaryWaterEntry,
+  todayNutritionSummaryProvider,
+} from '../../nutrition';
+import { ProgressEntry, ProgressKind, progressEntriesProvider } from '../../progress';
+import { WorkoutLibrary, workoutLibraryProvider } from '../../workouts';
+import { TodayPage } from './today_page';
+
+afterEach(async () => {
+  await dismissTestLayers();
+  unmountRoot();
+});
+
+const today = '2026-03-11';
+const target = new DiaryNutritionTarget({
+  kcal: 2000,
+  proteinG: 100,
+  fatG: 70,
+  carbsG: 250,
+  waterMl: 2000,
+  source: 'manual',
+});
+const weighing = (id: string, day: string, value: number) =>
+  new ProgressEntry({
+    id,
+    diaryDate: day,
+    zoneId: 'Europe/Moscow',
+    offsetMinutes: 180,
+    kind: ProgressKind.weight,
+    value,
+  });
+
+const once =
+  <T,>(value: T) =>
+  () =>
+    createStream<T>((sink) => sink.next(value));
+const failing =
+  <T,>(calls: { count: number }) =>
+  (): Stream<T> =>
+    createStream<T>((sink) => {
+      calls.count += 1;
+      sink.error(new Error('broken'));
+    });
+
+/** The day's page at noon of 11 March 2026 over the given sources. */
+async function mountToday(overrides: Override[]) {
+  const stack = testLayers();
+  const router = new Router({
+    routes: [
+      route('/', { builder: () => <TodayPage /> }),
+      route('/progress/measurements', { builder: () => <p data-testid="measurements">Замеры</p> }),
+    ],
+    initialLocation: '/',
+    errorPage: () => ({ child: <p>Нет страницы</p> }),
+    history: new MemoryHistory(),
+    historyHold: stack.historyHold,
+  });
+  const container = new ProviderContainer({
+    overrides: [
+      clockProvider.overrideWithValue(new FakeClock(new Date('2026-03-11T09:00:00.000Z'))),
+      ...overrides,
+    ],
+  });
+  const host = await mountRoot(
+    <ProviderScope container={container}>
+      <VeltoThemeProvider mode="dark" scope="element">
+        <VeltoReducedMotion reduced>
+          <VeltoOverlayHost stack={stack}>
+            <div style={{ position: 'relative', width: 360, height: 800 }}>
+              <RouterView router={router} />
+            </div>
+          </VeltoOverlayHost>
+        </VeltoReducedMotion>
+      </VeltoThemeProvider>
+    </ProviderScope>,
+    { router },
+  );
+  await act(async () => new Promise((resolve) => setTimeout(resolve, 50)));
+  return { host, router };
+}
+
+const tile = (id: string) => page.getByTestId(id);
+
+describe('TodayPage', () => {
+  it('shows a dash for a day without water but still the target, and a dash weight without a change', async () => {
+    await mountToday([
+      workoutLibraryProvider.overrideWith(once(new WorkoutLibrary())),
+      todayNutritionSummaryProvider.overrideWith(once(new DayNutritionSummary({ date: today, target }))),
+      progressEntriesProvider.overrideWith(once<readonly ProgressEntry[]>([])),
+    ]);
+    await expect.element(tile('today-water')).toHaveTextContent('Вода—из 2 л');
+    await expect.element(tile('today-weight')).toHaveTextContent(/Вес— кг$/);
+    await expect.element(page.getByRole('heading', { name: 'Ваша первая тренировка' })).toBeVisible();
+    await expect.element(page.getByRole('button', { name: 'Создать программу' })).toBeVisible();
+  });
+
+  it('shows the water and the latest weight with its change, and opens the measurements from the tile', async () => {
+    const { router } = await mountToday([
+      workoutLibraryProvider.overrideWith(once(new WorkoutLibrary())),
+      todayNutritionSummaryProvider.overrideWith(
+        once(
+          new DayNutritionSummary({
+            date: today,
+            waterMl: 750,
+            waterEntries: [new DiaryWaterEntry('w1', 500, 0), new DiaryWaterEntry('w2', 250, 0)],
+          }),
+        ),
+      ),
+      progressEntriesProvider.overrideWith(
+        once([weighing('b', '2026-03-11', 80_400_000), weighing('a', '2026-03-04', 81_000_000)]),
+      ),
+    ]);
+    await expect.element(tile('today-water')).toHaveTextContent('Вода750 мл');
+    await expect.element(tile('today-weight')).toHaveTextContent('Вес80,4 кг');
+    await expect.element(tile('today-weight')).toHaveTextContent(/0,6 кг/);
+    await act(async () =>
+      page
+        .getByRole('button', { name: /^Вес, 80,4 кг/ })
+        .element()
+        .click(),
+    );
+    await act(async () => router.settled());
+    expect(router.location).toBe('/progress/measurements');
+  });
+
+  it('fails the workout, nutrition and weight blocks each on its own, and retries only its source', async () => {
+    const nutritionCalls = { count: 0 };
+    const libraryCalls = { count: 0 };
+    await mountToday([
+      workoutLibraryProvider.overrideWith(failing<WorkoutLibrary>(libraryCalls)),
+      todayNutritionSummaryProvider.overrideWith(failing<DayNutritionSummary>(nutritionCalls)),
+      progressEntriesProvider.overrideWith(failing<readonly ProgressEntry[]>({ count: 0 })),
+    ]);
+    await expect.element(page.getByText('Не удалось открыть день.')).toBeVisible();
+    await expect.element(page.getByText('Не удалось открыть питание.')).toBeVisible();
+    await expect.element(tile('today-weight')).toHaveTextContent('Не удалось открыть историю.');
+    const buttons = page.getByRole('button', { name: 'Повторить' }).elements();
+    expect(buttons).toHaveLength(3);
+    const [library, nutrition] = [libraryCalls.count, nutritionCalls.count];
+    await act(async () => buttons[1]!.click());
+    await act(async () => new Promise((resolve) => setTimeout(resolve, 30)));
+    expect([libraryCalls.count, nutritionCalls.count]).toEqual([library, nutrition + 1]);
+  });
+});
