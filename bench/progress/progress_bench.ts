@@ -41,9 +41,9 @@ import { type BenchFigure, median, progress, runBenchPage } from '../bench_page'
 import { writeHistory } from '../workouts/workout_history';
 
 const years = 5;
-const openRounds = 15;
-const setRounds = 21;
-const warmUpRounds = 3;
+const openRounds = 7;
+const setRounds = 13;
+const warmUpRounds = 2;
 const clock: Clock = { nowUtc: () => new Date() };
 
 /** Five years of food (six records a day, one without its kcal), water, weighings and girths. */
