@@ -128,12 +128,8 @@ describe('TodayPage', () => {
     await expect.element(tile('today-water')).toHaveTextContent('Вода750 мл');
     await expect.element(tile('today-weight')).toHaveTextContent('Вес80,4 кг');
     await expect.element(tile('today-weight')).toHaveTextContent(/0,6 кг/);
-    await act(async () =>
-      page
-        .getByRole('button', { name: /^Вес, 80,4 кг/ })
-        .element()
-        .click(),
-    );
+    const weightButton = page.getByRole('button', { name: /^Вес, 80,4 кг/ }).element() as HTMLElement;
+    await act(async () => weightButton.click());
     await act(async () => router.settled());
     expect(router.location).toBe('/progress/measurements');
   });
@@ -152,7 +148,7 @@ describe('TodayPage', () => {
     const buttons = page.getByRole('button', { name: 'Повторить' }).elements();
     expect(buttons).toHaveLength(3);
     const [library, nutrition] = [libraryCalls.count, nutritionCalls.count];
-    await act(async () => buttons[1]!.click());
+    await act(async () => (buttons[1] as HTMLElement).click());
     await act(async () => new Promise((resolve) => setTimeout(resolve, 30)));
     expect([libraryCalls.count, nutritionCalls.count]).toEqual([library, nutrition + 1]);
   });
