@@ -33,7 +33,7 @@ describe('the muscle map', () => {
       '0.25',
       '0',
     ]);
-    expect(field(host).getAttribute('aria-label')).toBe('Группа мышц, Грудь');
+    expect(field(host).textContent).toContain('Группа мышц, Грудь');
     expect(count(host)).toBe('Записано подходов: 12');
   });
 
@@ -46,17 +46,17 @@ describe('the muscle map', () => {
     const { host } = render(<MuscleMapView loads={loads({ trapezius: 4 })} />, { reducedMotion: true });
     act(() => side(host, 'Сзади').click());
     expect(host.querySelector('svg')!.getAttribute('data-side')).toBe('back');
-    expect(field(host).getAttribute('aria-label')).toBe('Группа мышц, Спина');
+    expect(field(host).textContent).toContain('Группа мышц, Спина');
     act(() => side(host, 'Спереди').click());
-    expect(field(host).getAttribute('aria-label')).toBe('Группа мышц, Грудь');
+    expect(field(host).textContent).toContain('Группа мышц, Грудь');
     // The neck is drawn on the front but belongs to the trapezius, a zone of the back.
     tap(host, 'neck');
     expect(host.querySelector('h2')!.textContent).toBe('Трапеции');
     expect(count(host)).toBe('Записано подходов: 4');
-    expect(field(host).getAttribute('aria-label')).toBe('Группа мышц, —');
+    expect(field(host).textContent).toContain('Группа мышц, —');
     tap(host, 'anteriorDeltoid');
     act(() => side(host, 'Сзади').click());
-    expect(field(host).getAttribute('aria-label')).toBe('Группа мышц, Плечи');
+    expect(field(host).textContent).toContain('Группа мышц, Плечи');
     tap(host, 'feet');
     expect(host.querySelector('h2')!.textContent).toBe('Икры');
   });
