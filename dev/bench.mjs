@@ -19,6 +19,7 @@ const benchmarks = [
   { name: 'nutrition', page: '/bench/nutrition/index.html', timeoutMs: 300_000 },
   { name: 'search', script: 'bench/search_bench.ts' },
   { name: 'workouts', page: '/bench/workouts/index.html', timeoutMs: 600_000 },
+  { name: 'workout-screens', page: '/bench/workout_screens/index.html', timeoutMs: 600_000 },
   { name: 'startup', script: 'bench/startup/startup_bench.mjs' },
   { name: 'nutrition-screens', page: '/bench/nutrition_screens/index.html', timeoutMs: 300_000 },
   { name: 'progress', page: '/bench/progress/index.html', timeoutMs: 1_800_000 },

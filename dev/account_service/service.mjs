@@ -1,5 +1,6 @@
 // The local stand-in of the account service: the whole contract of sign-in codes, session
-// tokens, refresh, revocation, the profile copy and account deletion, kept in memory.
+// tokens, refresh, revocation, the profile copy, the cloud copy of the local data and
+// account deletion, kept in memory.
 //
 // A development and test tool only: it answers loopback clients only, prints each sign-in
 // code through `onCode`, and (with `control`) lets tests steer it under /__control/:
@@ -28,6 +29,8 @@ import { randomBytes, randomInt, randomUUID } from 'node:crypto';
 
 const emailPattern = /^[^@\s]+@[^@\s]+\.[^@\s]+$/;
 const maxRequestBytes = 65_536;
+// The cloud copy of an account's data: the largest body the app sends or accepts back.
+const maxBackupBytes = 52_428_800;
 // Faults may carry bodies larger than the client accepts.
 const maxControlBytes = 1_048_576;
 
@@ -115,7 +118,7 @@ export function createAccountService(options = {}) {
   const controlEnabled = options.control ?? true;
 
   let config = { ...defaultConfig };
-  /** email → { id, email, profile, revision } */
+  /** email → { id, email, profile, revision, backup (the cloud copy's text or null) } */
   let accounts = new Map();
   /** challenge id → { email, code, expiresAt, attempts, used } */
   let challenges = new Map();
@@ -163,7 +166,7 @@ export function createAccountService(options = {}) {
     const key = email.toLowerCase();
     let account = accounts.get(key);
     if (!account) {
-      account = { id: randomUUID(), email, profile: null, revision: 0 };
+      account = { id: randomUUID(), email, profile: null, revision: 0, backup: null };
       accounts.set(key, account);
     }
     return account;
@@ -298,6 +301,26 @@ export function createAccountService(options = {}) {
     sendJson(response, 200, { revision: account.revision });
   }
 
+  async function saveBackup(request, response) {
+    const session = bearerSession(request);
+    const text = await readBody(request, maxBackupBytes);
+    const account = accountById(session.accountId);
+    account.backup = text;
+    sendJson(response, 200, { stored: true, bytes: Buffer.byteLength(text) });
+  }
+
+  async function loadBackup(request, response) {
+    const session = bearerSession(request);
+    await readBody(request);
+    const account = accountById(session.accountId);
+    if (account.backup === null) throw new HttpFailure(404, 'no_backup');
+    response.writeHead(200, {
+      'content-type': 'application/json; charset=utf-8',
+      'cache-control': 'no-store',
+    });
+    response.end(account.backup);
+  }
+
   async function deleteAccount(request, response) {
     const session = bearerSession(request);
     await readBody(request);
@@ -315,6 +338,8 @@ export function createAccountService(options = {}) {
     'GET /v1/auth/profile': loadProfile,
     'PUT /v1/auth/profile': saveProfile,
     'DELETE /v1/auth/account': deleteAccount,
+    'PUT /v1/user/backup': saveBackup,
+    'GET /v1/user/backup': loadBackup,
   };
 
   // -- faults ----------------------------------------------------------------------------------
@@ -403,6 +428,7 @@ export function createAccountService(options = {}) {
             email: account.email,
             revision: account.revision,
             profile: account.profile,
+            backup_bytes: account.backup === null ? null : Buffer.byteLength(account.backup),
           })),
           sessions: [...sessions.values()].map((session) => ({
             session_id: session.sessionId,

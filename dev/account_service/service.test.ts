@@ -2,6 +2,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { AuthFailure, HttpAuthApi, type AuthLimits } from '../../src/core/network/auth_api';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { startAccountService, type RunningAccountService } from './server.mjs';
+import { controlRequest } from './testing/control';
 import { createAccountService } from './service.mjs';
 
 let running: RunningAccountService;
@@ -16,16 +17,8 @@ beforeEach(async () => {
   codes.length = 0;
 });
 
-async function control(method: string, path: string, body?: unknown): Promise<unknown> {
-  const response = await fetch(new URL(path, running.origin), {
-    method,
-    ...(body === undefined
-      ? {}
-      : { body: JSON.stringify(body), headers: { 'content-type': 'application/json' } }),
-  });
-  if (!response.ok) throw new Error(`${method} ${path}: ${response.status}`);
-  return response.status === 204 ? null : response.json();
-}
+const control = (method: string, path: string, body?: unknown) =>
+  controlRequest(running.origin, method, path, body);
 
 const api = (limits: Partial<AuthLimits> = {}) => new HttpAuthApi(new URL('/', running.origin), { limits });
 

@@ -7,7 +7,7 @@
 //                   the tabs instead of the questionnaire
 //   ?action=refuse&table=T   makes the database refuse every insert into table T (one of the
 //                   schema's tables), as a full disk would; ?action=allow&table=T takes it back
-//   ?action=counts  also the number of rows of every table
+//   ?action=counts  also the number of rows of every table and the integrity check
 //   ?action=rows&table=…  also every row of that table of the schema
 //   ?action=stream  commits three progress rows per transaction until the page goes, listing
 //                   each acknowledged commit in `window.acknowledged`; `window.killWorker()`
@@ -144,6 +144,8 @@ async function run(): Promise<unknown> {
         counts[table.sqlName] = Number(row?.['n']);
       }
       result['counts'] = counts;
+      const [integrity] = await database.customSelect('PRAGMA integrity_check');
+      result['integrity'] = integrity?.['integrity_check'];
     }
     return result;
   } finally {

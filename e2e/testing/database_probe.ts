@@ -8,21 +8,27 @@ export interface ProbeResult {
   readonly userVersion: number;
   readonly profiles: string[];
   readonly counts?: Record<string, number>;
+  /** The answer of `PRAGMA integrity_check` ("ok"), with the counts. */
+  readonly integrity?: string;
   readonly rows?: Record<string, unknown>[];
 }
 
-/** Runs the probe page's `action` (with the table of "rows", "refuse" and "allow") and gives its result. */
+/**
+ * Runs the probe page's `action` (with the table of "rows", "refuse" and "allow") and gives its
+ * result, waiting up to `timeout` ms for it.
+ */
 export async function probe(
   page: Page,
   action: 'read' | 'seed' | 'counts' | 'rows' | 'setup' | 'refuse' | 'allow' | 'history',
   table?: string,
+  // A seeded history takes a while to write.
+  { timeout = action === 'history' ? 180_000 : 5_000 }: { readonly timeout?: number } = {},
 ): Promise<ProbeResult> {
   const query = new URLSearchParams({ action, ...(table === undefined ? {} : { table }) });
   // The app's page has to go first: the database has one owner.
   await page.goto(`/dev/e2e_probe/index.html?${query.toString()}`);
   const result = page.locator('#result');
-  // A seeded history takes a while to write.
-  await expect(result).not.toHaveText('running', { timeout: action === 'history' ? 180_000 : 5_000 });
+  await expect(result).not.toHaveText('running', { timeout });
   const answer = JSON.parse((await result.textContent()) ?? '') as {
     ok: boolean;
     result?: ProbeResult;

@@ -9,7 +9,7 @@ import { AppFailure, AppFailureValue, buildApplication, installErrorHandlers } f
 import { databaseProvider, localStorageProvider } from './local_storage';
 import { appRouterProvider } from './router/app_router';
 import { SessionIdentity } from '../features/account';
-import type { SettingsPreferences } from '../features/settings';
+import { SettingsPreferences } from '../features/settings';
 import { ProviderContainer, ProviderScope, type Override } from '../platform/providers';
 import { MemoryHistory, Router, route } from '../platform/router';
 import { StreamController } from '../platform/stream';
@@ -208,7 +208,7 @@ describe('VeltoApp', () => {
     expect(pages.inert).toBe(true);
     const shell = byId('app-shell');
     expect(shell).not.toBeNull();
-    await act(async () => settings.add({ theme: 'light', sound: true, vibration: true }));
+    await act(async () => settings.add(new SettingsPreferences('light', true, true)));
     await wait(30);
     expect(byId('app_theme_visibility')!.style.opacity).toBe('1');
     expect(byId('app_theme_visibility')!.inert).toBe(false);
@@ -217,7 +217,7 @@ describe('VeltoApp', () => {
     expect(document.documentElement.style.colorScheme).toBe('light');
     expect(document.documentElement.style.getPropertyValue('--velto-background')).toContain('247');
     // Later changes animate.
-    await act(async () => settings.add({ theme: 'dark', sound: true, vibration: true }));
+    await act(async () => settings.add(new SettingsPreferences('dark', true, true)));
     await wait(60);
     const background = document.documentElement.style.getPropertyValue('--velto-background');
     expect(background).not.toContain('247');

@@ -2,14 +2,14 @@ import { describe, expect, it } from 'vitest';
 import { chooseAppContent, isSignedIn, pagesHidden, themeModeFor, themeSettles } from './app';
 import { AppFailure } from './bootstrap';
 import { AsyncValue } from '../platform/providers';
-import type { SettingsPreferences } from '../features/settings';
+import { SettingsPreferences } from '../features/settings';
 
 const checked = AsyncValue.data<void>(undefined);
 const checking = AsyncValue.loading<void>();
 const refused = AsyncValue.error<void>(new Error('no OPFS'));
 
 const settings = (theme: SettingsPreferences['theme']) =>
-  AsyncValue.data<SettingsPreferences>({ theme, sound: true, vibration: true });
+  AsyncValue.data(new SettingsPreferences(theme, true, true));
 
 describe('what the window shows', () => {
   it.each([

@@ -43,6 +43,12 @@ export interface VeltoButtonProps {
   /** The kind of popup the button opens, announced with whether it is `expanded` (menu triggers). */
   readonly hasPopup?: 'menu' | 'dialog' | undefined;
   readonly expanded?: boolean | undefined;
+  /** The id of the text that says what the button acts on (the title of its row), read out with it. */
+  readonly describedBy?: string | undefined;
+  /** Read out in place of the label (a label that needs its context); it should hold the label. */
+  readonly accessibleLabel?: string | undefined;
+  /** Shown when the pointer rests on the button. */
+  readonly tooltip?: string | undefined;
   readonly ref?: Ref<HTMLButtonElement> | undefined;
 }
 
@@ -62,6 +68,9 @@ export function VeltoButton({
   testId,
   hasPopup,
   expanded,
+  describedBy,
+  accessibleLabel,
+  tooltip,
   ref,
 }: VeltoButtonProps) {
   const [busyShown, setBusyShown] = useState(false);
@@ -95,6 +104,9 @@ export function VeltoButton({
       aria-busy={busy || undefined}
       aria-haspopup={hasPopup}
       aria-expanded={expanded}
+      aria-describedby={describedBy}
+      aria-label={accessibleLabel}
+      title={tooltip}
       ref={ref}
       data-pressed={press.pressed || undefined}
       data-testid={testId}

@@ -13,7 +13,7 @@ describe('veltoIconAsset', () => {
     expect(veltoIconAsset(symbol, filled)).toBe(path);
   });
 
-  it('has the 40 symbols', () => {
-    expect(Object.keys(VeltoSymbol)).toHaveLength(40);
+  it('has the 42 symbols', () => {
+    expect(Object.keys(VeltoSymbol)).toHaveLength(42);
   });
 });

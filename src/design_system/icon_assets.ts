@@ -42,6 +42,8 @@ export const VeltoSymbol = Object.freeze({
   trophy: 'trophy',
   figure: 'figure',
   scale: 'scale',
+  paste: 'paste',
+  tuning: 'tuning',
 } as const);
 
 export type VeltoSymbol = (typeof VeltoSymbol)[keyof typeof VeltoSymbol];
@@ -94,6 +96,8 @@ export const veltoSymbolAssets: Readonly<Record<VeltoSymbol, SymbolAsset>> = Obj
   trophy: { name: 'cup_star', folder: 'linear' },
   figure: { name: 'body', folder: 'linear' },
   scale: { name: 'scale', folder: 'linear' },
+  paste: { name: 'clipboard_text', folder: 'linear' },
+  tuning: { name: 'tuning_2', folder: 'linear' },
 });
 
 const filledFavorite = 'assets/icons/bold/heart.svg';

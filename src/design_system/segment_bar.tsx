@@ -18,6 +18,11 @@ export interface VeltoSegmentBarProps<T> {
   readonly value: T;
   /** Called with a tapped segment's value, also when it is already the current one. */
   readonly onChanged: (value: T) => void;
+  /** The least height of a segment (44 unless given). */
+  readonly minSegmentHeight?: number | undefined;
+  /** The id of the text that names the choice. */
+  readonly labelledBy?: string | undefined;
+  readonly testId?: string | undefined;
 }
 
 /**
@@ -36,7 +41,14 @@ export function segmentsPerRow(width: number, labelWidths: readonly number[]): n
 }
 
 /** The app's segmented control; the page passes the current value and rebuilds it on a change. */
-export function VeltoSegmentBar<T>({ options, value, onChanged }: VeltoSegmentBarProps<T>) {
+export function VeltoSegmentBar<T>({
+  options,
+  value,
+  onChanged,
+  minSegmentHeight,
+  labelledBy,
+  testId,
+}: VeltoSegmentBarProps<T>) {
   const box = useRef<HTMLDivElement>(null);
   const width = useElementWidth(box);
   const { textScale, fontsReady } = useVeltoTextMetrics();
@@ -61,6 +73,8 @@ export function VeltoSegmentBar<T>({ options, value, onChanged }: VeltoSegmentBa
     <div ref={box} className={styles.box}>
       <div
         role="radiogroup"
+        aria-labelledby={labelledBy}
+        data-testid={testId}
         className={styles.bar}
         style={{ borderRadius: wrapped ? 30 : 999 }}
         data-wrapped={wrapped || undefined}
@@ -74,6 +88,7 @@ export function VeltoSegmentBar<T>({ options, value, onChanged }: VeltoSegmentBa
                 label={label}
                 current={sameValueZero(option, value)}
                 wrapped={wrapped}
+                minHeight={minSegmentHeight}
                 onTap={() => onChanged(option)}
               />
             ))}
@@ -88,11 +103,13 @@ function Segment({
   label,
   current,
   wrapped,
+  minHeight,
   onTap,
 }: {
   readonly label: string;
   readonly current: boolean;
   readonly wrapped: boolean;
+  readonly minHeight: number | undefined;
   readonly onTap: () => void;
 }) {
   const press = useVeltoPress(true);
@@ -111,6 +128,7 @@ function Segment({
       style={{
         ...press.style,
         borderRadius: wrapped ? 18 : 999,
+        minHeight,
         transition: [press.style.transition, colours].filter(Boolean).join(', ') || undefined,
       }}
       data-pressed={press.pressed || undefined}

@@ -70,6 +70,10 @@ async function shown(id: string): Promise<HTMLElement> {
   return find(id)!;
 }
 
+/** The back button of the current page's head. */
+const pageBack = () =>
+  host!.querySelector<HTMLElement>('[data-page-key]:not([inert]) button[aria-label="Назад"]');
+
 async function tap(id: string) {
   await act(async () => find(id)!.click());
   await wait(30);
@@ -114,23 +118,23 @@ describe('the tab shell', () => {
       void r.push('/workouts/catalog/%D0%B6%D0%B8%D0%BC', { extra: true });
       await r.settled();
     });
-    await wait(30);
-    expect(find('standalone-title-/workouts/catalog/:id')).not.toBeNull();
+    await shown('exercise-title');
     expect(dock()).toBeNull();
     await back();
-    expect(find('standalone-title-/workouts/catalog/:id')).toBeNull();
+    expect(find('exercise-title')).toBeNull();
     expect(dock()).not.toBeNull();
     expect(window.location.pathname).toBe('/today');
   });
 
   it('opens the parents of a nested location below it, over the shell on its tab', async () => {
     await mount('/workouts/catalog/x');
-    expect(find('standalone-title-/workouts/catalog/:id')).not.toBeNull();
-    await tap('standalone-back');
-    await wait(50);
+    await shown('exercise-title');
+    await act(async () => pageBack()!.click());
+    await wait(80);
     expect(window.location.pathname).toBe('/workouts/catalog');
-    await tap('standalone-back');
-    await wait(50);
+    await shown('catalog-title');
+    await act(async () => pageBack()!.click());
+    await wait(80);
     expect(window.location.pathname).toBe('/workouts');
     expect(find('dock-tab-1')!.getAttribute('aria-selected')).toBe('true');
   });
@@ -165,7 +169,7 @@ describe('the tab shell', () => {
   it('moves pushed pages for 440 ms, and not at all with reduced motion', async () => {
     const r = await mount();
     await act(async () => {
-      void r.push('/settings');
+      void r.push('/progress/records');
       await r.settled();
     });
     const moving = r.getSnapshot().current!;
@@ -182,7 +186,7 @@ describe('the tab shell', () => {
     });
     try {
       await act(async () => {
-        void r.push('/settings');
+        void r.push('/progress/records');
         await r.settled();
       });
       expect(r.getSnapshot().current!.animation.status).toBe('completed');

@@ -8,7 +8,7 @@ import {
   workoutSetupProvider,
   type SessionController,
 } from '../../features/account';
-import { settingsPreferencesProvider, type SettingsPreferences } from '../../features/settings';
+import { SettingsPreferences, settingsPreferencesProvider } from '../../features/settings';
 import type { Override } from '../../platform/providers';
 import { createStream, type Stream } from '../../platform/stream';
 
@@ -42,5 +42,5 @@ export function sessionOverrides(scene: SessionScene): Override[] {
 
 /** Settings that are there at once: `theme`, with sound and vibration on. */
 export function storedSettings(theme: SettingsPreferences['theme']): () => Stream<SettingsPreferences> {
-  return () => createStream((sink) => sink.next({ theme, sound: true, vibration: true }));
+  return () => createStream((sink) => sink.next(new SettingsPreferences(theme, true, true)));
 }

@@ -57,4 +57,28 @@ describe('canonicalJson', () => {
     cyclic.self = cyclic;
     expect(() => canonicalJson(cyclic as JsonValue)).toThrow(/cyclic/);
   });
+
+  test('the indented form: a line per member and element, two spaces a level, empty containers inline', () => {
+    const value = { a: 1, b: [jsonFloat(2), { c: null }], d: [], e: {}, f: { g: 'т\t"' }, h: undefined };
+    expect(canonicalJson(value, { indent: 2 })).toBe(
+      [
+        '{',
+        '  "a": 1,',
+        '  "b": [',
+        '    2.0,',
+        '    {',
+        '      "c": null',
+        '    }',
+        '  ],',
+        '  "d": [],',
+        '  "e": {},',
+        '  "f": {',
+        '    "g": "т\\t\\""',
+        '  }',
+        '}',
+      ].join('\n'),
+    );
+    expect(canonicalJson([], { indent: 2 })).toBe('[]');
+    expect(JSON.parse(canonicalJson(value, { indent: 2 }))).toEqual(JSON.parse(canonicalJson(value)));
+  });
 });

@@ -34,16 +34,36 @@ export type JsonValue =
 export interface CanonicalJsonOptions {
   /** Sort the members of every object by their keys, compared as UTF-16 code units. */
   readonly sortKeys?: boolean;
+  /**
+   * Write each member and element on a line of its own, indented by this many spaces per
+   * level, with one space after each colon; an empty list or object stays "[]" or "{}". No
+   * line break follows the last closing bracket. Compact (no blanks at all) when absent.
+   */
+  readonly indent?: number;
 }
 
-/** Writes `value` as compact JSON (no blanks). Members whose value is undefined are left out. */
+interface Layout {
+  readonly sortKeys: boolean;
+  /** The indentation of one level; empty for the compact form. */
+  readonly step: string;
+}
+
+/** Writes `value` as JSON, compact unless `indent` is given. Members whose value is undefined are left out. */
 export function canonicalJson(value: JsonValue, options: CanonicalJsonOptions = {}): string {
   const parts: string[] = [];
-  write(value, options.sortKeys ?? false, parts, new Set(), '$');
+  const layout = { sortKeys: options.sortKeys ?? false, step: ' '.repeat(options.indent ?? 0) };
+  write(value, layout, '', parts, new Set(), '$');
   return parts.join('');
 }
 
-function write(value: JsonValue, sortKeys: boolean, out: string[], open: Set<object>, path: string): void {
+function write(
+  value: JsonValue,
+  layout: Layout,
+  margin: string,
+  out: string[],
+  open: Set<object>,
+  path: string,
+): void {
   if (value === null) {
     out.push('null');
     return;
@@ -72,13 +92,20 @@ function write(value: JsonValue, sortKeys: boolean, out: string[], open: Set<obj
   }
   if (open.has(value)) throw new TypeError(`Cannot write a cyclic structure as JSON at ${path}`);
   open.add(value);
+  const indented = layout.step !== '';
+  const inner = margin + layout.step;
+  // Before each member or element: a comma after the first, then, when indented, a line break
+  // and the inner margin.
+  const separator = indented ? `\n${inner}` : '';
   if (Array.isArray(value)) {
+    const items = value as readonly (JsonValue | undefined)[];
     out.push('[');
-    (value as readonly (JsonValue | undefined)[]).forEach((item, index) => {
+    items.forEach((item, index) => {
       if (item === undefined) throw new TypeError(`Cannot write undefined as JSON at ${path}[${index}]`);
-      if (index > 0) out.push(',');
-      write(item, sortKeys, out, open, `${path}[${index}]`);
+      out.push(index > 0 ? `,${separator}` : separator);
+      write(item, layout, inner, out, open, `${path}[${index}]`);
     });
+    if (indented && items.length > 0) out.push(`\n${margin}`);
     out.push(']');
   } else {
     const prototype = Object.getPrototypeOf(value) as unknown;
@@ -91,17 +118,18 @@ function write(value: JsonValue, sortKeys: boolean, out: string[], open: Set<obj
     const record = value as { readonly [key: string]: JsonValue | undefined };
     const keys = Object.keys(record);
     // The default sort compares strings by UTF-16 code units.
-    if (sortKeys) keys.sort();
+    if (layout.sortKeys) keys.sort();
     out.push('{');
     let first = true;
     for (const key of keys) {
       const member = record[key];
       if (member === undefined) continue;
-      if (!first) out.push(',');
+      out.push(first ? separator : `,${separator}`);
       first = false;
-      out.push(JSON.stringify(key), ':');
-      write(member, sortKeys, out, open, `${path}.${key}`);
+      out.push(JSON.stringify(key), indented ? ': ' : ':');
+      write(member, layout, inner, out, open, `${path}.${key}`);
     }
+    if (indented && !first) out.push(`\n${margin}`);
     out.push('}');
   }
   open.delete(value);

@@ -11,7 +11,8 @@
 // Every reader failure is a `JsonReadError`, a `TypeError`: a missing key or a value of
 // the wrong type. Keys that a reader does not ask for are ignored.
 
-import { isLosslessNumber, LosslessNumber, parse, stringify } from 'lossless-json';
+import { isLosslessNumber, LosslessNumber, stringify } from 'lossless-json';
+import { parseLosslessJson } from './json_parser';
 
 /** A decoded JSON object: its keys in the order written. */
 export type JsonObject = { readonly [key: string]: unknown };
@@ -43,7 +44,7 @@ const integerText = /^-?(?:0|[1-9][0-9]*)$/;
  * their source text. Malformed text and an object with a repeated key throw `SyntaxError`.
  */
 export function parseJson(text: string): unknown {
-  return parse(text);
+  return parseLosslessJson(text);
 }
 
 /** Parses JSON text whose top level must be an object. */

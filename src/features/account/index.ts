@@ -26,5 +26,11 @@ export {
   type SetupSeeding,
 } from './application/setup_seeding';
 export { OnboardingStore } from './data/onboarding_store';
+export {
+  deleteAccountConfirmation,
+  logoutAccount,
+  useAccountFlowContext,
+  type AccountFlowContext,
+} from './presentation/account_flows';
 export { SessionIdentity } from './domain/session_identity';
 export { isJsonInteger, isSetupCompleted, setupTargetKeys, type SetupProfile } from './domain/setup_profile';

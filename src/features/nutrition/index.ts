@@ -3,7 +3,13 @@
 
 export { nutritionRoutes } from './routes';
 export { MealType } from './domain/meal_type';
-export { FoodNutrients, FoodPortion, FoodProduct, SavedFood } from './domain/food_product';
+export {
+  FoodNutrients,
+  FoodPortion,
+  FoodProduct,
+  readFoodProductPayload,
+  SavedFood,
+} from './domain/food_product';
 export { FoodLibrary, StaleFoodEdit } from './domain/food_library';
 export { FoodSearch, normalizeFoodText } from './domain/food_search';
 export {

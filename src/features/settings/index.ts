@@ -2,5 +2,5 @@
 // settings routes.
 
 export { settingsRoutes } from './routes';
-export { SettingsNotAvailable, settingsPreferencesProvider } from './application/settings_providers';
-export { AppThemePreference, type SettingsPreferences } from './domain/settings_preferences';
+export { settingsPreferencesProvider } from './application/settings_providers';
+export { AppThemePreference, SettingsPreferences } from './domain/settings_preferences';

@@ -1,12 +1,23 @@
-// The routes of the settings: the settings page, the rest settings and the profile.
+// The routes of the settings: the settings page, the rest-signal settings and the profile.
 
-import { temporaryPage } from '../../design_system/temporary_route_page';
 import { featureRoute, readNothing, type FeatureRoutes } from '../../platform/router';
 
 export const settingsRoutes = {
   pages: [
-    featureRoute({ path: '/settings', read: readNothing, page: temporaryPage }),
-    featureRoute({ path: '/settings/rest', read: readNothing, page: temporaryPage }),
-    featureRoute({ path: '/profile', read: readNothing, page: temporaryPage }),
+    featureRoute({
+      path: '/settings',
+      read: readNothing,
+      page: () => import('./presentation/settings_page').then((m) => m.SettingsPage),
+    }),
+    featureRoute({
+      path: '/settings/rest',
+      read: readNothing,
+      page: () => import('./presentation/rest_settings_page').then((m) => m.ProfileSettingsPage),
+    }),
+    featureRoute({
+      path: '/profile',
+      read: readNothing,
+      page: () => import('./presentation/profile_page').then((m) => m.ProfilePage),
+    }),
   ],
 } satisfies FeatureRoutes;

@@ -1,8 +1,10 @@
 // The workouts' public surface: the workout store of the signed-in account with its live
 // library, the rest timer's device bridge and state, the values of the plan and of a
-// session, the frame of a pushed workout page, and the workouts' routes.
+// session, the frame of a pushed workout page, the session card and day plan that other pages
+// show, the opening of an exercise, and the workouts' routes.
 
-export { workoutsRoutes, type NewProgramOnDay } from './routes';
+export { workoutsRoutes } from './routes';
+export { NewProgramOnDay } from './domain/new_program_on_day';
 export {
   deviceZoneProvider,
   workoutDeviceProvider,
@@ -32,6 +34,8 @@ export {
   type StartArgs,
   type WorkoutDatabase,
 } from './data/workout_store';
+export { readWorkoutPayload } from './data/workout_payloads';
+export type { WorkoutPayloadTable } from './data/workout_rows';
 export { diaryDate, parseDay } from './domain/day_key';
 export { DeviceTime, WorkoutDeviceState } from './domain/workout_device_state';
 export { StaleWorkoutEdit, WorkoutLibrary } from './domain/workout_library';
@@ -52,3 +56,11 @@ export {
   workoutTonnage,
 } from './domain/workout_session';
 export { displayDay, WorkoutFrame, type WorkoutFrameProps } from './presentation/workout_pages';
+export { WorkoutSessionCard, type WorkoutSessionCardProps } from './presentation/workout_session_card';
+export { PlanExerciseRow, WorkoutDayPlan, type WorkoutDayPlanProps } from './presentation/workout_day_plan';
+export {
+  addExercisesToProgram,
+  showWorkoutExercise,
+  useWorkoutScreenContext,
+  type WorkoutScreenContext,
+} from './presentation/exercise_actions';

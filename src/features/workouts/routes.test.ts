@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { RouteExtraError, createExtraCodec, type ExtraKind } from '../../platform/router';
+import { RouteExtraError, createExtraCodec } from '../../platform/router';
 import { reloader, routeState } from '../../platform/router/testing/route_state';
+import { NewProgramOnDay } from './domain/new_program_on_day';
 import {
   ExerciseSnapshot,
   PlannedSet,
@@ -9,16 +10,7 @@ import {
   SessionTemplate,
   WorkoutProgram,
 } from './domain/workout_plan';
-import {
-  exerciseSnapshotKind,
-  programEditorReader,
-  readCustomExercise,
-  readExercise,
-  readProgramEditor,
-  workoutProgramKind,
-  workoutsRoutes,
-  type NewProgramOnDay,
-} from './routes';
+import { readCustomExercise, readExercise, readProgramEditor, workoutsRoutes } from './routes';
 
 const snapshot = new ExerciseSnapshot({
   key: 'custom:5b0e8c1e-6a8c-4f5e-9d3c-0c1d2e3f4a5b',
@@ -52,26 +44,7 @@ const program = new WorkoutProgram({
   ],
 });
 
-// The day a new programme starts on is handed over by a type that has not landed yet; a
-// stand-in of it shows what the editor makes of one.
-class OnDay implements NewProgramOnDay {
-  constructor(readonly dayKey: string) {}
-}
-const onDayKind: ExtraKind<NewProgramOnDay> = {
-  name: 'NewProgramOnDay',
-  is: (value): value is NewProgramOnDay => value instanceof OnDay,
-  toJson: () => ({}),
-  fromJson: () => {
-    throw new Error('not needed');
-  },
-};
-const readEditorWithDays = programEditorReader({
-  workoutProgram: workoutProgramKind,
-  exerciseSnapshot: exerciseSnapshotKind,
-  newProgramOnDay: onDayKind,
-});
-
-const newProgramme = { program: null, exercise: null, exercises: [], dayKey: null };
+const newProgramme = { program: null, exercise: null, exercises: [], startDay: null };
 
 describe('the workouts routes', () => {
   it('hand the programme editor exactly the value it was given', () => {
@@ -82,23 +55,23 @@ describe('the workouts routes', () => {
       ...newProgramme,
       exercises: [snapshot, other],
     });
-    expect(readEditorWithDays(routeState(new OnDay('2026-03-09')))).toEqual({
+    expect(readProgramEditor(routeState(new NewProgramOnDay('2026-03-09')))).toEqual({
       ...newProgramme,
-      dayKey: '2026-03-09',
+      startDay: '2026-03-09',
     });
     // A mixed list, look-alike objects and nothing all open a new, empty programme.
-    for (const extra of [[snapshot, 'squat'], { dayKey: '2026-03-09' }, program.toJson(), undefined]) {
-      expect(readEditorWithDays(routeState(extra))).toEqual(newProgramme);
+    for (const extra of [[snapshot, 'squat'], { day: '2026-03-09' }, program.toJson(), undefined]) {
+      expect(readProgramEditor(routeState(extra))).toEqual(newProgramme);
     }
   });
 
   it('open the catalogue exercise in picking mode only for the boolean true', () => {
     expect(readExercise(routeState(true, { params: { id: 'жим лёжа' } }))).toEqual({
       id: 'жим лёжа',
-      picking: true,
+      pick: true,
     });
     for (const extra of ['true', 1, {}, undefined]) {
-      expect(readExercise(routeState(extra, { params: { id: 'x' } })).picking).toBe(false);
+      expect(readExercise(routeState(extra, { params: { id: 'x' } })).pick).toBe(false);
     }
   });
 
@@ -120,6 +93,9 @@ describe('the workouts routes', () => {
     expect(edited.revision).toBe(7);
     expect(readProgramEditor(routeState(edited)).program).toBe(edited);
     expect(reload([snapshot, snapshot]).every((item) => item instanceof ExerciseSnapshot)).toBe(true);
+    const onDay = reload(new NewProgramOnDay('2026-03-09'));
+    expect(onDay).toBeInstanceOf(NewProgramOnDay);
+    expect(readProgramEditor(routeState(onDay)).startDay).toBe('2026-03-09');
     // A stored programme without its edit counter cannot be read back.
     const stored = { t: 'kind', k: 'WorkoutProgram', v: JSON.stringify({ program: program.toJson() }) };
     expect(() => createExtraCodec(workoutsRoutes.extraKinds).decode(stored)).toThrow();

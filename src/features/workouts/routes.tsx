@@ -1,14 +1,12 @@
 // The routes of the workouts: the tab and the pages pushed from it, what each hands to its
 // page, and the value types that travel as their extras.
 
-import { temporaryPage, temporaryTabPage } from '../../design_system/temporary_route_page';
 import {
   editedExtraKind,
   exactExtra,
   exactExtraList,
   featureRoute,
   jsonExtraKind,
-  pendingExtraKind,
   readId,
   readNothing,
   refuseLostExtra,
@@ -17,6 +15,7 @@ import {
   type FeatureRoutes,
   type RouteState,
 } from '../../platform/router';
+import { NewProgramOnDay } from './domain/new_program_on_day';
 import { ExerciseSnapshot, WorkoutProgram } from './domain/workout_plan';
 
 // ---------------------------------------------------------------------------------------------
@@ -30,12 +29,7 @@ export const workoutProgramKind = editedExtraKind('WorkoutProgram', WorkoutProgr
   read: (json, revision) => WorkoutProgram.fromJson(json, revision),
 });
 
-/** The day a new programme starts on, handed from the day strip. */
-export interface NewProgramOnDay {
-  readonly dayKey: string;
-}
-
-export const newProgramOnDayKind = pendingExtraKind<NewProgramOnDay>('NewProgramOnDay');
+export const newProgramOnDayKind = jsonExtraKind('NewProgramOnDay', NewProgramOnDay);
 
 // ---------------------------------------------------------------------------------------------
 // Readers
@@ -44,7 +38,7 @@ export interface ProgramEditorValues {
   readonly program: WorkoutProgram | null;
   readonly exercise: ExerciseSnapshot | null;
   readonly exercises: readonly ExerciseSnapshot[];
-  readonly dayKey: string | null;
+  readonly startDay: string | null;
 }
 
 export interface ProgramEditorKinds {
@@ -65,7 +59,7 @@ export function programEditorReader(kinds: ProgramEditorKinds) {
       program: exactExtra(kinds.workoutProgram, extra),
       exercise: exactExtra(kinds.exerciseSnapshot, extra),
       exercises: exactExtraList(kinds.exerciseSnapshot, extra),
-      dayKey: exactExtra(kinds.newProgramOnDay, extra)?.dayKey ?? null,
+      startDay: exactExtra(kinds.newProgramOnDay, extra)?.day ?? null,
     });
   };
 }
@@ -83,14 +77,14 @@ export function readCustomExercise(state: RouteState): { readonly exercise: Exer
 }
 
 /** "/workouts/catalog": the library, not picking. */
-export function readCatalog(): { readonly picking: boolean } {
-  return Object.freeze({ picking: false });
+export function readCatalog(): { readonly pick: boolean } {
+  return Object.freeze({ pick: false });
 }
 
 /** "/workouts/catalog/:id": one exercise, picking only when the extra is the boolean true. */
-export function readExercise(state: RouteState): { readonly id: string; readonly picking: boolean } {
+export function readExercise(state: RouteState): { readonly id: string; readonly pick: boolean } {
   refuseLostExtra(state);
-  return Object.freeze({ id: requireParam(state, 'id'), picking: state.extra === true });
+  return Object.freeze({ id: requireParam(state, 'id'), pick: state.extra === true });
 }
 
 // ---------------------------------------------------------------------------------------------
@@ -100,21 +94,55 @@ export const workoutsRoutes = {
   tab: featureRoute({
     path: '/workouts',
     read: readNothing,
-    page: temporaryTabPage,
+    page: () => import('./presentation/workouts_page').then((m) => m.WorkoutsPage),
     routes: [
-      featureRoute({ path: 'programs', read: readNothing, page: temporaryPage }),
-      featureRoute({ path: 'editor', read: readProgramEditor, page: temporaryPage }),
-      featureRoute({ path: 'program/:id', read: readId, page: temporaryPage }),
-      featureRoute({ path: 'pick', read: readNothing, page: temporaryPage }),
-      featureRoute({ path: 'custom', read: readCustomExercise, page: temporaryPage }),
+      featureRoute({
+        path: 'programs',
+        read: readNothing,
+        page: () => import('./presentation/program_pages').then((m) => m.WorkoutProgramsPage),
+      }),
+      featureRoute({
+        path: 'editor',
+        read: readProgramEditor,
+        page: () => import('./presentation/program_editor_page').then((m) => m.ProgramEditorPage),
+      }),
+      featureRoute({
+        path: 'program/:id',
+        read: readId,
+        page: () => import('./presentation/program_pages').then((m) => m.ProgramPage),
+      }),
+      featureRoute({
+        path: 'pick',
+        read: readNothing,
+        page: () => import('./presentation/catalog_page').then((m) => m.ExercisePickerPage),
+      }),
+      featureRoute({
+        path: 'custom',
+        read: readCustomExercise,
+        page: () => import('./presentation/custom_exercise_page').then((m) => m.CustomExercisePage),
+      }),
       featureRoute({
         path: 'catalog',
         read: readCatalog,
-        page: temporaryPage,
-        routes: [featureRoute({ path: ':id', read: readExercise, page: temporaryPage })],
+        page: () => import('./presentation/catalog_page').then((m) => m.CatalogPage),
+        routes: [
+          featureRoute({
+            path: ':id',
+            read: readExercise,
+            page: () => import('./presentation/exercise_page').then((m) => m.ExercisePage),
+          }),
+        ],
       }),
-      featureRoute({ path: 'history/:id', read: readId, page: temporaryPage }),
-      featureRoute({ path: 'active', read: readNothing, page: temporaryPage }),
+      featureRoute({
+        path: 'history/:id',
+        read: readId,
+        page: () => import('./presentation/workout_summary_page').then((m) => m.WorkoutSummaryPage),
+      }),
+      featureRoute({
+        path: 'active',
+        read: readNothing,
+        page: () => import('./presentation/active_workout_page').then((m) => m.ActiveWorkoutPage),
+      }),
     ],
   }),
   extraKinds: [workoutProgramKind, exerciseSnapshotKind, newProgramOnDayKind],

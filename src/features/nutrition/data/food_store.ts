@@ -7,7 +7,6 @@ import { eq } from 'drizzle-orm';
 import type { AppOperations } from '../../../core/database/app_database';
 import * as db from '../../../core/database/db';
 import { canonicalJson, type JsonValue } from '../../../core/json/canonical_json';
-import { parseJson } from '../../../core/json/strict_json';
 import { StateError } from '../../../core/state_error';
 import { StoredTimestamp, type Clock } from '../../../core/time/clock';
 import { loadTextAsset, type AssetBundle } from '../../../platform/assets';
@@ -15,7 +14,8 @@ import type { Stream } from '../../../platform/stream';
 import type { LocalWriteGuard } from '../../account';
 import { foodCatalogAsset, readFoodCatalog } from '../domain/food_catalog';
 import { FoodLibrary, StaleFoodEdit } from '../domain/food_library';
-import { FoodProduct, SavedFood } from '../domain/food_product';
+import type { FoodProduct } from '../domain/food_product';
+import { readFoodProductPayload, SavedFood } from '../domain/food_product';
 import { watchingDatabase } from '../../../core/database/watching_database';
 
 const maxNameLength = 200;
@@ -33,10 +33,6 @@ const libraryQuery =
   'WHERE p.deleted_at IS NULL ' +
   // Products never used come after every recent one: descending order puts nulls last.
   'ORDER BY r.position DESC, p.id';
-
-function productOf(payload: string): FoodProduct {
-  return FoodProduct.fromJson(parseJson(payload));
-}
 
 /** The stored text of an own product: its JSON form, compact, keys in the form's order. */
 function payloadOf(product: FoodProduct): string {
@@ -103,7 +99,7 @@ export class FoodStore {
       const favoriteIds: string[] = [];
       const recentIds: string[] = [];
       for (const row of rows) {
-        const product = productOf(String(row['payload']));
+        const product = readFoodProductPayload(String(row['payload']));
         items.push(new SavedFood(product, Number(row['local_revision'])));
         if (Number(row['favorite']) === 1) favoriteIds.push(product.id);
         if (row['recent_position'] !== null) recentIds.push(product.id);
@@ -250,7 +246,7 @@ export class FoodStore {
 
   /** Refuses a stored row that is not an own product of this account. */
   #checkOwn(row: db.NutritionProduct): void {
-    const stored = productOf(row.payload);
+    const stored = readFoodProductPayload(row.payload);
     if (stored.accountId !== this.accountId || stored.sourceRef !== null) {
       throw new StateError('Bundled food is read only');
     }

@@ -5,6 +5,7 @@ import { frozenList, listEquals } from '../../../core/immutable';
 import {
   anyInteger,
   asObject,
+  parseJson,
   readArray,
   readInteger,
   readObject,
@@ -300,4 +301,14 @@ export class SavedFood {
   equals(other: SavedFood): boolean {
     return this.localRevision === other.localRevision && this.product.equals(other.product);
   }
+}
+
+/**
+ * A stored product payload as the library reads it.
+ *
+ * @throws SyntaxError for a text that is not JSON; JsonReadError or the product's own
+ *   error for a payload that is not a product.
+ */
+export function readFoodProductPayload(payload: string): FoodProduct {
+  return FoodProduct.fromJson(parseJson(payload));
 }

@@ -2,12 +2,12 @@
 // session with its logged sets and timer state, the history, and the previous results of
 // the active session's planned sets. Nothing is cached; each load reads afresh.
 
-import { compareText, readOptionalText } from '../../../core/json/strict_json';
+import { compareText } from '../../../core/json/strict_json';
 import type { ResultRow } from '../../../core/database/typed_database';
 import { WorkoutLibrary } from '../domain/workout_library';
-import { ExerciseSnapshot } from '../domain/workout_plan';
 import type { CompletedWorkoutSet, WorkoutStart } from '../domain/workout_session';
 import { slotKey, type SetsRead } from './workout_read_cache';
+import { workoutPayloadReaders } from './workout_payloads';
 import { liveRows, payloadOf } from './workout_rows';
 import type { WorkoutStore } from './workout_store';
 
@@ -53,12 +53,14 @@ export async function readLibrary(store: WorkoutStore): Promise<WorkoutLibrary> 
 
   const favorites: string[] = [];
   for (const row of favoriteRows) {
-    const payload = payloadOf(row);
+    const payload = workoutPayloadReaders.workout_favorites(payloadOf(row));
     const key = payload['exercise_key'];
     if (payload['selected'] === true && typeof key === 'string') favorites.push(key);
   }
 
-  const customExercises = customRows.map((row) => ExerciseSnapshot.fromJson(payloadOf(row)));
+  const customExercises = customRows.map((row) =>
+    workoutPayloadReaders.workout_custom_exercises(payloadOf(row)),
+  );
   const selectedProgramId = selectionRow === null ? null : selectedId(selectionRow);
   const history = sessions
     .filter((session) => session.status !== 'active')
@@ -146,7 +148,7 @@ async function readCached(store: WorkoutStore, versions: readonly number[], keep
 }
 
 function selectedId(row: ResultRow): string | null {
-  return readOptionalText(payloadOf(row), 'program_id');
+  return workoutPayloadReaders.workout_selection(payloadOf(row));
 }
 
 /**

@@ -20,8 +20,9 @@
 // and keeps nothing, since the transaction may still roll back.
 
 import type { DatabaseOperations, ResultRow } from '../../../core/database/typed_database';
-import { WorkoutProgram } from '../domain/workout_plan';
-import { CompletedWorkoutSet, PlannedOccurrence, WorkoutStart } from '../domain/workout_session';
+import type { CompletedWorkoutSet, PlannedOccurrence, WorkoutStart } from '../domain/workout_session';
+import type { WorkoutProgram } from '../domain/workout_plan';
+import { workoutPayloadReaders } from './workout_payloads';
 import {
   payloadOf,
   revisionOf,
@@ -311,20 +312,22 @@ export class WorkoutReadCache {
     cached?.explained.explain(version, ids);
   }
 
-  readonly programs = new CachedRows('workout_programs', (row) =>
-    WorkoutProgram.fromJson(payloadOf(row), revisionOf(row)),
+  readonly programs = new CachedRows<WorkoutProgram>('workout_programs', (row) =>
+    workoutPayloadReaders.workout_programs(payloadOf(row), revisionOf(row)),
   );
-  readonly occurrences = new CachedRows('workout_occurrences', (row) =>
-    PlannedOccurrence.fromJson(payloadOf(row)),
+  readonly occurrences = new CachedRows<PlannedOccurrence>('workout_occurrences', (row) =>
+    workoutPayloadReaders.workout_occurrences(payloadOf(row)),
   );
   readonly sessions = new CachedRows<SessionRow>('workout_sessions', (row) => {
     const payload = payloadOf(row);
     return {
-      session: WorkoutStart.fromJson(payload, revisionOf(row)),
+      session: workoutPayloadReaders.workout_sessions(payload, revisionOf(row)),
       running: payload['status'] === 'active',
     };
   });
-  readonly sets = new CachedSets((row) => CompletedWorkoutSet.fromJson(payloadOf(row), revisionOf(row)));
+  readonly sets = new CachedSets((row): CompletedWorkoutSet =>
+    workoutPayloadReaders.workout_sets(payloadOf(row), revisionOf(row)),
+  );
 }
 
 /** The tables an operation marked and the rows it wrote in each, for `WorkoutReadCache.explain`. */

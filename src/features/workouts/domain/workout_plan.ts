@@ -514,6 +514,24 @@ export class SessionTemplate {
   }
 }
 
+/**
+ * A new main-step prescription of `exercise` with one set, the default first set of its kind:
+ * what adding an exercise to a session makes.
+ */
+export function newPrescription(
+  id: string,
+  exercise: ExerciseSnapshot,
+  restMs: number | null = null,
+): Prescription {
+  return new Prescription({
+    id,
+    exercise,
+    stepKind: 'main',
+    sets: [defaultPlannedSet(exercise.kind)],
+    restMs,
+  });
+}
+
 // ---------------------------------------------------------------------------------------------
 // Programmes
 

@@ -27,7 +27,8 @@ export function WorkoutAction({
   const { textScale } = useVeltoTextMetrics();
   const wide = textScale >= 1.5;
   return (
-    <VeltoCard onTap={onTap} compact testId={testId}>
+    // Narrow tiles keep 8 at the sides, so that "Библиотека" fits a third of a 360 px row.
+    <VeltoCard onTap={onTap} compact padding={wide ? undefined : '16px 8px'} testId={testId}>
       <span className={wide ? styles.actionRow : styles.actionColumn}>
         <VeltoIcon symbol={symbol} size={23} color={veltoColors.accentText} />
         <span className={styles.actionLabel}>{label}</span>

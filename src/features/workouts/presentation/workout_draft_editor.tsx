@@ -37,12 +37,8 @@ import { veltoText } from '../../../design_system/theme';
 import { idGeneratorProvider } from '../../../app/local_storage';
 import { useProvider } from '../../../platform/providers';
 import { useRouter } from '../../../platform/router';
-import {
-  defaultPlannedSet,
-  ExerciseSnapshot,
-  Prescription,
-  type SessionTemplate,
-} from '../domain/workout_plan';
+import type { Prescription } from '../domain/workout_plan';
+import { newPrescription, ExerciseSnapshot, type SessionTemplate } from '../domain/workout_plan';
 import { DraftGuard } from './draft_guard';
 import { buildDraftTemplate, draftSaveErrorText, initialRestText } from './draft_values';
 import { PrescriptionDraft, PrescriptionDrafts } from './prescription_draft';
@@ -211,16 +207,7 @@ export function WorkoutDraftEditor({
     const picked = await router.push<unknown>('/workouts/pick');
     if (!mounted.current || !isSnapshotList(picked)) return;
     markDirty();
-    const added = picked.map(
-      (exercise) =>
-        new Prescription({
-          id: ids.next(),
-          exercise,
-          stepKind: 'main',
-          sets: [defaultPlannedSet(exercise.kind)],
-          restMs: null,
-        }),
-    );
+    const added = picked.map((exercise) => newPrescription(ids.next(), exercise));
     changeExercises([...current.current.exercises, ...added], true);
   };
 

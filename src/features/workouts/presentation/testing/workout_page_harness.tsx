@@ -4,20 +4,12 @@
 import { act, useEffect, type ReactNode } from 'react';
 import { idGeneratorProvider } from '../../../../app/local_storage';
 import type { IdGenerator } from '../../../../core/identity/id_generator';
-import { VeltoOverlayHost } from '../../../../design_system/overlay_host';
 import { dismissTestLayers, testLayers } from '../../../../design_system/testing/overlay_testing';
-import { VeltoReducedMotion } from '../../../../design_system/motion';
+import { PageTestRoot } from '../../../../design_system/testing/page_test_root';
 import { VeltoPageNavigator } from '../../../../design_system/navigation';
-import { VeltoThemeProvider, type VeltoThemeMode } from '../../../../design_system/theme';
-import { ProviderContainer, ProviderScope } from '../../../../platform/providers';
-import {
-  MemoryHistory,
-  route,
-  Router,
-  RouterView,
-  useRouter,
-  type RouterHistory,
-} from '../../../../platform/router';
+import { type VeltoThemeMode } from '../../../../design_system/theme';
+import { ProviderContainer } from '../../../../platform/providers';
+import { MemoryHistory, route, Router, useRouter, type RouterHistory } from '../../../../platform/router';
 import { mountRoot, unmountRoot } from '../../../../platform/testing/react_root';
 import { ExerciseSnapshot } from '../../domain/workout_plan';
 
@@ -105,17 +97,14 @@ export async function mountHarness(
   });
   const container = new ProviderContainer({ overrides: [idGeneratorProvider.overrideWithValue(ids)] });
   const host = await mountRoot(
-    <ProviderScope container={container}>
-      <VeltoThemeProvider mode={options.mode ?? 'dark'} scope="element">
-        <VeltoReducedMotion reduced>
-          <VeltoOverlayHost stack={layers}>
-            <div style={{ position: 'relative', width: options.width ?? 360, height: options.height ?? 800 }}>
-              <RouterView router={router} />
-            </div>
-          </VeltoOverlayHost>
-        </VeltoReducedMotion>
-      </VeltoThemeProvider>
-    </ProviderScope>,
+    <PageTestRoot
+      container={container}
+      router={router}
+      layers={layers}
+      mode={options.mode}
+      width={options.width}
+      height={options.height}
+    />,
     { router },
   );
   return { router, host, ids };

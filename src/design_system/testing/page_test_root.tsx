@@ -1,0 +1,41 @@
+// The root of a page test: the providers, a theme on its own element, motion (reduced unless
+// told otherwise), the overlay host and a phone-sized box with the router's pages.
+
+import type { ProviderContainer } from '../../platform/providers';
+import { ProviderScope } from '../../platform/providers';
+import { RouterView, type Router } from '../../platform/router';
+import { VeltoReducedMotion } from '../motion';
+import { VeltoOverlayHost, type VeltoOverlayStack } from '../overlay_host';
+import { VeltoThemeProvider, type VeltoThemeMode } from '../theme';
+
+export function PageTestRoot({
+  container,
+  router,
+  layers,
+  mode = 'dark',
+  reducedMotion = true,
+  width = 360,
+  height = 800,
+}: {
+  readonly container: ProviderContainer;
+  readonly router: Router;
+  readonly layers: VeltoOverlayStack;
+  readonly mode?: VeltoThemeMode | undefined;
+  readonly reducedMotion?: boolean | undefined;
+  readonly width?: number | undefined;
+  readonly height?: number | undefined;
+}) {
+  return (
+    <ProviderScope container={container}>
+      <VeltoThemeProvider mode={mode} scope="element">
+        <VeltoReducedMotion reduced={reducedMotion}>
+          <VeltoOverlayHost stack={layers}>
+            <div style={{ position: 'relative', width, height }}>
+              <RouterView router={router} />
+            </div>
+          </VeltoOverlayHost>
+        </VeltoReducedMotion>
+      </VeltoThemeProvider>
+    </ProviderScope>
+  );
+}

@@ -1,0 +1,276 @@
+// The workout screens in the browser tests: the feature's own route table under a router, the
+// real store on an in-memory database with the small test catalogue, a clock and ids the test
+// moves, and a device whose clock the test advances and whose signal calls it reads.
+import { act, type ReactNode } from 'react';
+import { clockProvider, idGeneratorProvider } from '../../../../app/local_storage';
+import { openTestDatabase } from '../../../../core/database/testing/test_database';
+import { VeltoReducedMotion } from '../../../../design_system/motion';
+import { VeltoPageNavigator } from '../../../../design_system/navigation';
+import { VeltoOverlayHost } from '../../../../design_system/overlay_host';
+import { veltoPushedPage } from '../../../../design_system/page_motion';
+import { dismissTestLayers, testLayers } from '../../../../design_system/testing/overlay_testing';
+import { VeltoThemeProvider, type VeltoThemeMode } from '../../../../design_system/theme';
+import { registerMethodHandler } from '../../../../platform/native_channel';
+import { ProviderContainer, ProviderScope, type Override } from '../../../../platform/providers';
+import {
+  createExtraCodec,
+  MemoryHistory,
+  route,
+  Router,
+  RouterView,
+  type FeatureRoute,
+  type PageRoute,
+  type RouteReadContext,
+} from '../../../../platform/router';
+import { mountRoot, unmountRoot } from '../../../../platform/testing/react_root';
+import { agentAvailableProvider } from '../../../assistant';
+import { exerciseCatalogProvider } from '../../application/exercise_catalog_provider';
+import { workoutStoreProvider } from '../../application/workout_store_providers';
+import { testCatalog, TestClock, TestIds } from '../../data/testing/workout_store_testing';
+import { WorkoutStore } from '../../data/workout_store';
+import { workoutsRoutes } from '../../routes';
+
+/** The device of the tests: a clock the test moves, and the signal calls it records. */
+export class TestDevice {
+  elapsedMs = 1_000;
+  bootId = 'boot-1';
+  readonly calls: { readonly method: string; readonly args: unknown }[] = [];
+  failSamples = false;
+  private held: Promise<void> | null = null;
+  private readonly stops: (() => void)[] = [];
+
+  constructor(private readonly clock: TestClock) {
+    this.stops.push(
+      registerMethodHandler('dev.velto/workout', (method, args) => {
+        this.calls.push({ method, args });
+        if (method === 'sample') {
+          const answer = () => {
+            if (this.failSamples) throw new Error('clock unavailable');
+            return {
+              utc_ms: this.clock.nowUtc().getTime(),
+              elapsed_ms: this.elapsedMs,
+              boot_id: this.bootId,
+            };
+          };
+          return this.held === null ? answer() : this.held.then(answer);
+        }
+        return null;
+      }),
+      registerMethodHandler('dev.velto/time', () => 'Europe/Moscow'),
+    );
+  }
+
+  /** Moves the device clock and the app's clock on together. */
+  advance(ms: number): void {
+    this.elapsedMs += ms;
+    this.clock.advance(ms);
+  }
+
+  /** Holds every clock sample from now on until the returned function lets them go. */
+  hold(): () => void {
+    let release = () => {};
+    this.held = new Promise((resolve) => {
+      release = () => {
+        this.held = null;
+        resolve();
+      };
+    });
+    return release;
+  }
+
+  /** The calls of a method so far. */
+  of(method: string): unknown[] {
+    return this.calls.filter((call) => call.method === method).map((call) => call.args);
+  }
+
+  dispose(): void {
+    for (const stop of this.stops.splice(0)) stop();
+  }
+}
+
+export interface ScreensWorld {
+  readonly store: WorkoutStore;
+  readonly clock: TestClock;
+  readonly ids: TestIds;
+  readonly device: TestDevice;
+  readonly router: Router;
+  readonly container: ProviderContainer;
+  readonly host: HTMLElement;
+}
+
+function pushed(definition: FeatureRoute, context: RouteReadContext): PageRoute {
+  return route(definition.path, {
+    builder: (state) => definition.build(state, context),
+    page: (_state, child) => veltoPushedPage(child, () => true),
+    routes: definition.routes.map((child) => pushed(child, context)),
+  });
+}
+
+let world: ScreensWorld | null = null;
+
+export interface ScreensOptions {
+  readonly mode?: VeltoThemeMode | undefined;
+  readonly width?: number | undefined;
+  readonly height?: number | undefined;
+  /** The clock's first instant; 10 March 2025, 10:00 in Moscow (a Monday) unless told. */
+  readonly now?: Date | undefined;
+  readonly agentAvailable?: boolean | undefined;
+  readonly reducedMotion?: boolean | undefined;
+  readonly overrides?: readonly Override[] | undefined;
+  /** The store the pages get, in place of the plain one (a test that slows an operation down). */
+  readonly storeFor?: (store: WorkoutStore) => WorkoutStore | undefined;
+  /** Writes the data the test starts from, before the page opens. */
+  readonly seed?: (store: WorkoutStore, clock: TestClock) => Promise<void> | undefined;
+}
+
+/**
+ * Opens `location` over "/workouts" (or "/workouts" itself) at 360 × 800 in the dark theme,
+ * with reduced motion; "/profile" and the error page are stand-ins.
+ */
+export async function mountScreens(location: string, options: ScreensOptions = {}): Promise<ScreensWorld> {
+  const test = openTestDatabase();
+  const clock = new TestClock(options.now ?? new Date('2025-03-10T07:00:00.000Z'));
+  const ids = new TestIds();
+  const store = new WorkoutStore(testCatalog, test.database, clock, ids);
+  await options.seed?.(store, clock);
+  const device = new TestDevice(clock);
+  const layers = testLayers();
+  const context: RouteReadContext = { now: () => clock.nowUtc() };
+  const tab = workoutsRoutes.tab;
+  const history = new MemoryHistory();
+  const router = new Router({
+    routes: [
+      route(tab.path, {
+        builder: (state) => tab.build(state, context),
+        routes: tab.routes.map((child) => pushed(child, context)),
+      }),
+      route('/profile', { builder: () => <p data-testid="profile-page">Профиль</p> }),
+    ],
+    initialLocation: '/workouts',
+    errorPage: () => ({ child: <p data-testid="error-page">Нет страницы</p> }),
+    extraCodec: createExtraCodec(workoutsRoutes.extraKinds),
+    history,
+    pageWrapper: (child, pageRouter) => (
+      <VeltoPageNavigator maybePop={() => void pageRouter.maybePop()}>{child}</VeltoPageNavigator>
+    ),
+    beforeReplace: () => layers.dismissAll(),
+    historyHold: layers.historyHold,
+  });
+  const container = new ProviderContainer({
+    overrides: [
+      clockProvider.overrideWithValue(clock),
+      idGeneratorProvider.overrideWithValue(ids),
+      exerciseCatalogProvider.overrideWith(async () => testCatalog),
+      workoutStoreProvider.overrideWith(async () => options.storeFor?.(store) ?? store),
+      agentAvailableProvider.overrideWith(async () => options.agentAvailable ?? false),
+      ...(options.overrides ?? []),
+    ],
+  });
+  const page: ReactNode = (
+    <ProviderScope container={container}>
+      <VeltoThemeProvider mode={options.mode ?? 'dark'} scope="element">
+        <VeltoReducedMotion reduced={options.reducedMotion ?? true}>
+          <VeltoOverlayHost stack={layers}>
+            <div
+              style={{
+                position: 'relative',
+                width: options.width ?? 360,
+                height: options.height ?? 800,
+                background: 'var(--velto-background)',
+              }}
+            >
+              <RouterView router={router} />
+            </div>
+          </VeltoOverlayHost>
+        </VeltoReducedMotion>
+      </VeltoThemeProvider>
+    </ProviderScope>
+  );
+  const host = await mountRoot(page, { router });
+  if (location !== '/workouts') {
+    await act(async () => {
+      void router.push(location);
+      await router.settled();
+    });
+  }
+  world = { store, clock, ids, device, router, container, host };
+  return world;
+}
+
+export async function unmountScreens(): Promise<void> {
+  await dismissTestLayers();
+  unmountRoot();
+  world?.device.dispose();
+  world = null;
+}
+
+/** Lets React, the router, the store and the layers run for `ms`. */
+export async function settleScreens(ms = 40): Promise<void> {
+  await act(async () => {
+    await new Promise((resolve) => setTimeout(resolve, ms));
+  });
+}
+
+/** The element of that test id on the screen (overlays included). */
+export function byTestId(id: string): HTMLElement {
+  const element = document.querySelector<HTMLElement>(`[data-testid="${id}"]`);
+  if (!element) throw new Error(`No element with test id ${id}`);
+  return element;
+}
+
+/** Every element of that test id on the screen. */
+export function allByTestId(id: string): HTMLElement[] {
+  return [...document.querySelectorAll<HTMLElement>(`[data-testid="${id}"]`)];
+}
+
+/** The enabled or disabled button whose text or label is `label`, inside `within` (the whole screen by default). */
+export function button(label: string, within: ParentNode = document): HTMLButtonElement {
+  // A text button carries its label twice: as shown, and with the busy ellipsis.
+  const found = [...within.querySelectorAll<HTMLButtonElement>('button')].find((candidate) => {
+    const text = candidate.textContent.replace('\u2026', '').trim();
+    return candidate.getAttribute('aria-label') === label || text === label || text === label + label;
+  });
+  if (!found) throw new Error(`No button ${label}`);
+  return found;
+}
+
+/** Whether some button reads `label`. */
+export function hasButton(label: string, within: ParentNode = document): boolean {
+  try {
+    button(label, within);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+/** The text of the screen, overlays included. */
+export function screenText(): string {
+  return document.body.textContent;
+}
+
+/** Waits until the screen shows `text`. */
+export async function untilText(text: string, timeout = 5000): Promise<void> {
+  const started = Date.now();
+  while (!screenText().includes(text)) {
+    if (Date.now() - started > timeout) throw new Error(`The screen never showed ${text}`);
+    await settleScreens(20);
+  }
+}
+
+/** Clicks a button and lets the screens settle. */
+export async function tap(element: HTMLElement): Promise<void> {
+  await act(async () => {
+    element.click();
+  });
+  await settleScreens();
+}
+
+/** Chooses the entry `label` of the open popup menu. */
+export async function chooseMenuItem(label: string): Promise<void> {
+  const item = [...document.querySelectorAll<HTMLElement>('[role="menuitem"]')].find((entry) =>
+    entry.textContent.includes(label),
+  );
+  if (!item) throw new Error(`No menu item ${label}`);
+  await tap(item);
+}

@@ -1,0 +1,294 @@
+// The Workouts tab: a strip of days, three shortcuts, and the training of the selected day:
+// the running session, the sessions finished on it, the planned ones (started, moved or
+// skipped from here), a skipped one to restore, or an empty state.
+import { useState } from 'react';
+import { clockProvider } from '../../../app/local_storage';
+import { VeltoActionGroup } from '../../../design_system/action_group';
+import { useBusyTask } from '../../../design_system/busy_task';
+import { VeltoButton, VeltoIconButton, VeltoIsland, VeltoStatus } from '../../../design_system/components';
+import { showVeltoConfirmDialog } from '../../../design_system/confirm_dialog';
+import { showVeltoDatePicker } from '../../../design_system/date_picker';
+import { useDockClearance } from '../../../design_system/dock';
+import { VeltoDayCell } from '../../../design_system/day_strip';
+import { VeltoIcon, VeltoSymbol } from '../../../design_system/icons';
+import { VeltoSectionHead } from '../../../design_system/navigation';
+import { useVeltoOverlay, useVeltoOverlayStack } from '../../../design_system/overlay_host';
+import { VeltoMenuItem } from '../../../design_system/popup_menu';
+import { VeltoScrollView } from '../../../design_system/scroll_behavior';
+import { showVeltoSheet } from '../../../design_system/sheets';
+import { veltoColors, veltoText } from '../../../design_system/theme';
+import { useProvider, useProviderContainer } from '../../../platform/providers';
+import { useRouter } from '../../../platform/router';
+import { deviceZoneProvider, workoutDeviceProvider } from '../application/workout_device_providers';
+import { workoutLibraryProvider, workoutStoreProvider } from '../application/workout_store_providers';
+import { diaryDate } from '../domain/day_key';
+import { NewProgramOnDay } from '../domain/new_program_on_day';
+import type { WorkoutLibrary } from '../domain/workout_library';
+import type { PlannedOccurrence } from '../domain/workout_session';
+import { WorkoutAction } from './workout_controls';
+import { WorkoutDayPlan, WorkoutDayStrip } from './workout_day_plan';
+import { dayMarked, finishedStatus, plannedHasMenu, plannedStatus, workoutDay } from './workout_day_view';
+import { displayDay } from './workout_pages';
+import { WorkoutSessionCard } from './workout_session_card';
+import styles from './workouts_page.module.css';
+
+const actionFailed = 'Не удалось сохранить изменение. Попробуйте ещё раз.';
+
+const cardMenu = Object.freeze([
+  new VeltoMenuItem({ value: 'move', label: 'Перенести', symbol: VeltoSymbol.reorder }),
+  new VeltoMenuItem({ value: 'skip', label: 'Пропустить', symbol: VeltoSymbol.trash, destructive: true }),
+]);
+
+function localMidnight(date: Date): Date {
+  return new Date(date.getFullYear(), date.getMonth(), date.getDate());
+}
+
+function sameDay(a: Date, b: Date): boolean {
+  return a.getFullYear() === b.getFullYear() && a.getMonth() === b.getMonth() && a.getDate() === b.getDate();
+}
+
+function ApplyButton() {
+  const overlay = useVeltoOverlay<boolean>();
+  return <VeltoButton label="Применить" onPressed={() => overlay?.close(true)} testId="change-day-apply" />;
+}
+
+export function WorkoutsPage() {
+  const clock = useProvider(clockProvider);
+  const library = useProvider(workoutLibraryProvider);
+  const container = useProviderContainer();
+  const router = useRouter();
+  const stack = useVeltoOverlayStack();
+  const clearance = useDockClearance();
+  const task = useBusyTask();
+  const [selected, setSelected] = useState(() => localMidnight(clock.nowUtc()));
+
+  const act = (action: () => Promise<void>) =>
+    task.run(async () => {
+      try {
+        await action();
+      } catch {
+        if (task.mounted.current) task.setError(actionFailed);
+      }
+    });
+
+  const create = () =>
+    void router.push('/workouts/editor', { extra: new NewProgramOnDay(diaryDate(selected)) });
+
+  const start = (occurrence: PlannedOccurrence) =>
+    void act(async () => {
+      const store = await container.read(workoutStoreProvider.future);
+      const zoneId = await container.read(deviceZoneProvider)();
+      const time = await container.read(workoutDeviceProvider).sample();
+      const offsetMinutes = Math.trunc(-clock.nowUtc().getTimezoneOffset());
+      await store.start({
+        day: occurrence.day,
+        occurrence,
+        offsetMinutes,
+        programId: occurrence.programId,
+        templateId: occurrence.template.id,
+        time,
+        zoneId,
+      });
+      if (task.mounted.current) void router.push('/workouts/active');
+    });
+
+  const changeDay = (occurrence: PlannedOccurrence, day: string | null) =>
+    act(async () => {
+      const store = await container.read(workoutStoreProvider.future);
+      const zoneId = await container.read(deviceZoneProvider)();
+      await store.changeDay({ occurrence, day, zoneId });
+    });
+
+  const change = async (occurrence: PlannedOccurrence, move: boolean) => {
+    let day: string | null = null;
+    if (move) {
+      const picked = await showVeltoDatePicker(stack, {
+        first: new Date(2000, 0, 1),
+        last: new Date(2100, 0, 1),
+        initial: selected,
+      });
+      if (picked === undefined || !task.mounted.current || diaryDate(picked) === occurrence.day) return;
+      day = diaryDate(picked);
+    }
+    const confirmed = await showVeltoSheet<boolean>(
+      stack,
+      move ? 'Перенести тренировку?' : 'Пропустить тренировку?',
+      <div className={styles.sheetLines}>
+        <p className={veltoText.titleSmall}>{occurrence.template.title}</p>
+        <p className={veltoText.bodyMedium}>
+          {displayDay(occurrence.day)}
+          {day === null ? ' · пропуск' : ` → ${displayDay(day)}`}
+        </p>
+        <p className={`${veltoText.bodySmall} ${styles.muted}`}>Остальные дни недели сохранятся.</p>
+      </div>,
+      { action: <ApplyButton /> },
+    );
+    if (confirmed !== true || !task.mounted.current) return;
+    await changeDay(occurrence, day);
+  };
+
+  const restore = async (occurrence: PlannedOccurrence) => {
+    const confirmed = await showVeltoConfirmDialog(
+      stack,
+      'Восстановить тренировку?',
+      `Вернуть «${occurrence.template.title}» в план на ${displayDay(occurrence.day)}?`,
+      { confirmLabel: 'Восстановить', destructive: false },
+    );
+    if (confirmed !== true || !task.mounted.current) return;
+    await changeDay(occurrence, occurrence.day);
+  };
+
+  const dayView = (data: WorkoutLibrary) => {
+    const key = diaryDate(selected);
+    const now = clock.nowUtc();
+    const day = workoutDay(data, key);
+    const weekDay = (date: Date) => (
+      <VeltoDayCell
+        date={date}
+        selected={diaryDate(date) === key}
+        today={sameDay(date, now)}
+        hasData={dayMarked(data, diaryDate(date))}
+        onTap={() => setSelected(localMidnight(date))}
+      />
+    );
+    return (
+      <>
+        <WorkoutDayStrip
+          selected={selected}
+          today={now}
+          onToday={() => setSelected(localMidnight(clock.nowUtc()))}
+          dayBuilder={weekDay}
+        />
+        <div className={styles.actions}>
+          <VeltoActionGroup minItemWidth={96} scaleWithText>
+            <WorkoutAction
+              label="Создать"
+              symbol={VeltoSymbol.plus}
+              onTap={create}
+              testId="workouts-create"
+            />
+            <WorkoutAction
+              label="Библиотека"
+              symbol={VeltoSymbol.library}
+              onTap={() => void router.push('/workouts/catalog')}
+              testId="workouts-library"
+            />
+            <WorkoutAction
+              label="Программы"
+              symbol={VeltoSymbol.list}
+              onTap={() => void router.push('/workouts/programs')}
+              testId="workouts-programs"
+            />
+          </VeltoActionGroup>
+        </div>
+        {day.active !== null ? (
+          <WorkoutSessionCard
+            session={day.active.template}
+            status="Тренировка начата"
+            active
+            onStart={() => void router.push('/workouts/active')}
+            testId="workout-active-card"
+          />
+        ) : null}
+        {day.finished.map((session) => (
+          <WorkoutDayPlan
+            key={session.id}
+            session={session.template}
+            status={finishedStatus(session)}
+            onSummary={() => void router.push(`/workouts/history/${encodeURIComponent(session.id)}`)}
+            testId="workout-finished-card"
+          />
+        ))}
+        {day.planned.map((occurrence, index) => (
+          <WorkoutDayPlan
+            key={`${occurrence.template.id}-${occurrence.id ?? index}`}
+            session={occurrence.template}
+            status={plannedStatus(occurrence)}
+            onStart={!task.busy && day.active === null ? () => start(occurrence) : null}
+            menu={plannedHasMenu(occurrence, day.active) ? cardMenu : null}
+            onMenu={(value) => {
+              if (task.mounted.current) void change(occurrence, value === 'move');
+            }}
+            testId="workout-planned-card"
+          />
+        ))}
+        {day.skipped !== null ? (
+          <WorkoutDayPlan
+            session={day.skipped.template}
+            status="Пропущено"
+            onMore={() => void restore(day.skipped!)}
+            testId="workout-skipped-card"
+          />
+        ) : null}
+        {day.empty !== null ? (
+          <VeltoIsland testId="workouts-empty">
+            <div className={styles.empty}>
+              <VeltoIcon symbol={VeltoSymbol.moon} size={40} color={veltoColors.accentText} />
+              <h2 className={`${veltoText.titleLarge} ${styles.emptyTitle}`}>
+                {day.empty === 'first' ? 'Ваша первая тренировка' : 'День отдыха'}
+              </h2>
+              <p className={`${veltoText.bodyMedium} ${styles.emptyText}`}>
+                {day.empty === 'first'
+                  ? 'Соберите тренировку из упражнений библиотеки.'
+                  : 'На эту дату тренировки нет.'}
+              </p>
+              <VeltoButton
+                label={day.empty === 'first' ? 'Создать' : 'Добавить тренировку'}
+                secondary={day.empty !== 'first'}
+                onPressed={create}
+                testId="workouts-empty-create"
+              />
+            </div>
+          </VeltoIsland>
+        ) : null}
+      </>
+    );
+  };
+
+  return (
+    <VeltoScrollView element="main" className={styles.page} testId="workouts-page">
+      <div className={styles.list} style={{ paddingBottom: clearance }}>
+        <VeltoSectionHead
+          title="Тренировки"
+          titleKey="section-title-Тренировки"
+          trailingWidth={48}
+          trailing={
+            <VeltoIconButton
+              symbol={VeltoSymbol.profile}
+              tooltip="Профиль"
+              filled
+              onPressed={() => void router.push('/profile')}
+            />
+          }
+        />
+        <div className={styles.body}>
+          {task.error !== null ? (
+            <p
+              className={`${veltoText.bodyMedium} ${styles.error}`}
+              role="alert"
+              data-testid="workouts-error"
+            >
+              {task.error}
+            </p>
+          ) : null}
+          {library.when({
+            loading: () => <VeltoStatus kind="loading" message="Открываем ваши тренировки…" />,
+            error: () => (
+              <VeltoStatus
+                kind="error"
+                message="Не удалось открыть тренировки."
+                action={
+                  <VeltoButton
+                    label="Повторить"
+                    onPressed={() => container.invalidate(workoutLibraryProvider)}
+                  />
+                }
+              />
+            ),
+            data: dayView,
+          })}
+        </div>
+      </div>
+    </VeltoScrollView>
+  );
+}
