@@ -18,7 +18,23 @@ import {
   todayNutritionSummaryProvider,
 } from '../../nutrition';
 import { ProgressEntry, ProgressKind, progressEntriesProvider } from '../../progress';
-import { WorkoutLibrary, workoutLibraryProvider } from '../../workouts';
+import {
+  deviceZoneProvider,
+  ExerciseSnapshot,
+  PlannedSet,
+  Prescription,
+  ProgramRevision,
+  SessionTemplate,
+  workoutDeviceProvider,
+  WorkoutLibrary,
+  workoutLibraryProvider,
+  WorkoutProgram,
+  WorkoutStart,
+  workoutStoreProvider,
+  type StartArgs,
+  type WorkoutDevice,
+  type WorkoutStore,
+} from '../../workouts';
 import { TodayPage } from './today_page';
 
 afterEach(async () => {
@@ -45,6 +61,80 @@ const weighing = (id: string, day: string, value: number) =>
     value,
   });
 
+// 11 March 2026 is a Wednesday.
+const template = (id: string) =>
+  new SessionTemplate({
+    id,
+    title: `Тренировка ${id.toUpperCase()}`,
+    weekdays: [3],
+    exercises: [
+      new Prescription({
+        id: `${id}-p`,
+        exercise: new ExerciseSnapshot({
+          key: 'k',
+          name: 'Присед',
+          kind: 'reps',
+          technique: '',
+          equipment: '',
+          muscles: [],
+        }),
+        sets: [new PlannedSet({ reps: 5 }), new PlannedSet({ reps: 5 })],
+      }),
+    ],
+  });
+const started = (id: string, status: 'active' | 'completed', source: string) =>
+  new WorkoutStart({
+    id,
+    day: today,
+    zoneId: 'Europe/Moscow',
+    offsetMinutes: 180,
+    startedAt: '2026-03-11T07:00:00.000Z',
+    template: template(source),
+    programId: 'prog',
+    sourceTemplateId: source,
+    status,
+  });
+/** A programme of three sessions on Wednesdays: "a" running, "c" finished, "b" still to do. */
+const busyDay = new WorkoutLibrary({
+  programs: [
+    new WorkoutProgram({
+      id: 'prog',
+      standalone: false,
+      revision: 1,
+      revisions: [
+        new ProgramRevision({
+          id: 'r1',
+          effectiveFrom: '2026-01-01',
+          title: 'План',
+          sessions: [template('a'), template('b'), template('c')],
+        }),
+      ],
+    }),
+  ],
+  selectedProgramId: 'prog',
+  active: started('run', 'active', 'a'),
+  history: [started('done', 'completed', 'c')],
+});
+
+/** A store whose start records its arguments and then resolves or fails. */
+function startingStore(starts: StartArgs[], fails = false) {
+  return [
+    workoutStoreProvider.overrideWith(
+      async () =>
+        ({
+          start: async (args: StartArgs) => {
+            starts.push(args);
+            if (fails) throw new Error('disk full');
+          },
+        }) as unknown as WorkoutStore,
+    ),
+    deviceZoneProvider.overrideWithValue(async () => 'Europe/Moscow'),
+    workoutDeviceProvider.overrideWithValue({
+      sample: async () => ({ utcMs: 1, elapsedMs: 2, bootId: 'boot' }),
+    } as unknown as WorkoutDevice),
+  ];
+}
+
 const once =
   <T,>(value: T) =>
   () =>
@@ -64,6 +154,9 @@ async function mountToday(overrides: Override[]) {
     routes: [
       route('/', { builder: () => <TodayPage /> }),
       route('/progress/measurements', { builder: () => <p data-testid="measurements">Замеры</p> }),
+      route('/workouts', { builder: () => <p>Тренировки</p> }),
+      route('/workouts/active', { builder: () => <p>Идёт тренировка</p> }),
+      route('/workouts/history/:id', { builder: () => <p>Итог</p> }),
     ],
     initialLocation: '/',
     errorPage: () => ({ child: <p>Нет страницы</p> }),
@@ -151,5 +244,67 @@ describe('TodayPage', () => {
     await act(async () => (buttons[1] as HTMLElement).click());
     await act(async () => new Promise((resolve) => setTimeout(resolve, 30)));
     expect([libraryCalls.count, nutritionCalls.count]).toEqual([library, nutrition + 1]);
+  });
+
+  it('shows the running, planned and finished cards and leads each to its place', async () => {
+    const starts: StartArgs[] = [];
+    const { router } = await mountToday([
+      workoutLibraryProvider.overrideWith(once(busyDay)),
+      todayNutritionSummaryProvider.overrideWith(once(new DayNutritionSummary({ date: today, target }))),
+      progressEntriesProvider.overrideWith(once<readonly ProgressEntry[]>([])),
+      ...startingStore(starts),
+    ]);
+    const card = (title: string) =>
+      page.getByRole('heading', { name: title }).element().parentElement as HTMLElement;
+    await expect.element(page.getByRole('heading', { name: 'Тренировка A' })).toBeVisible();
+    expect(card('Тренировка A').textContent).toMatch(/^Тренировка начата.*Продолжить/);
+    expect(card('Тренировка B').textContent).toMatch(/^Тренировка сегодня.*Начать/);
+    expect(card('Тренировка C').textContent).toMatch(/^Завершена/);
+    expect(card('Тренировка C').querySelector('button')).toBeNull();
+    // One card per template: the running "a" is not offered again.
+    expect(page.getByRole('heading', { name: 'Тренировка A' }).elements()).toHaveLength(1);
+
+    // The cards stay in place under the pages they push.
+    const [running, planned, finished] = ['A', 'B', 'C'].map((id) => card(`Тренировка ${id}`));
+    const go = async (element: HTMLElement, path: string) => {
+      await act(async () => element.click());
+      await act(async () => router.settled());
+      expect(router.location).toBe(path);
+      await act(async () => router.pop());
+      await act(async () => new Promise((resolve) => setTimeout(resolve, 50)));
+    };
+    await go(running!.querySelector('button')!, '/workouts/active');
+    await go(running!, '/workouts/active');
+    await go(finished!, '/workouts/history/done');
+
+    await act(async () => planned!.querySelector('button')!.click());
+    await expect.poll(() => router.location).toBe('/workouts/active');
+    expect(starts).toHaveLength(1);
+    expect(starts[0]).toMatchObject({
+      day: today,
+      programId: 'prog',
+      templateId: 'b',
+      zoneId: 'Europe/Moscow',
+    });
+  });
+
+  it('says so when the start fails and stays on the day', async () => {
+    const starts: StartArgs[] = [];
+    const { router } = await mountToday([
+      workoutLibraryProvider.overrideWith(
+        once(new WorkoutLibrary({ programs: busyDay.programs, selectedProgramId: 'prog' })),
+      ),
+      todayNutritionSummaryProvider.overrideWith(once(new DayNutritionSummary({ date: today, target }))),
+      progressEntriesProvider.overrideWith(once<readonly ProgressEntry[]>([])),
+      ...startingStore(starts, true),
+    ]);
+    const buttons = page.getByRole('button', { name: 'Начать', exact: true }).elements();
+    expect(buttons).toHaveLength(3);
+    await act(async () => (buttons[1] as HTMLElement).click());
+    await expect
+      .element(page.getByRole('alert'))
+      .toHaveTextContent('Не удалось начать тренировку. Повторите.');
+    expect(starts.map((args) => args.templateId)).toEqual(['b']);
+    expect(router.location).toBe('/');
   });
 });

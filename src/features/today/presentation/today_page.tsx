@@ -36,11 +36,11 @@ import {
   workoutDeviceProvider,
   workoutLibraryProvider,
   workoutStoreProvider,
+  WorkoutSessionCard,
   type PlannedOccurrence,
   type WorkoutLibrary,
 } from '../../workouts';
 import { todayWorkoutCards } from '../domain/today_workouts';
-import { WorkoutSessionCard } from './pending_pieces';
 import styles from './today_page.module.css';
 
 function FrameCard({

@@ -49,7 +49,12 @@ export function WorkoutSessionCard({
       <p className={`${veltoText.bodySmall} ${styles.counts}`}>{sessionCountLine(session)}</p>
       {details !== undefined && details !== null ? <div className={styles.details}>{details}</div> : null}
       {onStart ? (
-        <div className={styles.start}>
+        // The button's press is its own: it does not reach a tappable card around it.
+        <div
+          className={styles.start}
+          onClick={(event) => event.stopPropagation()}
+          onKeyDown={(event) => event.stopPropagation()}
+        >
           <VeltoButton
             label={active ? 'Продолжить' : 'Начать'}
             secondary
