@@ -125,6 +125,26 @@ test('a year of history: the day, the progress figures, their sheets and pages',
   await expect(page.getByTestId('measurements-island')).toContainText('Талия');
   await expect(page.getByTestId('weight-history-island')).toContainText('кг');
   await expectAccessible(page, 'measurements page');
+
+  // Today's planned session starts from the day's page, and the running one continues from it.
+  await page.goto('/today');
+  await atToday(page);
+  const card = page.getByRole('heading', { name: 'Верх тела' }).locator('..');
+  await expect(card).toHaveCount(1);
+  await expect(card).toContainText('Тренировка сегодня');
+  await card.getByRole('button', { name: 'Начать', exact: true }).click();
+  await expect(page).toHaveURL(/\/workouts\/active$/);
+  await expect(page.getByTestId('active-count')).toHaveText('Подходы: 0 из 4');
+  await expectAccessible(page, 'active workout started from the day');
+  await page.goBack();
+  await atToday(page, 'today page with a running workout');
+  // One card of the session, now running.
+  await expect(card).toHaveCount(1);
+  await expect(card).toContainText('Тренировка начата');
+  await card.getByRole('button', { name: 'Продолжить', exact: true }).click();
+  await expect(page).toHaveURL(/\/workouts\/active$/);
+  await expect(page.getByTestId('active-count')).toHaveText('Подходы: 0 из 4');
+  await expectAccessible(page, 'active workout continued from the day');
 });
 
 test('a weighing added with a tag and a note, changed; a measurement deleted', async ({ page, request }) => {

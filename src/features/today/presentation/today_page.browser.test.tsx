@@ -260,7 +260,7 @@ describe('TodayPage', () => {
     expect(card('Тренировка A').textContent).toMatch(/^Тренировка начата.*Продолжить/);
     expect(card('Тренировка B').textContent).toMatch(/^Тренировка сегодня.*Начать/);
     expect(card('Тренировка C').textContent).toMatch(/^Завершена/);
-    expect(card('Тренировка C').querySelector('button')).toBeNull();
+    expect(card('Тренировка C').querySelector('button, [data-testid="workout-start"]')).toBeNull();
     // One card per template: the running "a" is not offered again.
     expect(page.getByRole('heading', { name: 'Тренировка A' }).elements()).toHaveLength(1);
 
@@ -273,11 +273,12 @@ describe('TodayPage', () => {
       await act(async () => router.pop());
       await act(async () => new Promise((resolve) => setTimeout(resolve, 50)));
     };
-    await go(running!.querySelector('button')!, '/workouts/active');
-    await go(running!, '/workouts/active');
+    await go(running!.querySelector<HTMLElement>('[data-testid="workout-start"]')!, '/workouts/active');
+    // The title is the card's own button beside the start button.
+    await go(running!.querySelector('h2 button')!, '/workouts/active');
     await go(finished!, '/workouts/history/done');
 
-    await act(async () => planned!.querySelector('button')!.click());
+    await act(async () => planned!.querySelector<HTMLElement>('[data-testid="workout-start"]')!.click());
     await expect.poll(() => router.location).toBe('/workouts/active');
     expect(starts).toHaveLength(1);
     expect(starts[0]).toMatchObject({
