@@ -85,6 +85,34 @@ describe('AddWeightPage', () => {
     await expect.element(noteField()).toHaveValue(text);
   });
 
+  it('takes the day from the date picker up to today, and keeps it when the picker is cancelled', async () => {
+    const harness = await openPage();
+    const dayButton = () => page.getByRole('button', { name: /^Дата · / });
+    await expect.element(dayButton()).toHaveTextContent('Дата · 11.03.2026');
+    await userEvent.click(dayButton());
+    const picker = page.getByTestId('date-picker');
+    await expect.element(picker.getByRole('button', { name: /, 12 марта 2026/ })).toBeDisabled();
+    await expect
+      .element(picker.getByRole('button', { name: /, 11 марта 2026/ }))
+      .toHaveAttribute('aria-pressed', 'true');
+    await userEvent.click(picker.getByRole('button', { name: /, 5 марта 2026/ }));
+    await userEvent.click(page.getByTestId('date-picker-confirm'));
+    await expect.element(dayButton()).toHaveTextContent('Дата · 05.03.2026');
+
+    await userEvent.click(dayButton());
+    await expect
+      .element(picker.getByRole('button', { name: /, 5 марта 2026/ }))
+      .toHaveAttribute('aria-pressed', 'true');
+    await userEvent.click(picker.getByRole('button', { name: /, 1 марта 2026/ }));
+    await userEvent.click(page.getByRole('button', { name: 'Отмена' }));
+    await expect.element(picker).not.toBeInTheDocument();
+    await expect.element(dayButton()).toHaveTextContent('Дата · 05.03.2026');
+
+    await userEvent.fill(weightField(), '80');
+    const [stored] = await save(harness);
+    expect(stored).toMatchObject({ kind: 'weight', value: 80_000_000, diary_date: '2026-03-05' });
+  });
+
   it('saves an unchanged entry without writing and refuses one changed elsewhere', async () => {
     const entry = weightEntry({ note: 'Натощак' });
     const harness = await openPage(entry);

@@ -91,6 +91,20 @@ describe('ProgressEntryEditor, an existing entry', () => {
     expect(closed()).toBe(true);
   });
 
+  it('moves the entry to the day picked in the date picker', async () => {
+    const entry = waist();
+    const { harness } = await openEditor(entry);
+    await userEvent.click(sheet().getByRole('button', { name: /^Дата · / }));
+    const picker = page.getByTestId('date-picker');
+    await userEvent.click(picker.getByRole('button', { name: /, 2 марта 2026/ }));
+    await userEvent.click(page.getByTestId('date-picker-confirm'));
+    await expect
+      .element(sheet().getByRole('button', { name: /^Дата · / }))
+      .toHaveTextContent('Дата · 02.03.2026');
+    const [row] = await save(harness);
+    expect(JSON.parse(row!.payload)).toMatchObject({ id: entry.id, diary_date: '2026-03-02', value: 900 });
+  });
+
   it('keeps the custom name that an entry of another kind carries', async () => {
     const { harness } = await openEditor(waist({ customName: 'Талия на вдохе' }));
     await userEvent.fill(page.getByLabelText(/^Значение/), '89');
