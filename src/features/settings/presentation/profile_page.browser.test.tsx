@@ -4,7 +4,7 @@ import { byTestId } from '../../../design_system/testing/browser_testing';
 import { createStream } from '../../../platform/stream';
 import { clockProvider } from '../../../app/local_storage';
 import { FakeClock } from '../../account/application/testing/session_testing';
-import { ProgressEntry, ProgressKind, progressEntriesProvider } from '../../progress';
+import { progressEntriesProvider } from '../../progress';
 import {
   ExerciseSnapshot,
   Prescription,
@@ -21,6 +21,7 @@ import {
   wait,
   type SettingsWorld,
 } from './testing/settings_harness';
+import { weightEntry } from '../../progress/domain/testing/progress_fixtures';
 
 afterEach(async () => {
   await unmountSettings();
@@ -159,15 +160,7 @@ describe('ProfilePage', () => {
         programId: null,
         status: 'completed',
       });
-    const weighing = (id: string, day: string, value: number) =>
-      new ProgressEntry({
-        id,
-        diaryDate: day,
-        zoneId: 'Europe/Moscow',
-        offsetMinutes: 180,
-        kind: ProgressKind.weight,
-        value,
-      });
+    const weighing = (id: string, diaryDate: string, value: number) => weightEntry({ id, diaryDate, value });
     const once =
       <T,>(value: T) =>
       () =>

@@ -17,7 +17,7 @@ import {
   DiaryWaterEntry,
   todayNutritionSummaryProvider,
 } from '../../nutrition';
-import { ProgressEntry, ProgressKind, progressEntriesProvider } from '../../progress';
+import { progressEntriesProvider, type ProgressEntry } from '../../progress';
 import {
   deviceZoneProvider,
   ExerciseSnapshot,
@@ -36,6 +36,7 @@ import {
   type WorkoutStore,
 } from '../../workouts';
 import { TodayPage } from './today_page';
+import { weightEntry } from '../../progress/domain/testing/progress_fixtures';
 
 afterEach(async () => {
   await dismissTestLayers();
@@ -51,15 +52,7 @@ const target = new DiaryNutritionTarget({
   waterMl: 2000,
   source: 'manual',
 });
-const weighing = (id: string, day: string, value: number) =>
-  new ProgressEntry({
-    id,
-    diaryDate: day,
-    zoneId: 'Europe/Moscow',
-    offsetMinutes: 180,
-    kind: ProgressKind.weight,
-    value,
-  });
+const weighing = (id: string, diaryDate: string, value: number) => weightEntry({ id, diaryDate, value });
 
 // 11 March 2026 is a Wednesday.
 const template = (id: string) =>
