@@ -22,6 +22,7 @@ const benchmarks = [
   { name: 'workout-screens', page: '/bench/workout_screens/index.html', timeoutMs: 600_000 },
   { name: 'startup', script: 'bench/startup/startup_bench.mjs' },
   { name: 'nutrition-screens', page: '/bench/nutrition_screens/index.html', timeoutMs: 300_000 },
+  { name: 'progress', page: '/bench/progress/index.html', timeoutMs: 1_800_000 },
 ];
 
 const port = Number(process.env.BENCH_PORT ?? 4301);

@@ -92,13 +92,12 @@ describe('the tab shell', () => {
   it('starts on "/today" and keeps each tab page mounted while switching', async () => {
     await mount();
     expect(window.location.pathname).toBe('/today');
-    const today = find('section-title-/today');
-    expect(today).not.toBeNull();
+    const today = await shown('section-title-Сегодня');
     await tap('dock-tab-3');
     expect(window.location.pathname).toBe('/progress');
-    expect(find('section-title-/progress')).not.toBeNull();
+    await shown('section-title-Прогресс');
     await tap('dock-tab-0');
-    expect(find('section-title-/today')).toBe(today);
+    expect(find('section-title-Сегодня')).toBe(today);
     expect(find('dock-tab-0')!.getAttribute('aria-selected')).toBe('true');
   });
 
@@ -141,8 +140,8 @@ describe('the tab shell', () => {
   });
 
   it('keeps the dock over the tab page below it', async () => {
-    await mount('/workouts');
-    await shown('workouts-page');
+    await mount();
+    await shown('section-title-Сегодня');
     const box = dock()!.getBoundingClientRect();
     const hit = document.elementFromPoint(box.left + box.width / 2, box.top + box.height / 2);
     expect(dock()!.contains(hit)).toBe(true);
@@ -205,6 +204,6 @@ describe('the tab shell', () => {
     await tap('standalone-back');
     await wait(50);
     expect(window.location.pathname).toBe('/today');
-    expect(find('section-title-/today')).not.toBeNull();
+    await shown('section-title-Сегодня');
   });
 });
