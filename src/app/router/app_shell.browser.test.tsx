@@ -9,6 +9,8 @@ import { VeltoReducedMotion } from '../../design_system/motion';
 import { VeltoOverlayHost } from '../../design_system/overlay_host';
 import { VeltoThemeProvider, loadVeltoFonts } from '../../design_system/theme';
 import { ProviderContainer, ProviderScope } from '../../platform/providers';
+import { openTestDatabase } from '../../core/database/testing/test_database';
+import { databaseProvider } from '../local_storage';
 import { RouterView, browserHistory, type Router } from '../../platform/router';
 import { mountRoot, unmountRoot } from '../../platform/testing/react_root';
 
@@ -41,9 +43,13 @@ async function mount(initialRoute = '/') {
     history: browserHistory(),
     initialRoute,
   });
-  // The pages that read providers get a container of their own, with nothing signed in.
+  // The pages that read providers get a container of their own, with nothing signed in and a
+  // database in memory: the app's own file belongs to the tests of the app root.
+  const container = new ProviderContainer({
+    overrides: [databaseProvider.overrideWith(() => openTestDatabase().database)],
+  });
   host = await mountRoot(
-    <ProviderScope container={new ProviderContainer()}>
+    <ProviderScope container={container}>
       <VeltoThemeProvider mode="dark" scope="element">
         <VeltoReducedMotion reduced>
           <VeltoOverlayHost>
