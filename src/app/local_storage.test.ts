@@ -9,6 +9,7 @@ import { openTestDatabase } from '../core/database/testing/test_database';
 import { deferred } from '../platform/testing/deferred';
 import {
   appFilesProvider,
+  DatabaseHandOver,
   databaseHandOverProvider,
   databaseProvider,
   idGeneratorProvider,
@@ -149,5 +150,22 @@ describe('databaseHandOverProvider', () => {
     await container.read(databaseHandOverProvider).closed;
     expect(container.read(databaseProvider)).not.toBe(database);
     container.dispose();
+  });
+});
+
+describe('DatabaseHandOver', () => {
+  it('lets the next database open only once every earlier one has closed', async () => {
+    const handOver = new DatabaseHandOver();
+    const slow = deferred<void>();
+    handOver.close({ close: () => slow.promise });
+    // A database object that never opened closes at once; the one before it still holds the file.
+    handOver.close({ close: () => Promise.resolve() });
+    let settled = false;
+    void handOver.closed.then(() => (settled = true));
+    await new Promise((resolve) => setTimeout(resolve, 10));
+    expect(settled).toBe(false);
+    slow.resolve();
+    await handOver.closed;
+    expect(settled).toBe(true);
   });
 });

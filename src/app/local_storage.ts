@@ -46,9 +46,14 @@ export class DatabaseHandOver {
     return this.previousClose;
   }
 
-  /** Closes `database`; the next database object opens after that. */
+  /**
+   * Closes `database`; the next database object opens after that and after every earlier
+   * close: a database object that never opened closes at once, while the one before it may
+   * still hold the file.
+   */
   close(database: { close(): Promise<void> }): void {
-    this.previousClose = database.close().catch(() => {});
+    const closing = database.close().catch(() => {});
+    this.previousClose = Promise.all([this.previousClose, closing]).then(() => {});
   }
 }
 
