@@ -82,10 +82,18 @@ describe('the weight chart', () => {
     const label = chart.querySelector<HTMLElement>('span[aria-hidden]')!;
     expect(label.textContent).toBe('81,25');
     expect(getComputedStyle(label).fontVariantNumeric).toBe('tabular-nums');
-    const labelBox = label.getBoundingClientRect();
-    const chartBox = chart.getBoundingClientRect();
-    expect(labelBox.right).toBeLessThanOrEqual(chartBox.right + 0.5);
-    expect(labelBox.top).toBeGreaterThanOrEqual(chartBox.top);
+    const inside = () => {
+      const labelBox = label.getBoundingClientRect();
+      const chartBox = chart.getBoundingClientRect();
+      expect(labelBox.right).toBeLessThanOrEqual(chartBox.right + 0.5);
+      expect(labelBox.top).toBeGreaterThanOrEqual(chartBox.top);
+    };
+    await untilFrame(inside);
+    // A label that grows after it was placed (its font arriving late) is placed again.
+    const before = label.getBoundingClientRect().width;
+    label.style.letterSpacing = '24px';
+    await untilFrame(() => expect(label.getBoundingClientRect().width).toBeGreaterThan(before + 60));
+    await untilFrame(inside);
   });
 });
 

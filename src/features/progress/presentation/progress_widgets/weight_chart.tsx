@@ -81,10 +81,19 @@ export function VeltoWeightChart({ points, height, showLabels = false }: VeltoWe
   useLayoutEffect(() => {
     const element = label.current;
     if (!element) return;
-    const { width, height: labelHeight } = element.getBoundingClientRect();
-    setLabelSize((previous) =>
-      previous.width === width && previous.height === labelHeight ? previous : { width, height: labelHeight },
-    );
+    const read = () => {
+      const { width, height: labelHeight } = element.getBoundingClientRect();
+      setLabelSize((previous) =>
+        previous.width === width && previous.height === labelHeight
+          ? previous
+          : { width, height: labelHeight },
+      );
+    };
+    read();
+    // The label grows when the font it is set in arrives after the first frame.
+    const observer = new ResizeObserver(read);
+    observer.observe(element);
+    return () => observer.disconnect();
   }, [labelText, textScale]);
 
   const geometryAt = (size: VeltoCanvasSize) =>
