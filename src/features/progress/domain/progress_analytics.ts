@@ -242,14 +242,21 @@ function monthKey(date: Date): string {
   return `${date.getFullYear()}-${String(date.getMonth() + 1).padStart(2, '0')}`;
 }
 
-/** Per month key: the tonnage and the sessions of the counted sets, in one pass over the sets. */
-function tonnageByMonth(library: WorkoutLibrary): Map<string, { tonnageKg: number; sessions: Set<string> }> {
+/**
+ * Per month key: the tonnage and the sessions of the counted sets, in one pass over the sets;
+ * only the months of `wanted` when given.
+ */
+function tonnageByMonth(
+  library: WorkoutLibrary,
+  wanted?: ReadonlySet<string>,
+): Map<string, { tonnageKg: number; sessions: Set<string> }> {
   const sessionDays = workoutSessionDays(library);
   const months = new Map<string, { tonnageKg: number; sessions: Set<string> }>();
   for (const set of library.recordedSets) {
     const { loadMg, reps } = set.actual;
     if (set.exercise.kind !== 'loadReps' || loadMg === null || reps === null) continue;
     const key = workoutSetDay(set, sessionDays).slice(0, 7);
+    if (wanted !== undefined && !wanted.has(key)) continue;
     let month = months.get(key);
     if (month === undefined) {
       month = { tonnageKg: 0, sessions: new Set() };
@@ -274,7 +281,7 @@ function volumeOf(
 }
 
 export function calculateMonthlyVolume(library: WorkoutLibrary, month: Date): MonthlyVolumeSummary {
-  return volumeOf(tonnageByMonth(library), month);
+  return volumeOf(tonnageByMonth(library, new Set([monthKey(month)])), month);
 }
 
 /** The first days of the twelve months that end with `now`'s, oldest first. */
@@ -288,9 +295,10 @@ export function calculateMonthlyVolumeHistory(
   library: WorkoutLibrary,
   now: Date,
 ): readonly MonthlyMetricPoint[] {
-  const months = tonnageByMonth(library);
+  const twelve = lastTwelveMonths(now);
+  const months = tonnageByMonth(library, new Set(twelve.map(monthKey)));
   return Object.freeze(
-    lastTwelveMonths(now).map((month) => {
+    twelve.map((month) => {
       const volume = volumeOf(months, month);
       return new MonthlyMetricPoint(month, volume.sessions === 0 ? null : volume.tonnageKg);
     }),
