@@ -80,6 +80,13 @@ try {
     const page = await context.newPage();
     const pageErrors = [];
     page.on('pageerror', (error) => pageErrors.push(error.message));
+    const began = Date.now();
+    page.on('console', (message) => {
+      const text = message.text();
+      if (text.startsWith('bench: ')) {
+        console.log(`  ${((Date.now() - began) / 1000).toFixed(0).padStart(5)} s  ${text.slice(7)}`);
+      }
+    });
     const url = `https://localhost:${port}${benchmark.page}`;
     console.log(`\n== ${benchmark.name} (${url})`);
     await page.goto(url);

@@ -128,6 +128,8 @@ function CommitProbe({ onCommit }: { readonly onCommit: () => void }) {
 
 /** The whole app over the seeded file, with its stores, signed in, on the day's overview. */
 async function openApp(name: string, catalog: ExerciseCatalog, onCommit: () => void): Promise<App> {
+  // The app reads its route from the address: each one opens on the day's overview.
+  window.history.replaceState(null, '', '/today');
   const database = new AppDatabase(openDatabaseConnection(name));
   const container = new ProviderContainer({
     overrides: [
@@ -193,6 +195,21 @@ async function loaded(container: ProviderContainer): Promise<void> {
   await whenShown(() => document.querySelector('[data-testid="today-weight"] [role="img"]') !== null);
 }
 
+/**
+ * Waits until the app has finished what its start set going: three statements in a row answered
+ * within 3 ms, then two frames. A user taps the tab on a screen that has settled; timing the tab
+ * while the day's overview still loads would time that load too.
+ */
+async function settled(container: ProviderContainer): Promise<void> {
+  const database = container.read(databaseProvider);
+  for (let quick = 0, tries = 0; quick < 3 && tries < 200; tries++) {
+    const asked = performance.now();
+    await database.customSelect('SELECT 1');
+    quick = performance.now() - asked < 3 ? quick + 1 : 0;
+  }
+  for (let frame = 0; frame < 2; frame++) await new Promise((resolve) => requestAnimationFrame(resolve));
+}
+
 /** The progress tab with every figure in it: the weight, both month tiles and the month grid. */
 function progressShown(): boolean {
   const tonnage = document.querySelector('[data-testid="tonnage-tile"]');
@@ -205,6 +222,7 @@ function progressShown(): boolean {
 async function openProgress(name: string, catalog: ExerciseCatalog): Promise<number> {
   const app = await openApp(name, catalog, () => {});
   await loaded(app.container);
+  await settled(app.container);
   const router = app.container.read(appRouterProvider);
   const started = performance.now();
   const shown = whenShown(progressShown);
@@ -229,6 +247,7 @@ async function todayRebuilds(
     if (emittedAt !== null) committed?.(performance.now());
   });
   await loaded(app.container);
+  await settled(app.container);
   const store = await app.container.read(workoutStoreProvider.future);
   const stop = app.container.listen(workoutLibraryProvider, (_previous, next) => {
     if (next.hasValue && !next.isLoading) emittedAt = performance.now();
