@@ -1,7 +1,8 @@
 import { act } from 'react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { page } from 'vitest/browser';
-import { clockProvider } from '../../../app/local_storage';
+import { clockProvider, databaseProvider } from '../../../app/local_storage';
+import { openTestDatabase } from '../../../core/database/testing/test_database';
 import { VeltoReducedMotion } from '../../../design_system/motion';
 import { VeltoOverlayHost } from '../../../design_system/overlay_host';
 import { dismissTestLayers, testLayers } from '../../../design_system/testing/overlay_testing';
@@ -158,6 +159,8 @@ async function mountToday(overrides: Override[]) {
   });
   const container = new ProviderContainer({
     overrides: [
+      // What the page reaches beyond its overridden sources works on a database of its own.
+      databaseProvider.overrideWith(() => openTestDatabase().database),
       clockProvider.overrideWithValue(new FakeClock(new Date('2026-03-11T09:00:00.000Z'))),
       ...overrides,
     ],

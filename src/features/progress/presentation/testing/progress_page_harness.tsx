@@ -2,7 +2,7 @@
 // progress pages it pushes, over a real progress store on an in-memory database, a fixed clock
 // and zone, and a workout library the test hands in.
 import { act, type ReactNode } from 'react';
-import { clockProvider, idGeneratorProvider } from '../../../../app/local_storage';
+import { clockProvider, databaseProvider, idGeneratorProvider } from '../../../../app/local_storage';
 import { openTestDatabase } from '../../../../core/database/testing/test_database';
 import { VeltoReducedMotion } from '../../../../design_system/motion';
 import { VeltoPageNavigator } from '../../../../design_system/navigation';
@@ -69,6 +69,8 @@ export async function mountProgressHarness(
   const library = options.library ?? new WorkoutLibrary();
   const container = new ProviderContainer({
     overrides: [
+      // Every store the pages reach works on the test's database, never on the app's own file.
+      databaseProvider.overrideWithValue(database),
       clockProvider.overrideWithValue(clock),
       idGeneratorProvider.overrideWithValue(new CountingIds()),
       deviceZoneProvider.overrideWithValue(async () => 'Europe/Moscow'),
