@@ -24,6 +24,8 @@ declare global {
 export function progress(text: string): void {
   const element = document.getElementById('progress');
   if (element) element.textContent = text;
+  // The runner prints these lines as they come, so a long run shows where it is.
+  console.info(`bench: ${text}`);
 }
 
 export async function runBenchPage(run: () => Promise<readonly BenchFigure[]>): Promise<void> {
@@ -35,7 +37,8 @@ export async function runBenchPage(run: () => Promise<readonly BenchFigure[]>): 
       error: error instanceof Error ? `${error.name}: ${error.message}` : String(error),
     };
   }
-  progress(JSON.stringify(window.benchReport, null, 2));
+  const element = document.getElementById('progress');
+  if (element) element.textContent = JSON.stringify(window.benchReport, null, 2);
 }
 
 export function median(values: readonly number[]): number {

@@ -22,6 +22,7 @@ const benchmarks = [
   { name: 'workout-screens', page: '/bench/workout_screens/index.html', timeoutMs: 600_000 },
   { name: 'startup', script: 'bench/startup/startup_bench.mjs' },
   { name: 'nutrition-screens', page: '/bench/nutrition_screens/index.html', timeoutMs: 300_000 },
+  { name: 'progress', page: '/bench/progress/index.html', timeoutMs: 1_800_000 },
 ];
 
 const port = Number(process.env.BENCH_PORT ?? 4301);
@@ -79,6 +80,13 @@ try {
     const page = await context.newPage();
     const pageErrors = [];
     page.on('pageerror', (error) => pageErrors.push(error.message));
+    const began = Date.now();
+    page.on('console', (message) => {
+      const text = message.text();
+      if (text.startsWith('bench: ')) {
+        console.log(`  ${((Date.now() - began) / 1000).toFixed(0).padStart(5)} s  ${text.slice(7)}`);
+      }
+    });
     const url = `https://localhost:${port}${benchmark.page}`;
     console.log(`\n== ${benchmark.name} (${url})`);
     await page.goto(url);

@@ -37,7 +37,7 @@ describe('icon files', () => {
     const written = writeIconFiles(publicDir);
     const expected = veltoIconFiles().map((file) => file.path);
     expect(written).toBe(expected.length);
-    expect(expected).toHaveLength(44);
+    expect(expected).toHaveLength(47);
     expect(filesUnder(publicDir).sort()).toEqual([...expected].sort());
     const bold = readFileSync(join(publicDir, 'assets/icons/navbar/bold/home_angle.svg'), 'utf8');
     expect(bold).toMatch(

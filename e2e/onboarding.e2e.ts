@@ -59,7 +59,7 @@ async function answerQuestionnaire(page: Page) {
 /** Waits for the Today tab and checks it. */
 async function atToday(page: Page, what = 'today page') {
   await expect(page).toHaveURL(/\/today$/);
-  await expect(page.getByTestId('section-title-/today')).toBeVisible();
+  await expect(page.getByTestId('section-title-Сегодня')).toBeVisible();
   await expectAccessible(page, what);
 }
 

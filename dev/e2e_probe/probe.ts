@@ -12,6 +12,7 @@
 //   ?action=stream  commits three progress rows per transaction until the page goes, listing
 //                   each acknowledged commit in `window.acknowledged`; `window.killWorker()`
 //                   ends the database worker at once, as a crash would
+//   ?action=history writes a year of training, food, water and weighings through the stores
 //   ?action=check   the commits that the file holds, its journal mode and its integrity check
 import {
   AppDatabase,
@@ -21,6 +22,7 @@ import {
 import * as db from '../../src/core/database/db';
 import { SqlConnection } from '../../src/platform/sql/sql_connection';
 import { documentsDatabasePath, WorkerTransport } from '../../src/platform/sql/worker_connection';
+import { seedHistory } from './history';
 
 const output = document.getElementById('result')!;
 
@@ -90,6 +92,7 @@ async function run(): Promise<unknown> {
   const database = new AppDatabase(openAppDatabaseConnection());
   try {
     if (action === 'check') return await check(database);
+    if (action === 'history') return await seedHistory(database);
     const now = '2026-12-21T10:00:00.000Z';
     if (action === 'write') {
       await database.insert(

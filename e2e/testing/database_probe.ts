@@ -19,9 +19,10 @@ export interface ProbeResult {
  */
 export async function probe(
   page: Page,
-  action: 'read' | 'seed' | 'counts' | 'rows' | 'setup' | 'refuse' | 'allow',
+  action: 'read' | 'seed' | 'counts' | 'rows' | 'setup' | 'refuse' | 'allow' | 'history',
   table?: string,
-  { timeout = 5_000 }: { readonly timeout?: number } = {},
+  // A seeded history takes a while to write.
+  { timeout = action === 'history' ? 180_000 : 5_000 }: { readonly timeout?: number } = {},
 ): Promise<ProbeResult> {
   const query = new URLSearchParams({ action, ...(table === undefined ? {} : { table }) });
   // The app's page has to go first: the database has one owner.

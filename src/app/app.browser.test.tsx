@@ -56,12 +56,19 @@ async function show(build: (failure: AppFailureValue) => ReactElement) {
   return failure;
 }
 
-/** Builds the app as the entry point does, signed in, over `overrides`, with `settings` as stored. */
+/**
+ * Builds the app as the entry point does, signed in, over `overrides`, with `settings` as stored.
+ * Unless `overrides` says otherwise, the pages' stores work on a database in memory: the app's
+ * own file belongs to the one test that reopens it.
+ */
 function showSignedIn(overrides: Override[], settings = new StreamController<SettingsPreferences>()) {
+  const database = overrides.some((override) => override._target === databaseProvider)
+    ? []
+    : [databaseProvider.overrideWith(() => openTestDatabase().database)];
   return show((failure) =>
     buildApplication(failure, {
       configuration: config,
-      overrides: [...overrides, ...signedInOverrides(settings)],
+      overrides: [...database, ...overrides, ...signedInOverrides(settings)],
     }),
   );
 }
@@ -162,6 +169,17 @@ describe('VeltoApp', () => {
       overrides: [
         appConfigProvider.overrideWithValue(config()),
         ...signedInOverrides(new StreamController()),
+        // A page that writes nothing: the real pages would fill the new file with the shipped
+        // catalogues, a long transaction that every reopening waits for.
+        appRouterProvider.overrideWith(
+          () =>
+            new Router({
+              routes: [route('/today', { builder: () => <p>Сегодня</p> })],
+              initialLocation: '/today',
+              errorPage: () => ({ child: null }),
+              history: new MemoryHistory('/'),
+            }),
+        ),
       ],
     });
     try {

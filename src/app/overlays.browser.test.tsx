@@ -8,7 +8,8 @@ import { act } from 'react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { sessionOverrides, storedSettings, testConfig } from './testing/app_testing';
 import { AppFailureValue, buildApplication } from './bootstrap';
-import { localStorageProvider } from './local_storage';
+import { databaseProvider, localStorageProvider } from './local_storage';
+import { openTestDatabase } from '../core/database/testing/test_database';
 import { appOverlaysProvider, appRouterProvider, createAppRouter, RefreshCounter } from './router/app_router';
 import { VeltoButton } from '../design_system/components';
 import { showVeltoConfirmDialog } from '../design_system/confirm_dialog';
@@ -58,6 +59,8 @@ async function start(): Promise<Router> {
   const app = buildApplication(new AppFailureValue(), {
     configuration: testConfig,
     overrides: [
+      // A database of its own: the app's file belongs to the app root's tests, which run beside.
+      databaseProvider.overrideWith(() => openTestDatabase().database),
       appOverlaysProvider.overrideWithValue(layers),
       appRouterProvider.overrideWithValue(appRouter),
       ...sessionOverrides({ settings: storedSettings('dark') }),

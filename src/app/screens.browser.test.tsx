@@ -6,7 +6,8 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { page } from 'vitest/browser';
 import { sessionOverrides, storedSettings, testConfig } from './testing/app_testing';
 import { AppFailureValue, buildApplication } from './bootstrap';
-import { localStorageProvider } from './local_storage';
+import { databaseProvider, localStorageProvider } from './local_storage';
+import { openTestDatabase } from '../core/database/testing/test_database';
 import { appOverlaysProvider, appRouterProvider } from './router/app_router';
 import { VeltoButton } from '../design_system/components';
 import { showVeltoConfirmDialog } from '../design_system/confirm_dialog';
@@ -43,6 +44,9 @@ interface Scene {
 function overrides(scene: Scene, theme: VeltoThemeMode): Override[] {
   const storage = scene.storage ?? 'ready';
   return [
+    // The pages' stores work on a database of their own: the app's file belongs to the app
+    // root's tests, which run beside these.
+    databaseProvider.overrideWith(() => openTestDatabase().database),
     ...sessionOverrides({
       ...(scene.signedIn === undefined ? {} : { signedIn: scene.signedIn }),
       settings: storedSettings(theme),

@@ -2,6 +2,13 @@
 // (whole calendar days from an anchor, so daylight-saving changes neither skip nor repeat one), the
 // key of a day's slot, and the full Russian date.
 
+import {
+  monthNamesGenitive,
+  weekdayAbbreviations,
+  weekdayNamesLower,
+  weekdayNumber,
+} from '../core/russian_calendar';
+
 /** The number of days in the strip, and the index of the day it is anchored to. */
 export const dayStripItemCount = 100001;
 export const dayStripAnchorIndex = 50000;
@@ -9,7 +16,7 @@ export const dayStripAnchorIndex = 50000;
 const dayMs = 86_400_000;
 
 /** Short and full weekday names by weekday number − 1 (1 = Monday … 7 = Sunday). */
-export const veltoWeekdayShortNames = Object.freeze(['Пн', 'Вт', 'Ср', 'Чт', 'Пт', 'Сб', 'Вс'] as const);
+export const veltoWeekdayShortNames = Object.freeze(weekdayAbbreviations.slice(1));
 export const veltoWeekdayNames = Object.freeze([
   'Понедельник',
   'Вторник',
@@ -20,37 +27,13 @@ export const veltoWeekdayNames = Object.freeze([
   'Воскресенье',
 ] as const);
 
+export { weekdayNumber };
+
 /** Weekday names in lower case, as inside a date, by weekday number − 1. */
-export const veltoWeekdaysInDates = Object.freeze([
-  'понедельник',
-  'вторник',
-  'среда',
-  'четверг',
-  'пятница',
-  'суббота',
-  'воскресенье',
-]);
+export const veltoWeekdaysInDates = Object.freeze(weekdayNamesLower.slice(1));
 
 /** Month names in the genitive ("7 марта"), by month index. */
-export const veltoMonthsGenitive = Object.freeze([
-  'января',
-  'февраля',
-  'марта',
-  'апреля',
-  'мая',
-  'июня',
-  'июля',
-  'августа',
-  'сентября',
-  'октября',
-  'ноября',
-  'декабря',
-]);
-
-/** The weekday number of a local date: 1 = Monday … 7 = Sunday. */
-export function weekdayNumber(date: Date): number {
-  return ((date.getDay() + 6) % 7) + 1;
-}
+export const veltoMonthsGenitive = Object.freeze(monthNamesGenitive.slice(1));
 
 /**
  * UTC midnight (epoch milliseconds) of the local calendar date of `date`. Counting days between such
@@ -84,7 +67,7 @@ export function dayCellKey(date: Date): string {
 
 /** The full Russian date: "суббота, 7 марта 2026 г." (a narrow no-break space before "г."). */
 export function veltoFullDate(date: Date): string {
-  const weekday = veltoWeekdaysInDates[weekdayNumber(date) - 1];
-  const month = veltoMonthsGenitive[date.getMonth()];
+  const weekday = weekdayNamesLower[weekdayNumber(date)];
+  const month = monthNamesGenitive[date.getMonth() + 1];
   return `${weekday}, ${date.getDate()} ${month} ${date.getFullYear()}\u202Fг.`;
 }

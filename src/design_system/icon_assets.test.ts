@@ -13,7 +13,7 @@ describe('veltoIconAsset', () => {
     expect(veltoIconAsset(symbol, filled)).toBe(path);
   });
 
-  it('has the 39 symbols', () => {
-    expect(Object.keys(VeltoSymbol)).toHaveLength(39);
+  it('has the 42 symbols', () => {
+    expect(Object.keys(VeltoSymbol)).toHaveLength(42);
   });
 });

@@ -39,6 +39,9 @@ export const VeltoSymbol = Object.freeze({
   back: 'back',
   previous: 'previous',
   next: 'next',
+  trophy: 'trophy',
+  figure: 'figure',
+  scale: 'scale',
   paste: 'paste',
   tuning: 'tuning',
 } as const);
@@ -90,6 +93,9 @@ export const veltoSymbolAssets: Readonly<Record<VeltoSymbol, SymbolAsset>> = Obj
   back: { name: 'arrow_left', folder: 'linear' },
   previous: { name: 'alt_arrow_left', folder: 'linear' },
   next: { name: 'alt_arrow_right', folder: 'linear' },
+  trophy: { name: 'cup_star', folder: 'linear' },
+  figure: { name: 'body', folder: 'linear' },
+  scale: { name: 'scale', folder: 'linear' },
   paste: { name: 'clipboard_text', folder: 'linear' },
   tuning: { name: 'tuning_2', folder: 'linear' },
 });

@@ -154,6 +154,20 @@ describe('VeltoNavigationRow', () => {
     const title = row.querySelector('span span')!;
     expect(title.getBoundingClientRect().left).toBe(row.getBoundingClientRect().left);
   });
+
+  it('puts its value at the end, before the chevron, in tabular figures', () => {
+    const view = render(
+      <div style={{ width: 360 }}>
+        <VeltoNavigationRow title="Талия" subtitle="5 марта" value="80,5 см" onTap={() => {}} testId="row" />
+      </div>,
+    );
+    const row = byTestId(view.host, 'row');
+    const value = [...row.querySelectorAll('span')].find((span) => span.textContent === '80,5 см')!;
+    const chevron = row.querySelector('[data-symbol="next"]')!;
+    expect(getComputedStyle(value).fontVariantNumeric).toBe('tabular-nums');
+    expect(value.getBoundingClientRect().right).toBeLessThanOrEqual(chevron.getBoundingClientRect().left);
+    expect(value.getBoundingClientRect().left).toBeGreaterThan(row.getBoundingClientRect().left + 180);
+  });
 });
 
 describe('VeltoPageHead', () => {

@@ -132,6 +132,29 @@ export function VeltoSectionHead({
 // ---------------------------------------------------------------------------------------------
 // VeltoFactRow
 
+/**
+ * The heading of a tab page whose one control is the filled profile button: the section head with
+ * the title's test id "section-title-" and the title.
+ */
+export function VeltoProfileSectionHead({
+  title,
+  onProfile,
+}: {
+  readonly title: string;
+  readonly onProfile: () => void;
+}) {
+  return (
+    <VeltoSectionHead
+      title={title}
+      titleKey={`section-title-${title}`}
+      trailingWidth={48}
+      trailing={
+        <VeltoIconButton symbol={VeltoSymbol.profile} tooltip="Профиль" filled onPressed={onProfile} />
+      }
+    />
+  );
+}
+
 /** Whether a fact's label and value share one row: from 280 px on, and up to a text scale of 1.3. */
 export function factRowFitsInRow(available: number | null, textScale: number): boolean {
   return available !== null && available >= 280 && textScale <= 1.3;

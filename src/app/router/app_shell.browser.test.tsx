@@ -9,6 +9,8 @@ import { VeltoReducedMotion } from '../../design_system/motion';
 import { VeltoOverlayHost } from '../../design_system/overlay_host';
 import { VeltoThemeProvider, loadVeltoFonts } from '../../design_system/theme';
 import { ProviderContainer, ProviderScope } from '../../platform/providers';
+import { openTestDatabase } from '../../core/database/testing/test_database';
+import { databaseProvider } from '../local_storage';
 import { RouterView, browserHistory, type Router } from '../../platform/router';
 import { mountRoot, unmountRoot } from '../../platform/testing/react_root';
 
@@ -41,9 +43,13 @@ async function mount(initialRoute = '/') {
     history: browserHistory(),
     initialRoute,
   });
-  // The pages that read providers get a container of their own, with nothing signed in.
+  // The pages that read providers get a container of their own, with nothing signed in and a
+  // database in memory: the app's own file belongs to the tests of the app root.
+  const container = new ProviderContainer({
+    overrides: [databaseProvider.overrideWith(() => openTestDatabase().database)],
+  });
   host = await mountRoot(
-    <ProviderScope container={new ProviderContainer()}>
+    <ProviderScope container={container}>
       <VeltoThemeProvider mode="dark" scope="element">
         <VeltoReducedMotion reduced>
           <VeltoOverlayHost>
@@ -92,13 +98,12 @@ describe('the tab shell', () => {
   it('starts on "/today" and keeps each tab page mounted while switching', async () => {
     await mount();
     expect(window.location.pathname).toBe('/today');
-    const today = find('section-title-/today');
-    expect(today).not.toBeNull();
+    const today = await shown('section-title-Сегодня');
     await tap('dock-tab-3');
     expect(window.location.pathname).toBe('/progress');
-    expect(find('section-title-/progress')).not.toBeNull();
+    await shown('section-title-Прогресс');
     await tap('dock-tab-0');
-    expect(find('section-title-/today')).toBe(today);
+    expect(find('section-title-Сегодня')).toBe(today);
     expect(find('dock-tab-0')!.getAttribute('aria-selected')).toBe('true');
   });
 
@@ -141,8 +146,8 @@ describe('the tab shell', () => {
   });
 
   it('keeps the dock over the tab page below it', async () => {
-    await mount('/workouts');
-    await shown('workouts-page');
+    await mount();
+    await shown('section-title-Сегодня');
     const box = dock()!.getBoundingClientRect();
     const hit = document.elementFromPoint(box.left + box.width / 2, box.top + box.height / 2);
     expect(dock()!.contains(hit)).toBe(true);
@@ -205,6 +210,6 @@ describe('the tab shell', () => {
     await tap('standalone-back');
     await wait(50);
     expect(window.location.pathname).toBe('/today');
-    expect(find('section-title-/today')).not.toBeNull();
+    await shown('section-title-Сегодня');
   });
 });

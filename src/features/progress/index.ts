@@ -11,3 +11,6 @@ export {
 } from './domain/progress_entry';
 export { ProgressStore, type ProgressSaveOptions } from './data/progress_store';
 export { progressEntriesProvider, progressStoreProvider } from './application/progress_providers';
+export { monthlyStreakProvider, weightSummaryProvider } from './application/progress_figures_providers';
+export { useProgressReadState } from './presentation/progress_read_state';
+export { VeltoMiniWeightChart } from './presentation/progress_widgets/weight_chart';

@@ -1,7 +1,6 @@
 // The routes of the progress: the tab and its pages, what each hands to its page, and the
 // value type that travels as an extra.
 
-import { temporaryPage, temporaryTabPage } from '../../design_system/temporary_route_page';
 import {
   exactExtra,
   featureRoute,
@@ -28,12 +27,32 @@ export function addWeightReader<T>(kind: ExtraKind<T>) {
 export const readAddWeight = addWeightReader(progressEntryKind);
 
 export const progressRoutes = {
-  tab: featureRoute({ path: '/progress', read: readNothing, page: temporaryTabPage }),
+  tab: featureRoute({
+    path: '/progress',
+    read: readNothing,
+    page: () => import('./presentation/progress_page').then((m) => m.ProgressPage),
+  }),
   pages: [
-    featureRoute({ path: '/progress/measurements', read: readNothing, page: temporaryPage }),
-    featureRoute({ path: '/progress/add-weight', read: readAddWeight, page: temporaryPage }),
-    featureRoute({ path: '/progress/records', read: readNothing, page: temporaryPage }),
-    featureRoute({ path: '/progress/muscle', read: readNothing, page: temporaryPage }),
+    featureRoute({
+      path: '/progress/measurements',
+      read: readNothing,
+      page: () => import('./presentation/measurements_page').then((m) => m.MeasurementsPage),
+    }),
+    featureRoute({
+      path: '/progress/add-weight',
+      read: readAddWeight,
+      page: () => import('./presentation/add_weight_page').then((m) => m.AddWeightPage),
+    }),
+    featureRoute({
+      path: '/progress/records',
+      read: readNothing,
+      page: () => import('./presentation/records_page').then((m) => m.PersonalRecordsPage),
+    }),
+    featureRoute({
+      path: '/progress/muscle',
+      read: readNothing,
+      page: () => import('./presentation/muscle_map_page').then((m) => m.MuscleMapPage),
+    }),
   ],
   extraKinds: [progressEntryKind],
 } satisfies FeatureRoutes;

@@ -39,6 +39,7 @@ export type { WorkoutPayloadTable } from './data/workout_rows';
 export { diaryDate, parseDay } from './domain/day_key';
 export { DeviceTime, WorkoutDeviceState } from './domain/workout_device_state';
 export { StaleWorkoutEdit, WorkoutLibrary } from './domain/workout_library';
+export { ResultKind } from './domain/result_kind';
 export {
   ExerciseSnapshot,
   PlannedSet,
@@ -46,8 +47,14 @@ export {
   ProgramRevision,
   SessionTemplate,
   WorkoutProgram,
+  validateActual,
 } from './domain/workout_plan';
-export { CompletedWorkoutSet, PlannedOccurrence, WorkoutStart } from './domain/workout_session';
+export {
+  CompletedWorkoutSet,
+  PlannedOccurrence,
+  WorkoutStart,
+  workoutTonnage,
+} from './domain/workout_session';
 export { displayDay, WorkoutFrame, type WorkoutFrameProps } from './presentation/workout_pages';
 export { WorkoutSessionCard, type WorkoutSessionCardProps } from './presentation/workout_session_card';
 export { PlanExerciseRow, WorkoutDayPlan, type WorkoutDayPlanProps } from './presentation/workout_day_plan';

@@ -332,6 +332,7 @@ describe('NutritionDiaryStore: watched days, weeks and months', () => {
     expect(history.values).toEqual([new Map()]);
     expect(march.values).toEqual([new MonthNutritionStats(0, 0)]);
 
+    await store.addEntry(newEntry({ date: '2026-02-28', energyKcal: 700 }));
     await store.addEntry(newEntry({ date: '2026-03-01', energyKcal: 500 }));
     await store.addEntry(newEntry({ date: '2026-03-01', energyKcal: 250.5 }));
     await store.addEntry(newEntry({ date: '2026-03-31', energyKcal: 100 }));
@@ -342,6 +343,7 @@ describe('NutritionDiaryStore: watched days, weeks and months', () => {
     await settle();
     expect(history.values.at(-1)).toEqual(
       new Map([
+        ['2026-02', new MonthNutritionStats(700, 1)],
         ['2026-03', new MonthNutritionStats(850.5, 2)],
         ['2026-04', new MonthNutritionStats(300, 1)],
       ]),

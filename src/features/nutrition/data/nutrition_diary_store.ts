@@ -113,7 +113,7 @@ const monthlyHistoryQuery =
 
 const monthStatsQuery =
   'SELECT SUM(energy_kcal) AS energy, COUNT(DISTINCT diary_date) AS days FROM nutrition_diary_entries ' +
-  'WHERE deleted_at IS NULL AND energy_kcal IS NOT NULL AND diary_date LIKE ?';
+  'WHERE deleted_at IS NULL AND energy_kcal IS NOT NULL AND diary_date >= ? AND diary_date < ?';
 
 function monthStatsOf(row: { readonly [column: string]: unknown } | undefined): MonthNutritionStats {
   return new MonthNutritionStats(Number(row?.['energy'] ?? 0), Number(row?.['days'] ?? 0));
@@ -226,9 +226,11 @@ export class NutritionDiaryStore {
    * @throws RangeError "Invalid month" unless the key is YYYY-MM.
    */
   watchMonthStats(month: string): Stream<MonthNutritionStats> {
-    const prefix = `${checkMonthKey(month)}%`;
+    // The month's day keys run from "YYYY-MM-01" to "YYYY-MM-31"; as a range (up to the
+    // character after "-") the day index answers it, where a LIKE would read every record.
+    const key = checkMonthKey(month);
     const database = watchingDatabase(this.database);
-    const rows = database.watchCustomSelect(monthStatsQuery, [prefix], {
+    const rows = database.watchCustomSelect(monthStatsQuery, [`${key}-`, `${key}.`], {
       readsFrom: [database.tables.nutritionDiaryEntries],
     });
     return mapStream(rows, (result) => monthStatsOf(result[0]));

@@ -2,7 +2,17 @@ import { act } from 'react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { byTestId } from '../../../design_system/testing/browser_testing';
 import { createStream } from '../../../platform/stream';
+import { clockProvider } from '../../../app/local_storage';
+import { FakeClock } from '../../account/application/testing/session_testing';
 import { progressEntriesProvider } from '../../progress';
+import {
+  ExerciseSnapshot,
+  Prescription,
+  SessionTemplate,
+  WorkoutLibrary,
+  workoutLibraryProvider,
+  WorkoutStart,
+} from '../../workouts';
 import { avatarLetter, goalLabel, headCardStacks, profileName, ProfilePage } from './profile_page';
 import {
   importFixture,
@@ -11,6 +21,7 @@ import {
   wait,
   type SettingsWorld,
 } from './testing/settings_harness';
+import { weightEntry } from '../../progress/domain/testing/progress_fixtures';
 
 afterEach(async () => {
   await unmountSettings();
@@ -113,9 +124,72 @@ describe('ProfilePage', () => {
     expect(text(world, 'profile-name')).toBe('Профиль');
     expect(text(world, 'profile-goal')).toBe('Цель не задана');
     expect(text(world, 'profile-stat-тренировок')).toBe('0тренировок');
+    expect(text(world, 'profile-stat-дней в месяце')).toBe('0дней в месяце');
+    expect(text(world, 'profile-stat-кг сейчас')).toBe('—кг сейчас');
     expect(text(world, 'profile-targets')).toContain('— ккал');
     await tap(byTestId(world.host, 'profile-settings'));
     expect(location(world)).toBe('/settings');
+  });
+
+  it('counts the month’s training days and shows the latest weighing in tenths of a kilogram', async () => {
+    const finished = (id: string, day: string) =>
+      new WorkoutStart({
+        id,
+        day,
+        zoneId: 'Europe/Moscow',
+        offsetMinutes: 180,
+        startedAt: `${day}T07:00:00.000Z`,
+        template: new SessionTemplate({
+          id: `t-${id}`,
+          title: 'Тренировка',
+          exercises: [
+            new Prescription({
+              id: `p-${id}`,
+              exercise: new ExerciseSnapshot({
+                key: 'k',
+                name: 'Присед',
+                kind: 'reps',
+                technique: '',
+                equipment: '',
+                muscles: [],
+              }),
+              sets: [],
+            }),
+          ],
+        }),
+        programId: null,
+        status: 'completed',
+      });
+    const weighing = (id: string, diaryDate: string, value: number) => weightEntry({ id, diaryDate, value });
+    const once =
+      <T,>(value: T) =>
+      () =>
+        createStream<T>((sink) => sink.next(value));
+    const world = await mountSettings(() => <ProfilePage />, {
+      overrides: [
+        clockProvider.overrideWithValue(new FakeClock(new Date('2026-03-11T09:00:00.000Z'))),
+        // Two sessions on one day, one later in March, and one in February.
+        workoutLibraryProvider.overrideWith(
+          once(
+            new WorkoutLibrary({
+              history: [
+                finished('d', '2026-03-10'),
+                finished('c', '2026-03-02'),
+                finished('b', '2026-03-02'),
+                finished('a', '2026-02-27'),
+              ],
+            }),
+          ),
+        ),
+        progressEntriesProvider.overrideWith(
+          once([weighing('new', '2026-03-10', 82_345_600), weighing('old', '2026-03-01', 80_000_000)]),
+        ),
+      ],
+    });
+    await wait(200);
+    expect(text(world, 'profile-stat-тренировок')).toBe('4тренировок');
+    expect(text(world, 'profile-stat-дней в месяце')).toBe('2дней в месяце');
+    expect(text(world, 'profile-stat-кг сейчас')).toBe('82,3кг сейчас');
   });
 
   it('a failure of the progress entries alone replaces the content; the settings row and version stay', async () => {

@@ -22,7 +22,7 @@ import { useProvider, useProviderContainer, type AsyncValue } from '../../../pla
 import { useRouter } from '../../../platform/router';
 import { activeProfileProvider, workoutSetupProvider, type SetupProfile } from '../../account';
 import { todayNutritionSummaryProvider } from '../../nutrition';
-import { progressEntriesProvider } from '../../progress';
+import { monthlyStreakProvider, progressEntriesProvider, weightSummaryProvider } from '../../progress';
 import { workoutLibraryProvider } from '../../workouts';
 import { archiveAppVersion } from '../domain/backup_archive';
 import styles from './profile_page.module.css';
@@ -34,6 +34,8 @@ export const profileTexts = Object.freeze({
   failure: 'Не удалось открыть профиль.',
   retry: 'Повторить',
   workouts: 'тренировок',
+  monthDays: 'дней в месяце',
+  weightNow: 'кг сейчас',
   targets: 'Цель и норма КБЖУ',
   kcal: ' ккал',
   measurements: 'Вес и замеры',
@@ -86,6 +88,9 @@ export function ProfilePage() {
   const setup = useProvider(workoutSetupProvider);
   const today = useProvider(todayNutritionSummaryProvider);
   const entries = useProvider(progressEntriesProvider);
+  // Figures of the library and the entries above, shown only once both have their values.
+  const streak = useProvider(monthlyStreakProvider);
+  const weight = useProvider(weightSummaryProvider);
   const sources: readonly AsyncValue<unknown>[] = [profile, library, setup, today, entries];
 
   let content;
@@ -117,13 +122,16 @@ export function ProfilePage() {
     content = (
       <>
         <HeadCard name={name} goal={goalLabel(setup.requireValue)} onTap={() => void router.push('/setup')} />
-        {/* The figures of the month's training days and the current weight join this group with
-            the progress analytics. */}
         <VeltoActionGroup minItemWidth={96} scaleWithText testId="profile-stats">
           <Figure
             value={veltoNumber(library.requireValue.history.length, { decimals: 0 })}
             label={profileTexts.workouts}
           />
+          <Figure
+            value={veltoNumber(streak.activeDays.size, { decimals: 0 })}
+            label={profileTexts.monthDays}
+          />
+          <Figure value={veltoNumber(weight.current, { decimals: 3 })} label={profileTexts.weightNow} />
         </VeltoActionGroup>
         <VeltoIsland>
           <VeltoNavigationRow

@@ -39,13 +39,24 @@ export function WorkoutSessionCard({
   onTap,
   testId,
 }: WorkoutSessionCardProps) {
+  // A card with both a tap and a start button cannot be one button holding another: the title
+  // becomes the card's button and stretches over the card, with the start button above it.
+  const split = Boolean(onTap && onStart);
   return (
-    <VeltoCard onTap={onTap} testId={testId}>
+    <VeltoCard onTap={split ? undefined : onTap} testId={testId} className={split ? styles.split : undefined}>
       <div className={styles.statusRow}>
         <span className={`${veltoText.bodySmall} ${styles.status}`}>{status}</span>
         {trailing}
       </div>
-      <h2 className={`${veltoText.titleLarge} ${styles.title}`}>{session.title}</h2>
+      <h2 className={`${veltoText.titleLarge} ${styles.title}`}>
+        {split ? (
+          <button type="button" className={styles.cardTap} onClick={() => onTap?.()}>
+            {session.title}
+          </button>
+        ) : (
+          session.title
+        )}
+      </h2>
       <p className={`${veltoText.bodySmall} ${styles.counts}`}>{sessionCountLine(session)}</p>
       {details !== undefined && details !== null ? <div className={styles.details}>{details}</div> : null}
       {onStart ? (

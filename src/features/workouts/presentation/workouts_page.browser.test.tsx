@@ -138,6 +138,8 @@ describe('the Workouts tab', () => {
     await tap(byTestId('change-day-apply'));
     await untilText('День отдыха');
     await tap(day('вторник, 11 марта 2025\u202Fг.'));
+    // The chosen day's plan comes from the store after the tap.
+    await untilText('Перенесено с 10.03.2025');
     expect(byTestId('workout-planned-card').textContent).toContain('Перенесено с 10.03.2025');
   });
 
