@@ -17,7 +17,7 @@ export interface SchemaEntry<G extends string = string, E extends SchemaEntity =
 
 interface TableType<T extends TableInfo> {
   new (database: object): T;
-  readonly spec: { readonly sqlName: string };
+  readonly shape: { readonly sqlName: string };
 }
 
 export function tableEntry<const G extends string, T extends TableInfo>(
@@ -27,7 +27,7 @@ export function tableEntry<const G extends string, T extends TableInfo>(
 ): SchemaEntry<G, T> {
   return {
     getter,
-    name: Table.spec.sqlName,
+    name: Table.shape.sqlName,
     kind: 'table',
     since: options.since ?? 1,
     build: (database) => new Table(database),

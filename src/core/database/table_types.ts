@@ -73,7 +73,7 @@ export type InsertFields<Cols extends ColumnDeclarations> = {
   readonly [K in Exclude<keyof Cols, RequiredKeys<Cols>>]?: Value<FieldType<Cols[K]>> | undefined;
 } & { readonly rowid?: Value<number> };
 
-export interface TableSpec<
+export interface TableShape<
   Cols extends ColumnDeclarations = ColumnDeclarations,
   D extends SQLiteTable = SQLiteTable,
 > {
@@ -236,30 +236,30 @@ export class TableInfo<
   private aliasedDrizzle: D | null = null;
 
   constructor(
-    readonly spec: TableSpec<Cols, D>,
+    readonly shape: TableShape<Cols, D>,
     /** The database this table object belongs to. */
     readonly database: object,
     readonly alias: string | null = null,
   ) {}
 
   get sqlName(): string {
-    return this.spec.sqlName;
+    return this.shape.sqlName;
   }
 
   /** The alias if there is one, else the SQL name. */
   get aliasedName(): string {
-    return this.alias ?? this.spec.sqlName;
+    return this.alias ?? this.shape.sqlName;
   }
 
   /** The name by which writes mark the table and watched queries find it. */
   get entityName(): string {
-    return this.spec.sqlName;
+    return this.shape.sqlName;
   }
 
   /** Columns in declared order; built once, on first use. */
   get columns(): readonly Column[] {
     this.columnList ??= Object.freeze(
-      Object.entries(this.spec.columns).map(
+      Object.entries(this.shape.columns).map(
         ([field, declaration]) =>
           new Column(field, declaration.sqlName, declaration.type, declaration.constraints, this.aliasedName),
       ),
@@ -269,7 +269,7 @@ export class TableInfo<
 
   column(field: keyof Cols & string): Column {
     const found = this.columns.find((candidate) => candidate.fieldName === field);
-    if (!found) throw new RangeError(`${this.spec.tableTypeName} has no column ${field}`);
+    if (!found) throw new RangeError(`${this.shape.tableTypeName} has no column ${field}`);
     return found;
   }
 
@@ -278,19 +278,19 @@ export class TableInfo<
   }
 
   get tableConstraints(): readonly string[] {
-    return this.spec.tableConstraints;
+    return this.shape.tableConstraints;
   }
 
   /** The Drizzle table for building filters and orderings; aliased when this table is. */
   get drizzle(): D {
-    if (this.alias === null) return this.spec.drizzle;
-    this.aliasedDrizzle ??= drizzleAlias(this.spec.drizzle, this.alias) as unknown as D;
+    if (this.alias === null) return this.shape.drizzle;
+    this.aliasedDrizzle ??= drizzleAlias(this.shape.drizzle, this.alias) as unknown as D;
     return this.aliasedDrizzle;
   }
 
   get createStatement(): string {
-    const parts = [...this.columns.map((candidate) => candidate.definition), ...this.spec.tableConstraints];
-    return `CREATE TABLE IF NOT EXISTS "${this.spec.sqlName}" (${parts.join(', ')});`;
+    const parts = [...this.columns.map((candidate) => candidate.definition), ...this.shape.tableConstraints];
+    return `CREATE TABLE IF NOT EXISTS "${this.shape.sqlName}" (${parts.join(', ')});`;
   }
 
   /**
@@ -301,9 +301,9 @@ export class TableInfo<
     const fields: Record<string, string | number | null> = {};
     for (const candidate of this.columns) {
       const key = tablePrefix === undefined ? candidate.sqlName : `${tablePrefix}.${candidate.sqlName}`;
-      fields[candidate.fieldName] = readValue(this.spec.sqlName, candidate, key, row[key]);
+      fields[candidate.fieldName] = readValue(this.shape.sqlName, candidate, key, row[key]);
     }
-    return new DataRow(this.spec, fields) as Row<Cols>;
+    return new DataRow(this.shape, fields) as Row<Cols>;
   }
 
   /**
@@ -354,7 +354,7 @@ export class TableInfo<
   }
 
   toString(): string {
-    return this.alias === null ? this.spec.tableTypeName : `${this.spec.tableTypeName} AS ${this.alias}`;
+    return this.alias === null ? this.shape.tableTypeName : `${this.shape.tableTypeName} AS ${this.alias}`;
   }
 }
 
@@ -431,22 +431,25 @@ function describe(value: unknown): string {
 
 /** One row of a table: immutable, built only by its table's row reader. */
 export class DataRow<Cols extends ColumnDeclarations = ColumnDeclarations> {
-  readonly #spec: TableSpec<Cols>;
+  readonly #shape: TableShape<Cols>;
 
-  constructor(spec: TableSpec<Cols, SQLiteTable>, fields: Readonly<Record<string, string | number | null>>) {
-    this.#spec = spec;
+  constructor(
+    shape: TableShape<Cols, SQLiteTable>,
+    fields: Readonly<Record<string, string | number | null>>,
+  ) {
+    this.#shape = shape;
     Object.assign(this, fields);
     Object.freeze(this);
   }
 
   private fieldValues(): (string | number | null)[] {
     const self = this as unknown as Record<string, string | number | null>;
-    return Object.keys(this.#spec.columns).map((field) => self[field] ?? null);
+    return Object.keys(this.#shape.columns).map((field) => self[field] ?? null);
   }
 
   /** Another row of the same row type whose fields are all equal. */
   equals(other: unknown): boolean {
-    if (!(other instanceof DataRow) || other.#spec !== this.#spec) return false;
+    if (!(other instanceof DataRow) || other.#shape !== this.#shape) return false;
     const mine = this.fieldValues();
     const theirs = other.fieldValues();
     return mine.every((value, index) => value === theirs[index]);
@@ -463,7 +466,7 @@ export class DataRow<Cols extends ColumnDeclarations = ColumnDeclarations> {
   toJson(): Record<string, string | number | JsonFloat | null> {
     const values = this.fieldValues();
     const json: Record<string, string | number | JsonFloat | null> = {};
-    Object.values(this.#spec.columns).forEach((declaration, index) => {
+    Object.values(this.#shape.columns).forEach((declaration, index) => {
       const value = values[index] ?? null;
       json[declaration.sqlName] =
         declaration.type === 'real' && value !== null ? jsonFloat(value as number) : value;
@@ -473,10 +476,10 @@ export class DataRow<Cols extends ColumnDeclarations = ColumnDeclarations> {
 
   toString(): string {
     const values = this.fieldValues();
-    const fields = Object.keys(this.#spec.columns).map(
+    const fields = Object.keys(this.#shape.columns).map(
       (field, index) => `${field}: ${String(values[index])}`,
     );
-    return `${this.#spec.rowTypeName}(${fields.join(', ')})`;
+    return `${this.#shape.rowTypeName}(${fields.join(', ')})`;
   }
 }
 
@@ -488,21 +491,21 @@ export type Row<Cols extends ColumnDeclarations> = DataRow<Cols> & RowFields<Col
 /** A partial row: each member absent or given. `undefined` means absent; null is a given NULL. */
 export class Companion<Cols extends ColumnDeclarations = ColumnDeclarations> {
   declare readonly columnTypes?: Cols;
-  readonly #spec: TableSpec<Cols>;
+  readonly #shape: TableShape<Cols>;
   readonly #typeName: string;
   readonly #values: ReadonlyMap<string, unknown>;
 
-  constructor(spec: TableSpec<Cols, SQLiteTable>, typeName: string, values: CompanionFields<Cols>) {
-    this.#spec = spec;
+  constructor(shape: TableShape<Cols, SQLiteTable>, typeName: string, values: CompanionFields<Cols>) {
+    this.#shape = shape;
     this.#typeName = typeName;
     const given = new Map<string, unknown>();
     const source = values as Record<string, unknown>;
     for (const field of Object.keys(source)) {
-      if (field !== 'rowid' && !(field in spec.columns)) {
+      if (field !== 'rowid' && !(field in shape.columns)) {
         throw new RangeError(`${typeName} has no member ${field}`);
       }
     }
-    for (const field of [...Object.keys(spec.columns), 'rowid']) {
+    for (const field of [...Object.keys(shape.columns), 'rowid']) {
       if (source[field] !== undefined) given.set(field, source[field]);
     }
     this.#values = given;
@@ -522,7 +525,7 @@ export class Companion<Cols extends ColumnDeclarations = ColumnDeclarations> {
   /** For each given member, in column order, the SQL column name and its value; "rowid" last. */
   columnMap(): Map<string, unknown> {
     const map = new Map<string, unknown>();
-    for (const [field, declaration] of Object.entries(this.#spec.columns)) {
+    for (const [field, declaration] of Object.entries(this.#shape.columns)) {
       if (this.#values.has(field)) map.set(declaration.sqlName, this.#values.get(field));
     }
     if (this.#values.has('rowid')) map.set('rowid', this.#values.get('rowid'));
@@ -530,7 +533,7 @@ export class Companion<Cols extends ColumnDeclarations = ColumnDeclarations> {
   }
 
   toString(): string {
-    const members = [...Object.keys(this.#spec.columns), 'rowid'].map((field) => {
+    const members = [...Object.keys(this.#shape.columns), 'rowid'].map((field) => {
       if (!this.#values.has(field)) return `${field}: Value.absent()`;
       const value = this.#values.get(field);
       return `${field}: Value(${is(value, SQL) ? '<SQL expression>' : String(value)})`;
@@ -566,20 +569,20 @@ export type CompanionOf<T> = Companion<ColumnsOf<T>>;
 
 export interface TableClass<Cols extends ColumnDeclarations, D extends SQLiteTable> {
   new (database: object, alias?: string | null): TableInfo<Cols, D>;
-  readonly spec: TableSpec<Cols, D>;
+  readonly shape: TableShape<Cols, D>;
 }
 
 /** The table type of one declaration. */
 export function defineTable<const Cols extends ColumnDeclarations, D extends SQLiteTable>(
-  spec: TableSpec<Cols, D>,
+  shape: TableShape<Cols, D>,
 ): TableClass<Cols, D> {
   const Table = class extends TableInfo<Cols, D> {
-    static readonly spec = spec;
+    static readonly shape = shape;
     constructor(database: object, alias: string | null = null) {
-      super(spec, database, alias);
+      super(shape, database, alias);
     }
   };
-  Object.defineProperty(Table, 'name', { value: spec.tableTypeName });
+  Object.defineProperty(Table, 'name', { value: shape.tableTypeName });
   return Table;
 }
 
@@ -597,7 +600,7 @@ export function defineCompanion<Cols extends ColumnDeclarations, D extends SQLit
 ): CompanionClass<Cols> {
   const TypedCompanion = class extends Companion<Cols> {
     constructor(values: CompanionFields<Cols> = {}) {
-      super(table.spec, typeName, values);
+      super(table.shape, typeName, values);
     }
 
     static insert(values: InsertFields<Cols>): Companion<Cols> {

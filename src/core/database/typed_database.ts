@@ -355,7 +355,7 @@ class Handle<Tables> implements DatabaseOperations<Tables> {
       [...values].map(([name, value]) => sql`${sql.identifier(name)} = ${valueSql(value)}`),
       sql`, `,
     );
-    const where = options.where(table.spec.drizzle as DrizzleOf<T>);
+    const where = options.where(table.shape.drizzle as DrizzleOf<T>);
     const statement = render(
       where
         ? sql`UPDATE ${sql.identifier(table.sqlName)} SET ${assignments} WHERE ${where}`
@@ -367,14 +367,14 @@ class Handle<Tables> implements DatabaseOperations<Tables> {
   }
 
   async delete<T extends AnyTable>(table: T, options: FilterOptions<T>): Promise<number> {
-    const drizzleTable = table.spec.drizzle as DrizzleOf<T>;
+    const drizzleTable = table.shape.drizzle as DrizzleOf<T>;
     const where = options.where(drizzleTable);
     const query = queryBuilder.delete(drizzleTable as SQLiteTable);
     return this.runDelete(table, where ? query.where(where).toSQL() : query.toSQL());
   }
 
   async deleteAll<T extends AnyTable>(table: T): Promise<number> {
-    return this.runDelete(table, queryBuilder.delete(table.spec.drizzle).toSQL());
+    return this.runDelete(table, queryBuilder.delete(table.shape.drizzle).toSQL());
   }
 
   private async runDelete(table: AnyTable, built: { sql: string; params: unknown[] }): Promise<number> {

@@ -29,7 +29,7 @@ export const AssistantOperations = defineTable({
       id: text('id').notNull().primaryKey(),
       accountId: text('account_id')
         .notNull()
-        .references(() => LocalProfiles.spec.drizzle.id, { onDelete: 'cascade' }),
+        .references(() => LocalProfiles.shape.drizzle.id, { onDelete: 'cascade' }),
       tool: text('tool').notNull(),
       requestJson: text('request_json').notNull(),
       resultJson: text('result_json').notNull(),

@@ -5,7 +5,7 @@
 
 import * as db from '../../../core/database/db';
 import type { ResultRow } from '../../../core/database/typed_database';
-import type { ColumnType, TableSpec } from '../../../core/database/table_types';
+import type { ColumnType, TableShape } from '../../../core/database/table_types';
 import { jsonFloat, type JsonValue } from '../../../core/json/canonical_json';
 import { asInteger, asNumber, asText, JsonReadError, type JsonObject } from '../../../core/json/strict_json';
 import type { SqlValue } from '../../../platform/sql/sql_types';
@@ -29,28 +29,28 @@ export interface RowForm {
   readonly findSql: string;
 }
 
-const specs: readonly TableSpec[] = [
-  db.WorkoutPrograms.spec,
-  db.WorkoutCustomExercises.spec,
-  db.WorkoutOccurrences.spec,
-  db.WorkoutSessions.spec,
-  db.WorkoutSets.spec,
-  db.WorkoutFavorites.spec,
-  db.WorkoutSelection.spec,
-  db.NutritionProducts.spec,
-  db.NutritionFavorites.spec,
-  db.NutritionRecipes.spec,
-  db.NutritionDiaryEntries.spec,
-  db.NutritionWaterEntries.spec,
-  db.NutritionTargets.spec,
-  db.ProgressEntries.spec,
+const shapes: readonly TableShape[] = [
+  db.WorkoutPrograms.shape,
+  db.WorkoutCustomExercises.shape,
+  db.WorkoutOccurrences.shape,
+  db.WorkoutSessions.shape,
+  db.WorkoutSets.shape,
+  db.WorkoutFavorites.shape,
+  db.WorkoutSelection.shape,
+  db.NutritionProducts.shape,
+  db.NutritionFavorites.shape,
+  db.NutritionRecipes.shape,
+  db.NutritionDiaryEntries.shape,
+  db.NutritionWaterEntries.shape,
+  db.NutritionTargets.shape,
+  db.ProgressEntries.shape,
 ];
 
 const notNull = /\bNOT\s+NULL\b/i;
 const defaultInteger = /\bDEFAULT\s+(-?\d+)\b/i;
 
-function formOf(spec: TableSpec): RowForm {
-  const columns = Object.values(spec.columns)
+function formOf(shape: TableShape): RowForm {
+  const columns = Object.values(shape.columns)
     .filter((declaration) => declaration.sqlName !== 'local_revision')
     .map((declaration): ArchiveColumn => {
       const fallback = defaultInteger.exec(declaration.constraints);
@@ -63,16 +63,16 @@ function formOf(spec: TableSpec): RowForm {
       });
     });
   const names = columns.map((column) => `"${column.name}"`).join(', ');
-  const table = `"${spec.sqlName}"`;
+  const table = `"${shape.sqlName}"`;
   return Object.freeze({
-    table: spec.sqlName,
+    table: shape.sqlName,
     columns: Object.freeze(columns),
     insertSql: `INSERT INTO ${table} (${names}) VALUES (${columns.map(() => '?').join(', ')}) ON CONFLICT("id") DO NOTHING`,
     findSql: `SELECT 1 FROM ${table} WHERE "id" = ?`,
   });
 }
 
-const forms = new Map(specs.map((spec) => [spec.sqlName, formOf(spec)]));
+const forms = new Map(shapes.map((shape) => [shape.sqlName, formOf(shape)]));
 
 /** The row form of one of the fourteen archived tables. */
 export function rowFormOf(table: string): RowForm {

@@ -40,7 +40,7 @@ export class PrescriptionDraftState {
   }
 }
 
-interface ControlSpec {
+interface SetControl {
   readonly label: string;
   readonly field: 'weight' | 'reps' | 'duration' | 'distance';
   readonly step: number;
@@ -48,19 +48,19 @@ interface ControlSpec {
   readonly min: number;
 }
 
-const weightKg: ControlSpec = {
+const weightKg: SetControl = {
   label: 'Вес, кг',
   field: 'weight',
   step: 2_500_000,
   scale: 1_000_000,
   min: 0,
 };
-const reps: ControlSpec = { label: 'Повторы', field: 'reps', step: 1, scale: 1, min: 1 };
-const seconds: ControlSpec = { label: 'Время, с', field: 'duration', step: 5000, scale: 1000, min: 1 };
-const metres: ControlSpec = { label: 'Расстояние, м', field: 'distance', step: 100_000, scale: 1000, min: 1 };
-const assistance: ControlSpec = { ...weightKg, label: 'Помощь, кг' };
+const reps: SetControl = { label: 'Повторы', field: 'reps', step: 1, scale: 1, min: 1 };
+const seconds: SetControl = { label: 'Время, с', field: 'duration', step: 5000, scale: 1000, min: 1 };
+const metres: SetControl = { label: 'Расстояние, м', field: 'distance', step: 100_000, scale: 1000, min: 1 };
+const assistance: SetControl = { ...weightKg, label: 'Помощь, кг' };
 
-const controlsOf: Readonly<Record<ResultKind, readonly ControlSpec[]>> = {
+const controlsOf: Readonly<Record<ResultKind, readonly SetControl[]>> = {
   loadReps: [weightKg, reps],
   reps: [reps],
   duration: [seconds],
@@ -195,14 +195,14 @@ export function PrescriptionDraft({
         ) : null}
         {sets.map((set, setIndex) => (
           <VeltoActionGroup key={setIndex} minItemWidth={128} scaleWithText className={styles.set}>
-            {controlsOf[kind].map((spec) => (
+            {controlsOf[kind].map((control) => (
               <QuantityControl
-                key={spec.field}
-                label={spec.label}
-                controller={set[spec.field]}
-                step={spec.step}
-                scale={spec.scale}
-                min={spec.min}
+                key={control.field}
+                label={control.label}
+                controller={set[control.field]}
+                step={control.step}
+                scale={control.scale}
+                min={control.min}
                 max={maxQuantity}
                 compact
               />
