@@ -356,6 +356,26 @@ export function VeltoStatus({
   return kind === VeltoStatusKind.loading ? <VeltoDelayedReveal>{island}</VeltoDelayedReveal> : island;
 }
 
+/** A page or section that failed to open: its message and a secondary "Повторить". */
+export function VeltoRetryStatus({
+  message,
+  onRetry,
+  testId,
+}: {
+  readonly message: string;
+  readonly onRetry: () => void;
+  readonly testId?: string | undefined;
+}) {
+  return (
+    <VeltoStatus
+      kind={VeltoStatusKind.error}
+      message={message}
+      action={<VeltoButton label="Повторить" secondary onPressed={onRetry} />}
+      testId={testId}
+    />
+  );
+}
+
 // ---------------------------------------------------------------------------------------------
 // The rest of the basic components live in modules of their own and are reached through here.
 

@@ -69,7 +69,7 @@ export function VeltoSwitch({
   );
 }
 
-export { VeltoTextController } from './text_controller';
+export { VeltoTextController, useVeltoTextControllers } from './text_controller';
 import type { VeltoTextController } from './text_controller';
 
 // ---------------------------------------------------------------------------------------------

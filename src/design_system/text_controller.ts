@@ -1,6 +1,6 @@
 // The text of one input field, owned by the page that shows it: the field shows it and writes what
 // the user types into it; the page reads it, sets it and listens to it.
-import { useSyncExternalStore } from 'react';
+import { useEffect, useState, useSyncExternalStore } from 'react';
 
 export interface VeltoTextSelection {
   readonly start: number;
@@ -81,4 +81,19 @@ export class VeltoTextController {
 /** The controller's current value; the view re-renders on every change. */
 export function useVeltoTextValue(controller: VeltoTextController): VeltoTextValue {
   return useSyncExternalStore(controller.subscribe, controller.getSnapshot, controller.getSnapshot);
+}
+
+/**
+ * The controllers of a view's fields, made once by `create` when the view mounts and disposed
+ * when it goes.
+ */
+export function useVeltoTextControllers<
+  T extends Readonly<Record<string, VeltoTextController>> | readonly VeltoTextController[],
+>(create: () => T): T {
+  const [controllers] = useState(create);
+  useEffect(
+    () => () => Object.values(controllers).forEach((controller: VeltoTextController) => controller.dispose()),
+    [controllers],
+  );
+  return controllers;
 }

@@ -2,7 +2,7 @@
 // at every keystroke, and the results area both pages show: loading, failed or the matches.
 
 import type { ReactNode } from 'react';
-import { VeltoButton, VeltoStatus, VeltoStatusKind } from '../../../design_system/components';
+import { VeltoRetryStatus, VeltoStatus, VeltoStatusKind } from '../../../design_system/components';
 import type { AsyncValue } from '../../../platform/providers';
 import type { FoodStore } from '../data/food_store';
 import type { FoodLibrary } from '../domain/food_library';
@@ -68,13 +68,7 @@ export function LibraryResultsArea({
   readonly results: (found: LibraryResults, snapshot: FoodLibrary) => ReactNode;
 }) {
   const loading = <VeltoStatus kind={VeltoStatusKind.loading} message="Открываем продукты…" />;
-  const failed = (
-    <VeltoStatus
-      kind={VeltoStatusKind.error}
-      message={failure}
-      action={<VeltoButton label="Повторить" secondary onPressed={onRetry} />}
-    />
-  );
+  const failed = <VeltoRetryStatus message={failure} onRetry={onRetry} />;
   return library.when({
     loading: () => loading,
     error: () => failed,

@@ -8,7 +8,7 @@ import { VeltoDelayedReveal } from '../../../design_system/async_feedback';
 import { VeltoButton, VeltoIsland, VeltoStatus, VeltoStatusKind } from '../../../design_system/components';
 import { QuantityControl } from '../../../design_system/quantity_control';
 import { VeltoScaffold } from '../../../design_system/scaffold';
-import { VeltoTextController } from '../../../design_system/text_controller';
+import { useVeltoTextControllers, VeltoTextController } from '../../../design_system/text_controller';
 import { veltoText } from '../../../design_system/theme';
 import { FormatError } from '../../../core/format_error';
 import { parseQuantity, quantityText } from '../../../core/quantity';
@@ -80,11 +80,10 @@ function todayKey(container: ProviderContainer): string {
 export function NutritionGoalsPage() {
   const container = useProviderContainer();
   const router = useRouter();
-  const [values] = useState(() => fields.map(() => new VeltoTextController()));
+  const values = useVeltoTextControllers(() => fields.map(() => new VeltoTextController()));
   const [load, setLoad] = useState<LoadState>('loading');
   const { busy: saving, error, setError, mounted, run } = useBusyTask();
   usePopGuard(!saving);
-  useEffect(() => () => values.forEach((value) => value.dispose()), [values]);
 
   const [attempt, setAttempt] = useState(0);
 

@@ -9,7 +9,6 @@ declare const classes: {
   readonly mealKcal: string;
   readonly mealTitle: string;
   readonly meals: string;
-  readonly page: string;
   readonly rows: string;
   readonly strip: string;
   readonly totals: string;

@@ -10,16 +10,14 @@ import {
   VeltoButton,
   VeltoIconButton,
   VeltoIsland,
-  VeltoStatus,
-  VeltoStatusKind,
+  VeltoRetryStatus,
 } from '../../../design_system/components';
 import { VeltoDayCell, VeltoDayStrip } from '../../../design_system/day_strip';
-import { useDockClearance } from '../../../design_system/dock';
 import { VeltoIcon, VeltoSymbol } from '../../../design_system/icons';
 import { useVeltoPress } from '../../../design_system/interaction';
 import { VeltoNavigationRow, VeltoSectionHead } from '../../../design_system/navigation';
 import { useVeltoOverlayStack } from '../../../design_system/overlay_host';
-import { VeltoScrollView } from '../../../design_system/scroll_behavior';
+import { VeltoTabPage } from '../../../design_system/tab_page';
 import { veltoText } from '../../../design_system/theme';
 import { selectionClick } from '../../../platform/haptics';
 import { useProvider, useProviderContainer } from '../../../platform/providers';
@@ -53,7 +51,6 @@ const noActivity: ReadonlyMap<string, boolean> = new Map();
 
 export function NutritionPage() {
   const router = useRouter();
-  const clearance = useDockClearance();
   const selected = useProvider(selectedNutritionDateProvider);
   const today = localMidnight(useProvider(clockProvider).nowUtc());
 
@@ -84,18 +81,16 @@ export function NutritionPage() {
   // The strip and the day follow providers of their own, so that a new summary redraws the
   // day alone and new dots the strip alone.
   return (
-    <VeltoScrollView className={styles.page}>
-      <main className={styles.list} style={{ paddingBottom: clearance }}>
-        {head}
-        <p className={`${veltoText.bodySmall} ${styles.date}`} data-testid="nutrition-date">
-          {dayLabel(selected, today)}
-        </p>
-        <div className={styles.strip}>
-          <DayStrip selected={selected} today={today} />
-        </div>
-        <SelectedDay selected={selected} />
-      </main>
-    </VeltoScrollView>
+    <VeltoTabPage className={styles.list}>
+      {head}
+      <p className={`${veltoText.bodySmall} ${styles.date}`} data-testid="nutrition-date">
+        {dayLabel(selected, today)}
+      </p>
+      <div className={styles.strip}>
+        <DayStrip selected={selected} today={today} />
+      </div>
+      <SelectedDay selected={selected} />
+    </VeltoTabPage>
   );
 }
 
@@ -169,16 +164,9 @@ const SelectedDay = memo(function SelectedDay({ selected }: { readonly selected:
   const totals = summary.when({
     loading: () => null,
     error: () => (
-      <VeltoStatus
-        kind={VeltoStatusKind.error}
+      <VeltoRetryStatus
         message="Не удалось открыть питание."
-        action={
-          <VeltoButton
-            label="Повторить"
-            secondary
-            onPressed={() => container.invalidate(currentNutritionSummaryProvider)}
-          />
-        }
+        onRetry={() => container.invalidate(currentNutritionSummaryProvider)}
       />
     ),
     data: (day) => <NutritionSummary summary={day} onTap={() => void router.push('/nutrition/goals')} />,

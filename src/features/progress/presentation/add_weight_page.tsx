@@ -1,11 +1,11 @@
 // The page on which a body weight is recorded or changed: the weight, the day, a tag and a note.
-import { useEffect, useState } from 'react';
+import { useState } from 'react';
 import { clockProvider, idGeneratorProvider } from '../../../app/local_storage';
 import { FormatError } from '../../../core/format_error';
 import { maxQuantity, parseQuantity, quantityText } from '../../../core/quantity';
 import { useBusyTask } from '../../../design_system/busy_task';
 import { VeltoButton, VeltoIsland, VeltoScaffold } from '../../../design_system/components';
-import { VeltoField, VeltoTextController } from '../../../design_system/inputs';
+import { useVeltoTextControllers, VeltoField, VeltoTextController } from '../../../design_system/inputs';
 import { QuantityControl } from '../../../design_system/quantity_control';
 import { VeltoScrollView } from '../../../design_system/scroll_behavior';
 import { VeltoSegmentBar } from '../../../design_system/segment_bar';
@@ -40,13 +40,12 @@ export function AddWeightPage({ entry }: { readonly entry: ProgressEntry | null 
   const [day, setDay] = useState(() => entry?.diaryDate ?? diaryDate(container.read(clockProvider).nowUtc()));
   const initialNote = splitWeightNote(entry?.note ?? null);
   const [tag, setTag] = useState<WeightTag>(initialNote.tag);
-  const [fields] = useState(() => ({
+  const fields = useVeltoTextControllers(() => ({
     weight: new VeltoTextController(
       entry === null ? '' : quantityText(entry.value, ProgressKind.weight.scale),
     ),
     note: new VeltoTextController(initialNote.text),
   }));
-  useEffect(() => () => Object.values(fields).forEach((field) => field.dispose()), [fields]);
   const { busy, error, setError, mounted, run } = useBusyTask();
   usePopGuard(!busy);
 

@@ -5,11 +5,11 @@ import { veltoNumber } from '../../../core/formatters';
 import { VeltoActionGroup } from '../../../design_system/action_group';
 import {
   showVeltoSheet,
-  VeltoButton,
   VeltoIsland,
+  type VeltoOverlayStack,
+  VeltoRetryStatus,
   VeltoStatus,
   VeltoStatusKind,
-  type VeltoOverlayStack,
 } from '../../../design_system/components';
 import { VeltoIcon, VeltoSymbol } from '../../../design_system/icons';
 import { VeltoFactRow } from '../../../design_system/navigation';
@@ -60,16 +60,9 @@ export function ProgressDaySheet({ day }: { readonly day: Date }) {
   if (gate !== null) return gate;
   if (nutrition.kind === 'error') {
     return (
-      <VeltoStatus
-        kind={VeltoStatusKind.error}
+      <VeltoRetryStatus
         message="Не удалось открыть питание за день."
-        action={
-          <VeltoButton
-            label="Повторить"
-            secondary
-            onPressed={() => container.invalidate(progressDayNutritionProvider(key))}
-          />
-        }
+        onRetry={() => container.invalidate(progressDayNutritionProvider(key))}
       />
     );
   }

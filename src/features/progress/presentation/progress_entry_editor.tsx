@@ -15,7 +15,7 @@ import {
   type VeltoOverlayStack,
 } from '../../../design_system/components';
 import { VeltoIcon, VeltoSymbol } from '../../../design_system/icons';
-import { VeltoField, VeltoTextController } from '../../../design_system/inputs';
+import { useVeltoTextControllers, VeltoField, VeltoTextController } from '../../../design_system/inputs';
 import { QuantityControl } from '../../../design_system/quantity_control';
 import { VeltoSelect } from '../../../design_system/select';
 import { veltoText } from '../../../design_system/theme';
@@ -48,12 +48,11 @@ export function ProgressEntryEditor({ entry }: { readonly entry: ProgressEntry |
   const [kind, setKind] = useState(entry?.kind ?? ProgressKind.waist);
   const [day, setDay] = useState(() => entry?.diaryDate ?? diaryDate(container.read(clockProvider).nowUtc()));
   const id = useRef<string | null>(entry?.id ?? null);
-  const [fields] = useState(() => ({
+  const fields = useVeltoTextControllers(() => ({
     value: new VeltoTextController(entry === null ? '' : quantityText(entry.value, entry.kind.scale)),
     name: new VeltoTextController(entry?.customName ?? ''),
     note: new VeltoTextController(entry?.note ?? ''),
   }));
-  useEffect(() => () => Object.values(fields).forEach((field) => field.dispose()), [fields]);
   const { busy, error, setError, mounted, running, run } = useBusyTask();
   useEffect(() => {
     overlay?.setDismissible(!busy);

@@ -4,17 +4,16 @@ import { veltoNumber } from '../../../core/formatters';
 import { VeltoActionGroup } from '../../../design_system/action_group';
 import {
   useVeltoOverlayStack,
-  VeltoButton,
   VeltoCard,
   VeltoIsland,
+  VeltoRetryStatus,
   VeltoStatus,
   VeltoStatusKind,
 } from '../../../design_system/components';
-import { useDockClearance } from '../../../design_system/dock';
 import { VeltoSymbol } from '../../../design_system/icons';
 import { VeltoReveal } from '../../../design_system/motion';
 import { VeltoFactRow, VeltoProfileSectionHead } from '../../../design_system/navigation';
-import { VeltoScrollView } from '../../../design_system/scroll_behavior';
+import { VeltoTabPage } from '../../../design_system/tab_page';
 import { veltoText } from '../../../design_system/theme';
 import { useProvider, useProviderContainer } from '../../../platform/providers';
 import { useRouter } from '../../../platform/router';
@@ -39,16 +38,9 @@ function CaloriesTile() {
   const calories = useProvider(monthlyNutritionCaloriesProvider);
   if (calories.kind === 'error') {
     return (
-      <VeltoStatus
-        kind={VeltoStatusKind.error}
+      <VeltoRetryStatus
         message="Не удалось открыть питание."
-        action={
-          <VeltoButton
-            label="Повторить"
-            secondary
-            onPressed={() => container.invalidate(monthlyNutritionCaloriesProvider)}
-          />
-        }
+        onRetry={() => container.invalidate(monthlyNutritionCaloriesProvider)}
       />
     );
   }
@@ -111,28 +103,25 @@ function ProgressBlocks() {
 
 export function ProgressPage() {
   const router = useRouter();
-  const clearance = useDockClearance();
   const gate = useProgressReadState({ entries: true, workouts: true });
   return (
-    <VeltoScrollView element="main" className={styles.tabScroll}>
-      <div className={styles.tabList} style={{ paddingBottom: clearance }}>
-        <VeltoReveal index={0}>
-          <VeltoProfileSectionHead title="Прогресс" onProfile={() => void router.push('/profile')} />
-        </VeltoReveal>
-        {gate ?? <ProgressBlocks />}
-        <VeltoIsland testId="progress-menu">
-          <VeltoMenuRow
-            title="Личные рекорды"
-            icon={VeltoSymbol.trophy}
-            onTap={() => void router.push('/progress/records')}
-          />
-          <VeltoMenuRow
-            title="Карта мышц"
-            icon={VeltoSymbol.figure}
-            onTap={() => void router.push('/progress/muscle')}
-          />
-        </VeltoIsland>
-      </div>
-    </VeltoScrollView>
+    <VeltoTabPage className={styles.tabList}>
+      <VeltoReveal index={0}>
+        <VeltoProfileSectionHead title="Прогресс" onProfile={() => void router.push('/profile')} />
+      </VeltoReveal>
+      {gate ?? <ProgressBlocks />}
+      <VeltoIsland testId="progress-menu">
+        <VeltoMenuRow
+          title="Личные рекорды"
+          icon={VeltoSymbol.trophy}
+          onTap={() => void router.push('/progress/records')}
+        />
+        <VeltoMenuRow
+          title="Карта мышц"
+          icon={VeltoSymbol.figure}
+          onTap={() => void router.push('/progress/muscle')}
+        />
+      </VeltoIsland>
+    </VeltoTabPage>
   );
 }

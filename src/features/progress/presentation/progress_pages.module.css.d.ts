@@ -9,7 +9,6 @@ declare const classes: {
   readonly sheetList: string;
   readonly startButton: string;
   readonly tabList: string;
-  readonly tabScroll: string;
   readonly tabular: string;
   readonly text: string;
 };

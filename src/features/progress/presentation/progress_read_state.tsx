@@ -2,7 +2,7 @@
 // library that a screen reads are loading or have failed, the screen shows this status instead of
 // its figures, which would read as empty.
 import type { ReactElement } from 'react';
-import { VeltoButton, VeltoStatus, VeltoStatusKind } from '../../../design_system/components';
+import { VeltoRetryStatus, VeltoStatus, VeltoStatusKind } from '../../../design_system/components';
 import { useProvider, useProviderContainer } from '../../../platform/providers';
 import { workoutLibraryProvider } from '../../workouts';
 import { progressEntriesProvider } from '../application/progress_providers';
@@ -28,13 +28,7 @@ export function useProgressReadState({
       if (entries) container.invalidate(progressEntriesProvider);
       if (workouts) container.invalidate(workoutLibraryProvider);
     };
-    return (
-      <VeltoStatus
-        kind={VeltoStatusKind.error}
-        message="Не удалось открыть историю."
-        action={<VeltoButton label="Повторить" secondary onPressed={retry} />}
-      />
-    );
+    return <VeltoRetryStatus message="Не удалось открыть историю." onRetry={retry} />;
   }
   if (watched.some((value) => !value.hasValue)) {
     return <VeltoStatus kind={VeltoStatusKind.loading} message="Открываем историю…" />;

@@ -5,7 +5,6 @@ declare const classes: {
   readonly column: string;
   readonly error: string;
   readonly list: string;
-  readonly page: string;
   readonly secondary: string;
   readonly tabular: string;
   readonly text: string;

@@ -11,14 +11,14 @@ import {
   VeltoButton,
   VeltoCard,
   VeltoIsland,
+  VeltoRetryStatus,
   VeltoStatus,
   VeltoStatusKind,
 } from '../../../design_system/components';
-import { useDockClearance } from '../../../design_system/dock';
 import { VeltoIcon, VeltoSymbol } from '../../../design_system/icons';
 import { VeltoReveal } from '../../../design_system/motion';
 import { VeltoProfileSectionHead } from '../../../design_system/navigation';
-import { VeltoScrollView } from '../../../design_system/scroll_behavior';
+import { VeltoTabPage } from '../../../design_system/tab_page';
 import { veltoText } from '../../../design_system/theme';
 import { useProvider, useProviderContainer } from '../../../platform/providers';
 import { useRouter } from '../../../platform/router';
@@ -247,7 +247,6 @@ function WeightTile() {
 export function TodayPage() {
   const router = useRouter();
   const container = useProviderContainer();
-  const clearance = useDockClearance();
   const clock = useProvider(clockProvider);
   const today = diaryDate(clock.nowUtc());
   const library = useProvider(workoutLibraryProvider);
@@ -279,61 +278,45 @@ export function TodayPage() {
     });
 
   return (
-    <VeltoScrollView element="main" className={styles.page}>
-      <div className={styles.list} style={{ paddingBottom: clearance }}>
-        <VeltoReveal index={0}>
-          <VeltoProfileSectionHead title="Сегодня" onProfile={() => void router.push('/profile')} />
-        </VeltoReveal>
-        <p className={`${veltoText.bodySmall} ${styles.secondary}`}>{displayDay(today)}</p>
-        {startError !== null ? (
-          <p className={`${veltoText.bodyMedium} ${styles.error}`} role="alert">
-            {startError}
-          </p>
-        ) : null}
-        {library.kind === 'error' ? (
-          <VeltoStatus
-            kind={VeltoStatusKind.error}
-            message="Не удалось открыть день."
-            action={
-              <VeltoButton
-                label="Повторить"
-                secondary
-                onPressed={() => container.invalidate(workoutLibraryProvider)}
-              />
-            }
-          />
-        ) : library.value === undefined ? (
-          <VeltoStatus kind={VeltoStatusKind.loading} message="Открываем день…" />
-        ) : (
-          <WorkoutCards
-            library={library.value}
-            today={today}
-            starting={starting}
-            onStart={(occurrence) => void start(occurrence)}
-          />
-        )}
-        {nutrition.kind === 'error' ? (
-          <VeltoStatus
-            kind={VeltoStatusKind.error}
-            message="Не удалось открыть питание."
-            action={
-              <VeltoButton
-                label="Повторить"
-                secondary
-                onPressed={() => container.invalidate(todayNutritionSummaryProvider)}
-              />
-            }
-          />
-        ) : nutrition.value === undefined ? (
-          <VeltoStatus kind={VeltoStatusKind.loading} message="Открываем питание…" />
-        ) : (
-          <NutritionSummary summary={nutrition.value} onTap={() => void router.go('/nutrition')} />
-        )}
-        <VeltoActionGroup minItemWidth={128} scaleWithText>
-          <WaterTile today={today} />
-          <WeightTile />
-        </VeltoActionGroup>
-      </div>
-    </VeltoScrollView>
+    <VeltoTabPage className={styles.list}>
+      <VeltoReveal index={0}>
+        <VeltoProfileSectionHead title="Сегодня" onProfile={() => void router.push('/profile')} />
+      </VeltoReveal>
+      <p className={`${veltoText.bodySmall} ${styles.secondary}`}>{displayDay(today)}</p>
+      {startError !== null ? (
+        <p className={`${veltoText.bodyMedium} ${styles.error}`} role="alert">
+          {startError}
+        </p>
+      ) : null}
+      {library.kind === 'error' ? (
+        <VeltoRetryStatus
+          message="Не удалось открыть день."
+          onRetry={() => container.invalidate(workoutLibraryProvider)}
+        />
+      ) : library.value === undefined ? (
+        <VeltoStatus kind={VeltoStatusKind.loading} message="Открываем день…" />
+      ) : (
+        <WorkoutCards
+          library={library.value}
+          today={today}
+          starting={starting}
+          onStart={(occurrence) => void start(occurrence)}
+        />
+      )}
+      {nutrition.kind === 'error' ? (
+        <VeltoRetryStatus
+          message="Не удалось открыть питание."
+          onRetry={() => container.invalidate(todayNutritionSummaryProvider)}
+        />
+      ) : nutrition.value === undefined ? (
+        <VeltoStatus kind={VeltoStatusKind.loading} message="Открываем питание…" />
+      ) : (
+        <NutritionSummary summary={nutrition.value} onTap={() => void router.go('/nutrition')} />
+      )}
+      <VeltoActionGroup minItemWidth={128} scaleWithText>
+        <WaterTile today={today} />
+        <WeightTile />
+      </VeltoActionGroup>
+    </VeltoTabPage>
   );
 }

@@ -8,7 +8,6 @@ declare const classes: {
   readonly error: string;
   readonly list: string;
   readonly muted: string;
-  readonly page: string;
   readonly sheetLines: string;
 };
 export default classes;

@@ -8,13 +8,12 @@ import { useBusyTask } from '../../../design_system/busy_task';
 import { VeltoButton, VeltoIconButton, VeltoIsland, VeltoStatus } from '../../../design_system/components';
 import { showVeltoConfirmDialog } from '../../../design_system/confirm_dialog';
 import { showVeltoDatePicker } from '../../../design_system/date_picker';
-import { useDockClearance } from '../../../design_system/dock';
 import { VeltoDayCell } from '../../../design_system/day_strip';
 import { VeltoIcon, VeltoSymbol } from '../../../design_system/icons';
 import { VeltoSectionHead } from '../../../design_system/navigation';
 import { useVeltoOverlay, useVeltoOverlayStack } from '../../../design_system/overlay_host';
 import { VeltoMenuItem } from '../../../design_system/popup_menu';
-import { VeltoScrollView } from '../../../design_system/scroll_behavior';
+import { VeltoTabPage } from '../../../design_system/tab_page';
 import { showVeltoSheet } from '../../../design_system/sheets';
 import { veltoColors, veltoText } from '../../../design_system/theme';
 import { useProvider, useProviderContainer } from '../../../platform/providers';
@@ -58,7 +57,6 @@ export function WorkoutsPage() {
   const container = useProviderContainer();
   const router = useRouter();
   const stack = useVeltoOverlayStack();
-  const clearance = useDockClearance();
   const task = useBusyTask();
   const [selected, setSelected] = useState(() => localMidnight(clock.nowUtc()));
 
@@ -246,49 +244,43 @@ export function WorkoutsPage() {
   };
 
   return (
-    <VeltoScrollView element="main" className={styles.page} testId="workouts-page">
-      <div className={styles.list} style={{ paddingBottom: clearance }}>
-        <VeltoSectionHead
-          title="Тренировки"
-          titleKey="section-title-Тренировки"
-          trailingWidth={48}
-          trailing={
-            <VeltoIconButton
-              symbol={VeltoSymbol.profile}
-              tooltip="Профиль"
-              filled
-              onPressed={() => void router.push('/profile')}
+    <VeltoTabPage className={styles.list} testId="workouts-page">
+      <VeltoSectionHead
+        title="Тренировки"
+        titleKey="section-title-Тренировки"
+        trailingWidth={48}
+        trailing={
+          <VeltoIconButton
+            symbol={VeltoSymbol.profile}
+            tooltip="Профиль"
+            filled
+            onPressed={() => void router.push('/profile')}
+          />
+        }
+      />
+      <div className={styles.body}>
+        {task.error !== null ? (
+          <p className={`${veltoText.bodyMedium} ${styles.error}`} role="alert" data-testid="workouts-error">
+            {task.error}
+          </p>
+        ) : null}
+        {library.when({
+          loading: () => <VeltoStatus kind="loading" message="Открываем ваши тренировки…" />,
+          error: () => (
+            <VeltoStatus
+              kind="error"
+              message="Не удалось открыть тренировки."
+              action={
+                <VeltoButton
+                  label="Повторить"
+                  onPressed={() => container.invalidate(workoutLibraryProvider)}
+                />
+              }
             />
-          }
-        />
-        <div className={styles.body}>
-          {task.error !== null ? (
-            <p
-              className={`${veltoText.bodyMedium} ${styles.error}`}
-              role="alert"
-              data-testid="workouts-error"
-            >
-              {task.error}
-            </p>
-          ) : null}
-          {library.when({
-            loading: () => <VeltoStatus kind="loading" message="Открываем ваши тренировки…" />,
-            error: () => (
-              <VeltoStatus
-                kind="error"
-                message="Не удалось открыть тренировки."
-                action={
-                  <VeltoButton
-                    label="Повторить"
-                    onPressed={() => container.invalidate(workoutLibraryProvider)}
-                  />
-                }
-              />
-            ),
-            data: dayView,
-          })}
-        </div>
+          ),
+          data: dayView,
+        })}
       </div>
-    </VeltoScrollView>
+    </VeltoTabPage>
   );
 }
