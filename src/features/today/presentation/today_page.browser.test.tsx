@@ -3,12 +3,10 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { page } from 'vitest/browser';
 import { clockProvider, databaseProvider } from '../../../app/local_storage';
 import { openTestDatabase } from '../../../core/database/testing/test_database';
-import { VeltoReducedMotion } from '../../../design_system/motion';
-import { VeltoOverlayHost } from '../../../design_system/overlay_host';
+import { PageTestRoot } from '../../../design_system/testing/page_test_root';
 import { dismissTestLayers, testLayers } from '../../../design_system/testing/overlay_testing';
-import { VeltoThemeProvider } from '../../../design_system/theme';
-import { ProviderContainer, ProviderScope, type Override } from '../../../platform/providers';
-import { MemoryHistory, route, Router, RouterView } from '../../../platform/router';
+import { ProviderContainer, type Override } from '../../../platform/providers';
+import { MemoryHistory, route, Router } from '../../../platform/router';
 import { createStream, type Stream } from '../../../platform/stream';
 import { mountRoot, unmountRoot } from '../../../platform/testing/react_root';
 import { FakeClock } from '../../account/application/testing/session_testing';
@@ -165,20 +163,9 @@ async function mountToday(overrides: Override[]) {
       ...overrides,
     ],
   });
-  const host = await mountRoot(
-    <ProviderScope container={container}>
-      <VeltoThemeProvider mode="dark" scope="element">
-        <VeltoReducedMotion reduced>
-          <VeltoOverlayHost stack={stack}>
-            <div style={{ position: 'relative', width: 360, height: 800 }}>
-              <RouterView router={router} />
-            </div>
-          </VeltoOverlayHost>
-        </VeltoReducedMotion>
-      </VeltoThemeProvider>
-    </ProviderScope>,
-    { router },
-  );
+  const host = await mountRoot(<PageTestRoot container={container} router={router} layers={stack} />, {
+    router,
+  });
   await act(async () => new Promise((resolve) => setTimeout(resolve, 50)));
   return { host, router };
 }

@@ -4,13 +4,12 @@
 import { act, type ReactNode } from 'react';
 import { clockProvider, databaseProvider, idGeneratorProvider } from '../../../../app/local_storage';
 import { openTestDatabase } from '../../../../core/database/testing/test_database';
-import { VeltoReducedMotion } from '../../../../design_system/motion';
 import { VeltoPageNavigator } from '../../../../design_system/navigation';
-import { VeltoOverlayHost, type VeltoOverlayStack } from '../../../../design_system/overlay_host';
+import type { VeltoOverlayStack } from '../../../../design_system/overlay_host';
+import { PageTestRoot } from '../../../../design_system/testing/page_test_root';
 import { dismissTestLayers, testLayers } from '../../../../design_system/testing/overlay_testing';
-import { VeltoThemeProvider } from '../../../../design_system/theme';
-import { ProviderContainer, ProviderScope, type Override } from '../../../../platform/providers';
-import { MemoryHistory, route, Router, RouterView } from '../../../../platform/router';
+import { ProviderContainer, type Override } from '../../../../platform/providers';
+import { MemoryHistory, route, Router } from '../../../../platform/router';
 import { mountRoot, unmountRoot } from '../../../../platform/testing/react_root';
 import { createStream } from '../../../../platform/stream';
 import { FakeClock, CountingIds } from '../../../account/application/testing/session_testing';
@@ -80,17 +79,7 @@ export async function mountProgressHarness(
     ],
   });
   const host = await mountRoot(
-    <ProviderScope container={container}>
-      <VeltoThemeProvider mode="light" scope="element">
-        <VeltoReducedMotion reduced>
-          <VeltoOverlayHost stack={stack}>
-            <div style={{ position: 'relative', width: 360, height: 800 }}>
-              <RouterView router={router} />
-            </div>
-          </VeltoOverlayHost>
-        </VeltoReducedMotion>
-      </VeltoThemeProvider>
-    </ProviderScope>,
+    <PageTestRoot container={container} router={router} layers={stack} mode="light" />,
     { router },
   );
   const rows = async () =>
