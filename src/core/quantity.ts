@@ -59,6 +59,18 @@ export function quantityText(value: number | null | undefined, scale: number): s
 }
 
 /**
+ * The text a quantity field opens with for a stored count of sub-units: `quantityText` of it,
+ * or "" when no field can hold it (not a whole number within ±(2^53 - 1): an infinite or a
+ * larger stored value, as an imported record may carry). The field then opens empty and the
+ * user types a new value, instead of the page failing on the value it cannot show.
+ */
+export function quantityFieldText(value: number | null | undefined, scale: number): string {
+  return value !== null && value !== undefined && Number.isSafeInteger(value)
+    ? quantityText(value, scale)
+    : '';
+}
+
+/**
  * Reads typed text as sub-units at `scale`, rounding half up to a whole sub-unit
  * ("0.0005" at scale 1000 is 1). Blank text (white space only) gives null.
  *

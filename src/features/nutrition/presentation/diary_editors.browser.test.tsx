@@ -195,6 +195,31 @@ describe('the entry sheet', () => {
     await eventually(() => expect(onTop('meal-lunch').textContent).toContain('Пока пусто'));
   });
 
+  it('opens empty over grams no field can hold, saving only a weight typed over them', async () => {
+    const world = await mountNutrition();
+    const store = await world.container.read(nutritionDiaryStoreProvider.future);
+    const id = await store.addEntry(newEntry({ energyKcal: 80 }));
+    await eventually(() => expect(onTop(`food-row-${id}`).textContent).toContain('100 г'));
+    // What an archive's import stores as it comes.
+    await world.database.customStatement('UPDATE nutrition_diary_entries SET grams = 1e308 WHERE id = ?', [
+      id,
+    ]);
+    world.database.markTablesUpdated(['nutrition_diary_entries']);
+    await eventually(() => expect(onTop(`food-row-${id}`).textContent).not.toContain('100 г'));
+    await press(onTop(`food-row-${id}`));
+    await eventually(() => expect(topLayer()?.textContent).toContain('Калории, ккал'));
+    expect(inputLabelled('Вес порции, г').value).toBe('');
+    expect(onTop('food-edit-save').hasAttribute('disabled')).toBe(true);
+    await fill(inputLabelled('Вес порции, г'), '150');
+    await press(onTop('food-edit-save'));
+    await eventually(() => expect(topLayer()).toBeNull());
+    const [row] = await world.database.customSelect(
+      'SELECT grams FROM nutrition_diary_entries WHERE id = ?',
+      [id],
+    );
+    expect(row).toEqual({ grams: 150 });
+  });
+
   it('keeps itself open with its message when the deletion fails', async () => {
     const { world } = await openEntry({});
     world.refuse((sql) => (/^\s*update/i.test(sql) ? new Error('disk full') : null));
@@ -231,6 +256,9 @@ describe('the targets page', () => {
       }),
     );
     expect(targetOf(['2000', '90', '70', '250', '1500,5']).waterMl).toBe(1501);
+    // An imported target beyond what a field holds opens those fields empty.
+    const imported = new DiaryNutritionTarget({ ...target, kcal: 1e308, proteinG: 2 ** 53, waterMl: 2500 });
+    expect(targetTexts(imported)).toEqual(['', '', '0', '250,125', '2500']);
     for (const texts of [
       ['', '', '', '', ''],
       ['0', '90', '70', '250', '2000'],
@@ -273,6 +301,40 @@ describe('the targets page', () => {
     // Opened again, it shows the target in force.
     await press(onTop('nutrition-summary'));
     await eventually(() => expect(inputLabelled('Калории, ккал').value).toBe('1800'));
+    await flush();
+  });
+
+  it('opens over an imported target it cannot show, and a target typed over it takes its place', async () => {
+    const world = await mountNutrition();
+    const store = await world.container.read(nutritionDiaryStoreProvider.future);
+    await store.saveTarget(
+      new DiaryNutritionTarget({
+        kcal: 1,
+        proteinG: 90,
+        fatG: 60,
+        carbsG: 200,
+        waterMl: 2000,
+        source: 'manual',
+      }),
+      '2026-03-01',
+    );
+    // What an archive's import stores as it comes: in force for every later day.
+    await world.database.customStatement('UPDATE nutrition_targets SET energy_kcal = 1e308');
+    await press(onTop('nutrition-summary'));
+    await eventually(() => expect(onTop('goals-save')).toBeTruthy());
+    const labels = ['Калории, ккал', 'Белки, г', 'Жиры, г', 'Углеводы, г', 'Вода, мл'];
+    expect(labels.map((label) => inputLabelled(label).value)).toEqual(['', '90', '60', '200', '2000']);
+    await fill(inputLabelled('Калории, ккал'), '1800');
+    await press(onTop('goals-save'));
+    await eventually(() => expect(onTop('section-title-Питание')).toBeTruthy());
+    const rows = await world.database.customSelect(
+      'SELECT effective_from, energy_kcal FROM nutrition_targets ORDER BY effective_from',
+    );
+    expect(rows).toEqual([
+      { effective_from: '2026-03-01', energy_kcal: 1e308 },
+      { effective_from: '2026-03-07', energy_kcal: 1800 },
+    ]);
+    expect((await store.loadDay('2026-03-08')).target?.kcal).toBe(1800);
     await flush();
   });
 });

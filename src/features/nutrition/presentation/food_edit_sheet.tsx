@@ -18,7 +18,9 @@ import {
 import { VeltoSheetBody } from '../../../design_system/sheets';
 import { veltoText } from '../../../design_system/theme';
 import { veltoNumber } from '../../../core/formatters';
+import { quantityFieldText } from '../../../core/quantity';
 import type { DiaryFoodEntry } from '../domain/nutrition_diary';
+import { gramsToMg } from './food_amounts';
 import { FoodErrorLine } from './food_error_line';
 import { FoodPortionField } from './food_quantity_controls';
 import styles from './food_edit_sheet.module.css';
@@ -44,7 +46,8 @@ function FoodEditSheetView({
   const stack = useVeltoOverlayStack();
   const overlay = useVeltoOverlay();
   const [grams, setGrams] = useState(entry.grams);
-  const [valid, setValid] = useState(true);
+  // A weight the field cannot show opens it empty, and an empty field saves nothing.
+  const [valid, setValid] = useState(() => quantityFieldText(gramsToMg(entry.grams), 1000) !== '');
   const { busy, error, setError, mounted, running, run } = useBusyTask();
   useEffect(() => {
     overlay?.setDismissible(!busy);

@@ -3,6 +3,7 @@
 // product's portions. They report through their callbacks and keep no other output.
 
 import { useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
+import { quantityFieldText } from '../../../core/quantity';
 import { QuantityControl } from '../../../design_system/quantity_control';
 import { VeltoSelect } from '../../../design_system/select';
 import { VeltoTextController } from '../../../design_system/text_controller';
@@ -19,7 +20,7 @@ import {
   portionOfGrams,
 } from './food_amounts';
 import { FoodErrorLine } from './food_error_line';
-import { foodDisplay, foodNumber } from './food_texts';
+import { foodDisplay } from './food_texts';
 import styles from './food_screens.module.css';
 
 /** The latest value of a callback, for listeners subscribed once. */
@@ -90,9 +91,12 @@ export interface FoodAmountProps {
   readonly onValid: (valid: boolean) => void;
 }
 
-/** The weight of a portion: 1 to 5000 g, with its error line. */
+/**
+ * The weight of a portion: 1 to 5000 g, with its error line. Grams that no field can hold (an
+ * imported record's 1e308 g) leave the field empty for a new weight.
+ */
 export function FoodPortionField({ grams, onGrams, onValid }: FoodAmountProps) {
-  const controller = useOwnedController(() => foodNumber(gramsToMg(grams)));
+  const controller = useOwnedController(() => quantityFieldText(gramsToMg(grams), 1000));
   const [error, setError] = useState<string | null>(null);
   const report = useLatest({ onGrams, onValid });
   // Set while the text is replaced from `grams`, which reports nothing.
@@ -111,7 +115,7 @@ export function FoodPortionField({ grams, onGrams, onValid }: FoodAmountProps) {
     if (portionMassOf(controller.text) === mg) return;
     replacing.current = true;
     try {
-      controller.setText(foodNumber(mg));
+      controller.setText(quantityFieldText(mg, 1000));
     } finally {
       replacing.current = false;
     }

@@ -11,7 +11,7 @@ import { VeltoScaffold } from '../../../design_system/scaffold';
 import { useVeltoTextControllers, VeltoTextController } from '../../../design_system/text_controller';
 import { veltoText } from '../../../design_system/theme';
 import { FormatError } from '../../../core/format_error';
-import { parseQuantity, quantityText } from '../../../core/quantity';
+import { parseQuantity, quantityFieldText } from '../../../core/quantity';
 import { useProviderContainer, type ProviderContainer } from '../../../platform/providers';
 import { usePopGuard, useRouter } from '../../../platform/router';
 import { diaryDate } from '../../workouts';
@@ -34,10 +34,14 @@ const fields = [
 
 const formatError = 'Укажите известные ориентиры: калории и воду больше нуля, БЖУ — неотрицательные числа.';
 
-/** The five texts of a target, at three decimals: 2000 kcal reads "2000", 62.5 g "62,5". */
+/**
+ * The five texts of a target, at three decimals: 2000 kcal reads "2000", 62.5 g "62,5". A
+ * value no field can hold (an imported 1e308 kcal) gives an empty text, so the page still
+ * opens and a new target can be typed over it.
+ */
 export function targetTexts(target: DiaryNutritionTarget): readonly string[] {
   return [target.kcal, target.proteinG, target.fatG, target.carbsG, target.waterMl].map((value) =>
-    quantityText(Math.round(value * 1000), 1000),
+    quantityFieldText(Math.round(value * 1000), 1000),
   );
 }
 
