@@ -136,7 +136,7 @@ export class FoodStore {
    *   was deleted or its revision is not the expected one.
    */
   async save(product: FoodProduct, expectedRevision: number): Promise<void> {
-    if (product.accountId !== this.accountId || product.sourceRef !== null) {
+    if (!product.isOwnOf(this.accountId)) {
       throw new StateError('Only own food can be saved');
     }
     if (
@@ -247,7 +247,7 @@ export class FoodStore {
   /** Refuses a stored row that is not an own product of this account. */
   #checkOwn(row: db.NutritionProduct): void {
     const stored = readFoodProductPayload(row.payload);
-    if (stored.accountId !== this.accountId || stored.sourceRef !== null) {
+    if (!stored.isOwnOf(this.accountId)) {
       throw new StateError('Bundled food is read only');
     }
   }

@@ -242,6 +242,16 @@ export class FoodProduct {
     Object.freeze(this);
   }
 
+  /**
+   * Whether this is an own product of `accountId`: it carries that account and no catalogue
+   * source. Every other product (a catalogue one, or another account's that an archive
+   * brought) is read only: the food store refuses to save or delete it, and the pages offer
+   * neither.
+   */
+  isOwnOf(accountId: string): boolean {
+    return this.accountId === accountId && this.sourceRef === null;
+  }
+
   toJson(): FoodProductJson {
     return {
       id: this.id,

@@ -156,7 +156,10 @@ export function FoodEditorPage({
   const save = () =>
     run(async () => {
       try {
-        if (product !== null && (product.accountId === null || product.sourceRef !== null)) {
+        if (
+          product !== null &&
+          !product.isOwnOf((await container.read(foodStoreProvider.future)).accountId)
+        ) {
           throw new FormatError(builtInMessage);
         }
         const typed = texts();

@@ -31,11 +31,6 @@ import styles from './food_product_page.module.css';
 
 const gramsMode = '';
 
-/** Whether the product is one of the account's own: an account and no catalogue source. */
-export function isOwnProduct(product: FoodProduct): boolean {
-  return product.accountId !== null && product.sourceRef === null;
-}
-
 function DeleteProductAction() {
   const overlay = useVeltoOverlay<boolean>();
   return (
@@ -95,6 +90,10 @@ function ProductContent({ saved, task }: { readonly saved: SavedFood; readonly t
   const stack = useVeltoOverlayStack();
   const product = saved.product;
   const { busy, error, setError, mounted, run } = task;
+  // The store's own rule: what it would refuse to change reads like a catalogue product. The
+  // library comes from the store, so the store is there whenever a product is shown.
+  const foods = useProvider(foodStoreProvider).value;
+  const own = foods !== undefined && product.isOwnOf(foods.accountId);
 
   const remove = async () => {
     const confirmed = await showVeltoSheet<boolean>(
@@ -142,11 +141,9 @@ function ProductContent({ saved, task }: { readonly saved: SavedFood; readonly t
       </VeltoIsland>
       <Calculator product={product} />
       <div className={styles.footer}>
-        {isOwnProduct(product) ? null : (
-          <p className={`${veltoText.bodySmall} ${styles.line}`}>Встроенный продукт</p>
-        )}
+        {own ? null : <p className={`${veltoText.bodySmall} ${styles.line}`}>Встроенный продукт</p>}
         <FoodErrorLine text={error} testId="product-error" />
-        {isOwnProduct(product) ? (
+        {own ? (
           <div className={styles.ownActions}>
             <div className={styles.edit}>
               <VeltoButton

@@ -58,6 +58,19 @@ const tileNames = () =>
 const recentRows = (world: World) =>
   world.database.customSelect('SELECT product_id FROM nutrition_recent ORDER BY position DESC');
 
+/** Stores an own product of another account as an archive's import does: the row as it comes. */
+async function storeOtherAccountProduct(w: World) {
+  const payload = JSON.stringify(ownProduct('old-1', { accountId: 'old-account' }).toJson());
+  await w.database.customStatement(
+    "INSERT INTO nutrition_products (id, payload, created_at, updated_at) VALUES ('old-1', ?, 't', 't')",
+    [payload],
+  );
+  w.database.markTablesUpdated(['nutrition_products']);
+  await eventually(async () =>
+    expect((await w.container.read(foodLibraryProvider.future)).find('old-1')).not.toBeNull(),
+  );
+}
+
 describe('the product library', () => {
   it('tells an empty library, an empty favourites list and a search without matches apart', async () => {
     const empty = await world({ catalog: catalogText([]) });
@@ -164,6 +177,17 @@ describe('the product page', () => {
     await fill(inputLabelled('Количество порций'), '2');
     expect(onTop('calculator-result').textContent).toBe('60 г · 66 ккалБ 2,5 · Ж 0,7 · У 12,8 г');
     expect(await recentRows(w)).toEqual([{ product_id: 'bread' }]);
+  });
+
+  it("reads another account's product, which an archive brought, like a catalogue one", async () => {
+    const w = await world();
+    await storeOtherAccountProduct(w);
+    await go(w, productPath('old-1'));
+    await eventually(() => expect(onTop('calculator-prompt')).toBeTruthy());
+    expect(topPage().textContent).toContain('Сырники домашние');
+    expect(topPage().textContent).toContain('Встроенный продукт');
+    expect(topPage().querySelector('[data-testid="product-edit"]')).toBeNull();
+    expect(topPage().querySelector('[data-testid="product-delete"]')).toBeNull();
   });
 
   it('deletes an own product after asking, and reports one changed meanwhile', async () => {
@@ -309,11 +333,19 @@ describe('the product editor', () => {
     w.router.pop();
     await flush();
 
-    await openEditor(w, library.find('bread')!);
-    await press(onTop('editor-save'));
-    expect(onTop('editor-error').textContent).toBe(
-      'Встроенный продукт нельзя изменить. Создайте свой продукт.',
-    );
+    for (const id of ['bread', 'old-1']) {
+      if (id === 'old-1') await storeOtherAccountProduct(w);
+      const found = (await w.container.read(foodLibraryProvider.future)).find(id)!;
+      await openEditor(w, found);
+      await press(onTop('editor-save'));
+      await eventually(() =>
+        expect(onTop('editor-error').textContent).toBe(
+          'Встроенный продукт нельзя изменить. Создайте свой продукт.',
+        ),
+      );
+      w.router.pop();
+      await flush();
+    }
   });
 
   it("opens clean with the assistant's name and closes with the new id", async () => {
