@@ -135,6 +135,48 @@ test('a new user answers the five steps, sees the first targets and reaches toda
   expect(state.accounts[0]?.profile).not.toHaveProperty('_account_revision');
 });
 
+test('a page closed after the account took the finished questionnaire keeps its starting weight', async ({
+  context,
+  request,
+}) => {
+  let page = await context.newPage();
+  await submitCode(page, request, 'anna@example.com');
+  await expect(page).toHaveURL(/\/onboarding$/);
+  await answerQuestionnaire(page);
+
+  // The account stores the profile, and the page closes before its answer arrives.
+  let taken!: () => void;
+  const accepted = new Promise<void>((resolve) => (taken = resolve));
+  await page.route('**/v1/auth/profile', async (route) => {
+    if (route.request().method() !== 'PUT') return route.fallback();
+    await route.fetch();
+    taken();
+  });
+  await page.getByTestId('onboarding_finish_btn').click();
+  await accepted;
+  await page.close({ runBeforeUnload: false });
+  const state = (await (await request.get('/__control/state')).json()) as {
+    accounts: { revision: number }[];
+  };
+  expect(state.accounts[0]?.revision).toBe(1);
+
+  page = await context.newPage();
+  await page.goto('/');
+  await expect(page).toHaveURL(/\/today$/, { timeout: 60_000 });
+  await atToday(page, 'today page after the closed finish');
+  const weights = (await storedRows(page, 'progress_entries')).map((row) =>
+    JSON.parse(String(row['payload'])),
+  );
+  expect(weights).toEqual([
+    expect.objectContaining({ kind: 'weight', value: 80_000_000, note: 'Стартовый вес' }),
+  ]);
+  expect(await storedRows(page, 'nutrition_targets')).toEqual([
+    expect.objectContaining({ energy_kcal: 2792, source: 'manual' }),
+  ]);
+  const [setup] = await storedRows(page, 'workout_setup');
+  expect(JSON.parse(String(setup?.['payload']))).toMatchObject({ name: 'Анна', _account_revision: 1 });
+});
+
 test('a second device signing into the account takes its copy and skips the questionnaire', async ({
   page,
   request,

@@ -28,8 +28,12 @@ function recordingSeeding() {
       calls.push(['firstCompletion', profile, zone]);
       await mark(tx, 'first');
     },
+    sentCompletion: async ({ tx }, copy, zone) => {
+      calls.push(['sentCompletion', copy, zone]);
+      await mark(tx, 'sent');
+    },
   };
-  return { calls, seeding, fail: (error: Error) => (failure = error) };
+  return { calls, seeding, fail: (error: Error | null) => (failure = error) };
 }
 
 async function world() {
@@ -67,6 +71,19 @@ describe('workoutSetupProvider', () => {
     expect(await local()).toEqual(copy);
     expect(calls).toEqual([['accountCopy', copy]]);
     expect(await seededRows()).toEqual(['copy']);
+  });
+
+  it.each([
+    ['another account', { accountId: accountB, profile: { completed: true, weight: 80 }, zoneId: 'UTC' }],
+    ['another profile', { accountId: accountA, profile: { completed: true, weight: 81 }, zoneId: 'UTC' }],
+  ])('takes a copy unlike the completion this device sent (%s) as another device’s', async (_case, note) => {
+    const { api, calls, container, notes } = await world();
+    notes.note = note;
+    api.onLoadProfile = async () => ({ profile: { completed: true, weight: 80 }, revision: 2 });
+    const copy = { completed: true, weight: 80, _account_revision: 2 };
+    expect(await container.read(workoutSetupProvider.future)).toEqual(copy);
+    expect(calls).toEqual([['accountCopy', copy]]);
+    expect(notes.note).toEqual(note);
   });
 
   it('stores nothing when the seeding fails, and fails', async () => {
@@ -178,6 +195,56 @@ describe('profileSaveProvider', () => {
     await save(container)(accountA, { completed: true, goal: 'cut' });
     expect(calls).toHaveLength(1);
     expect(await seededRows()).toEqual(['first']);
+  });
+
+  it('notes a first completion from before its request until it is stored; an edit notes nothing', async () => {
+    const { api, container, notes } = await world();
+    const noted: unknown[] = [];
+    api.onSaveProfile = async () => {
+      noted.push(notes.note);
+      return noted.length;
+    };
+    await save(container)(
+      accountA,
+      { completed: true, weight: 72.5 },
+      { initialWeightZone: 'Europe/Moscow' },
+    );
+    await save(container)(accountA, { completed: true, weight: 73 });
+    expect(noted).toEqual([
+      { accountId: accountA, profile: { completed: true, weight: 72.5 }, zoneId: 'Europe/Moscow' },
+      null,
+    ]);
+    expect(notes.note).toBeNull();
+  });
+
+  it('gives a first completion whose local transaction never ran its starting weight at the next start', async () => {
+    const { api, calls, container, fail, local, notes } = await world();
+    let accepted: JsonObject | null = null;
+    api.onSaveProfile = async (_token, body) => {
+      accepted = body;
+      return 1;
+    };
+    // The account took the profile; the page closed before this device stored it.
+    fail(new Error('page closed'));
+    await expect(
+      save(container)(
+        accountA,
+        { completed: true, weight: 80, name: 'Анна' },
+        { initialWeightZone: 'Asia/Omsk' },
+      ),
+    ).rejects.toThrow('page closed');
+    expect(await local()).toBeNull();
+    fail(null);
+
+    // The account answers with its members in another order.
+    api.onLoadProfile = async () => ({ profile: { name: 'Анна', weight: 80, ...accepted }, revision: 1 });
+    const copy = { completed: true, weight: 80, name: 'Анна', _account_revision: 1 };
+    expect(await container.read(workoutSetupProvider.future)).toEqual(copy);
+    expect(calls.slice(1)).toEqual([
+      ['accountCopy', copy],
+      ['sentCompletion', copy, 'Asia/Omsk'],
+    ]);
+    expect(notes.note).toBeNull();
   });
 
   it('rolls the local copy back with the seeded rows when the seeding fails', async () => {

@@ -11,6 +11,12 @@ import { AuthFailure, SessionChanged, type JsonObject } from '../../../core/netw
 import { futureProvider, provider } from '../../../platform/providers';
 import { OnboardingStore } from '../data/onboarding_store';
 import {
+  SecureSentCompletionNotes,
+  sameProfile,
+  type SentCompletion,
+  type SentCompletionNotes,
+} from '../data/sent_completion_note';
+import {
   accountRevisionOf,
   isJsonInteger,
   isSetupCompleted,
@@ -46,6 +52,27 @@ function accountCopyOf(reply: JsonObject): AccountCopy {
 }
 
 /**
+ * Where the profile save notes the first completion it sends, from before the request until
+ * its local transaction has committed.
+ */
+export const sentCompletionNotesProvider = provider<SentCompletionNotes>(
+  () => new SecureSentCompletionNotes(),
+  {
+    name: 'sentCompletionNotesProvider',
+  },
+);
+
+/** The noted completion, or null when there is none or it cannot be read: it only helps. */
+function readSentCompletion(notes: SentCompletionNotes): Promise<SentCompletion | null> {
+  return notes.read().catch(() => null);
+}
+
+/** Clears the note; a note left behind only matches a copy equal to what it holds. */
+async function clearSentCompletion(notes: SentCompletionNotes): Promise<void> {
+  await notes.write(null).catch(() => undefined);
+}
+
+/**
  * The setup profile or null: the local profile when it is finished; otherwise the account's
  * finished copy, stored on this device with its revision (and with the copy's nutrition
  * target when the device has none), or null when the account holds none. Not retried: a
@@ -68,7 +95,10 @@ export const workoutSetupProvider = futureProvider<SetupProfile | null>(
     const local = await new OnboardingStore(database, clock).load();
     if (isSetupCompleted(local)) return local;
     const controller = await opening;
+    const notes = ref.read(sentCompletionNotesProvider);
+    const sent = await readSentCompletion(notes);
     let kept: SetupProfile | null = null;
+    let sentKept = false;
     await controller.authorized((credentials) => api.loadProfile(credentials.accessToken), {
       accept: async (reply) => {
         const { profile, revision } = accountCopyOf(reply);
@@ -77,14 +107,22 @@ export const workoutSetupProvider = futureProvider<SetupProfile | null>(
         if (!isSetupCompleted(profile)) throw new AuthFailure('invalidResponse');
         const copy = withAccountRevision(profile, revision);
         const seeding = ref.read(setupSeedingProvider);
+        // The first completion this device sent, which the account took while the page
+        // closed before storing it: the copy brings what that completion would have seeded.
+        const own =
+          sent !== null && sent.accountId === controller.accountId && sameProfile(sent.profile, profile);
         // The session lock of the accept step covers these writes; they take no guard.
         await database.transaction(async (tx) => {
           await new OnboardingStore(tx, clock).save(copy);
           await seeding.accountCopy({ tx, clock, ids }, copy);
+          if (own) await seeding.sentCompletion({ tx, clock, ids }, copy, sent.zoneId);
         });
         kept = copy;
+        sentKept = own;
       },
     });
+    // eslint-disable-next-line @typescript-eslint/no-unnecessary-condition -- the accept step set it
+    if (sentKept) await clearSentCompletion(notes);
     return kept;
   },
   { name: 'workoutSetupProvider', retry: false },
@@ -126,20 +164,26 @@ export const profileSaveProvider = provider<ProfileSave>(
       const previous = await new OnboardingStore(database, clock).load();
       const base = accountRevisionOf(profile) ?? accountRevisionOf(previous) ?? 0;
       const body = withoutAccountRevision(profile);
-      const seedsFirstRows = initialWeightZone !== null && !isSetupCompleted(previous);
+      // The zone of a first completion, which seeds the first rows.
+      const firstZone = initialWeightZone !== null && !isSetupCompleted(previous) ? initialWeightZone : null;
+      const notes = ref.read(sentCompletionNotesProvider);
       guard();
+      // Noted before the account can take it: should the page close before the local
+      // transaction commits, the next start knows the account's copy for this one.
+      if (firstZone !== null) {
+        await notes.write({ accountId, profile: body, zoneId: firstZone }).catch(() => undefined);
+      }
       await controller.authorized((credentials) => api.saveProfile(credentials.accessToken, body, base), {
         accept: (revision) =>
           database.transaction(async (tx) => {
             guard();
             await new OnboardingStore(tx, clock).save(withAccountRevision(body, revision));
-            if (seedsFirstRows) {
-              await ref
-                .read(setupSeedingProvider)
-                .firstCompletion({ tx, clock, ids }, body, initialWeightZone);
+            if (firstZone !== null) {
+              await ref.read(setupSeedingProvider).firstCompletion({ tx, clock, ids }, body, firstZone);
             }
           }),
       });
+      if (firstZone !== null) await clearSentCompletion(notes);
       ref.invalidate(workoutSetupProvider);
     },
   { name: 'profileSaveProvider' },

@@ -35,6 +35,14 @@ export interface SetupSeeding {
    * starting weight in `zoneId`, on the current local day.
    */
   firstCompletion(context: SeedingContext, profile: SetupProfile, zoneId: string): Promise<void>;
+  /**
+   * An account copy that is the first completion this device itself sent, stored by a later
+   * start because the page closed before the completion's own transaction committed: the
+   * starting weight that completion would have written, in `zoneId`, on the current local
+   * day, when the device holds no weighing at all. (`accountCopy` runs before it, for the
+   * target.)
+   */
+  sentCompletion(context: SeedingContext, copy: SetupProfile, zoneId: string): Promise<void>;
 }
 
 /**

@@ -4,7 +4,7 @@
 // the profile save's guarded transaction.
 
 import { roundHalfAwayFromZero } from '../../../core/rounding';
-import type { SetupSeeding } from '../../account';
+import type { SeedingContext, SetupProfile, SetupSeeding } from '../../account';
 import { NutritionDiaryStore } from '../../nutrition';
 import { ProgressEntry, ProgressKind, ProgressStore } from '../../progress';
 import { diaryDate } from '../../workouts';
@@ -23,24 +23,44 @@ export const onboardingSeeding: SetupSeeding = Object.freeze<SetupSeeding>({
     await new NutritionDiaryStore(tx, clock, { ids }).saveTarget(target, diaryDate(clock.nowUtc()));
   },
 
-  async firstCompletion({ tx, clock, ids }, profile, zoneId) {
+  async firstCompletion(context, profile, zoneId) {
+    const { tx, clock, ids } = context;
     const now = clock.nowUtc();
-    const day = diaryDate(now);
     const target = setupTargetOf(profile);
-    if (target !== null) await new NutritionDiaryStore(tx, clock, { ids }).saveTarget(target, day);
-    const weight = profile['weight'];
-    if (typeof weight !== 'number' || !Number.isFinite(weight)) return;
-    await new ProgressStore(tx, clock).save(
-      new ProgressEntry({
-        id: ids.next(),
-        diaryDate: day,
-        zoneId,
-        // Whole minutes east of UTC; + 0 turns a negative zero into zero.
-        offsetMinutes: Math.trunc(-now.getTimezoneOffset()) + 0,
-        kind: ProgressKind.weight,
-        value: roundHalfAwayFromZero(weight * 1_000_000),
-        note: startingWeightNote,
-      }),
+    if (target !== null) await new NutritionDiaryStore(tx, clock, { ids }).saveTarget(target, diaryDate(now));
+    await saveStartingWeight(context, profile, zoneId, now);
+  },
+
+  async sentCompletion(context, copy, zoneId) {
+    // Any weight entry, a deleted one too, means this device has weighings of its own.
+    const [weighing] = await context.tx.customSelect(
+      "SELECT 1 AS found FROM progress_entries WHERE json_extract(payload, '$.kind') = ? LIMIT 1",
+      [ProgressKind.weight.name],
     );
+    if (weighing) return;
+    await saveStartingWeight(context, copy, zoneId, context.clock.nowUtc());
   },
 });
+
+/** The starting weight of a profile's "weight", on the local day of `now`; none without a number. */
+async function saveStartingWeight(
+  { tx, clock, ids }: SeedingContext,
+  profile: SetupProfile,
+  zoneId: string,
+  now: Date,
+): Promise<void> {
+  const weight = profile['weight'];
+  if (typeof weight !== 'number' || !Number.isFinite(weight)) return;
+  await new ProgressStore(tx, clock).save(
+    new ProgressEntry({
+      id: ids.next(),
+      diaryDate: diaryDate(now),
+      zoneId,
+      // Whole minutes east of UTC; + 0 turns a negative zero into zero.
+      offsetMinutes: Math.trunc(-now.getTimezoneOffset()) + 0,
+      kind: ProgressKind.weight,
+      value: roundHalfAwayFromZero(weight * 1_000_000),
+      note: startingWeightNote,
+    }),
+  );
+}

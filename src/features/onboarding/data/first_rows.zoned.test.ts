@@ -107,3 +107,46 @@ describe(`an account copy's target in ${zone}`, () => {
     expect((await targets()).map((row) => row['energy_kcal'])).toEqual([1800]);
   });
 });
+
+describe(`the starting weight of a completion this device sent, taken from the account, in ${zone}`, () => {
+  it('is stored on the local day when the device holds no weighing, and no target with it', async () => {
+    const { clock, seed, entries, targets } = world();
+    await seed((context) => onboardingSeeding.sentCompletion(context, profile, zone));
+    expect(await entries()).toEqual([
+      expect.objectContaining({
+        diary_date: diaryDate(clock.nowUtc()),
+        zone_id: zone,
+        offset_minutes: -clock.nowUtc().getTimezoneOffset(),
+        kind: 'weight',
+        value: 72_500_000,
+        note: startingWeightNote,
+      }),
+    ]);
+    // The copy's target is the account copy's own seeding.
+    expect(await targets()).toEqual([]);
+  });
+
+  it.each([
+    ['a weighing', null],
+    ['a deleted weighing', "'d'"],
+  ])('is skipped when the device holds %s', async (_case, deletedAt) => {
+    const { database, seed, entries } = world();
+    const payload = JSON.stringify({ id: 'old', kind: 'weight', value: 80_000_000 });
+    await database.customStatement(
+      `INSERT INTO progress_entries (id, payload, created_at, updated_at, deleted_at) VALUES ('old', ?, 'c', 'u', ${deletedAt ?? 'NULL'})`,
+      [payload],
+    );
+    await seed((context) => onboardingSeeding.sentCompletion(context, profile, zone));
+    expect((await entries()).map((entry) => entry.id)).toEqual(['old']);
+  });
+
+  it('is stored beside another kind of entry', async () => {
+    const { database, seed, entries } = world();
+    await database.customStatement(
+      "INSERT INTO progress_entries (id, payload, created_at, updated_at) VALUES ('waist', ?, 'c', 'u')",
+      [JSON.stringify({ id: 'waist', kind: 'waist', value: 70_000 })],
+    );
+    await seed((context) => onboardingSeeding.sentCompletion(context, profile, zone));
+    expect((await entries()).map((entry) => entry.kind)).toEqual(['waist', 'weight']);
+  });
+});

@@ -15,7 +15,15 @@ import {
   sessionVaultProvider,
   wipePreparationProvider,
 } from '../session_providers';
-import { CountingIds, FakeAuthApi, FakeClock, MemoryVault, sessionOf } from './session_testing';
+import { sentCompletionNotesProvider } from '../setup_providers';
+import {
+  CountingIds,
+  FakeAuthApi,
+  FakeClock,
+  MemorySentCompletionNotes,
+  MemoryVault,
+  sessionOf,
+} from './session_testing';
 
 /**
  * `overrides` come after the world's own providers; `vault` stands in for the secure store
@@ -26,6 +34,7 @@ export function accountWorld(overrides: Override[] = [], options: { readonly vau
   const vault = options.vault ?? new MemoryVault();
   const { database } = openTestDatabase();
   const cancels: string[] = [];
+  const notes = new MemorySentCompletionNotes();
   const container = new ProviderContainer({
     overrides: [
       installationMarkerProvider.overrideWithValue('marker'),
@@ -35,6 +44,7 @@ export function accountWorld(overrides: Override[] = [], options: { readonly vau
       wipePreparationProvider.overrideWithValue(async () => void cancels.push('cancel')),
       clockProvider.overrideWithValue(new FakeClock()),
       idGeneratorProvider.overrideWithValue(new CountingIds()),
+      sentCompletionNotesProvider.overrideWithValue(notes),
       ...overrides,
     ],
   });
@@ -50,7 +60,7 @@ export function accountWorld(overrides: Override[] = [], options: { readonly vau
     api.onRefresh = async () => sessionOf(account);
     await (await controller()).refresh().catch(() => undefined);
   };
-  return { api, vault, database, cancels, container, controller, signIn, bindWithoutSession };
+  return { api, vault, notes, database, cancels, container, controller, signIn, bindWithoutSession };
 }
 
 /** Stores a setup profile in the local row. */

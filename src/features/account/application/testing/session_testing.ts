@@ -6,6 +6,7 @@ import { tokenSecret } from '../../../../core/network/credentials_fixture';
 import type { IdGenerator } from '../../../../core/identity/id_generator';
 import type { Clock } from '../../../../core/time/clock';
 import type { AccountData } from '../../data/account_data';
+import type { SentCompletion, SentCompletionNotes } from '../../data/sent_completion_note';
 import type { SessionVault } from '../../data/session_vault';
 
 export { deferred, type Deferred } from '../../../../platform/testing/deferred';
@@ -66,6 +67,17 @@ export class CountingIds implements IdGenerator {
   next(): string {
     this.count += 1;
     return `00000000-0000-4000-8000-${String(this.count).padStart(12, '0')}`;
+  }
+}
+
+/** The sent-completion note in memory; `note` is what the secure store would hold. */
+export class MemorySentCompletionNotes implements SentCompletionNotes {
+  note: SentCompletion | null = null;
+  async read(): Promise<SentCompletion | null> {
+    return this.note;
+  }
+  async write(note: SentCompletion | null): Promise<void> {
+    this.note = note;
   }
 }
 
