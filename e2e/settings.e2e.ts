@@ -109,7 +109,11 @@ test('an export copied, erased and pasted back restores the data; a second impor
     const dialog = page.getByTestId('import-backup-dialog');
     await expect(dialog.getByText('Импорт резервной копии')).toBeVisible();
     await dialog.getByTestId('paste-backup-btn').click();
-    await expect(dialog.getByTestId('import-json-field')).toHaveValue(copied);
+    // The pasted archive is kept aside: its first lines and its size stand for it.
+    await expect(dialog.getByTestId('import-json-lines')).toHaveText(
+      copied.split('\n').slice(0, 3).join('\n'),
+    );
+    await expect(dialog.getByTestId('import-json-kept')).toContainText('Размер JSON');
     await expectAccessible(page, 'import dialog');
     await dialog.getByTestId('confirm-import-btn').click();
     const result = dialog.getByTestId('import-result');

@@ -7,7 +7,7 @@ import { showVeltoDialog } from '../../../design_system/overlay_host';
 import { accountA, accountB, deferred } from '../../account/application/testing/session_testing';
 import { ProgressEntry, ProgressKind } from '../../progress';
 import { dataTransferServiceProvider } from '../application/data_transfer_providers';
-import { ExportBackupDialog } from './export_backup_dialog';
+import { archiveSizeText, ExportBackupDialog } from './export_backup_dialog';
 import { ImportBackupDialog } from './import_backup_dialog';
 import { ResetDataDialog } from './reset_data_dialog';
 import { mountSettings, unmountSettings, wait, type SettingsWorld } from './testing/settings_harness';
@@ -98,7 +98,14 @@ describe('ImportBackupDialog', () => {
     const text = await world.container.read(dataTransferServiceProvider).exportBackupJson();
     world.clipboard.text = text;
     await tap(inLayer(layer(), 'paste-backup-btn'));
-    expect(field(layer()).value).toBe(text);
+    // Kept aside: the dialog shows its first lines and its size, the field is gone.
+    expect(layer().querySelector('[data-testid="import-json-field"]')).toBeNull();
+    expect(byTestId(layer(), 'import-json-lines').textContent).toBe(
+      '{\n  "velto_export_version": 1,\n  "schema_version": 2,',
+    );
+    expect(byTestId(layer(), 'import-json-kept').textContent).toContain(
+      `Размер JSON${archiveSizeText(text)}`,
+    );
     await tap(inLayer(layer(), 'confirm-import-btn'), 600);
     expect((await shown(layer, 'import-result')).textContent).toBe(
       'Импорт завершён: добавлено 0, обновлено 0, пропущено 0',
@@ -157,11 +164,55 @@ describe('ImportBackupDialog', () => {
     await act(async () => gate.resolve());
     await wait();
     expect(field(layer()).value).toBe('набрано');
+    expect(layer().querySelector('[data-testid="import-json-kept"]')).toBeNull();
 
     world.clipboard.readGate = null;
     world.clipboard.failReads = true;
     await tap(inLayer(layer(), 'paste-backup-btn'));
     expect(byTestId(layer(), 'import-error').textContent).toBe('Не удалось прочитать буфер. Повторите.');
+  });
+
+  it('keeps a pasted archive with a long run of letters aside, so the page stays responsive', async () => {
+    const { world, layer } = await open(<ImportBackupDialog accountId={accountA} />);
+    const run = 'ж'.repeat(5_000_000);
+    world.clipboard.text = `{"note":"${run}"}`;
+    const started = performance.now();
+    await tap(inLayer(layer(), 'paste-backup-btn'), 50);
+    await wait();
+    expect(performance.now() - started).toBeLessThan(2_000);
+    expect(byTestId(layer(), 'import-json-lines').textContent).toBe(`{"note":"${'ж'.repeat(51)}…`);
+    expect(byTestId(layer(), 'import-json-kept').textContent).toContain('Размер JSON9 765,6 КБ');
+    // Restored, it is refused as any archive without its sections is, and stays kept.
+    await tap(inLayer(layer(), 'confirm-import-btn'), 400);
+    expect((await shown(layer, 'import-error')).textContent).toBe('Неподдерживаемый формат резервной копии');
+    expect(byTestId(layer(), 'import-json-kept')).toBeTruthy();
+
+    // Pasted into the field, or put there by any other way, it is kept aside as well.
+    await tap(inLayer(layer(), 'clear-backup-btn'));
+    expect(field(layer()).value).toBe('');
+    expect(layer().querySelector('[data-testid="import-error"]')).toBeNull();
+    const pasted = new DataTransfer();
+    pasted.setData('text/plain', '[1]\n[2]');
+    await act(async () => {
+      field(layer()).dispatchEvent(
+        new ClipboardEvent('paste', { clipboardData: pasted, bubbles: true, cancelable: true }),
+      );
+    });
+    expect(byTestId(layer(), 'import-json-lines').textContent).toBe('[1]\n[2]');
+    await tap(inLayer(layer(), 'clear-backup-btn'));
+    await userEvent.fill(field(layer()), run.slice(0, 20_000));
+    expect(layer().querySelector('[data-testid="import-json-field"]')).toBeNull();
+    expect(byTestId(layer(), 'import-json-lines').textContent).toBe(`${'ж'.repeat(60)}…`);
+
+    // A paste replaces what is kept; typing goes into the field as before.
+    world.clipboard.text = '[1]';
+    await tap(inLayer(layer(), 'paste-backup-btn'));
+    expect(byTestId(layer(), 'import-json-lines').textContent).toBe('[1]');
+    await tap(inLayer(layer(), 'confirm-import-btn'), 400);
+    expect((await shown(layer, 'import-error')).textContent).toBe('Неверная структура данных');
+    await tap(inLayer(layer(), 'clear-backup-btn'));
+    await userEvent.fill(field(layer()), '{}');
+    expect(field(layer()).value).toBe('{}');
   });
 
   it('refuses to act for an account that is no longer signed in', async () => {

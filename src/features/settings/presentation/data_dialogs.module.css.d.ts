@@ -4,6 +4,9 @@ declare const classes: {
   readonly error: string;
   readonly facts: string;
   readonly jsonField: string;
+  readonly kept: string;
+  readonly keptLabel: string;
+  readonly keptLines: string;
   readonly pasteRow: string;
   readonly secondary: string;
   readonly status: string;

@@ -1,11 +1,17 @@
 // The import dialog: takes an archive text, typed or pasted from the clipboard, validates it
 // and merges it into the local data. The field keeps its text whatever fails.
+//
+// A pasted text is kept aside rather than put in the field, which shows only its size and
+// its first lines: a field lays its whole text out, and an archive with a long run of
+// letters without a break would freeze the page for minutes. The same goes for anything else
+// that would put a text longer than the field takes into it (a drop, a keyboard's clipboard).
 
-import { useEffect, useId, useRef, useState } from 'react';
+import { useCallback, useEffect, useId, useRef, useState } from 'react';
 import { veltoNumber } from '../../../core/formatters';
 import { VeltoActionGroup } from '../../../design_system/action_group';
 import { VeltoButton } from '../../../design_system/components';
 import { VeltoIcon, VeltoSymbol } from '../../../design_system/icons';
+import { VeltoFactRow } from '../../../design_system/navigation';
 import { VeltoField, VeltoTextController } from '../../../design_system/inputs';
 import { VeltoDialog } from '../../../design_system/operation_dialog';
 import { useVeltoOverlay } from '../../../design_system/overlay_host';
@@ -18,6 +24,7 @@ import { activeProfileProvider } from '../../account';
 import { dataTransferServiceProvider } from '../application/data_transfer_providers';
 import { BackupValidationException, type ImportSummary } from '../domain/backup_archive';
 import { isCurrentAccount } from './account_check';
+import { archiveSizeText } from './export_backup_dialog';
 import styles from './data_dialogs.module.css';
 
 export const importTexts = Object.freeze({
@@ -32,7 +39,39 @@ export const importTexts = Object.freeze({
   accountChanged: 'Аккаунт изменился. Закройте окно и откройте его снова.',
   pasteFailure: 'Не удалось прочитать буфер. Повторите.',
   importFailure: 'Не удалось восстановить данные. Проверьте файл и повторите.',
+  keptSize: 'Размер JSON',
+  clear: 'Очистить',
 });
+
+/** The longest text the field takes; a longer one is kept aside. */
+export const importFieldLimit = 10_000;
+
+/** The first lines of a kept text the dialog shows, and the characters shown of each. */
+const keptLineCount = 3;
+const keptLineLength = 60;
+
+/** A text kept aside: the text itself, its size and its first lines as the dialog shows them. */
+export interface KeptArchiveText {
+  readonly text: string;
+  readonly size: string;
+  readonly lines: readonly string[];
+}
+
+/**
+ * Keeps `text` aside: its UTF-8 size in kilobytes and its first three lines, each cut to 60
+ * characters.
+ */
+export function keptArchiveText(text: string): KeptArchiveText {
+  const lines: string[] = [];
+  for (let start = 0; lines.length < keptLineCount && start < text.length;) {
+    const found = text.indexOf('\n', start);
+    const end = found === -1 ? text.length : found;
+    const line = text.slice(start, text[end - 1] === '\r' ? end - 1 : end);
+    lines.push(line.length > keptLineLength ? `${line.slice(0, keptLineLength)}…` : line);
+    start = end + 1;
+  }
+  return Object.freeze({ text, size: archiveSizeText(text), lines: Object.freeze(lines) });
+}
 
 /** The result line of a finished import; the middle figure is always 0. */
 export function importResultText(summary: ImportSummary): string {
@@ -44,6 +83,9 @@ export function ImportBackupDialog({ accountId }: { readonly accountId: string }
   const container = useProviderContainer();
   const overlay = useVeltoOverlay();
   const [controller] = useState(() => new VeltoTextController());
+  // The pasted text, kept aside in place of the field's; the ref is ahead of the next render.
+  const [kept, setKeptState] = useState<KeptArchiveText | null>(null);
+  const keptNow = useRef<KeptArchiveText | null>(null);
   const [error, setError] = useState<string | null>(null);
   const [result, setResult] = useState<string | null>(null);
   const [importing, setImporting] = useState(false);
@@ -67,9 +109,49 @@ export function ImportBackupDialog({ accountId }: { readonly accountId: string }
     overlay?.setDismissible(!importing);
   }, [overlay, importing]);
 
+  /** Takes `text` in place of the current one: aside, or in the field when it is empty. */
+  const take = useCallback(
+    (text: string) => {
+      const next = text === '' ? null : keptArchiveText(text);
+      keptNow.current = next;
+      setKeptState(next);
+      controller.setText('');
+      setError(null);
+    },
+    [controller],
+  );
+
+  // An input that would make the field's text longer than it takes is kept aside instead,
+  // before the field inserts it (the insertion itself lays the whole text out).
+  const fieldBox = useRef<HTMLDivElement>(null);
+  const fieldShown = kept === null;
+  useEffect(() => {
+    const box = fieldBox.current;
+    if (!fieldShown || box === null) return;
+    const before = (event: InputEvent) => {
+      const field = event.target;
+      if (!(field instanceof HTMLTextAreaElement) || !event.cancelable || busy.current.importing) return;
+      const inserted = event.data ?? event.dataTransfer?.getData('text/plain') ?? '';
+      const { value, selectionStart: start, selectionEnd: end } = field;
+      if (value.length - (end - start) + inserted.length <= importFieldLimit) return;
+      event.preventDefault();
+      take(value.slice(0, start) + inserted + value.slice(end));
+    };
+    box.addEventListener('beforeinput', before, { capture: true });
+    return () => box.removeEventListener('beforeinput', before, { capture: true });
+  }, [fieldShown, take]);
+
+  /** Drops the kept text; the empty field takes its place. */
+  const clear = () => {
+    if (busy.current.importing || busy.current.pasting) return;
+    keptNow.current = null;
+    setKeptState(null);
+    setError(null);
+  };
+
   const paste = async () => {
     if (busy.current.importing || busy.current.pasting) return;
-    const before = controller.text;
+    const before = { kept: keptNow.current, text: controller.text };
     busy.current.pasting = true;
     setPasting(true);
     try {
@@ -80,11 +162,11 @@ export function ImportBackupDialog({ accountId }: { readonly accountId: string }
         // eslint-disable-next-line @typescript-eslint/no-unnecessary-condition -- a restore may have started while the clipboard was read
         !busy.current.importing &&
         !busy.current.result &&
-        controller.text === before &&
+        keptNow.current === before.kept &&
+        controller.text === before.text &&
         text !== null
       ) {
-        controller.setText(text);
-        setError(null);
+        take(text);
       }
     } catch {
       if (mounted.current) setError(importTexts.pasteFailure);
@@ -100,7 +182,7 @@ export function ImportBackupDialog({ accountId }: { readonly accountId: string }
       setError(importTexts.accountChanged);
       return;
     }
-    const text = controller.text.trim();
+    const text = (keptNow.current?.text ?? controller.text).trim();
     if (text === '') {
       setError(importTexts.empty);
       return;
@@ -164,18 +246,61 @@ export function ImportBackupDialog({ accountId }: { readonly accountId: string }
           ) : (
             <>
               <p className={`${veltoText.bodySmall} ${styles.secondary}`}>{importTexts.hint}</p>
-              <div className={styles.jsonField}>
-                <VeltoField
-                  controller={controller}
-                  label={importTexts.field}
-                  maxLines={6}
-                  enabled={!importing}
-                  autocorrect={false}
-                  textRole="bodySmall"
-                  describedBy={error === null ? null : errorId}
-                  testId="import-json-field"
-                />
-              </div>
+              {kept === null ? (
+                <div
+                  ref={fieldBox}
+                  className={styles.jsonField}
+                  // A paste or a drop of text into the field is kept aside, and so is, as a
+                  // last resort, any text longer than the field takes that reached it.
+                  onPasteCapture={(event) => {
+                    const text = event.clipboardData.getData('text/plain');
+                    if (importing || text === '') return;
+                    event.preventDefault();
+                    take(text);
+                  }}
+                  onDropCapture={(event) => {
+                    const text = event.dataTransfer.getData('text/plain');
+                    if (importing || text === '') return;
+                    event.preventDefault();
+                    take(text);
+                  }}
+                  onChangeCapture={(event) => {
+                    const field = event.target;
+                    if (!(field instanceof HTMLTextAreaElement) || field.value.length <= importFieldLimit)
+                      return;
+                    const text = field.value;
+                    event.stopPropagation();
+                    take(text);
+                  }}
+                >
+                  <VeltoField
+                    controller={controller}
+                    label={importTexts.field}
+                    maxLines={6}
+                    enabled={!importing}
+                    autocorrect={false}
+                    textRole="bodySmall"
+                    describedBy={error === null ? null : errorId}
+                    testId="import-json-field"
+                  />
+                </div>
+              ) : (
+                <section
+                  className={styles.kept}
+                  aria-label={importTexts.field}
+                  aria-describedby={error === null ? undefined : errorId}
+                  data-testid="import-json-kept"
+                >
+                  <p className={`${veltoText.bodySmall} ${styles.keptLabel}`}>{importTexts.field}</p>
+                  <pre
+                    className={`${veltoText.bodySmall} ${styles.keptLines}`}
+                    data-testid="import-json-lines"
+                  >
+                    {kept.lines.join('\n')}
+                  </pre>
+                  <VeltoFactRow label={importTexts.keptSize} value={kept.size} />
+                </section>
+              )}
               <div className={styles.pasteRow}>
                 <VeltoButton
                   label={importTexts.paste}
@@ -185,6 +310,16 @@ export function ImportBackupDialog({ accountId }: { readonly accountId: string }
                   onPressed={importing || pasting ? null : () => void paste()}
                   testId="paste-backup-btn"
                 />
+                {kept === null ? null : (
+                  <VeltoButton
+                    label={importTexts.clear}
+                    secondary
+                    compact
+                    leading={<VeltoIcon symbol={VeltoSymbol.clear} size={18} color="currentColor" />}
+                    onPressed={importing || pasting ? null : clear}
+                    testId="clear-backup-btn"
+                  />
+                )}
               </div>
             </>
           )}
