@@ -256,6 +256,22 @@ describe('the product editor', () => {
     );
   });
 
+  it('tells an unreadable value in Russian, keeping what was typed', async () => {
+    const w = await world();
+    await openEditor(w);
+    await fill(onTop('editor-name'), 'Каша');
+    for (const [typed, text] of [
+      ['12,5 г', 'Введите число, например 12,5'],
+      ['1'.repeat(65), 'Слишком длинное значение'],
+      ['9'.repeat(20), 'Слишком большое значение'],
+    ] as const) {
+      await fill(inputLabelled('Белки, г'), typed);
+      await press(onTop('editor-save'));
+      expect(onTop('editor-error').textContent).toBe(text);
+      expect(inputLabelled('Белки, г').value).toBe(typed);
+    }
+  });
+
   it('asks before leaving a changed form, and not once the change is undone', async () => {
     const w = await world();
     const { closed } = await openEditor(w);
