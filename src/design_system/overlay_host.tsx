@@ -1,7 +1,6 @@
 // The host of an app's modal layers (bottom sheets, dialogs, popup menus and full-screen layers),
-// mounted once at the
-// app root, and the show functions that open a layer through it and give back a promise of the
-// value the layer closes with (undefined when it is dismissed). The layers and their history
+// mounted once at the app root, and the show functions that open a layer through it and give back a
+// promise of the value the layer closes with (undefined when it is dismissed). The layers and their history
 // entries are the host's `VeltoOverlayStack` (see overlay_stack.ts); this draws them.
 //
 // Mounting: the app root wraps everything it draws, inside its theme provider and scroll behaviour,

@@ -1,7 +1,6 @@
-// The modal layers of one app (bottom sheets, dialogs, popup menus and full-screen layers) and
-// their entries in the
-// browser history. `VeltoOverlayHost` draws them; this is what they are and how the back action,
-// Escape and the history treat them. Every app (every mounted host, unless it is handed one) has
+// The modal layers of one app (bottom sheets, dialogs, popup menus, a select's list and full-screen
+// layers) and their entries in the browser history. `VeltoOverlayHost` draws them; this is what they
+// are and how the back action, Escape and the history treat them. Every app (every mounted host, unless it is handed one) has
 // a stack of its own: nothing here is shared between two apps or two tests.
 //
 // Back action: every open layer owns one entry of the browser history, pushed when it opens (a copy
