@@ -92,7 +92,8 @@ export const workoutSetupProvider = futureProvider<SetupProfile | null>(
     const opening = ref.watch(sessionControllerProvider.future);
     const api = ref.watch(authApiProvider);
     await active;
-    const local = await new OnboardingStore(database, clock).load();
+    const profiles = new OnboardingStore(database, clock);
+    const local = await profiles.load();
     if (isSetupCompleted(local)) return local;
     const controller = await opening;
     const notes = ref.read(sentCompletionNotesProvider);
@@ -113,9 +114,9 @@ export const workoutSetupProvider = futureProvider<SetupProfile | null>(
           sent !== null && sent.accountId === controller.accountId && sameProfile(sent.profile, profile);
         // The session lock of the accept step covers these writes; they take no guard.
         await database.transaction(async (tx) => {
-          await new OnboardingStore(tx, clock).save(copy);
-          await seeding.accountCopy({ tx, clock, ids }, copy);
-          if (own) await seeding.sentCompletion({ tx, clock, ids }, copy, sent.zoneId);
+          await profiles.within(tx).save(copy);
+          await seeding.accountCopy({ database, tx, clock, ids }, copy);
+          if (own) await seeding.sentCompletion({ database, tx, clock, ids }, copy, sent.zoneId);
         });
         kept = copy;
         sentKept = own;
@@ -161,7 +162,8 @@ export const profileSaveProvider = provider<ProfileSave>(
       const clock = ref.read(clockProvider);
       const ids = ref.read(idGeneratorProvider);
       const api = ref.read(authApiProvider);
-      const previous = await new OnboardingStore(database, clock).load();
+      const profiles = new OnboardingStore(database, clock);
+      const previous = await profiles.load();
       const base = accountRevisionOf(profile) ?? accountRevisionOf(previous) ?? 0;
       const body = withoutAccountRevision(profile);
       // The zone of a first completion, which seeds the first rows.
@@ -177,9 +179,11 @@ export const profileSaveProvider = provider<ProfileSave>(
         accept: (revision) =>
           database.transaction(async (tx) => {
             guard();
-            await new OnboardingStore(tx, clock).save(withAccountRevision(body, revision));
+            await profiles.within(tx).save(withAccountRevision(body, revision));
             if (firstZone !== null) {
-              await ref.read(setupSeedingProvider).firstCompletion({ tx, clock, ids }, body, firstZone);
+              await ref
+                .read(setupSeedingProvider)
+                .firstCompletion({ database, tx, clock, ids }, body, firstZone);
             }
           }),
       });

@@ -14,20 +14,24 @@ import { setupTargetOf } from '../domain/setup_target';
 export const startingWeightNote = 'Стартовый вес';
 
 export const onboardingSeeding: SetupSeeding = Object.freeze<SetupSeeding>({
-  async accountCopy({ tx, clock, ids }, copy) {
+  async accountCopy({ database, tx, clock, ids }, copy) {
     const target = setupTargetOf(copy);
     if (target === null) return;
     // Any row, a deleted one too, means this device has had targets of its own.
     const [existing] = await tx.select(tx.tables.nutritionTargets, { limit: 1 });
     if (existing) return;
-    await new NutritionDiaryStore(tx, clock, { ids }).saveTarget(target, diaryDate(clock.nowUtc()));
+    await new NutritionDiaryStore(database, clock, { ids })
+      .within(tx)
+      .saveTarget(target, diaryDate(clock.nowUtc()));
   },
 
   async firstCompletion(context, profile, zoneId) {
-    const { tx, clock, ids } = context;
+    const { database, tx, clock, ids } = context;
     const now = clock.nowUtc();
     const target = setupTargetOf(profile);
-    if (target !== null) await new NutritionDiaryStore(tx, clock, { ids }).saveTarget(target, diaryDate(now));
+    if (target !== null) {
+      await new NutritionDiaryStore(database, clock, { ids }).within(tx).saveTarget(target, diaryDate(now));
+    }
     await saveStartingWeight(context, profile, zoneId, now);
   },
 
@@ -44,14 +48,14 @@ export const onboardingSeeding: SetupSeeding = Object.freeze<SetupSeeding>({
 
 /** The starting weight of a profile's "weight", on the local day of `now`; none without a number. */
 async function saveStartingWeight(
-  { tx, clock, ids }: SeedingContext,
+  { database, tx, clock, ids }: SeedingContext,
   profile: SetupProfile,
   zoneId: string,
   now: Date,
 ): Promise<void> {
   const weight = profile['weight'];
   if (typeof weight !== 'number' || !Number.isFinite(weight)) return;
-  await new ProgressStore(tx, clock).save(
+  await new ProgressStore(database, clock).within(tx).save(
     new ProgressEntry({
       id: ids.next(),
       diaryDate: diaryDate(now),
