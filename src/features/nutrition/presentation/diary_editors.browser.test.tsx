@@ -199,13 +199,13 @@ describe('the entry sheet', () => {
     const world = await mountNutrition();
     const store = await world.container.read(nutritionDiaryStoreProvider.future);
     const id = await store.addEntry(newEntry({ energyKcal: 80 }));
-    await eventually(() => expect(onTop(`food-row-${id}`).textContent).toContain('100 г'));
+    await eventually(() => expect(onTop(`food-row-${id}`).textContent).toMatch(/100\s+г/));
     // What an archive's import stores as it comes.
     await world.database.customStatement('UPDATE nutrition_diary_entries SET grams = 1e308 WHERE id = ?', [
       id,
     ]);
     world.database.markTablesUpdated(['nutrition_diary_entries']);
-    await eventually(() => expect(onTop(`food-row-${id}`).textContent).not.toContain('100 г'));
+    await eventually(() => expect(onTop(`food-row-${id}`).textContent).not.toMatch(/100\s+г/));
     await press(onTop(`food-row-${id}`));
     await eventually(() => expect(topLayer()?.textContent).toContain('Калории, ккал'));
     expect(inputLabelled('Вес порции, г').value).toBe('');
