@@ -56,7 +56,7 @@ describe('the features', () => {
     // Another feature and the app reach a feature through its index.ts only.
     ['features/nutrition/domain/x.ts', '../../workouts', true],
     ['features/nutrition/domain/x.ts', '../../workouts/index', true],
-    ['features/nutrition/domain/x.ts', '../../workouts/domain/day_key', false],
+    ['features/nutrition/domain/x.ts', '../../workouts/domain/workout_plan', false],
     ['app/router/app_router.tsx', '../../features/workouts', true],
     ['app/router/app_router.tsx', '../../features/workouts/domain/workout_plan', false],
     // Test code may also take another feature's test helpers, and nothing else of it.

@@ -5,12 +5,7 @@
 
 export { workoutsRoutes } from './routes';
 export { NewProgramOnDay } from './domain/new_program_on_day';
-export {
-  deviceZoneProvider,
-  workoutDeviceProvider,
-  workoutDeviceWarningProvider,
-  type DeviceZone,
-} from './application/workout_device_providers';
+export { workoutDeviceProvider, workoutDeviceWarningProvider } from './application/workout_device_providers';
 export {
   reconcileWarningText,
   reconcileWorkoutDevice,
@@ -36,7 +31,6 @@ export {
 } from './data/workout_store';
 export { readWorkoutPayload } from './data/workout_payloads';
 export type { WorkoutPayloadTable } from './data/workout_rows';
-export { diaryDate, parseDay } from './domain/day_key';
 export { DeviceTime, WorkoutDeviceState } from './domain/workout_device_state';
 export { StaleWorkoutEdit, WorkoutLibrary } from './domain/workout_library';
 export { ResultKind } from './domain/result_kind';
@@ -55,7 +49,7 @@ export {
   WorkoutStart,
   workoutTonnage,
 } from './domain/workout_session';
-export { displayDay, WorkoutFrame, type WorkoutFrameProps } from './presentation/workout_pages';
+export { WorkoutFrame, type WorkoutFrameProps } from './presentation/workout_pages';
 export { WorkoutSessionCard, type WorkoutSessionCardProps } from './presentation/workout_session_card';
 export { PlanExerciseRow, WorkoutDayPlan, type WorkoutDayPlanProps } from './presentation/workout_day_plan';
 export {

@@ -2,6 +2,7 @@
 // and water, and its body-metric entries.
 import type { ReactNode } from 'react';
 import { veltoNumber } from '../../../core/formatters';
+import { diaryDate } from '../../../core/time/day_key';
 import { VeltoActionGroup } from '../../../design_system/action_group';
 import {
   showVeltoSheet,
@@ -16,7 +17,7 @@ import { VeltoFactRow } from '../../../design_system/navigation';
 import { veltoText } from '../../../design_system/theme';
 import { useProvider, useProviderContainer } from '../../../platform/providers';
 import { MealType, NutritionSummary } from '../../nutrition';
-import { diaryDate, workoutLibraryProvider, WorkoutLibrary } from '../../workouts';
+import { workoutLibraryProvider, WorkoutLibrary } from '../../workouts';
 import { progressDayNutritionProvider } from '../application/progress_figures_providers';
 import { progressEntriesProvider } from '../application/progress_providers';
 import { formatRussianDateFull } from '../domain/progress_dates';

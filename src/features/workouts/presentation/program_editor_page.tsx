@@ -4,6 +4,7 @@
 import { useEffect, useRef, useState } from 'react';
 import { clockProvider, idGeneratorProvider } from '../../../app/local_storage';
 import { FormatError } from '../../../core/format_error';
+import { diaryDate } from '../../../core/time/day_key';
 import { VeltoButton } from '../../../design_system/components';
 import { showVeltoConfirmDialog } from '../../../design_system/confirm_dialog';
 import { nextFrame } from '../../../design_system/measure';
@@ -14,7 +15,6 @@ import { useProvider, useProviderContainer } from '../../../platform/providers';
 import { useRouter } from '../../../platform/router';
 import { agentAvailableProvider, showAssistant } from '../../assistant';
 import { workoutStoreProvider } from '../application/workout_store_providers';
-import { diaryDate } from '../domain/day_key';
 import {
   SessionTemplate,
   type ExerciseSnapshot,

@@ -2,7 +2,7 @@
 // and what it announces: pure functions of the points, the size and the text scale.
 
 import { veltoNumber } from '../../../../core/formatters';
-import { parseDay } from '../../../workouts';
+import { parseDay } from '../../../../core/time/day_key';
 
 /** What the chart reads of a weighing. */
 export interface ChartWeight {
