@@ -5,6 +5,11 @@
 
 export { workoutsRoutes } from './routes';
 export { NewProgramOnDay } from './domain/new_program_on_day';
+export {
+  programAssistantProvider,
+  unavailableProgramAssistant,
+  type ProgramAssistant,
+} from './application/program_assistant';
 export { workoutDeviceProvider, workoutDeviceWarningProvider } from './application/workout_device_providers';
 export {
   reconcileWarningText,
