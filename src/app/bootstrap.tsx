@@ -12,9 +12,10 @@ import { AppConfig, appConfigProvider } from './app_config';
 import { ProviderContainer, ProviderScope, type Override } from '../platform/providers';
 import { RootErrorBoundary, VeltoApp } from './app';
 import { setupSeedingProvider, wipePreparationProvider } from '../features/account';
-import { agentAvailableProvider, showAssistant } from '../features/assistant';
+import { agentAvailableProvider } from '../features/assistant';
 import { onboardingSeeding } from '../features/onboarding';
 import { programAssistantProvider, workoutDeviceProvider } from '../features/workouts';
+import { showAssistant } from '../features/assistant/widgets';
 
 /**
  * The seams: what a feature needs of a feature built on it, declared by the lower one with a

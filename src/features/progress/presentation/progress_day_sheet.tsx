@@ -16,7 +16,7 @@ import { VeltoIcon, VeltoSymbol } from '../../../design_system/icons';
 import { VeltoFactRow } from '../../../design_system/navigation';
 import { veltoText } from '../../../design_system/theme';
 import { useProvider, useProviderContainer } from '../../../platform/providers';
-import { MealType, NutritionSummary } from '../../nutrition';
+import { MealType } from '../../nutrition';
 import { workoutLibraryProvider, WorkoutLibrary } from '../../workouts';
 import { progressDayNutritionProvider } from '../application/progress_figures_providers';
 import { progressEntriesProvider } from '../application/progress_providers';
@@ -24,6 +24,7 @@ import { formatRussianDateFull } from '../domain/progress_dates';
 import { dayWeightText, daySessions, entryLabel, entryValueText } from './progress_day_values';
 import { useProgressReadState } from './progress_read_state';
 import styles from './progress_pages.module.css';
+import { NutritionSummary } from '../../nutrition/widgets';
 
 function SummaryTile({
   symbol,

@@ -25,23 +25,20 @@ import { VeltoTabPage } from '../../../design_system/tab_page';
 import { veltoText } from '../../../design_system/theme';
 import { useProvider, useProviderContainer } from '../../../platform/providers';
 import { useRouter } from '../../../platform/router';
-import {
-  NutritionSummary,
-  QuickWaterButton,
-  showWaterSheet,
-  todayNutritionSummaryProvider,
-} from '../../nutrition';
-import { useProgressReadState, VeltoMiniWeightChart, weightSummaryProvider } from '../../progress';
+import { todayNutritionSummaryProvider } from '../../nutrition';
+import { weightSummaryProvider } from '../../progress';
 import {
   workoutDeviceProvider,
   workoutLibraryProvider,
   workoutStoreProvider,
-  WorkoutSessionCard,
   type PlannedOccurrence,
   type WorkoutLibrary,
 } from '../../workouts';
 import { todayWorkoutCards } from '../domain/today_workouts';
 import styles from './today_page.module.css';
+import { NutritionSummary, QuickWaterButton, showWaterSheet } from '../../nutrition/widgets';
+import { useProgressReadState, VeltoMiniWeightChart } from '../../progress/widgets';
+import { WorkoutSessionCard } from '../../workouts/widgets';
 
 function FrameCard({
   caption,
