@@ -21,8 +21,10 @@
 //     feature's root imports a page (`*_page`) statically, so a page arrives when first shown;
 //   - the features form no cycle (test code left aside).
 //
-// `platform-globals`: the browser's globals are reached only through src/platform/; the
-// features' code (not their tests) does not name them.
+// `platform-globals`: the browser's globals are reached only through src/platform/. The
+// features' code (not their tests) names none of them; the code of core/, design_system/ and
+// app/ names neither the address and session history (`history`, `location`, also as members
+// of `window` or `self`) nor anything through `globalThis`.
 import { readdirSync, readFileSync, statSync } from 'node:fs';
 import { dirname, join, relative, resolve, sep } from 'node:path';
 
@@ -288,7 +290,30 @@ const browserGlobals = new Set([
   'localStorage',
   'indexedDB',
   'visualViewport',
+  'history',
+  'location',
+  'globalThis',
 ]);
+
+/** The globals that the layers between the platform and the features leave to the platform too. */
+const addressGlobals = new Set(['history', 'location']);
+const windowObjects = new Set(['window', 'self']);
+const sharedLayers = new Set(['core', 'design_system', 'app']);
+
+/** The name that `identifier` (a reference to a global) reaches in `layer`, or null if allowed. */
+function reachedGlobal(identifier, layer) {
+  const name = identifier.name;
+  if (layer === 'features') return browserGlobals.has(name) ? name : null;
+  if (addressGlobals.has(name)) return name;
+  const parent = identifier.parent;
+  const member =
+    parent?.type === 'MemberExpression' && parent.object === identifier && !parent.computed
+      ? parent.property.name
+      : null;
+  if (name === 'globalThis') return member === null ? name : `globalThis.${member}`;
+  if (windowObjects.has(name) && addressGlobals.has(member)) return `${name}.${member}`;
+  return null;
+}
 
 export const platformGlobals = {
   meta: {
@@ -301,19 +326,23 @@ export const platformGlobals = {
   },
   create(context) {
     const key = moduleKey(srcRootOf(context), context.filename);
-    if (layerOf(key) !== 'features' || isTestCode(key)) return {};
+    const layer = layerOf(key);
+    if ((layer !== 'features' && !sharedLayers.has(layer)) || isTestCode(key)) return {};
+    const watched =
+      layer === 'features' ? browserGlobals : new Set([...addressGlobals, ...windowObjects, 'globalThis']);
     return {
       'Program:exit'(node) {
         const globalScope = context.sourceCode.getScope(node);
         // Unresolved names, and names resolved to a configured global (which has no definition).
         const references = [...globalScope.through];
-        for (const name of browserGlobals) {
+        for (const name of watched) {
           const variable = globalScope.set.get(name);
           if (variable && variable.defs.length === 0) references.push(...variable.references);
         }
         for (const reference of references) {
-          const name = reference.identifier.name;
-          if (browserGlobals.has(name))
+          if (!watched.has(reference.identifier.name)) continue;
+          const name = reachedGlobal(reference.identifier, layer);
+          if (name !== null)
             context.report({ node: reference.identifier, messageId: 'global', data: { name } });
         }
       },

@@ -183,15 +183,61 @@ describe('browser globals', () => {
     "const stored = localStorage.getItem('x');",
     "const opening = indexedDB.open('x');",
     'const keyboard = visualViewport?.height;',
-    'export { width, active, online, stored, opening, keyboard };',
+    'const entry = history.state;',
+    'const path = location.pathname;',
+    'const later = globalThis.setTimeout;',
+    'export { width, active, online, stored, opening, keyboard, entry, path, later };',
   ].join('\n');
+  const refusal = (name: string) => `${name} belongs in src/platform/; reach it through a platform module.`;
 
   it('refuses them in the features, and names each', () => {
     expect(lint('features/account/presentation/x.tsx', code)).toEqual(
-      ['window', 'document', 'navigator', 'localStorage', 'indexedDB', 'visualViewport'].map(
-        (name) => `${name} belongs in src/platform/; reach it through a platform module.`,
-      ),
+      [
+        'window',
+        'document',
+        'navigator',
+        'localStorage',
+        'indexedDB',
+        'visualViewport',
+        'history',
+        'location',
+        'globalThis',
+      ].map(refusal),
     );
+  });
+
+  it.each(['core/x.ts', 'design_system/x.tsx', 'app/router/x.tsx'])(
+    'refuses the address, the session history and globalThis in %s',
+    (file) => {
+      const reaches = [
+        'const a = history.state;',
+        'const b = window.history.state;',
+        'const c = location.search;',
+        'const d = window.location.pathname;',
+        'const e = self.location.href;',
+        'const f = globalThis.fetch;',
+        'const g = globalThis as { x?: number };',
+        'export { a, b, c, d, e, f, g };',
+      ].join('\n');
+      expect(lint(file, reaches)).toEqual(
+        [
+          'history',
+          'window.history',
+          'location',
+          'window.location',
+          'self.location',
+          'globalThis.fetch',
+          'globalThis',
+        ].map(refusal),
+      );
+    },
+  );
+
+  it('leaves the other globals to core, the design system and the app', () => {
+    const other = 'const w = window.innerWidth;\nconst t = document.title;\nexport { w, t };\n';
+    expect(lint('design_system/x.tsx', other)).toEqual([]);
+    expect(lint('app/x.tsx', 'const name = self.name;\nexport { name };\n')).toEqual([]);
+    expect(lint('app/x.test.ts', 'const e = window.history.state;\nexport { e };\n')).toEqual([]);
   });
 
   it('leaves them to the platform, to tests, and to a local of the same name', () => {

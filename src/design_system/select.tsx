@@ -11,6 +11,7 @@ import {
   type KeyboardEvent as ReactKeyboardEvent,
 } from 'react';
 import { createPortal, flushSync } from 'react-dom';
+import { historyGo, historyState, pushHistoryState } from '../platform/session_history';
 import { VeltoIcon, VeltoSymbol } from './icons';
 import { useVeltoPress } from './interaction';
 import { contentWidth, nextFrame } from './measure';
@@ -83,15 +84,15 @@ class BackEntry {
   constructor(private readonly onBack: () => void) {}
 
   open() {
-    const state: unknown = window.history.state;
+    const state = historyState();
     const base = typeof state === 'object' && state !== null ? state : {};
-    window.history.pushState({ ...base, [entryMarker]: this.token }, '');
+    pushHistoryState({ ...base, [entryMarker]: this.token });
     this.active = true;
     window.addEventListener('popstate', this.onPopState, true);
   }
 
   private isCurrent(): boolean {
-    const state: unknown = window.history.state;
+    const state = historyState();
     return (
       typeof state === 'object' &&
       state !== null &&
@@ -120,7 +121,7 @@ class BackEntry {
     }
     return new Promise((resolve) => {
       this.leaving = resolve;
-      window.history.back();
+      historyGo(-1);
     });
   }
 }

@@ -35,6 +35,7 @@ import {
   type RouteState,
   type RouterHistory,
 } from '../../platform/router';
+import { documentRoute } from '../../platform/session_history';
 import { provider } from '../../platform/providers';
 import { accountRoutes } from '../../features/account/routes';
 import { nutritionRoutes } from '../../features/nutrition/routes';
@@ -162,10 +163,6 @@ export function startLocation(initialRoute: string): string {
   return initialRoute === '' || initialRoute === '/' ? '/today' : initialRoute;
 }
 
-function platformRoute(): string {
-  return typeof window === 'undefined' ? '' : window.location.pathname + window.location.search;
-}
-
 /** The four tabs of the shell, in the dock's order. */
 const tabFeatures = [todayRoutes, workoutsRoutes, nutritionRoutes, progressRoutes] as const;
 
@@ -240,7 +237,7 @@ export function createAppRouter(
   const context: RouteReadContext = { now: options.now ?? (() => new Date()) };
   return new Router({
     routes: appRoutes(context),
-    initialLocation: startLocation(options.initialRoute ?? platformRoute()),
+    initialLocation: startLocation(options.initialRoute ?? documentRoute()),
     redirect,
     refresh,
     redirectLimit: 5,
