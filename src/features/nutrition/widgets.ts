@@ -2,7 +2,7 @@
 // sheet, the food tiles, texts and amount controls, the food edit sheet, and the opening of
 // the food editor.
 
-export { pushFoodEditor } from './routes';
+export { showFoodEditor } from './routes';
 export { foodDisplay, foodNumber, foodNutrientsText } from './presentation/food_texts';
 export { NutritionSummary, type NutritionSummaryProps } from './presentation/nutrition_summary';
 export { FoodLibraryTile, type FoodLibraryTileProps } from './presentation/food_library_tile';

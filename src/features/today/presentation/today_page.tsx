@@ -38,7 +38,7 @@ import { todayWorkoutCards } from '../domain/today_workouts';
 import styles from './today_page.module.css';
 import { NutritionSummary, QuickWaterButton, showWaterSheet } from '../../nutrition/widgets';
 import { useProgressReadState, VeltoMiniWeightChart } from '../../progress/widgets';
-import { WorkoutSessionCard } from '../../workouts/widgets';
+import { workoutHistoryPath, WorkoutSessionCard } from '../../workouts/widgets';
 
 function FrameCard({
   caption,
@@ -111,7 +111,7 @@ function WorkoutCards({
                 key={`finished-${card.session.id}`}
                 session={card.session.template}
                 status={card.label}
-                onTap={() => void router.push(`/workouts/history/${card.session.id}`)}
+                onTap={() => void router.push(workoutHistoryPath(card.session.id))}
               />
             );
           case 'firstWorkout':
