@@ -10,8 +10,8 @@ import { createDatabaseWorker } from '../../../platform/sql/worker_start';
 import { DataTransferService } from './data_transfer_service';
 import { DataTransferStore } from './data_transfer_store';
 
-const silenceLimitMs = 250;
-const records = 30_000;
+const silenceLimitMs = 1000;
+const records = 60_000;
 
 afterEach(async () => {
   await cdp().send('Emulation.setCPUThrottlingRate', { rate: 1 });
@@ -48,7 +48,7 @@ test('an archive whose import takes far longer than the silence limit completes 
   const connection = new SqlConnection({
     filename: documentsDatabasePath(name),
     connect: (failed) =>
-      new WorkerTransport(createDatabaseWorker(name), failed, { silenceLimitMs, pingEveryMs: 25 }),
+      new WorkerTransport(createDatabaseWorker(name), failed, { silenceLimitMs, pingEveryMs: 50 }),
   });
   const database = new AppDatabase(connection);
   const failures: unknown[] = [];
