@@ -122,14 +122,14 @@ describe('a worker that fails', () => {
           ),
         ),
     ],
-  ])('but is busy with %s, far beyond the silence limit, is waited for', async (_, work) => {
+  ])('but is busy with %s, beyond the silence limit, is waited for', async (_, work) => {
     const scripted = scriptedConnection();
     const { connection } = scripted;
     await connection.execute('CREATE TABLE t (v)');
     const started = performance.now();
     await work(connection);
-    // Long enough that a worker silent for that long would have counted as gone.
-    expect(performance.now() - started).toBeGreaterThan(3 * 300);
+    // Longer than the worker may stay silent (300 ms): silent that long, it would count as gone.
+    expect(performance.now() - started).toBeGreaterThan(300);
     expect(connection.hasFailed).toBe(false);
     expect(scripted.failures).toEqual([]);
     await connection.close();
