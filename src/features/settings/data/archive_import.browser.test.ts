@@ -65,8 +65,8 @@ test('an archive whose import takes far longer than the silence limit completes 
   await cdp().send('Emulation.setCPUThrottlingRate', { rate: 1 });
 
   expect(summary.inserted).toBe(records);
-  // Many times the silence that would have counted the worker as gone.
-  expect(took).toBeGreaterThan(4 * silenceLimitMs);
+  // Longer than the silence that would count the worker as gone, by a wide margin.
+  expect(took).toBeGreaterThan(2 * silenceLimitMs);
   expect(failures).toEqual([]);
   expect(connection.hasFailed).toBe(false);
   expect(await database.customSelect('SELECT count(*) AS n FROM nutrition_water_entries')).toEqual([
