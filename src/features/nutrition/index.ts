@@ -15,6 +15,7 @@ export { FoodSearch, normalizeFoodText } from './domain/food_search';
 export {
   DayNutritionSummary,
   DiaryFoodEntry,
+  accountCopyTargetSource,
   DiaryNutritionTarget,
   DiaryWaterEntry,
   MonthNutritionStats,

@@ -18,6 +18,7 @@ import type { LocalWriteGuard } from '../../account';
 import { checkMonthKey } from '../domain/diary_days';
 import { MealType } from '../domain/meal_type';
 import {
+  accountCopyTargetSource,
   DayNutritionSummary,
   DiaryFoodEntry,
   DiaryNutritionTarget,
@@ -160,9 +161,16 @@ export class NutritionDiaryStore {
       }),
       on.select(this.database.tables.nutritionTargets, {
         where: (t) => and(isNull(t.deletedAt), lte(t.effectiveFrom, key)),
-        // Rows sharing a day (an import may bring them) are taken in the order `saveTarget`
+        // The target seeded from the account's profile copy counts only on days that no
+        // other target has reached: an archive imported over it is the user's own. Rows
+        // sharing a day (an import may bring them) are taken in the order `saveTarget`
         // chooses the row it writes, so the saved values are the ones in force.
-        orderBy: (t) => [desc(t.effectiveFrom), desc(t.updatedAt), desc(t.id)],
+        orderBy: (t) => [
+          sql`${t.source} = ${accountCopyTargetSource}`,
+          desc(t.effectiveFrom),
+          desc(t.updatedAt),
+          desc(t.id),
+        ],
         limit: 1,
       }),
     ]);

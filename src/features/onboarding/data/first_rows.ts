@@ -5,7 +5,7 @@
 
 import { roundHalfAwayFromZero } from '../../../core/rounding';
 import type { SetupSeeding } from '../../account';
-import { NutritionDiaryStore } from '../../nutrition';
+import { accountCopyTargetSource, DiaryNutritionTarget, NutritionDiaryStore } from '../../nutrition';
 import { ProgressEntry, ProgressKind, ProgressStore } from '../../progress';
 import { diaryDate } from '../../workouts';
 import { setupTargetOf } from '../domain/setup_target';
@@ -20,7 +20,12 @@ export const onboardingSeeding: SetupSeeding = Object.freeze<SetupSeeding>({
     // Any row, a deleted one too, means this device has had targets of its own.
     const [existing] = await tx.select(tx.tables.nutritionTargets, { limit: 1 });
     if (existing) return;
-    await new NutritionDiaryStore(tx, clock, { ids }).saveTarget(target, diaryDate(clock.nowUtc()));
+    // Marked as the account copy's, so that the targets of an archive restored afterwards
+    // come before it.
+    await new NutritionDiaryStore(tx, clock, { ids }).saveTarget(
+      new DiaryNutritionTarget({ ...target, source: accountCopyTargetSource }),
+      diaryDate(clock.nowUtc()),
+    );
   },
 
   async firstCompletion({ tx, clock, ids }, profile, zoneId) {
