@@ -14,7 +14,7 @@ import { setupTargetOf } from '../domain/setup_target';
 export const startingWeightNote = 'Стартовый вес';
 
 export const onboardingSeeding: SetupSeeding = Object.freeze<SetupSeeding>({
-  async accountCopy({ tx, clock, ids }, copy) {
+  async accountCopy({ database, tx, clock, ids }, copy) {
     const target = setupTargetOf(copy);
     if (target === null) return;
     // Any row, a deleted one too, means this device has had targets of its own.
@@ -22,20 +22,24 @@ export const onboardingSeeding: SetupSeeding = Object.freeze<SetupSeeding>({
     if (existing) return;
     // Marked as the account copy's, so that the targets of an archive restored afterwards
     // come before it.
-    await new NutritionDiaryStore(tx, clock, { ids }).saveTarget(
-      new DiaryNutritionTarget({ ...target, source: accountCopyTargetSource }),
-      diaryDate(clock.nowUtc()),
-    );
+    await new NutritionDiaryStore(database, clock, { ids })
+      .within(tx)
+      .saveTarget(
+        new DiaryNutritionTarget({ ...target, source: accountCopyTargetSource }),
+        diaryDate(clock.nowUtc()),
+      );
   },
 
-  async firstCompletion({ tx, clock, ids }, profile, zoneId) {
+  async firstCompletion({ database, tx, clock, ids }, profile, zoneId) {
     const now = clock.nowUtc();
     const day = diaryDate(now);
     const target = setupTargetOf(profile);
-    if (target !== null) await new NutritionDiaryStore(tx, clock, { ids }).saveTarget(target, day);
+    if (target !== null) {
+      await new NutritionDiaryStore(database, clock, { ids }).within(tx).saveTarget(target, day);
+    }
     const weight = profile['weight'];
     if (typeof weight !== 'number' || !Number.isFinite(weight)) return;
-    await new ProgressStore(tx, clock).save(
+    await new ProgressStore(database, clock).within(tx).save(
       new ProgressEntry({
         id: ids.next(),
         diaryDate: day,
