@@ -1,6 +1,7 @@
 // The workout screens against the account service stand-in, for a signed-in user whose setup
 // is finished: a programme built in the wizard from the catalogue, today's workout logged set
-// by set with the rest and its end-of-rest signal, a reload in the middle of a rest, moving,
+// by set with the rest and its end-of-rest signal, a reload in the middle of a rest, the
+// workout's clock over a reload, a sleep and a closed page, moving,
 // skipping and restoring a planned workout, and an own exercise added from its page.
 import type { Locator, Page } from '@playwright/test';
 import { storedRows } from './testing/database_probe.ts';
