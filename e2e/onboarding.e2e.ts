@@ -170,8 +170,9 @@ test('a page closed after the account took the finished questionnaire keeps its 
   expect(weights).toEqual([
     expect.objectContaining({ kind: 'weight', value: 80_000_000, note: 'Стартовый вес' }),
   ]);
+  // The target comes from the account's copy as on any first start.
   expect(await storedRows(page, 'nutrition_targets')).toEqual([
-    expect.objectContaining({ energy_kcal: 2792, source: 'manual' }),
+    expect.objectContaining({ energy_kcal: 2792, water_ml: 2600 }),
   ]);
   const [setup] = await storedRows(page, 'workout_setup');
   expect(JSON.parse(String(setup?.['payload']))).toMatchObject({ name: 'Анна', _account_revision: 1 });
