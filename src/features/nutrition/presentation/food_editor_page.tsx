@@ -20,10 +20,13 @@ import { usePopGuard, useRouter } from '../../../platform/router';
 import { foodLibraryProvider, foodStoreProvider } from '../application/food_providers';
 import { StaleFoodEdit } from '../domain/food_library';
 import type { SavedFood } from '../domain/food_product';
+import { FoodValueMessage } from '../domain/food_quantity';
 import {
   builtInMessage,
   checkTexts,
   editorSnapshot,
+  nameMessage,
+  portionMessage,
   productOfTexts,
   type EditorTexts,
 } from './food_editor_form';
@@ -44,13 +47,28 @@ interface PortionDraft {
   readonly mass: VeltoTextController;
 }
 
+const checkValuesText = 'Проверьте значения и длину названий.';
+
+/**
+ * What the page shows for each refusal of the form: its own texts as they stand, and the
+ * number reader's messages, which are not written for the user, in words of the page.
+ */
+const formatTexts: ReadonlyMap<string, string> = new Map([
+  [builtInMessage, builtInMessage],
+  [nameMessage, nameMessage],
+  [portionMessage, portionMessage],
+  [FoodValueMessage.invalid, 'Введите число, например 12,5'],
+  [FoodValueMessage.tooLong, 'Слишком длинное значение'],
+  [FoodValueMessage.tooLarge, 'Слишком большое значение'],
+]);
+
 /** The text of a failed save. */
 export function editorSaveError(failure: unknown): string {
   if (failure instanceof StaleFoodEdit) {
     return 'Продукт изменён в другом окне. Откройте его заново. Ввод здесь сохранён.';
   }
-  if (failure instanceof FormatError) return failure.message;
-  if (failure instanceof RangeError) return 'Проверьте значения и длину названий.';
+  if (failure instanceof FormatError) return formatTexts.get(failure.message) ?? checkValuesText;
+  if (failure instanceof RangeError) return checkValuesText;
   return 'Не удалось сохранить продукт. Попробуйте ещё раз.';
 }
 

@@ -151,7 +151,9 @@ describe('the product page', () => {
     await fill(inputLabelled('Масса, г'), '0');
     expect(onTop('calculator-message').textContent).toBe('Укажите количество больше нуля');
     await fill(inputLabelled('Масса, г'), '150');
-    expect(onTop('calculator-result').textContent).toBe('150 г · 165 ккалБ 6,3 · Ж 1,7 · У 32 г');
+    expect(onTop('calculator-result').textContent).toBe(
+      '150 г · 165 ккалБ\u00a06,3 · Ж\u00a01,7 · У\u00a032\u00a0г',
+    );
 
     await press(topPage().querySelector('button[aria-haspopup="listbox"]')!);
     const options = [...document.querySelectorAll('[role="option"]')].map((option) => option.textContent);
@@ -162,7 +164,9 @@ describe('the product page', () => {
     await fill(inputLabelled('Количество порций'), '0');
     expect(onTop('calculator-message').textContent).toBe('Укажите количество больше нуля');
     await fill(inputLabelled('Количество порций'), '2');
-    expect(onTop('calculator-result').textContent).toBe('60 г · 66 ккалБ 2,5 · Ж 0,7 · У 12,8 г');
+    expect(onTop('calculator-result').textContent).toBe(
+      '60 г · 66 ккалБ\u00a02,5 · Ж\u00a00,7 · У\u00a012,8\u00a0г',
+    );
     expect(await recentRows(w)).toEqual([{ product_id: 'bread' }]);
   });
 
@@ -254,6 +258,22 @@ describe('the product editor', () => {
     expect(await w.database.customSelect("SELECT id FROM nutrition_products WHERE id LIKE '0000%'")).toEqual(
       [],
     );
+  });
+
+  it('tells an unreadable value in Russian, keeping what was typed', async () => {
+    const w = await world();
+    await openEditor(w);
+    await fill(onTop('editor-name'), 'Каша');
+    for (const [typed, text] of [
+      ['12,5 г', 'Введите число, например 12,5'],
+      ['1'.repeat(65), 'Слишком длинное значение'],
+      ['9'.repeat(20), 'Слишком большое значение'],
+    ] as const) {
+      await fill(inputLabelled('Белки, г'), typed);
+      await press(onTop('editor-save'));
+      expect(onTop('editor-error').textContent).toBe(text);
+      expect(inputLabelled('Белки, г').value).toBe(typed);
+    }
   });
 
   it('asks before leaving a changed form, and not once the change is undone', async () => {
