@@ -195,13 +195,15 @@ describe('WorkoutLibrary.sharing', () => {
       planned: new PlannedSet({ reps: 5 }),
     });
   const history = [finished('a'), finished('b')];
-  const load = (fields: { activeSets?: CompletedWorkoutSet[]; history?: WorkoutStart[] } = {}) =>
+  const load = (
+    fields: { activeSets?: readonly CompletedWorkoutSet[]; history?: readonly WorkoutStart[] } = {},
+  ) =>
     new WorkoutLibrary({
       programs: [strength],
       selectedProgramId: 'strength',
       active: running,
-      activeSets: fields.activeSets ?? [logged(0)],
-      history: fields.history ?? history,
+      activeSets: [...(fields.activeSets ?? [logged(0)])],
+      history: [...(fields.history ?? history)],
     });
 
   it('gives the earlier library itself when a load holds the same', () => {
@@ -212,14 +214,22 @@ describe('WorkoutLibrary.sharing', () => {
   });
 
   it.each([
-    ['a new logged set', { activeSets: [logged(0), logged(1)] }, 'activeSets'],
-    ['a changed logged set', { activeSets: [logged(0, 6)] }, 'activeSets'],
-    ['a finished session fewer', { history: [history[0]!] }, 'history'],
-  ] as const)('after %s, shares every part but the changed one', (_, fields, changed) => {
+    ['a new logged set', () => load({ activeSets: [logged(0), logged(1)] }), 'activeSets'],
+    ['a changed logged set', () => load({ activeSets: [logged(0, 6)] }), 'activeSets'],
+    ['a finished session fewer', () => load({ history: [history[0]!] }), 'history'],
+  ] as const)('after %s, shares every part but the changed one', (_, loadNext, changed) => {
     const earlier = load();
-    const next = load({ ...fields, activeSets: [...(fields.activeSets ?? [logged(0)])] }).sharing(earlier);
+    const next = loadNext().sharing(earlier);
     expect(next.sameParts(earlier)).toBe(false);
-    const parts = ['programs', 'favorites', 'active', 'activeSets', 'finishedSets', 'history', 'previous'] as const;
+    const parts = [
+      'programs',
+      'favorites',
+      'active',
+      'activeSets',
+      'finishedSets',
+      'history',
+      'previous',
+    ] as const;
     for (const part of parts) expect([part, next[part] === earlier[part]]).toEqual([part, part !== changed]);
     expect(next.planParts().sameParts(earlier.planParts())).toBe(changed !== 'history');
   });
