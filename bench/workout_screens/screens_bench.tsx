@@ -46,7 +46,10 @@ function frame(): Promise<number> {
 async function until(check: () => boolean, what: string, timeoutMs = 20_000): Promise<void> {
   const started = performance.now();
   while (!check()) {
-    if (performance.now() - started > timeoutMs) throw new Error(`Timed out waiting for ${what}`);
+    if (performance.now() - started > timeoutMs)
+      throw new Error(
+        `Timed out waiting for ${what}; the screen reads: ${(document.getElementById('screen')?.textContent ?? '').slice(0, 200)}`,
+      );
     await frame();
   }
 }
@@ -174,6 +177,8 @@ function findContainer(element: ReactElement): ProviderContainer {
 
 /** The whole app on the bench's database: every tab visited (so kept mounted), then the running workout. */
 async function mountApp(database: AppDatabase, store: WorkoutStore, catalog: ExerciseCatalog) {
+  // The app's router reads the browser's location: the app starts at its first tab.
+  window.history.replaceState(null, '', '/');
   const app = buildApplication(new AppFailureValue(), {
     configuration: () => AppConfig.fromValues('https://api.example/'),
     overrides: [
