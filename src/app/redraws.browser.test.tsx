@@ -18,8 +18,10 @@ import {
   PlannedSet,
   Prescription,
   SessionTemplate,
+  workoutDeviceProvider,
   workoutStoreProvider,
 } from '../features/workouts';
+import { registerMethodHandler } from '../platform/native_channel';
 import { ProviderContainer } from '../platform/providers';
 import { RenderTally } from '../platform/render_count';
 import { mountRoot, unmountRoot } from '../platform/testing/react_root';
@@ -29,8 +31,11 @@ beforeAll(async () => {
   await page.viewport(360, 800);
 });
 
+const stops: (() => void)[] = [];
+
 afterEach(() => {
   unmountRoot();
+  for (const stop of stops.splice(0)) stop();
   window.history.replaceState(null, '', '/');
 });
 
@@ -58,6 +63,12 @@ async function until(check: () => boolean, what: string): Promise<void> {
 /** The app on the running workout, with every tab visited once (and so kept mounted). */
 async function runningWorkout() {
   window.history.replaceState(null, '', '/');
+  // A device clock that stands still: the page's second would draw its head and the countdown.
+  const sample = { utc_ms: Date.now(), elapsed_ms: 1_000, boot_id: 'boot-1' };
+  stops.push(
+    registerMethodHandler('dev.velto/workout', (method) => (method === 'sample' ? sample : null)),
+    registerMethodHandler('dev.velto/time', () => 'Europe/Moscow'),
+  );
   const app = buildApplication(new AppFailureValue(), {
     configuration: testConfig,
     overrides: [
@@ -118,7 +129,7 @@ async function runningWorkout() {
   });
   await until(() => host.querySelector('[data-testid="record-set"]') !== null, 'the set rows');
   await wait(300);
-  return { host };
+  return { host, container, sample };
 }
 
 describe('a logged set with the four tabs mounted', () => {
@@ -135,7 +146,39 @@ describe('a logged set with the four tabs mounted', () => {
       await until(() => host.querySelector('[data-testid="rest-island"]') !== null, 'the rest island');
       await wait(200);
       const views = [...tally.counts.keys()].sort();
-      expect(views).toEqual(['ActiveWorkoutCounts', 'ActualSetRow', 'RestIsland', 'TonnageTile']);
+      expect(views).toEqual([
+        'ActiveSetCount',
+        'ActualSetRow',
+        'ExerciseSetCount',
+        'RestIsland',
+        'TonnageTile',
+      ]);
+      // The logged row (busy, then logged) and the row that became the next one.
+      expect(tally.counts.get('ActualSetRow')).toBeLessThanOrEqual(4);
+    } finally {
+      tally.stop();
+    }
+  });
+
+  it('draws only the rest island on a checkpoint of the running rest', async () => {
+    const { host, container, sample } = await runningWorkout();
+    await act(async () => {
+      host.querySelector<HTMLElement>('[data-testid="record-set"]')!.click();
+    });
+    await until(() => host.querySelector('[data-testid="rest-island"]') !== null, 'the rest island');
+    // Three seconds on; the page's clock takes them in before the checkpoint.
+    sample.utc_ms += 3_000;
+    sample.elapsed_ms += 3_000;
+    await wait(1_500);
+    const store = await container.read(workoutStoreProvider.future);
+    const id = (await store.load()).active!.id;
+    const tally = new RenderTally();
+    try {
+      await act(async () => {
+        await store.updateDevice(id, await container.read(workoutDeviceProvider).sample());
+      });
+      await wait(200);
+      expect([...tally.counts.keys()]).toEqual(['RestIsland']);
     } finally {
       tally.stop();
     }
