@@ -2,6 +2,7 @@
 // portions and the meal; the button adds one diary record and returns to the day page.
 
 import { useState } from 'react';
+import { diaryDate } from '../../../core/time/day_key';
 import { useBusyTask } from '../../../design_system/busy_task';
 import { VeltoButton, VeltoIsland } from '../../../design_system/components';
 import { VeltoSegmentBar } from '../../../design_system/segment_bar';
@@ -10,7 +11,6 @@ import { StateError } from '../../../core/state_error';
 import { veltoNumber } from '../../../core/formatters';
 import { useProviderContainer } from '../../../platform/providers';
 import { useRouter } from '../../../platform/router';
-import { diaryDate } from '../../workouts';
 import { recordPlace, refreshFoodDays } from '../application/diary_screen_actions';
 import { foodStoreProvider } from '../application/food_providers';
 import { nutritionDiaryStoreProvider } from '../application/nutrition_diary_providers';

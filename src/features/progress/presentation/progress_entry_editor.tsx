@@ -3,6 +3,8 @@ import { useEffect, useRef, useState } from 'react';
 import { clockProvider, idGeneratorProvider } from '../../../app/local_storage';
 import { FormatError } from '../../../core/format_error';
 import { quantityText, parseQuantity, maxQuantity } from '../../../core/quantity';
+import { diaryDate } from '../../../core/time/day_key';
+import { deviceZoneProvider } from '../../../core/time/device_zone';
 import { VeltoActionGroup } from '../../../design_system/action_group';
 import { useBusyTask } from '../../../design_system/busy_task';
 import {
@@ -21,7 +23,6 @@ import { VeltoSelect } from '../../../design_system/select';
 import { veltoText } from '../../../design_system/theme';
 import { blurFocusedElement } from '../../../platform/focus';
 import { useProviderContainer } from '../../../platform/providers';
-import { deviceZoneProvider, diaryDate } from '../../workouts';
 import { ProgressDayButton } from './progress_day_button';
 import { progressStoreProvider } from '../application/progress_providers';
 import { offsetMinutesAtNoon } from '../domain/progress_dates';

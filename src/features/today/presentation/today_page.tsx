@@ -3,6 +3,9 @@
 import type { ReactNode } from 'react';
 import { clockProvider } from '../../../app/local_storage';
 import { veltoNumber } from '../../../core/formatters';
+import { diaryDate, displayDay } from '../../../core/time/day_key';
+import { deviceZoneProvider } from '../../../core/time/device_zone';
+import { localOffsetMinutes } from '../../../core/time/local_offset';
 import { VeltoActionGroup } from '../../../design_system/action_group';
 import { useBusyTask } from '../../../design_system/busy_task';
 import { useVeltoPress } from '../../../design_system/interaction';
@@ -23,27 +26,20 @@ import { veltoText } from '../../../design_system/theme';
 import { useProvider, useProviderContainer } from '../../../platform/providers';
 import { useRenderCount } from '../../../platform/render_count';
 import { useRouter } from '../../../platform/router';
+import { todayNutritionSummaryProvider } from '../../nutrition';
+import { weightSummaryProvider } from '../../progress';
 import {
-  NutritionSummary,
-  QuickWaterButton,
-  showWaterSheet,
-  todayNutritionSummaryProvider,
-} from '../../nutrition';
-import { useProgressReadState, VeltoMiniWeightChart, weightSummaryProvider } from '../../progress';
-import {
-  deviceZoneProvider,
-  diaryDate,
-  displayDay,
   workoutDeviceProvider,
   workoutLibraryProvider,
   workoutStoreProvider,
-  WorkoutSessionCard,
   type PlannedOccurrence,
   type WorkoutLibrary,
-  workoutHistoryPath,
 } from '../../workouts';
 import { todayWorkoutCards } from '../domain/today_workouts';
 import styles from './today_page.module.css';
+import { NutritionSummary, QuickWaterButton, showWaterSheet } from '../../nutrition/widgets';
+import { useProgressReadState, VeltoMiniWeightChart } from '../../progress/widgets';
+import { workoutHistoryPath, WorkoutSessionCard } from '../../workouts/widgets';
 
 function FrameCard({
   caption,
@@ -268,8 +264,7 @@ export function TodayPage() {
       try {
         const store = await container.read(workoutStoreProvider.future);
         const zoneId = await container.read(deviceZoneProvider)();
-        const now = container.read(clockProvider).nowUtc();
-        const offsetMinutes = Math.trunc(-now.getTimezoneOffset()) || 0;
+        const offsetMinutes = localOffsetMinutes(container.read(clockProvider).nowUtc());
         const sample = await container.read(workoutDeviceProvider).sample();
         await store.start({
           day: occurrence.day,

@@ -5,6 +5,7 @@
 // to the app re-arms the operating system's end-of-rest signal.
 import { useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import { clockProvider } from '../../../app/local_storage';
+import { diaryDate } from '../../../core/time/day_key';
 import { VeltoAnimatedSize } from '../../../design_system/animated';
 import { VeltoIconButton, VeltoIsland } from '../../../design_system/components';
 import { VeltoIcon, VeltoSymbol } from '../../../design_system/icons';
@@ -24,7 +25,6 @@ import {
   workoutLibraryProvider,
   workoutStoreProvider,
 } from '../application/workout_store_providers';
-import { diaryDate } from '../domain/day_key';
 import { StaleWorkoutEdit, type WorkoutLibrary } from '../domain/workout_library';
 import type { PlannedSet, Prescription, SessionTemplate } from '../domain/workout_plan';
 import { workoutTonnage, type CompletedWorkoutSet, type WorkoutStart } from '../domain/workout_session';
