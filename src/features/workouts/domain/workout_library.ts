@@ -42,7 +42,11 @@ function listOf<T>(items: Iterable<T>): readonly T[] {
 }
 
 /** `previous` when it holds the same items as `next` (each `same`), else `next`. */
-function sharedList<T>(previous: readonly T[], next: readonly T[], same: (a: T, b: T) => boolean): readonly T[] {
+function sharedList<T>(
+  previous: readonly T[],
+  next: readonly T[],
+  same: (a: T, b: T) => boolean,
+): readonly T[] {
   return previous === next || listEquals(previous, next, same) ? previous : next;
 }
 
@@ -79,7 +83,8 @@ export class WorkoutLibrary {
     this.programs = listOf(fields.programs ?? []);
     this.customExercises = listOf(fields.customExercises ?? []);
     const favorites = fields.favorites ?? [];
-    this.favorites = favorites instanceof FrozenSet ? (favorites as FrozenSet<string>) : new FrozenSet(favorites);
+    this.favorites =
+      favorites instanceof FrozenSet ? (favorites as FrozenSet<string>) : new FrozenSet(favorites);
     this.occurrences = listOf(fields.occurrences ?? []);
     this.selectedProgramId = fields.selectedProgramId ?? null;
     this.active = fields.active ?? null;
@@ -89,7 +94,9 @@ export class WorkoutLibrary {
     this.device = fields.device ?? null;
     const previous = fields.previous ?? [];
     this.previous =
-      previous instanceof FrozenMap ? (previous as FrozenMap<string, CompletedWorkoutSet>) : new FrozenMap(previous);
+      previous instanceof FrozenMap
+        ? (previous as FrozenMap<string, CompletedWorkoutSet>)
+        : new FrozenMap(previous);
     Object.freeze(this);
   }
 
