@@ -117,28 +117,39 @@ export function ActiveWorkoutPage() {
     return true;
   };
 
-  const sampleNow = () => container.read(workoutDeviceProvider).sample();
+  /**
+   * A fresh clock sample, which the page also shows from now on: a state that a write
+   * anchors at this sample is then never read at an older one (a 5 s rest read 00:06 until
+   * the next tick). A sample older than the shown one on the same boot, a tick that was out
+   * while an action sampled, is not shown.
+   */
+  const sampleNow = async () => {
+    const next = await container.read(workoutDeviceProvider).sample();
+    if (mounted.current) {
+      const shown = clock.time;
+      if (!(shown !== null && shown.bootId === next.bootId && shown.elapsedMs > next.elapsedMs))
+        clock.set(next);
+      setSampled(true);
+    }
+    return next;
+  };
 
   // The clock: one sample at once, then one a second; a tick while a sample is out is dropped.
+  const tick = async () => {
+    if (sampling.current) return;
+    sampling.current = true;
+    try {
+      await sampleNow();
+    } catch {
+      if (mounted.current) setError(clockText);
+    } finally {
+      sampling.current = false;
+    }
+  };
   useEffect(() => {
     mounted.current = true;
-    const sample = async () => {
-      if (sampling.current) return;
-      sampling.current = true;
-      try {
-        const next = await sampleNow();
-        if (mounted.current) {
-          clock.set(next);
-          setSampled(true);
-        }
-      } catch {
-        if (mounted.current) setError(clockText);
-      } finally {
-        sampling.current = false;
-      }
-    };
-    void sample();
-    const timer = setInterval(() => void sample(), 1000);
+    void tick();
+    const timer = setInterval(() => void tick(), 1000);
     return () => {
       mounted.current = false;
       clearInterval(timer);
@@ -210,6 +221,8 @@ export function ActiveWorkoutPage() {
         sessionId: target.id,
         time: sample,
       });
+      // The rest it started counts from now on.
+      void tick();
       if (mounted.current) await reconcileWorkoutDevice(container, target.id);
     };
 
