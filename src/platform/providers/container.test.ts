@@ -389,6 +389,37 @@ describe('container dispose', () => {
 });
 
 describe('auto-dispose', () => {
+  it('keeps an unwatched state for its keep-alive, counted from the last watcher leaving', async () => {
+    vi.useFakeTimers();
+    try {
+      const onDispose = vi.fn();
+      const week = provider(
+        (ref) => {
+          ref.onDispose(onDispose);
+          return 1;
+        },
+        { autoDispose: true, keepAliveMs: 1000 },
+      );
+      container.listen(week, () => {}).close();
+      await vi.advanceTimersByTimeAsync(600);
+      // Coming back within the keep-alive finds the same state, and leaving starts it again.
+      container.listen(week, () => {}).close();
+      await vi.advanceTimersByTimeAsync(600);
+      expect(container.exists(week)).toBe(true);
+      const held = container.listen(week, () => {});
+      await vi.advanceTimersByTimeAsync(2000);
+      expect(container.exists(week)).toBe(true);
+      held.close();
+      await vi.advanceTimersByTimeAsync(999);
+      expect(onDispose).not.toHaveBeenCalled();
+      await vi.advanceTimersByTimeAsync(5);
+      expect(container.exists(week)).toBe(false);
+      expect(onDispose).toHaveBeenCalledTimes(1);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
   it('keeps a provider alive once read by default, and disposes an auto-dispose one nobody holds', async () => {
     const kept = provider(() => 'kept');
     const passing = provider(() => 'passing', { autoDispose: true });

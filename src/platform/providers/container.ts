@@ -101,6 +101,8 @@ export class ProviderContainer implements ElementOwner {
   private readonly disposeCandidates = new Set<Element>();
   private flushScheduled = false;
   private disposeCheckScheduled = false;
+  /** The kept states of unwatched providers with a keep-alive, each with its timer. */
+  private readonly keptAlive = new Map<Element, ReturnType<typeof setTimeout>>();
   private disposedContainer = false;
 
   constructor(options: ProviderContainerOptions = {}) {
@@ -208,6 +210,8 @@ export class ProviderContainer implements ElementOwner {
     this.elements.clear();
     this.dirtyQueue.clear();
     this.disposeCandidates.clear();
+    for (const timer of this.keptAlive.values()) clearTimeout(timer);
+    this.keptAlive.clear();
     forEachSafely(elements, (element) => {
       element.provider._family?._release(element.provider);
       element.dispose();
@@ -253,6 +257,24 @@ export class ProviderContainer implements ElementOwner {
   /** @internal */
   _scheduleDisposeCheck(element: Element): void {
     if (!element.provider.autoDispose || this.disposedContainer) return;
+    const keepAliveMs = element.provider.keepAliveMs;
+    if (keepAliveMs > 0) {
+      // Each time the last watcher goes, the state is kept for the whole keep-alive again.
+      clearTimeout(this.keptAlive.get(element));
+      this.keptAlive.set(
+        element,
+        setTimeout(() => {
+          this.keptAlive.delete(element);
+          if (!this.disposedContainer) this.queueDispose(element);
+        }, keepAliveMs),
+      );
+      return;
+    }
+    this.queueDispose(element);
+  }
+
+  /** Disposes the element in the next macrotask unless something holds it by then. */
+  private queueDispose(element: Element): void {
     this.disposeCandidates.add(element);
     if (this.disposeCheckScheduled) return;
     this.disposeCheckScheduled = true;

@@ -28,6 +28,11 @@ export interface ProviderOptions<T = unknown> {
   name?: string;
   /** Dispose the provider's state when its last watcher and listener go away. Off by default. */
   autoDispose?: boolean;
+  /**
+   * With `autoDispose`: how long the state is kept after its last watcher and listener went
+   * away, so that a watcher coming back soon finds it; 0 (the default) disposes it at once.
+   */
+  keepAliveMs?: number;
   /** Future, stream and async notifier providers only: `false` declines every retry; a function decides. */
   retry?: false | RetryRule;
   /**
@@ -119,6 +124,7 @@ export abstract class ProviderBase<T> implements Listenable<T> {
   declare readonly _value?: T;
   readonly name: string | undefined;
   readonly autoDispose: boolean;
+  readonly keepAliveMs: number;
   readonly retry: false | RetryRule;
   /** @internal Compares two values (the data, for the asynchronous kinds). */
   readonly _equals: Equality<unknown>;
@@ -136,6 +142,7 @@ export abstract class ProviderBase<T> implements Listenable<T> {
   ) {
     this.name = options.name;
     this.autoDispose = options.autoDispose ?? false;
+    this.keepAliveMs = options.keepAliveMs ?? 0;
     this.retry = options.retry === undefined ? defaultRetry : options.retry;
     this._equals = (options.equals as Equality<unknown> | undefined) ?? Object.is;
   }

@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { FormatError } from '../../../core/format_error';
 import { SessionChanged } from '../../../core/network/auth_api';
 import { accountA, accountB, settle } from '../../account/application/testing/session_testing';
@@ -8,6 +8,7 @@ import {
   nutritionDiaryStoreProvider,
   selectedNutritionDateProvider,
   todayNutritionSummaryProvider,
+  weekActivityKeepAliveMs,
   weekActivityProvider,
 } from './nutrition_diary_providers';
 import { nutritionWorld } from './testing/nutrition_world';
@@ -88,6 +89,24 @@ describe('weekActivityProvider', () => {
       '2026-03-15',
     ]);
     subscription.close();
+  });
+
+  it('lets go of a week no strip shows once its keep-alive has passed', async () => {
+    const { container, signIn } = nutritionWorld();
+    await signIn(accountA);
+    await settle();
+    const shown = container.listen(weekActivityProvider('2026-03-02'), () => {});
+    await container.read(weekActivityProvider('2026-03-02').future);
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    try {
+      shown.close();
+      await vi.advanceTimersByTimeAsync(weekActivityKeepAliveMs - 100);
+      expect(container.exists(weekActivityProvider('2026-03-02'))).toBe(true);
+      await vi.advanceTimersByTimeAsync(200);
+      expect(container.exists(weekActivityProvider('2026-03-02'))).toBe(false);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it('fails for a week start that is not three numbers', async () => {

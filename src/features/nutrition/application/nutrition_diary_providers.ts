@@ -101,6 +101,9 @@ export const currentNutritionSummaryProvider = streamProvider<DayNutritionSummar
   { name: 'currentNutritionSummaryProvider', retry: false },
 );
 
+/** How long the activity of a week that no strip shows is kept. */
+export const weekActivityKeepAliveMs = 5_000;
+
 /**
  * By the day key of a week start: for the 21 days from 7 days before it to 13 days after,
  * whether each holds a food record.
@@ -114,5 +117,7 @@ export const weekActivityProvider = streamProvider.family<ReadonlyMap<string, bo
     const days = weekActivityDays(weekStart);
     return streamOnceReady(store, (diary) => diary.watchWeekActivity(days));
   },
-  { name: 'weekActivityProvider', retry: false },
+  // Swiping the strip shows a new week each time: the weeks left behind are let go, after a
+  // short while in which a swipe back finds them still there.
+  { name: 'weekActivityProvider', retry: false, autoDispose: true, keepAliveMs: weekActivityKeepAliveMs },
 );

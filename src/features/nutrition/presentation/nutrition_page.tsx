@@ -46,10 +46,12 @@ import {
 import { NutritionSummary } from './nutrition_summary';
 import { QuickWaterButton, showWaterSheet } from './water_sheet';
 import styles from './nutrition_page.module.css';
+import { useRenderCount } from '../../../platform/render_count';
 
 const noActivity: ReadonlyMap<string, boolean> = new Map();
 
 export function NutritionPage() {
+  useRenderCount('NutritionPage');
   const router = useRouter();
   const selected = useProvider(selectedNutritionDateProvider);
   const today = localMidnight(useProvider(clockProvider).nowUtc());

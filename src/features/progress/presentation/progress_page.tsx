@@ -16,6 +16,7 @@ import { VeltoFactRow, VeltoProfileSectionHead } from '../../../design_system/na
 import { VeltoTabPage } from '../../../design_system/tab_page';
 import { veltoText } from '../../../design_system/theme';
 import { useProvider, useProviderContainer } from '../../../platform/providers';
+import { useRenderCount } from '../../../platform/render_count';
 import { useRouter } from '../../../platform/router';
 import {
   monthlyNutritionCaloriesProvider,
@@ -58,11 +59,28 @@ function CaloriesTile() {
   );
 }
 
+/** The month's tonnage: on its own, as a logged set of the running workout changes it. */
+function TonnageTile() {
+  useRenderCount('TonnageTile');
+  const stack = useVeltoOverlayStack();
+  const volume = useProvider(monthlyVolumeProvider);
+  return (
+    <MonthlyMetricTile
+      title="Тоннаж"
+      subtitle={volume.monthName}
+      value={volume.sessions >= 1 ? volume.tonnageKg : null}
+      unit="кг"
+      onTap={() => void showMonthlyMetricSheet(stack, true)}
+      testId="tonnage-tile"
+    />
+  );
+}
+
 function ProgressBlocks() {
+  useRenderCount('ProgressBlocks');
   const router = useRouter();
   const stack = useVeltoOverlayStack();
   const weight = useProvider(weightSummaryProvider);
-  const volume = useProvider(monthlyVolumeProvider);
   const streak = useProvider(monthlyStreakProvider);
   return (
     <>
@@ -76,14 +94,7 @@ function ProgressBlocks() {
         </div>
       </VeltoCard>
       <VeltoActionGroup minItemWidth={128} scaleWithText>
-        <MonthlyMetricTile
-          title="Тоннаж"
-          subtitle={volume.monthName}
-          value={volume.sessions >= 1 ? volume.tonnageKg : null}
-          unit="кг"
-          onTap={() => void showMonthlyMetricSheet(stack, true)}
-          testId="tonnage-tile"
-        />
+        <TonnageTile />
         <CaloriesTile />
       </VeltoActionGroup>
       <VeltoIsland testId="regularity-island" padding="22px 10px">
@@ -102,6 +113,7 @@ function ProgressBlocks() {
 }
 
 export function ProgressPage() {
+  useRenderCount('ProgressPage');
   const router = useRouter();
   const gate = useProgressReadState({ entries: true, workouts: true });
   return (

@@ -12,6 +12,8 @@ export interface ProgressReadInputs {
   readonly workouts?: boolean;
 }
 
+const libraryPresence = () => true;
+
 /** The status to show in place of the content, or null when the content can show. */
 export function useProgressReadState({
   entries = false,
@@ -19,7 +21,8 @@ export function useProgressReadState({
 }: ProgressReadInputs): ReactElement | null {
   const container = useProviderContainer();
   const entryValue = useProvider(progressEntriesProvider, { enabled: entries });
-  const libraryValue = useProvider(workoutLibraryProvider, { enabled: workouts });
+  // Only whether the library is there, loading or failed: a new library draws nothing here.
+  const libraryValue = useProvider(workoutLibraryProvider.select(libraryPresence), { enabled: workouts });
   const watched: { readonly kind: string; readonly hasValue: boolean }[] = [];
   if (entryValue !== undefined) watched.push(entryValue);
   if (libraryValue !== undefined) watched.push(libraryValue);

@@ -24,6 +24,7 @@ import { VeltoProfileSectionHead } from '../../../design_system/navigation';
 import { VeltoTabPage } from '../../../design_system/tab_page';
 import { veltoText } from '../../../design_system/theme';
 import { useProvider, useProviderContainer } from '../../../platform/providers';
+import { useRenderCount } from '../../../platform/render_count';
 import { useRouter } from '../../../platform/router';
 import { todayNutritionSummaryProvider } from '../../nutrition';
 import { weightSummaryProvider } from '../../progress';
@@ -241,12 +242,19 @@ function WeightTile() {
   );
 }
 
+const workoutPlanParts = workoutLibraryProvider.select((library) => library.planParts(), {
+  equals: (a, b) => a.sameParts(b),
+});
+
 export function TodayPage() {
   const router = useRouter();
   const container = useProviderContainer();
   const clock = useProvider(clockProvider);
   const today = diaryDate(clock.nowUtc());
-  const library = useProvider(workoutLibraryProvider);
+  useRenderCount('TodayPage');
+  // The day's cards show what is planned, running and done: a logged set or the rest timer
+  // does not draw the page again.
+  const library = useProvider(workoutPlanParts);
   const nutrition = useProvider(todayNutritionSummaryProvider);
   // The start runs one at a time; a second tap while it runs does nothing.
   const { busy: starting, error: startError, setError: setStartError, mounted, run } = useBusyTask();

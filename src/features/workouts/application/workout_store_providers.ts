@@ -31,7 +31,7 @@ export const workoutStoreProvider = futureProvider<WorkoutStore>(
   { name: 'workoutStoreProvider', retry: false },
 );
 
-/** The library of the current store: every value of its `watch`; not retried. */
+/** The library of the current store: every value of its `watch` that changed; not retried. */
 export const workoutLibraryProvider = streamProvider<WorkoutLibrary>(
   (ref) => {
     const opening = ref.watch(workoutStoreProvider.future);
@@ -50,7 +50,9 @@ export const workoutLibraryProvider = streamProvider<WorkoutLibrary>(
       };
     });
   },
-  { name: 'workoutLibraryProvider', retry: false },
+  // The store's stream shares the parts a commit left unchanged, so comparing the parts by
+  // identity is enough: a commit that changed nothing the library shows tells nobody.
+  { name: 'workoutLibraryProvider', retry: false, equals: (a, b) => a.sameParts(b) },
 );
 
 /** The warning a failed reconcile leaves on the active workout page. */

@@ -20,10 +20,13 @@ export async function readLibrary(store: WorkoutStore): Promise<WorkoutLibrary> 
   const db = store.operations;
   // Only a load in a transaction of its own sees nothing but committed rows.
   const keep = db.depth === 1;
-  const customRows = await liveRows(db, 'workout_custom_exercises');
-  const favoriteRows = await liveRows(db, 'workout_favorites');
-  const selectionRows = await liveRows(db, 'workout_selection');
-  const selectionRow = selectionRows[0] ?? null;
+  // The reads are sent together: each is a round trip to the database worker, and the worker
+  // answers them in order within the transaction.
+  const small = Promise.all([
+    liveRows(db, 'workout_custom_exercises'),
+    liveRows(db, 'workout_favorites'),
+    liveRows(db, 'workout_selection'),
+  ]);
   // The marks of a commit just before this transaction may reach the database a little after
   // it began; no commit can come during it. So the versions are read again at the end, and a
   // read that began with versions behind its rows is done again with the versions now.
@@ -33,7 +36,9 @@ export async function readLibrary(store: WorkoutStore): Promise<WorkoutLibrary> 
     versions = next;
     cached = await readCached(store, versions, keep);
   }
-  const { programs, occurrences, sessionRows, sets } = cached;
+  const [customRows, favoriteRows, selectionRows] = await small;
+  const selectionRow = selectionRows[0] ?? null;
+  const { programs, occurrences, sessionRows, sets, device } = cached;
 
   const sessions = sessionRows.map((row) => row.session);
   const active = sessionRows.find((row) => row.running)?.session ?? null;
@@ -65,7 +70,6 @@ export async function readLibrary(store: WorkoutStore): Promise<WorkoutLibrary> 
   const history = sessions
     .filter((session) => session.status !== 'active')
     .sort((a, b) => compareText(b.startedAt, a.startedAt));
-  const device = active === null ? null : await store.deviceState(active.id);
 
   return new WorkoutLibrary({
     programs,
@@ -120,31 +124,22 @@ async function readCached(store: WorkoutStore, versions: readonly number[], keep
     number,
     number,
   ];
-  const programs = await cache.programs.read(
-    db,
-    programsVersion,
-    keep,
-    store.pendingRows('workout_programs'),
-  );
-  const occurrences = await cache.occurrences.read(
-    db,
-    occurrencesVersion,
-    keep,
-    store.pendingRows('workout_occurrences'),
-  );
-  const sessionRows = await cache.sessions.read(
-    db,
-    sessionsVersion,
-    keep,
-    store.pendingRows('workout_sessions'),
-  );
-  const sets = await cache.sets.read(
-    db,
-    setsVersion,
-    keep,
-    sessionRows.map((row) => ({ id: row.session.id, running: row.running })),
-  );
-  return { programs, occurrences, sessionRows, sets };
+  const [programs, occurrences, sessionRows] = await Promise.all([
+    cache.programs.read(db, programsVersion, keep, store.pendingRows('workout_programs')),
+    cache.occurrences.read(db, occurrencesVersion, keep, store.pendingRows('workout_occurrences')),
+    cache.sessions.read(db, sessionsVersion, keep, store.pendingRows('workout_sessions')),
+  ]);
+  const active = sessionRows.find((row) => row.running)?.session ?? null;
+  const [sets, device] = await Promise.all([
+    cache.sets.read(
+      db,
+      setsVersion,
+      keep,
+      sessionRows.map((row) => ({ id: row.session.id, running: row.running })),
+    ),
+    active === null ? null : store.deviceState(active.id),
+  ]);
+  return { programs, occurrences, sessionRows, sets, device };
 }
 
 function selectedId(row: ResultRow): string | null {

@@ -216,7 +216,16 @@ function decodeSet(row: ResultRow): CompletedWorkoutSet {
 export async function completeSet(store: WorkoutStore, args: CompleteSetArgs): Promise<CompletedWorkoutSet> {
   const { actual, exerciseId, expectedRevision, position, sessionId } = args;
   const time = args.time ?? null;
-  const session = await runningSession(store, sessionId);
+  // The three reads do not depend on each other: they go to the database worker together, as
+  // a logged set waits for them.
+  const [session, rows, storedDevice] = await Promise.all([
+    runningSession(store, sessionId),
+    store.operations.customSelect(
+      'SELECT * FROM workout_sets WHERE session_id = ? AND exercise_id = ? AND position = ? AND deleted_at IS NULL',
+      [sessionId, exerciseId, position],
+    ),
+    time === null ? null : store.deviceState(sessionId),
+  ]);
   if (session === null) throw new StateError('Active session unavailable');
   const prescription = session.template.exercises.find((item) => item.id === exerciseId);
   const planned = prescription?.sets[position];
@@ -229,10 +238,6 @@ export async function completeSet(store: WorkoutStore, args: CompleteSetArgs): P
     throw new RangeError('Set unavailable');
   }
   validateActual(actual, prescription.exercise.kind);
-  const rows = await store.operations.customSelect(
-    'SELECT * FROM workout_sets WHERE session_id = ? AND exercise_id = ? AND position = ? AND deleted_at IS NULL',
-    [sessionId, exerciseId, position],
-  );
   const stored = rows[0] === undefined ? null : decodeSet(rows[0]);
   if (stored !== null && stringifyJson(stored.actual.toJson()) === stringifyJson(actual.toJson()))
     return stored;
@@ -253,7 +258,7 @@ export async function completeSet(store: WorkoutStore, args: CompleteSetArgs): P
     insertFields: { session_id: sessionId, exercise_id: exerciseId, position },
   });
   if (time !== null) {
-    const current = (await store.deviceState(sessionId)) ?? WorkoutDeviceState.initial(sessionId, time);
+    const current = storedDevice ?? WorkoutDeviceState.initial(sessionId, time);
     const rest = prescription.restMs ?? 0;
     const next =
       stored === null && rest > 0

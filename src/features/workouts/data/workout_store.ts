@@ -295,12 +295,15 @@ export class WorkoutStore implements JoinsTransactions<WorkoutStore> {
       let active = true;
       const listening = () => active;
       let queue: Promise<void> = Promise.resolve();
+      // Each value takes over the unchanged parts of the one before (see `WorkoutLibrary.sharing`).
+      let last: WorkoutLibrary | null = null;
       const stop = this.database.watchTables(workoutLibraryTables).subscribe(
         () => {
           queue = queue.then(async () => {
             if (!listening()) return;
             try {
-              const library = await this.load();
+              const library = (await this.load()).sharing(last);
+              last = library;
               if (listening()) sink.next(library);
             } catch (error) {
               if (listening()) sink.error(error);

@@ -171,3 +171,66 @@ describe('WorkoutLibrary', () => {
     expect(build('strength', 5).equals(build('other', 5))).toBe(false);
   });
 });
+
+describe('WorkoutLibrary.sharing', () => {
+  const running = new WorkoutStart({
+    id: 'run',
+    day: '2024-03-06',
+    zoneId: 'UTC',
+    offsetMinutes: 0,
+    startedAt: '2024-03-06T10:00:00.000Z',
+    template: monday,
+  });
+  // Each load decodes the running session's sets afresh: equal values, new objects.
+  const logged = (position: number, reps = 5) =>
+    new CompletedWorkoutSet({
+      id: `set-${position}`,
+      sessionId: 'run',
+      exerciseId: 'mon-p',
+      position,
+      completedAt: '2024-03-06T10:05:00.000Z',
+      revision: 1,
+      exercise,
+      actual: new PlannedSet({ reps }),
+      planned: new PlannedSet({ reps: 5 }),
+    });
+  const history = [finished('a'), finished('b')];
+  const load = (
+    fields: { activeSets?: readonly CompletedWorkoutSet[]; history?: readonly WorkoutStart[] } = {},
+  ) =>
+    new WorkoutLibrary({
+      programs: [strength],
+      selectedProgramId: 'strength',
+      active: running,
+      activeSets: [...(fields.activeSets ?? [logged(0)])],
+      history: [...(fields.history ?? history)],
+    });
+
+  it('gives the earlier library itself when a load holds the same', () => {
+    const earlier = load().sharing(null);
+    const again = load();
+    expect(again.sameParts(earlier)).toBe(false);
+    expect(again.sharing(earlier)).toBe(earlier);
+  });
+
+  it.each([
+    ['a new logged set', () => load({ activeSets: [logged(0), logged(1)] }), 'activeSets'],
+    ['a changed logged set', () => load({ activeSets: [logged(0, 6)] }), 'activeSets'],
+    ['a finished session fewer', () => load({ history: [history[0]!] }), 'history'],
+  ] as const)('after %s, shares every part but the changed one', (_, loadNext, changed) => {
+    const earlier = load();
+    const next = loadNext().sharing(earlier);
+    expect(next.sameParts(earlier)).toBe(false);
+    const parts = [
+      'programs',
+      'favorites',
+      'active',
+      'activeSets',
+      'finishedSets',
+      'history',
+      'previous',
+    ] as const;
+    for (const part of parts) expect([part, next[part] === earlier[part]]).toEqual([part, part !== changed]);
+    expect(next.planParts().sameParts(earlier.planParts())).toBe(changed !== 'history');
+  });
+});

@@ -36,6 +36,26 @@ export interface WorkoutLibraryFields {
   readonly previous?: Iterable<readonly [string, CompletedWorkoutSet]>;
 }
 
+/** A list as given when it is already frozen (a part taken over from another library), else a frozen copy. */
+function listOf<T>(items: Iterable<T>): readonly T[] {
+  return Array.isArray(items) && Object.isFrozen(items) ? (items as readonly T[]) : frozenList(items);
+}
+
+/** `previous` when it holds the same items as `next` (each `same`), else `next`. */
+function sharedList<T>(
+  previous: readonly T[],
+  next: readonly T[],
+  same: (a: T, b: T) => boolean,
+): readonly T[] {
+  return previous === next || listEquals(previous, next, same) ? previous : next;
+}
+
+const noItems: readonly never[] = Object.freeze([]);
+const noFavorites = new FrozenSet<string>();
+const noPrevious = new FrozenMap<string, CompletedWorkoutSet>();
+
+const sameEntity = <T extends { equals(other: T): boolean }>(a: T, b: T) => a === b || a.equals(b);
+
 export class WorkoutLibrary {
   readonly programs: readonly WorkoutProgram[];
   readonly customExercises: readonly ExerciseSnapshot[];
@@ -60,17 +80,23 @@ export class WorkoutLibrary {
   readonly previous: ReadonlyMap<string, CompletedWorkoutSet>;
 
   constructor(fields: WorkoutLibraryFields = {}) {
-    this.programs = frozenList(fields.programs ?? []);
-    this.customExercises = frozenList(fields.customExercises ?? []);
-    this.favorites = new FrozenSet(fields.favorites ?? []);
-    this.occurrences = frozenList(fields.occurrences ?? []);
+    this.programs = listOf(fields.programs ?? []);
+    this.customExercises = listOf(fields.customExercises ?? []);
+    const favorites = fields.favorites ?? [];
+    this.favorites =
+      favorites instanceof FrozenSet ? (favorites as FrozenSet<string>) : new FrozenSet(favorites);
+    this.occurrences = listOf(fields.occurrences ?? []);
     this.selectedProgramId = fields.selectedProgramId ?? null;
     this.active = fields.active ?? null;
-    this.activeSets = frozenList(fields.activeSets ?? []);
-    this.finishedSets = frozenList(fields.finishedSets ?? []);
-    this.history = frozenList(fields.history ?? []);
+    this.activeSets = listOf(fields.activeSets ?? []);
+    this.finishedSets = listOf(fields.finishedSets ?? []);
+    this.history = listOf(fields.history ?? []);
     this.device = fields.device ?? null;
-    this.previous = new FrozenMap(fields.previous ?? []);
+    const previous = fields.previous ?? [];
+    this.previous =
+      previous instanceof FrozenMap
+        ? (previous as FrozenMap<string, CompletedWorkoutSet>)
+        : new FrozenMap(previous);
     Object.freeze(this);
   }
 
@@ -94,6 +120,88 @@ export class WorkoutLibrary {
         return match !== undefined && match.equals(set);
       })
     );
+  }
+
+  /**
+   * This library with every part that holds the same as `earlier`'s taken over from `earlier`
+   * (the same objects), or `earlier` itself when nothing changed; so that a reader of one part
+   * can tell by identity whether that part changed. The parts the store keeps between loads
+   * (programmes, occurrences, sessions, finished sets) are compared by identity of their items;
+   * the few that each load decodes afresh (the active session's sets, its timer state, the
+   * custom exercises) by value.
+   */
+  sharing(earlier: WorkoutLibrary | null): WorkoutLibrary {
+    if (earlier === null || earlier === this) return this;
+    const previous =
+      earlier.previous.size === this.previous.size &&
+      [...this.previous].every(([key, set]) => {
+        const match = earlier.previous.get(key);
+        return match !== undefined && sameEntity(match, set);
+      })
+        ? earlier.previous
+        : this.previous;
+    const shared = new WorkoutLibrary({
+      programs: sharedList(earlier.programs, this.programs, Object.is),
+      customExercises: sharedList(earlier.customExercises, this.customExercises, sameEntity),
+      favorites: setEquals(earlier.favorites, this.favorites) ? earlier.favorites : this.favorites,
+      occurrences: sharedList(earlier.occurrences, this.occurrences, Object.is),
+      selectedProgramId: this.selectedProgramId,
+      active:
+        earlier.active !== null && this.active !== null && sameEntity(earlier.active, this.active)
+          ? earlier.active
+          : this.active,
+      activeSets: sharedList(earlier.activeSets, this.activeSets, sameEntity),
+      finishedSets: sharedList(earlier.finishedSets, this.finishedSets, Object.is),
+      history: sharedList(earlier.history, this.history, Object.is),
+      device:
+        earlier.device !== null && this.device !== null && sameEntity(earlier.device, this.device)
+          ? earlier.device
+          : this.device,
+      previous,
+    });
+    return earlier.sameParts(shared) ? earlier : shared;
+  }
+
+  /**
+   * Whether every part is the same object as `other`'s: then the two libraries are equal. The
+   * library stream shares unchanged parts between its values (`sharing`), so this is the cheap
+   * equality of its values; two equal libraries built apart may still differ here.
+   */
+  sameParts(other: WorkoutLibrary): boolean {
+    return (
+      this === other ||
+      (this.programs === other.programs &&
+        this.customExercises === other.customExercises &&
+        this.favorites === other.favorites &&
+        this.occurrences === other.occurrences &&
+        this.selectedProgramId === other.selectedProgramId &&
+        this.active === other.active &&
+        this.activeSets === other.activeSets &&
+        this.finishedSets === other.finishedSets &&
+        this.history === other.history &&
+        this.device === other.device &&
+        this.previous === other.previous)
+    );
+  }
+
+  /**
+   * The parts that say what is planned, running and done on a day (`onDay`, the running and
+   * finished sessions), with the logged sets, the timer and the rest left empty: what the day
+   * views select, so that a logged set or a timer change does not draw them again.
+   */
+  planParts(): WorkoutLibrary {
+    return new WorkoutLibrary({
+      programs: this.programs,
+      customExercises: noItems,
+      favorites: noFavorites,
+      occurrences: this.occurrences,
+      selectedProgramId: this.selectedProgramId,
+      active: this.active,
+      activeSets: noItems,
+      finishedSets: noItems,
+      history: this.history,
+      previous: noPrevious,
+    });
   }
 
   /** Every logged set: the finished sessions' sets, then the active session's. */

@@ -3,11 +3,11 @@
 // samples the device clock once a second and reads the rest and the duration from the stored
 // timer state at the last sample; every lifecycle change re-anchors that state, and a return
 // to the app re-arms the operating system's end-of-rest signal.
-import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import { clockProvider } from '../../../app/local_storage';
 import { diaryDate } from '../../../core/time/day_key';
 import { VeltoAnimatedSize } from '../../../design_system/animated';
-import { VeltoButton, VeltoIconButton, VeltoIsland } from '../../../design_system/components';
+import { VeltoIconButton, VeltoIsland } from '../../../design_system/components';
 import { VeltoIcon, VeltoSymbol } from '../../../design_system/icons';
 import { nextFrame } from '../../../design_system/measure';
 import { useReducedMotion } from '../../../design_system/motion';
@@ -17,6 +17,7 @@ import { veltoText } from '../../../design_system/theme';
 import { veltoTime } from '../../../core/formatters';
 import { subscribeAppLifecycle } from '../../../platform/lifecycle';
 import { useProvider, useProviderContainer } from '../../../platform/providers';
+import { useRenderCount } from '../../../platform/render_count';
 import { useRouter } from '../../../platform/router';
 import { workoutDeviceProvider, workoutDeviceWarningProvider } from '../application/workout_device_providers';
 import {
@@ -24,27 +25,27 @@ import {
   workoutLibraryProvider,
   workoutStoreProvider,
 } from '../application/workout_store_providers';
-import type { DeviceTime } from '../domain/workout_device_state';
 import { StaleWorkoutEdit, type WorkoutLibrary } from '../domain/workout_library';
 import type { PlannedSet, Prescription, SessionTemplate } from '../domain/workout_plan';
 import { workoutTonnage, type CompletedWorkoutSet, type WorkoutStart } from '../domain/workout_session';
+import { activeFigures, minimumSets, partialTonnage, runningDraft, setKey } from './active_workout_figures';
 import {
-  activeFigures,
-  loggedSetAt,
-  minimumSets,
-  partialTonnage,
-  runningDraft,
-  setKey,
-} from './active_workout_figures';
-import { ActualSetRow } from './actual_set_row';
+  ActiveRest,
+  ActiveSetCount,
+  ActiveSetSlot,
+  ActiveWorkoutFrame,
+  activeSource,
+  ExerciseSetCount,
+  FinishButton,
+  SampleClock,
+  type SetActions,
+} from './active_workout_views';
 import { showWorkoutExercise } from './exercise_actions';
 import { FinishWorkoutForm } from './finish_workout_form';
-import { RestIsland } from './rest_island';
 import { WorkoutDraftEditor } from './workout_draft_editor';
 import { NumberedRow } from './workout_day_plan';
 import { WorkoutFrame } from './workout_pages';
 import { OpeningText, workoutUnavailableItems } from './workout_states';
-import { workoutTime } from './workout_texts';
 import styles from './active_workout.module.css';
 
 const staleText = 'Занятие или программа изменились. Откройте актуальные данные и повторите.';
@@ -58,20 +59,32 @@ interface Editing {
   readonly sets: readonly CompletedWorkoutSet[];
 }
 
+/**
+ * What the page itself reads of the library: the session and the previous results. The logged
+ * sets, the timer state and the clock are read by the views that show them
+ * (active_workout_views.tsx), so that a logged set or a second does not draw the whole page.
+ */
+const sessionParts = workoutLibraryProvider.select(
+  (library) => ({ active: library.active, previous: library.previous }),
+  { equals: (a, b) => a.active === b.active && a.previous === b.previous },
+);
+
 export function ActiveWorkoutPage() {
-  const library = useProvider(workoutLibraryProvider);
+  useRenderCount('ActiveWorkoutPage');
+  const library = useProvider(sessionParts);
   const warning = useProvider(workoutDeviceWarningProvider);
   const container = useProviderContainer();
   const router = useRouter();
   const stack = useVeltoOverlayStack();
   const reducedMotion = useReducedMotion();
-  const [time, setTime] = useState<DeviceTime | null>(null);
+  const clock = useState(() => new SampleClock())[0];
+  const source = useState(activeSource)[0];
+  // The checkpoint of an opening waits for the first sample.
+  const [sampled, setSampled] = useState(false);
   const [error, setError] = useState<string | null>(null);
   const [busy, setBusy] = useState(false);
   const [editing, setEditing] = useState<Editing | null>(null);
-  const [last, setLast] = useState<{ session: WorkoutStart; sets: readonly CompletedWorkoutSet[] } | null>(
-    null,
-  );
+  const [last, setLast] = useState<WorkoutStart | null>(null);
   const busyNow = useRef(false);
   const sampling = useRef(false);
   const mounted = useRef(false);
@@ -82,11 +95,10 @@ export function ActiveWorkoutPage() {
 
   const data = library.value;
   const active = data?.active ?? null;
-  if (active !== null && data !== undefined && (last?.session !== active || last.sets !== data.activeSets)) {
-    setLast({ session: active, sets: data.activeSets });
-  }
-  const session = active ?? last?.session ?? null;
-  const sets = active !== null && data !== undefined ? data.activeSets : (last?.sets ?? []);
+  if (active !== null && last !== active) setLast(active);
+  const session = active ?? last;
+  /** The library as it stands, for the actions: the page reads only parts of it. */
+  const libraryNow = () => container.read(workoutLibraryProvider).value;
 
   /** Runs `action` under the busy flag; false when another action was running and it did not run. */
   const act = async (action: () => Promise<void>): Promise<boolean> => {
@@ -114,9 +126,10 @@ export function ActiveWorkoutPage() {
   const sampleNow = async () => {
     const next = await container.read(workoutDeviceProvider).sample();
     if (mounted.current) {
-      setTime((shown) =>
-        shown !== null && shown.bootId === next.bootId && shown.elapsedMs > next.elapsedMs ? shown : next,
-      );
+      const shown = clock.time;
+      if (!(shown !== null && shown.bootId === next.bootId && shown.elapsedMs > next.elapsedMs))
+        clock.set(next);
+      setSampled(true);
     }
     return next;
   };
@@ -169,7 +182,8 @@ export function ActiveWorkoutPage() {
   // first sample exists. The session counts as done only once the action has run: one that
   // met another action running is tried again at the next build.
   useEffect(() => {
-    if (time === null || session === null) return;
+    const time = clock.time;
+    if (!sampled || time === null || session === null) return;
     const id = session.id;
     if (reconciled.current === id || scheduled.current === id) return;
     scheduled.current = id;
@@ -219,6 +233,22 @@ export function ActiveWorkoutPage() {
     if (mounted.current) await reconcileWorkoutDevice(container, target.id);
   };
 
+  // The rows get one object for their actions, which runs them on the session shown last; a
+  // new function per build would draw every row again.
+  const shownSession = useRef<WorkoutStart | null>(null);
+  useLayoutEffect(() => {
+    shownSession.current = session;
+  });
+  const actions = useState<SetActions>(() => ({
+    complete: async (prescription, position, actual, expectedRevision) => {
+      const target = shownSession.current;
+      if (target !== null) await complete(target, prescription, position)(actual, expectedRevision);
+    },
+    undo: async (set) => {
+      const target = shownSession.current;
+      if (target !== null) await undo(target)(set);
+    },
+  }))[0];
   const beginEdit = (current: WorkoutLibrary) => {
     const running = current.active;
     if (running === null) return;
@@ -231,6 +261,7 @@ export function ActiveWorkoutPage() {
     if (running === null) return;
     const logged = [...current.activeSets];
     const device = current.device;
+    const time = clock.time;
     const durationMs = device !== null && time !== null ? device.duration(time) : running.activeDurationMs;
     // Set by the form's finish; read once its route has gone.
     const outcome: { finished: WorkoutStart | null } = { finished: null };
@@ -281,6 +312,15 @@ export function ActiveWorkoutPage() {
     }
   };
 
+  const editNow = () => {
+    const now = libraryNow();
+    if (now !== undefined) beginEdit(now);
+  };
+  const finishNow = async () => {
+    const now = libraryNow();
+    if (now !== undefined) await finish(now);
+  };
+
   const frame = (items: ReactNode[]) => (
     <WorkoutFrame title="Тренировка" testId="active-workout">
       {items}
@@ -302,8 +342,6 @@ export function ActiveWorkoutPage() {
     ]);
   }
 
-  const device = active !== null ? data.device : null;
-  const figures = activeFigures(session, sets, device, time);
   const notices = [
     error !== null ? (
       <p
@@ -327,10 +365,9 @@ export function ActiveWorkoutPage() {
     ) : null,
   ];
 
-  const title = `Время · ${workoutTime(figures.durationMs)}`;
   if (editing !== null) {
     return (
-      <WorkoutFrame title={title} numericTitle testId="active-workout">
+      <ActiveWorkoutFrame clock={clock} source={source} session={session} action={null} footer={null}>
         {[
           <WorkoutDraftEditor
             key={`active-draft-${editing.session.revision}`}
@@ -350,12 +387,11 @@ export function ActiveWorkoutPage() {
           />,
           ...notices,
         ]}
-      </WorkoutFrame>
+      </ActiveWorkoutFrame>
     );
   }
 
-  const islands = figures.shown.map(({ prescription, index }) => {
-    const done = sets.filter((set) => set.exerciseId === prescription.id).length;
+  const islands = activeFigures(session, [], null, null).shown.map(({ prescription, index }) => {
     const rest =
       prescription.restMs !== null && prescription.restMs > 0
         ? ` · отдых ${veltoTime(prescription.restMs)}`
@@ -373,48 +409,33 @@ export function ActiveWorkoutPage() {
             </span>
             <VeltoIcon symbol={VeltoSymbol.next} size={18} />
           </NumberedRow>
-          <p className={`${veltoText.bodySmall} ${styles.muted} ${styles.exerciseLine}`}>
-            Выполнено {done} из {prescription.sets.length}
-            {rest}
-          </p>
-          {prescription.sets.map((_, position) => {
-            const key = setKey(prescription.id, position);
-            return (
-              <ActualSetRow
-                key={key}
-                prescription={prescription}
-                setIndex={position}
-                completed={loggedSetAt(sets, prescription.id, position)}
-                previous={data.previous.get(key) ?? null}
-                enabled={!busy}
-                isNext={key === figures.nextSetKey}
-                onComplete={complete(session, prescription, position)}
-                onUndo={undo(session)}
-              />
-            );
-          })}
+          <ExerciseSetCount source={source} prescription={prescription} rest={rest} />
+          {prescription.sets.map((_, position) => (
+            <ActiveSetSlot
+              key={setKey(prescription.id, position)}
+              source={source}
+              session={session}
+              prescription={prescription}
+              position={position}
+              previous={data.previous.get(setKey(prescription.id, position)) ?? null}
+              enabled={!busy}
+              actions={actions}
+            />
+          ))}
         </div>
       </VeltoIsland>
     );
   });
 
-  const restShown = device !== null && time !== null && device.timerState !== 'idle';
   const footerColumn = (
     <div className={styles.footer}>
-      {restShown ? (
-        <RestIsland
-          timerState={device.timerState}
-          remainingMs={figures.remainingMs}
-          busy={busy}
-          onTimer={(state, remaining) => active !== null && timer(active, state, remaining)}
-        />
-      ) : null}
-      <VeltoButton
-        label="Завершить тренировку"
-        secondary={figures.nextSetKey !== null}
-        onPressed={busy ? null : () => void finish(data)}
-        testId="finish-workout"
+      <ActiveRest
+        clock={clock}
+        source={source}
+        busy={busy}
+        onTimer={(state, remaining) => active !== null && timer(active, state, remaining)}
       />
+      <FinishButton source={source} session={session} onPressed={busy ? null : () => void finishNow()} />
     </div>
   );
   const footer = reducedMotion ? (
@@ -426,15 +447,15 @@ export function ActiveWorkoutPage() {
   );
 
   return (
-    <WorkoutFrame
-      title={title}
-      numericTitle
-      testId="active-workout"
+    <ActiveWorkoutFrame
+      clock={clock}
+      source={source}
+      session={session}
       action={
         <VeltoIconButton
           symbol={VeltoSymbol.edit}
           tooltip="Редактировать тренировку"
-          onPressed={busy ? null : () => beginEdit(data)}
+          onPressed={busy ? null : () => editNow()}
         />
       }
       footer={footer}
@@ -443,12 +464,10 @@ export function ActiveWorkoutPage() {
         <h2 key="title" className={styles.sessionTitle}>
           {session.template.title}
         </h2>,
-        <p key="count" className={`${veltoText.bodyMedium} ${styles.muted}`} data-testid="active-count">
-          Подходы: {sets.length} из {figures.plannedTotal}
-        </p>,
+        <ActiveSetCount key="count" source={source} session={session} />,
         ...islands,
         ...notices,
       ]}
-    </WorkoutFrame>
+    </ActiveWorkoutFrame>
   );
 }

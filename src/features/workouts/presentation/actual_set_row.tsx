@@ -10,6 +10,7 @@ import { validateActual, type PlannedSet, type Prescription } from '../domain/wo
 import type { CompletedWorkoutSet } from '../domain/workout_session';
 import { rowValues } from './active_workout_figures';
 import styles from './active_workout.module.css';
+import { useRenderCount } from '../../../platform/render_count';
 
 export interface ActualSetRowProps {
   readonly prescription: Prescription;
@@ -34,6 +35,7 @@ export function ActualSetRow({
   onComplete,
   onUndo,
 }: ActualSetRowProps) {
+  useRenderCount('ActualSetRow');
   const { busy, error, setError, mounted, run } = useBusyTask();
   const element = useRef<HTMLDivElement>(null);
   const reducedMotion = useReducedMotion();

@@ -6,6 +6,7 @@ import { VeltoButton, VeltoIconButton, VeltoIsland } from '../../../design_syste
 import { VeltoSymbol } from '../../../design_system/icons';
 import { veltoText } from '../../../design_system/theme';
 import { addRest, restCaption } from './active_workout_figures';
+import { useRenderCount } from '../../../platform/render_count';
 import styles from './active_workout.module.css';
 
 export function RestIsland({
@@ -20,6 +21,7 @@ export function RestIsland({
   /** Changes the timer to `state`, with a new remaining time when given. */
   readonly onTimer: (state: string, remaining?: number) => void;
 }) {
+  useRenderCount('RestIsland');
   const paused = timerState === 'paused';
   const more = () => {
     const next = addRest(timerState, remainingMs);

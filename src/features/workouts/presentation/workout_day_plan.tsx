@@ -13,6 +13,7 @@ import { WorkoutSessionCard } from './workout_session_card';
 import { prescriptionLine } from './workout_texts';
 import rowStyles from './pressable_row.module.css';
 import styles from './workout_day_plan.module.css';
+import { useRenderCount } from '../../../platform/render_count';
 
 /** A row that is one button, led by the exercise's number in its session. */
 export function NumberedRow({
@@ -95,6 +96,7 @@ export function WorkoutDayPlan({
   onMenu,
   testId,
 }: WorkoutDayPlanProps) {
+  useRenderCount('WorkoutDayPlan');
   let trailing: ReactNode = null;
   if (menu && onMenu) {
     trailing = <VeltoPopupMenuButton items={menu} onSelected={onMenu} tooltip="Действия занятия" />;

@@ -8,6 +8,7 @@ import { veltoText } from '../../../design_system/theme';
 import type { SessionTemplate } from '../domain/workout_plan';
 import { sessionCountLine } from './workout_texts';
 import styles from './workout_session_card.module.css';
+import { useRenderCount } from '../../../platform/render_count';
 
 export interface WorkoutSessionCardProps {
   readonly session: SessionTemplate;
@@ -39,6 +40,7 @@ export function WorkoutSessionCard({
   onTap,
   testId,
 }: WorkoutSessionCardProps) {
+  useRenderCount('WorkoutSessionCard');
   // A card with both a tap and a start button cannot be one button holding another: the title
   // becomes the card's button and stretches over the card, with the start button above it.
   const split = Boolean(onTap && onStart);

@@ -20,6 +20,7 @@ import { VeltoTabPage } from '../../../design_system/tab_page';
 import { showVeltoSheet } from '../../../design_system/sheets';
 import { veltoColors, veltoText } from '../../../design_system/theme';
 import { useProvider, useProviderContainer } from '../../../platform/providers';
+import { useRenderCount } from '../../../platform/render_count';
 import { useRouter } from '../../../platform/router';
 import { workoutDeviceProvider } from '../application/workout_device_providers';
 import { workoutLibraryProvider, workoutStoreProvider } from '../application/workout_store_providers';
@@ -53,9 +54,16 @@ function ApplyButton() {
   return <VeltoButton label="Применить" onPressed={() => overlay?.close(true)} testId="change-day-apply" />;
 }
 
+const workoutPlanParts = workoutLibraryProvider.select((library) => library.planParts(), {
+  equals: (a, b) => a.sameParts(b),
+});
+
 export function WorkoutsPage() {
   const clock = useProvider(clockProvider);
-  const library = useProvider(workoutLibraryProvider);
+  useRenderCount('WorkoutsPage');
+  // The day view shows what is planned, running and done: a logged set or the rest timer does
+  // not draw the page again.
+  const library = useProvider(workoutPlanParts);
   const container = useProviderContainer();
   const router = useRouter();
   const stack = useVeltoOverlayStack();
