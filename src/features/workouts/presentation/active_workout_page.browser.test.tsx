@@ -129,7 +129,10 @@ describe('the running workout', () => {
     // Right after a tick, so that the next one is a second away: the shown sample is then
     // 0.7 s older than the one the set is logged at.
     const ticks = world.device.of('sample').length;
-    await vi.waitFor(() => expect(world.device.of('sample').length).toBeGreaterThan(ticks));
+    // The page samples once a second: wait past a whole period, not vi.waitFor's default second.
+    await vi.waitFor(() => expect(world.device.of('sample').length).toBeGreaterThan(ticks), {
+      timeout: 3000,
+    });
     world.device.advance(700);
     const shown: string[] = [];
     const observer = new MutationObserver(() => {
