@@ -11,6 +11,7 @@ export {
   workoutDeviceWarningProvider,
   type DeviceZone,
 } from './application/workout_device_providers';
+export { startWorkout } from './application/start_workout';
 export {
   reconcileWarningText,
   reconcileWorkoutDevice,

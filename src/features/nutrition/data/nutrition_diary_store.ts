@@ -16,6 +16,7 @@ import { StoredTimestamp, type Clock } from '../../../core/time/clock';
 import { createStream, type Stream } from '../../../platform/stream';
 import type { LocalWriteGuard } from '../../account';
 import { checkMonthKey } from '../domain/diary_days';
+import { maxPortionMg } from '../domain/diary_portion';
 import { MealType } from '../domain/meal_type';
 import {
   DayNutritionSummary,
@@ -57,7 +58,6 @@ export interface NewDiaryWaterEntry {
   readonly offsetMinutes: number;
 }
 
-const maxPortionGrams = 5000;
 const maxWaterMl = 100_000;
 
 function invalidPortion(): never {
@@ -287,7 +287,7 @@ export class NutritionDiaryStore {
     options: DiaryOperationOptions & { readonly newMeal?: MealType | null } = {},
   ): Promise<void> {
     this.#check();
-    if (!Number.isFinite(grams) || grams <= 0 || grams > maxPortionGrams) invalidPortion();
+    if (!Number.isFinite(grams) || grams <= 0 || grams > maxPortionMg / 1000) invalidPortion();
     const on = options.tx ?? this.database;
     const table = this.database.tables.nutritionDiaryEntries;
     const now = StoredTimestamp.timestampUtc(this.clock);

@@ -30,12 +30,10 @@ import {
 } from '../../nutrition';
 import { useProgressReadState, VeltoMiniWeightChart, weightSummaryProvider } from '../../progress';
 import {
-  deviceZoneProvider,
   diaryDate,
   displayDay,
-  workoutDeviceProvider,
+  startWorkout,
   workoutLibraryProvider,
-  workoutStoreProvider,
   WorkoutSessionCard,
   type PlannedOccurrence,
   type WorkoutLibrary,
@@ -257,20 +255,7 @@ export function TodayPage() {
   const start = (occurrence: PlannedOccurrence) =>
     run(async () => {
       try {
-        const store = await container.read(workoutStoreProvider.future);
-        const zoneId = await container.read(deviceZoneProvider)();
-        const now = container.read(clockProvider).nowUtc();
-        const offsetMinutes = Math.trunc(-now.getTimezoneOffset()) || 0;
-        const sample = await container.read(workoutDeviceProvider).sample();
-        await store.start({
-          day: occurrence.day,
-          occurrence,
-          offsetMinutes,
-          programId: occurrence.programId,
-          templateId: occurrence.template.id,
-          time: sample,
-          zoneId,
-        });
+        await startWorkout(container, occurrence);
         if (mounted.current) void router.push('/workouts/active');
       } catch {
         if (mounted.current) setStartError('Не удалось начать тренировку. Повторите.');

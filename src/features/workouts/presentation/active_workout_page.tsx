@@ -4,7 +4,6 @@
 // timer state at the last sample; every lifecycle change re-anchors that state, and a return
 // to the app re-arms the operating system's end-of-rest signal.
 import { useEffect, useRef, useState, type ReactNode } from 'react';
-import { clockProvider } from '../../../app/local_storage';
 import { VeltoAnimatedSize } from '../../../design_system/animated';
 import { VeltoButton, VeltoIconButton, VeltoIsland } from '../../../design_system/components';
 import { VeltoIcon, VeltoSymbol } from '../../../design_system/icons';
@@ -17,13 +16,15 @@ import { veltoTime } from '../../../core/formatters';
 import { subscribeAppLifecycle } from '../../../platform/lifecycle';
 import { useProvider, useProviderContainer } from '../../../platform/providers';
 import { useRouter } from '../../../platform/router';
-import { workoutDeviceProvider, workoutDeviceWarningProvider } from '../application/workout_device_providers';
 import {
-  reconcileWorkoutDevice,
-  workoutLibraryProvider,
-  workoutStoreProvider,
-} from '../application/workout_store_providers';
-import { diaryDate } from '../domain/day_key';
+  logWorkoutSet,
+  saveRunningWorkoutPlan,
+  undoWorkoutSet,
+  updateWorkoutTimer,
+} from '../application/active_workout_actions';
+import { finishWorkout, workoutRunning } from '../application/finish_workout';
+import { workoutDeviceProvider, workoutDeviceWarningProvider } from '../application/workout_device_providers';
+import { workoutLibraryProvider } from '../application/workout_store_providers';
 import type { DeviceTime } from '../domain/workout_device_state';
 import { StaleWorkoutEdit, type WorkoutLibrary } from '../domain/workout_library';
 import type { PlannedSet, Prescription, SessionTemplate } from '../domain/workout_plan';
@@ -140,15 +141,12 @@ export function ActiveWorkoutPage() {
         if (id === undefined) return;
         void (async () => {
           try {
-            const store = await container.read(workoutStoreProvider.future);
-            await store.updateDevice(id, await sampleNow());
-            if (mounted.current && state === 'resumed') await reconcileWorkoutDevice(container, id);
+            await updateWorkoutTimer(container, id, { shown: () => mounted.current && state === 'resumed' });
           } catch {
             if (mounted.current) container.read(workoutDeviceWarningProvider.notifier).set(checkpointText);
           }
         })();
       }),
-    // eslint-disable-next-line react-hooks/exhaustive-deps
     [container],
   );
 
@@ -163,46 +161,31 @@ export function ActiveWorkoutPage() {
     void (async () => {
       await nextFrame();
       if (!mounted.current) return;
-      const ran = await act(async () => {
-        const store = await container.read(workoutStoreProvider.future);
-        await store.updateDevice(id, time);
-        if (mounted.current) await reconcileWorkoutDevice(container, id);
-      });
+      const ran = await act(() => updateWorkoutTimer(container, id, { time, shown }));
       if (ran) reconciled.current = id;
       scheduled.current = null;
     })();
   });
 
   const timer = (target: WorkoutStart, state: string, remaining?: number) =>
-    void act(async () => {
-      const store = await container.read(workoutStoreProvider.future);
-      const sample = await sampleNow();
-      await store.updateDevice(target.id, sample, remaining === undefined ? { state } : { state, remaining });
-      if (mounted.current) await reconcileWorkoutDevice(container, target.id);
-    });
+    void act(() =>
+      updateWorkoutTimer(container, target.id, {
+        changes: remaining === undefined ? { state } : { state, remaining },
+        shown,
+      }),
+    );
 
   const complete =
     (target: WorkoutStart, prescription: Prescription, position: number) =>
     async (actual: PlannedSet, expectedRevision: number) => {
-      const store = await container.read(workoutStoreProvider.future);
-      const sample = await sampleNow();
-      await store.completeSet({
-        actual,
-        exerciseId: prescription.id,
-        expectedRevision,
-        position,
-        sessionId: target.id,
-        time: sample,
-      });
-      if (mounted.current) await reconcileWorkoutDevice(container, target.id);
+      await logWorkoutSet(
+        container,
+        { sessionId: target.id, exerciseId: prescription.id, position, actual, expectedRevision },
+        shown,
+      );
     };
 
-  const undo = (target: WorkoutStart) => async (set: CompletedWorkoutSet) => {
-    const store = await container.read(workoutStoreProvider.future);
-    const sample = await sampleNow();
-    await store.undoSet(set, sample);
-    if (mounted.current) await reconcileWorkoutDevice(container, target.id);
-  };
+  const undo = (set: CompletedWorkoutSet) => undoWorkoutSet(container, set, shown);
 
   const beginEdit = (current: WorkoutLibrary) => {
     const running = current.active;
@@ -220,22 +203,8 @@ export function ActiveWorkoutPage() {
     // Set by the form's finish; read once its route has gone.
     const outcome: { finished: WorkoutStart | null } = { finished: null };
     const onFinish = async (note: string, difficulty: string | null, applyToProgram: boolean) => {
-      const store = await container.read(workoutStoreProvider.future);
-      const sample = await sampleNow();
-      const effectiveDay = diaryDate(container.read(clockProvider).nowUtc());
-      const finished = await store.finish({
-        session: running,
-        time: sample,
-        difficulty,
-        effectiveDay,
-        note,
-        applyToProgram,
-      });
+      const finished = await finishWorkout(container, { session: running, note, difficulty, applyToProgram });
       outcome.finished = finished;
-      await container
-        .read(workoutDeviceProvider)
-        .cancel()
-        .catch(() => undefined);
       return finished;
     };
     await router.pushPage(
@@ -259,8 +228,7 @@ export function ActiveWorkoutPage() {
       return;
     }
     try {
-      const fresh = await (await container.read(workoutStoreProvider.future)).load();
-      if (fresh.active === null && shown()) void router.go('/workouts');
+      if (!(await workoutRunning(container)) && shown()) void router.go('/workouts');
     } catch {
       // The page stays; its library shows what there is.
     }
@@ -328,8 +296,11 @@ export function ActiveWorkoutPage() {
             minimumSets={minimumSets(editing.draft, editing.sets)}
             onCancel={() => setEditing(null)}
             onSave={async (template) => {
-              const store = await container.read(workoutStoreProvider.future);
-              await store.saveSessionDraft({ session: editing.session, template, facts: editing.sets });
+              await saveRunningWorkoutPlan(container, {
+                session: editing.session,
+                template,
+                facts: editing.sets,
+              });
               if (mounted.current) setEditing(null);
             }}
           />,
@@ -374,7 +345,7 @@ export function ActiveWorkoutPage() {
                 enabled={!busy}
                 isNext={key === figures.nextSetKey}
                 onComplete={complete(session, prescription, position)}
-                onUndo={undo(session)}
+                onUndo={undo}
               />
             );
           })}

@@ -18,7 +18,8 @@ import { showVeltoSheet } from '../../../design_system/sheets';
 import { veltoColors, veltoText } from '../../../design_system/theme';
 import { useProvider, useProviderContainer } from '../../../platform/providers';
 import { useRouter } from '../../../platform/router';
-import { deviceZoneProvider, workoutDeviceProvider } from '../application/workout_device_providers';
+import { startWorkout } from '../application/start_workout';
+import { deviceZoneProvider } from '../application/workout_device_providers';
 import { workoutLibraryProvider, workoutStoreProvider } from '../application/workout_store_providers';
 import { diaryDate } from '../domain/day_key';
 import { NewProgramOnDay } from '../domain/new_program_on_day';
@@ -74,19 +75,7 @@ export function WorkoutsPage() {
 
   const start = (occurrence: PlannedOccurrence) =>
     void act(async () => {
-      const store = await container.read(workoutStoreProvider.future);
-      const zoneId = await container.read(deviceZoneProvider)();
-      const time = await container.read(workoutDeviceProvider).sample();
-      const offsetMinutes = Math.trunc(-clock.nowUtc().getTimezoneOffset());
-      await store.start({
-        day: occurrence.day,
-        occurrence,
-        offsetMinutes,
-        programId: occurrence.programId,
-        templateId: occurrence.template.id,
-        time,
-        zoneId,
-      });
+      await startWorkout(container, occurrence);
       if (task.mounted.current) void router.push('/workouts/active');
     });
 
