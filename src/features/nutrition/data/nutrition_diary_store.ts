@@ -16,7 +16,7 @@ import { StoredTimestamp, type Clock } from '../../../core/time/clock';
 import { createStream, type Stream } from '../../../platform/stream';
 import type { LocalWriteGuard } from '../../account';
 import { checkMonthKey } from '../domain/diary_days';
-import { maxPortionMg } from '../domain/diary_portion';
+import { maxPortionMg, rescaledNutrient } from '../domain/diary_portion';
 import { MealType } from '../domain/meal_type';
 import {
   DayNutritionSummary,
@@ -294,8 +294,7 @@ export class NutritionDiaryStore {
     const row = await on.getSingleOrNull(table, { where: (t) => eq(t.id, id) });
     this.#check();
     if (row === null || row.deletedAt !== null) return;
-    const factor = row.grams > 0 ? grams / row.grams : 1;
-    const scaled = (value: number | null) => (value === null ? null : value * factor);
+    const scaled = (value: number | null) => rescaledNutrient(value, row.grams, grams);
     await on.update(
       table,
       new db.NutritionDiaryEntriesCompanion({

@@ -1,5 +1,6 @@
-// The portion of a diary food record: the masses a record may have, and the nutrients of a
-// portion of a product, which the adding screen shows and the record stores.
+// The portion of a diary food record: the masses a record may have, the nutrients of a
+// portion of a product, which the adding screen shows and the record stores, and a record's
+// nutrients for changed grams, which the entry sheet shows and the store writes.
 
 import type { FoodNutrients } from './food_product';
 
@@ -24,6 +25,15 @@ export function gramsToMg(grams: number): number {
  */
 export function portionNutrients(per100g: FoodNutrients, grams: number): FoodNutrients {
   return per100g.forMass(gramsToMg(grams));
+}
+
+/**
+ * A stored record's nutrient value (kcal or g) for `grams` instead of its own `recordGrams`:
+ * scaled in proportion, unscaled for a record of 0 g; unknown stays unknown.
+ */
+export function rescaledNutrient(value: number | null, recordGrams: number, grams: number): number | null {
+  if (value === null) return null;
+  return recordGrams > 0 ? value * (grams / recordGrams) : value;
 }
 
 /** A value of thousandths (mkcal, mg) in its display unit (kcal, g); null stays unknown. */
