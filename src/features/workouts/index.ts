@@ -1,5 +1,5 @@
 // The workouts' public surface: the workout store of the signed-in account with its live
-// library, the rest timer's device bridge and state, the values of the plan and of a
+// library, the start of a planned workout, the rest timer's device bridge and state, the values of the plan and of a
 // session, the frame of a pushed workout page, the session card and day plan that other pages
 // show, the opening of an exercise, and the workouts' routes.
 
