@@ -94,9 +94,9 @@ async function main(): Promise<BenchFigure[]> {
   const diary = new NutritionDiaryStore(database, clock);
   const writes: number[] = [];
   const addEntry = diary.addEntry.bind(diary);
-  diary.addEntry = async (entry, options) => {
+  diary.addEntry = async (entry) => {
     const start = performance.now();
-    const id = await addEntry(entry, options);
+    const id = await addEntry(entry);
     writes.push(performance.now() - start);
     return id;
   };

@@ -22,7 +22,6 @@ export {
 export { FoodStore, type FoodStoreOptions } from './data/food_store';
 export {
   NutritionDiaryStore,
-  type DiaryOperationOptions,
   type NewDiaryFoodEntry,
   type NewDiaryWaterEntry,
   type NutritionDiaryStoreOptions,

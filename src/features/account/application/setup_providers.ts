@@ -65,7 +65,8 @@ export const workoutSetupProvider = futureProvider<SetupProfile | null>(
     const opening = ref.watch(sessionControllerProvider.future);
     const api = ref.watch(authApiProvider);
     await active;
-    const local = await new OnboardingStore(database, clock).load();
+    const profiles = new OnboardingStore(database, clock);
+    const local = await profiles.load();
     if (isSetupCompleted(local)) return local;
     const controller = await opening;
     let kept: SetupProfile | null = null;
@@ -79,8 +80,8 @@ export const workoutSetupProvider = futureProvider<SetupProfile | null>(
         const seeding = ref.read(setupSeedingProvider);
         // The session lock of the accept step covers these writes; they take no guard.
         await database.transaction(async (tx) => {
-          await new OnboardingStore(tx, clock).save(copy);
-          await seeding.accountCopy({ tx, clock, ids }, copy);
+          await profiles.within(tx).save(copy);
+          await seeding.accountCopy({ database, tx, clock, ids }, copy);
         });
         kept = copy;
       },
@@ -123,7 +124,8 @@ export const profileSaveProvider = provider<ProfileSave>(
       const clock = ref.read(clockProvider);
       const ids = ref.read(idGeneratorProvider);
       const api = ref.read(authApiProvider);
-      const previous = await new OnboardingStore(database, clock).load();
+      const profiles = new OnboardingStore(database, clock);
+      const previous = await profiles.load();
       const base = accountRevisionOf(profile) ?? accountRevisionOf(previous) ?? 0;
       const body = withoutAccountRevision(profile);
       const seedsFirstRows = initialWeightZone !== null && !isSetupCompleted(previous);
@@ -132,11 +134,11 @@ export const profileSaveProvider = provider<ProfileSave>(
         accept: (revision) =>
           database.transaction(async (tx) => {
             guard();
-            await new OnboardingStore(tx, clock).save(withAccountRevision(body, revision));
+            await profiles.within(tx).save(withAccountRevision(body, revision));
             if (seedsFirstRows) {
               await ref
                 .read(setupSeedingProvider)
-                .firstCompletion({ tx, clock, ids }, body, initialWeightZone);
+                .firstCompletion({ database, tx, clock, ids }, body, initialWeightZone);
             }
           }),
       });

@@ -3,7 +3,7 @@
 // features, which build on the account, so the account cannot write them itself; the
 // onboarding feature supplies the seeding and the app installs it in its provider container.
 
-import type { AppOperations } from '../../../core/database/app_database';
+import type { AppDatabase, AppOperations } from '../../../core/database/app_database';
 import type { IdGenerator } from '../../../core/identity/id_generator';
 import type { Clock } from '../../../core/time/clock';
 import { provider } from '../../../platform/providers';
@@ -17,8 +17,13 @@ export class SetupProfileNotAvailable extends Error {
   }
 }
 
-/** Where the seeding writes: the caller's transaction, unguarded, with the app's clock and ids. */
+/**
+ * Where the seeding writes: the caller's transaction `tx` of `database`, unguarded, with the
+ * app's clock and ids. The seeding builds its stores over `database` and binds them to `tx`
+ * with their `within`.
+ */
 export interface SeedingContext {
+  readonly database: AppDatabase;
   readonly tx: AppOperations;
   readonly clock: Clock;
   readonly ids: IdGenerator;

@@ -1,11 +1,13 @@
 import { describe, expect, it } from 'vitest';
 import { openTestDatabase } from '../../../core/database/testing/test_database';
+import { expectKeptToHandle } from '../../../core/database/testing/transaction_probe';
 import { FormatError } from '../../../core/format_error';
 import { FakeClock } from '../application/testing/session_testing';
 import { OnboardingStore } from './onboarding_store';
 
 function world({ localProfile = true } = {}) {
-  const { database } = openTestDatabase();
+  const test = openTestDatabase();
+  const { database } = test;
   const clock = new FakeClock(new Date('2026-03-10T22:30:00.000Z'));
   const store = new OnboardingStore(database, clock);
   const setup = async () => {
@@ -16,7 +18,7 @@ function world({ localProfile = true } = {}) {
   const local = async () =>
     (await database.customSelect('SELECT display_name, updated_at FROM local_profiles'))[0] ?? null;
   const rows = async () => database.customSelect('SELECT id, payload FROM workout_setup');
-  return { database, store, local, rows, ready: localProfile ? setup() : Promise.resolve() };
+  return { test, database, store, local, rows, ready: localProfile ? setup() : Promise.resolve() };
 }
 
 describe('OnboardingStore', () => {
@@ -61,7 +63,7 @@ describe('OnboardingStore', () => {
     await ready;
     await expect(
       database.transaction(async (tx) => {
-        await new OnboardingStore(tx, new FakeClock()).save({ name: 'Борис' });
+        await new OnboardingStore(database, new FakeClock()).within(tx).save({ name: 'Борис' });
         throw new Error('later step');
       }),
     ).rejects.toThrow('later step');
@@ -77,5 +79,22 @@ describe('OnboardingStore', () => {
     await expect(store.load()).rejects.toEqual(new TypeError('Setup profile is not an object'));
     await database.customStatement("UPDATE workout_setup SET payload = '{no'");
     await expect(store.load()).rejects.toEqual(new FormatError('Invalid setup profile'));
+  });
+});
+
+describe('OnboardingStore.within', () => {
+  it('saves and reads the profile and the display name inside the caller’s transaction', async () => {
+    const { test, store, ready } = world();
+    await ready;
+    const seen = await expectKeptToHandle(test, async (tx) => {
+      const bound = store.within(tx);
+      await bound.save({ name: 'Борис', completed: true });
+      const [local] = await tx.customSelect('SELECT display_name, updated_at FROM local_profiles');
+      return { profile: await bound.load(), local };
+    });
+    expect(seen).toEqual({
+      profile: { name: 'Борис', completed: true },
+      local: { display_name: 'Борис', updated_at: '2026-03-10T22:30:00.000Z' },
+    });
   });
 });

@@ -2,8 +2,9 @@
 // account's display name in `local_profiles` that follows its "name".
 
 import { eq } from 'drizzle-orm';
-import type { AppOperations } from '../../../core/database/app_database';
+import type { AppDatabase, AppOperations } from '../../../core/database/app_database';
 import * as db from '../../../core/database/db';
+import type { JoinsTransactions } from '../../../core/database/transaction_joining';
 import { FormatError } from '../../../core/format_error';
 import { StoredTimestamp, type Clock } from '../../../core/time/clock';
 import { isSetupProfileObject, type SetupProfile } from '../domain/setup_profile';
@@ -20,14 +21,29 @@ function displayNameOf(name: unknown): string | null {
 
 /**
  * Reads and writes the setup profile kept on this device. Holds no state; build one where
- * needed, over the database or over a caller's transaction. It takes no write guard: its
- * writes run inside a guarded caller's transaction or under the session's lock.
+ * needed, over the database, and bind it with `within` to a caller's transaction. It takes
+ * no write guard: its writes run inside a guarded caller's transaction or under the
+ * session's lock.
  */
-export class OnboardingStore {
+export class OnboardingStore implements JoinsTransactions<OnboardingStore> {
+  readonly #database: AppDatabase;
+  /** Where every statement runs: the database, or the caller's transaction of `within`. */
+  #on: AppOperations;
+
   constructor(
-    private readonly database: AppOperations,
+    database: AppDatabase,
     readonly clock: Clock,
-  ) {}
+  ) {
+    this.#database = database;
+    this.#on = database;
+  }
+
+  /** This store running every statement on `tx`. */
+  within(tx: AppOperations): OnboardingStore {
+    const bound = new OnboardingStore(this.#database, this.clock);
+    bound.#on = tx;
+    return bound;
+  }
 
   /**
    * The stored profile, or null when there is no row.
@@ -36,7 +52,7 @@ export class OnboardingStore {
    *   "Setup profile is not an object" for any other JSON value; database errors.
    */
   async load(): Promise<SetupProfile | null> {
-    const row = await this.database.getSingleOrNull(this.database.tables.workoutSetup, {
+    const row = await this.#on.getSingleOrNull(this.#on.tables.workoutSetup, {
       where: (table) => eq(table.id, setupProfileRowId),
     });
     if (row === null) return null;
@@ -56,7 +72,7 @@ export class OnboardingStore {
    * savepoint inside a caller's).
    */
   save(profile: SetupProfile): Promise<void> {
-    return this.database.transaction(async (tx) => {
+    return this.#on.transaction(async (tx) => {
       await tx.insertOrUpdate(
         tx.tables.workoutSetup,
         db.WorkoutSetupCompanion.insert({ id: setupProfileRowId, payload: JSON.stringify(profile) }),

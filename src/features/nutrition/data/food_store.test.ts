@@ -1,17 +1,19 @@
 import { eq } from 'drizzle-orm';
 import { describe, expect, it } from 'vitest';
 import { collect, openTestDatabase, settle } from '../../../core/database/testing/test_database';
+import { expectKeptToHandle } from '../../../core/database/testing/transaction_probe';
 import { SessionChanged } from '../../../core/network/auth_api';
 import { JsonReadError } from '../../../core/json/strict_json';
 import { StateError } from '../../../core/state_error';
 import { FakeClock } from '../../account/application/testing/session_testing';
-import { StaleFoodEdit } from '../domain/food_library';
+import { type FoodLibrary, StaleFoodEdit } from '../domain/food_library';
 import { FoodPortion, SavedFood } from '../domain/food_product';
 import { FoodStore } from './food_store';
 import { accountId, catalogElement, catalogText, ownProduct, testGuard } from './testing/nutrition_fixtures';
 
 function library(catalog: string = catalogText([catalogElement('c-1'), catalogElement('c-2', 'Рис')])) {
-  const { database } = openTestDatabase();
+  const test = openTestDatabase();
+  const { database } = test;
   const clock = new FakeClock(new Date('2026-03-07T09:00:00.000Z'));
   const guard = testGuard();
   const assets = { text: catalog, loadText: async () => assets.text };
@@ -28,7 +30,7 @@ function library(catalog: string = catalogText([catalogElement('c-1'), catalogEl
     if (watched.errors.length > 0) throw watched.errors[0];
     return watched.values.at(-1)!;
   };
-  return { database, clock, guard, assets, store, productRow, favoriteRow, snapshot };
+  return { test, database, clock, guard, assets, store, productRow, favoriteRow, snapshot };
 }
 
 describe('FoodStore.seedCatalog', () => {
@@ -284,5 +286,72 @@ describe('FoodStore.watch', () => {
     expect(watched.values.at(-1)?.recentIds).toEqual(['c-2']);
     watched.stop();
     expect(watched.errors).toEqual([]);
+  });
+});
+
+describe('FoodStore.within', () => {
+  /** What a test reads of the library: each item's id and revision, the favourites, the recent list. */
+  const summary = (food: FoodLibrary) => ({
+    items: food.items.map((item) => `${item.product.id}@${item.localRevision}`),
+    favorites: [...food.favoriteIds],
+    recent: [...food.recentIds],
+  });
+
+  it.each<{
+    name: string;
+    /** Committed before the transaction, through the store itself. */
+    before?: (store: FoodStore) => Promise<void>;
+    write: (bound: FoodStore) => Promise<void>;
+    seen: ReturnType<typeof summary>;
+  }>([
+    {
+      name: 'seeds the catalogue',
+      write: (bound) => bound.seedCatalog(),
+      seen: { items: ['c-1@0', 'c-2@0'], favorites: [], recent: [] },
+    },
+    {
+      name: 'saves an own product of its account',
+      before: (store) => store.seedCatalog(),
+      write: (bound) => bound.save(ownProduct('own-1'), 0),
+      seen: { items: ['c-1@0', 'c-2@0', 'own-1@1'], favorites: [], recent: [] },
+    },
+    {
+      name: 'deletes an own product',
+      before: (store) => store.save(ownProduct('own-1'), 0),
+      write: async (bound) => bound.delete((await bound.load()).items[0]!),
+      seen: { items: [], favorites: [], recent: [] },
+    },
+    {
+      name: 'marks a favourite',
+      before: (store) => store.seedCatalog(),
+      write: (bound) => bound.setFavorite('c-2', true),
+      seen: { items: ['c-1@0', 'c-2@0'], favorites: ['c-2'], recent: [] },
+    },
+    {
+      name: 'remembers a product',
+      before: (store) => store.seedCatalog(),
+      write: (bound) => bound.remember('c-2'),
+      seen: { items: ['c-2@0', 'c-1@0'], favorites: [], recent: ['c-2'] },
+    },
+  ])('$name inside the caller’s transaction, with its guard, and reads it there', async (example) => {
+    const { test, store, guard } = library();
+    await example.before?.(store);
+    const calls = guard.calls;
+    const seen = await expectKeptToHandle(test, async (tx) => {
+      const bound = store.within(tx);
+      await example.write(bound);
+      expect(() => bound.watch()).toThrow(new StateError('Watched queries need the database'));
+      return summary(await bound.load());
+    });
+    expect(seen).toEqual(example.seen);
+    expect(guard.calls).toBeGreaterThan(calls);
+  });
+
+  it('reads on its own the library that the watch gives', async () => {
+    const { store, snapshot } = library();
+    await store.seedCatalog();
+    await store.setFavorite('c-1', true);
+    await store.remember('c-2');
+    expect((await store.load()).equals(await snapshot())).toBe(true);
   });
 });

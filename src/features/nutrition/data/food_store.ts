@@ -1,11 +1,12 @@
 // The food library in the local database: the built-in catalogue seeded from the app's
 // asset, the user's own products under a revision check, favourites and the recent list,
-// published as one live `FoodLibrary`. The store runs on the database or inside a caller's
-// transaction; its watch needs the database itself.
+// published as one live `FoodLibrary`. The store runs on the database or, through `within`,
+// inside a caller's transaction; its watch needs the database itself.
 
 import { eq } from 'drizzle-orm';
-import type { AppOperations } from '../../../core/database/app_database';
+import type { AppDatabase, AppOperations } from '../../../core/database/app_database';
 import * as db from '../../../core/database/db';
+import { watchingDatabase, type JoinsTransactions } from '../../../core/database/transaction_joining';
 import { canonicalJson, type JsonValue } from '../../../core/json/canonical_json';
 import { StateError } from '../../../core/state_error';
 import { StoredTimestamp, type Clock } from '../../../core/time/clock';
@@ -16,7 +17,6 @@ import { foodCatalogAsset, readFoodCatalog } from '../domain/food_catalog';
 import { FoodLibrary, StaleFoodEdit } from '../domain/food_library';
 import type { FoodProduct } from '../domain/food_product';
 import { readFoodProductPayload, SavedFood } from '../domain/food_product';
-import { watchingDatabase } from '../../../core/database/watching_database';
 
 const maxNameLength = 200;
 const maxBrandLength = 200;
@@ -46,20 +46,51 @@ export interface FoodStoreOptions {
   readonly assets?: AssetBundle;
 }
 
-export class FoodStore {
+/** Reads every live product with its favourite mark and recent position on `on`. */
+async function readLibrary(on: AppOperations): Promise<FoodLibrary> {
+  const rows = await on.customSelect(libraryQuery);
+  const items: SavedFood[] = [];
+  const favoriteIds: string[] = [];
+  const recentIds: string[] = [];
+  for (const row of rows) {
+    const product = readFoodProductPayload(String(row['payload']));
+    items.push(new SavedFood(product, Number(row['local_revision'])));
+    if (Number(row['favorite']) === 1) favoriteIds.push(product.id);
+    if (row['recent_position'] !== null) recentIds.push(product.id);
+  }
+  return new FoodLibrary({ items, favoriteIds, recentIds });
+}
+
+export class FoodStore implements JoinsTransactions<FoodStore> {
+  readonly #database: AppDatabase;
+  readonly #clock: Clock;
   readonly #guard: LocalWriteGuard | null;
   readonly #assets: AssetBundle;
+  /** Where every statement runs: the database, or the caller's transaction of `within`. */
+  #on: AppOperations;
 
-  /** @param database the database, or a caller's transaction to run inside. */
   constructor(
-    private readonly database: AppOperations,
-    private readonly clock: Clock,
+    database: AppDatabase,
+    clock: Clock,
     /** The active account: own products carry it. */
     readonly accountId: string,
     options: FoodStoreOptions = {},
   ) {
+    this.#database = database;
+    this.#on = database;
+    this.#clock = clock;
     this.#guard = options.guard ?? null;
     this.#assets = options.assets ?? { loadText: loadTextAsset };
+  }
+
+  /** This store with its account, guard and assets, running every statement on `tx`. */
+  within(tx: AppOperations): FoodStore {
+    const bound = new FoodStore(this.#database, this.#clock, this.accountId, {
+      guard: this.#guard,
+      assets: this.#assets,
+    });
+    bound.#on = tx;
+    return bound;
   }
 
   /**
@@ -70,7 +101,7 @@ export class FoodStore {
    */
   async seedCatalog(): Promise<void> {
     const entries = readFoodCatalog(await this.#assets.loadText(foodCatalogAsset));
-    const now = StoredTimestamp.timestampUtc(this.clock);
+    const now = StoredTimestamp.timestampUtc(this.#clock);
     const rows = entries.map((entry) =>
       db.NutritionProductsCompanion.insert({
         id: entry.id,
@@ -79,9 +110,9 @@ export class FoodStore {
         updatedAt: now,
       }),
     );
-    await this.database.transaction(async (tx) => {
+    await this.#on.transaction(async (tx) => {
       this.#check();
-      await tx.batchInsertOrIgnore(this.database.tables.nutritionProducts, rows);
+      await tx.batchInsertOrIgnore(this.#on.tables.nutritionProducts, rows);
     });
   }
 
@@ -91,28 +122,26 @@ export class FoodStore {
    * fails the stream.
    */
   watch(): Stream<FoodLibrary> {
-    const database = watchingDatabase(this.database);
+    const database = watchingDatabase(this.#database, this.#on);
     const { nutritionProducts, nutritionFavorites, nutritionRecent } = database.tables;
-    return database.watchQuery([nutritionProducts, nutritionFavorites, nutritionRecent], async (on) => {
-      const rows = await on.customSelect(libraryQuery);
-      const items: SavedFood[] = [];
-      const favoriteIds: string[] = [];
-      const recentIds: string[] = [];
-      for (const row of rows) {
-        const product = readFoodProductPayload(String(row['payload']));
-        items.push(new SavedFood(product, Number(row['local_revision'])));
-        if (Number(row['favorite']) === 1) favoriteIds.push(product.id);
-        if (row['recent_position'] !== null) recentIds.push(product.id);
-      }
-      return new FoodLibrary({ items, favoriteIds, recentIds });
-    });
+    return database.watchQuery([nutritionProducts, nutritionFavorites, nutritionRecent], readLibrary);
+  }
+
+  /**
+   * The library as `watch` gives it, read once: inside a caller's transaction (through
+   * `within`) it includes what that transaction wrote so far.
+   *
+   * @throws the error of a payload that does not read as a product.
+   */
+  load(): Promise<FoodLibrary> {
+    return readLibrary(this.#on);
   }
 
   /** Puts the product at the top of the recent list. An id without a product row fails on the foreign key. */
   remember(productId: string): Promise<void> {
-    return this.database.transaction(async (tx) => {
+    return this.#on.transaction(async (tx) => {
       this.#check();
-      const table = this.database.tables.nutritionRecent;
+      const table = this.#on.tables.nutritionRecent;
       const existing = await tx.getSingleOrNull(table, { where: (t) => eq(t.productId, productId) });
       const [top] = await tx.customSelect('SELECT MAX(position) AS position FROM nutrition_recent');
       const position = Number(top?.['position'] ?? 0) + 1;
@@ -147,8 +176,8 @@ export class FoodStore {
     ) {
       throw new RangeError('Food fields too long');
     }
-    const now = StoredTimestamp.timestampUtc(this.clock);
-    await this.database.transaction(async (tx) => {
+    const now = StoredTimestamp.timestampUtc(this.#clock);
+    await this.#on.transaction(async (tx) => {
       this.#check();
       const row = await this.#row(tx, product.id);
       if (row !== null) this.#checkOwn(row);
@@ -159,7 +188,7 @@ export class FoodStore {
       const payload = payloadOf(product);
       if (row !== null && row.payload === payload) return;
       await tx.insertOrUpdate(
-        this.database.tables.nutritionProducts,
+        this.#on.tables.nutritionProducts,
         db.NutritionProductsCompanion.insert({
           id: product.id,
           payload,
@@ -179,9 +208,9 @@ export class FoodStore {
    *   StateError "Bundled food is read only" for a row that is not an own product.
    */
   delete(saved: SavedFood): Promise<void> {
-    const now = StoredTimestamp.timestampUtc(this.clock);
+    const now = StoredTimestamp.timestampUtc(this.#clock);
     const id = saved.product.id;
-    return this.database.transaction(async (tx) => {
+    return this.#on.transaction(async (tx) => {
       this.#check();
       const row = await this.#row(tx, id);
       if (row === null) throw new StaleFoodEdit();
@@ -190,7 +219,7 @@ export class FoodStore {
       if (row.deletedAt !== null) return;
       if (row.localRevision !== saved.localRevision) throw new StaleFoodEdit();
       await tx.update(
-        this.database.tables.nutritionProducts,
+        this.#on.tables.nutritionProducts,
         new db.NutritionProductsCompanion({
           updatedAt: now,
           localRevision: row.localRevision + 1,
@@ -198,9 +227,9 @@ export class FoodStore {
         }),
         { where: (t) => eq(t.id, id) },
       );
-      await tx.delete(this.database.tables.nutritionRecent, { where: (t) => eq(t.productId, id) });
+      await tx.delete(this.#on.tables.nutritionRecent, { where: (t) => eq(t.productId, id) });
       await tx.update(
-        this.database.tables.nutritionFavorites,
+        this.#on.tables.nutritionFavorites,
         new db.NutritionFavoritesCompanion({ updatedAt: now, deletedAt: now }),
         { where: (t) => eq(t.id, id) },
       );
@@ -214,12 +243,12 @@ export class FoodStore {
    * @throws StaleFoodEdit when the product has no row or is deleted.
    */
   setFavorite(productId: string, favorite: boolean): Promise<void> {
-    return this.database.transaction(async (tx) => {
+    return this.#on.transaction(async (tx) => {
       this.#check();
       const product = await this.#row(tx, productId);
       if (product === null || product.deletedAt !== null) throw new StaleFoodEdit();
-      const now = StoredTimestamp.timestampUtc(this.clock);
-      const table = this.database.tables.nutritionFavorites;
+      const now = StoredTimestamp.timestampUtc(this.#clock);
+      const table = this.#on.tables.nutritionFavorites;
       const mark = await tx.getSingleOrNull(table, { where: (t) => eq(t.id, productId) });
       if (favorite) {
         await tx.insertOrUpdate(
@@ -241,7 +270,7 @@ export class FoodStore {
 
   /** The product row of an id, live or deleted, or null. */
   #row(on: AppOperations, id: string): Promise<db.NutritionProduct | null> {
-    return on.getSingleOrNull(this.database.tables.nutritionProducts, { where: (t) => eq(t.id, id) });
+    return on.getSingleOrNull(this.#on.tables.nutritionProducts, { where: (t) => eq(t.id, id) });
   }
 
   /** Refuses a stored row that is not an own product of this account. */

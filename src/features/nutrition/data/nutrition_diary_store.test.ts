@@ -1,16 +1,23 @@
 import { eq } from 'drizzle-orm';
 import { describe, expect, it } from 'vitest';
 import { collect, openTestDatabase, settle } from '../../../core/database/testing/test_database';
+import { expectKeptToHandle } from '../../../core/database/testing/transaction_probe';
 import { SessionChanged } from '../../../core/network/auth_api';
 import { StateError } from '../../../core/state_error';
 import { CountingIds, FakeClock } from '../../account/application/testing/session_testing';
 import { MealType } from '../domain/meal_type';
-import { DiaryNutritionTarget, DiaryWaterEntry, MonthNutritionStats } from '../domain/nutrition_diary';
+import {
+  type DayNutritionSummary,
+  DiaryNutritionTarget,
+  DiaryWaterEntry,
+  MonthNutritionStats,
+} from '../domain/nutrition_diary';
 import { NutritionDiaryStore } from './nutrition_diary_store';
 import { newEntry, testGuard } from './testing/nutrition_fixtures';
 
 function diary() {
-  const { database } = openTestDatabase();
+  const test = openTestDatabase();
+  const { database } = test;
   const clock = new FakeClock(new Date('2026-03-07T09:00:00.000Z'));
   const ids = new CountingIds();
   const guard = testGuard();
@@ -20,7 +27,7 @@ function diary() {
   const waterRow = (id: string) =>
     database.getSingleOrNull(database.nutritionWaterEntries, { where: (t) => eq(t.id, id) });
   const targetRows = () => database.select(database.nutritionTargets, { orderBy: (t) => t.id });
-  return { database, clock, ids, guard, store, entryRow, waterRow, targetRows };
+  return { test, database, clock, ids, guard, store, entryRow, waterRow, targetRows };
 }
 
 const target = (kcal: number, source = 'manual') =>
@@ -372,12 +379,13 @@ describe('NutritionDiaryStore: the caller’s transaction and the write guard', 
     const failure = new Error('the tool failed');
     await expect(
       database.transaction(async (tx) => {
-        const id = await store.addEntry(newEntry(), { tx });
-        await store.updateEntry(id, 200, { tx });
-        await store.addWater({ date: '2026-03-07', volumeMl: 300, zoneId: 'Z', offsetMinutes: 0 }, { tx });
-        await store.changeWater(water, { volumeMl: 500, tx });
-        await store.saveTarget(target(1500), '2026-03-01', { tx });
-        const inside = await store.loadDay('2026-03-07', { tx });
+        const bound = store.within(tx);
+        const id = await bound.addEntry(newEntry());
+        await bound.updateEntry(id, 200);
+        await bound.addWater({ date: '2026-03-07', volumeMl: 300, zoneId: 'Z', offsetMinutes: 0 });
+        await bound.changeWater(water, { volumeMl: 500 });
+        await bound.saveTarget(target(1500), '2026-03-01');
+        const inside = await bound.loadDay('2026-03-07');
         expect([inside.entries[0]?.grams, inside.waterMl, inside.target?.kcal]).toEqual([200, 800, 1500]);
         throw failure;
       }),
@@ -386,12 +394,12 @@ describe('NutritionDiaryStore: the caller’s transaction and the write guard', 
     expect([after.entries.length, after.waterMl, after.target]).toEqual([0, 250, null]);
   });
 
-  it('built over a caller’s transaction, runs inside it and watches nothing', async () => {
+  it('bound to a caller’s transaction, runs inside it and watches nothing', async () => {
     const { database, clock, store } = diary();
     const failure = new Error('the onboarding failed');
     await expect(
       database.transaction(async (tx) => {
-        const inside = new NutritionDiaryStore(tx, clock);
+        const inside = new NutritionDiaryStore(database, clock).within(tx);
         await inside.saveTarget(target(1500), '2026-03-01');
         await inside.addEntry(newEntry());
         expect((await inside.loadDay('2026-03-07')).target?.kcal).toBe(1500);
@@ -403,7 +411,7 @@ describe('NutritionDiaryStore: the caller’s transaction and the write guard', 
     ).rejects.toBe(failure);
     expect(await store.loadDay('2026-03-07')).toMatchObject({ entries: [], target: null });
     await database.transaction((tx) =>
-      new NutritionDiaryStore(tx, clock).saveTarget(target(1600), '2026-03-01'),
+      new NutritionDiaryStore(database, clock).within(tx).saveTarget(target(1600), '2026-03-01'),
     );
     expect((await store.loadDay('2026-03-07')).target?.kcal).toBe(1600);
   });
@@ -411,10 +419,11 @@ describe('NutritionDiaryStore: the caller’s transaction and the write guard', 
   it('rolls back only its own savepoint when a nested change fails', async () => {
     const { store, database } = diary();
     await database.transaction(async (tx) => {
-      await store.saveTarget(target(1500), '2026-03-01', { tx });
-      await expect(
-        store.changeWater(new DiaryWaterEntry('gone', 1, 0), { remove: true, tx }),
-      ).rejects.toEqual(waterChanged);
+      const bound = store.within(tx);
+      await bound.saveTarget(target(1500), '2026-03-01');
+      await expect(bound.changeWater(new DiaryWaterEntry('gone', 1, 0), { remove: true })).rejects.toEqual(
+        waterChanged,
+      );
     });
     expect((await store.loadDay('2026-03-07')).target?.kcal).toBe(1500);
   });
@@ -458,5 +467,72 @@ describe('NutritionDiaryStore: the caller’s transaction and the write guard', 
     const store = new NutritionDiaryStore(database, new FakeClock());
     const id = await store.addEntry(newEntry());
     expect(id).toMatch(/^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/);
+  });
+});
+
+describe('NutritionDiaryStore.within', () => {
+  const day = '2026-03-07';
+  const water = { date: day, volumeMl: 250, zoneId: 'Europe/Moscow', offsetMinutes: 180 };
+  /** What a test reads of the day: each record's id and grams, the water and the target's kcal. */
+  const summary = (read: DayNutritionSummary) => ({
+    entries: read.entries.map((entry) => `${entry.id}:${entry.grams}`),
+    waterMl: read.waterMl,
+    kcal: read.target?.kcal ?? null,
+  });
+  const firstId = new CountingIds().next();
+
+  it.each<{
+    name: string;
+    /** Committed before the transaction, through the store itself. */
+    before?: (store: NutritionDiaryStore) => Promise<unknown>;
+    write: (bound: NutritionDiaryStore) => Promise<unknown>;
+    seen: ReturnType<typeof summary>;
+  }>([
+    {
+      name: 'adds a food record with its ids',
+      write: (bound) => bound.addEntry(newEntry()),
+      seen: { entries: [`${firstId}:100`], waterMl: 0, kcal: null },
+    },
+    {
+      name: 'changes a record',
+      before: (store) => store.addEntry(newEntry()),
+      write: (bound) => bound.updateEntry(firstId, 250, { newMeal: MealType.dinner }),
+      seen: { entries: [`${firstId}:250`], waterMl: 0, kcal: null },
+    },
+    {
+      name: 'deletes a record',
+      before: (store) => store.addEntry(newEntry()),
+      write: (bound) => bound.deleteEntry(firstId),
+      seen: { entries: [], waterMl: 0, kcal: null },
+    },
+    {
+      name: 'adds water',
+      write: (bound) => bound.addWater(water),
+      seen: { entries: [], waterMl: 250, kcal: null },
+    },
+    {
+      name: 'changes water',
+      before: (store) => store.addWater(water),
+      write: async (bound) =>
+        bound.changeWater((await bound.loadDay(day)).waterEntries[0]!, { volumeMl: 400 }),
+      seen: { entries: [], waterMl: 400, kcal: null },
+    },
+    {
+      name: 'saves a target',
+      write: (bound) => bound.saveTarget(target(1500), '2026-03-01'),
+      seen: { entries: [], waterMl: 0, kcal: 1500 },
+    },
+  ])('$name inside the caller’s transaction, with its guard, and reads it there', async (example) => {
+    const { test, store, guard } = diary();
+    await example.before?.(store);
+    const calls = guard.calls;
+    const seen = await expectKeptToHandle(test, async (tx) => {
+      const bound = store.within(tx);
+      await example.write(bound);
+      expect(() => bound.watchDay(day)).toThrow(new StateError('Watched queries need the database'));
+      return summary(await bound.loadDay(day));
+    });
+    expect(seen).toEqual(example.seen);
+    expect(guard.calls).toBeGreaterThan(calls);
   });
 });

@@ -1,15 +1,15 @@
 // The food and water diary in the local database: food records by meal, water records and
 // the daily targets in force from a day on, read as diary days and month figures.
 //
-// The store runs on the operations it is built over: the database, or a caller's transaction
-// (the onboarding's). Each read and write can also be given a transaction handle to join: the
-// entry and water writes are single statements that then run inside the caller's transaction
-// (the assistant's tools, the archive import); `changeWater` and `saveTarget` are transactions
-// of their own, savepoints inside a caller's. Watches need the database itself.
+// The store runs on the database or, through `within`, inside a caller's transaction (the
+// setup seed's, the assistant's tools'): the entry and water writes are single statements
+// that then run inside it; `changeWater` and `saveTarget` are transactions of their own,
+// savepoints inside a caller's. Watches need the database itself.
 
 import { and, asc, desc, eq, inArray, isNull, lte, sql } from 'drizzle-orm';
-import type { AppOperations } from '../../../core/database/app_database';
+import type { AppDatabase, AppOperations } from '../../../core/database/app_database';
 import * as db from '../../../core/database/db';
+import { watchingDatabase, type JoinsTransactions } from '../../../core/database/transaction_joining';
 import { UuidGenerator, type IdGenerator } from '../../../core/identity/id_generator';
 import { StateError } from '../../../core/state_error';
 import { StoredTimestamp, type Clock } from '../../../core/time/clock';
@@ -25,12 +25,6 @@ import {
   DiaryWaterEntry,
   MonthNutritionStats,
 } from '../domain/nutrition_diary';
-import { watchingDatabase } from '../../../core/database/watching_database';
-
-/** Where a read or write runs: a caller's transaction handle, or the store's own operations. */
-export interface DiaryOperationOptions {
-  readonly tx?: AppOperations;
-}
 
 /** The values of a new food record; nutrients are those of the eaten mass, null when unknown. */
 export interface NewDiaryFoodEntry {
@@ -124,41 +118,56 @@ export interface NutritionDiaryStoreOptions {
   readonly ids?: IdGenerator;
   /**
    * Called before writes and again after an awaited read; without one, writes are not
-   * guarded (a store built inside a caller's guarded transaction).
+   * guarded (a store for a caller's transaction that has guarded itself).
    */
   readonly guard?: LocalWriteGuard | null;
 }
 
-export class NutritionDiaryStore {
+export class NutritionDiaryStore implements JoinsTransactions<NutritionDiaryStore> {
+  readonly #database: AppDatabase;
+  readonly #clock: Clock;
   readonly #ids: IdGenerator;
   readonly #guard: LocalWriteGuard | null;
+  /** Where every statement runs: the database, or the caller's transaction of `within`. */
+  #on: AppOperations;
 
-  /** @param database the database, or a caller's transaction to run inside. */
-  constructor(
-    private readonly database: AppOperations,
-    private readonly clock: Clock,
-    options: NutritionDiaryStoreOptions = {},
-  ) {
+  constructor(database: AppDatabase, clock: Clock, options: NutritionDiaryStoreOptions = {}) {
+    this.#database = database;
+    this.#on = database;
+    this.#clock = clock;
     this.#ids = options.ids ?? UuidGenerator;
     this.#guard = options.guard ?? null;
+  }
+
+  /** This store with its ids and guard, running every statement on `tx`. */
+  within(tx: AppOperations): NutritionDiaryStore {
+    const bound = new NutritionDiaryStore(this.#database, this.#clock, {
+      ids: this.#ids,
+      guard: this.#guard,
+    });
+    bound.#on = tx;
+    return bound;
   }
 
   // -- reads ------------------------------------------------------------------------------
 
   /** One diary day: three reads issued together, not one transaction. */
-  async loadDay(key: string, options: DiaryOperationOptions = {}): Promise<DayNutritionSummary> {
-    const on = options.tx ?? this.database;
+  loadDay(key: string): Promise<DayNutritionSummary> {
+    return this.#loadDay(this.#on, key);
+  }
+
+  async #loadDay(on: AppOperations, key: string): Promise<DayNutritionSummary> {
     // The three reads go to the connection together: one wait for the worker, not three.
     const [entries, water, target] = await Promise.all([
-      on.select(this.database.tables.nutritionDiaryEntries, {
+      on.select(this.#on.tables.nutritionDiaryEntries, {
         where: (t) => and(eq(t.diaryDate, key), isNull(t.deletedAt)),
         // Records of the same millisecond keep the order they were added in.
         orderBy: (t) => [asc(t.createdAt), sql`rowid`],
       }),
-      on.select(this.database.tables.nutritionWaterEntries, {
+      on.select(this.#on.tables.nutritionWaterEntries, {
         where: (t) => and(eq(t.diaryDate, key), isNull(t.deletedAt)),
       }),
-      on.select(this.database.tables.nutritionTargets, {
+      on.select(this.#on.tables.nutritionTargets, {
         where: (t) => and(isNull(t.deletedAt), lte(t.effectiveFrom, key)),
         // Rows sharing a day (an import may bring them) are taken in the order `saveTarget`
         // chooses the row it writes, so the saved values are the ones in force.
@@ -177,10 +186,10 @@ export class NutritionDiaryStore {
 
   /** The day, now and again after every write to any of the three diary tables. */
   watchDay(key: string): Stream<DayNutritionSummary> {
-    const database = watchingDatabase(this.database);
+    const database = watchingDatabase(this.#database, this.#on);
     const { nutritionDiaryEntries, nutritionWaterEntries, nutritionTargets } = database.tables;
     return database.watchQuery([nutritionDiaryEntries, nutritionWaterEntries, nutritionTargets], (on) =>
-      this.loadDay(key, { tx: on }),
+      this.#loadDay(on, key),
     );
   }
 
@@ -195,7 +204,7 @@ export class NutritionDiaryStore {
       });
     }
     const list = [...keys];
-    const database = watchingDatabase(this.database);
+    const database = watchingDatabase(this.#database, this.#on);
     const rows = database.watch(database.tables.nutritionDiaryEntries, {
       where: (t) => and(inArray(t.diaryDate, list), isNull(t.deletedAt)),
     });
@@ -210,7 +219,7 @@ export class NutritionDiaryStore {
 
   /** Month key to the figures of that month's records with known kcal; months without any are absent. */
   watchMonthlyHistory(): Stream<ReadonlyMap<string, MonthNutritionStats>> {
-    const database = watchingDatabase(this.database);
+    const database = watchingDatabase(this.#database, this.#on);
     const rows = database.watchCustomSelect(monthlyHistoryQuery, [], {
       readsFrom: [database.tables.nutritionDiaryEntries],
     });
@@ -229,7 +238,7 @@ export class NutritionDiaryStore {
     // The month's day keys run from "YYYY-MM-01" to "YYYY-MM-31"; as a range (up to the
     // character after "-") the day index answers it, where a LIKE would read every record.
     const key = checkMonthKey(month);
-    const database = watchingDatabase(this.database);
+    const database = watchingDatabase(this.#database, this.#on);
     const rows = database.watchCustomSelect(monthStatsQuery, [`${key}-`, `${key}.`], {
       readsFrom: [database.tables.nutritionDiaryEntries],
     });
@@ -243,14 +252,14 @@ export class NutritionDiaryStore {
    *
    * @throws RangeError "Invalid portion" for grams or a nutrient that is not a finite number.
    */
-  async addEntry(entry: NewDiaryFoodEntry, options: DiaryOperationOptions = {}): Promise<string> {
+  async addEntry(entry: NewDiaryFoodEntry): Promise<string> {
     this.#check();
     const nutrients = [entry.energyKcal, entry.proteinG, entry.fatG, entry.carbsG];
     if (!Number.isFinite(entry.grams) || !nutrients.every(isFiniteOrUnknown)) invalidPortion();
     const id = this.#ids.next();
-    const now = StoredTimestamp.timestampUtc(this.clock);
-    await (options.tx ?? this.database).insert(
-      this.database.tables.nutritionDiaryEntries,
+    const now = StoredTimestamp.timestampUtc(this.#clock);
+    await this.#on.insert(
+      this.#on.tables.nutritionDiaryEntries,
       db.NutritionDiaryEntriesCompanion.insert({
         id,
         diaryDate: entry.date,
@@ -284,13 +293,13 @@ export class NutritionDiaryStore {
   async updateEntry(
     id: string,
     grams: number,
-    options: DiaryOperationOptions & { readonly newMeal?: MealType | null } = {},
+    options: { readonly newMeal?: MealType | null } = {},
   ): Promise<void> {
     this.#check();
     if (!Number.isFinite(grams) || grams <= 0 || grams > maxPortionMg / 1000) invalidPortion();
-    const on = options.tx ?? this.database;
-    const table = this.database.tables.nutritionDiaryEntries;
-    const now = StoredTimestamp.timestampUtc(this.clock);
+    const on = this.#on;
+    const table = on.tables.nutritionDiaryEntries;
+    const now = StoredTimestamp.timestampUtc(this.#clock);
     const row = await on.getSingleOrNull(table, { where: (t) => eq(t.id, id) });
     this.#check();
     if (row === null || row.deletedAt !== null) return;
@@ -311,11 +320,11 @@ export class NutritionDiaryStore {
   }
 
   /** Marks the record deleted; a missing id changes nothing, a deleted one gets a new deletion time. */
-  async deleteEntry(id: string, options: DiaryOperationOptions = {}): Promise<void> {
+  async deleteEntry(id: string): Promise<void> {
     this.#check();
-    const now = StoredTimestamp.timestampUtc(this.clock);
-    await (options.tx ?? this.database).update(
-      this.database.tables.nutritionDiaryEntries,
+    const now = StoredTimestamp.timestampUtc(this.#clock);
+    await this.#on.update(
+      this.#on.tables.nutritionDiaryEntries,
       new db.NutritionDiaryEntriesCompanion({ updatedAt: now, deletedAt: now }),
       { where: (t) => eq(t.id, id) },
     );
@@ -328,18 +337,18 @@ export class NutritionDiaryStore {
    *
    * @throws RangeError "Invalid water volume" unless the volume is a whole 1..100000 ml.
    */
-  async addWater(entry: NewDiaryWaterEntry, options: DiaryOperationOptions = {}): Promise<void> {
+  async addWater(entry: NewDiaryWaterEntry): Promise<void> {
     this.#check();
     const volumeMl = checkWaterVolume(entry.volumeMl);
-    await (options.tx ?? this.database).insert(
-      this.database.tables.nutritionWaterEntries,
+    await this.#on.insert(
+      this.#on.tables.nutritionWaterEntries,
       db.NutritionWaterEntriesCompanion.insert({
         id: this.#ids.next(),
         diaryDate: entry.date,
         zoneId: entry.zoneId,
         offsetMinutes: entry.offsetMinutes,
         volumeMl,
-        recordedAt: StoredTimestamp.timestampUtc(this.clock),
+        recordedAt: StoredTimestamp.timestampUtc(this.#clock),
       }),
     );
   }
@@ -353,13 +362,13 @@ export class NutritionDiaryStore {
    */
   changeWater(
     entry: DiaryWaterEntry,
-    options: DiaryOperationOptions & { readonly volumeMl?: number | null; readonly remove?: boolean } = {},
+    options: { readonly volumeMl?: number | null; readonly remove?: boolean } = {},
   ): Promise<void> {
     const remove = options.remove ?? false;
-    return (options.tx ?? this.database).transaction(async (tx) => {
+    return this.#on.transaction(async (tx) => {
       this.#check();
       const volumeMl = remove ? null : checkWaterVolume(options.volumeMl);
-      const table = this.database.tables.nutritionWaterEntries;
+      const table = this.#on.tables.nutritionWaterEntries;
       const row = await tx.getSingleOrNull(table, {
         where: (t) => and(eq(t.id, entry.id), isNull(t.deletedAt)),
       });
@@ -373,7 +382,7 @@ export class NutritionDiaryStore {
         volumeMl === null
           ? new db.NutritionWaterEntriesCompanion({
               localRevision: revision,
-              deletedAt: StoredTimestamp.timestampUtc(this.clock),
+              deletedAt: StoredTimestamp.timestampUtc(this.#clock),
             })
           : new db.NutritionWaterEntriesCompanion({ localRevision: revision, volumeMl }),
         { where: (t) => eq(t.id, row.id) },
@@ -387,15 +396,11 @@ export class NutritionDiaryStore {
    * Stores the target in force from the day on: the row of that day, if there is one (live
    * or not), keeps its id and creation time and becomes live; otherwise a new row.
    */
-  saveTarget(
-    target: DiaryNutritionTarget,
-    effectiveFrom: string,
-    options: DiaryOperationOptions = {},
-  ): Promise<void> {
-    return (options.tx ?? this.database).transaction(async (tx) => {
+  saveTarget(target: DiaryNutritionTarget, effectiveFrom: string): Promise<void> {
+    return this.#on.transaction(async (tx) => {
       this.#check();
-      const now = StoredTimestamp.timestampUtc(this.clock);
-      const table = this.database.tables.nutritionTargets;
+      const now = StoredTimestamp.timestampUtc(this.#clock);
+      const table = this.#on.tables.nutritionTargets;
       // An import may bring several rows of one day: the latest written one is the day's.
       const [found] = await tx.select(table, {
         where: (t) => eq(t.effectiveFrom, effectiveFrom),

@@ -14,23 +14,27 @@ import { setupTargetOf } from '../domain/setup_target';
 export const startingWeightNote = 'Стартовый вес';
 
 export const onboardingSeeding: SetupSeeding = Object.freeze<SetupSeeding>({
-  async accountCopy({ tx, clock, ids }, copy) {
+  async accountCopy({ database, tx, clock, ids }, copy) {
     const target = setupTargetOf(copy);
     if (target === null) return;
     // Any row, a deleted one too, means this device has had targets of its own.
     const [existing] = await tx.select(tx.tables.nutritionTargets, { limit: 1 });
     if (existing) return;
-    await new NutritionDiaryStore(tx, clock, { ids }).saveTarget(target, diaryDate(clock.nowUtc()));
+    await new NutritionDiaryStore(database, clock, { ids })
+      .within(tx)
+      .saveTarget(target, diaryDate(clock.nowUtc()));
   },
 
-  async firstCompletion({ tx, clock, ids }, profile, zoneId) {
+  async firstCompletion({ database, tx, clock, ids }, profile, zoneId) {
     const now = clock.nowUtc();
     const day = diaryDate(now);
     const target = setupTargetOf(profile);
-    if (target !== null) await new NutritionDiaryStore(tx, clock, { ids }).saveTarget(target, day);
+    if (target !== null) {
+      await new NutritionDiaryStore(database, clock, { ids }).within(tx).saveTarget(target, day);
+    }
     const weight = profile['weight'];
     if (typeof weight !== 'number' || !Number.isFinite(weight)) return;
-    await new ProgressStore(tx, clock).save(
+    await new ProgressStore(database, clock).within(tx).save(
       new ProgressEntry({
         id: ids.next(),
         diaryDate: day,

@@ -25,7 +25,7 @@ function world() {
   const clock = new FakeClock(new Date('2026-03-10T22:30:00.000Z'));
   const ids = new CountingIds();
   const seed = (run: (context: SeedingContext) => Promise<void>) =>
-    database.transaction((tx) => run({ tx, clock, ids }));
+    database.transaction((tx) => run({ database, tx, clock, ids }));
   const entries = async () =>
     (await database.customSelect('SELECT payload FROM progress_entries')).map((row) =>
       JSON.parse(String(row['payload'])),

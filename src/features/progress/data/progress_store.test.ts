@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { collect, openTestDatabase, settle } from '../../../core/database/testing/test_database';
+import { expectKeptToHandle } from '../../../core/database/testing/transaction_probe';
 import { SessionChanged } from '../../../core/network/auth_api';
 import { FakeClock } from '../../account/application/testing/session_testing';
 import { StaleProgressEdit } from '../domain/progress_entry';
@@ -8,12 +9,13 @@ import { entryId as id, weightEntry as entry } from '../domain/testing/progress_
 import { ProgressStore } from './progress_store';
 
 function world(guard: (() => void) | null = null) {
-  const { database } = openTestDatabase();
+  const test = openTestDatabase();
+  const { database } = test;
   const clock = new FakeClock(new Date('2026-03-10T22:30:00.000Z'));
   const store = new ProgressStore(database, clock, guard);
   const row = async (key = id(1)) =>
     (await database.customSelect('SELECT * FROM progress_entries WHERE id = ?', [key]))[0] ?? null;
-  return { database, clock, store, row };
+  return { test, database, clock, store, row };
 }
 
 describe('ProgressStore.save', () => {
@@ -157,7 +159,54 @@ describe('ProgressStore.watch', () => {
   it('needs the database itself', async () => {
     const { database, clock } = world();
     await database.transaction(async (tx) => {
-      expect(() => new ProgressStore(tx, clock).watch()).toThrow('Watched queries need the database');
+      expect(() => new ProgressStore(database, clock).within(tx).watch()).toThrow(
+        'Watched queries need the database',
+      );
     });
+  });
+});
+
+describe('ProgressStore.within', () => {
+  it.each<{
+    name: string;
+    /** Committed before the transaction, through the store itself. */
+    before?: (store: ProgressStore) => Promise<void>;
+    write: (bound: ProgressStore) => Promise<void>;
+    seen: { payload: string; deleted: boolean } | null;
+  }>([
+    {
+      name: 'saves a new entry',
+      write: (bound) => bound.save(entry()),
+      seen: { payload: entry().payloadText(), deleted: false },
+    },
+    {
+      name: 'edits an entry it saved in the same transaction, checked against it',
+      write: async (bound) => {
+        await bound.save(entry());
+        await bound.save(entry({ value: 2 }), { expected: entry() });
+      },
+      seen: { payload: entry({ value: 2 }).payloadText(), deleted: false },
+    },
+    {
+      name: 'deletes a stored entry',
+      before: (store) => store.save(entry()),
+      write: (bound) => bound.delete(entry()),
+      seen: { payload: entry().payloadText(), deleted: true },
+    },
+  ])('$name inside the caller’s transaction, with its guard', async (example) => {
+    let calls = 0;
+    const { test, store } = world(() => void (calls += 1));
+    await example.before?.(store);
+    const before = calls;
+    const seen = await expectKeptToHandle(test, async (tx) => {
+      const bound = store.within(tx);
+      await example.write(bound);
+      const [row] = await tx.customSelect('SELECT payload, deleted_at FROM progress_entries WHERE id = ?', [
+        id(1),
+      ]);
+      return row === undefined ? null : { payload: row['payload'], deleted: row['deleted_at'] !== null };
+    });
+    expect(seen).toEqual(example.seen);
+    expect(calls).toBeGreaterThan(before);
   });
 });

@@ -5,9 +5,9 @@
 // payload, read and written again, with the entry the editor opened.
 
 import { eq, isNull } from 'drizzle-orm';
-import type { AppOperations } from '../../../core/database/app_database';
+import type { AppDatabase, AppOperations } from '../../../core/database/app_database';
 import * as db from '../../../core/database/db';
-import { watchingDatabase } from '../../../core/database/watching_database';
+import { watchingDatabase, type JoinsTransactions } from '../../../core/database/transaction_joining';
 import { listEquals } from '../../../core/immutable';
 import { compareText, parseJsonObject, readText } from '../../../core/json/strict_json';
 import { StoredTimestamp, type Clock } from '../../../core/time/clock';
@@ -32,17 +32,30 @@ function newestFirst(a: ProgressEntry, b: ProgressEntry): number {
 const sameEntries = (a: readonly ProgressEntry[], b: readonly ProgressEntry[]) =>
   listEquals(a, b, (x, y) => x.equals(y));
 
-export class ProgressStore {
+export class ProgressStore implements JoinsTransactions<ProgressStore> {
+  readonly #database: AppDatabase;
+  /** Where every statement runs: the database, or the caller's transaction of `within`. */
+  #on: AppOperations;
+
   /**
-   * @param database the database, or a caller's transaction to run inside (the profile
-   *   save's, which has guarded itself: such a store has no guard).
-   * @param guard called before the first read and again before the write.
+   * @param guard called before the first read and again before the write; none for a store
+   *   that writes only inside a caller's transaction that has guarded itself (the setup seed).
    */
   constructor(
-    private readonly database: AppOperations,
+    database: AppDatabase,
     private readonly clock: Clock,
     private readonly guard: LocalWriteGuard | null = null,
-  ) {}
+  ) {
+    this.#database = database;
+    this.#on = database;
+  }
+
+  /** This store with its guard, running every statement on `tx`. */
+  within(tx: AppOperations): ProgressStore {
+    const bound = new ProgressStore(this.#database, this.clock, this.guard);
+    bound.#on = tx;
+    return bound;
+  }
 
   /**
    * Stores the entry. A payload equal to the stored one writes nothing. Given `expected`,
@@ -54,7 +67,7 @@ export class ProgressStore {
    */
   async save(entry: ProgressEntry, { expected = null }: ProgressSaveOptions = {}): Promise<void> {
     entry.validate();
-    await this.database.transaction(async (tx) => {
+    await this.#on.transaction(async (tx) => {
       this.guard?.();
       const table = tx.tables.progressEntries;
       const row = await this.#row(tx, entry.id);
@@ -90,7 +103,7 @@ export class ProgressStore {
    * @throws StaleProgressEdit for a missing or changed entry; SessionChanged from the guard.
    */
   async delete(entry: ProgressEntry): Promise<void> {
-    await this.database.transaction(async (tx) => {
+    await this.#on.transaction(async (tx) => {
       this.guard?.();
       const row = await this.#row(tx, entry.id);
       if (row === null) throw new StaleProgressEdit();
@@ -110,7 +123,7 @@ export class ProgressStore {
 
   /** The live entries, newest first; again after every write of `progress_entries` that changed them. */
   watch(): Stream<readonly ProgressEntry[]> {
-    const database = watchingDatabase(this.database);
+    const database = watchingDatabase(this.#database, this.#on);
     const table = database.tables.progressEntries;
     return database.watchQuery(
       [table],

@@ -1,9 +1,12 @@
 import { describe, expect, test } from 'vitest';
+import { expectKeptToHandle } from '../../../core/database/testing/transaction_probe';
+import type { JsonObject } from '../../../core/json/strict_json';
 import { SessionChanged } from '../../../core/network/auth_api';
 import { BackupValidationException, archiveMembers } from '../domain/backup_archive';
 import { validateBackupJson } from '../domain/backup_validation';
 import { compactArchiveText, DataTransferService, indentedArchiveText } from './data_transfer_service';
-import { emptyWorld, filledWorld, fixtureAccount } from './testing/archive_fixture';
+import type { DataTransferStore } from './data_transfer_store';
+import { emptyWorld, filledWorld, fixtureAccount, type ArchiveWorld } from './testing/archive_fixture';
 
 type Archive = Record<string, unknown> & {
   workouts: Record<string, Record<string, unknown>[]>;
@@ -232,6 +235,43 @@ describe('erase', () => {
     for (const [table, rows] of Object.entries(after)) {
       expect([table, rows.length]).toEqual([table, table === 'local_profiles' ? 1 : 0]);
     }
+  });
+});
+
+describe('DataTransferStore.within', () => {
+  const filledArchive = async () =>
+    JSON.parse(compactArchiveText(await (await filledWorld()).transfer.exportData()));
+
+  test.each<{
+    name: string;
+    world: () => Promise<ArchiveWorld>;
+    write: (bound: DataTransferStore) => Promise<unknown>;
+    records: (source: Archive) => number;
+  }>([
+    {
+      name: 'imports an archive',
+      world: emptyWorld,
+      write: async (bound) => bound.importData((await filledArchive()) as JsonObject),
+      records: recordCount,
+    },
+    {
+      name: 'erases the local data',
+      world: filledWorld,
+      write: (bound) => bound.clearAllData(),
+      records: () => 0,
+    },
+  ])('$name and exports the result inside the caller’s transaction, with its guard', async (example) => {
+    const source = (await filledArchive()) as Archive;
+    const world = await example.world();
+    const seen = await expectKeptToHandle(world.test, async (tx) => {
+      const bound = world.transfer.within(tx);
+      await example.write(bound);
+      const archive = await exported({ transfer: bound });
+      world.endSession();
+      await expect(bound.exportData()).rejects.toBeInstanceOf(SessionChanged);
+      return { records: recordCount(archive), profile: archive['profile'] };
+    });
+    expect(seen).toEqual({ records: example.records(source), profile: source['profile'] });
   });
 });
 

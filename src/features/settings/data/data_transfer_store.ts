@@ -1,10 +1,12 @@
 // The transfer of all local data of the account: the export archive, its import by merge,
 // and the erase of everything but the account's own profile row. Each runs in one
-// transaction that first calls the write guard.
+// transaction that first calls the write guard (through `within`, a savepoint of a
+// caller's transaction).
 
 import { eq } from 'drizzle-orm';
 import type { AppDatabase, AppOperations } from '../../../core/database/app_database';
 import * as db from '../../../core/database/db';
+import type { JoinsTransactions } from '../../../core/database/transaction_joining';
 import { appSchema } from '../../../core/database/schema/app_schema';
 import type { JsonValue } from '../../../core/json/canonical_json';
 import { parseJson, type JsonObject } from '../../../core/json/strict_json';
@@ -34,13 +36,27 @@ async function isEmpty(tx: AppOperations, table: string): Promise<boolean> {
   return (await tx.customSelect(`SELECT 1 FROM "${table}" LIMIT 1`)).length === 0;
 }
 
-export class DataTransferStore {
+export class DataTransferStore implements JoinsTransactions<DataTransferStore> {
+  readonly #database: AppDatabase;
+  /** Where every statement runs: the database, or the caller's transaction of `within`. */
+  #on: AppOperations;
+
   /** @param guard called first in every operation; without one the operations are not guarded. */
   constructor(
-    private readonly database: AppDatabase,
+    database: AppDatabase,
     private readonly clock: Clock,
     private readonly guard: LocalWriteGuard | null = null,
-  ) {}
+  ) {
+    this.#database = database;
+    this.#on = database;
+  }
+
+  /** This store with its guard, running every statement on `tx`. */
+  within(tx: AppOperations): DataTransferStore {
+    const bound = new DataTransferStore(this.#database, this.clock, this.guard);
+    bound.#on = tx;
+    return bound;
+  }
 
   /**
    * All local data of the account as one consistent archive.
@@ -49,7 +65,7 @@ export class DataTransferStore {
    *   second row; SyntaxError for a settings or setup payload that is not JSON; database errors.
    */
   exportData(): Promise<BackupArchive> {
-    return this.database.transaction(async (tx) => {
+    return this.#on.transaction(async (tx) => {
       this.guard?.();
       const { localProfiles, diaryPreferences, workoutRestPreferences, workoutSetup } = tx.tables;
       // Each holds at most one row; a second one fails the export.
@@ -119,7 +135,7 @@ export class DataTransferStore {
    * @throws as `importData`.
    */
   importPlanned(plan: ImportPlan): Promise<ImportSummary> {
-    return this.database.transaction(async (tx) => {
+    return this.#on.transaction(async (tx) => {
       this.guard?.();
       const now = StoredTimestamp.timestampUtc(this.clock);
       const { localProfiles, diaryPreferences, workoutSetup, workoutRestPreferences } = tx.tables;
@@ -206,7 +222,7 @@ export class DataTransferStore {
    * @throws SessionChanged; database errors. Nothing is deleted then.
    */
   clearAllData(): Promise<void> {
-    return this.database.transaction(async (tx) => {
+    return this.#on.transaction(async (tx) => {
       this.guard?.();
       await tx.deleteAll(tx.tables.workoutSets);
       await tx.deleteAll(tx.tables.workoutDeviceState);

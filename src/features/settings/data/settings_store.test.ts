@@ -1,5 +1,7 @@
 import { describe, expect, test } from 'vitest';
 import { collect, settle } from '../../../core/database/testing/test_database';
+import { expectKeptToHandle } from '../../../core/database/testing/transaction_probe';
+import { StateError } from '../../../core/state_error';
 import { SessionChanged } from '../../../core/network/auth_api';
 import { sample, storeWorld } from '../../workouts/data/testing/workout_store_testing';
 import { SettingsPreferences } from '../domain/settings_preferences';
@@ -147,5 +149,27 @@ describe('saving', () => {
     });
     await restSave;
     expect((await settings.load()).equals(new SettingsPreferences('light', false, true))).toBe(true);
+  });
+});
+
+describe('SettingsStore.within', () => {
+  test.each<{ name: string; write: (bound: SettingsStore) => Promise<unknown> }>([
+    { name: 'saves', write: (bound) => bound.save(light) },
+    {
+      name: 'updates',
+      write: (bound) => bound.update((current) => new SettingsPreferences('light', current.sound, false)),
+    },
+  ])('$name and reads the record inside the caller’s transaction, with its guard', async ({ write }) => {
+    const { test, settings, endSettingsSession } = world();
+    const seen = await expectKeptToHandle(test, async (tx) => {
+      const bound = settings.within(tx);
+      await write(bound);
+      expect(() => bound.watch()).toThrow(new StateError('Watched queries need the database'));
+      const read = await bound.load();
+      endSettingsSession();
+      await expect(bound.save(light)).rejects.toBeInstanceOf(SessionChanged);
+      return read;
+    });
+    expect(seen.equals(light)).toBe(true);
   });
 });

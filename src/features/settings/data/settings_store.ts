@@ -6,6 +6,7 @@
 import { eq } from 'drizzle-orm';
 import type { AppDatabase, AppOperations } from '../../../core/database/app_database';
 import * as db from '../../../core/database/db';
+import { watchingDatabase, type JoinsTransactions } from '../../../core/database/transaction_joining';
 import { canonicalJson } from '../../../core/json/canonical_json';
 import { parseJsonObject, type JsonObject } from '../../../core/json/strict_json';
 import type { Stream } from '../../../platform/stream';
@@ -46,28 +47,43 @@ export function settingsPayload(preferences: SettingsPreferences, stored: string
   return canonicalJson(typeof notifications === 'boolean' ? { ...record, notifications } : record);
 }
 
-export class SettingsStore {
+export class SettingsStore implements JoinsTransactions<SettingsStore> {
+  readonly #database: AppDatabase;
+  /** Where every statement runs: the database, or the caller's transaction of `within`. */
+  #on: AppOperations;
+
   /**
    * @param guard the write guard of the session generation the store was built in; every
    *   write calls it first.
    */
   constructor(
-    private readonly database: AppDatabase,
+    database: AppDatabase,
     private readonly guard: LocalWriteGuard,
     readonly rowId: string = settingsRowId,
-  ) {}
+  ) {
+    this.#database = database;
+    this.#on = database;
+  }
+
+  /** This store with its guard and row, running every statement on `tx`. */
+  within(tx: AppOperations): SettingsStore {
+    const bound = new SettingsStore(this.#database, this.guard, this.rowId);
+    bound.#on = tx;
+    return bound;
+  }
 
   /** The preferences, again after every change of the table; never fails on stored data. */
   watch(): Stream<SettingsPreferences> {
-    const table = this.database.tables.workoutRestPreferences;
-    return this.database.watchQuery([table], (on) => this.read(on), {
+    const database = watchingDatabase(this.#database, this.#on);
+    const table = database.tables.workoutRestPreferences;
+    return database.watchQuery([table], (on) => this.read(on), {
       equals: (previous, next) => previous.equals(next),
     });
   }
 
   /** The preferences as stored now; never fails on stored data. */
   load(): Promise<SettingsPreferences> {
-    return this.read(this.database);
+    return this.read(this.#on);
   }
 
   /**
@@ -88,7 +104,7 @@ export class SettingsStore {
    *   `change`; database errors.
    */
   update(change: (current: SettingsPreferences) => SettingsPreferences): Promise<SettingsPreferences> {
-    return this.database.transaction(async (tx) => {
+    return this.#on.transaction(async (tx) => {
       this.guard();
       const stored = await this.payload(tx);
       const next = change(preferencesOf(stored));

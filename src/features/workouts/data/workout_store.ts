@@ -12,8 +12,11 @@
 // The operations themselves live beside this file, one module per area: the library read,
 // programmes and exercises, the device state and rest preferences, and sessions.
 
+import type { AppOperations } from '../../../core/database/app_database';
+import type { JoinsTransactions } from '../../../core/database/transaction_joining';
 import type { DatabaseOperations, TableRef } from '../../../core/database/typed_database';
 import type { IdGenerator } from '../../../core/identity/id_generator';
+import { StateError } from '../../../core/state_error';
 import type { Clock } from '../../../core/time/clock';
 import { createStream, type Stream } from '../../../platform/stream';
 import type { LocalWriteGuard } from '../../account';
@@ -167,7 +170,7 @@ export interface SaveRestPreferencesArgs {
   readonly time: DeviceTime;
 }
 
-export class WorkoutStore {
+export class WorkoutStore implements JoinsTransactions<WorkoutStore> {
   readonly catalog: ExerciseCatalog;
   readonly database: WorkoutDatabase;
   readonly clock: Clock;
@@ -212,8 +215,11 @@ export class WorkoutStore {
     return this.#readCache;
   }
 
-  /** The same store running its operations inside `tx`, each as a savepoint of it. */
-  within(tx: DatabaseOperations): WorkoutStore {
+  /**
+   * The same store (its guard, ids and read cache) running its operations inside `tx`, each
+   * as a savepoint of it.
+   */
+  within(tx: AppOperations): WorkoutStore {
     return this.#bound(tx, new Touches());
   }
 
@@ -283,6 +289,8 @@ export class WorkoutStore {
    * stream goes on with the next change.
    */
   watch(): Stream<WorkoutLibrary> {
+    // Its loads would run on the bound transaction, long after it ended.
+    if (this.#operations !== this.database) throw new StateError('Watched queries need the database');
     return createStream<WorkoutLibrary>((sink) => {
       let active = true;
       const listening = () => active;

@@ -66,6 +66,7 @@ export async function emptyWorld() {
     return result;
   };
   return {
+    test,
     database,
     clock,
     ids,

@@ -3,7 +3,7 @@
 
 import { expect } from 'vitest';
 import type { AppDatabase } from '../../../../core/database/app_database';
-import { openTestDatabase } from '../../../../core/database/testing/test_database';
+import { openTestDatabase, type TestDatabase } from '../../../../core/database/testing/test_database';
 import type { IdGenerator } from '../../../../core/identity/id_generator';
 import { SessionChanged } from '../../../../core/network/auth_api';
 import { FakeClock } from '../../../account/application/testing/session_testing';
@@ -98,6 +98,8 @@ export function sample(
 }
 
 export interface StoreWorld {
+  /** The test's database with the statements it ran. */
+  readonly test: TestDatabase;
   readonly database: AppDatabase;
   readonly clock: TestClock;
   readonly ids: TestIds;
@@ -120,6 +122,7 @@ export function storeWorld(): StoreWorld {
   };
   const store = new WorkoutStore(testCatalog, test.database, clock, ids, guard);
   return {
+    test,
     database: test.database,
     clock,
     ids,
