@@ -1,9 +1,11 @@
-// Adding a food to a meal of the diary: the one write sequence behind the portion page (and
-// any other caller that records a picked product with its grams).
+// Adding a food to a meal of the diary: the one rule of a food record (`recordFood`, which a
+// caller composing stores in its own transaction uses on `within(tx)` stores) and its wiring
+// for the portion page (`addFoodToMeal`).
 
 import { StateError } from '../../../core/state_error';
 import type { ProviderContainer } from '../../../platform/providers';
 import { fromThousandths, isPortionMass, gramsToMg, portionNutrients } from '../domain/diary_portion';
+import type { NutritionDiaryStore } from '../data/nutrition_diary_store';
 import type { FoodProduct } from '../domain/food_product';
 import type { MealType } from '../domain/meal_type';
 import { recordPlace, refreshFoodDays } from './diary_screen_actions';
@@ -20,27 +22,33 @@ export interface FoodForMeal {
   readonly date: string;
 }
 
+/** Where a food record goes: the diary store, the signed-in account and the record's place. */
+export interface FoodRecordTarget {
+  /** The account's diary store, or its `within(tx)` for a caller's transaction. */
+  readonly diary: NutritionDiaryStore;
+  /** The signed-in account: a product of another one is refused. */
+  readonly accountId: string;
+  /** The device's time-zone id and local UTC offset stamped on the record. */
+  readonly place: { readonly zoneId: string; readonly offsetMinutes: number };
+}
+
 /**
- * Records `food` in the diary and gives the new record's id. The product must be a built-in
- * one or belong to the signed-in account; the nutrients stored are those of the portion
+ * Records `food` in `target` and gives the new record's id. The product must be a built-in
+ * one or belong to the account; the nutrients stored are those of the portion
  * (`portionNutrients`), unknown where the product's are, and the record is complete only when
- * all four are known. The record carries the device's zone and the current local offset, also
- * for a record on another day. The diary days shown are read again afterwards.
+ * all four per-100 g values are known. Nothing is refreshed here.
  *
  * @throws StateError "Account changed" for a product of another account; RangeError
- *   "Invalid portion" for grams outside 1..5000; the stores' failures unchanged.
+ *   "Invalid portion" for grams outside 1..5000; the store's failures unchanged.
  */
-export async function addFoodToMeal(container: ProviderContainer, food: FoodForMeal): Promise<string> {
+export async function recordFood(target: FoodRecordTarget, food: FoodForMeal): Promise<string> {
   const { product, grams, meal, date } = food;
-  const diary = await container.read(nutritionDiaryStoreProvider.future);
-  const foods = await container.read(foodStoreProvider.future);
-  if (product.accountId !== null && product.accountId !== foods.accountId) {
+  if (product.accountId !== null && product.accountId !== target.accountId) {
     throw new StateError('Account changed');
   }
   if (!Number.isFinite(grams) || !isPortionMass(gramsToMg(grams))) throw new RangeError('Invalid portion');
   const nutrients = portionNutrients(product.nutrientsPer100g, grams);
-  const place = await recordPlace(container);
-  const id = await diary.addEntry({
+  return target.diary.addEntry({
     date,
     meal,
     productId: product.id,
@@ -51,8 +59,22 @@ export async function addFoodToMeal(container: ProviderContainer, food: FoodForM
     fatG: fromThousandths(nutrients.fatMg),
     carbsG: fromThousandths(nutrients.carbsMg),
     complete: product.nutrientsPer100g.allKnown(),
-    ...place,
+    ...target.place,
   });
+}
+
+/**
+ * Adds a food to a meal for the signed-in account, as the portion page does: `recordFood`
+ * into the account's diary with the device's zone and the current local offset (also for a
+ * record on another day), then the diary days shown are read again.
+ *
+ * @throws as `recordFood`; the stores' and the zone channel's failures unchanged.
+ */
+export async function addFoodToMeal(container: ProviderContainer, food: FoodForMeal): Promise<string> {
+  const diary = await container.read(nutritionDiaryStoreProvider.future);
+  const foods = await container.read(foodStoreProvider.future);
+  const place = await recordPlace(container);
+  const id = await recordFood({ diary, accountId: foods.accountId, place }, food);
   refreshFoodDays(container);
   return id;
 }

@@ -6,7 +6,7 @@ import { deviceZoneProvider } from '../../workouts';
 import { ownProduct } from '../data/testing/nutrition_fixtures';
 import { FoodNutrients, FoodProduct } from '../domain/food_product';
 import { MealType } from '../domain/meal_type';
-import { addFoodToMeal } from './add_food_to_meal';
+import { addFoodToMeal, recordFood } from './add_food_to_meal';
 import { nutritionDiaryStoreProvider } from './nutrition_diary_providers';
 import { nutritionWorld } from './testing/nutrition_world';
 
@@ -115,5 +115,23 @@ describe('addFoodToMeal', () => {
       addFoodToMeal(container, { product: foreign, grams: 100, meal: MealType.lunch, date: '2026-03-07' }),
     ).rejects.toEqual(new StateError('Account changed'));
     expect(await rows()).toEqual([]);
+  });
+
+  it("records into a caller's transaction with the place it is given, and nothing when that rolls back", async () => {
+    const { container, database, rows } = await signedIn();
+    const diary = await container.read(nutritionDiaryStoreProvider.future);
+    const place = { zoneId: 'Asia/Tokyo', offsetMinutes: 540 };
+    const food = { product: buckwheat, grams: 100, meal: MealType.snack, date: '2026-03-07' };
+    await expect(
+      database.transaction(async (tx) => {
+        await recordFood({ diary: diary.within(tx), accountId: accountA, place }, food);
+        throw new Error('the caller gives up');
+      }),
+    ).rejects.toThrow('the caller gives up');
+    expect(await rows()).toEqual([]);
+    await database.transaction((tx) =>
+      recordFood({ diary: diary.within(tx), accountId: accountA, place }, food),
+    );
+    expect(await rows()).toMatchObject([{ zone_id: 'Asia/Tokyo', offset_minutes: 540, energy_kcal: 110 }]);
   });
 });
