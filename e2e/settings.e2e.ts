@@ -1,11 +1,12 @@
 // The settings, the rest signal, the data transfer and the profile against the account
 // service stand-in: the theme that the whole app follows and keeps, the notification switch
 // with the permission granted and refused, an export copied and restored after an erase,
-// the cloud copy saved and restored (a second account finding none), and the profile
-// page with its way to the settings and the sign-out.
+// the cloud copy saved and restored (a second account finding none), a copy larger than
+// the service keeps refused on the device, and the profile page with its way to the
+// settings and the sign-out.
 import type { Page } from '@playwright/test';
 import { expect, expectAccessible, test } from './testing/app_test.ts';
-import { storedRows } from './testing/database_probe.ts';
+import { probe, storedRows } from './testing/database_probe.ts';
 import { resetAccountService, signInWithProfile } from './testing/signed_in.ts';
 
 test.beforeEach(async ({ request }) => {
@@ -171,6 +172,35 @@ test('a cloud copy is saved, erased locally and restored; a second account has n
   expect(state.accounts.map(({ email, backup_bytes }) => [email, backup_bytes !== null])).toEqual([
     ['gleb@example.com', true],
     ['dina@example.com', false],
+  ]);
+});
+
+test('a cloud copy larger than 50 MB is refused on the device: the failure shows, nothing is sent', async ({
+  page,
+  request,
+}) => {
+  test.setTimeout(300_000);
+  await signInWithProfile(page, request, 'vera@example.com');
+  const { archiveBytes } = await probe(page, 'large');
+  expect(archiveBytes).toBeGreaterThan(50 * 1024 * 1024);
+  await openSettings(page, 'settings page with a large diary');
+
+  await page.getByTestId('cloud-save-btn').click();
+  await page.getByRole('alertdialog').getByRole('button', { name: 'Сохранить' }).click();
+  await expect(page.getByTestId('cloud-message')).toHaveText(
+    'Не удалось выполнить действие. Проверьте соединение и повторите.',
+    { timeout: 120_000 },
+  );
+  await expect(page.getByTestId('cloud-save-btn')).toBeEnabled();
+  await expectAccessible(page, 'settings page with the refused cloud copy');
+
+  const log = (await (await request.get('/__control/log')).json()) as { method: string; path: string }[];
+  expect(log.filter(({ path }) => path === '/v1/user/backup')).toEqual([]);
+  const state = (await (await request.get('/__control/state')).json()) as {
+    accounts: { email: string; backup_bytes: number | null }[];
+  };
+  expect(state.accounts).toEqual([
+    expect.objectContaining({ email: 'vera@example.com', backup_bytes: null }),
   ]);
 });
 

@@ -4,13 +4,13 @@
 // trip to this very thread.
 import { memoryEngineOpener } from '../../src/platform/sql/in_process';
 import { SqlHost } from '../../src/platform/sql/sql_host';
-import type { ClientMessage, HostMessage } from '../../src/platform/sql/sql_types';
+import type { ClientMessage, HostMessage, HostNote } from '../../src/platform/sql/sql_types';
 
-const host = new SqlHost(memoryEngineOpener());
 const scope = globalThis as unknown as {
   onmessage: ((event: MessageEvent<ClientMessage>) => void) | null;
-  postMessage(message: HostMessage): void;
+  postMessage(message: HostMessage | HostNote): void;
 };
+const host = new SqlHost(memoryEngineOpener(), (note) => scope.postMessage(note));
 const reply = (answer: HostMessage) => scope.postMessage(answer);
 scope.onmessage = (event) => {
   if (event.data.id < 0) scope.postMessage(event.data as unknown as HostMessage);

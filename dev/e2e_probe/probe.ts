@@ -13,6 +13,9 @@
 //                   each acknowledged commit in `window.acknowledged`; `window.killWorker()`
 //                   ends the database worker at once, as a crash would
 //   ?action=history writes a year of training, food, water and weighings through the stores
+//   ?action=large   also writes diary entries of a past day, each with a long note, until the
+//                   account's export archive in its compact form (the cloud copy's body) passes
+//                   50 MB; the result carries that form's size in UTF-8 bytes
 //   ?action=check   the commits that the file holds, its journal mode and its integrity check
 import {
   AppDatabase,
@@ -20,6 +23,9 @@ import {
   openAppDatabaseConnection,
 } from '../../src/core/database/app_database';
 import * as db from '../../src/core/database/db';
+import { SystemClock } from '../../src/core/time/clock';
+import { compactArchiveText } from '../../src/features/settings/data/data_transfer_service';
+import { DataTransferStore } from '../../src/features/settings/data/data_transfer_store';
 import { SqlConnection } from '../../src/platform/sql/sql_connection';
 import { documentsDatabasePath, WorkerTransport } from '../../src/platform/sql/worker_connection';
 import { seedHistory } from './history';
@@ -86,6 +92,54 @@ async function check(database: AppDatabase): Promise<unknown> {
   };
 }
 
+/** The largest cloud copy the account service keeps, in bytes. */
+const largestCopyBytes = 50 * 1024 * 1024;
+
+/**
+ * Diary entries of 2001-01-01, each with a note of 500 characters, most of them Cyrillic
+ * letters, written in one transaction until the compact archive passes `largestCopyBytes`.
+ */
+async function writeLargeDiary(database: AppDatabase): Promise<number> {
+  const note = 'Заметка к приёму пищи. '.repeat(22).slice(0, 500);
+  const archiveBytes = async () =>
+    new TextEncoder().encode(
+      compactArchiveText(await new DataTransferStore(database, SystemClock).exportData()),
+    ).byteLength;
+  for (let round = 0; ; round++) {
+    const bytes = await archiveBytes();
+    if (bytes > largestCopyBytes) return bytes;
+    // Enough rows to pass the limit in one round: one row weighs about 1300 bytes in the archive.
+    const rows = Math.ceil((largestCopyBytes - bytes) / 1300) + 200;
+    await database.transaction((tx) =>
+      Promise.all(
+        Array.from({ length: rows }, (_, index) =>
+          tx.customStatement(
+            'INSERT INTO nutrition_diary_entries (id, diary_date, zone_id, offset_minutes, meal, name_snapshot, ' +
+              'grams, energy_kcal, protein_g, fat_g, carbs_g, note, created_at, updated_at) ' +
+              'VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)',
+            [
+              `large-${round}-${index}`,
+              '2001-01-01',
+              'Europe/Moscow',
+              180,
+              'lunch',
+              'Гречневая каша с молоком',
+              250,
+              310.5,
+              11.2,
+              8.4,
+              46.1,
+              note,
+              '2001-01-01T09:00:00.000Z',
+              '2001-01-01T09:00:00.000Z',
+            ],
+          ),
+        ),
+      ),
+    );
+  }
+}
+
 async function run(): Promise<unknown> {
   const action = new URLSearchParams(location.search).get('action');
   if (action === 'stream') return stream(killableDatabase());
@@ -93,6 +147,7 @@ async function run(): Promise<unknown> {
   try {
     if (action === 'check') return await check(database);
     if (action === 'history') return await seedHistory(database);
+    const archiveBytes = action === 'large' ? await writeLargeDiary(database) : undefined;
     const now = '2026-12-21T10:00:00.000Z';
     if (action === 'write') {
       await database.insert(
@@ -131,6 +186,7 @@ async function run(): Promise<unknown> {
       userVersion: version?.['user_version'],
       profiles: profiles.map((row) => row.id),
     };
+    if (archiveBytes !== undefined) result['archiveBytes'] = archiveBytes;
     if (action === 'rows') {
       const name = new URLSearchParams(location.search).get('table');
       const table = database.allTables.find((candidate) => candidate.sqlName === name);

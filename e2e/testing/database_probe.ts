@@ -11,6 +11,8 @@ export interface ProbeResult {
   /** The answer of `PRAGMA integrity_check` ("ok"), with the counts. */
   readonly integrity?: string;
   readonly rows?: Record<string, unknown>[];
+  /** The size of the compact export archive in UTF-8 bytes, for "large". */
+  readonly archiveBytes?: number;
 }
 
 /**
@@ -19,10 +21,12 @@ export interface ProbeResult {
  */
 export async function probe(
   page: Page,
-  action: 'read' | 'seed' | 'counts' | 'rows' | 'setup' | 'refuse' | 'allow' | 'history',
+  action: 'read' | 'seed' | 'counts' | 'rows' | 'setup' | 'refuse' | 'allow' | 'history' | 'large',
   table?: string,
-  // A seeded history takes a while to write.
-  { timeout = action === 'history' ? 180_000 : 5_000 }: { readonly timeout?: number } = {},
+  // A seeded history, or a large diary, takes a while to write.
+  {
+    timeout = action === 'history' || action === 'large' ? 180_000 : 5_000,
+  }: { readonly timeout?: number } = {},
 ): Promise<ProbeResult> {
   const query = new URLSearchParams({ action, ...(table === undefined ? {} : { table }) });
   // The app's page has to go first: the database has one owner.

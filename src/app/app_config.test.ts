@@ -20,6 +20,11 @@ describe('AppConfig.fromValues', () => {
     ['https://127.0.0.1/', 'https://127.0.0.1/'],
     ['HTTPS://API.Example.com/Path/', 'https://api.example.com/Path/'],
     ['https://api.example.com/a%20b/', 'https://api.example.com/a%20b/'],
+    // Plain http only to this machine (a build served locally, where it is a secure context).
+    ['http://localhost:4180/', 'http://localhost:4180/'],
+    ['HTTP://LocalHost:4180/', 'http://localhost:4180/'],
+    ['http://127.0.0.1:4180/', 'http://127.0.0.1:4180/'],
+    ['http://[::1]/', 'http://[::1]/'],
   ])('accepts %s as %s', (raw, href) => {
     expect(AppConfig.fromValues(raw).apiBase.href).toBe(href);
   });
@@ -37,6 +42,9 @@ describe('AppConfig.fromValues', () => {
     ['a single slash', 'https:/api.example.com/'],
     ['backslashes', 'https:\\\\api.example.com\\'],
     ['the scheme http', 'http://api.example.com/'],
+    ['the scheme http to a name that only starts like localhost', 'http://localhost.example.com/'],
+    ['the scheme http to another loopback address', 'http://127.0.0.2/'],
+    ['the scheme http with user information', 'http://user@localhost/'],
     ['the scheme wss', 'wss://api.example.com/'],
     ['no scheme', '//api.example.com/'],
     ['a relative path', '/api/'],

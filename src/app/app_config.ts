@@ -34,6 +34,10 @@ const uriParts = /^([A-Za-z][A-Za-z0-9+.-]*):\/\/([^/?#]*)([^?#]*)(.*)$/;
 // The host, then an optional port: a bracketed IP literal or a name without ":".
 const authorityParts = /^(\[[^\]]*\]|[^:[\]]*)(?::([0-9]*))?$/;
 
+// Hosts that name this machine: a browser treats plain http to them as a secure context, and
+// nothing sent there leaves the machine, so a build served locally over http may use it.
+const loopbackHosts = new Set(['localhost', '127.0.0.1', '[::1]']);
+
 function refuse(): never {
   throw new FormatError(invalidEndpoint);
 }
@@ -48,8 +52,8 @@ export class AppConfig {
   }
 
   /**
-   * The account service's base address: https, a host, no user information, no query and
-   * no fragment. Its path is the one written, or "/" when none was written; clients
+   * The account service's base address: https (or http to this machine's own loopback host),
+   * a host, no user information, no query and no fragment. Its path is the one written, or "/" when none was written; clients
    * resolve their paths against it. Each read gives a fresh `URL`, so holders cannot
    * change the configuration.
    */
@@ -59,7 +63,8 @@ export class AppConfig {
 
   /**
    * Checks a base address (by default the built-in one) as written, before the URL parser
-   * normalises it. It is accepted only when it parses, has the scheme https, an authority
+   * normalises it. It is accepted only when it parses, has the scheme https (or http with the
+   * host "localhost", "127.0.0.1" or "[::1]", as a build served on this machine), an authority
    * with a non-empty host and no user information (even an empty one, as in
    * "https://@host"), and neither a query nor a fragment (even an empty "?" or "#").
    *
@@ -70,10 +75,11 @@ export class AppConfig {
     const parts = uriParts.exec(raw);
     if (!parts) refuse(); // no "//" authority, as in "https:host"
     const [, scheme = '', authority = '', path = '', rest = ''] = parts;
-    if (scheme.toLowerCase() !== 'https') refuse();
     if (authority.includes('@')) refuse();
     const host = authorityParts.exec(authority)?.[1];
     if (!host) refuse();
+    const secure = scheme.toLowerCase() === 'https';
+    if (!secure && !(scheme.toLowerCase() === 'http' && loopbackHosts.has(host.toLowerCase()))) refuse();
     if (rest !== '') refuse(); // a query or a fragment, even an empty one
     let url: URL;
     try {

@@ -10,7 +10,7 @@ import {
   type Ref,
 } from 'react';
 import { VeltoDelayedReveal, veltoBusyDelay } from './async_feedback';
-import { VeltoIcon, VeltoSymbol } from './icons';
+import { VeltoIcon, VeltoIconTheme, VeltoSymbol } from './icons';
 import { activationKeyHandler, useVeltoPress } from './interaction';
 import { VeltoScrollBehavior, VeltoScrollView } from './scroll_behavior';
 import { veltoText } from './theme';
@@ -114,7 +114,12 @@ export function VeltoButton({
       onClick={interactive ? () => onPressed?.() : undefined}
     >
       <span className={styles.buttonContent}>
-        {leading !== undefined && leading !== null ? <span className={styles.leading}>{leading}</span> : null}
+        {leading !== undefined && leading !== null ? (
+          <span className={styles.leading}>
+            {/* An icon without a colour of its own follows the label's colour, in every state. */}
+            <VeltoIconTheme color="currentColor">{leading}</VeltoIconTheme>
+          </span>
+        ) : null}
         <span className={styles.buttonLabels} aria-live={showEllipsis ? 'polite' : undefined}>
           <span
             className={classes(veltoText.labelLarge, styles.buttonLabel)}

@@ -5,6 +5,7 @@ import { act, useState, type ReactNode } from 'react';
 import { afterEach, describe, expect } from 'vitest';
 import { page } from 'vitest/browser';
 import { cleanup, frames, render } from './testing/browser_testing';
+import { dismissTestLayers, testLayers } from './testing/overlay_testing';
 import { VeltoButton } from './components';
 import { VeltoWeekdayPicker } from './weekday_picker';
 import { dayStrip } from './testing/day_strip_testing';
@@ -22,7 +23,10 @@ import { VeltoSelect } from './select';
 import { VeltoDisclosure, VeltoFilterChip, VeltoOptionCard } from './selection';
 import { veltoColors, veltoText } from './theme';
 
-afterEach(cleanup);
+afterEach(async () => {
+  await dismissTestLayers();
+  cleanup();
+});
 
 const noop = () => {};
 const today = new Date(2026, 2, 7);
@@ -191,7 +195,7 @@ describe('controls gallery', () => {
           <VeltoSelect label="Цель" value="keep" options={goals} onChanged={noop} />
         </div>
       </div>,
-      { mode, reducedMotion: true, width: 360 },
+      { mode, reducedMotion: true, width: 360, layers: testLayers() },
     );
     act(() => select.host.querySelector('button')!.click());
     await frames(6);
@@ -200,6 +204,7 @@ describe('controls gallery', () => {
       element: select.host.querySelector<HTMLElement>('[data-testid="select-page"]')!,
       path: `../../screenshots/design_system/select-open-${mode}-x${textScale}.png`,
     });
+    await dismissTestLayers();
     select.unmount();
 
     // The entry frame, as the sign-in and the questionnaire show it.

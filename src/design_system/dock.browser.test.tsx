@@ -81,6 +81,45 @@ describe('VeltoDock', () => {
     expect(pill.height).toBeCloseTo(boxes[3]!.height, 0);
   });
 
+  it.each([
+    ['100%', 0],
+    ['200%', 0],
+    ['200%', 3],
+    ['350%', 0],
+    ['350%', 3],
+  ])('at text size %s keeps the pill on tab %d whole inside the rounded dock', async (textSize, index) => {
+    const { dock } = await dockAt(328, { textSize, currentIndex: index, reducedMotion: true });
+    const box = dock.getBoundingClientRect();
+    const radius = Math.min(
+      parseFloat(getComputedStyle(dock).borderTopLeftRadius),
+      box.width / 2,
+      box.height / 2,
+    );
+    const pill = byId(dock, 'dock-selection').getBoundingClientRect();
+    const r = Math.min(pill.width, pill.height) / 2;
+    // Points along each rounded end of the pill, and the dock's shape: inside its corner circles.
+    const inside = (x: number, y: number) => {
+      const cx = Math.min(Math.max(x, box.left + radius), box.right - radius);
+      const cy = Math.min(Math.max(y, box.top + radius), box.bottom - radius);
+      return Math.hypot(x - cx, y - cy) <= radius + 0.5;
+    };
+    const outside: string[] = [];
+    for (const [cx, cy, from] of [
+      [pill.left + r, pill.top + r, Math.PI],
+      [pill.right - r, pill.top + r, 1.5 * Math.PI],
+      [pill.right - r, pill.bottom - r, 0],
+      [pill.left + r, pill.bottom - r, 0.5 * Math.PI],
+    ] as const) {
+      for (let step = 0; step <= 16; step++) {
+        const angle = from + (step / 16) * (Math.PI / 2);
+        const x = cx + r * Math.cos(angle);
+        const y = cy + r * Math.sin(angle);
+        if (!inside(x, y)) outside.push(`${Math.round(x)},${Math.round(y)}`);
+      }
+    }
+    expect(outside).toEqual([]);
+  });
+
   it('goes to two columns, then one, as the text grows', async () => {
     const normal = await dockAt(328);
     expect(normal.dock.dataset.columns).toBe('4');

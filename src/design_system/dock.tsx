@@ -13,6 +13,7 @@ import {
 } from 'react';
 import { useViewport } from '../platform/viewport';
 import {
+  cellHeightFor,
   clearanceFor,
   columnsFor,
   dockLabels,
@@ -37,6 +38,8 @@ export const dockTabs = Object.freeze([
 ] as const);
 
 const dockDuration = 400;
+/** The dock's padding around its cells (as in its style sheet). */
+const dockPadding = 8;
 /** The labels' style: the small label role with letter spacing 0. */
 const labelFontSize = 11;
 const labelWeight = 600;
@@ -226,6 +229,9 @@ export function VeltoDock({ currentIndex, onSelect }: VeltoDockProps) {
     '--dock-rows': rows,
     '--dock-label-trim': `${-context.halfLeading}px`,
     height: width > 0 ? heightFor(context, width) : undefined,
+    // The corners are those of one row's cell grown by the padding, so that the pill in a corner
+    // cell follows the dock's curve: a stadium with one row, rounded corners with several.
+    '--dock-radius': width > 0 ? `${cellHeightFor(context, width) / 2 + dockPadding}px` : undefined,
   } as CSSProperties;
   return (
     <div ref={element} className={styles.dock} style={style} data-testid="velto-dock" data-columns={columns}>

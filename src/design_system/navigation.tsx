@@ -18,23 +18,33 @@ function classes(...names: (string | false | null | undefined)[]): string {
 
 interface PageNavigatorValue {
   readonly maybePop: () => void;
+  readonly titleId: string | undefined;
 }
 
 const PageNavigatorContext = createContext<PageNavigatorValue | null>(null);
 
 /**
  * Tells the back buttons below it how to close the current page: the router's `maybePop`, which
- * lets the page's pop guards decide. The route view wraps each page in one.
+ * lets the page's pop guards decide. The route view wraps each page in one; a full-screen layer
+ * wraps its page in one that closes the layer, with the id its heading takes (`titleId`), which
+ * names the layer for assistive technology.
  */
 export function VeltoPageNavigator({
   maybePop,
+  titleId,
   children,
 }: {
   readonly maybePop: () => void;
+  readonly titleId?: string | undefined;
   readonly children?: ReactNode | undefined;
 }) {
-  const value = useMemo(() => ({ maybePop }), [maybePop]);
+  const value = useMemo(() => ({ maybePop, titleId }), [maybePop, titleId]);
   return <PageNavigatorContext.Provider value={value}>{children}</PageNavigatorContext.Provider>;
+}
+
+/** The id the page's heading takes (see `VeltoPageNavigator`), or undefined. */
+export function useVeltoPageTitleId(): string | undefined {
+  return useContext(PageNavigatorContext)?.titleId;
 }
 
 /**
@@ -71,10 +81,11 @@ export function VeltoPageHead({
   readonly onBack?: (() => void) | null | undefined;
   readonly trailing?: ReactNode | undefined;
 }) {
+  const titleId = useVeltoPageTitleId();
   return (
     <div className={styles.pageHead}>
       <VeltoBackButton onBack={onBack} />
-      <h1 className={classes(veltoText.titleLarge, styles.pageTitle)} data-testid={titleKey}>
+      <h1 id={titleId} className={classes(veltoText.titleLarge, styles.pageTitle)} data-testid={titleKey}>
         {title}
       </h1>
       {trailing !== undefined && trailing !== null ? <div className={styles.trailing}>{trailing}</div> : null}

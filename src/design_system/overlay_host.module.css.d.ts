@@ -10,6 +10,7 @@ declare const classes: {
   readonly handleBar: string;
   readonly layer: string;
   readonly popupPlace: string;
+  readonly screen: string;
   readonly sheet: string;
   readonly sheetContent: string;
 };

@@ -1,6 +1,6 @@
-// The host of an app's modal layers (bottom sheets, dialogs and popup menus), mounted once at the
-// app root, and the show functions that open a layer through it and give back a promise of the
-// value the layer closes with (undefined when it is dismissed). The layers and their history
+// The host of an app's modal layers (bottom sheets, dialogs, popup menus and full-screen layers),
+// mounted once at the app root, and the show functions that open a layer through it and give back a
+// promise of the value the layer closes with (undefined when it is dismissed). The layers and their history
 // entries are the host's `VeltoOverlayStack` (see overlay_stack.ts); this draws them.
 //
 // Mounting: the app root wraps everything it draws, inside its theme provider and scroll behaviour,
@@ -17,6 +17,11 @@
 // While a layer is open, the content under it (the host's children and any lower layer) is inert:
 // neither focusable, touchable nor read out. Focus moves into the new layer, Tab cycles inside it, and
 // focus returns to where it was when the layer closes.
+//
+// A full-screen layer (`showVeltoScreen`) is a page that has to lie above the open sheets (a page of
+// the router lies under every layer): opaque, on the page background, announced as a dialog named by
+// its heading (the `VeltoScaffold` or `VeltoPageHead` inside takes the layer's title id), with the
+// back button of its head, the back action and Escape closing it as far as it allows.
 import {
   createContext,
   useContext,
@@ -27,20 +32,30 @@ import {
   type KeyboardEvent as ReactKeyboardEvent,
   type ReactNode,
 } from 'react';
-import { useReducedMotion, VeltoMotion } from './motion';
+import { useReducedMotion, VeltoEntryScope, VeltoMotion } from './motion';
+import { VeltoPageNavigator } from './navigation';
 import { SheetFrame, sheetFraction } from './overlay_sheet';
 import {
   VeltoOverlayStack,
   type OverlayRecord,
   type VeltoOverlayHandle,
   type VeltoOverlayKind,
+  type VeltoSheetOptions,
 } from './overlay_stack';
 import styles from './overlay_host.module.css';
 
-export { VeltoOverlayStack, type VeltoOverlayHandle, type VeltoOverlayKind } from './overlay_stack';
+export {
+  VeltoOverlayStack,
+  type VeltoOverlayHandle,
+  type VeltoOverlayKind,
+  type VeltoSheetOptions,
+} from './overlay_stack';
 
 const OverlayContext = createContext<VeltoOverlayHandle | null>(null);
 const StackContext = createContext<VeltoOverlayStack | null>(null);
+
+/** How far a full-screen layer slides in from the right while it fades in, as a pushed page does. */
+const screenShift = 34;
 
 /** The layer this view is drawn in, or null outside any. */
 export function useVeltoOverlay<T = unknown>(): VeltoOverlayHandle<T> | null {
@@ -70,6 +85,7 @@ export function showVeltoOverlay<T>(
     readonly kind: VeltoOverlayKind;
     readonly duration: number;
     readonly role?: 'dialog' | 'alertdialog' | 'none';
+    readonly sheet?: VeltoSheetOptions;
   },
 ): Promise<T | undefined> {
   return stack.open<T>({
@@ -77,6 +93,7 @@ export function showVeltoOverlay<T>(
     content,
     duration: options.duration,
     role: options.role ?? (options.kind === 'popup' ? 'none' : 'dialog'),
+    ...(options.sheet ? { sheet: options.sheet } : {}),
   });
 }
 
@@ -100,9 +117,38 @@ export function showVeltoDialog<T>(
 /**
  * Opens a modal bottom sheet whose content is `content` itself (feature sheets that keep a state of
  * their own build a `VeltoSheetBody` inside). Most sheets use `showVeltoSheet` instead.
+ *
+ * `dragHandle: false` leaves out the handle strip above the content (a drag down and a tap outside
+ * still close the sheet); `height` gives the sheet a height of its own in logical pixels (at most the
+ * screen's) instead of following its content.
  */
-export function showVeltoModalSheet<T>(stack: VeltoOverlayStack, content: ReactNode): Promise<T | undefined> {
-  return showVeltoOverlay<T>(stack, content, { kind: 'sheet', duration: 500 });
+export function showVeltoModalSheet<T>(
+  stack: VeltoOverlayStack,
+  content: ReactNode,
+  options: { readonly dragHandle?: boolean; readonly height?: number } = {},
+): Promise<T | undefined> {
+  return showVeltoOverlay<T>(stack, content, {
+    kind: 'sheet',
+    duration: 500,
+    sheet: Object.freeze({ dragHandle: options.dragHandle ?? true, height: options.height ?? null }),
+  });
+}
+
+/**
+ * Opens `page` as a full-screen layer above every open layer (a sheet included), fading in while it
+ * slides 34 px from the right over 440 ms, as a pushed page does (at once under reduced motion). The
+ * page draws its head (as a rule a `VeltoScaffold`); its back button, the back action and Escape
+ * close the layer without a value, unless the page refuses through `setDismissible` (see
+ * `useVeltoExitGuard`). The page closes it with a value through `useVeltoOverlay().close(value)`.
+ */
+export function showVeltoScreen<T>(stack: VeltoOverlayStack, page: ReactNode): Promise<T | undefined> {
+  return showVeltoOverlay<T>(
+    stack,
+    <VeltoEntryScope epoch={0} active={false}>
+      {page}
+    </VeltoEntryScope>,
+    { kind: 'screen', duration: 440 },
+  );
 }
 
 // ---------------------------------------------------------------------------------------------
@@ -200,6 +246,10 @@ function OverlayLayer({
         const shown = VeltoMotion.curve.transform(v);
         if (barrierNode) barrierNode.style.opacity = String(shown);
         if (frameNode) frameNode.style.opacity = shown >= 1 ? '' : String(shown);
+      } else if (kind === 'screen' && frameNode) {
+        const shown = VeltoMotion.curve.transform(v);
+        frameNode.style.opacity = shown >= 1 ? '' : String(shown);
+        frameNode.style.transform = shown >= 1 ? '' : `translateX(${(1 - shown) * screenShift}px)`;
       }
     };
     paint();
@@ -216,7 +266,8 @@ function OverlayLayer({
   const closing = record.closing;
 
   const onKeyDown = (event: ReactKeyboardEvent<HTMLDivElement>) => {
-    if (event.key !== 'Tab' || !frame.current) return;
+    // A view inside that moves focus on Tab itself (the select's list) has the last word.
+    if (event.key !== 'Tab' || event.defaultPrevented || !frame.current) return;
     const items = focusablesIn(frame.current);
     if (items.length === 0) {
       event.preventDefault();
@@ -251,12 +302,14 @@ function OverlayLayer({
       inert={!isTop || closing ? true : undefined}
       onKeyDown={onKeyDown}
     >
-      <div
-        ref={barrier}
-        className={kind === 'popup' ? styles.clearBarrier : styles.barrier}
-        data-testid="overlay-barrier"
-        onClick={() => stack.dismiss(record)}
-      />
+      {kind === 'screen' ? null : (
+        <div
+          ref={barrier}
+          className={kind === 'popup' ? styles.clearBarrier : styles.barrier}
+          data-testid="overlay-barrier"
+          onClick={() => stack.dismiss(record)}
+        />
+      )}
       <OverlayContext.Provider value={record.handle}>
         {kind === 'sheet' ? (
           <SheetFrame record={record} stack={stack} frame={frame} role={role} labelled={labelled}>
@@ -267,6 +320,20 @@ function OverlayLayer({
             <div ref={frame} className={styles.dialogFrame} role={role} tabIndex={-1} {...labelled}>
               {record.content}
             </div>
+          </div>
+        ) : kind === 'screen' ? (
+          <div
+            ref={frame}
+            className={styles.screen}
+            role={role}
+            tabIndex={-1}
+            aria-modal={role ? true : undefined}
+            aria-labelledby={role ? record.handle.titleId : undefined}
+          >
+            {/* The back button of the page's head closes this layer, as far as it allows. */}
+            <VeltoPageNavigator maybePop={() => stack.dismiss(record)} titleId={record.handle.titleId}>
+              {record.content}
+            </VeltoPageNavigator>
           </div>
         ) : (
           <div ref={frame} className={styles.popupPlace}>

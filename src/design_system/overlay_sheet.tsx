@@ -1,8 +1,10 @@
-// The bottom sheet's frame: surface, top corners of 36, the drag handle, and dragging down to
-// close. While a drag holds the sheet, its drawn height follows the finger rather than the curve.
+// The bottom sheet's frame: surface, top corners of 36, the drag handle (unless the sheet is opened
+// without one), and dragging down to close. While a drag holds the sheet, its drawn height follows
+// the finger rather than the curve. A sheet given a height of its own keeps it (at most the screen's)
+// and its content fills it.
 import { useRef, type PointerEvent as ReactPointerEvent, type ReactNode, type RefObject } from 'react';
 import { VeltoMotion } from './motion';
-import type { OverlayRecord, VeltoOverlayStack } from './overlay_stack';
+import { defaultSheetOptions, type OverlayRecord, type VeltoOverlayStack } from './overlay_stack';
 import styles from './overlay_host.module.css';
 
 /** The sheet's drawn fraction of its height at animation value v (see `suspendedAt`). */
@@ -121,10 +123,13 @@ export function SheetFrame({
     }
   };
 
+  const { dragHandle, height } = record.handle.sheet ?? defaultSheetOptions;
   return (
     <div
       ref={frame}
       className={styles.sheet}
+      style={height === null ? undefined : { height }}
+      data-sized={height === null ? undefined : true}
       role={role}
       tabIndex={-1}
       {...labelled}
@@ -133,16 +138,18 @@ export function SheetFrame({
       onPointerUp={(event) => endDrag(event, false)}
       onPointerCancel={(event) => endDrag(event, true)}
     >
-      <div className={styles.handleArea}>
-        <button
-          type="button"
-          className={styles.handle}
-          aria-label="Закрыть"
-          onClick={() => stack.dismiss(record)}
-        >
-          <span className={styles.handleBar} />
-        </button>
-      </div>
+      {dragHandle ? (
+        <div className={styles.handleArea}>
+          <button
+            type="button"
+            className={styles.handle}
+            aria-label="Закрыть"
+            onClick={() => stack.dismiss(record)}
+          >
+            <span className={styles.handleBar} />
+          </button>
+        </div>
+      ) : null}
       <div className={styles.sheetContent}>{children}</div>
     </div>
   );

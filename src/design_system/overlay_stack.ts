@@ -1,6 +1,6 @@
-// The modal layers of one app (bottom sheets, dialogs and popup menus) and their entries in the
-// browser history. `VeltoOverlayHost` draws them; this is what they are and how the back action,
-// Escape and the history treat them. Every app (every mounted host, unless it is handed one) has
+// The modal layers of one app (bottom sheets, dialogs, popup menus, a select's list and full-screen
+// layers) and their entries in the browser history. `VeltoOverlayHost` draws them; this is what they
+// are and how the back action, Escape and the history treat them. Every app (every mounted host, unless it is handed one) has
 // a stack of its own: nothing here is shared between two apps or two tests.
 //
 // Back action: every open layer owns one entry of the browser history, pushed when it opens (a copy
@@ -24,7 +24,24 @@ import type { ReactNode } from 'react';
 import type { HistoryHold } from '../platform/router';
 import { VeltoAnimationController, VeltoMotion, type VeltoAnimation } from './motion';
 
-export type VeltoOverlayKind = 'sheet' | 'dialog' | 'popup';
+/**
+ * `screen`: a full-screen layer (a page drawn above the open sheets, with its own back button), as
+ * opposed to a page of the router, which lies under every layer.
+ */
+export type VeltoOverlayKind = 'sheet' | 'dialog' | 'popup' | 'screen';
+
+/** How a bottom sheet is drawn. */
+export interface VeltoSheetOptions {
+  /** The drag handle strip above the content (true unless told). Without it, a drag still closes. */
+  readonly dragHandle: boolean;
+  /**
+   * The sheet's own height in logical pixels (at most the screen's); null: it follows its content
+   * up to the full screen.
+   */
+  readonly height: number | null;
+}
+
+export const defaultSheetOptions: VeltoSheetOptions = Object.freeze({ dragHandle: true, height: null });
 
 /** What the content of an open layer can do with it. */
 export interface VeltoOverlayHandle<T = unknown> {
@@ -32,20 +49,25 @@ export interface VeltoOverlayHandle<T = unknown> {
   close(result?: T): void;
   /**
    * Whether the back action, Escape and a tap outside may close this layer (true at first). A layer
-   * that refuses keeps its history entry.
+   * that refuses keeps its history entry, and `onRefused` (when given) hears of each refusal, as a
+   * page's pop guard does (an editor with changes asks whether to leave).
    */
-  setDismissible(dismissible: boolean): void;
+  setDismissible(dismissible: boolean, onRefused?: () => void): void;
   /** The id to put on the layer's title and on its description, which name the layer for assistive technology. */
   readonly titleId: string;
   readonly descriptionId: string;
   /** The layer's own animation: 0 while closed, 1 when fully open. */
   readonly animation: VeltoAnimation;
   readonly kind: VeltoOverlayKind;
+  /** How a sheet is drawn; null for the other kinds. */
+  readonly sheet: VeltoSheetOptions | null;
 }
 
 export interface OverlayRequest {
   readonly kind: VeltoOverlayKind;
   readonly content: ReactNode;
+  /** For a sheet: how it is drawn (the handle and the content's height unless told). */
+  readonly sheet?: VeltoSheetOptions;
   readonly role: 'dialog' | 'alertdialog' | 'none';
   /** The animation's length each way before reduced motion (0: none). */
   readonly duration: number;
@@ -57,10 +79,14 @@ export interface OverlayRecord extends OverlayRequest {
   readonly returnFocus: Element | null;
   readonly handle: VeltoOverlayHandle;
   dismissible: boolean;
+  /** Told of a refused dismissal (see `setDismissible`). */
+  onRefused: (() => void) | null;
   closing: boolean;
   /** Where a drag of the sheet took over from the curve (see `sheetFraction`), or null. */
   suspendedAt: number | null;
   settle(value: unknown): void;
+  /** Settles once the layer's promise has (see `close`). */
+  readonly answered: Promise<void>;
 }
 
 const markerKey = '__veltoOverlay';
@@ -196,12 +222,15 @@ export class VeltoOverlayStack {
     });
     const id = ++this.nextId;
     let settle: (value: unknown) => void = () => {};
+    let answer: () => void = () => {};
+    const answered = new Promise<void>((resolve) => (answer = resolve));
     const result = new Promise<T | undefined>((resolve) => {
       let settled = false;
       settle = (value) => {
         if (settled) return;
         settled = true;
         resolve(value as T | undefined);
+        answer();
       };
     });
     const record: OverlayRecord = {
@@ -210,18 +239,22 @@ export class VeltoOverlayStack {
       animation,
       returnFocus: document.activeElement,
       dismissible: true,
+      onRefused: null,
       closing: false,
       suspendedAt: null,
       settle: (value) => settle(value),
+      answered,
       handle: {
         close: (value?: unknown) => this.close(record, value),
-        setDismissible: (dismissible: boolean) => {
+        setDismissible: (dismissible: boolean, onRefused?: () => void) => {
           record.dismissible = dismissible;
+          record.onRefused = onRefused ?? null;
         },
         titleId: `velto-overlay-${this.idPrefix}-${id}-title`,
         descriptionId: `velto-overlay-${this.idPrefix}-${id}-description`,
         animation,
         kind: request.kind,
+        sheet: request.kind === 'sheet' ? (request.sheet ?? defaultSheetOptions) : null,
       },
     };
     this.records = [...this.records, record];
@@ -236,11 +269,15 @@ export class VeltoOverlayStack {
     return this.openRecords().at(-1);
   }
 
-  /** Closes a layer with a value; its promise settles when the history has dropped its entry. */
+  /**
+   * Closes a layer with a value; its promise settles when the history has dropped its entry. The
+   * layer stays drawn (inert) until its way out has run and its promise has settled, so that once
+   * it is gone from the screen its caller has had the answer (a select's choice is in its field).
+   */
   close(record: OverlayRecord, value: unknown, historyDone = false): void {
     if (record.closing || !this.records.includes(record)) return;
     record.closing = true;
-    void record.animation.reverse().then(() => this.remove(record));
+    void Promise.all([record.animation.reverse(), record.answered]).then(() => this.remove(record));
     this.publish();
     if (historyDone) {
       record.settle(value);
@@ -251,9 +288,14 @@ export class VeltoOverlayStack {
     this.syncHistory();
   }
 
-  /** Closes a layer without a value, when it allows it (a tap outside, Escape, the handle, a drag). */
+  /**
+   * Closes a layer without a value, when it allows it (a tap outside, Escape, the handle, a drag, the
+   * back button of a full-screen layer); a refusal is told to the layer.
+   */
   dismiss(record: OverlayRecord): void {
-    if (record.dismissible && record === this.top()) this.close(record, undefined);
+    if (record !== this.top()) return;
+    if (record.dismissible) this.close(record, undefined);
+    else record.onRefused?.();
   }
 
   /** Closes every layer without a value, whatever they allow; settles once the history is in step. */
@@ -407,8 +449,12 @@ export class VeltoOverlayStack {
       while (steps > 0) {
         const top = this.top();
         if (!top) break;
-        if (top.dismissible) this.close(top, undefined, true);
-        else break;
+        if (top.dismissible) {
+          this.close(top, undefined, true);
+        } else {
+          top.onRefused?.();
+          break;
+        }
         steps -= 1;
       }
     }

@@ -2,7 +2,7 @@
 // area for the page's main actions.
 import { useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import { useWordsFit } from './fit_text';
-import { VeltoBackButton } from './navigation';
+import { useVeltoPageTitleId, VeltoBackButton } from './navigation';
 import { VeltoScrollBehavior, VeltoScrollView } from './scroll_behavior';
 import { veltoText } from './theme';
 import styles from './scaffold.module.css';
@@ -44,6 +44,7 @@ export function VeltoScaffold({
   const hasBottom = bottom !== undefined && bottom !== null && bottom !== false;
   const heading = useRef<HTMLHeadingElement>(null);
   useWordsFit(heading, title);
+  const titleId = useVeltoPageTitleId();
   useLayoutEffect(() => {
     const node = column.current;
     if (!node || !hasBottom) return;
@@ -61,6 +62,7 @@ export function VeltoScaffold({
           <VeltoBackButton onBack={onBack} />
           <h1
             ref={heading}
+            id={titleId}
             className={
               tabularTitle
                 ? `${veltoText.bodySmall} ${styles.title} ${styles.tabular}`

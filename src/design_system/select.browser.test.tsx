@@ -1,7 +1,16 @@
 import { act, type ReactNode } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { page, userEvent } from 'vitest/browser';
-import { cleanup, frames, render, untilFrame } from './testing/browser_testing';
+import { advance, cleanup, frames, render as renderPlain, untilFrame } from './testing/browser_testing';
+import { showVeltoModalSheet } from './overlay_host';
+import {
+  dismissTestLayers,
+  hostLayers,
+  mountHost,
+  openLayers,
+  pressBack,
+  testLayers,
+} from './testing/overlay_testing';
 import { VeltoSelect } from './select';
 import { applyVeltoTheme } from './theme';
 
@@ -16,9 +25,15 @@ beforeEach(async () => {
   await page.viewport(360, 640);
 });
 
-afterEach(() => {
+afterEach(async () => {
+  await dismissTestLayers();
   cleanup();
 });
+
+/** Renders inside an overlay host, where the select's list opens as a layer. */
+function render(ui: ReactNode, options: Parameters<typeof renderPlain>[1] = {}) {
+  return renderPlain(ui, { ...options, layers: testLayers() });
+}
 
 function menu(): HTMLElement | null {
   return document.querySelector('[data-testid="velto-select-menu"]');
@@ -192,6 +207,38 @@ describe('VeltoSelect list', () => {
     expect(document.activeElement).toBe(fieldOf(host));
   });
 
+  it('inside a sheet, closes before the sheet on the back button and Escape, and the history ends as it began', async () => {
+    const onChanged = vi.fn();
+    mountHost();
+    const before = window.history.state as unknown;
+    let sheet!: Promise<unknown>;
+    act(() => {
+      sheet = showVeltoModalSheet(
+        hostLayers(),
+        <div data-testid="in-sheet">
+          <VeltoSelect label="Пол" value="male" options={sexes} onChanged={onChanged} />
+        </div>,
+      );
+    });
+    const inSheet = document.querySelector<HTMLElement>('[data-testid="in-sheet"]')!;
+    for (const close of ['back', 'escape'] as const) {
+      await open(inSheet);
+      // The list lies above the sheet, which is out of reach meanwhile.
+      expect(openLayers().map((layer) => layer.getAttribute('data-overlay'))).toEqual(['sheet', 'popup']);
+      expect(fieldOf(inSheet).closest('[inert]')).not.toBeNull();
+      if (close === 'back') await pressBack();
+      else await act(() => userEvent.keyboard('{Escape}'));
+      await untilFrame(() => expect(fieldOf(inSheet).getAttribute('aria-expanded')).toBe('false'));
+      expect(menu()).toBeNull();
+      expect(openLayers().map((layer) => layer.getAttribute('data-overlay'))).toEqual(['sheet']);
+      expect(document.activeElement).toBe(fieldOf(inSheet));
+    }
+    await pressBack();
+    expect(await sheet).toBeUndefined();
+    expect(onChanged).not.toHaveBeenCalled();
+    expect(window.history.state).toEqual(before);
+  });
+
   it('a second tap while open does nothing, and a select removed meanwhile reports nothing', async () => {
     const onChanged = vi.fn();
     const view = render(<VeltoSelect label="Пол" value="male" options={sexes} onChanged={onChanged} />, {
@@ -201,7 +248,7 @@ describe('VeltoSelect list', () => {
     act(() => fieldOf(view.host).click());
     expect(document.querySelectorAll('[data-testid="velto-select-menu"]')).toHaveLength(1);
     view.rerender(<div />);
-    expect(menu()).toBeNull();
+    await untilFrame(() => expect(menu()).toBeNull());
     expect(onChanged).not.toHaveBeenCalled();
   });
 
@@ -209,13 +256,19 @@ describe('VeltoSelect list', () => {
     const { host } = render(<VeltoSelect label="Пол" value="male" options={sexes} onChanged={() => {}} />);
     await open(host);
     const layer = menu()!.parentElement!;
-    const [fadeIn] = layer.getAnimations();
-    expect(fadeIn!.effect!.getComputedTiming().duration).toBe(140);
-    act(() => layer.querySelector<HTMLElement>('button[aria-label="Закрыть список Пол"]')!.click());
-    await untilFrame(() => expect(layer.inert).toBe(true));
-    const [fadeOut] = layer.getAnimations();
-    expect(fadeOut).not.toBe(fadeIn);
-    expect(fadeOut!.effect!.getComputedTiming().duration).toBe(140);
+    await untilFrame(() => expect(layer.style.opacity).toBe(''));
+    vi.useFakeTimers();
+    try {
+      act(() => layer.querySelector<HTMLElement>('button[aria-label="Закрыть список Пол"]')!.click());
+      advance(vi, 70);
+      expect(Number(layer.style.opacity)).toBeGreaterThan(0);
+      expect(Number(layer.style.opacity)).toBeLessThan(1);
+      expect(layer.closest('[inert]')).not.toBeNull();
+      expect(menu()).not.toBeNull();
+      advance(vi, 80);
+    } finally {
+      vi.useRealTimers();
+    }
     await untilFrame(() => expect(menu()).toBeNull());
   });
 });

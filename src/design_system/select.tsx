@@ -3,6 +3,10 @@
 //
 // Before the list opens, a select inside a scrolling area reserves up to 360 px of empty space under
 // itself and scrolls just far enough that the space is in view, so the list has room below the field.
+//
+// The open list is a layer of the overlay host the select is drawn in (above the sheet it may sit
+// in), so it owns a history entry there: the back button and Escape close the list first, and
+// nothing but the router and the overlay layers writes the browser's history.
 import {
   useLayoutEffect,
   useRef,
@@ -10,11 +14,17 @@ import {
   type CSSProperties,
   type KeyboardEvent as ReactKeyboardEvent,
 } from 'react';
-import { createPortal, flushSync } from 'react-dom';
+import { flushSync } from 'react-dom';
 import { VeltoIcon, VeltoSymbol } from './icons';
 import { useVeltoPress } from './interaction';
 import { contentWidth, nextFrame } from './measure';
-import { useReducedMotion, VeltoMotion } from './motion';
+import { VeltoMotion } from './motion';
+import {
+  showVeltoOverlay,
+  useVeltoOverlay,
+  useVeltoOverlayStack,
+  type VeltoOverlayHandle,
+} from './overlay_host';
 import { veltoText } from './theme';
 import styles from './select.module.css';
 
@@ -64,68 +74,6 @@ function keepVisibleAtEnd(node: HTMLElement, areas: readonly HTMLElement[]) {
 }
 
 // ---------------------------------------------------------------------------------------------
-// The back action of an open list
-
-const entryMarker = '__veltoSelectList';
-let entryCount = 0;
-
-/**
- * The browser history entry of an open list, so that the back button closes the list instead of the
- * page. The entry carries a copy of the state of the entry below it (a router's own), so that a router
- * that also hears the popstate of its removal finds itself on its own entry again; listeners
- * registered after this one do not hear it at all.
- */
-class BackEntry {
-  private readonly token = `${Date.now().toString(36)}-${++entryCount}`;
-  private active = false;
-  private leaving: (() => void) | null = null;
-
-  constructor(private readonly onBack: () => void) {}
-
-  open() {
-    const state: unknown = window.history.state;
-    const base = typeof state === 'object' && state !== null ? state : {};
-    window.history.pushState({ ...base, [entryMarker]: this.token }, '');
-    this.active = true;
-    window.addEventListener('popstate', this.onPopState, true);
-  }
-
-  private isCurrent(): boolean {
-    const state: unknown = window.history.state;
-    return (
-      typeof state === 'object' &&
-      state !== null &&
-      (state as Record<string, unknown>)[entryMarker] === this.token
-    );
-  }
-
-  private readonly onPopState = (event: PopStateEvent) => {
-    if (!this.active || this.isCurrent()) return;
-    event.stopImmediatePropagation();
-    this.active = false;
-    window.removeEventListener('popstate', this.onPopState, true);
-    const leaving = this.leaving;
-    this.leaving = null;
-    if (leaving) leaving();
-    else this.onBack();
-  };
-
-  /** Removes the entry; resolves once the history is back on the entry below it. */
-  leave(): Promise<void> {
-    if (!this.active) return Promise.resolve();
-    if (!this.isCurrent()) {
-      this.active = false;
-      window.removeEventListener('popstate', this.onPopState, true);
-      return Promise.resolve();
-    }
-    return new Promise((resolve) => {
-      this.leaving = resolve;
-      window.history.back();
-    });
-  }
-}
-
-// ---------------------------------------------------------------------------------------------
 // The option list
 
 interface MenuPlacement {
@@ -133,8 +81,10 @@ interface MenuPlacement {
   readonly top: number;
   readonly fieldBottom: number;
   readonly width: number;
-  readonly reducedMotion: boolean;
-  readonly container: HTMLElement;
+}
+
+interface Chosen<T> {
+  readonly value: T;
 }
 
 function SelectMenu<T>({
@@ -142,69 +92,44 @@ function SelectMenu<T>({
   value,
   options,
   placement,
-  closing,
-  onClose,
+  opened,
 }: {
   readonly label: string;
   readonly value: T;
   readonly options: ReadonlyMap<T, string>;
   readonly placement: MenuPlacement;
-  readonly closing: boolean;
-  readonly onClose: (result: { readonly value: T } | null) => void;
+  /**
+   * Hears the list's layer once it is drawn (so that a select removed meanwhile can close it), and
+   * with null once the list has gone from the screen.
+   */
+  readonly opened: (layer: VeltoOverlayHandle<Chosen<T>> | null) => void;
 }) {
+  const overlay = useVeltoOverlay<Chosen<T>>();
   const layer = useRef<HTMLDivElement>(null);
   const list = useRef<HTMLDivElement>(null);
-  const finished = useRef(false);
-  const close = useRef(onClose);
-  useLayoutEffect(() => {
-    close.current = onClose;
-  });
-  const entry = useRef<BackEntry | null>(null);
-
-  const finish = (result: { readonly value: T } | null) => {
-    if (finished.current) return;
-    finished.current = true;
-    const leaving = entry.current?.leave() ?? Promise.resolve();
-    void leaving.then(() => close.current(result));
-  };
 
   useLayoutEffect(() => {
-    const back = new BackEntry(() => {
-      if (finished.current) return;
-      finished.current = true;
-      close.current(null);
-    });
-    entry.current = back;
-    back.open();
+    if (overlay) opened(overlay);
     const current = list.current?.querySelector<HTMLElement>('[aria-selected="true"]');
     (current ?? list.current)?.focus();
-    return () => {
-      void back.leave();
-    };
+    return () => opened(null);
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- once, when the list is drawn
   }, []);
 
-  const duration = VeltoMotion.duration(placement.reducedMotion, menuFade);
+  // The list fades in and out with its layer's animation (140 ms each way, none under reduced motion).
   useLayoutEffect(() => {
     const node = layer.current;
-    if (!node || duration <= 0) return;
-    const animation = node.animate(
-      closing ? [{ opacity: 1 }, { opacity: 0 }] : [{ opacity: 0 }, { opacity: 1 }],
-      {
-        duration,
-        easing: VeltoMotion.curve.css,
-        fill: 'forwards',
-      },
-    );
-    return () => animation.cancel();
-  }, [closing, duration]);
+    if (!node || !overlay) return;
+    const paint = () => {
+      const shown = VeltoMotion.curve.transform(overlay.animation.value);
+      node.style.opacity = shown >= 1 ? '' : String(shown);
+    };
+    paint();
+    return overlay.animation.subscribe(paint);
+  }, [overlay]);
 
+  // Escape and the back button close the list through its layer.
   const onKeyDown = (event: ReactKeyboardEvent<HTMLDivElement>) => {
-    if (event.key === 'Escape') {
-      event.preventDefault();
-      event.stopPropagation();
-      finish(null);
-      return;
-    }
     const items = [...(list.current?.querySelectorAll<HTMLElement>('[role="option"]') ?? [])];
     if (items.length === 0) return;
     const at = items.indexOf(document.activeElement as HTMLElement);
@@ -229,13 +154,12 @@ function SelectMenu<T>({
     maxHeight: `max(0px, min(${selectMenuLimit}px, calc(100% - ${placement.fieldBottom + 8}px - env(safe-area-inset-bottom, 0px))))`,
   };
 
-  return createPortal(
+  return (
     // A modal layer of its own over the page (its barrier closes it), announced as such, so that
     // its list is not content outside the page's landmarks.
     <div
       ref={layer}
       className={styles.layer}
-      inert={closing}
       onKeyDown={onKeyDown}
       role="dialog"
       aria-modal="true"
@@ -247,7 +171,7 @@ function SelectMenu<T>({
         className={styles.barrier}
         aria-label={`Закрыть список ${label}`}
         tabIndex={-1}
-        onClick={() => finish(null)}
+        onClick={() => overlay?.close()}
       />
       <div
         ref={list}
@@ -264,13 +188,12 @@ function SelectMenu<T>({
               key={index}
               text={text}
               current={sameValueZero(option, value)}
-              onPress={() => finish({ value: option })}
+              onPress={() => overlay?.close({ value: option })}
             />
           ))}
         </div>
       </div>
-    </div>,
-    placement.container,
+    </div>
   );
 }
 
@@ -305,46 +228,41 @@ function SelectOption({
 
 /** A field that shows the current option and opens the list of options under it. */
 export function VeltoSelect<T>({ label, value, options, onChanged }: VeltoSelectProps<T>) {
+  const stack = useVeltoOverlayStack();
   const [open, setOpen] = useState(false);
   const [menuReserve, setMenuReserve] = useState(0);
-  const [menu, setMenu] = useState<{
-    placement: MenuPlacement;
-    closing: boolean;
-    settle: (result: { readonly value: T } | null) => void;
-  } | null>(null);
   const wrapper = useRef<HTMLDivElement>(null);
   const field = useRef<HTMLButtonElement>(null);
-  const reducedMotion = useReducedMotion();
   const enabled = Boolean(onChanged);
   const press = useVeltoPress(enabled);
 
-  const latest = useRef({ onChanged, reducedMotion, mounted: false, open: false });
+  const latest = useRef({
+    onChanged,
+    mounted: false,
+    open: false,
+    layer: null as VeltoOverlayHandle<Chosen<T>> | null,
+    /** Counts the lists opened: the last one's closing brings the field back. */
+    lists: 0,
+  });
   useLayoutEffect(() => {
     latest.current.onChanged = onChanged;
-    latest.current.reducedMotion = reducedMotion;
   });
   useLayoutEffect(() => {
     const state = latest.current;
     state.mounted = true;
     return () => {
       state.mounted = false;
+      // A select that goes closes its list; nothing is reported.
+      state.layer?.close();
     };
   }, []);
-
-  // A closed list fades out, then leaves.
-  const closingMenu = menu?.closing ?? false;
-  const fadeOut = VeltoMotion.duration(menu?.placement.reducedMotion ?? true, menuFade);
-  useLayoutEffect(() => {
-    if (!closingMenu) return;
-    const timer = setTimeout(() => setMenu(null), fadeOut);
-    return () => clearTimeout(timer);
-  }, [closingMenu, fadeOut]);
 
   /** Opens the option list for a field `width` wide. */
   const show = async (width: number) => {
     const state = latest.current;
     if (state.open || !state.onChanged) return;
     state.open = true;
+    const number = ++state.lists;
     flushSync(() => setOpen(true));
     const active = document.activeElement;
     if (active instanceof HTMLElement && active !== document.body && active !== field.current) active.blur();
@@ -368,8 +286,7 @@ export function VeltoSelect<T>({ label, value, options, onChanged }: VeltoSelect
     // eslint-disable-next-line @typescript-eslint/no-unnecessary-condition -- unmounted while waiting
     if (!state.mounted) return;
 
-    // The list's layer covers the viewport, drawn where the theme's colours are in force.
-    const container = box.closest<HTMLElement>('[data-velto-theme]') ?? document.body;
+    // The list's layer covers the viewport.
     const rect = box.getBoundingClientRect();
     const fieldBottom = rect.top + layoutHeight(button);
     const placement: MenuPlacement = {
@@ -377,27 +294,41 @@ export function VeltoSelect<T>({ label, value, options, onChanged }: VeltoSelect
       top: fieldBottom + 4,
       fieldBottom,
       width,
-      reducedMotion: state.reducedMotion,
-      container,
     };
-    const result = await new Promise<{ readonly value: T } | null>((settle) => {
-      flushSync(() => setMenu({ placement, closing: false, settle }));
-    });
-    flushSync(() => setMenu((current) => (current ? { ...current, closing: true } : current)));
-    state.open = false;
+    const result = await showVeltoOverlay<Chosen<T>>(
+      stack,
+      <SelectMenu
+        label={label}
+        value={value}
+        options={options}
+        placement={placement}
+        opened={(layer) => {
+          if (number !== state.lists) return;
+          state.layer = layer;
+          // Once the list has gone from the screen, a tap opens the next one, even while the
+          // history is still dropping this one's entry.
+          if (layer === null) state.open = false;
+        }}
+      />,
+      { kind: 'popup', duration: menuFade, role: 'none' },
+    );
     // eslint-disable-next-line @typescript-eslint/no-unnecessary-condition -- unmounted while waiting
     if (!state.mounted) return;
-    flushSync(() => {
-      setOpen(false);
-      setMenuReserve(0);
-    });
-    // Focus left with the list; it comes back to the field.
-    const focused = document.activeElement;
-    if (!focused || focused === document.body || focused.closest('[data-select-layer]')) {
-      field.current?.focus({ preventScroll: true });
+    if (number === state.lists) {
+      state.layer = null;
+      state.open = false;
+      flushSync(() => {
+        setOpen(false);
+        setMenuReserve(0);
+      });
+      // Focus left with the list; it comes back to the field.
+      const focused = document.activeElement;
+      if (!focused || focused === document.body || focused.closest('[data-select-layer]')) {
+        field.current?.focus({ preventScroll: true });
+      }
     }
     // eslint-disable-next-line @typescript-eslint/no-unnecessary-condition -- the props may have changed while the list was open
-    if (result !== null && state.onChanged) state.onChanged(result.value);
+    if (result !== undefined && state.onChanged) state.onChanged(result.value);
   };
 
   const valueLabel = options.get(value) ?? '—';
@@ -432,16 +363,6 @@ export function VeltoSelect<T>({ label, value, options, onChanged }: VeltoSelect
         />
       </button>
       <div className={styles.reserve} style={{ height: menuReserve }} aria-hidden="true" />
-      {menu ? (
-        <SelectMenu
-          label={label}
-          value={value}
-          options={options}
-          placement={menu.placement}
-          closing={menu.closing}
-          onClose={menu.settle}
-        />
-      ) : null}
     </div>
   );
 }

@@ -3,7 +3,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { page } from 'vitest/browser';
 import { byTestId, cleanup, frames } from './testing/browser_testing';
 import { VeltoButton } from './components';
-import { useVeltoOverlay } from './overlay_host';
+import { showVeltoModalSheet, useVeltoOverlay } from './overlay_host';
 import {
   mountHost,
   openLayers,
@@ -12,7 +12,7 @@ import {
   dismissTestLayers,
   hostLayers,
 } from './testing/overlay_testing';
-import { sheetBodyMetrics, showVeltoSheet } from './sheets';
+import { sheetBodyMetrics, showVeltoSheet, VeltoSheetBody } from './sheets';
 
 afterEach(async () => {
   await dismissTestLayers();
@@ -125,6 +125,67 @@ describe('showVeltoSheet', () => {
     expect(actionArea.height).toBeLessThanOrEqual(actionMaxHeight);
     expect(actionArea.top - content.getBoundingClientRect().bottom).toBeCloseTo(actionGap, 1);
     expect(400 - actionArea.bottom).toBeCloseTo(bottomPadding, 1);
+  });
+});
+
+describe('a sheet without the drag handle, of a height of its own', () => {
+  function openSized(height: number, contentHeight = 900): Promise<string | undefined> {
+    let result!: Promise<string | undefined>;
+    act(() => {
+      result = showVeltoModalSheet<string>(
+        hostLayers(),
+        <VeltoSheetBody
+          title="Помощник"
+          child={<p style={{ margin: 0, height: contentHeight }}>Разговор</p>}
+          action={<VeltoButton label="Отправить" onPressed={() => {}} />}
+        />,
+        { dragHandle: false, height },
+      );
+    });
+    return result;
+  }
+
+  it("keeps its height (at most the screen's) with no handle, and lays its body out in that height", async () => {
+    await page.viewport(360, 800);
+    mountHost();
+    for (const [asked, drawn] of [
+      [520, 520],
+      [2000, 800],
+    ] as const) {
+      void openSized(asked);
+      await frames();
+      expect(sheet().getBoundingClientRect().height).toBeCloseTo(drawn, 0);
+      expect(sheet().getBoundingClientRect().bottom).toBeCloseTo(800, 0);
+      expect(sheet().querySelector('button[aria-label="Закрыть"]')).toBeNull();
+      // The title is the first thing in the sheet: no handle strip above it.
+      expect(sheet().querySelector('h2')!.getBoundingClientRect().top).toBeCloseTo(
+        sheet().getBoundingClientRect().top,
+        0,
+      );
+      const area = byTestId(sheet(), 'sheet-action-area');
+      expect(parseFloat(area.style.maxHeight)).toBeCloseTo(sheetBodyMetrics(drawn, 0).actionMaxHeight, 1);
+      await pressBack();
+    }
+  });
+
+  it('still closes on a drag down and on a tap outside', async () => {
+    await page.viewport(360, 800);
+    mountHost();
+    // Content with nothing to scroll hands drags to the sheet.
+    const dragged = openSized(520, 100);
+    await frames();
+    const title = sheet().querySelector('h2')!;
+    const top = sheet().getBoundingClientRect().top;
+    pointer(title, 'pointerdown', top + 10, 0);
+    pointer(title, 'pointermove', top + 30, 100);
+    pointer(title, 'pointermove', top + 10 + 520 * 0.6, 600);
+    pointer(title, 'pointerup', top + 10 + 520 * 0.6, 600);
+    await act(async () => expect(await dragged).toBeUndefined());
+
+    const tapped = openSized(520);
+    tapOutside();
+    await act(async () => expect(await tapped).toBeUndefined());
+    expect(openLayers()).toHaveLength(0);
   });
 });
 

@@ -71,7 +71,10 @@ export function VeltoSheetBody({
   const overlay = useVeltoOverlay();
   const viewport = useViewport();
   const inSheet = overlay?.kind === 'sheet';
-  const available = viewport.height - (inSheet ? handleHeight : 0);
+  const sheet = inSheet ? overlay.sheet : null;
+  // The sheet's own height when it has one (never more than the screen's), less its handle strip.
+  const sheetHeight = sheet?.height == null ? viewport.height : Math.min(sheet.height, viewport.height);
+  const available = sheetHeight - (sheet?.dragHandle ? handleHeight : 0);
   // The sheet is a fixed layer: only the part of the keyboard that covers it needs room.
   const metrics = sheetBodyMetrics(available, viewport.overlay);
   const hasAction = action !== undefined && action !== null && action !== false;

@@ -4,6 +4,7 @@ import {
   appRedirect,
   appRouterProvider,
   createAppRouter,
+  pageLanding,
   startLocation,
   type GateReads,
 } from './app_router';
@@ -84,6 +85,22 @@ describe('the navigation gate', () => {
     expect(startLocation('')).toBe('/today');
     expect(startLocation('/')).toBe('/today');
     expect(startLocation('/nutrition/goals')).toBe('/nutrition/goals');
+  });
+
+  it('lands a page opened by its address on the tab its path lies under, else on Today', () => {
+    for (const [location, landing] of [
+      ['/nutrition/products/a%2Fb?from=x', '/nutrition'],
+      ['/workouts/history/s1', '/workouts'],
+      ['/progress/records', '/progress'],
+      ['/settings/rest', '/today'],
+      ['/nutritional', '/today'],
+      // The gate's own pages stay where the gate put the user.
+      ['/auth', null],
+      ['/onboarding', null],
+      ['/welcome', null],
+    ] as const) {
+      expect(pageLanding(location), location).toBe(landing);
+    }
   });
 });
 

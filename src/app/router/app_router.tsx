@@ -178,6 +178,20 @@ const pageFeatures: readonly FeatureRoutes[] = [
   accountRoutes,
 ];
 
+/** The paths of the tabs, in the dock's order. */
+const tabPaths = tabFeatures.map((feature) => feature.tab.path);
+
+/**
+ * Where a page with nothing below it (one opened by its address) goes when it is closed: the tab
+ * its path lies under ("/nutrition/goals" to "/nutrition"), else Today ("/settings", "/profile").
+ * The sign-in and onboarding pages are where the gate puts the user: they stay.
+ */
+export function pageLanding(location: string): string | null {
+  const path = location.replace(/[?#].*$/s, '');
+  if (path === '/auth' || onboardingLocations.has(path)) return null;
+  return tabPaths.find((tab) => path === tab || path.startsWith(`${tab}/`)) ?? '/today';
+}
+
 const allFeatures: readonly FeatureRoutes[] = [
   todayRoutes,
   workoutsRoutes,
@@ -228,7 +242,8 @@ function appRoutes(context: RouteReadContext): RouteConfig[] {
  * The app's router: the route table with `redirect` and the `refresh` counter, starting at
  * "/today" (or the platform's route), with the not-found page for anything that matches
  * nothing, a bad extra, a failed redirect or more than 5 redirects in a row. Its pages' back
- * buttons pop through its guarded back action, and it works with the overlay host: the open
+ * buttons pop through its guarded back action (a page opened by its address goes back to its
+ * tab), and it works with the overlay host: the open
  * layers close before the pages are replaced, and it leaves their history entries alone.
  */
 export function createAppRouter(
@@ -248,6 +263,7 @@ export function createAppRouter(
     extraCodec: createExtraCodec(appExtraKinds()),
     ...(options.history ? { history: options.history } : {}),
     pageWrapper: (page, router) => <PageNavigator router={router}>{page}</PageNavigator>,
+    landing: pageLanding,
     // Sheets, dialogs and menus belong to the pages they were opened over: they close before
     // those pages are replaced, and the router keeps off the history entries they hold.
     ...(overlays ? { beforeReplace: () => overlays.dismissAll(), historyHold: overlays.historyHold } : {}),

@@ -203,6 +203,23 @@ describe('the tab shell', () => {
     }
   });
 
+  it.each([
+    ['/nutrition/goals', '/nutrition', 'Питание'],
+    ['/nutrition/product-editor', '/nutrition', 'Питание'],
+    ['/progress/measurements', '/progress', 'Прогресс'],
+    ['/settings', '/today', 'Сегодня'],
+    ['/profile', '/today', 'Сегодня'],
+  ])('takes %s, opened by its address, back to its tab %s', async (address, tab, title) => {
+    await mount(address);
+    await expect.poll(async () => (await wait(20), pageBack())).not.toBeNull();
+    expect(window.location.pathname).toBe(address);
+    await act(async () => pageBack()!.click());
+    await wait(50);
+    expect(window.location.pathname).toBe(tab);
+    await shown(`section-title-${title}`);
+    expect(router!.getSnapshot().entries.map((entry) => entry.kind)).toEqual(['shell']);
+  });
+
   it('shows the not-found page for a path that matches nothing, whose back goes to "/today"', async () => {
     await mount('/nutrition/unknown');
     expect(find('standalone-title-Страница не найдена')).not.toBeNull();

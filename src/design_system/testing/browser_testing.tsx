@@ -2,6 +2,7 @@
 import { act, type ReactNode } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
 import { VeltoReducedMotion } from '../motion';
+import { VeltoOverlayHost, type VeltoOverlayStack } from '../overlay_host';
 import { VeltoThemeProvider, type VeltoThemeMode } from '../theme';
 
 declare global {
@@ -17,13 +18,17 @@ export interface Rendered {
   unmount(): void;
 }
 
-/** Renders `ui` inside a theme (dark unless told) in a fresh host element. */
+/**
+ * Renders `ui` inside a theme (dark unless told) in a fresh host element; with `layers`, inside an
+ * overlay host of those layers (as a rule `testLayers()`, which the test's `dismissTestLayers` closes).
+ */
 export function render(
   ui: ReactNode,
   options: {
     readonly mode?: VeltoThemeMode;
     readonly reducedMotion?: boolean | null;
     readonly width?: number;
+    readonly layers?: VeltoOverlayStack;
   } = {},
 ): Rendered {
   const host = document.createElement('div');
@@ -34,7 +39,9 @@ export function render(
   mounted.add(entry);
   const wrap = (node: ReactNode) => (
     <VeltoThemeProvider mode={options.mode ?? 'dark'} scope="element">
-      <VeltoReducedMotion reduced={options.reducedMotion ?? null}>{node}</VeltoReducedMotion>
+      <VeltoReducedMotion reduced={options.reducedMotion ?? null}>
+        {options.layers ? <VeltoOverlayHost stack={options.layers}>{node}</VeltoOverlayHost> : node}
+      </VeltoReducedMotion>
     </VeltoThemeProvider>
   );
   act(() => root.render(wrap(ui)));

@@ -5,6 +5,7 @@ import type { ReactNode } from 'react';
 import { it } from 'vitest';
 import { page } from 'vitest/browser';
 import { byTestId, render, type Rendered } from './browser_testing';
+import { testLayers } from './overlay_testing';
 import { loadVeltoFonts, veltoColors, veltoText, type VeltoThemeMode } from '../theme';
 
 export const shotWidth = 360;
@@ -61,7 +62,8 @@ export function renderGallery(
   content: ReactNode,
   mode: VeltoThemeMode,
 ): { readonly view: Rendered; readonly gallery: HTMLElement } {
-  const view = render(<Gallery>{content}</Gallery>, { mode, reducedMotion: true });
+  // Inside an overlay host, which a select of the gallery opens its list in.
+  const view = render(<Gallery>{content}</Gallery>, { mode, reducedMotion: true, layers: testLayers() });
   return { view, gallery: byTestId(view.host, 'gallery') };
 }
 

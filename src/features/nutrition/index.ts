@@ -36,7 +36,7 @@ export {
   weekActivityProvider,
 } from './application/nutrition_diary_providers';
 export { waterDayProvider } from './application/diary_screen_actions';
-export { pushFoodEditor } from './routes';
+export { showFoodEditor } from './routes';
 export { foodDisplay, foodNumber, foodNutrientsText } from './presentation/food_texts';
 export { NutritionSummary, type NutritionSummaryProps } from './presentation/nutrition_summary';
 export { FoodLibraryTile, type FoodLibraryTileProps } from './presentation/food_library_tile';

@@ -1,7 +1,7 @@
 // The routes of the nutrition diary: the tab, the food library and the pages that add food,
 // what each hands to its page, and the value types that travel as their extras.
 
-import { veltoPushedPage } from '../../design_system/page_motion';
+import { showVeltoScreen, type VeltoOverlayStack } from '../../design_system/overlay_host';
 import {
   RouteExtraError,
   editedExtraKind,
@@ -19,7 +19,6 @@ import {
   type FeatureRoutes,
   type RouteReadContext,
   type RouteState,
-  type Router,
 } from '../../platform/router';
 import { FoodProduct, SavedFood } from './domain/food_product';
 import { MealType } from './domain/meal_type';
@@ -141,13 +140,15 @@ export const nutritionRoutes = {
 } satisfies FeatureRoutes;
 
 /**
- * Pushes the product editor for a new product with its name filled in (the assistant's photo
- * review); gives the saved product's id, or undefined when the editor was left without saving.
+ * Opens the product editor for a new product with its name filled in, as a full-screen layer above
+ * the open layers (the assistant's photo review over its sheet); gives the saved product's id, or
+ * null when the editor was left without saving.
  */
-export async function pushFoodEditor(
-  router: Router,
+export async function showFoodEditor(
+  stack: VeltoOverlayStack,
   { initialName }: { readonly initialName: string },
-): Promise<string | undefined> {
+): Promise<string | null> {
   const { FoodEditorPage } = await import('./presentation/food_editor_page');
-  return router.pushPage<string>(veltoPushedPage(<FoodEditorPage food={null} initialName={initialName} />));
+  const id = await showVeltoScreen<string>(stack, <FoodEditorPage food={null} initialName={initialName} />);
+  return id ?? null;
 }

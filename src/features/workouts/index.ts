@@ -56,7 +56,12 @@ export {
   WorkoutStart,
   workoutTonnage,
 } from './domain/workout_session';
-export { displayDay, WorkoutFrame, type WorkoutFrameProps } from './presentation/workout_pages';
+export {
+  displayDay,
+  WorkoutFrame,
+  workoutHistoryPath,
+  type WorkoutFrameProps,
+} from './presentation/workout_pages';
 export { WorkoutSessionCard, type WorkoutSessionCardProps } from './presentation/workout_session_card';
 export { PlanExerciseRow, WorkoutDayPlan, type WorkoutDayPlanProps } from './presentation/workout_day_plan';
 export {

@@ -55,6 +55,7 @@ export {
   useRouteAnimations,
   useRouteState,
   useRouter,
+  useRouterIfAny,
 } from './view';
 export {
   featureRoute,

@@ -283,6 +283,56 @@ describe('Router and the history', () => {
     expect(history.current().url).toBe('/home');
   });
 
+  it('leaves a page opened by its address for its landing, on back and when it closes itself', async () => {
+    const asked: string[] = [];
+    const landing = (location: string) => {
+      asked.push(location);
+      return location === '/pick' ? null : '/home';
+    };
+    const open = async (location: string) => {
+      const { router, history } = makeRouter(
+        { initialLocation: location, landing },
+        new MemoryHistory(location),
+      );
+      await router.start();
+      return { router, history };
+    };
+
+    for (const close of [(r: Router) => r.maybePop(), (r: Router) => r.pop('result')]) {
+      const { router, history } = await open('/wizard');
+      close(router);
+      await settle(router);
+      expect(locations(router)).toEqual(['shell:0:/home']);
+      // The page's entry becomes the tab's: back from there leaves the app, as before.
+      expect(history.entries.map((e) => e.url)).toEqual(['/home']);
+    }
+
+    // A page that refuses to close stays and is asked, as with a page below it.
+    const guarded = await open('/wizard');
+    let refusals = 0;
+    guarded.router.addPopGuard(guarded.router.getSnapshot().current!.guards, {
+      canPop: false,
+      onPopRefused: () => refusals++,
+    });
+    expect(guarded.router.maybePop()).toBe('refused');
+    await settle(guarded.router);
+    expect(refusals).toBe(1);
+    expect(locations(guarded.router)).toEqual(['/wizard']);
+
+    // Without a landing the page stays; a tab page is not asked at all.
+    asked.length = 0;
+    const kept = await open('/pick');
+    expect(kept.router.maybePop()).toBe('none');
+    const tab = await open('/food');
+    expect(tab.router.maybePop()).toBe('none');
+    tab.router.pop();
+    await settle(kept.router);
+    await settle(tab.router);
+    expect(locations(kept.router)).toEqual(['/pick']);
+    expect(locations(tab.router)).toEqual(['shell:2:/food']);
+    expect(asked).toEqual(['/pick']);
+  });
+
   it('keeps a refused page, re-arms its entry, and lets the next back through once allowed', async () => {
     const { router, history } = makeRouter();
     await router.start();

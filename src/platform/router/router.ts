@@ -65,6 +65,12 @@ export interface RouterOptions {
   readonly beforeReplace?: () => void | Promise<void>;
   /** The owner of entries kept above the router's own in the same history (see `HistoryHold`). */
   readonly historyHold?: HistoryHold;
+  /**
+   * Where a page goes when it is closed with no page below it (one opened by its address, from
+   * a bookmark or a new tab): given its location, the location to go to instead, or null to
+   * keep it open. Not asked for a shell, which is the bottom of the app itself.
+   */
+  readonly landing?: (location: string) => string | null;
 }
 
 export type BackResult = 'popped' | 'refused' | 'none';
@@ -94,6 +100,7 @@ export class Router {
   private readonly initialLocation: string;
   private readonly pageWrapper: ((page: ReactNode, router: Router) => ReactNode) | undefined;
   private readonly beforeReplace: (() => void | Promise<void>) | undefined;
+  private readonly landing: ((location: string) => string | null) | undefined;
   private readonly planning: PlanContext;
   private readonly historySync: HistorySync;
 
@@ -127,6 +134,7 @@ export class Router {
     this.initialLocation = options.initialLocation;
     this.pageWrapper = options.pageWrapper;
     this.beforeReplace = options.beforeReplace;
+    this.landing = options.landing;
     if (options.refresh) {
       this.unsubscribers.push(options.refresh.subscribe(() => this.onRefresh()));
     }
@@ -258,20 +266,25 @@ export class Router {
 
   /**
    * Pops the top page with `result`, whatever its pop guards say; the call of a page that
-   * closes itself. Does nothing when only one page is left.
+   * closes itself. When only one page is left, goes to its landing (see `RouterOptions`), if
+   * it has one; else does nothing.
    */
   pop(result?: unknown): void {
-    if (!this.canPop()) return;
+    if (!this.canPop()) {
+      this.land();
+      return;
+    }
     this.commitPop(result);
     this.scheduleSync();
   }
 
   /**
-   * The back action: the system back button, the Android back gesture and every in-app
-   * back button end here. The top page's guards may refuse; otherwise the page is popped.
+   * The back action of every in-app back button. The top page's guards may refuse; otherwise
+   * the page is popped, or, with no page below it, left for its landing ('popped' either way).
    */
   maybePop(result?: unknown): BackResult {
     const outcome = this.back(result);
+    if (outcome === 'none' && this.land()) return 'popped';
     this.scheduleSync();
     return outcome;
   }
@@ -522,6 +535,18 @@ export class Router {
     if (stack.length < 2) return 'none';
     this.commitPop(result);
     return 'popped';
+  }
+
+  /** Leaves the one page on show for its landing; false when it has none. */
+  private land(): boolean {
+    const stack = this.stack;
+    if (!this.landing || stack.length !== 1 || stack[0]!.kind === 'shell') return false;
+    const from = this.location;
+    const to = this.landing(from);
+    if (to === null || to === from) return false;
+    // A failed navigation shows the error page by itself; nothing is left to handle here.
+    this.go(to).catch(() => {});
+    return true;
   }
 
   private guardsOf(entry: PageEntry): PopGuard[] {

@@ -154,6 +154,11 @@ export function useRouter(): Router {
   return router;
 }
 
+/** The router that shows this view, or null for a view outside any (a layer of a test's host). */
+export function useRouterIfAny(): Router | null {
+  return useContext(RouterContext);
+}
+
 /** The state of the page this view belongs to: its location, parameters and extra. */
 export function useRouteState(): RouteState {
   const place = useContext(PageContext);

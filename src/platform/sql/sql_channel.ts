@@ -1,5 +1,13 @@
 // The client's side of the message exchange: gathers the statements issued in one turn of the
 // event loop into one message, and settles each statement from the host's answer.
+//
+// A long batch travels in pieces: once the statements gathered reach `pieceStatements` or
+// carry `pieceWeight` of parameter data, they go at once as one message, and the rest of
+// the turn's statements follow in more. The host answers each piece as it finishes it, so
+// a batch of any length keeps the worker's answers coming (the liveness check hears them),
+// no one message has to be copied whole into the worker before its first statement runs,
+// and the worker starts while the batch is still being issued. The pieces of a transaction
+// are still one transaction: the host keeps its state from message to message.
 import { reviveError, SqlWorkerError, TransactionAbortedError } from './sql_errors';
 import {
   type ClientMessage,
@@ -31,6 +39,22 @@ export interface TransactionState {
   lost: Error | null;
 }
 
+/** The most statements one message carries. */
+export const pieceStatements = 1000;
+/** The most parameter data one message carries, in text characters and blob bytes (about). */
+export const pieceWeight = 1 << 20;
+
+/** About how much a statement's parameters weigh in a message. */
+function weightOf(params: readonly SqlValue[]): number {
+  let weight = 0;
+  for (const value of params) {
+    if (typeof value === 'string') weight += value.length;
+    else if (value instanceof Uint8Array) weight += value.byteLength;
+    else weight += 8;
+  }
+  return weight;
+}
+
 type Resolve = (result: SqlResult) => void;
 type Reject = (error: unknown) => void;
 
@@ -50,6 +74,8 @@ export class Channel {
   private resolves: Resolve[] = [];
   private rejects: Reject[] = [];
   private transactions: (TransactionState | null)[] = [];
+  /** The parameter data of the statements gathered so far. */
+  private weight = 0;
   private scheduled = false;
   private nextId = 1;
   private readonly flushSoon = () => this.flush();
@@ -99,6 +125,11 @@ export class Channel {
     this.rejects.push(reject);
     this.unsettled += 1;
     this.changedAt = Date.now();
+    this.weight += weightOf(params);
+    if (this.resolves.length >= pieceStatements || this.weight >= pieceWeight) {
+      this.flush();
+      return;
+    }
     if (!this.scheduled) {
       this.scheduled = true;
       queueMicrotask(this.flushSoon);
@@ -120,6 +151,7 @@ export class Channel {
 
   private flush(): void {
     this.scheduled = false;
+    this.weight = 0;
     const resolves = this.resolves;
     if (resolves.length === 0) return;
     const rejects = this.rejects;

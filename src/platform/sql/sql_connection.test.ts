@@ -8,6 +8,7 @@ import {
   TransactionEndedError,
   TransactionMisuseError,
 } from './sql_errors';
+import { pieceStatements, pieceWeight } from './sql_channel';
 import { createTestConnection, uniqueFilename } from './testing/test_connection';
 
 const tick = () => new Promise<void>((resolve) => setTimeout(resolve, 5));
@@ -76,6 +77,29 @@ describe('order', () => {
     expect(await values(connection, 'SELECT v FROM t ORDER BY rowid')).toEqual(
       Array.from({ length: 50 }, (_, index) => index).filter((index) => index % 10 !== 9),
     );
+    await connection.close();
+  });
+
+  test('a long batch travels in pieces, cut by count or by the weight of its values, in order', async () => {
+    const { connection, messages } = createTestConnection();
+    await connection.execute('CREATE TABLE t (v)');
+    messages.length = 0;
+    const count = 2 * pieceStatements + 10;
+    const inserted = await Promise.all(
+      Array.from({ length: count }, (_, index) => connection.execute('INSERT INTO t VALUES (?)', [index])),
+    );
+    expect(messages).toEqual(['run', 'run', 'run']);
+    expect(inserted.map((result) => result.lastInsertRowid)).toEqual(
+      Array.from({ length: count }, (_, index) => index + 1),
+    );
+
+    messages.length = 0;
+    const heavy = 'ж'.repeat(pieceWeight / 4);
+    await Promise.all(
+      Array.from({ length: 8 }, () => connection.execute('INSERT INTO t VALUES (?)', [heavy])),
+    );
+    expect(messages).toEqual(['run', 'run']);
+    expect(await values(connection, 'SELECT count(*) FROM t')).toEqual([count + 8]);
     await connection.close();
   });
 
@@ -264,6 +288,19 @@ describe('a transaction that the engine rolls back by itself', () => {
         tx.execute("INSERT INTO t VALUES ('after 2')"),
       ]);
       return outcomes.map((outcome) => (outcome.status === 'rejected' ? outcome.reason : 'ok'));
+    },
+    'a batch long enough to travel in pieces': async (tx: SqlExecutor, failing: string) => {
+      const before = tx.execute("INSERT INTO t VALUES ('before')");
+      const failed = tx.execute(failing);
+      // The rest of this piece, and two more pieces.
+      const after = Array.from({ length: 2 * pieceStatements }, (_, index) =>
+        tx.execute(`INSERT INTO t VALUES ('after ${(index % 2) + 1}')`),
+      );
+      const outcomes = await Promise.allSettled([before, failed, after[0]!, after.at(-1)!, ...after]);
+      return outcomes
+        .slice(0, 4)
+        .map((outcome) => (outcome.status === 'rejected' ? outcome.reason : 'ok'))
+        .concat(outcomes.slice(4).every((outcome) => outcome.status === 'rejected') ? [] : ['some ran']);
     },
     'a transaction that carries on after the failure': async (tx: SqlExecutor, failing: string) => {
       const seen: unknown[] = [];

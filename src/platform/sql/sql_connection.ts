@@ -4,15 +4,15 @@
 //   opens the file and runs the open procedure (schema creation and migration) before any
 //   other statement.
 // - Statements run in the order they are issued. Statements issued in the same turn of the
-//   event loop travel to the engine in one message.
+//   event loop travel to the engine in one message, or in a few when there are many.
 // - A transaction holds the connection: statements issued outside it wait until it ends.
 //   Work inside it goes through its handle; a transaction opened on a handle is a savepoint
 //   of the outer one and holds that handle in the same way.
 // - A transaction is all or nothing: when the engine rolls it back by itself, its later
 //   statements fail without running, and it cannot commit.
-// - A transport that fails once open (the worker crashed or stopped answering) fails the
-//   connection: every pending and later statement fails with that error, and the listeners
-//   of `onFailure` hear of it.
+// - A transport that fails once open (the worker crashed, or stopped answering while it
+//   ran nothing) fails the connection: every pending and later statement fails with that
+//   error, and the listeners of `onFailure` hear of it.
 import { abortedBy, Channel, type SqlTransport, type TransactionState } from './sql_channel';
 import {
   DatabaseClosedError,

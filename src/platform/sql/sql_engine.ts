@@ -20,6 +20,11 @@ const minInt64 = -(2n ** 63n);
 const SQLITE_TRANSIENT = -1;
 /** Bytes of the engine's memory kept for encoding one text parameter at a time. */
 const scratchBytes = 4096;
+/**
+ * How many steps of the engine's virtual machine run between two calls of the progress
+ * callback: some milliseconds of work, so that the calls cost nothing measurable.
+ */
+const progressSteps = 100_000;
 /** The rows of every statement that returned none (shared, so a batch clones it once). */
 const noRows: readonly (readonly SqlValue[])[] = Object.freeze([]);
 
@@ -156,6 +161,36 @@ export class SqlEngine {
       // Frees the bound texts and blobs now rather than at the statement's next run.
       if (params.length > 0) engine.sqlite3_clear_bindings(statement);
     }
+  }
+
+  /**
+   * Calls `running` now and then while a statement runs, however long it takes (a statement
+   * shorter than some milliseconds never calls it), and `committing` when a transaction is
+   * about to write its changes: a commit steps the engine's machine hardly at all, yet after
+   * a large transaction it writes for a while (the log, then the log copied into the file).
+   * Neither callback may use the engine.
+   */
+  watchWork(running: () => void, committing: () => void): void {
+    if (this.closed) return;
+    const capi = this.sqlite3.capi;
+    // Zero lets the statement, and the commit, go on.
+    capi.sqlite3_progress_handler(
+      this.pointer,
+      progressSteps,
+      () => {
+        running();
+        return 0;
+      },
+      0,
+    );
+    capi.sqlite3_commit_hook(
+      this.pointer,
+      () => {
+        committing();
+        return 0;
+      },
+      0,
+    );
   }
 
   /** Whether a transaction is open on the connection (the engine is out of autocommit mode). */

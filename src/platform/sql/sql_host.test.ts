@@ -1,8 +1,8 @@
-import { expect, test } from 'vitest';
+import { afterEach, describe, expect, test, vi } from 'vitest';
 import { memoryEngineOpener } from './in_process';
 import { SqlEngine } from './sql_engine';
-import { type EngineOpener, SqlHost } from './sql_host';
-import type { ClientMessage, HostMessage } from './sql_types';
+import { type EngineOpener, SqlHost, workingNoteAfterMs } from './sql_host';
+import type { ClientMessage, HostMessage, HostNote } from './sql_types';
 
 function run(id: number, sql: string): ClientMessage {
   return { type: 'run', id, texts: [sql], textOf: [0], params: [[]], txOf: [0] };
@@ -120,6 +120,69 @@ test('a failure that rolls the transaction back refuses the rest of it, in later
   const rows = await host.handle(batch(8, 0, 'SELECT v FROM t'));
   expect(rows.ok && rows.results?.[1]).toEqual([[3]]);
   host.dispose();
+});
+
+describe('a run that takes a while', () => {
+  afterEach(() => {
+    vi.restoreAllMocks();
+  });
+
+  const count = (rows: number) =>
+    `WITH RECURSIVE c(x) AS (SELECT 1 UNION ALL SELECT x + 1 FROM c WHERE x < ${rows}) SELECT count(*) FROM c`;
+  const selects = (id: number, length: number): ClientMessage => ({
+    type: 'run',
+    id,
+    texts: ['SELECT ?'],
+    textOf: Array.from({ length }, () => 0),
+    params: Array.from({ length }, (_, index) => [index]),
+    txOf: Array.from({ length }, () => 0),
+  });
+
+  // The clock moves 10 ms each time the host reads it: a long run, without waiting for one.
+  test.each<[string, ClientMessage]>([
+    ['many short statements', selects(2, 50)],
+    ['one long statement', run(2, count(1_000_000))],
+  ])('of %s says once, before its answer, that it is under way', async (_, message) => {
+    const events: (HostMessage | HostNote)[] = [];
+    const host = new SqlHost(memoryEngineOpener(), (note) => events.push(note));
+    await host.handle({ type: 'open', id: 1, filename: ':memory:', options: {} });
+    let now = 0;
+    const clock = vi.spyOn(performance, 'now').mockImplementation(() => (now += 10));
+    host.receive(message, (answer) => events.push(answer));
+    // The note went out as soon as the run had lasted long enough, and the clock was not read after it.
+    expect(now).toBe(workingNoteAfterMs + 10);
+    expect(events).toEqual([{ id: 2, working: true }, expect.objectContaining({ id: 2, ok: true })]);
+
+    // A run shorter than that says nothing.
+    clock.mockRestore();
+    events.length = 0;
+    host.receive(run(3, count(10)), (answer) => events.push(answer));
+    expect(events).toEqual([expect.objectContaining({ id: 3, ok: true })]);
+    host.dispose();
+  });
+
+  test('a commit says before it writes that it is under way, however short the run', async () => {
+    const events: (HostMessage | HostNote)[] = [];
+    const host = new SqlHost(memoryEngineOpener(), (note) => events.push(note));
+    const reply = (answer: HostMessage) => events.push(answer);
+    await host.handle({ type: 'open', id: 1, filename: ':memory:', options: {} });
+    host.receive(run(2, 'CREATE TABLE t (v)'), reply);
+    host.receive(run(3, 'BEGIN'), reply);
+    host.receive(run(4, 'INSERT INTO t VALUES (1)'), reply);
+    host.receive(run(5, 'COMMIT'), reply);
+    host.receive(run(6, 'SELECT v FROM t'), reply);
+    expect(events.map((event) => ('working' in event ? `note ${event.id}` : `answer ${event.id}`))).toEqual([
+      // The table's creation commits by itself.
+      'note 2',
+      'answer 2',
+      'answer 3',
+      'answer 4',
+      'note 5',
+      'answer 5',
+      'answer 6',
+    ]);
+    host.dispose();
+  });
 });
 
 test('an open prepared ahead is taken by the open of its file, with its outcome', async () => {

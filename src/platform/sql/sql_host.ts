@@ -7,6 +7,13 @@
 // task that received the question. Only opening and closing wait for something (the file's
 // lock and the storage); messages that arrive meanwhile queue behind them.
 //
+// While a message runs, the host cannot answer a ping. So a run that has lasted a while
+// says so once, by a note through `noteWorking`: the client then knows the worker is busy,
+// not gone. The host looks at the clock between statements and, through the engine's
+// progress callback, inside a long one. A commit always says so before it writes: how long
+// writing takes is the storage's business (a busy disk, a new file, the log copied back into
+// the file after a large transaction), and the engine's machine hardly steps meanwhile.
+//
 // A transaction is all or nothing. When one of its statements fails and the engine has
 // rolled the whole transaction back by itself (a full disk, a trigger's RAISE(ROLLBACK), an
 // interrupt), the statements after it would otherwise each commit on their own. So the host
@@ -17,6 +24,7 @@ import type { SqlEngine } from './sql_engine';
 import {
   type ClientMessage,
   type HostMessage,
+  type HostNote,
   type OpenOptions,
   type OpFailure,
   resultStride,
@@ -29,6 +37,9 @@ import {
 export type EngineOpener = (filename: string, options: OpenOptions) => Promise<SqlEngine>;
 
 export type HostReply = (answer: HostMessage) => void;
+
+/** How long a run of statements lasts before the host tells the client that it is under way. */
+export const workingNoteAfterMs = 100;
 
 interface Queued {
   readonly message: ClientMessage;
@@ -47,7 +58,19 @@ export class SqlHost {
   /** A file opened ahead of the client's open (see `prepare`), until that open takes it. */
   private prepared: { readonly filename: string; readonly opening: Promise<SqlEngine> } | null = null;
 
-  constructor(private readonly openEngine: EngineOpener) {}
+  /** The run under way: its message id and when it began, and whether its note went out. */
+  private runId = 0;
+  private runStartedAt = 0;
+  private noted = true;
+
+  /**
+   * @param noteWorking sends the note of a run that takes a while; without it no note is
+   *   sent (a host in the client's own thread has nobody to tell).
+   */
+  constructor(
+    private readonly openEngine: EngineOpener,
+    private readonly noteWorking: ((note: HostNote) => void) | null = null,
+  ) {}
 
   /** Closes the engine without waiting for messages still queued; used when the client drops the host. */
   dispose(): void {
@@ -142,6 +165,12 @@ export class SqlHost {
             throw new DatabaseClosedError();
           }
           this.engine = engine;
+          if (this.noteWorking) {
+            engine.watchWork(
+              () => this.stillWorking(),
+              () => this.sendNote(),
+            );
+          }
         });
         return;
       case 'close':
@@ -186,9 +215,16 @@ export class SqlHost {
     }
     const { texts, textOf, params, txOf } = batch;
     const count = textOf.length;
+    const watched = this.noteWorking !== null;
+    if (watched) {
+      this.runId = id;
+      this.runStartedAt = performance.now();
+      this.noted = false;
+    }
     const results: RunResults[number][] = new Array<RunResults[number]>(count * resultStride);
     let failures: OpFailure[] | undefined;
     for (let index = 0, at = 0; index < count; index++, at += resultStride) {
+      if (watched) this.stillWorking();
       const tx = txOf[index] ?? 0;
       let failure: OpFailure | null = null;
       if (tx !== 0 && tx === this.abortedTx) {
@@ -219,7 +255,20 @@ export class SqlHost {
         (failures ??= []).push(failure);
       }
     }
+    this.noted = true;
     return failures ? { id, ok: true, results, failures } : { id, ok: true, results };
+  }
+
+  /** Sends the note of the run under way once it has lasted `workingNoteAfterMs`. */
+  private stillWorking(): void {
+    if (!this.noted && performance.now() - this.runStartedAt >= workingNoteAfterMs) this.sendNote();
+  }
+
+  /** Sends the note of the run under way, once. */
+  private sendNote(): void {
+    if (this.noted) return;
+    this.noted = true;
+    this.noteWorking?.({ id: this.runId, working: true });
   }
 
   private abortedError(): SerializedError {

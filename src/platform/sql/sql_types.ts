@@ -93,6 +93,16 @@ export interface OpFailure {
   readonly aborted?: true;
 }
 
+/**
+ * Sent by the host while it runs a message of statements that takes a while: the message
+ * `id` is under way and its answer follows. A host in the middle of a run cannot answer a
+ * ping, so this is how the client tells a busy worker from a dead one.
+ */
+export interface HostNote {
+  readonly id: number;
+  readonly working: true;
+}
+
 export type HostMessage =
   | {
       readonly id: number;

@@ -103,6 +103,38 @@ describe('a worker that fails', () => {
     await connection.close();
   });
 
+  test.each<[string, (connection: SqlConnection) => Promise<unknown>]>([
+    [
+      'one long statement',
+      (connection) =>
+        connection.execute(
+          'WITH RECURSIVE c(x) AS (SELECT 1 UNION ALL SELECT x + 1 FROM c WHERE x < 4000000) SELECT count(*) FROM c',
+        ),
+    ],
+    [
+      'a long batch in one transaction',
+      (connection) =>
+        connection.transaction((tx) =>
+          Promise.all(
+            Array.from({ length: 200_000 }, (_, index) =>
+              tx.execute('INSERT INTO t VALUES (?)', [`${index} ${'x'.repeat(100)}`]),
+            ),
+          ),
+        ),
+    ],
+  ])('but is busy with %s, beyond the silence limit, is waited for', async (_, work) => {
+    const scripted = scriptedConnection();
+    const { connection } = scripted;
+    await connection.execute('CREATE TABLE t (v)');
+    const started = performance.now();
+    await work(connection);
+    // Longer than the worker may stay silent (300 ms): silent that long, it would count as gone.
+    expect(performance.now() - started).toBeGreaterThan(300);
+    expect(connection.hasFailed).toBe(false);
+    expect(scripted.failures).toEqual([]);
+    await connection.close();
+  });
+
   test('a statement that cannot be sent fails alone, and the worker goes on', async () => {
     const connection = openDatabaseConnection(uniqueName());
     const bytes = new Uint8Array(8);

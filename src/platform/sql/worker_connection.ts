@@ -2,7 +2,7 @@
 // origin-private file system.
 import { SqlConnection, type SqlTransport } from './sql_connection';
 import { DatabaseClosedError, SqlWorkerError } from './sql_errors';
-import type { ClientMessage, HostMessage, OpenOptions } from './sql_types';
+import type { ClientMessage, HostMessage, HostNote, OpenOptions } from './sql_types';
 import { createDatabaseWorker, documentsDatabasePath, takeStartedWorker } from './worker_start';
 
 export { documentsDatabasePath, documentsDirectory } from './worker_start';
@@ -29,8 +29,10 @@ export function openDatabaseConnection(
 export interface WorkerTransportOptions {
   /**
    * How long the worker may stay silent while statements wait for it before it counts as
-   * gone, in milliseconds. The worker answers a ping at once unless a statement runs, so this
-   * is also the longest one run of statements may take.
+   * gone, in milliseconds. The worker answers a ping at once unless it runs statements, and
+   * a run that takes a while says so (`HostNote`): a worker busy with statements never
+   * counts as gone, however long they take. Only the time this thread could listen counts:
+   * while a long task of its own holds it, the worker's answers may be waiting.
    */
   readonly silenceLimitMs?: number;
   /** How often a silent worker is pinged while statements wait, in milliseconds. */
@@ -50,7 +52,8 @@ const defaultPingEveryMs = 1_000;
  * The messages to and from the database worker. A worker that fails (an error event, an
  * unreadable answer) or stops answering while statements wait (terminated, crashed: neither
  * tells) breaks the transport: every waiting and later message fails with that error, and
- * `failed` hears of it once.
+ * `failed` hears of it once. A worker that said it is running a message is waited for until
+ * it answers that message.
  */
 export class WorkerTransport implements SqlTransport {
   private readonly pending = new Map<
@@ -63,8 +66,12 @@ export class WorkerTransport implements SqlTransport {
   private readonly startLimitMs: number;
   /** Whether the worker has answered anything yet. */
   private started = false;
-  /** When the worker last answered, or when statements began to wait for it. */
-  private heardAt = 0;
+  /** The messages the worker said it is running, until their answers come. */
+  private readonly working = new Set<number>();
+  /** How long the worker has been silent while statements waited and this thread listened. */
+  private silentFor = 0;
+  /** When the liveness check last ran (or began). */
+  private checkedAt = 0;
   private pingOut = false;
   private nextPing = -1;
   private liveness: ReturnType<typeof setInterval> | null = null;
@@ -77,10 +84,14 @@ export class WorkerTransport implements SqlTransport {
     this.silenceLimitMs = options.silenceLimitMs ?? defaultSilenceLimitMs;
     this.pingEveryMs = options.pingEveryMs ?? defaultPingEveryMs;
     this.startLimitMs = Math.max(options.startLimitMs ?? defaultStartLimitMs, this.silenceLimitMs);
-    worker.onmessage = (event: MessageEvent<HostMessage>) => {
+    worker.onmessage = (event: MessageEvent<HostMessage | HostNote>) => {
       const answer = event.data;
       this.started = true;
-      this.heardAt = Date.now();
+      this.silentFor = 0;
+      if ('working' in answer) {
+        if (this.pending.has(answer.id)) this.working.add(answer.id);
+        return;
+      }
       if (answer.id < 0) {
         this.pingOut = false;
         return;
@@ -88,6 +99,7 @@ export class WorkerTransport implements SqlTransport {
       const waiting = this.pending.get(answer.id);
       if (!waiting) return;
       this.pending.delete(answer.id);
+      this.working.delete(answer.id);
       if (this.pending.size === 0) this.stopLiveness();
       waiting.reply(answer);
     };
@@ -125,7 +137,8 @@ export class WorkerTransport implements SqlTransport {
   }
 
   private startLiveness(): void {
-    this.heardAt = Date.now();
+    this.silentFor = 0;
+    this.checkedAt = Date.now();
     this.liveness ??= setInterval(() => this.checkLiveness(), this.pingEveryMs);
   }
 
@@ -139,8 +152,18 @@ export class WorkerTransport implements SqlTransport {
       this.stopLiveness();
       return;
     }
+    const now = Date.now();
+    // A check that comes late found this thread held by a long task: the worker's answers
+    // may wait behind that task, so the time beyond a late interval is not its silence.
+    this.silentFor += Math.min(now - this.checkedAt, 2 * this.pingEveryMs);
+    this.checkedAt = now;
+    // Running statements, the worker cannot answer a ping; it is not silent but busy.
+    if (this.working.size > 0) {
+      this.silentFor = 0;
+      return;
+    }
     const limit = this.started ? this.silenceLimitMs : this.startLimitMs;
-    if (Date.now() - this.heardAt >= limit) {
+    if (this.silentFor >= limit) {
       this.worker.terminate();
       this.broke(new SqlWorkerError('The database worker stopped answering'));
       return;
@@ -161,6 +184,7 @@ export class WorkerTransport implements SqlTransport {
   private failPending(error: Error): void {
     const waiting = [...this.pending.values()];
     this.pending.clear();
+    this.working.clear();
     for (const entry of waiting) entry.fail(error);
   }
 }

@@ -28,6 +28,13 @@ export function roundFoodRatio(numerator: bigint, denominator: bigint): number {
 
 const foodValueForm = /^([0-9]+)(?:[.,]([0-9]+))?$/;
 
+/** The messages of `parseFoodValue`'s refusals; the screens show texts of their own for them. */
+export const FoodValueMessage = Object.freeze({
+  tooLong: 'Food value too long',
+  invalid: 'Invalid food value',
+  tooLarge: 'Food value too large',
+} as const);
+
 /**
  * Reads a typed quantity ("12,5", "0.0005", "007") as thousandths, rounded half up. Blank
  * text gives null.
@@ -39,9 +46,9 @@ const foodValueForm = /^([0-9]+)(?:[.,]([0-9]+))?$/;
 export function parseFoodValue(text: string): number | null {
   const trimmed = trimEdgeSpace(text);
   if (trimmed === '') return null;
-  if (trimmed.length > 64) throw new FormatError('Food value too long');
+  if (trimmed.length > 64) throw new FormatError(FoodValueMessage.tooLong);
   const match = foodValueForm.exec(trimmed);
-  if (!match) throw new FormatError('Invalid food value');
+  if (!match) throw new FormatError(FoodValueMessage.invalid);
   const fraction = match[2] ?? '';
   const scale = 10n ** BigInt(fraction.length);
   const exact = BigInt(match[1] ?? '0') * scale + BigInt(fraction || '0');
@@ -49,7 +56,7 @@ export function parseFoodValue(text: string): number | null {
     return roundFoodRatio(exact * 1000n, scale);
   } catch (error) {
     if (error instanceof RangeError && error.message === 'Food quantity too large') {
-      throw new FormatError('Food value too large');
+      throw new FormatError(FoodValueMessage.tooLarge);
     }
     throw error;
   }

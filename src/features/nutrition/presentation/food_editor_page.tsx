@@ -1,6 +1,7 @@
 // "/nutrition/product-editor": creates an own product or edits one, with its name, brand,
 // four values per 100 g and named portions. It closes with the saved product's id; leaving
-// with changes asks first.
+// with changes asks first. The same page opens as a full-screen layer (`showFoodEditor`) where it
+// has to lie above an open sheet.
 
 import { useEffect, useRef, useState } from 'react';
 import { idGeneratorProvider } from '../../../app/local_storage';
@@ -11,19 +12,22 @@ import { VeltoSymbol } from '../../../design_system/icons';
 import { VeltoField } from '../../../design_system/inputs';
 import { nextFrame } from '../../../design_system/measure';
 import { useVeltoOverlayStack } from '../../../design_system/overlay_host';
+import { useVeltoExitGuard, useVeltoPageExit } from '../../../design_system/page_exit';
 import { VeltoScaffold } from '../../../design_system/scaffold';
 import { VeltoTextController } from '../../../design_system/text_controller';
 import { veltoText } from '../../../design_system/theme';
 import { FormatError } from '../../../core/format_error';
 import { useProviderContainer } from '../../../platform/providers';
-import { usePopGuard, useRouter } from '../../../platform/router';
 import { foodLibraryProvider, foodStoreProvider } from '../application/food_providers';
 import { StaleFoodEdit } from '../domain/food_library';
 import type { SavedFood } from '../domain/food_product';
+import { FoodValueMessage } from '../domain/food_quantity';
 import {
   builtInMessage,
   checkTexts,
   editorSnapshot,
+  nameMessage,
+  portionMessage,
   productOfTexts,
   type EditorTexts,
 } from './food_editor_form';
@@ -44,13 +48,28 @@ interface PortionDraft {
   readonly mass: VeltoTextController;
 }
 
+const checkValuesText = 'Проверьте значения и длину названий.';
+
+/**
+ * What the page shows for each refusal of the form: its own texts as they stand, and the
+ * number reader's messages, which are not written for the user, in words of the page.
+ */
+const formatTexts: ReadonlyMap<string, string> = new Map([
+  [builtInMessage, builtInMessage],
+  [nameMessage, nameMessage],
+  [portionMessage, portionMessage],
+  [FoodValueMessage.invalid, 'Введите число, например 12,5'],
+  [FoodValueMessage.tooLong, 'Слишком длинное значение'],
+  [FoodValueMessage.tooLarge, 'Слишком большое значение'],
+]);
+
 /** The text of a failed save. */
 export function editorSaveError(failure: unknown): string {
   if (failure instanceof StaleFoodEdit) {
     return 'Продукт изменён в другом окне. Откройте его заново. Ввод здесь сохранён.';
   }
-  if (failure instanceof FormatError) return failure.message;
-  if (failure instanceof RangeError) return 'Проверьте значения и длину названий.';
+  if (failure instanceof FormatError) return formatTexts.get(failure.message) ?? checkValuesText;
+  if (failure instanceof RangeError) return checkValuesText;
   return 'Не удалось сохранить продукт. Попробуйте ещё раз.';
 }
 
@@ -67,7 +86,7 @@ export function FoodEditorPage({
   readonly initialName?: string | null | undefined;
 }) {
   const container = useProviderContainer();
-  const router = useRouter();
+  const exit = useVeltoPageExit<string>();
   const stack = useVeltoOverlayStack();
   const product = food?.product ?? null;
   const [form] = useState(() => ({
@@ -130,14 +149,14 @@ export function FoodEditorPage({
   const close = (result?: string) => {
     setLeaving(true);
     void nextFrame().then(() => {
-      if (mounted.current) router.pop(result);
+      if (mounted.current) exit(result);
     });
   };
 
   const confirmExit = async () => {
     if (running() || asking.current) return;
     if (editorSnapshot(texts()) === original) {
-      router.pop();
+      exit();
       return;
     }
     asking.current = true;
@@ -151,7 +170,7 @@ export function FoodEditorPage({
     if (confirmed === true && mounted.current) close();
   };
 
-  usePopGuard(leaving || (!busy && clean), () => void confirmExit());
+  useVeltoExitGuard(leaving || (!busy && clean), () => void confirmExit());
 
   const save = () =>
     run(async () => {

@@ -18,7 +18,7 @@ import { initialGrams } from './food_amounts';
 import { FoodErrorLine } from './food_error_line';
 import { FoodListPage } from './food_page_frame';
 import { FoodPortionPicker } from './food_quantity_controls';
-import { foodDisplay } from './food_texts';
+import { foodDisplay, foodFactSpace } from './food_texts';
 import styles from './food_portion_add_page.module.css';
 
 /** The result this page closes with once it has added the record. */
@@ -26,12 +26,13 @@ export const addedToDiary = 'added';
 
 const meals: ReadonlyMap<MealType, string> = new Map(MealType.values.map((meal) => [meal, meal.label]));
 
-/** "110 ккал · Б 4,2 · Ж 1,1 · У 21,3 на 100 г" */
+/** "110 ккал · Б 4,2 · Ж 1,1 · У 21,3 на 100 г", each value kept with its unit or letter. */
 export function per100gLine(product: FoodProduct): string {
   const n = product.nutrientsPer100g;
+  const s = foodFactSpace;
   return (
-    `${foodDisplay(n.energyMkcal, { decimals: 0 })} ккал · Б ${foodDisplay(n.proteinMg)}` +
-    ` · Ж ${foodDisplay(n.fatMg)} · У ${foodDisplay(n.carbsMg)} на 100 г`
+    `${foodDisplay(n.energyMkcal, { decimals: 0 })}${s}ккал · Б${s}${foodDisplay(n.proteinMg)}` +
+    ` · Ж${s}${foodDisplay(n.fatMg)} · У${s}${foodDisplay(n.carbsMg)} на 100 г`
   );
 }
 

@@ -1,15 +1,22 @@
 // The quantity inputs in Chromium: what each reports for typed and chosen amounts.
-import { act, useState } from 'react';
+import { act, useState, type ReactNode } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { userEvent } from 'vitest/browser';
-import { cleanup, render, untilFrame } from '../../../design_system/testing/browser_testing';
+import { cleanup, render as renderPlain, untilFrame } from '../../../design_system/testing/browser_testing';
+import { dismissTestLayers, testLayers } from '../../../design_system/testing/overlay_testing';
 import { VeltoTextController } from '../../../design_system/text_controller';
 import { FoodPortionField, FoodPortionPicker, FoodQuantityField } from './food_quantity_controls';
 import { bread, buckwheat } from './testing/food_screen_fixtures';
 
-afterEach(() => {
+afterEach(async () => {
+  await dismissTestLayers();
   cleanup();
 });
+
+/** Renders inside an overlay host, where a select's list opens as a layer. */
+function render(ui: ReactNode, options: Parameters<typeof renderPlain>[1] = {}) {
+  return renderPlain(ui, { ...options, layers: testLayers() });
+}
 
 function reports() {
   const grams: number[] = [];

@@ -43,7 +43,7 @@ describe('food texts', () => {
   it('writes the three macronutrients with unknown ones as a dash', () => {
     expect(
       foodNutrientsText(new FoodNutrients({ energyMkcal: 350_000, proteinMg: 12_500, carbsMg: 3_040 })),
-    ).toBe('Б 12,5 · Ж — · У 3 г');
-    expect(foodNutrientsText(new FoodNutrients())).toBe('Б — · Ж — · У — г');
+    ).toBe('Б\u00a012,5 · Ж\u00a0— · У\u00a03\u00a0г');
+    expect(foodNutrientsText(new FoodNutrients())).toBe('Б\u00a0— · Ж\u00a0— · У\u00a0—\u00a0г');
   });
 });

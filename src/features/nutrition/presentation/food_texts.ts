@@ -10,6 +10,13 @@ import { roundFoodRatio } from '../domain/food_quantity';
 const noValue = '\u2014';
 
 /**
+ * The space that joins a nutrient's letter to its value and a value to its unit ("У 42,6 г"):
+ * a no-break space, so that a narrow line breaks between the facts, never inside one.
+ */
+export const foodFactSpace = '\u00a0';
+const s = foodFactSpace;
+
+/**
  * A quantity of thousandths as typed text: the whole part and, when the fraction is not
  * zero, a comma and up to three digits without trailing zeros. 12500 reads "12,5", 100000
  * "100", 1 "0,001".
@@ -38,11 +45,14 @@ export function foodDisplay(
   return fraction === 0 ? whole : `${whole},${fraction}`;
 }
 
-/** "Б 12,5 · Ж — · У 3 г": protein, fat and carbohydrates to one decimal, unknown as "—". */
+/**
+ * "Б 12,5 · Ж — · У 3 г": protein, fat and carbohydrates to one decimal, unknown as "—"; each
+ * letter kept with its value (`foodFactSpace`).
+ */
 export function foodNutrientsText(nutrients: FoodNutrients): string {
   return (
-    `Б ${foodDisplay(nutrients.proteinMg)} · Ж ${foodDisplay(nutrients.fatMg)}` +
-    ` · У ${foodDisplay(nutrients.carbsMg)} г`
+    `Б${s}${foodDisplay(nutrients.proteinMg)} · Ж${s}${foodDisplay(nutrients.fatMg)}` +
+    ` · У${s}${foodDisplay(nutrients.carbsMg)}${s}г`
   );
 }
 

@@ -9,6 +9,7 @@ import {
 import { veltoNumber } from '../../../core/formatters';
 import { calendarDayFrom } from '../domain/diary_days';
 import type { DayNutritionSummary, DiaryFoodEntry } from '../domain/nutrition_diary';
+import { foodFactSpace } from './food_texts';
 
 const noValue = '\u2014';
 
@@ -40,11 +41,12 @@ export function mealKcalText(entries: readonly DiaryFoodEntry[]): string {
   return `${figure} ккал${known.length < entries.length ? ' учтено' : ''}`;
 }
 
-/** "150 г · Б 6,3 · Ж — · У 32" */
+/** "150 г · Б 6,3 · Ж — · У 32", each value kept with its unit or letter (`foodFactSpace`). */
 export function foodRowSubtitle(entry: DiaryFoodEntry): string {
+  const s = foodFactSpace;
   return (
-    `${veltoNumber(entry.grams)} г · Б ${veltoNumber(entry.proteinG)} · Ж ${veltoNumber(entry.fatG)}` +
-    ` · У ${veltoNumber(entry.carbsG)}`
+    `${veltoNumber(entry.grams)}${s}г · Б${s}${veltoNumber(entry.proteinG)} · Ж${s}${veltoNumber(entry.fatG)}` +
+    ` · У${s}${veltoNumber(entry.carbsG)}`
   );
 }
 

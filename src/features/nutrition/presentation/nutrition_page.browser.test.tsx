@@ -60,8 +60,8 @@ describe('NutritionPage', () => {
     expect(textOf('meal-kcal-lunch')).toBe('— ккал');
     const rows = [...onTop('meal-breakfast').querySelectorAll('[data-testid^="food-row-"]')];
     expect(rows.map((row) => row.textContent)).toEqual([
-      'Овсянка150 г · Б 4,2 · Ж 1,1 · У 21,3120 ккал',
-      'Чай200 г · Б 4,2 · Ж 1,1 · У 21,3— ккал',
+      'Овсянка150\u00a0г · Б\u00a04,2 · Ж\u00a01,1 · У\u00a021,3120 ккал',
+      'Чай200\u00a0г · Б\u00a04,2 · Ж\u00a01,1 · У\u00a021,3— ккал',
     ]);
 
     await store.saveTarget(new DiaryNutritionTarget({ ...dailyTarget, waterMl: 2000 }), '2026-03-07');

@@ -2,12 +2,14 @@
 // food store.
 import { act } from 'react';
 import { afterEach, describe, expect, it } from 'vitest';
-import { cleanup } from '../../../design_system/testing/browser_testing';
+import { showVeltoModalSheet } from '../../../design_system/overlay_host';
+import { byTestId, cleanup } from '../../../design_system/testing/browser_testing';
+import { hostLayers, openLayers, pressBack } from '../../../design_system/testing/overlay_testing';
 import { accountA } from '../../account/application/testing/session_testing';
 import { foodLibraryProvider, foodStoreProvider } from '../application/food_providers';
 import { catalogElement, catalogText, ownProduct } from '../data/testing/nutrition_fixtures';
 import { FoodPortion } from '../domain/food_product';
-import { pushFoodEditor } from '../routes';
+import { showFoodEditor } from '../routes';
 import { productPath } from './food_library_page';
 import {
   buttonLabelled,
@@ -151,7 +153,9 @@ describe('the product page', () => {
     await fill(inputLabelled('Масса, г'), '0');
     expect(onTop('calculator-message').textContent).toBe('Укажите количество больше нуля');
     await fill(inputLabelled('Масса, г'), '150');
-    expect(onTop('calculator-result').textContent).toBe('150 г · 165 ккалБ 6,3 · Ж 1,7 · У 32 г');
+    expect(onTop('calculator-result').textContent).toBe(
+      '150 г · 165 ккалБ\u00a06,3 · Ж\u00a01,7 · У\u00a032\u00a0г',
+    );
 
     await press(topPage().querySelector('button[aria-haspopup="listbox"]')!);
     const options = [...document.querySelectorAll('[role="option"]')].map((option) => option.textContent);
@@ -162,7 +166,9 @@ describe('the product page', () => {
     await fill(inputLabelled('Количество порций'), '0');
     expect(onTop('calculator-message').textContent).toBe('Укажите количество больше нуля');
     await fill(inputLabelled('Количество порций'), '2');
-    expect(onTop('calculator-result').textContent).toBe('60 г · 66 ккалБ 2,5 · Ж 0,7 · У 12,8 г');
+    expect(onTop('calculator-result').textContent).toBe(
+      '60 г · 66 ккалБ\u00a02,5 · Ж\u00a00,7 · У\u00a012,8\u00a0г',
+    );
     expect(await recentRows(w)).toEqual([{ product_id: 'bread' }]);
   });
 
@@ -256,6 +262,22 @@ describe('the product editor', () => {
     );
   });
 
+  it('tells an unreadable value in Russian, keeping what was typed', async () => {
+    const w = await world();
+    await openEditor(w);
+    await fill(onTop('editor-name'), 'Каша');
+    for (const [typed, text] of [
+      ['12,5 г', 'Введите число, например 12,5'],
+      ['1'.repeat(65), 'Слишком длинное значение'],
+      ['9'.repeat(20), 'Слишком большое значение'],
+    ] as const) {
+      await fill(inputLabelled('Белки, г'), typed);
+      await press(onTop('editor-save'));
+      expect(onTop('editor-error').textContent).toBe(text);
+      expect(inputLabelled('Белки, г').value).toBe(typed);
+    }
+  });
+
   it('asks before leaving a changed form, and not once the change is undone', async () => {
     const w = await world();
     const { closed } = await openEditor(w);
@@ -316,13 +338,48 @@ describe('the product editor', () => {
     );
   });
 
-  it("opens clean with the assistant's name and closes with the new id", async () => {
+  it("opens as a layer over a sheet with the assistant's name, and gives the new id or null", async () => {
     const w = await world();
-    const closed = pushFoodEditor(w.router, { initialName: 'Салат' });
+    const library = async () => w.container.read(foodLibraryProvider.future);
+    // The assistant's sheet lies below; the editor has to come above it.
+    act(() => {
+      void showVeltoModalSheet(hostLayers(), <p data-testid="below">Лист</p>, { dragHandle: false });
+    });
+    let closed!: Promise<string | null>;
+    await act(async () => {
+      closed = showFoodEditor(hostLayers(), { initialName: 'Салат' });
+      await Promise.resolve();
+    });
     await eventually(() => expect(onTop<HTMLInputElement>('editor-name').value).toBe('Салат'));
-    expect(topPage().textContent).toContain('Новый продукт');
+    const layer = topLayer()!;
+    expect(layer.closest('[data-overlay]')!.getAttribute('data-overlay')).toBe('screen');
+    expect(document.getElementById(layer.getAttribute('aria-labelledby')!)!.textContent).toBe(
+      'Новый продукт',
+    );
     await press(onTop('editor-save'));
     const id = await closed;
-    expect((await w.container.read(foodLibraryProvider.future)).find(id!)!.product.name).toBe('Салат');
+    expect(id).not.toBeNull();
+    expect((await library()).find(id!)!.product.name).toBe('Салат');
+    expect(openLayers().map((each) => each.getAttribute('data-overlay'))).toEqual(['sheet']);
+
+    // Unchanged, the back action closes it at once; with changes it asks first.
+    for (const changed of [false, true]) {
+      act(() => {
+        closed = showFoodEditor(hostLayers(), { initialName: 'Суп' });
+      });
+      await eventually(() => expect(onTop<HTMLInputElement>('editor-name').value).toBe('Суп'));
+      if (changed) await fill(onTop('editor-brand'), 'Своё');
+      await pressBack();
+      if (changed) {
+        await eventually(() =>
+          expect(topLayer()!.textContent).toContain('Изменения продукта будут потеряны.'),
+        );
+        await press(buttonLabelled('Выйти без сохранения'));
+      }
+      expect(await closed).toBeNull();
+      expect(openLayers().map((each) => each.getAttribute('data-overlay'))).toEqual(['sheet']);
+    }
+    expect((await library()).items.some((food) => food.product.name === 'Суп')).toBe(false);
+    expect(byTestId(document.body, 'below').textContent).toBe('Лист');
   });
 });

@@ -1,11 +1,25 @@
-import { act } from 'react';
+import { act, type ReactNode } from 'react';
 import { afterEach, describe, expect, it } from 'vitest';
-import { byTestId, cleanup, frames, render } from '../../../design_system/testing/browser_testing';
+import {
+  byTestId,
+  cleanup,
+  frames,
+  render as renderPlain,
+} from '../../../design_system/testing/browser_testing';
+import { dismissTestLayers, testLayers } from '../../../design_system/testing/overlay_testing';
 import { MuscleZoneId } from '../domain/muscle_zone';
 import { MuscleLoadInfo } from '../domain/progress_figures';
 import { MuscleMapView } from './muscle_map_view';
 
-afterEach(cleanup);
+afterEach(async () => {
+  await dismissTestLayers();
+  cleanup();
+});
+
+/** Renders inside an overlay host, where the select's list opens as a layer. */
+function render(ui: ReactNode, options: Parameters<typeof renderPlain>[1] = {}) {
+  return renderPlain(ui, { ...options, layers: testLayers() });
+}
 
 const loads = (counts: Partial<Record<MuscleZoneId, number>>) =>
   new Map(MuscleZoneId.values.map((zone) => [zone, new MuscleLoadInfo(zone, counts[zone] ?? 0)]));

@@ -129,8 +129,9 @@ export class DataTransferStore implements JoinsTransactions<DataTransferStore> {
 
   /**
    * Carries out an import plan in one transaction. Every record is written by a statement
-   * of one batch that the database worker runs in one go; a stored id makes its statement
-   * change nothing, and it counts as skipped.
+   * of one batch, issued at once; the connection sends a long batch to the database worker
+   * in pieces of the same transaction, and a stored id makes its statement change nothing,
+   * so that it counts as skipped.
    *
    * @throws as `importData`.
    */
@@ -177,8 +178,8 @@ export class DataTransferStore implements JoinsTransactions<DataTransferStore> {
         );
       }
 
-      // Issued in one go: the statements travel to the worker together and run there one
-      // after another, in this order, without a round trip each.
+      // Issued in one go: the statements travel to the worker in a few messages and run there
+      // one after another, in this order, without a round trip each.
       const runs: Promise<boolean>[] = [];
       const tableOfRun: string[] = [];
       for (const { table, records } of plan.tables) {

@@ -105,7 +105,7 @@ const busyDay = new WorkoutLibrary({
   ],
   selectedProgramId: 'prog',
   active: started('run', 'active', 'a'),
-  history: [started('done', 'completed', 'c')],
+  history: [started('imported/done', 'completed', 'c')],
 });
 
 /** A store whose start records its arguments and then resolves or fails. */
@@ -259,7 +259,8 @@ describe('TodayPage', () => {
     await go(running!.querySelector<HTMLElement>('[data-testid="workout-start"]')!, '/workouts/active');
     // The title is the card's own button beside the start button.
     await go(running!.querySelector('h2 button')!, '/workouts/active');
-    await go(finished!, '/workouts/history/done');
+    // An imported id may hold "/": it travels encoded.
+    await go(finished!, '/workouts/history/imported%2Fdone');
 
     await act(async () => planned!.querySelector<HTMLElement>('[data-testid="workout-start"]')!.click());
     await expect.poll(() => router.location).toBe('/workouts/active');

@@ -37,6 +37,7 @@ import {
   WorkoutSessionCard,
   type PlannedOccurrence,
   type WorkoutLibrary,
+  workoutHistoryPath,
 } from '../../workouts';
 import { todayWorkoutCards } from '../domain/today_workouts';
 import styles from './today_page.module.css';
@@ -112,7 +113,7 @@ function WorkoutCards({
                 key={`finished-${card.session.id}`}
                 session={card.session.template}
                 status={card.label}
-                onTap={() => void router.push(`/workouts/history/${card.session.id}`)}
+                onTap={() => void router.push(workoutHistoryPath(card.session.id))}
               />
             );
           case 'firstWorkout':

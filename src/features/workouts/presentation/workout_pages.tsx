@@ -73,3 +73,8 @@ function keyOf(item: unknown, index: number): string | number {
   const key = (item as { key?: unknown } | null)?.key;
   return typeof key === 'string' ? key : index;
 }
+
+/** The path of a finished session's summary: the id travels encoded (an imported one may hold "/"). */
+export function workoutHistoryPath(sessionId: string): string {
+  return `/workouts/history/${encodeURIComponent(sessionId)}`;
+}

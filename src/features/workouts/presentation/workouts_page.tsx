@@ -28,7 +28,7 @@ import type { PlannedOccurrence } from '../domain/workout_session';
 import { WorkoutAction } from './workout_controls';
 import { WorkoutDayPlan, WorkoutDayStrip } from './workout_day_plan';
 import { dayMarked, finishedStatus, plannedHasMenu, plannedStatus, workoutDay } from './workout_day_view';
-import { displayDay } from './workout_pages';
+import { displayDay, workoutHistoryPath } from './workout_pages';
 import { WorkoutSessionCard } from './workout_session_card';
 import styles from './workouts_page.module.css';
 
@@ -182,7 +182,7 @@ export function WorkoutsPage() {
             key={session.id}
             session={session.template}
             status={finishedStatus(session)}
-            onSummary={() => void router.push(`/workouts/history/${encodeURIComponent(session.id)}`)}
+            onSummary={() => void router.push(workoutHistoryPath(session.id))}
             testId="workout-finished-card"
           />
         ))}

@@ -4,13 +4,13 @@
 // ignore every message from then on, pings included, as a worker that the browser stopped.
 import { memoryEngineOpener } from '../in_process';
 import { SqlHost } from '../sql_host';
-import type { ClientMessage, HostMessage } from '../sql_types';
+import type { ClientMessage, HostMessage, HostNote } from '../sql_types';
 
-const host = new SqlHost(memoryEngineOpener());
 const scope = globalThis as unknown as {
   onmessage: ((event: MessageEvent<ClientMessage>) => void) | null;
-  postMessage(message: HostMessage): void;
+  postMessage(message: HostMessage | HostNote): void;
 };
+const host = new SqlHost(memoryEngineOpener(), (note) => scope.postMessage(note));
 let silent = false;
 
 scope.onmessage = (event) => {
