@@ -7,15 +7,24 @@
 //   features/      core/, design_system/, platform/, other features, app/app_config, app/local_storage
 //   app/           anything; the rest of app/ is imported only by main and app/ itself
 // and between and inside the features:
-//   - another feature (and app/) imports a feature only through its index.ts; test code may
-//     also take the test helpers in the feature's testing/ folders;
-//   - inside a feature, domain/ ← data/ ← application/ ← presentation/ ← routes.tsx ← index.ts
-//     (test code is free inside its own feature);
-//   - routes.tsx reaches presentation/ only through import(), so a page arrives when first shown;
+//   - another feature (and app/) imports a feature only through its entries: index.ts, the
+//     surface (domain, data and application: no views), and widgets.ts, the few views that
+//     other features draw; app/ also takes its routes.tsx; test code may also take the test
+//     helpers in the feature's testing/ folders;
+//   - a domain/ or data/ module takes no views of another feature (its widgets.ts);
+//   - no feature imports the assistant: what a feature needs of it is a seam that
+//     app/bootstrap.tsx answers;
+//   - inside a feature, domain/ ← data/ ← application/ ← presentation/ ← routes.tsx, widgets.ts,
+//     and index.ts takes domain/, data/ and application/ only (test code is free inside its
+//     own feature);
+//   - routes.tsx reaches presentation/ only through import(), and no other file at a
+//     feature's root imports a page (`*_page`) statically, so a page arrives when first shown;
 //   - the features form no cycle (test code left aside).
 //
-// `platform-globals`: the browser's globals are reached only through src/platform/; the
-// features' code (not their tests) does not name them.
+// `platform-globals`: the browser's globals are reached only through src/platform/. The
+// features' code (not their tests) names none of them; the code of core/, design_system/ and
+// app/ names neither the address and session history (`history`, `location`, also as members
+// of `window` or `self`) nor anything through `globalThis`.
 import { readdirSync, readFileSync, statSync } from 'node:fs';
 import { dirname, join, relative, resolve, sep } from 'node:path';
 
@@ -33,7 +42,17 @@ const allowed = {
 const sharedAppModules = new Set(['app/app_config', 'app/local_storage']);
 
 /** The order inside a feature: a module imports only modules of its own rank or below. */
-const featureRanks = { domain: 0, data: 1, application: 2, presentation: 3, routes: 4, index: 5 };
+const featureRanks = { domain: 0, data: 1, application: 2, presentation: 3, routes: 4, widgets: 4, index: 5 };
+
+/** What a feature's index.ts may export: everything but its views. */
+const surfaceParts = new Set(['domain', 'data', 'application']);
+
+/** The files of a feature that other features import, and those that only the app imports. */
+const featureEntries = new Set(['index', 'widgets']);
+const appEntries = new Set(['index', 'widgets', 'routes']);
+
+/** Features that no other feature imports; the app wires them into the others' seams. */
+const appOnlyFeatures = new Set(['assistant']);
 
 const options = {
   type: 'object',
@@ -74,8 +93,15 @@ function isTestCode(key) {
   return /\.test$/.test(key) || key.split('/').includes('testing');
 }
 
-function isPublicSurface(place) {
-  return place.rest.length === 0 || (place.rest.length === 1 && place.rest[0] === 'index');
+/** The entry file that `place` names ("index" for the feature's folder), or null below its root. */
+function entryOf(place) {
+  if (place.rest.length === 0) return 'index';
+  return place.rest.length === 1 ? place.rest[0] : null;
+}
+
+/** A page: a presentation module named `*_page`, which a route shows. */
+function isPage(place) {
+  return place.part === 'presentation' && /_page$/.test(place.rest.at(-1) ?? '');
 }
 
 function rankOf(place) {
@@ -159,7 +185,12 @@ export const layerBoundaries = {
     schema: [options],
     messages: {
       forbidden: '{{from}}/ may not import {{target}}.',
-      publicSurface: 'Import feature "{{feature}}" through its index.ts, not {{target}}.',
+      publicSurface: 'Import feature "{{feature}}" through its index.ts or widgets.ts, not {{target}}.',
+      foreignViews: '{{from}} may not take the views of feature "{{feature}}" ({{target}}).',
+      appOnly: 'No feature imports "{{feature}}"; declare a seam that app/bootstrap.tsx answers.',
+      surfaceContent:
+        'index.ts exports domain, data and application; {{target}} belongs in widgets.ts or routes.tsx.',
+      staticPage: 'A feature root file loads pages with import(), not a static import of {{target}}.',
       direction:
         'In a feature, {{from}} may not import {{target}} (domain ← data ← application ← presentation).',
       lazyPage: 'routes.tsx loads pages with import(), not a static import of {{target}}.',
@@ -194,8 +225,26 @@ export const layerBoundaries = {
         checkInside(node, toPlace, key);
         return;
       }
-      if (!isPublicSurface(toPlace) && !(testCode && isTestCode(key))) {
+      const entries = from === 'features' ? featureEntries : appEntries;
+      if (!entries.has(entryOf(toPlace)) && !(testCode && isTestCode(key))) {
         context.report({ node, messageId: 'publicSurface', data: { feature: toPlace.name, target: key } });
+        return;
+      }
+      if (fromPlace && appOnlyFeatures.has(toPlace.name)) {
+        context.report({ node, messageId: 'appOnly', data: { feature: toPlace.name } });
+        return;
+      }
+      if (
+        fromPlace &&
+        !testCode &&
+        (fromPlace.part === 'domain' || fromPlace.part === 'data') &&
+        entryOf(toPlace) === 'widgets'
+      ) {
+        context.report({
+          node,
+          messageId: 'foreignViews',
+          data: { from: fileKey, feature: toPlace.name, target: key },
+        });
         return;
       }
       if (fromPlace && !testCode && featureReaches(srcRoot, toPlace.name, fromPlace.name)) {
@@ -209,14 +258,16 @@ export const layerBoundaries = {
         context.report({ node, messageId: 'direction', data: { from: fileKey, target: key } });
         return;
       }
+      if (fromPlace.part === 'index' && fromPlace.rest.length <= 1 && !surfaceParts.has(toPlace.part)) {
+        context.report({ node, messageId: 'surfaceContent', data: { target: key } });
+        return;
+      }
       const typeOnly = node.importKind === 'type' || node.exportKind === 'type';
-      if (
-        fromPlace.part === 'routes' &&
-        toPlace.part === 'presentation' &&
-        node.type !== 'ImportExpression' &&
-        !typeOnly
-      ) {
+      const staticValue = node.type !== 'ImportExpression' && !typeOnly;
+      if (fromPlace.part === 'routes' && toPlace.part === 'presentation' && staticValue) {
         context.report({ node, messageId: 'lazyPage', data: { target: key } });
+      } else if (fromPlace.rest.length <= 1 && isPage(toPlace) && staticValue) {
+        context.report({ node, messageId: 'staticPage', data: { target: key } });
       }
     }
 
@@ -239,7 +290,30 @@ const browserGlobals = new Set([
   'localStorage',
   'indexedDB',
   'visualViewport',
+  'history',
+  'location',
+  'globalThis',
 ]);
+
+/** The globals that the layers between the platform and the features leave to the platform too. */
+const addressGlobals = new Set(['history', 'location']);
+const windowObjects = new Set(['window', 'self']);
+const sharedLayers = new Set(['core', 'design_system', 'app']);
+
+/** The name that `identifier` (a reference to a global) reaches in `layer`, or null if allowed. */
+function reachedGlobal(identifier, layer) {
+  const name = identifier.name;
+  if (layer === 'features') return browserGlobals.has(name) ? name : null;
+  if (addressGlobals.has(name)) return name;
+  const parent = identifier.parent;
+  const member =
+    parent?.type === 'MemberExpression' && parent.object === identifier && !parent.computed
+      ? parent.property.name
+      : null;
+  if (name === 'globalThis') return member === null ? name : `globalThis.${member}`;
+  if (windowObjects.has(name) && addressGlobals.has(member)) return `${name}.${member}`;
+  return null;
+}
 
 export const platformGlobals = {
   meta: {
@@ -252,19 +326,23 @@ export const platformGlobals = {
   },
   create(context) {
     const key = moduleKey(srcRootOf(context), context.filename);
-    if (layerOf(key) !== 'features' || isTestCode(key)) return {};
+    const layer = layerOf(key);
+    if ((layer !== 'features' && !sharedLayers.has(layer)) || isTestCode(key)) return {};
+    const watched =
+      layer === 'features' ? browserGlobals : new Set([...addressGlobals, ...windowObjects, 'globalThis']);
     return {
       'Program:exit'(node) {
         const globalScope = context.sourceCode.getScope(node);
         // Unresolved names, and names resolved to a configured global (which has no definition).
         const references = [...globalScope.through];
-        for (const name of browserGlobals) {
+        for (const name of watched) {
           const variable = globalScope.set.get(name);
           if (variable && variable.defs.length === 0) references.push(...variable.references);
         }
         for (const reference of references) {
-          const name = reference.identifier.name;
-          if (browserGlobals.has(name))
+          if (!watched.has(reference.identifier.name)) continue;
+          const name = reachedGlobal(reference.identifier, layer);
+          if (name !== null)
             context.report({ node: reference.identifier, messageId: 'global', data: { name } });
         }
       },

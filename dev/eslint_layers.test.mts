@@ -53,12 +53,22 @@ describe('layer boundaries', () => {
 
 describe('the features', () => {
   it.each([
-    // Another feature and the app reach a feature through its index.ts only.
+    // Another feature and the app reach a feature through its index.ts, or its widgets.ts for
+    // the views it lends; the app alone also takes its routes.tsx.
     ['features/nutrition/domain/x.ts', '../../workouts', true],
     ['features/nutrition/domain/x.ts', '../../workouts/index', true],
-    ['features/nutrition/domain/x.ts', '../../workouts/domain/day_key', false],
+    ['features/nutrition/domain/x.ts', '../../workouts/domain/workout_plan', false],
+    ['features/today/presentation/x.tsx', '../../workouts/widgets', true],
+    ['features/today/presentation/x.tsx', '../../workouts/routes', false],
+    ['features/today/presentation/x.tsx', '../../workouts/presentation/workout_session_card', false],
     ['app/router/app_router.tsx', '../../features/workouts', true],
+    ['app/router/app_router.tsx', '../../features/workouts/routes', true],
+    ['app/bootstrap.tsx', '../features/assistant/widgets', true],
     ['app/router/app_router.tsx', '../../features/workouts/domain/workout_plan', false],
+    // A feature's domain and data take no views of another feature; its pages and use cases may.
+    ['features/progress/domain/x.ts', '../../nutrition/widgets', false],
+    ['features/progress/data/x.ts', '../../nutrition/widgets', false],
+    ['features/progress/application/x.ts', '../../nutrition/widgets', true],
     // Test code may also take another feature's test helpers, and nothing else of it.
     ['features/workouts/data/x.test.ts', '../../account/application/testing/session_testing', true],
     ['app/app.browser.test.tsx', '../features/account/application/testing/account_testing', true],
@@ -72,7 +82,14 @@ describe('the features', () => {
     ['features/workouts/application/x.ts', '../presentation/x', false],
     ['features/workouts/presentation/x.tsx', '../routes', false],
     ['features/workouts/routes.tsx', './index', false],
-    ['features/workouts/index.ts', './presentation/x', true],
+    ['features/workouts/widgets.ts', './presentation/workout_session_card', true],
+    ['features/workouts/widgets.ts', './routes', true],
+    ['features/workouts/presentation/x.tsx', '../widgets', false],
+    // The surface holds domain, data and application; the views go to widgets.ts.
+    ['features/workouts/index.ts', './application/x', true],
+    ['features/workouts/index.ts', './presentation/x', false],
+    ['features/workouts/index.ts', './widgets', false],
+    ['features/workouts/index.ts', './routes', false],
     // Tests are free inside their own feature.
     ['features/workouts/domain/x.test.ts', '../application/x', true],
   ])('%s importing %s: allowed %s', (file, source, allowed) => {
@@ -89,6 +106,41 @@ describe('the features', () => {
       lint(file, "import { XPage } from './presentation/x_page';\nexport const page = XPage;\n"),
     ).toEqual([
       'routes.tsx loads pages with import(), not a static import of features/workouts/presentation/x_page.',
+    ]);
+  });
+
+  it('keeps every file at a feature root from loading a page statically', () => {
+    const file = 'features/workouts/widgets.ts';
+    expect(lint(file, "export { XCard } from './presentation/x_card';\n")).toEqual([]);
+    expect(lint(file, "export const page = () => import('./presentation/x_page');\n")).toEqual([]);
+    expect(lint(file, "export type { XPageProps } from './presentation/x_page';\n")).toEqual([]);
+    expect(lint(file, "export { XPage } from './presentation/x_page';\n")).toEqual([
+      'A feature root file loads pages with import(), not a static import of features/workouts/presentation/x_page.',
+    ]);
+  });
+});
+
+describe('the assistant', () => {
+  // Against the app's own features: the assistant builds on them, and none of them on it.
+  it.each(['../../nutrition', '../../workouts', '../../account', '../../onboarding'])(
+    'may import the surface %s',
+    (source) => {
+      expect(importing('features/assistant/application/x.ts', source)).toEqual([]);
+    },
+  );
+
+  it('takes the views it draws from the widgets of the features below it', () => {
+    expect(importing('features/assistant/presentation/x.tsx', '../../nutrition/widgets')).toEqual([]);
+  });
+
+  it.each([
+    ['features/workouts/presentation/program_editor_page.tsx', '../../assistant'],
+    ['features/today/presentation/x.tsx', '../../assistant/widgets'],
+    ['features/settings/application/x.ts', '../../assistant/index'],
+    ['features/nutrition/domain/x.test.ts', '../../assistant'],
+  ])('is imported by no feature: %s importing %s', (file, source) => {
+    expect(importing(file, source)).toEqual([
+      'No feature imports "assistant"; declare a seam that app/bootstrap.tsx answers.',
     ]);
   });
 });
@@ -131,15 +183,61 @@ describe('browser globals', () => {
     "const stored = localStorage.getItem('x');",
     "const opening = indexedDB.open('x');",
     'const keyboard = visualViewport?.height;',
-    'export { width, active, online, stored, opening, keyboard };',
+    'const entry = history.state;',
+    'const path = location.pathname;',
+    'const later = globalThis.setTimeout;',
+    'export { width, active, online, stored, opening, keyboard, entry, path, later };',
   ].join('\n');
+  const refusal = (name: string) => `${name} belongs in src/platform/; reach it through a platform module.`;
 
   it('refuses them in the features, and names each', () => {
     expect(lint('features/account/presentation/x.tsx', code)).toEqual(
-      ['window', 'document', 'navigator', 'localStorage', 'indexedDB', 'visualViewport'].map(
-        (name) => `${name} belongs in src/platform/; reach it through a platform module.`,
-      ),
+      [
+        'window',
+        'document',
+        'navigator',
+        'localStorage',
+        'indexedDB',
+        'visualViewport',
+        'history',
+        'location',
+        'globalThis',
+      ].map(refusal),
     );
+  });
+
+  it.each(['core/x.ts', 'design_system/x.tsx', 'app/router/x.tsx'])(
+    'refuses the address, the session history and globalThis in %s',
+    (file) => {
+      const reaches = [
+        'const a = history.state;',
+        'const b = window.history.state;',
+        'const c = location.search;',
+        'const d = window.location.pathname;',
+        'const e = self.location.href;',
+        'const f = globalThis.fetch;',
+        'const g = globalThis as { x?: number };',
+        'export { a, b, c, d, e, f, g };',
+      ].join('\n');
+      expect(lint(file, reaches)).toEqual(
+        [
+          'history',
+          'window.history',
+          'location',
+          'window.location',
+          'self.location',
+          'globalThis.fetch',
+          'globalThis',
+        ].map(refusal),
+      );
+    },
+  );
+
+  it('leaves the other globals to core, the design system and the app', () => {
+    const other = 'const w = window.innerWidth;\nconst t = document.title;\nexport { w, t };\n';
+    expect(lint('design_system/x.tsx', other)).toEqual([]);
+    expect(lint('app/x.tsx', 'const name = self.name;\nexport { name };\n')).toEqual([]);
+    expect(lint('app/x.test.ts', 'const e = window.history.state;\nexport { e };\n')).toEqual([]);
   });
 
   it('leaves them to the platform, to tests, and to a local of the same name', () => {

@@ -2,8 +2,8 @@
 // target from its first day), written straight into the tables for the benchmarks.
 import type { AppDatabase } from '../../src/core/database/app_database';
 import * as db from '../../src/core/database/db';
+import { diaryDate } from '../../src/core/time/day_key';
 import { MealType } from '../../src/features/nutrition/domain/meal_type';
-import { diaryDate } from '../../src/features/workouts/domain/day_key';
 
 export const yearDays = 365;
 export const entriesPerDay = 8;

@@ -6,6 +6,7 @@ import { createRoot } from 'react-dom/client';
 import { clockProvider } from '../../src/app/local_storage';
 import { AppDatabase } from '../../src/core/database/app_database';
 import type { Clock } from '../../src/core/time/clock';
+import { deviceZoneProvider } from '../../src/core/time/device_zone';
 import { VeltoReducedMotion } from '../../src/design_system/motion';
 import { VeltoPageNavigator } from '../../src/design_system/navigation';
 import { VeltoOverlayHost } from '../../src/design_system/overlay_host';
@@ -18,7 +19,6 @@ import { NutritionDiaryStore } from '../../src/features/nutrition/data/nutrition
 import { FoodNutrients, FoodProduct } from '../../src/features/nutrition/domain/food_product';
 import { MealType } from '../../src/features/nutrition/domain/meal_type';
 import { nutritionRoutes } from '../../src/features/nutrition/routes';
-import { deviceZoneProvider } from '../../src/features/workouts';
 import { ProviderContainer, ProviderScope } from '../../src/platform/providers';
 import { MemoryHistory, Router, RouterView, createExtraCodec, route } from '../../src/platform/router';
 import { openDatabaseConnection } from '../../src/platform/sql/worker_connection';

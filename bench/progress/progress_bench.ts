@@ -13,8 +13,9 @@ import { appRouterProvider } from '../../src/app/router/app_router';
 import { sessionOverrides, storedSettings } from '../../src/app/testing/app_testing';
 import { AppDatabase } from '../../src/core/database/app_database';
 import * as db from '../../src/core/database/db';
-import type { Clock } from '../../src/core/time/clock';
 import { UuidGenerator } from '../../src/core/identity/id_generator';
+import type { Clock } from '../../src/core/time/clock';
+import { diaryDate } from '../../src/core/time/day_key';
 import { loadVeltoFonts } from '../../src/design_system/theme';
 import { NutritionDiaryStore } from '../../src/features/nutrition/data/nutrition_diary_store';
 import { nutritionDiaryStoreProvider } from '../../src/features/nutrition';
@@ -31,7 +32,6 @@ import { ProgressEntry } from '../../src/features/progress/domain/progress_entry
 import { ProgressKind } from '../../src/features/progress/domain/progress_kind';
 import { WorkoutStore } from '../../src/features/workouts/data/workout_store';
 import { workoutLibraryProvider, workoutStoreProvider } from '../../src/features/workouts';
-import { diaryDate } from '../../src/features/workouts/domain/day_key';
 import { ExerciseCatalog, exerciseCatalogAsset } from '../../src/features/workouts/domain/exercise_catalog';
 import { DeviceTime } from '../../src/features/workouts/domain/workout_device_state';
 import { PlannedSet } from '../../src/features/workouts/domain/workout_plan';

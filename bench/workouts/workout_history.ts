@@ -4,6 +4,7 @@
 // favourites, and one running session with two sets logged.
 import type { DatabaseOperations } from '../../src/core/database/typed_database';
 import { stringifyJson } from '../../src/core/json/strict_json';
+import { diaryDate } from '../../src/core/time/day_key';
 import type { ExerciseCatalog } from '../../src/features/workouts/domain/exercise_catalog';
 import {
   ExerciseSnapshot,
@@ -18,7 +19,6 @@ import {
   PlannedOccurrence,
   WorkoutStart,
 } from '../../src/features/workouts/domain/workout_session';
-import { diaryDate } from '../../src/features/workouts/domain/day_key';
 import { DeviceTime, WorkoutDeviceState } from '../../src/features/workouts/domain/workout_device_state';
 
 const day = 86_400_000;

@@ -6,13 +6,13 @@
 import type { AppDatabase } from '../../src/core/database/app_database';
 import { UuidGenerator } from '../../src/core/identity/id_generator';
 import type { Clock } from '../../src/core/time/clock';
+import { diaryDate, isoWeekday } from '../../src/core/time/day_key';
 import { MealType } from '../../src/features/nutrition/domain/meal_type';
 import { NutritionDiaryStore } from '../../src/features/nutrition/data/nutrition_diary_store';
 import { ProgressStore } from '../../src/features/progress/data/progress_store';
 import { ProgressEntry } from '../../src/features/progress/domain/progress_entry';
 import { ProgressKind } from '../../src/features/progress/domain/progress_kind';
 import { WorkoutStore } from '../../src/features/workouts/data/workout_store';
-import { diaryDate, isoWeekday } from '../../src/features/workouts/domain/day_key';
 import { ExerciseCatalog, exerciseCatalogAsset } from '../../src/features/workouts/domain/exercise_catalog';
 import { DeviceTime } from '../../src/features/workouts/domain/workout_device_state';
 import {

@@ -1,8 +1,14 @@
 import { describe, expect, it } from 'vitest';
+import { StateError } from '../core/state_error';
+import { VeltoOverlayStack } from '../design_system/overlay_stack';
+import { ProviderContainer } from '../platform/providers';
+import { agentAvailableProvider } from '../features/assistant';
+import { programAssistantProvider } from '../features/workouts';
 import {
   AppFailure,
   AppFailureValue,
   buildApplication,
+  featureSeams,
   installErrorHandlers,
   isAppError,
   isAppRejection,
@@ -119,5 +125,22 @@ describe('buildApplication', () => {
       },
     });
     expect(failure.value).toBe(AppFailure.configuration);
+  });
+});
+
+describe('the seams', () => {
+  it('give the programme editor the assistant, hidden while it cannot be offered', async () => {
+    const plain = new ProviderContainer({ overrides: featureSeams });
+    expect((await plain.read(programAssistantProvider.future)).available).toBe(false);
+
+    const offered = new ProviderContainer({
+      overrides: [...featureSeams, agentAvailableProvider.overrideWith(async () => true)],
+    });
+    const assistant = await offered.read(programAssistantProvider.future);
+    expect(assistant.available).toBe(true);
+    // The assistant's own opener answers, not the seam's default.
+    await expect(assistant.open(new VeltoOverlayStack(), 'Помоги')).rejects.toThrow(
+      new StateError('Assistant unavailable'),
+    );
   });
 });

@@ -12,14 +12,29 @@ import { AppConfig, appConfigProvider } from './app_config';
 import { ProviderContainer, ProviderScope, type Override } from '../platform/providers';
 import { RootErrorBoundary, VeltoApp } from './app';
 import { setupSeedingProvider, wipePreparationProvider } from '../features/account';
+import { agentAvailableProvider } from '../features/assistant';
 import { onboardingSeeding } from '../features/onboarding';
-import { workoutDeviceProvider } from '../features/workouts';
+import { programAssistantProvider, workoutDeviceProvider } from '../features/workouts';
+import { showAssistant } from '../features/assistant/widgets';
 
-/** Before the account's local data is wiped, the rest signal is disarmed. */
-const wipePreparation: Override = wipePreparationProvider.overrideWith((ref) => {
-  const device = ref.watch(workoutDeviceProvider);
-  return () => device.cancel();
-});
+/**
+ * The seams: what a feature needs of a feature built on it, declared by the lower one with a
+ * safe default and answered here, so that no import points up the feature graph.
+ */
+export const featureSeams: readonly Override[] = Object.freeze([
+  // Before the account's local data is wiped, the rest signal is disarmed.
+  wipePreparationProvider.overrideWith((ref) => {
+    const device = ref.watch(workoutDeviceProvider);
+    return () => device.cancel();
+  }),
+  // The account stores setup profiles; the rows they seed belong to the features above it.
+  setupSeedingProvider.overrideWithValue(onboardingSeeding),
+  // The programme editor offers the assistant while the assistant can be offered.
+  programAssistantProvider.overrideWith(async (ref) => {
+    const available = await ref.watch(agentAvailableProvider.future);
+    return { available, open: (stack, prompt) => showAssistant(stack, { prompt }) };
+  }),
+]);
 
 /** The kinds of app-wide failure; the failure screen looks the same for all three. */
 export const AppFailure = Object.freeze({
@@ -170,13 +185,7 @@ export function buildApplication(failure: AppFailureValue, options: BuildOptions
     failure.set(AppFailure.configuration);
   }
   const container = new ProviderContainer({
-    overrides: [
-      appConfigProvider.overrideWithValue(config),
-      wipePreparation,
-      // The account stores setup profiles; the rows they seed belong to the features above it.
-      setupSeedingProvider.overrideWithValue(onboardingSeeding),
-      ...(options.overrides ?? []),
-    ],
+    overrides: [appConfigProvider.overrideWithValue(config), ...featureSeams, ...(options.overrides ?? [])],
   });
   return (
     <RootErrorBoundary onError={options.onBuildError}>

@@ -66,8 +66,3 @@ export const weekdayNamesLower = byNumber([
 
 /** Weekday abbreviations, at index 1 (Monday) ..7; index 0 is empty. */
 export const weekdayAbbreviations = byNumber(['Пн', 'Вт', 'Ср', 'Чт', 'Пт', 'Сб', 'Вс']);
-
-/** The weekday number of a local date: 1 = Monday ... 7 = Sunday. */
-export function weekdayNumber(date: Date): number {
-  return ((date.getDay() + 6) % 7) + 1;
-}

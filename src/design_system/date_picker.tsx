@@ -2,9 +2,10 @@
 // months before and after, and the choice confirmed by "Выбрать". Days outside the allowed
 // range cannot be chosen.
 import { useState } from 'react';
+import { isoWeekday } from '../core/time/day_key';
 import { VeltoActionGroup } from './action_group';
 import { VeltoButton, VeltoIconButton } from './components';
-import { weekdayNumber, veltoFullDate, veltoWeekdayShortNames } from './day_calendar';
+import { veltoFullDate, veltoWeekdayShortNames } from './day_calendar';
 import { VeltoSymbol } from './icons';
 import { VeltoDialog } from './operation_dialog';
 import { showVeltoDialog, useVeltoOverlay, type VeltoOverlayStack } from './overlay_host';
@@ -35,7 +36,7 @@ function dayOf(date: Date): Date {
 export function monthGrid(year: number, month: number): (Date | null)[] {
   const first = new Date(year, month, 1);
   const days = new Date(year, month + 1, 0).getDate();
-  const cells: (Date | null)[] = Array.from({ length: weekdayNumber(first) - 1 }, () => null);
+  const cells: (Date | null)[] = Array.from({ length: isoWeekday(first) - 1 }, () => null);
   for (let day = 1; day <= days; day++) cells.push(new Date(year, month, day));
   return cells;
 }

@@ -2,12 +2,8 @@
 // (whole calendar days from an anchor, so daylight-saving changes neither skip nor repeat one), the
 // key of a day's slot, and the full Russian date.
 
-import {
-  monthNamesGenitive,
-  weekdayAbbreviations,
-  weekdayNamesLower,
-  weekdayNumber,
-} from '../core/russian_calendar';
+import { monthNamesGenitive, weekdayAbbreviations, weekdayNamesLower } from '../core/russian_calendar';
+import { isoWeekday } from '../core/time/day_key';
 
 /** The number of days in the strip, and the index of the day it is anchored to. */
 export const dayStripItemCount = 100001;
@@ -26,8 +22,6 @@ export const veltoWeekdayNames = Object.freeze([
   'Суббота',
   'Воскресенье',
 ] as const);
-
-export { weekdayNumber };
 
 /** Weekday names in lower case, as inside a date, by weekday number − 1. */
 export const veltoWeekdaysInDates = Object.freeze(weekdayNamesLower.slice(1));
@@ -67,7 +61,7 @@ export function dayCellKey(date: Date): string {
 
 /** The full Russian date: "суббота, 7 марта 2026 г." (a narrow no-break space before "г."). */
 export function veltoFullDate(date: Date): string {
-  const weekday = weekdayNamesLower[weekdayNumber(date)];
+  const weekday = weekdayNamesLower[isoWeekday(date)];
   const month = monthNamesGenitive[date.getMonth() + 1];
   return `${weekday}, ${date.getDate()} ${month} ${date.getFullYear()}\u202Fг.`;
 }

@@ -14,6 +14,7 @@ import {
   type KeyboardEvent,
   type ReactNode,
 } from 'react';
+import { isoWeekday } from '../core/time/day_key';
 import {
   dayCellKey,
   dayStripDate,
@@ -22,7 +23,6 @@ import {
   utcMidnightOf,
   veltoFullDate,
   veltoWeekdayShortNames,
-  weekdayNumber,
 } from './day_calendar';
 import { parseWindow, StripScroller, useStripGestures } from './day_strip_scroller';
 import { VeltoIcon, VeltoSymbol } from './icons';
@@ -396,7 +396,7 @@ export function VeltoDayCell({ date, selected, onTap, today, hasData, tooltip }:
     >
       {/* The cell is read as its full date; the short texts it shows are a picture of it. */}
       <span className={styles.weekday} aria-hidden="true">
-        {veltoWeekdayShortNames[weekdayNumber(date) - 1]}
+        {veltoWeekdayShortNames[isoWeekday(date) - 1]}
       </span>
       <span className={styles.dayOfMonth} aria-hidden="true">
         {date.getDate()}

@@ -22,6 +22,7 @@
 
 import type { ReactNode } from 'react';
 import type { HistoryHold } from '../platform/router';
+import { historyGo, historyState, pushHistoryState, replaceHistoryState } from '../platform/session_history';
 import { VeltoAnimationController, VeltoMotion, type VeltoAnimation } from './motion';
 
 /**
@@ -183,7 +184,7 @@ export class VeltoOverlayStack {
     // An entry of a layer left over from before a reload (or from a host that is gone) stands
     // for a layer that no longer exists; the entry under the layers is the page's own. Unless a
     // move is already leaving it: where that arrives is looked at then.
-    const stale = markerOf(window.history.state as unknown);
+    const stale = markerOf(historyState());
     if (stale?.leaving) this.awaitLanding(stale);
     else if (stale) this.leave(stale);
     this.holdChanged();
@@ -375,16 +376,16 @@ export class VeltoOverlayStack {
    * entry it leaves says so, for a stack that starts before the move arrives.
    */
   private move(delta: number): void {
-    const state = window.history.state as unknown;
+    const state = historyState();
     const marker = markerOf(state);
     if (marker && !marker.leaving) {
-      window.history.replaceState(
-        { ...(state as Record<string, unknown>), [markerKey]: { ...marker, leaving: true } },
-        '',
-      );
+      replaceHistoryState({
+        ...(state as Record<string, unknown>),
+        [markerKey]: { ...marker, leaving: true },
+      });
     }
     this.moving = true;
-    window.history.go(delta);
+    historyGo(delta);
   }
 
   /** Takes the entries of a stale layer for ours, and steps back off them. */
@@ -399,17 +400,17 @@ export class VeltoOverlayStack {
     this.landingTimer = setTimeout(() => {
       if (!this.awaitingLanding) return;
       this.awaitingLanding = false;
-      const still = markerOf(window.history.state as unknown);
+      const still = markerOf(historyState());
       if (still && still.host === stale.host && still.depth === stale.depth) this.leave(still);
       this.syncHistory();
     }, landingPatience);
   }
 
   private pushEntry(): void {
-    const state = withoutMarker(window.history.state as unknown);
+    const state = withoutMarker(historyState());
     const base = typeof state === 'object' && state !== null ? (state as Record<string, unknown>) : {};
     this.position += 1;
-    window.history.pushState({ ...base, [markerKey]: { host: this.token, depth: this.position } }, '');
+    pushHistoryState({ ...base, [markerKey]: { host: this.token, depth: this.position } });
   }
 
   private resolveWaiters(): void {

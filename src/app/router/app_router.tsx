@@ -5,7 +5,6 @@ import { useCallback, type ReactNode } from 'react';
 import { clockProvider } from '../local_storage';
 import { AppShell } from './app_shell';
 import {
-  accountRoutes,
   isSetupCompleted,
   sessionControllerProvider,
   sessionIdentityProvider,
@@ -13,12 +12,6 @@ import {
   type SessionController,
   type SetupProfile,
 } from '../../features/account';
-import { nutritionRoutes } from '../../features/nutrition';
-import { onboardingRoutes } from '../../features/onboarding';
-import { progressRoutes } from '../../features/progress';
-import { settingsRoutes } from '../../features/settings';
-import { todayRoutes } from '../../features/today';
-import { workoutsRoutes } from '../../features/workouts';
 import { VeltoButton } from '../../design_system/components';
 import { VeltoPageNavigator } from '../../design_system/navigation';
 import { VeltoOverlayStack } from '../../design_system/overlay_host';
@@ -42,7 +35,15 @@ import {
   type RouteState,
   type RouterHistory,
 } from '../../platform/router';
+import { documentRoute } from '../../platform/session_history';
 import { provider } from '../../platform/providers';
+import { accountRoutes } from '../../features/account/routes';
+import { nutritionRoutes } from '../../features/nutrition/routes';
+import { onboardingRoutes } from '../../features/onboarding/routes';
+import { progressRoutes } from '../../features/progress/routes';
+import { settingsRoutes } from '../../features/settings/routes';
+import { todayRoutes } from '../../features/today/routes';
+import { workoutsRoutes } from '../../features/workouts/routes';
 
 // ---------------------------------------------------------------------------------------------
 // The refresh counter
@@ -162,10 +163,6 @@ export function startLocation(initialRoute: string): string {
   return initialRoute === '' || initialRoute === '/' ? '/today' : initialRoute;
 }
 
-function platformRoute(): string {
-  return typeof window === 'undefined' ? '' : window.location.pathname + window.location.search;
-}
-
 /** The four tabs of the shell, in the dock's order. */
 const tabFeatures = [todayRoutes, workoutsRoutes, nutritionRoutes, progressRoutes] as const;
 
@@ -255,7 +252,7 @@ export function createAppRouter(
   const context: RouteReadContext = { now: options.now ?? (() => new Date()) };
   return new Router({
     routes: appRoutes(context),
-    initialLocation: startLocation(options.initialRoute ?? platformRoute()),
+    initialLocation: startLocation(options.initialRoute ?? documentRoute()),
     redirect,
     refresh,
     redirectLimit: 5,

@@ -1,7 +1,6 @@
-// The account's public surface: the session and its signed-in identity, the setup profile
-// that decides whether the tabs open, and the sign-in route.
+// The account's public surface: the session and its signed-in identity, and the setup profile
+// that decides whether the tabs open. Its flows for other pages are in widgets.ts.
 
-export { accountRoutes } from './routes';
 export { SessionController, type LocalWriteGuard } from './application/session_controller';
 export {
   authApiProvider,
@@ -26,11 +25,5 @@ export {
   type SetupSeeding,
 } from './application/setup_seeding';
 export { OnboardingStore } from './data/onboarding_store';
-export {
-  deleteAccountConfirmation,
-  logoutAccount,
-  useAccountFlowContext,
-  type AccountFlowContext,
-} from './presentation/account_flows';
 export { SessionIdentity } from './domain/session_identity';
 export { isJsonInteger, isSetupCompleted, setupTargetKeys, type SetupProfile } from './domain/setup_profile';

@@ -1,4 +1,3 @@
-// The assistant's public surface: whether it can be offered, and the entry that opens it.
+// The assistant's public surface: whether it can be offered. Its sheet opens through widgets.ts.
 
 export { agentAvailableProvider } from './application/assistant_providers';
-export { showAssistant, type ShowAssistantOptions } from './presentation/assistant_sheet';

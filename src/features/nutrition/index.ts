@@ -1,7 +1,6 @@
-// The nutrition feature as other features see it: its routes, the food model, the food
-// library and the diary with their stores and providers.
+// The nutrition feature as other features see it: the food model, the food library and the
+// diary with their stores and providers. The views other features draw are in widgets.ts.
 
-export { nutritionRoutes } from './routes';
 export { MealType } from './domain/meal_type';
 export {
   FoodNutrients,
@@ -36,18 +35,3 @@ export {
   weekActivityProvider,
 } from './application/nutrition_diary_providers';
 export { waterDayProvider } from './application/diary_screen_actions';
-export { showFoodEditor } from './routes';
-export { foodDisplay, foodNumber, foodNutrientsText } from './presentation/food_texts';
-export { NutritionSummary, type NutritionSummaryProps } from './presentation/nutrition_summary';
-export { FoodLibraryTile, type FoodLibraryTileProps } from './presentation/food_library_tile';
-export { FoodPageHeader } from './presentation/food_page_header';
-export {
-  FoodPortionField,
-  FoodPortionPicker,
-  FoodQuantityField,
-  type FoodAmountProps,
-  type FoodPortionPickerProps,
-  type FoodQuantityFieldProps,
-} from './presentation/food_quantity_controls';
-export { QuickWaterButton, showWaterSheet } from './presentation/water_sheet';
-export { FoodEditSheet, type FoodEditActions } from './presentation/food_edit_sheet';

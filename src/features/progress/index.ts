@@ -1,7 +1,6 @@
-// The progress' public surface: its routes, the progress entries with their store and
-// providers.
+// The progress' public surface: the progress entries with their store and providers, and the
+// figures built from them. The views other features draw are in widgets.ts.
 
-export { progressRoutes } from './routes';
 export { ProgressKind, type ProgressKindName } from './domain/progress_kind';
 export {
   ProgressEntry,
@@ -12,5 +11,3 @@ export {
 export { ProgressStore, type ProgressSaveOptions } from './data/progress_store';
 export { progressEntriesProvider, progressStoreProvider } from './application/progress_providers';
 export { monthlyStreakProvider, weightSummaryProvider } from './application/progress_figures_providers';
-export { useProgressReadState } from './presentation/progress_read_state';
-export { VeltoMiniWeightChart } from './presentation/progress_widgets/weight_chart';

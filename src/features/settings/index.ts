@@ -1,6 +1,4 @@
-// The settings' public surface: the user's settings as the app root reads them, and the
-// settings routes.
+// The settings' public surface: the user's settings as the app root reads them.
 
-export { settingsRoutes } from './routes';
 export { settingsPreferencesProvider } from './application/settings_providers';
 export { AppThemePreference, SettingsPreferences } from './domain/settings_preferences';

@@ -1,17 +1,16 @@
 // The workouts' public surface: the workout store of the signed-in account with its live
-// library, the start of a planned workout, the rest timer's device bridge and state, the values of the plan and of a
-// session, the frame of a pushed workout page, the session card and day plan that other pages
-// show, the opening of an exercise, and the workouts' routes.
+// library, the start of a planned workout, the rest timer's device bridge and state, the
+// values of the plan and of a session, and the programme editor's assistant seam. The views
+// other features draw are in widgets.ts.
 
-export { workoutsRoutes } from './routes';
 export { NewProgramOnDay } from './domain/new_program_on_day';
 export {
-  deviceZoneProvider,
-  workoutDeviceProvider,
-  workoutDeviceWarningProvider,
-  type DeviceZone,
-} from './application/workout_device_providers';
+  programAssistantProvider,
+  unavailableProgramAssistant,
+  type ProgramAssistant,
+} from './application/program_assistant';
 export { startWorkout } from './application/start_workout';
+export { workoutDeviceProvider, workoutDeviceWarningProvider } from './application/workout_device_providers';
 export {
   reconcileWarningText,
   reconcileWorkoutDevice,
@@ -37,7 +36,6 @@ export {
 } from './data/workout_store';
 export { readWorkoutPayload } from './data/workout_payloads';
 export type { WorkoutPayloadTable } from './data/workout_rows';
-export { diaryDate, parseDay } from './domain/day_key';
 export { DeviceTime, WorkoutDeviceState } from './domain/workout_device_state';
 export { StaleWorkoutEdit, WorkoutLibrary } from './domain/workout_library';
 export { ResultKind } from './domain/result_kind';
@@ -56,17 +54,3 @@ export {
   WorkoutStart,
   workoutTonnage,
 } from './domain/workout_session';
-export {
-  displayDay,
-  WorkoutFrame,
-  workoutHistoryPath,
-  type WorkoutFrameProps,
-} from './presentation/workout_pages';
-export { WorkoutSessionCard, type WorkoutSessionCardProps } from './presentation/workout_session_card';
-export { PlanExerciseRow, WorkoutDayPlan, type WorkoutDayPlanProps } from './presentation/workout_day_plan';
-export {
-  addExercisesToProgram,
-  showWorkoutExercise,
-  useWorkoutScreenContext,
-  type WorkoutScreenContext,
-} from './presentation/exercise_actions';

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { StateError } from '../../../core/state_error';
 import { pinnedZone } from '../../../platform/testing/zone';
 import { accountA, settle } from '../../account/application/testing/session_testing';
-import { deviceZoneProvider } from '../../workouts';
+import { deviceZoneProvider } from '../../../core/time/device_zone';
 import { ownProduct } from '../data/testing/nutrition_fixtures';
 import { FoodNutrients, FoodProduct } from '../domain/food_product';
 import { MealType } from '../domain/meal_type';

@@ -3,9 +3,10 @@
 // write.
 
 import { clockProvider } from '../../../app/local_storage';
+import { deviceZoneProvider } from '../../../core/time/device_zone';
+import { localOffsetMinutes } from '../../../core/time/local_offset';
 import { streamProvider, type ProviderContainer } from '../../../platform/providers';
 import { streamOnceReady } from '../../../platform/stream';
-import { deviceZoneProvider } from '../../workouts';
 import type { DayNutritionSummary } from '../domain/nutrition_diary';
 import {
   currentNutritionSummaryProvider,
@@ -20,12 +21,6 @@ export const waterDayProvider = streamProvider.family<DayNutritionSummary, strin
     streamOnceReady(ref.watch(nutritionDiaryStoreProvider.future), (store) => store.watchDay(dayKey)),
   { name: 'waterDayProvider', autoDispose: true, retry: false },
 );
-
-/** The local UTC offset of an instant in whole minutes, cut towards zero. */
-export function localOffsetMinutes(instant: Date): number {
-  // UTC itself is 0, not -0.
-  return Math.trunc(-instant.getTimezoneOffset()) || 0;
-}
 
 /** Where and when a record is added: the device's time-zone id and the current local offset. */
 export async function recordPlace(

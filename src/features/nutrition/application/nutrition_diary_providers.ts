@@ -4,6 +4,7 @@
 
 import { clockProvider } from '../../../app/local_storage';
 import type { Clock } from '../../../core/time/clock';
+import { diaryDate } from '../../../core/time/day_key';
 import { pageVisibilityProvider } from '../../../platform/page_visibility';
 import { streamOnceReady } from '../../../platform/stream';
 import {
@@ -14,7 +15,6 @@ import {
   type Ref,
 } from '../../../platform/providers';
 import { sessionStoreParts } from '../../account';
-import { diaryDate } from '../../workouts';
 import { NutritionDiaryStore } from '../data/nutrition_diary_store';
 import { localMidnight, nextLocalMidnight, weekActivityDays } from '../domain/diary_days';
 import type { DayNutritionSummary } from '../domain/nutrition_diary';

@@ -3,7 +3,7 @@
 // change of daylight-saving time neither skips nor repeats a day.
 
 import { FormatError } from '../../../core/format_error';
-import { diaryDate } from '../../workouts';
+import { diaryDate } from '../../../core/time/day_key';
 
 /** A local date-time from calendar fields; the day field may run over into the next month. */
 function localDate(year: number, monthIndex: number, day: number, hours = 0): Date {

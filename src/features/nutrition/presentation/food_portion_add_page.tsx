@@ -2,6 +2,7 @@
 // portions and the meal; the button adds one diary record and returns to the day page.
 
 import { useState } from 'react';
+import { diaryDate } from '../../../core/time/day_key';
 import { useBusyTask } from '../../../design_system/busy_task';
 import { VeltoButton, VeltoIsland } from '../../../design_system/components';
 import { VeltoSegmentBar } from '../../../design_system/segment_bar';
@@ -9,7 +10,6 @@ import { veltoText } from '../../../design_system/theme';
 import { veltoNumber } from '../../../core/formatters';
 import { useProviderContainer } from '../../../platform/providers';
 import { useRouter } from '../../../platform/router';
-import { diaryDate } from '../../workouts';
 import { addFoodToMeal } from '../application/add_food_to_meal';
 import { fromThousandths, portionNutrients } from '../domain/diary_portion';
 import { FoodNutrients, type FoodProduct } from '../domain/food_product';

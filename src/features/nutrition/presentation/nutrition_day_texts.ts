@@ -1,11 +1,8 @@
 // The texts and calendar steps of the nutrition day page: the date label, the week the strip's
 // dots come from, the meal headers, the food rows and the water line.
 
-import {
-  veltoMonthsGenitive,
-  veltoWeekdaysInDates,
-  weekdayNumber,
-} from '../../../design_system/day_calendar';
+import { isoWeekday } from '../../../core/time/day_key';
+import { veltoMonthsGenitive, veltoWeekdaysInDates } from '../../../design_system/day_calendar';
 import { veltoNumber } from '../../../core/formatters';
 import { calendarDayFrom } from '../domain/diary_days';
 import type { DayNutritionSummary, DiaryFoodEntry } from '../domain/nutrition_diary';
@@ -20,7 +17,7 @@ export function sameDay(a: Date, b: Date): boolean {
 
 /** The Monday on or before the date, at local midnight. */
 export function weekStartOf(date: Date): Date {
-  return calendarDayFrom(date, 1 - weekdayNumber(date));
+  return calendarDayFrom(date, 1 - isoWeekday(date));
 }
 
 /** "7 марта · сегодня", "6 марта · вчера", "4 марта · среда". */
@@ -29,7 +26,7 @@ export function dayLabel(selected: Date, today: Date): string {
   if (sameDay(selected, today)) relative = 'сегодня';
   else if (sameDay(selected, calendarDayFrom(today, -1))) relative = 'вчера';
   else if (sameDay(selected, calendarDayFrom(today, 1))) relative = 'завтра';
-  else relative = veltoWeekdaysInDates[weekdayNumber(selected) - 1]!;
+  else relative = veltoWeekdaysInDates[isoWeekday(selected) - 1]!;
   return `${selected.getDate()} ${veltoMonthsGenitive[selected.getMonth()]!} · ${relative}`;
 }
 

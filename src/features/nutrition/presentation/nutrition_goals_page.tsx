@@ -2,6 +2,7 @@
 // saved as in force from today on.
 
 import { useEffect, useState } from 'react';
+import { diaryDate } from '../../../core/time/day_key';
 import { useBusyTask } from '../../../design_system/busy_task';
 import { clockProvider } from '../../../app/local_storage';
 import { VeltoDelayedReveal } from '../../../design_system/async_feedback';
@@ -14,7 +15,6 @@ import { FormatError } from '../../../core/format_error';
 import { parseQuantity, quantityText } from '../../../core/quantity';
 import { useProviderContainer, type ProviderContainer } from '../../../platform/providers';
 import { usePopGuard, useRouter } from '../../../platform/router';
-import { diaryDate } from '../../workouts';
 import { nutritionDiaryStoreProvider } from '../application/nutrition_diary_providers';
 import { roundFoodRatio } from '../domain/food_quantity';
 import { DiaryNutritionTarget } from '../domain/nutrition_diary';

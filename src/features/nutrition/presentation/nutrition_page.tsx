@@ -6,6 +6,7 @@
 import { memo, useCallback } from 'react';
 import { clockProvider } from '../../../app/local_storage';
 import { listEquals } from '../../../core/immutable';
+import { diaryDate } from '../../../core/time/day_key';
 import {
   VeltoButton,
   VeltoIconButton,
@@ -22,7 +23,6 @@ import { veltoText } from '../../../design_system/theme';
 import { selectionClick } from '../../../platform/haptics';
 import { useProvider, useProviderContainer } from '../../../platform/providers';
 import { useRouter } from '../../../platform/router';
-import { diaryDate } from '../../workouts';
 import { refreshFoodDays } from '../application/diary_screen_actions';
 import {
   currentNutritionSummaryProvider,

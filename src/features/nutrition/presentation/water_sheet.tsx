@@ -22,6 +22,7 @@ import { VeltoTextController } from '../../../design_system/text_controller';
 import { veltoText } from '../../../design_system/theme';
 import { FormatError } from '../../../core/format_error';
 import { veltoNumber } from '../../../core/formatters';
+import { displayDay } from '../../../core/time/day_key';
 import { blurFocusedElement } from '../../../platform/focus';
 import { useProvider, useProviderContainer } from '../../../platform/providers';
 import { recordPlace, refreshWaterDays, waterDayProvider } from '../application/diary_screen_actions';
@@ -38,7 +39,7 @@ const changeError = 'Не удалось изменить воду. Открой
 
 /** "Вода · 05.03.2025" for the day key 2025-03-05. */
 export function waterSheetTitle(dayKey: string): string {
-  return `Вода · ${dayKey.split('-').reverse().join('.')}`;
+  return `Вода · ${displayDay(dayKey)}`;
 }
 
 /**

@@ -1,9 +1,9 @@
 // The nutrition target in force today, as the profile editor copies it into the profile.
 
 import { clockProvider } from '../../../app/local_storage';
+import { diaryDate } from '../../../core/time/day_key';
 import type { Listenable } from '../../../platform/providers';
 import { nutritionDiaryStoreProvider } from '../../nutrition';
-import { diaryDate } from '../../workouts';
 import type { ProfileTargets } from '../domain/profile_answers';
 
 /** Reads providers: the container or a build's ref. */

@@ -4,10 +4,11 @@
 // the profile save's guarded transaction.
 
 import { roundHalfAwayFromZero } from '../../../core/rounding';
+import { diaryDate } from '../../../core/time/day_key';
+import { localOffsetMinutes } from '../../../core/time/local_offset';
 import type { SetupSeeding } from '../../account';
 import { NutritionDiaryStore } from '../../nutrition';
 import { ProgressEntry, ProgressKind, ProgressStore } from '../../progress';
-import { diaryDate } from '../../workouts';
 import { setupTargetOf } from '../domain/setup_target';
 
 /** The note of the weight entry the questionnaire seeds. */
@@ -39,8 +40,7 @@ export const onboardingSeeding: SetupSeeding = Object.freeze<SetupSeeding>({
         id: ids.next(),
         diaryDate: day,
         zoneId,
-        // Whole minutes east of UTC; + 0 turns a negative zero into zero.
-        offsetMinutes: Math.trunc(-now.getTimezoneOffset()) + 0,
+        offsetMinutes: localOffsetMinutes(now),
         kind: ProgressKind.weight,
         value: roundHalfAwayFromZero(weight * 1_000_000),
         note: startingWeightNote,

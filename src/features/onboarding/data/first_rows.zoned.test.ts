@@ -2,10 +2,10 @@
 // evening (already the next day in Moscow).
 import { describe, expect, it } from 'vitest';
 import { openTestDatabase } from '../../../core/database/testing/test_database';
+import { diaryDate } from '../../../core/time/day_key';
 import { pinnedZone } from '../../../platform/testing/zone';
 import type { SeedingContext } from '../../account';
 import { CountingIds, FakeClock } from '../../account/application/testing/session_testing';
-import { diaryDate } from '../../workouts';
 import { onboardingSeeding, startingWeightNote } from './first_rows';
 
 const zone = pinnedZone();

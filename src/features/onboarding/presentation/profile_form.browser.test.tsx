@@ -3,6 +3,7 @@
 // saves with their failure texts, the reload after a conflict, and leaving a changed editor.
 import { afterEach, describe, expect, it } from 'vitest';
 import { AuthFailure } from '../../../core/network/auth_api';
+import { diaryDate } from '../../../core/time/day_key';
 import { cleanup } from '../../../design_system/testing/browser_testing';
 import { dismissTestLayers, openLayers } from '../../../design_system/testing/overlay_testing';
 import { deferred } from '../../account/application/testing/session_testing';
@@ -14,7 +15,6 @@ import {
   press,
   topPage,
 } from '../../account/presentation/testing/auth_testing';
-import { diaryDate } from '../../workouts';
 import { bodyMeasuresMessage } from '../domain/profile_answers';
 import { profileTexts } from './profile_form_texts';
 import { mountForm, storedSetup, type FormWorldOptions } from './testing/onboarding_testing';

@@ -2,6 +2,7 @@
 // profile, the steps, the save with its failure texts, the reload of the account's copy and
 // the leaving of a changed editor. The view shows its snapshot and calls its actions.
 
+import { deviceZoneProvider } from '../../../core/time/device_zone';
 import type { VeltoConfirmOptions } from '../../../design_system/confirm_dialog';
 import { VeltoTextController } from '../../../design_system/text_controller';
 import { blurFocusedElement } from '../../../platform/focus';
@@ -14,7 +15,6 @@ import {
   workoutSetupProvider,
   type SetupProfile,
 } from '../../account';
-import { deviceZoneProvider } from '../../workouts';
 import { onboardingSaveProvider } from '../application/onboarding_save';
 import { todayTargetsOf } from '../application/today_targets';
 import type { OnboardingPlan } from '../domain/onboarding_plan';

@@ -3,7 +3,7 @@
 
 import { idGeneratorProvider } from '../../../app/local_storage';
 import type { ProviderContainer } from '../../../platform/providers';
-import { deviceZoneProvider } from '../../workouts';
+import { deviceZoneProvider } from '../../../core/time/device_zone';
 import { offsetMinutesAtNoon } from '../domain/progress_dates';
 import { ProgressEntry } from '../domain/progress_entry';
 import type { ProgressKind } from '../domain/progress_kind';

@@ -5,7 +5,7 @@ import { ProviderContainer } from '../../../platform/providers';
 import { pinnedZone } from '../../../platform/testing/zone';
 import { FakeClock } from '../../account/application/testing/session_testing';
 import { TestIds } from '../../workouts/data/testing/workout_store_testing';
-import { deviceZoneProvider } from '../../workouts';
+import { deviceZoneProvider } from '../../../core/time/device_zone';
 import { ProgressStore } from '../data/progress_store';
 import { StaleProgressEdit, type ProgressEntry } from '../domain/progress_entry';
 import { ProgressKind } from '../domain/progress_kind';

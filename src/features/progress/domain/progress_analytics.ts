@@ -6,7 +6,8 @@
 import { veltoNumber, veltoTime } from '../../../core/formatters';
 import { roundHalfAwayFromZero } from '../../../core/rounding';
 import { monthNamesNominative } from '../../../core/russian_calendar';
-import { diaryDate, validateActual, type CompletedWorkoutSet, type WorkoutLibrary } from '../../workouts';
+import { diaryDate } from '../../../core/time/day_key';
+import { validateActual, type CompletedWorkoutSet, type WorkoutLibrary } from '../../workouts';
 import { MuscleZoneId, zoneOfMuscleName } from './muscle_zone';
 import { formatDayMonth } from './progress_dates';
 import {

@@ -1,7 +1,8 @@
 // The day labels of the progress screens: "7 марта" and "2 марта, понедельник".
 
-import { monthNamesGenitive, weekdayNamesLower, weekdayNumber } from '../../../core/russian_calendar';
-import { parseDay } from '../../workouts';
+import { monthNamesGenitive, weekdayNamesLower } from '../../../core/russian_calendar';
+import { isoWeekday, parseDay } from '../../../core/time/day_key';
+import { localOffsetMinutes } from '../../../core/time/local_offset';
 
 /** "7 марта" of the key 2025-03-07; a text that is no day key is given back unchanged. */
 export function formatDayMonth(day: string): string {
@@ -16,7 +17,7 @@ export function formatDayMonth(day: string): string {
 
 /** "2 марта, понедельник": the day, the month in the genitive and the weekday of a local date. */
 export function formatRussianDateFull(date: Date): string {
-  return `${date.getDate()} ${monthNamesGenitive[date.getMonth() + 1] ?? ''}, ${weekdayNamesLower[weekdayNumber(date)] ?? ''}`;
+  return `${date.getDate()} ${monthNamesGenitive[date.getMonth() + 1] ?? ''}, ${weekdayNamesLower[isoWeekday(date)] ?? ''}`;
 }
 
 /**
@@ -24,6 +25,5 @@ export function formatRussianDateFull(date: Date): string {
  * offset that goes with a day whatever hour of it an entry was made.
  */
 export function offsetMinutesAtNoon(day: string): number {
-  const noon = new Date(parseDay(day).getTime() + 12 * 3_600_000);
-  return Math.trunc(-noon.getTimezoneOffset()) || 0;
+  return localOffsetMinutes(new Date(parseDay(day).getTime() + 12 * 3_600_000));
 }

@@ -10,10 +10,7 @@ import {
   readOptionalText,
   readText,
 } from '../../../core/json/strict_json';
-// The import of an archive reads progress payloads on a worker, which cannot load the
-// workouts' public surface (its pages bring style sheets that need a document).
-// eslint-disable-next-line velto/layer-boundaries -- a worker cannot load the workouts index
-import { parseDay } from '../../workouts/domain/day_key';
+import { parseDay } from '../../../core/time/day_key';
 import { ProgressKind } from './progress_kind';
 
 /** The largest stored value: 2^53 - 1. */

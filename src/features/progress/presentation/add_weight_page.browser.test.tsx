@@ -1,8 +1,8 @@
 import { act } from 'react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { page, userEvent } from 'vitest/browser';
+import { deviceZoneProvider } from '../../../core/time/device_zone';
 import type { Override } from '../../../platform/providers';
-import { deviceZoneProvider } from '../../workouts';
 import type { ProgressEntry } from '../domain/progress_entry';
 import { entryId, weightEntry } from '../domain/testing/progress_fixtures';
 import {

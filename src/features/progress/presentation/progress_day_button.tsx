@@ -2,12 +2,12 @@
 // date picker from 1 January 1900 to today with the entry's day chosen; a picked date becomes the
 // day, a dismissed picker changes nothing.
 import { clockProvider } from '../../../app/local_storage';
+import { diaryDate, displayDay, parseDay } from '../../../core/time/day_key';
 import { VeltoButton } from '../../../design_system/components';
 import { showVeltoDatePicker } from '../../../design_system/date_picker';
 import { VeltoIcon, VeltoSymbol } from '../../../design_system/icons';
 import { useVeltoOverlayStack } from '../../../design_system/overlay_host';
 import { useProviderContainer } from '../../../platform/providers';
-import { diaryDate, displayDay, parseDay } from '../../workouts';
 
 export interface ProgressDayButtonProps {
   /** The day key shown and chosen at first. */

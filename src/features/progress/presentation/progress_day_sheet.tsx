@@ -2,6 +2,7 @@
 // and water, and its body-metric entries.
 import type { ReactNode } from 'react';
 import { veltoNumber } from '../../../core/formatters';
+import { diaryDate } from '../../../core/time/day_key';
 import { VeltoActionGroup } from '../../../design_system/action_group';
 import {
   showVeltoSheet,
@@ -15,14 +16,15 @@ import { VeltoIcon, VeltoSymbol } from '../../../design_system/icons';
 import { VeltoFactRow } from '../../../design_system/navigation';
 import { veltoText } from '../../../design_system/theme';
 import { useProvider, useProviderContainer } from '../../../platform/providers';
-import { MealType, NutritionSummary } from '../../nutrition';
-import { diaryDate, workoutLibraryProvider, WorkoutLibrary } from '../../workouts';
+import { MealType } from '../../nutrition';
+import { workoutLibraryProvider, WorkoutLibrary } from '../../workouts';
 import { progressDayNutritionProvider } from '../application/progress_figures_providers';
 import { progressEntriesProvider } from '../application/progress_providers';
 import { formatRussianDateFull } from '../domain/progress_dates';
 import { dayWeightText, daySessions, entryLabel, entryValueText } from './progress_day_values';
 import { useProgressReadState } from './progress_read_state';
 import styles from './progress_pages.module.css';
+import { NutritionSummary } from '../../nutrition/widgets';
 
 function SummaryTile({
   symbol,

@@ -3,6 +3,7 @@ import { useEffect, useRef, useState } from 'react';
 import { clockProvider } from '../../../app/local_storage';
 import { FormatError } from '../../../core/format_error';
 import { quantityText, parseQuantity, maxQuantity } from '../../../core/quantity';
+import { diaryDate } from '../../../core/time/day_key';
 import { VeltoActionGroup } from '../../../design_system/action_group';
 import { useBusyTask } from '../../../design_system/busy_task';
 import {
@@ -21,7 +22,6 @@ import { VeltoSelect } from '../../../design_system/select';
 import { veltoText } from '../../../design_system/theme';
 import { blurFocusedElement } from '../../../platform/focus';
 import { useProviderContainer } from '../../../platform/providers';
-import { diaryDate } from '../../workouts';
 import { ProgressDayButton } from './progress_day_button';
 import { progressStoreProvider } from '../application/progress_providers';
 import { saveProgressEntry } from '../application/save_progress_entry';

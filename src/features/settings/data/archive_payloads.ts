@@ -2,14 +2,14 @@
 // these readers do not read, since one such row would fail its library (or the progress
 // stream) for good.
 
-// The archive is read on a worker, which cannot load the features' public surfaces: their
-// pages bring style sheets that need a document. So the model readers are taken from
-// their own modules, which need nothing of the page.
-// eslint-disable-next-line velto/layer-boundaries -- a worker cannot load the nutrition index
+// The archive is read on a worker, which is to load the model readers and nothing else: the
+// features' surfaces bring their stores and providers, and with them the database, the
+// session and the provider container. So the readers are taken from their own modules.
+// eslint-disable-next-line velto/layer-boundaries -- the archive worker loads the reader alone
 import { readFoodProductPayload } from '../../nutrition/domain/food_product';
-// eslint-disable-next-line velto/layer-boundaries -- a worker cannot load the workouts index
+// eslint-disable-next-line velto/layer-boundaries -- the archive worker loads the reader alone
 import { readWorkoutPayload } from '../../workouts/data/workout_payloads';
-// eslint-disable-next-line velto/layer-boundaries -- a worker cannot load the progress index
+// eslint-disable-next-line velto/layer-boundaries -- the archive worker loads the reader alone
 import { ProgressEntry } from '../../progress/domain/progress_entry';
 import { parseJsonObject } from '../../../core/json/strict_json';
 import type { WorkoutPayloadTable } from '../../workouts';

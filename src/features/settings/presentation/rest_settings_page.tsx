@@ -10,14 +10,10 @@ import { VeltoSwitch } from '../../../design_system/inputs';
 import { useVeltoSnackBar } from '../../../design_system/snack_bar';
 import { veltoText } from '../../../design_system/theme';
 import { useProviderContainer } from '../../../platform/providers';
-import {
-  reconcileWorkoutDevice,
-  WorkoutFrame,
-  workoutDeviceProvider,
-  workoutStoreProvider,
-} from '../../workouts';
+import { reconcileWorkoutDevice, workoutDeviceProvider, workoutStoreProvider } from '../../workouts';
 import { VeltoSettingRow } from './settings_rows';
 import styles from './settings_pages.module.css';
+import { WorkoutFrame } from '../../workouts/widgets';
 
 export const restSettingsTexts = Object.freeze({
   frameTitle: 'Настройки отдыха',

@@ -12,13 +12,7 @@ import { VeltoSegmentBar } from '../../../design_system/segment_bar';
 import { veltoText } from '../../../design_system/theme';
 import { useProvider, useProviderContainer } from '../../../platform/providers';
 import { useRouter } from '../../../platform/router';
-import {
-  activeProfileProvider,
-  deleteAccountConfirmation,
-  logoutAccount,
-  sessionIdentityProvider,
-  useAccountFlowContext,
-} from '../../account';
+import { activeProfileProvider, sessionIdentityProvider } from '../../account';
 import { settingsControllerProvider, settingsPreferencesProvider } from '../application/settings_providers';
 import { AppThemePreference } from '../domain/settings_preferences';
 import { CloudBackupCard } from './cloud_backup_card';
@@ -27,6 +21,7 @@ import { ImportBackupDialog } from './import_backup_dialog';
 import { ResetDataDialog } from './reset_data_dialog';
 import { VeltoSectionHeader, VeltoSettingRow, VeltoSmallButton } from './settings_rows';
 import styles from './settings_pages.module.css';
+import { deleteAccountConfirmation, logoutAccount, useAccountFlowContext } from '../../account/widgets';
 
 export const settingsTexts = Object.freeze({
   title: 'Настройки',

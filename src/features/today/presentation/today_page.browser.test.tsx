@@ -3,6 +3,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { page } from 'vitest/browser';
 import { clockProvider, databaseProvider } from '../../../app/local_storage';
 import { openTestDatabase } from '../../../core/database/testing/test_database';
+import { deviceZoneProvider } from '../../../core/time/device_zone';
 import { PageTestRoot } from '../../../design_system/testing/page_test_root';
 import { dismissTestLayers, testLayers } from '../../../design_system/testing/overlay_testing';
 import { ProviderContainer, type Override } from '../../../platform/providers';
@@ -18,7 +19,6 @@ import {
 } from '../../nutrition';
 import { progressEntriesProvider, type ProgressEntry } from '../../progress';
 import {
-  deviceZoneProvider,
   ExerciseSnapshot,
   PlannedSet,
   Prescription,

@@ -3,6 +3,7 @@
 import type { ReactNode } from 'react';
 import { clockProvider } from '../../../app/local_storage';
 import { veltoNumber } from '../../../core/formatters';
+import { diaryDate, displayDay } from '../../../core/time/day_key';
 import { VeltoActionGroup } from '../../../design_system/action_group';
 import { useBusyTask } from '../../../design_system/busy_task';
 import { useVeltoPress } from '../../../design_system/interaction';
@@ -22,25 +23,19 @@ import { VeltoTabPage } from '../../../design_system/tab_page';
 import { veltoText } from '../../../design_system/theme';
 import { useProvider, useProviderContainer } from '../../../platform/providers';
 import { useRouter } from '../../../platform/router';
+import { todayNutritionSummaryProvider } from '../../nutrition';
+import { weightSummaryProvider } from '../../progress';
 import {
-  NutritionSummary,
-  QuickWaterButton,
-  showWaterSheet,
-  todayNutritionSummaryProvider,
-} from '../../nutrition';
-import { useProgressReadState, VeltoMiniWeightChart, weightSummaryProvider } from '../../progress';
-import {
-  diaryDate,
-  displayDay,
   startWorkout,
   workoutLibraryProvider,
-  WorkoutSessionCard,
   type PlannedOccurrence,
   type WorkoutLibrary,
-  workoutHistoryPath,
 } from '../../workouts';
 import { todayWorkoutCards } from '../domain/today_workouts';
 import styles from './today_page.module.css';
+import { NutritionSummary, QuickWaterButton, showWaterSheet } from '../../nutrition/widgets';
+import { useProgressReadState, VeltoMiniWeightChart } from '../../progress/widgets';
+import { workoutHistoryPath, WorkoutSessionCard } from '../../workouts/widgets';
 
 function FrameCard({
   caption,

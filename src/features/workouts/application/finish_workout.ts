@@ -1,7 +1,7 @@
 // Finishing the running workout: the one write sequence behind the finish form.
 
 import { clockProvider } from '../../../app/local_storage';
-import { diaryDate } from '../domain/day_key';
+import { diaryDate } from '../../../core/time/day_key';
 import type { WorkoutStart } from '../domain/workout_session';
 import { workoutDeviceProvider } from './workout_device_providers';
 import { workoutStoreProvider, type ProviderReader } from './workout_store_providers';

@@ -2,14 +2,11 @@
 // page's and the Workouts tab's).
 
 import { clockProvider } from '../../../app/local_storage';
+import { deviceZoneProvider } from '../../../core/time/device_zone';
+import { localOffsetMinutes } from '../../../core/time/local_offset';
 import type { PlannedOccurrence, WorkoutStart } from '../domain/workout_session';
-import { deviceZoneProvider, workoutDeviceProvider } from './workout_device_providers';
+import { workoutDeviceProvider } from './workout_device_providers';
 import { workoutStoreProvider, type ProviderReader } from './workout_store_providers';
-
-/** The local UTC offset of an instant in whole minutes, cut towards zero (UTC itself is 0, not -0). */
-function offsetMinutesAt(instant: Date): number {
-  return Math.trunc(-instant.getTimezoneOffset()) || 0;
-}
 
 /**
  * Starts the planned `occurrence` as the running session and gives it. The session carries
@@ -25,7 +22,7 @@ export async function startWorkout(
 ): Promise<WorkoutStart> {
   const store = await reader.read(workoutStoreProvider.future);
   const zoneId = await reader.read(deviceZoneProvider)();
-  const offsetMinutes = offsetMinutesAt(reader.read(clockProvider).nowUtc());
+  const offsetMinutes = localOffsetMinutes(reader.read(clockProvider).nowUtc());
   const time = await reader.read(workoutDeviceProvider).sample();
   return store.start({
     day: occurrence.day,

@@ -1,14 +1,11 @@
-// The device channels as providers: the rest-signal bridge, its warning line and the
-// device's time zone.
+// The rest-signal bridge as a provider, with its warning line. The device's time zone is in
+// core/time.
 
-import { asText } from '../../../core/json/strict_json';
-import { StateError } from '../../../core/state_error';
 import { MethodChannel } from '../../../platform/native_channel';
 import { Notifier, notifierProvider, provider } from '../../../platform/providers';
 import { WorkoutDevice } from '../data/workout_device';
 
 export const workoutChannel = 'dev.velto/workout';
-export const timeChannel = 'dev.velto/time';
 
 export const workoutDeviceProvider = provider(() => new WorkoutDevice(new MethodChannel(workoutChannel)), {
   name: 'workoutDeviceProvider',
@@ -32,19 +29,3 @@ export class WorkoutDeviceWarning extends Notifier<string | null> {
 export const workoutDeviceWarningProvider = notifierProvider(() => new WorkoutDeviceWarning(), {
   name: 'workoutDeviceWarningProvider',
 });
-
-/** Asks the native side for the device's IANA time-zone id, afresh at every call. */
-export type DeviceZone = () => Promise<string>;
-
-export const deviceZoneProvider = provider<DeviceZone>(
-  () => {
-    const channel = new MethodChannel(timeChannel);
-    return async () => {
-      const answer = await channel.invoke('zoneId');
-      if (answer === null || answer === undefined || answer === '')
-        throw new StateError('Device zone unavailable');
-      return asText(answer, 'zoneId answer');
-    };
-  },
-  { name: 'deviceZoneProvider' },
-);

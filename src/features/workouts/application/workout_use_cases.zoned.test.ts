@@ -14,7 +14,7 @@ import {
 } from './active_workout_actions';
 import { finishWorkout } from './finish_workout';
 import { startWorkout } from './start_workout';
-import { deviceZoneProvider } from './workout_device_providers';
+import { deviceZoneProvider } from '../../../core/time/device_zone';
 import { workoutStoreProvider } from './workout_store_providers';
 
 // The store's clock stands at Monday 2025-03-10 07:00 UTC: winter time in both zones.

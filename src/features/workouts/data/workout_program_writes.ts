@@ -4,7 +4,7 @@
 import { compareText, stringifyJson } from '../../../core/json/strict_json';
 import { trimEdgeSpace } from '../../../core/quantity';
 import { StoredTimestamp } from '../../../core/time/clock';
-import { parseDay } from '../domain/day_key';
+import { parseDay } from '../../../core/time/day_key';
 import {
   ExerciseSnapshot,
   ProgramRevision,

@@ -8,7 +8,7 @@ import { stringifyJson } from '../../../core/json/strict_json';
 import { trimEdgeSpace } from '../../../core/quantity';
 import { StateError } from '../../../core/state_error';
 import { StoredTimestamp } from '../../../core/time/clock';
-import { parseDay } from '../domain/day_key';
+import { parseDay } from '../../../core/time/day_key';
 import { WorkoutDeviceState, type DeviceTime } from '../domain/workout_device_state';
 import { StaleWorkoutEdit } from '../domain/workout_library';
 import {

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { StateError } from '../../../core/state_error';
-import { diaryDate } from '../domain/day_key';
+import { diaryDate } from '../../../core/time/day_key';
 import { StaleWorkoutEdit } from '../domain/workout_library';
 import { PlannedSet, Prescription, SessionTemplate, type WorkoutProgram } from '../domain/workout_plan';
 import type { PlannedOccurrence, WorkoutStart } from '../domain/workout_session';

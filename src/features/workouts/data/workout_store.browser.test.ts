@@ -1,7 +1,7 @@
 import { expect, it } from 'vitest';
 import { AppDatabase } from '../../../core/database/app_database';
+import { diaryDate } from '../../../core/time/day_key';
 import { openDatabaseConnection } from '../../../platform/sql/worker_connection';
-import { diaryDate } from '../domain/day_key';
 import type { WorkoutLibrary } from '../domain/workout_library';
 import { PlannedSet } from '../domain/workout_plan';
 import {

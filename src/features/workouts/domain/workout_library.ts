@@ -9,7 +9,7 @@ import {
   optionalEquals,
   setEquals,
 } from '../../../core/immutable';
-import { isoWeekday, parseDay } from './day_key';
+import { isoWeekday, parseDay } from '../../../core/time/day_key';
 import type { WorkoutDeviceState } from './workout_device_state';
 import type { ExerciseSnapshot, WorkoutProgram } from './workout_plan';
 import { PlannedOccurrence, type CompletedWorkoutSet, type WorkoutStart } from './workout_session';

@@ -3,6 +3,7 @@
 // of an exercise (its page for a catalogue exercise, a sheet for a custom one).
 import { useMemo, type ReactNode } from 'react';
 import { clockProvider, idGeneratorProvider } from '../../../app/local_storage';
+import { diaryDate } from '../../../core/time/day_key';
 import { VeltoButton, VeltoIconButton } from '../../../design_system/components';
 import { VeltoIcon, VeltoSymbol } from '../../../design_system/icons';
 import { VeltoReveal } from '../../../design_system/motion';
@@ -18,7 +19,6 @@ import { useBusyTask, useMounted } from '../../../design_system/busy_task';
 import { useProvider, useProviderContainer, type ProviderContainer } from '../../../platform/providers';
 import { useRouter, type Router } from '../../../platform/router';
 import { workoutLibraryProvider, workoutStoreProvider } from '../application/workout_store_providers';
-import { diaryDate } from '../domain/day_key';
 import type { ExerciseSnapshot } from '../domain/workout_plan';
 import { dayTemplate, sessionsWithExercises } from './add_to_program';
 import { weekdays } from './program_editor_days';

@@ -4,7 +4,7 @@
 
 import type { IdGenerator } from '../../../core/identity/id_generator';
 import { trimEdgeSpace } from '../../../core/quantity';
-import { isoWeekday, parseDay } from '../domain/day_key';
+import { isoWeekday, parseDay } from '../../../core/time/day_key';
 import {
   newPrescription,
   Prescription,

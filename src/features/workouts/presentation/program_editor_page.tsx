@@ -4,6 +4,7 @@
 import { useEffect, useRef, useState } from 'react';
 import { clockProvider, idGeneratorProvider } from '../../../app/local_storage';
 import { FormatError } from '../../../core/format_error';
+import { diaryDate } from '../../../core/time/day_key';
 import { VeltoButton } from '../../../design_system/components';
 import { showVeltoConfirmDialog } from '../../../design_system/confirm_dialog';
 import { nextFrame } from '../../../design_system/measure';
@@ -12,9 +13,8 @@ import { VeltoTextController } from '../../../design_system/text_controller';
 import { blurFocusedElement } from '../../../platform/focus';
 import { useProvider, useProviderContainer } from '../../../platform/providers';
 import { useRouter } from '../../../platform/router';
-import { agentAvailableProvider, showAssistant } from '../../assistant';
+import { programAssistantProvider } from '../application/program_assistant';
 import { workoutStoreProvider } from '../application/workout_store_providers';
-import { diaryDate } from '../domain/day_key';
 import {
   SessionTemplate,
   type ExerciseSnapshot,
@@ -49,8 +49,8 @@ export function ProgramEditorPage({ program, startDay, exercises, exercise }: Pr
   const container = useProviderContainer();
   const ids = useProvider(idGeneratorProvider);
   const clock = useProvider(clockProvider);
-  const availability = useProvider(agentAvailableProvider);
-  const agentAvailable = availability.kind === 'data' && availability.value === true;
+  const assistant = useProvider(programAssistantProvider);
+  const agentAvailable = assistant.kind === 'data' && assistant.value?.available === true;
 
   const initialTitle = program?.current.title ?? '';
   const [title] = useState(() => new VeltoTextController(initialTitle));
@@ -214,15 +214,16 @@ export function ProgramEditorPage({ program, startDay, exercises, exercise }: Pr
 
   const withAgent = async () => {
     try {
+      const agent = await container.read(programAssistantProvider.future);
       const store = await container.read(workoutStoreProvider.future);
       const before = new Map((await store.load()).programs.map((item) => [item.id, item.revision]));
       if (!shown()) return;
-      await showAssistant(stack, {
-        prompt:
-          program === null
-            ? 'Помоги составить программу тренировок. Сначала уточни цель, опыт, оборудование и удобные дни.'
-            : `Помоги изменить сохранённую программу «${program.current.title}»`,
-      });
+      await agent.open(
+        stack,
+        program === null
+          ? 'Помоги составить программу тренировок. Сначала уточни цель, опыт, оборудование и удобные дни.'
+          : `Помоги изменить сохранённую программу «${program.current.title}»`,
+      );
       if (!mounted.current) return;
       const after = await store.load();
       const changed = after.programs.find((item) =>

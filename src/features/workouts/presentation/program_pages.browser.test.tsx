@@ -260,9 +260,57 @@ describe('the programme editor', () => {
   });
 
   it('shows the assistant entry only while the assistant can be offered', async () => {
-    await mountScreens('/workouts/editor', { agentAvailable: true });
+    await mountScreens('/workouts/editor', { assistant: { available: true, open: async () => {} } });
     await untilText('Составить с ИИ');
     expect(screenText()).toContain('Под вашу цель');
     expect(byTestId('editor-manual').className).toMatch(/secondary/);
+  });
+
+  it('hides the assistant entry while the app gives the editor no assistant', async () => {
+    await mountScreens('/workouts/editor');
+    await settleScreens(100);
+    expect(byTestId('editor-manual').className).not.toMatch(/secondary/);
+    expect(hasButton('Составить с ИИ')).toBe(false);
+    expect(screenText()).not.toContain('Под вашу цель');
+  });
+
+  it('opens the assistant with its prompt, and then the programme it made', async () => {
+    const prompts: string[] = [];
+    let store: WorkoutStore | null = null;
+    const world = await mountScreens('/workouts/editor', {
+      assistant: {
+        available: true,
+        open: async (_stack, prompt) => {
+          prompts.push(prompt);
+          await store?.saveProgram({
+            effectiveFrom: '2025-03-01',
+            expectedRevision: 0,
+            programId: null,
+            standalone: false,
+            title: 'От ассистента',
+            sessions: [template('t-a', [1], [prescription('p-a', 'push-up', { sets: 2 })])],
+          });
+        },
+      },
+    });
+    store = world.store;
+    await untilText('Составить с ИИ');
+    await tap(button('Составить с ИИ'));
+    await untilText('От ассистента');
+    expect(prompts).toEqual([
+      'Помоги составить программу тренировок. Сначала уточни цель, опыт, оборудование и удобные дни.',
+    ]);
+    const made = (await world.store.load()).programs.find((p) => p.current.title === 'От ассистента');
+    expect(world.router.location).toBe(`/workouts/program/${made?.id ?? ''}`);
+  });
+
+  it('keeps the editor with its error line when the assistant fails to open', async () => {
+    await mountScreens('/workouts/editor', {
+      assistant: { available: true, open: () => Promise.reject(new Error('closed')) },
+    });
+    await untilText('Составить с ИИ');
+    await tap(button('Составить с ИИ'));
+    await untilText('Не удалось открыть программу. Попробуйте ещё раз.');
+    expect(hasButton('Составить с ИИ')).toBe(true);
   });
 });

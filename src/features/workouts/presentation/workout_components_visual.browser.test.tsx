@@ -3,6 +3,7 @@
 // sticks out of the page's width.
 import { afterEach, describe, expect } from 'vitest';
 import { page } from 'vitest/browser';
+import { displayDay } from '../../../core/time/day_key';
 import { VeltoIconButton } from '../../../design_system/components';
 import { galleryTests, shotHeight, shotWidth } from '../../../design_system/testing/gallery_testing';
 import { VeltoSymbol } from '../../../design_system/icons';
@@ -15,7 +16,7 @@ import {
 } from './testing/workout_page_harness';
 import { WorkoutAction } from './workout_controls';
 import { WorkoutDraftEditor } from './workout_draft_editor';
-import { displayDay, WorkoutFrame } from './workout_pages';
+import { WorkoutFrame } from './workout_pages';
 
 afterEach(unmountHarness);
 

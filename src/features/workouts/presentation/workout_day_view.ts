@@ -1,9 +1,9 @@
 // What the Workouts tab shows for one day, as plain values: the running session, the sessions
 // finished that day, the planned cards, the one skipped card and the empty state.
 
+import { displayDay } from '../../../core/time/day_key';
 import type { WorkoutLibrary } from '../domain/workout_library';
 import type { PlannedOccurrence, WorkoutStart } from '../domain/workout_session';
-import { displayDay } from './workout_pages';
 
 export interface WorkoutDay {
   readonly active: WorkoutStart | null;

@@ -19,7 +19,7 @@ import {
   type WorkoutDraftEditorHandle,
   type WorkoutDraftEditorProps,
 } from './workout_draft_editor';
-import { displayDay, WorkoutFrame } from './workout_pages';
+import { WorkoutFrame } from './workout_pages';
 
 afterEach(unmountHarness);
 
@@ -415,16 +415,7 @@ describe('the guard', () => {
   });
 });
 
-describe('WorkoutFrame and displayDay', () => {
-  it.each([
-    ['2025-03-07', '07.03.2025'],
-    ['', ''],
-    ['завтра', 'завтра'],
-    ['2025-03', '03.2025'],
-  ])('shows the day %s as "%s"', (day, shown) => {
-    expect(displayDay(day)).toBe(shown);
-  });
-
+describe('WorkoutFrame', () => {
   it('goes to the Workouts tab when there is nothing to pop', async () => {
     await open();
     await click(button('Назад', document));

@@ -1,14 +1,9 @@
-// What every pushed workout page shares: its frame, and the display form of a day key.
+// What every pushed workout page shares: its frame.
 import { Fragment, useCallback, type ReactNode } from 'react';
 import { VeltoScaffold } from '../../../design_system/scaffold';
 import { VeltoScrollView } from '../../../design_system/scroll_behavior';
 import { useRouter } from '../../../platform/router';
 import styles from './workout_pages.module.css';
-
-/** The display form of a day key: its pieces between "-" in reverse order, joined by "." (2025-03-07 → 07.03.2025). */
-export function displayDay(day: string): string {
-  return day.split('-').reverse().join('.');
-}
 
 export interface WorkoutFrameProps {
   readonly title: string;

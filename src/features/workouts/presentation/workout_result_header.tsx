@@ -1,10 +1,10 @@
 // The figures of a workout: its duration, its logged sets against the planned ones and its
 // tonnage; a finished workout also shows a drawn check mark.
 import { veltoNumber } from '../../../core/formatters';
+import { displayDay } from '../../../core/time/day_key';
 import { VeltoActionGroup } from '../../../design_system/action_group';
 import { veltoColors, veltoText } from '../../../design_system/theme';
 import type { WorkoutStart } from '../domain/workout_session';
-import { displayDay } from './workout_pages';
 import { plannedSetCount, workoutTime } from './workout_texts';
 import styles from './workout_result_header.module.css';
 

@@ -3,6 +3,8 @@
 // skipped from here), a skipped one to restore, or an empty state.
 import { useState } from 'react';
 import { clockProvider } from '../../../app/local_storage';
+import { diaryDate, displayDay } from '../../../core/time/day_key';
+import { deviceZoneProvider } from '../../../core/time/device_zone';
 import { VeltoActionGroup } from '../../../design_system/action_group';
 import { useBusyTask } from '../../../design_system/busy_task';
 import { VeltoButton, VeltoIconButton, VeltoIsland, VeltoStatus } from '../../../design_system/components';
@@ -19,16 +21,14 @@ import { veltoColors, veltoText } from '../../../design_system/theme';
 import { useProvider, useProviderContainer } from '../../../platform/providers';
 import { useRouter } from '../../../platform/router';
 import { startWorkout } from '../application/start_workout';
-import { deviceZoneProvider } from '../application/workout_device_providers';
 import { workoutLibraryProvider, workoutStoreProvider } from '../application/workout_store_providers';
-import { diaryDate } from '../domain/day_key';
 import { NewProgramOnDay } from '../domain/new_program_on_day';
 import type { WorkoutLibrary } from '../domain/workout_library';
 import type { PlannedOccurrence } from '../domain/workout_session';
 import { WorkoutAction } from './workout_controls';
 import { WorkoutDayPlan, WorkoutDayStrip } from './workout_day_plan';
 import { dayMarked, finishedStatus, plannedHasMenu, plannedStatus, workoutDay } from './workout_day_view';
-import { displayDay, workoutHistoryPath } from './workout_pages';
+import { workoutHistoryPath } from './workout_pages';
 import { WorkoutSessionCard } from './workout_session_card';
 import styles from './workouts_page.module.css';
 

@@ -6,6 +6,7 @@ import { act } from 'react';
 import { userEvent } from 'vitest/browser';
 import { databaseProvider } from '../../../../app/local_storage';
 import { openTestDatabase } from '../../../../core/database/testing/test_database';
+import { deviceZoneProvider } from '../../../../core/time/device_zone';
 import { VeltoPageNavigator } from '../../../../design_system/navigation';
 import { VeltoOverlayHost } from '../../../../design_system/overlay_host';
 import { veltoPushedPage } from '../../../../design_system/page_motion';
@@ -15,7 +16,6 @@ import type { VeltoThemeMode } from '../../../../design_system/theme';
 import { ProviderScope, type Override } from '../../../../platform/providers';
 import { MemoryHistory, Router, RouterView, createExtraCodec, route } from '../../../../platform/router';
 import { accountA, settle } from '../../../account/application/testing/session_testing';
-import { deviceZoneProvider } from '../../../workouts';
 import { nutritionWorld } from '../../application/testing/nutrition_world';
 import { nutritionRoutes } from '../../routes';
 

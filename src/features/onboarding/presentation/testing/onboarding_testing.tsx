@@ -4,6 +4,7 @@
 
 import { clockProvider } from '../../../../app/local_storage';
 import type { JsonObject } from '../../../../core/network/auth_api';
+import { deviceZoneProvider } from '../../../../core/time/device_zone';
 import { renderRouterPages } from '../../../../design_system/testing/overlay_testing';
 import type { VeltoThemeMode } from '../../../../design_system/theme';
 import type { Override } from '../../../../platform/providers';
@@ -12,7 +13,6 @@ import { setupSeedingProvider } from '../../../account';
 import { accountWorld, storeSetupProfile } from '../../../account/application/testing/account_testing';
 import { FakeClock, accountA } from '../../../account/application/testing/session_testing';
 import { flush } from '../../../account/presentation/testing/auth_testing';
-import { deviceZoneProvider } from '../../../workouts';
 import { onboardingSeeding } from '../../data/first_rows';
 import { OnboardingPage, ProfileEditorPage } from '../onboarding_pages';
 

@@ -1,6 +1,8 @@
 // The sizes of the month grid: cells that grow with the text, columns that share the width, the
 // days of the week before the month's first day, and what each day announces.
 
+import { isoWeekday } from '../../../../core/time/day_key';
+
 export interface StreakGridLayout {
   /** The height of a row and the least width of a column. */
   readonly cell: number;
@@ -25,7 +27,7 @@ export function streakGridLayout(
   const cell = Math.max(44, 26 * textScale);
   const width = Math.max(offeredWidth, 7 * cell);
   const columnGap = Math.min(Math.max((width - 7 * cell) / 6, 0), 6);
-  const leading = (new Date(year, month - 1, 1).getDay() + 6) % 7;
+  const leading = isoWeekday(new Date(year, month - 1, 1)) - 1;
   return {
     cell,
     width,

@@ -2,7 +2,7 @@
 // and what it announces: pure functions of the points, the size and the text scale.
 
 import { veltoNumber } from '../../../../core/formatters';
-import { parseDay } from '../../../workouts';
+import { displayDay, parseDay } from '../../../../core/time/day_key';
 
 /** What the chart reads of a weighing. */
 export interface ChartWeight {
@@ -62,9 +62,7 @@ export function chartKilograms(kg: number): string {
 /** The chart's announced value: "07.03.2026: 82,5 кг; …", or "Нет записей". */
 export function weightChartValue(sorted: readonly ChartWeight[]): string {
   if (sorted.length === 0) return 'Нет записей';
-  return sorted
-    .map((point) => `${point.diaryDate.split('-').reverse().join('.')}: ${chartKilograms(point.kg)} кг`)
-    .join('; ');
+  return sorted.map((point) => `${displayDay(point.diaryDate)}: ${chartKilograms(point.kg)} кг`).join('; ');
 }
 
 function dayTime(key: string): number {

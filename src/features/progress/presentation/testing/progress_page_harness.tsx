@@ -4,6 +4,7 @@
 import { act, type ReactNode } from 'react';
 import { clockProvider, databaseProvider, idGeneratorProvider } from '../../../../app/local_storage';
 import { openTestDatabase } from '../../../../core/database/testing/test_database';
+import { deviceZoneProvider } from '../../../../core/time/device_zone';
 import { VeltoPageNavigator } from '../../../../design_system/navigation';
 import type { VeltoOverlayStack } from '../../../../design_system/overlay_host';
 import { PageTestRoot } from '../../../../design_system/testing/page_test_root';
@@ -13,7 +14,7 @@ import { MemoryHistory, route, Router } from '../../../../platform/router';
 import { mountRoot, unmountRoot } from '../../../../platform/testing/react_root';
 import { createStream } from '../../../../platform/stream';
 import { FakeClock, CountingIds } from '../../../account/application/testing/session_testing';
-import { deviceZoneProvider, WorkoutLibrary, workoutLibraryProvider } from '../../../workouts';
+import { WorkoutLibrary, workoutLibraryProvider } from '../../../workouts';
 import { progressStoreProvider } from '../../application/progress_providers';
 import { ProgressStore } from '../../data/progress_store';
 import { ProgressEntry } from '../../domain/progress_entry';

@@ -23,8 +23,8 @@ import {
   type RouteReadContext,
 } from '../../../../platform/router';
 import { mountRoot, unmountRoot } from '../../../../platform/testing/react_root';
-import { agentAvailableProvider } from '../../../assistant';
 import { exerciseCatalogProvider } from '../../application/exercise_catalog_provider';
+import { programAssistantProvider, type ProgramAssistant } from '../../application/program_assistant';
 import { workoutStoreProvider } from '../../application/workout_store_providers';
 import { testCatalog, TestClock, TestIds } from '../../data/testing/workout_store_testing';
 import { WorkoutStore } from '../../data/workout_store';
@@ -114,7 +114,8 @@ export interface ScreensOptions {
   readonly height?: number | undefined;
   /** The clock's first instant; 10 March 2025, 10:00 in Moscow (a Monday) unless told. */
   readonly now?: Date | undefined;
-  readonly agentAvailable?: boolean | undefined;
+  /** The programme editor's assistant; the app's default (never offered) unless told. */
+  readonly assistant?: ProgramAssistant | undefined;
   readonly reducedMotion?: boolean | undefined;
   readonly overrides?: readonly Override[] | undefined;
   /** The store the pages get, in place of the plain one (a test that slows an operation down). */
@@ -162,7 +163,9 @@ export async function mountScreens(location: string, options: ScreensOptions = {
       idGeneratorProvider.overrideWithValue(ids),
       exerciseCatalogProvider.overrideWith(async () => testCatalog),
       workoutStoreProvider.overrideWith(async () => options.storeFor?.(store) ?? store),
-      agentAvailableProvider.overrideWith(async () => options.agentAvailable ?? false),
+      ...(options.assistant === undefined
+        ? []
+        : [programAssistantProvider.overrideWithValue(options.assistant)]),
       ...(options.overrides ?? []),
     ],
   });

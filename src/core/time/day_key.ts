@@ -1,6 +1,7 @@
-// Day keys: the YYYY-MM-DD texts that name a calendar day in every diary of the app.
+// Day keys: the YYYY-MM-DD texts that name a calendar day in every diary of the app, read
+// and written in the device's local calendar, with their weekday and their display form.
 
-import { FormatError } from '../../../core/format_error';
+import { FormatError } from '../format_error';
 
 /**
  * The day key of the date's local calendar fields: the year padded to at least four
@@ -21,12 +22,14 @@ const isoDateTime =
   /^([+-]?\d{4,6})-?(\d\d)-?(\d\d)(?:[ T](\d\d)(?::?(\d\d)(?::?(\d\d)(?:[.,](\d+))?)?)?( ?[zZ]| ?([-+])(\d\d)(?::?(\d\d))?)?)?$/;
 
 /**
- * Reads an ISO-8601 date-time. Out-of-range fields roll over (February 30 is March 1). A
- * text without a zone is local time; a plain date is local midnight.
+ * Reads an ISO-8601 date-time leniently: out-of-range fields roll over (February 30 is
+ * March 1). A text without a zone is local time; a plain date is local midnight. The account
+ * service's instants are read by the strict `parseIsoDateTime` of core/network instead; this
+ * reader serves `parseDay`, which refuses whatever rolled over.
  *
  * @throws FormatError "Invalid date format" for text of no ISO date-time form.
  */
-export function parseIsoDateTime(text: string): Date {
+export function parseRollingIsoDateTime(text: string): Date {
   const match = isoDateTime.exec(text);
   if (!match) throw new FormatError('Invalid date format');
   const number = (group: string | undefined) => (group === undefined ? 0 : Number(group));
@@ -64,7 +67,7 @@ export function parseIsoDateTime(text: string): Date {
  *   exactly: 2024-02-30, 20240229, 2024-02-29T10:00.
  */
 export function parseDay(text: string): Date {
-  const date = parseIsoDateTime(text);
+  const date = parseRollingIsoDateTime(text);
   if (diaryDate(date) !== text) throw new RangeError('Invalid date');
   return date;
 }
@@ -72,4 +75,9 @@ export function parseDay(text: string): Date {
 /** The ISO weekday of the date's local calendar day: 1 (Monday) to 7 (Sunday). */
 export function isoWeekday(date: Date): number {
   return ((date.getDay() + 6) % 7) + 1;
+}
+
+/** The display form of a day key: its pieces between "-" in reverse order, joined by "." (2025-03-07 → 07.03.2025). */
+export function displayDay(day: string): string {
+  return day.split('-').reverse().join('.');
 }
