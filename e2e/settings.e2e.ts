@@ -1,12 +1,14 @@
 // The settings, the rest signal, the data transfer and the profile against the account
 // service stand-in: the theme that the whole app follows and keeps, the notification switch
 // with the permission granted and refused, an export copied and restored after an erase,
-// the cloud copy saved and restored (a second account finding none), a copy larger than
+// the cloud copy saved and restored (a second account finding none), the user's own targets
+// brought back by both after a new start seeded the account's, a copy larger than
 // the service keeps refused on the device, and the profile page with its way to the
 // settings and the sign-out.
 import type { Page } from '@playwright/test';
 import { expect, expectAccessible, test } from './testing/app_test.ts';
 import { probe, storedRows } from './testing/database_probe.ts';
+import { submitCode } from './testing/sign_in.ts';
 import { resetAccountService, signInWithProfile } from './testing/signed_in.ts';
 
 test.beforeEach(async ({ request }) => {
@@ -173,6 +175,88 @@ test('a cloud copy is saved, erased locally and restored; a second account has n
     ['gleb@example.com', true],
     ['dina@example.com', false],
   ]);
+});
+
+/** The kilocalories of today's target in force, as the profile page shows them. */
+async function expectTargetInForce(page: Page, kcal: string, what: string) {
+  await page.goto('/profile');
+  await expect(page.getByTestId('profile-targets')).toContainText(`${kcal} ккал`);
+  await expectAccessible(page, what);
+}
+
+/** Saves 2000 kcal on the targets page, in place of the 2400 the account's profile seeded. */
+async function saveOwnTargets(page: Page) {
+  await expectTargetInForce(page, '2 400', 'profile page with the seeded target');
+  await page.getByTestId('profile-targets').click();
+  const kcal = page.getByRole('textbox', { name: 'Калории, ккал' });
+  await expect(kcal).toHaveValue('2400');
+  await expectAccessible(page, 'targets page');
+  await kcal.fill('2000');
+  await page.getByTestId('goals-save').click();
+  // The page goes back once saved.
+  await expect(page).toHaveURL(/\/profile$/);
+  await expect(kcal).toHaveCount(0);
+  await expect(page.getByTestId('profile-targets')).toContainText('2 000 ккал');
+}
+
+// A new start after an erase or a sign-in takes the account's profile again and seeds its
+// target for today; the archive restored afterwards brings the user's own targets back.
+test('an erase, a new start and the import of the own export bring back the own targets', async ({
+  page,
+  request,
+  context,
+}) => {
+  await context.grantPermissions(['clipboard-read', 'clipboard-write']);
+  await signInWithProfile(page, request, 'zoya@example.com');
+  await saveOwnTargets(page);
+  await openSettings(page);
+  await page.getByTestId('export-backup-btn').click();
+  const exportDialog = page.getByTestId('export-backup-dialog');
+  await exportDialog.getByTestId('copy-backup-btn').click();
+  await expect(page.getByText('JSON скопирован')).toBeVisible();
+  await exportDialog.getByTestId('close-backup-btn').click();
+  await erase(page);
+
+  await expectTargetInForce(page, '2 400', 'profile page after the erase');
+  await openSettings(page, 'settings page after the erase');
+  await page.getByTestId('import-backup-btn').click();
+  const dialog = page.getByTestId('import-backup-dialog');
+  await dialog.getByTestId('paste-backup-btn').click();
+  await dialog.getByTestId('confirm-import-btn').click();
+  await expect(dialog.getByTestId('import-result')).toHaveText(/^Импорт завершён: добавлено [1-9]/);
+  await expectAccessible(page, 'import dialog with its result');
+  await dialog.getByTestId('cancel-import-btn').click();
+  await expectTargetInForce(page, '2 000', 'profile page after the import');
+  const sources = (await storedRows(page, 'nutrition_targets')).map((row) => row['source']);
+  expect(sources.sort()).toEqual(['account', 'manual']);
+});
+
+test('a sign-out, a sign-in and the restore from the cloud bring back the own targets', async ({
+  page,
+  request,
+}) => {
+  await signInWithProfile(page, request, 'yakov@example.com');
+  await saveOwnTargets(page);
+  await openSettings(page);
+  await page.getByTestId('cloud-save-btn').click();
+  await page.getByRole('alertdialog').getByRole('button', { name: 'Сохранить' }).click();
+  await expect(page.getByTestId('cloud-message')).toHaveText('Копия сохранена в облаке.');
+  await page.getByTestId('logout-btn').click();
+  await page.getByRole('alertdialog').getByRole('button', { name: 'Выйти' }).click();
+  await expect(page).toHaveURL(/\/auth$/);
+  await expectAccessible(page, 'sign-in page');
+
+  await submitCode(page, request, 'yakov@example.com');
+  await expect(page).toHaveURL(/\/today$/);
+  await expectAccessible(page, 'today page after the sign-in');
+  await expectTargetInForce(page, '2 400', 'profile page after the sign-in');
+  await openSettings(page, 'settings page after the sign-in');
+  await page.getByTestId('cloud-restore-btn').click();
+  await expect(page.getByTestId('cloud-message')).toHaveText(
+    'Данные восстановлены. Существующие записи сохранены.',
+  );
+  await expectAccessible(page, 'settings page with the cloud copy restored');
+  await expectTargetInForce(page, '2 000', 'profile page after the restore');
 });
 
 test('a cloud copy larger than 50 MB is refused on the device: the failure shows, nothing is sent', async ({

@@ -1,8 +1,10 @@
 // The workout screens against the account service stand-in, for a signed-in user whose setup
 // is finished: a programme built in the wizard from the catalogue, today's workout logged set
-// by set with the rest and its end-of-rest signal, a reload in the middle of a rest, moving,
+// by set with the rest and its end-of-rest signal, a reload in the middle of a rest, the
+// workout's clock over a reload, a sleep and a closed page, moving,
 // skipping and restoring a planned workout, and an own exercise added from its page.
 import type { Locator, Page } from '@playwright/test';
+import { storedRows } from './testing/database_probe.ts';
 import { resetAccountService, signInWithFinishedSetup } from './testing/signed_in.ts';
 import { expect, expectAccessible, test } from './testing/app_test.ts';
 
@@ -261,6 +263,68 @@ test('brings the workout and its remaining rest back after a reload', async ({ p
   await expect(page.getByTestId('rest-caption')).toHaveText('Отдых');
   await expect(page.getByTestId('rest-countdown')).toHaveText(/00:[23]\d/);
   await expectAccessible(page, 'active workout after a reload');
+});
+
+/** The active duration in the head of the running workout, in seconds. */
+async function shownDuration(page: Page): Promise<number> {
+  const title = page.getByText(/^Время · \d+:\d\d$/);
+  await expect(title).toBeVisible();
+  const [, minutes, seconds] = /(\d+):(\d\d)$/.exec((await title.textContent()) ?? '')!;
+  return Number(minutes) * 60 + Number(seconds);
+}
+
+test('keeps the workout clock going over a reload, a sleep and a closed page, and stores the time it ran', async ({
+  page,
+  context,
+  request,
+}) => {
+  test.slow();
+  // The page's clocks run on in real time; the test can move the wall clock alone, as a
+  // device that slept finds it on waking.
+  await page.clock.install();
+  await signInWithFinishedSetup(page, request, { location: '/workouts' });
+  await activeProgramme(page);
+  const started = Date.now();
+  await plannedToday(page).getByTestId('workout-start').click();
+  await expect(page).toHaveURL(/\/workouts\/active$/);
+  await page.waitForTimeout(3000);
+  expect(await shownDuration(page)).toBeGreaterThanOrEqual(3);
+
+  await page.reload();
+  await expect(page.getByTestId('active-count')).toHaveText('Подходы: 0 из 3');
+  expect(await shownDuration(page)).toBeGreaterThanOrEqual(3);
+  await expectAccessible(page, 'active workout after a reload');
+  await setRow(page, 0).getByRole('button', { name: 'Записать подход 1' }).click();
+  await expect(page.getByTestId('active-count')).toHaveText('Подходы: 1 из 3');
+
+  // Ten minutes asleep: the wall clock went on, the page's monotonic clock stood still.
+  const slept = 10 * 60_000;
+  await page.clock.setSystemTime(new Date(Date.now() + slept));
+  await expect.poll(() => shownDuration(page)).toBeGreaterThanOrEqual(603);
+  await page.mouse.move(0, 0);
+  await expectAccessible(page, 'active workout after a sleep');
+
+  // The browser closed and opened again on the workout.
+  await page.close();
+  const again = await context.newPage();
+  await again.goto('/workouts/active');
+  await expect(again.getByTestId('active-count')).toHaveText('Подходы: 1 из 3');
+  expect(await shownDuration(again)).toBeGreaterThanOrEqual(603);
+  await expectAccessible(again, 'active workout in a page opened again');
+
+  await again.getByTestId('finish-workout').click();
+  await expect(again.getByText('Как самочувствие?')).toBeVisible();
+  await expectAccessible(again, 'finish form');
+  const finished = Date.now();
+  await again.getByTestId('finish-submit').click();
+  await expect(again.getByText('Тренировка завершена')).toBeVisible();
+  await expectAccessible(again, 'finish form, saved');
+  const [session] = await storedRows(again, 'workout_sessions');
+  const stored = (JSON.parse(String(session?.['payload'])) as { active_duration_ms: number })
+    .active_duration_ms;
+  const ran = finished - started + slept;
+  expect(stored).toBeGreaterThan(ran - 3000);
+  expect(stored).toBeLessThan(ran + 3000);
 });
 
 test('moves a planned workout to another day, skips one and restores it', async ({ page, request }) => {

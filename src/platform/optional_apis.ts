@@ -14,6 +14,8 @@ export interface OptionalNavigator {
 /** The members of `window` that may be missing. */
 export interface OptionalWindow {
   readonly matchMedia?: (query: string) => MediaQueryList;
+  /** Missing in Node; reading it can also throw where the browser blocks the site's storage. */
+  readonly localStorage?: Storage;
 }
 
 /** The members of `document` that may be missing. */

@@ -6,7 +6,7 @@ afterEach(() => {
 });
 
 describe('the browser answers the device channels', () => {
-  it('with the zone of Intl and a clock sample on one boot', async () => {
+  it('with the zone of Intl and a clock sample on one boot, kept for the next page', async () => {
     expect(await new MethodChannel('dev.velto/time').invoke('zoneId')).toBe(
       Intl.DateTimeFormat().resolvedOptions().timeZone,
     );
@@ -18,6 +18,7 @@ describe('the browser answers the device channels', () => {
     expect(second.elapsed_ms - first.elapsed_ms).toBeGreaterThanOrEqual(25);
     expect(second.boot_id).toBe(first.boot_id);
     expect(first.boot_id).toMatch(/^[0-9a-f-]{36}$/);
+    expect(JSON.parse(localStorage.getItem('velto.device_clock') ?? 'null')).toEqual(second);
   });
 
   it('with a vibration when an armed rest ends', async () => {

@@ -3,6 +3,7 @@ import {
   MethodNotImplemented,
   createWebTimeHandler,
   createWebWorkoutHandler,
+  deviceClockKey,
   sleepGapMs,
   type NotificationPermissionState,
   type RestSignal,
@@ -16,11 +17,14 @@ interface Fake extends WebDeviceEnvironment {
   permission: NotificationPermissionState | null;
   answer: NotificationPermissionState;
   requests: number;
+  /** The page's storage, which outlives the page. */
+  storage: Map<string, string>;
   wake(): void;
 }
 
 function fakeEnvironment(): Fake {
   let boots = 0;
+  const storage = new Map<string, string>();
   let wakeCallback = () => {};
   const fake: Fake = {
     wall: 1_700_000_000_000,
@@ -29,9 +33,12 @@ function fakeEnvironment(): Fake {
     permission: 'default',
     answer: 'granted',
     requests: 0,
+    storage,
     wallNow: () => fake.wall,
     monotonicNow: () => fake.monotonic,
     newBootId: () => `boot-${++boots}`,
+    loadClock: () => storage.get(deviceClockKey) ?? null,
+    saveClock: (text) => storage.set(deviceClockKey, text),
     setTimer: (callback, delay) => setTimeout(callback, delay),
     clearTimer: (handle) => clearTimeout(handle as ReturnType<typeof setTimeout>),
     onWake: (callback) => {
@@ -82,15 +89,70 @@ describe('the web workout channel', () => {
     expect(await handler('sample', null)).toMatchObject({ boot_id: 'boot-1' });
   });
 
-  it('starts a new boot when the wall clock ran clearly ahead, as after a device sleep', async () => {
+  it('carries the elapsed time on by the wall clock over a device sleep, on the same boot', async () => {
     await handler('sample', null);
     env.wall += 600_000; // ten minutes asleep: the monotonic clock stood still
     env.monotonic += 20;
-    const after = (await handler('sample', null)) as { boot_id: string; elapsed_ms: number };
-    expect(after.boot_id).toBe('boot-2');
-    expect(after.elapsed_ms).toBe(1020);
+    expect(await handler('sample', null)).toMatchObject({ elapsed_ms: 601_000, boot_id: 'boot-1' });
     advance(1000);
-    expect(await handler('sample', null)).toMatchObject({ boot_id: 'boot-2' });
+    expect(await handler('sample', null)).toMatchObject({ elapsed_ms: 602_000, boot_id: 'boot-1' });
+  });
+
+  /** A page loaded anew after `gapMs` of wall-clock time: its monotonic clock starts again. */
+  const reload = (gapMs: number) => {
+    env.wall += gapMs;
+    env.monotonic = 250;
+    handler = createWebWorkoutHandler(env);
+  };
+
+  it.each([
+    ['a reload', 2_000, 3_000],
+    ['a closed browser opened again', 25 * 60_000, 25 * 60_000 + 1000],
+    ['a wall clock a little behind the last sample', -(sleepGapMs - 1), 1000],
+  ])('goes on from the last sample on the same boot after %s', async (_case, gapMs, elapsedMs) => {
+    expect(await handler('sample', null)).toMatchObject({ elapsed_ms: 1000, boot_id: 'boot-1' });
+    reload(gapMs);
+    expect(await handler('sample', null)).toMatchObject({ elapsed_ms: elapsedMs, boot_id: 'boot-1' });
+    advance(500);
+    expect(await handler('sample', null)).toMatchObject({ elapsed_ms: elapsedMs + 500, boot_id: 'boot-1' });
+  });
+
+  it('goes on from the last sample that was taken, after a sleep and after a wall clock set back', async () => {
+    await handler('sample', null);
+    env.wall += 600_000;
+    await handler('sample', null); // 601 000
+    advance(1000);
+    env.wall -= 3_600_000; // set back an hour while the page lives: the monotonic clock goes on
+    expect(await handler('sample', null)).toMatchObject({ elapsed_ms: 602_000, boot_id: 'boot-1' });
+    reload(10_000);
+    expect(await handler('sample', null)).toMatchObject({ elapsed_ms: 612_000, boot_id: 'boot-1' });
+  });
+
+  it.each([
+    ['a wall clock set back while no page lived', (): void => reload(-(sleepGapMs + 1))],
+    [
+      'an unreadable stored sample',
+      (): void => {
+        env.storage.set(deviceClockKey, '{"boot_id":"boot-1","utc_ms":"soon"}');
+        reload(1000);
+      },
+    ],
+    [
+      'a storage that keeps nothing',
+      (): void => {
+        env.storage.clear();
+        reload(1000);
+      },
+    ],
+  ])('starts a new boot after %s', async (_case, change) => {
+    await handler('sample', null);
+    change();
+    expect(await handler('sample', null)).toMatchObject({ elapsed_ms: 250, boot_id: 'boot-2' });
+    expect(JSON.parse(env.storage.get(deviceClockKey)!)).toEqual({
+      utc_ms: env.wall,
+      elapsed_ms: 250,
+      boot_id: 'boot-2',
+    });
   });
 
   it('fires the signal once when the rest is over', async () => {

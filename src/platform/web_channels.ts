@@ -5,17 +5,23 @@
 //                     schedule / cancel    the end-of-rest signal, fired by a timer
 //                     requestNotifications the Notifications API permission
 //
-// The boot id is drawn once per page load. A browser's monotonic clock (`performance.now`)
-// stands still while the device sleeps, so after a sleep it lags the wall clock; a sample
-// that finds the wall clock clearly ahead of the monotonic clock since the last sample
-// starts a new boot id. Readings of a running rest then fall back to the wall clock, as
-// they do after a reboot of the phone.
+// A browser has no clock that runs on across page loads and device sleeps: `performance.now`
+// starts again with every page and stands still while the device sleeps. The monotonic
+// clock of the samples is therefore pieced together. While the page lives it follows
+// `performance.now`, so that moving the wall clock changes nothing. Where that clock cannot
+// see (a sleep, which shows as the wall clock running clearly ahead of it, and the time
+// between two pages) it goes on by the wall clock, as far as the wall clock moved. The last
+// sample is kept in the page's storage together with its boot id, so that the next page
+// carries on from it on the same boot. Only a wall clock found behind that last sample, a
+// clock set back while no page lived, leaves no way to tell how much time passed: that
+// page starts a new boot, and readings fall back to the wall clock as after a reboot of
+// the phone. The same happens when the storage cannot be read.
 //
 // The signal (a short beep, a vibration, a notification) fires only while the page lives:
 // a closed page cannot play it. When the page wakes up after its deadline passed while the
 // device slept, it fires at once.
 
-import { optionalNavigator } from './optional_apis';
+import { optionalNavigator, optionalWindow } from './optional_apis';
 
 /** Answers the calls of one channel. */
 export type WebMethodHandler = (method: string, args: unknown) => unknown;
@@ -37,8 +43,14 @@ export const timeChannelName = 'dev.velto/time';
 /** The longest rest the signal can be armed for: 24 hours. */
 const maxSignalDelayMs = 86_400_000;
 
-/** How far the wall clock may run ahead of the monotonic clock before it counts as a sleep. */
+/**
+ * How far the wall clock may run ahead of the monotonic clock before it counts as a sleep,
+ * and how far behind the last sample a new page may find it before it counts as set back.
+ */
 export const sleepGapMs = 3000;
+
+/** The key of the last clock sample in the page's storage. */
+export const deviceClockKey = 'velto.device_clock';
 
 export type NotificationPermissionState = 'granted' | 'denied' | 'default';
 
@@ -55,6 +67,10 @@ export interface WebDeviceEnvironment {
   /** A clock that never goes back while the page lives, in milliseconds. */
   monotonicNow(): number;
   newBootId(): string;
+  /** The text kept under `deviceClockKey`, or null when there is none or it cannot be read. */
+  loadClock(): string | null;
+  /** Keeps `text` under `deviceClockKey`; a storage that refuses it is left as it is. */
+  saveClock(text: string): void;
   setTimer(callback: () => void, delayMs: number): unknown;
   clearTimer(handle: unknown): void;
   /** Calls back whenever the page becomes visible again. */
@@ -90,11 +106,62 @@ function readRemaining(args: unknown): { remainingMs: number; signal: RestSignal
   };
 }
 
-/** The web handler of "dev.velto/workout". */
-export function createWebWorkoutHandler(env: WebDeviceEnvironment): WebMethodHandler {
-  let bootId = env.newBootId();
+interface ClockRecord {
+  readonly bootId: string;
+  readonly utcMs: number;
+  readonly elapsedMs: number;
+}
+
+function readClockRecord(text: string | null): ClockRecord | null {
+  if (text === null) return null;
+  let value: unknown;
+  try {
+    value = JSON.parse(text);
+  } catch {
+    return null;
+  }
+  if (typeof value !== 'object' || value === null) return null;
+  const { boot_id: bootId, utc_ms: utcMs, elapsed_ms: elapsedMs } = value as Record<string, unknown>;
+  if (typeof bootId !== 'string' || bootId === '') return null;
+  if (!Number.isSafeInteger(utcMs) || !Number.isSafeInteger(elapsedMs)) return null;
+  return { bootId, utcMs: utcMs as number, elapsedMs: elapsedMs as number };
+}
+
+/** The pieced-together device clock of one page (see the head of this file). */
+function webDeviceClock(
+  env: WebDeviceEnvironment,
+): () => { utc_ms: number; elapsed_ms: number; boot_id: string } {
   let lastWall = env.wallNow();
   let lastMonotonic = env.monotonicNow();
+  const stored = readClockRecord(env.loadClock());
+  let bootId: string;
+  // What is added to the monotonic clock to give the elapsed time of the boot.
+  let offset: number;
+  if (stored !== null && lastWall >= stored.utcMs - sleepGapMs) {
+    bootId = stored.bootId;
+    offset = stored.elapsedMs + Math.max(0, lastWall - stored.utcMs) - lastMonotonic;
+  } else {
+    bootId = env.newBootId();
+    offset = 0;
+  }
+
+  return () => {
+    const wall = env.wallNow();
+    const monotonic = env.monotonicNow();
+    // Asleep, the monotonic clock stood still: the wall clock tells how long it was.
+    const ahead = wall - lastWall - (monotonic - lastMonotonic);
+    if (ahead > sleepGapMs) offset += ahead;
+    lastWall = wall;
+    lastMonotonic = monotonic;
+    const sample = { utc_ms: Math.floor(wall), elapsed_ms: Math.floor(monotonic + offset), boot_id: bootId };
+    env.saveClock(JSON.stringify(sample));
+    return sample;
+  };
+}
+
+/** The web handler of "dev.velto/workout". */
+export function createWebWorkoutHandler(env: WebDeviceEnvironment): WebMethodHandler {
+  const sample = webDeviceClock(env);
 
   let armed: { handle: unknown; deadlineUtcMs: number; signal: RestSignal } | null = null;
 
@@ -111,15 +178,6 @@ export function createWebWorkoutHandler(env: WebDeviceEnvironment): WebMethodHan
   env.onWake(() => {
     if (armed && env.wallNow() >= armed.deadlineUtcMs) fire();
   });
-
-  const sample = () => {
-    const wall = env.wallNow();
-    const monotonic = env.monotonicNow();
-    if (wall - lastWall - (monotonic - lastMonotonic) > sleepGapMs) bootId = env.newBootId();
-    lastWall = wall;
-    lastMonotonic = monotonic;
-    return { utc_ms: Math.floor(wall), elapsed_ms: Math.floor(monotonic), boot_id: bootId };
-  };
 
   return async (method, args) => {
     switch (method) {
@@ -211,6 +269,21 @@ export const browserEnvironment: WebDeviceEnvironment = Object.freeze({
   wallNow: () => Date.now(),
   monotonicNow: () => performance.now(),
   newBootId: () => crypto.randomUUID(),
+  loadClock() {
+    try {
+      return optionalWindow()?.localStorage?.getItem(deviceClockKey) ?? null;
+    } catch {
+      // A storage the browser refuses (a private mode, a blocked site) keeps no clock.
+      return null;
+    }
+  },
+  saveClock(text: string) {
+    try {
+      optionalWindow()?.localStorage?.setItem(deviceClockKey, text);
+    } catch {
+      // As above; the next page then starts a boot of its own.
+    }
+  },
   setTimer: (callback: () => void, delayMs: number) => setTimeout(callback, delayMs),
   clearTimer: (handle: unknown) => clearTimeout(handle as ReturnType<typeof setTimeout>),
   onWake(callback: () => void) {

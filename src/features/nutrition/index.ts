@@ -14,6 +14,7 @@ export { FoodSearch, normalizeFoodText } from './domain/food_search';
 export {
   DayNutritionSummary,
   DiaryFoodEntry,
+  accountCopyTargetSource,
   DiaryNutritionTarget,
   DiaryWaterEntry,
   MonthNutritionStats,

@@ -7,6 +7,7 @@ import { StateError } from '../../../core/state_error';
 import { CountingIds, FakeClock } from '../../account/application/testing/session_testing';
 import { MealType } from '../domain/meal_type';
 import {
+  accountCopyTargetSource,
   type DayNutritionSummary,
   DiaryNutritionTarget,
   DiaryWaterEntry,
@@ -283,6 +284,43 @@ describe('NutritionDiaryStore: targets', () => {
       ['c', 2000],
     ]);
     expect((await store.loadDay('2026-03-05')).target?.kcal).toBe(2000);
+  });
+  // The account copy's target seeded on 7 March, with the user's own rows of an archive
+  // imported over it (written before it) or saved later.
+  it.each<[string, [string, number][], Record<string, number | null>]>([
+    ['alone, from its day on', [], { '2026-03-06': null, '2026-03-07': 2400, '2026-04-01': 2400 }],
+    [
+      'behind an own target of its day',
+      [['2026-03-07', 2000]],
+      { '2026-03-06': null, '2026-03-07': 2000, '2026-04-01': 2000 },
+    ],
+    [
+      'behind an own target of an earlier day',
+      [
+        ['2026-03-01', 1800],
+        ['2026-03-04', 1900],
+      ],
+      { '2026-02-28': null, '2026-03-01': 1800, '2026-03-04': 1900, '2026-03-07': 1900, '2026-04-01': 1900 },
+    ],
+    [
+      'until an own target of a later day',
+      [['2026-03-10', 2100]],
+      { '2026-03-09': 2400, '2026-03-10': 2100 },
+    ],
+  ])('puts the target seeded from the account copy in force %s', async (_case, own, inForce) => {
+    const { store, database } = diary();
+    await store.saveTarget(target(2400, accountCopyTargetSource), '2026-03-07');
+    for (const [day, kcal] of own) {
+      await database.customStatement(
+        `INSERT INTO nutrition_targets (id, effective_from, energy_kcal, protein_g, fat_g, carbs_g, water_ml,
+          source, created_at, updated_at)
+         VALUES (?, ?, ?, 90, 60, 200, 1500, 'manual', '2026-01-01T00:00:00.000Z', '2026-01-01T00:00:00.000Z')`,
+        [`own-${day}`, day, kcal],
+      );
+    }
+    const shown: Record<string, number | null> = {};
+    for (const day of Object.keys(inForce)) shown[day] = (await store.loadDay(day)).target?.kcal ?? null;
+    expect(shown).toEqual(inForce);
   });
 });
 

@@ -19,6 +19,7 @@ import { checkMonthKey } from '../domain/diary_days';
 import { maxPortionMg, rescaledNutrient } from '../domain/diary_portion';
 import { MealType } from '../domain/meal_type';
 import {
+  accountCopyTargetSource,
   DayNutritionSummary,
   DiaryFoodEntry,
   DiaryNutritionTarget,
@@ -169,9 +170,16 @@ export class NutritionDiaryStore implements JoinsTransactions<NutritionDiaryStor
       }),
       on.select(this.#on.tables.nutritionTargets, {
         where: (t) => and(isNull(t.deletedAt), lte(t.effectiveFrom, key)),
-        // Rows sharing a day (an import may bring them) are taken in the order `saveTarget`
+        // The target seeded from the account's profile copy counts only where no other target
+        // has begun by the day: an archive imported over it holds the user's own. Rows
+        // sharing a day (an import may bring them) are taken in the order `saveTarget`
         // chooses the row it writes, so the saved values are the ones in force.
-        orderBy: (t) => [desc(t.effectiveFrom), desc(t.updatedAt), desc(t.id)],
+        orderBy: (t) => [
+          sql`${t.source} = ${accountCopyTargetSource}`,
+          desc(t.effectiveFrom),
+          desc(t.updatedAt),
+          desc(t.id),
+        ],
         limit: 1,
       }),
     ]);

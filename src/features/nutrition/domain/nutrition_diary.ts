@@ -95,6 +95,13 @@ export class DiaryWaterEntry {
   }
 }
 
+/**
+ * The source of the target a first start seeds from the account's copy of the setup profile.
+ * It is the device's stand-in until the user's own targets are there: it yields to every
+ * other target, so that an archive restored over it brings back the targets the user had.
+ */
+export const accountCopyTargetSource = 'account';
+
 /** The daily targets; their id and dates live only in their row. */
 export class DiaryNutritionTarget {
   readonly kcal: number;
@@ -103,7 +110,10 @@ export class DiaryNutritionTarget {
   readonly carbsG: number;
   /** Whole millilitres per day. */
   readonly waterMl: number;
-  /** Where the target came from: "manual" for the targets page and the onboarding. */
+  /**
+   * Where the target came from: "manual" for the targets page and the questionnaire,
+   * `accountCopyTargetSource` for the one seeded from the account's copy of the profile.
+   */
   readonly source: string;
 
   constructor(fields: {

@@ -7,7 +7,7 @@ import { roundHalfAwayFromZero } from '../../../core/rounding';
 import { diaryDate } from '../../../core/time/day_key';
 import { localOffsetMinutes } from '../../../core/time/local_offset';
 import type { SetupSeeding } from '../../account';
-import { NutritionDiaryStore } from '../../nutrition';
+import { accountCopyTargetSource, DiaryNutritionTarget, NutritionDiaryStore } from '../../nutrition';
 import { ProgressEntry, ProgressKind, ProgressStore } from '../../progress';
 import { setupTargetOf } from '../domain/setup_target';
 
@@ -21,9 +21,14 @@ export const onboardingSeeding: SetupSeeding = Object.freeze<SetupSeeding>({
     // Any row, a deleted one too, means this device has had targets of its own.
     const [existing] = await tx.select(tx.tables.nutritionTargets, { limit: 1 });
     if (existing) return;
+    // Marked as the account copy's, so that the targets of an archive restored afterwards
+    // come before it.
     await new NutritionDiaryStore(database, clock, { ids })
       .within(tx)
-      .saveTarget(target, diaryDate(clock.nowUtc()));
+      .saveTarget(
+        new DiaryNutritionTarget({ ...target, source: accountCopyTargetSource }),
+        diaryDate(clock.nowUtc()),
+      );
   },
 
   async firstCompletion({ database, tx, clock, ids }, profile, zoneId) {

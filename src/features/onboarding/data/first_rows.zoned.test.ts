@@ -93,7 +93,7 @@ describe(`an account copy's target in ${zone}`, () => {
     const { clock, seed, targets } = world();
     await seed((context) => onboardingSeeding.accountCopy(context, profile));
     expect(await targets()).toEqual([
-      { effective_from: diaryDate(clock.nowUtc()), energy_kcal: 2092, water_ml: 2600, source: 'manual' },
+      { effective_from: diaryDate(clock.nowUtc()), energy_kcal: 2092, water_ml: 2600, source: 'account' },
     ]);
   });
 

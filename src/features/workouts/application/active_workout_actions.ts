@@ -11,10 +11,26 @@ import type { CompletedWorkoutSet, WorkoutStart } from '../domain/workout_sessio
 import { workoutDeviceProvider } from './workout_device_providers';
 import { reconcileWorkoutDevice, workoutStoreProvider, type ProviderReader } from './workout_store_providers';
 
-/** Whether the caller still shows the workout, asked once the write is stored. */
-export type WorkoutShown = () => boolean;
+/** What the page that runs a write lends it. */
+export interface WorkoutCaller {
+  /** Whether the caller still shows the workout, asked once the write is stored. */
+  readonly shown?: () => boolean;
+  /**
+   * Takes the fresh device clock sample the write is anchored at; by default the device's
+   * own. The page passes its sampler, which also shows the sample, so that a state anchored
+   * at it is never read at an older time.
+   */
+  readonly sample?: () => Promise<DeviceTime>;
+}
 
-const always: WorkoutShown = () => true;
+/** A fresh sample through the caller's sampler, or the device's. */
+export function workoutSample(reader: ProviderReader, caller: WorkoutCaller = {}): Promise<DeviceTime> {
+  return caller.sample ? caller.sample() : reader.read(workoutDeviceProvider).sample();
+}
+
+async function reconcileIfShown(reader: ProviderReader, sessionId: string, caller: WorkoutCaller) {
+  if (caller.shown?.() ?? true) await reconcileWorkoutDevice(reader, sessionId);
+}
 
 /** One set of the running session as logged on its row. */
 export interface WorkoutSetLog {
@@ -37,12 +53,12 @@ export interface WorkoutSetLog {
 export async function logWorkoutSet(
   reader: ProviderReader,
   set: WorkoutSetLog,
-  shown: WorkoutShown = always,
+  caller: WorkoutCaller = {},
 ): Promise<CompletedWorkoutSet> {
   const store = await reader.read(workoutStoreProvider.future);
-  const time = await reader.read(workoutDeviceProvider).sample();
+  const time = await workoutSample(reader, caller);
   const logged = await store.completeSet({ ...set, time });
-  if (shown()) await reconcileWorkoutDevice(reader, set.sessionId);
+  await reconcileIfShown(reader, set.sessionId, caller);
   return logged;
 }
 
@@ -50,12 +66,12 @@ export async function logWorkoutSet(
 export async function undoWorkoutSet(
   reader: ProviderReader,
   set: CompletedWorkoutSet,
-  shown: WorkoutShown = always,
+  caller: WorkoutCaller = {},
 ): Promise<void> {
   const store = await reader.read(workoutStoreProvider.future);
-  const time = await reader.read(workoutDeviceProvider).sample();
+  const time = await workoutSample(reader, caller);
   await store.undoSet(set, time);
-  if (shown()) await reconcileWorkoutDevice(reader, set.sessionId);
+  await reconcileIfShown(reader, set.sessionId, caller);
 }
 
 /**
@@ -66,16 +82,12 @@ export async function undoWorkoutSet(
 export async function updateWorkoutTimer(
   reader: ProviderReader,
   sessionId: string,
-  options: {
-    readonly changes?: DeviceChanges;
-    readonly time?: DeviceTime;
-    readonly shown?: WorkoutShown;
-  } = {},
+  options: WorkoutCaller & { readonly changes?: DeviceChanges; readonly time?: DeviceTime } = {},
 ): Promise<void> {
   const store = await reader.read(workoutStoreProvider.future);
-  const time = options.time ?? (await reader.read(workoutDeviceProvider).sample());
+  const time = options.time ?? (await workoutSample(reader, options));
   await store.updateDevice(sessionId, time, options.changes ?? {});
-  if ((options.shown ?? always)()) await reconcileWorkoutDevice(reader, sessionId);
+  await reconcileIfShown(reader, sessionId, options);
 }
 
 /** Stores the edited plan of the running session, keeping the sets logged under it. */

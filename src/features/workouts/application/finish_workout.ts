@@ -3,6 +3,7 @@
 import { clockProvider } from '../../../app/local_storage';
 import { diaryDate } from '../../../core/time/day_key';
 import type { WorkoutStart } from '../domain/workout_session';
+import { workoutSample, type WorkoutCaller } from './active_workout_actions';
 import { workoutDeviceProvider } from './workout_device_providers';
 import { workoutStoreProvider, type ProviderReader } from './workout_store_providers';
 
@@ -25,10 +26,14 @@ export interface WorkoutFinish {
  *
  * @throws the store's failures unchanged (a stale session among them); nothing is disarmed then.
  */
-export async function finishWorkout(reader: ProviderReader, finish: WorkoutFinish): Promise<WorkoutStart> {
+export async function finishWorkout(
+  reader: ProviderReader,
+  finish: WorkoutFinish,
+  caller: WorkoutCaller = {},
+): Promise<WorkoutStart> {
   const store = await reader.read(workoutStoreProvider.future);
   const device = reader.read(workoutDeviceProvider);
-  const time = await device.sample();
+  const time = await workoutSample(reader, caller);
   const finished = await store.finish({
     session: finish.session,
     time,

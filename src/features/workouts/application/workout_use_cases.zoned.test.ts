@@ -124,7 +124,7 @@ describe('logging and undoing a set', () => {
         actual: heavy,
         expectedRevision: 0,
       },
-      () => false,
+      { shown: () => false },
     );
     expect((await store.load()).activeSets).toHaveLength(1);
     expect(device.sent).toEqual([]);

@@ -1,5 +1,5 @@
 import { act } from 'react';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { userEvent } from 'vitest/browser';
 import { PlannedSet } from '../domain/workout_plan';
 import { prescription, sample, template } from '../data/testing/workout_store_testing';
@@ -120,6 +120,31 @@ describe('the running workout', () => {
     await settleScreens(100);
     expect(allByTestId('rest-island')).toHaveLength(0);
     expect((await world.store.load()).activeSets).toHaveLength(0);
+  });
+
+  it('counts a rest from the moment its set was logged, not from the last tick', async () => {
+    const world = await mountScreens('/workouts/active', { seed: (store) => running(store).then(() => {}) });
+    await untilText('Подход 1 · следующий');
+    const bench = (await world.store.load()).active!.template.exercises[0]!.id;
+    // Right after a tick, so that the next one is a second away: the shown sample is then
+    // 0.7 s older than the one the set is logged at.
+    const ticks = world.device.of('sample').length;
+    await vi.waitFor(() => expect(world.device.of('sample').length).toBeGreaterThan(ticks));
+    world.device.advance(700);
+    const shown: string[] = [];
+    const observer = new MutationObserver(() => {
+      const countdown = allByTestId('rest-countdown')[0];
+      if (countdown && shown.at(-1) !== countdown.textContent) shown.push(countdown.textContent);
+    });
+    observer.observe(document.body, { childList: true, subtree: true, characterData: true });
+    try {
+      await tap(button('Записать подход 1', byTestId(`set-row-${bench}-0`)));
+      await untilText('Отдых');
+    } finally {
+      observer.disconnect();
+    }
+    expect(shown[0]).toBe('01:30');
+    expect(shown).not.toContain('01:31');
   });
 
   it('refuses a set whose planned values lack the result and logs nothing', async () => {

@@ -106,25 +106,38 @@ export function ActiveWorkoutPage() {
     return true;
   };
 
-  const sampleNow = () => container.read(workoutDeviceProvider).sample();
+  /**
+   * A fresh clock sample, which the page also shows from now on: a state that a write
+   * anchors at this sample is then never read at an older one (a 5 s rest read 00:06 until
+   * the next tick). A sample older than the shown one on the same boot, a tick that was out
+   * while an action sampled, is not shown.
+   */
+  const sampleNow = async () => {
+    const next = await container.read(workoutDeviceProvider).sample();
+    if (mounted.current) {
+      setTime((shown) =>
+        shown !== null && shown.bootId === next.bootId && shown.elapsedMs > next.elapsedMs ? shown : next,
+      );
+    }
+    return next;
+  };
 
   // The clock: one sample at once, then one a second; a tick while a sample is out is dropped.
+  const tick = async () => {
+    if (sampling.current) return;
+    sampling.current = true;
+    try {
+      await sampleNow();
+    } catch {
+      if (mounted.current) setError(clockText);
+    } finally {
+      sampling.current = false;
+    }
+  };
   useEffect(() => {
     mounted.current = true;
-    const sample = async () => {
-      if (sampling.current) return;
-      sampling.current = true;
-      try {
-        const next = await sampleNow();
-        if (mounted.current) setTime(next);
-      } catch {
-        if (mounted.current) setError(clockText);
-      } finally {
-        sampling.current = false;
-      }
-    };
-    void sample();
-    const timer = setInterval(() => void sample(), 1000);
+    void tick();
+    const timer = setInterval(() => void tick(), 1000);
     return () => {
       mounted.current = false;
       clearInterval(timer);
@@ -141,12 +154,17 @@ export function ActiveWorkoutPage() {
         if (id === undefined) return;
         void (async () => {
           try {
-            await updateWorkoutTimer(container, id, { shown: () => mounted.current && state === 'resumed' });
+            await updateWorkoutTimer(container, id, {
+              shown: () => mounted.current && state === 'resumed',
+              sample: sampleNow,
+            });
           } catch {
             if (mounted.current) container.read(workoutDeviceWarningProvider.notifier).set(checkpointText);
           }
         })();
       }),
+    // The sampler reads the device provider afresh at every call and sets only page state.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
     [container],
   );
 
@@ -172,6 +190,7 @@ export function ActiveWorkoutPage() {
       updateWorkoutTimer(container, target.id, {
         changes: remaining === undefined ? { state } : { state, remaining },
         shown,
+        sample: sampleNow,
       }),
     );
 
@@ -181,11 +200,13 @@ export function ActiveWorkoutPage() {
       await logWorkoutSet(
         container,
         { sessionId: target.id, exerciseId: prescription.id, position, actual, expectedRevision },
-        shown,
+        { shown, sample: sampleNow },
       );
+      // The rest it started counts from now on.
+      void tick();
     };
 
-  const undo = (set: CompletedWorkoutSet) => undoWorkoutSet(container, set, shown);
+  const undo = (set: CompletedWorkoutSet) => undoWorkoutSet(container, set, { shown, sample: sampleNow });
 
   const beginEdit = (current: WorkoutLibrary) => {
     const running = current.active;
@@ -203,7 +224,11 @@ export function ActiveWorkoutPage() {
     // Set by the form's finish; read once its route has gone.
     const outcome: { finished: WorkoutStart | null } = { finished: null };
     const onFinish = async (note: string, difficulty: string | null, applyToProgram: boolean) => {
-      const finished = await finishWorkout(container, { session: running, note, difficulty, applyToProgram });
+      const finished = await finishWorkout(
+        container,
+        { session: running, note, difficulty, applyToProgram },
+        { sample: sampleNow },
+      );
       outcome.finished = finished;
       return finished;
     };
