@@ -1,6 +1,7 @@
 // The workouts' public surface: the workout store of the signed-in account with its live
-// library, the rest timer's device bridge and state, the values of the plan and of a session,
-// and the programme editor's assistant seam. The views other features draw are in widgets.ts.
+// library, the start of a planned workout, the rest timer's device bridge and state, the
+// values of the plan and of a session, and the programme editor's assistant seam. The views
+// other features draw are in widgets.ts.
 
 export { NewProgramOnDay } from './domain/new_program_on_day';
 export {
@@ -8,6 +9,7 @@ export {
   unavailableProgramAssistant,
   type ProgramAssistant,
 } from './application/program_assistant';
+export { startWorkout } from './application/start_workout';
 export { workoutDeviceProvider, workoutDeviceWarningProvider } from './application/workout_device_providers';
 export {
   reconcileWarningText,

@@ -16,6 +16,7 @@ import { StoredTimestamp, type Clock } from '../../../core/time/clock';
 import { createStream, type Stream } from '../../../platform/stream';
 import type { LocalWriteGuard } from '../../account';
 import { checkMonthKey } from '../domain/diary_days';
+import { maxPortionMg, rescaledNutrient } from '../domain/diary_portion';
 import { MealType } from '../domain/meal_type';
 import {
   accountCopyTargetSource,
@@ -52,7 +53,6 @@ export interface NewDiaryWaterEntry {
   readonly offsetMinutes: number;
 }
 
-const maxPortionGrams = 5000;
 const maxWaterMl = 100_000;
 
 function invalidPortion(): never {
@@ -304,15 +304,14 @@ export class NutritionDiaryStore implements JoinsTransactions<NutritionDiaryStor
     options: { readonly newMeal?: MealType | null } = {},
   ): Promise<void> {
     this.#check();
-    if (!Number.isFinite(grams) || grams <= 0 || grams > maxPortionGrams) invalidPortion();
+    if (!Number.isFinite(grams) || grams <= 0 || grams > maxPortionMg / 1000) invalidPortion();
     const on = this.#on;
     const table = on.tables.nutritionDiaryEntries;
     const now = StoredTimestamp.timestampUtc(this.#clock);
     const row = await on.getSingleOrNull(table, { where: (t) => eq(t.id, id) });
     this.#check();
     if (row === null || row.deletedAt !== null) return;
-    const factor = row.grams > 0 ? grams / row.grams : 1;
-    const scaled = (value: number | null) => (value === null ? null : value * factor);
+    const scaled = (value: number | null) => rescaledNutrient(value, row.grams, grams);
     await on.update(
       table,
       new db.NutritionDiaryEntriesCompanion({

@@ -84,6 +84,13 @@ export class FoodNutrients {
     });
   }
 
+  /** Whether all four values are known. */
+  allKnown(): boolean {
+    return (
+      this.energyMkcal !== null && this.proteinMg !== null && this.fatMg !== null && this.carbsMg !== null
+    );
+  }
+
   toJson(): FoodNutrientsJson {
     return {
       energy_mkcal: this.energyMkcal,

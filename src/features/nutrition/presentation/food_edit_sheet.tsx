@@ -19,8 +19,8 @@ import { VeltoSheetBody } from '../../../design_system/sheets';
 import { veltoText } from '../../../design_system/theme';
 import { veltoNumber } from '../../../core/formatters';
 import { quantityFieldText } from '../../../core/quantity';
+import { gramsToMg, rescaledNutrient } from '../domain/diary_portion';
 import type { DiaryFoodEntry } from '../domain/nutrition_diary';
-import { gramsToMg } from './food_amounts';
 import { FoodErrorLine } from './food_error_line';
 import { FoodPortionField } from './food_quantity_controls';
 import styles from './food_edit_sheet.module.css';
@@ -34,8 +34,7 @@ export interface FoodEditActions {
 
 /** The record's value for `grams` instead of its own grams; unscaled for a record of 0 g. */
 export function scaledEntryValue(entry: DiaryFoodEntry, value: number | null, grams: number): string {
-  const factor = entry.grams > 0 ? grams / entry.grams : 1;
-  return veltoNumber(value === null ? null : value * factor);
+  return veltoNumber(rescaledNutrient(value, entry.grams, grams));
 }
 
 function FoodEditSheetView({

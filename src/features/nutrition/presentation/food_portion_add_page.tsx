@@ -7,20 +7,18 @@ import { useBusyTask } from '../../../design_system/busy_task';
 import { VeltoButton, VeltoIsland } from '../../../design_system/components';
 import { VeltoSegmentBar } from '../../../design_system/segment_bar';
 import { veltoText } from '../../../design_system/theme';
-import { StateError } from '../../../core/state_error';
 import { veltoNumber } from '../../../core/formatters';
 import { useProviderContainer } from '../../../platform/providers';
 import { useRouter } from '../../../platform/router';
-import { recordPlace, refreshFoodDays } from '../application/diary_screen_actions';
-import { foodStoreProvider } from '../application/food_providers';
-import { nutritionDiaryStoreProvider } from '../application/nutrition_diary_providers';
-import type { FoodProduct } from '../domain/food_product';
+import { addFoodToMeal } from '../application/add_food_to_meal';
+import { fromThousandths, portionNutrients } from '../domain/diary_portion';
+import { FoodNutrients, type FoodProduct } from '../domain/food_product';
 import { MealType } from '../domain/meal_type';
-import { initialGrams, portionValues } from './food_amounts';
+import { initialGrams } from './food_amounts';
 import { FoodErrorLine } from './food_error_line';
 import { FoodListPage } from './food_page_frame';
 import { FoodPortionPicker } from './food_quantity_controls';
-import { foodDisplay, foodFactSpace, hasUnknownNutrient } from './food_texts';
+import { foodDisplay, foodFactSpace } from './food_texts';
 import styles from './food_portion_add_page.module.css';
 
 /** The result this page closes with once it has added the record. */
@@ -38,6 +36,15 @@ export function per100gLine(product: FoodProduct): string {
   );
 }
 
+/** What the record will store; all unknown for values too large to scale (the add then fails). */
+function shownPortion(product: FoodProduct, grams: number): FoodNutrients {
+  try {
+    return portionNutrients(product.nutrientsPer100g, grams);
+  } catch {
+    return new FoodNutrients();
+  }
+}
+
 export function FoodPortionAddPage({
   product,
   targetMeal,
@@ -53,31 +60,18 @@ export function FoodPortionAddPage({
   const [meal, setMeal] = useState(targetMeal);
   const [valid, setValid] = useState(true);
   const { busy, error, setError, mounted, run } = useBusyTask();
-  const values = portionValues(product.nutrientsPer100g, grams);
+  const portion = shownPortion(product, grams);
+  const values = {
+    kcal: fromThousandths(portion.energyMkcal),
+    proteinG: fromThousandths(portion.proteinMg),
+    fatG: fromThousandths(portion.fatMg),
+    carbsG: fromThousandths(portion.carbsMg),
+  };
 
   const add = () =>
     run(async () => {
       try {
-        const diary = await container.read(nutritionDiaryStoreProvider.future);
-        const foods = await container.read(foodStoreProvider.future);
-        if (product.accountId !== null && product.accountId !== foods.accountId) {
-          throw new StateError('Account changed');
-        }
-        const place = await recordPlace(container);
-        await diary.addEntry({
-          date: diaryDate(targetDate),
-          meal,
-          productId: product.id,
-          name: product.name,
-          grams,
-          energyKcal: values.kcal,
-          proteinG: values.proteinG,
-          fatG: values.fatG,
-          carbsG: values.carbsG,
-          complete: !hasUnknownNutrient(product.nutrientsPer100g),
-          ...place,
-        });
-        refreshFoodDays(container);
+        await addFoodToMeal(container, { product, grams, meal, date: diaryDate(targetDate) });
         if (mounted.current) router.pop(addedToDiary);
       } catch {
         if (mounted.current) setError('Не удалось сохранить запись. Попробуйте ещё раз.');

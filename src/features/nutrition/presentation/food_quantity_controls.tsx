@@ -8,17 +8,10 @@ import { QuantityControl } from '../../../design_system/quantity_control';
 import { VeltoSelect } from '../../../design_system/select';
 import { VeltoTextController } from '../../../design_system/text_controller';
 import { veltoText } from '../../../design_system/theme';
+import { gramsToMg, maxPortionMg, minPortionMg } from '../domain/diary_portion';
 import type { FoodProduct } from '../domain/food_product';
 import { maxFoodQuantity } from '../domain/food_quantity';
-import {
-  gramsToMg,
-  maxPortionMg,
-  minPortionMg,
-  portionCountMass,
-  portionMassError,
-  portionMassOf,
-  portionOfGrams,
-} from './food_amounts';
+import { portionCountMass, portionMassError, portionMassOf, portionOfGrams } from './food_amounts';
 import { FoodErrorLine } from './food_error_line';
 import { foodDisplay } from './food_texts';
 import styles from './food_screens.module.css';

@@ -58,10 +58,5 @@ export function foodNutrientsText(nutrients: FoodNutrients): string {
 
 /** Whether any of the four values is unknown. */
 export function hasUnknownNutrient(nutrients: FoodNutrients): boolean {
-  return (
-    nutrients.energyMkcal === null ||
-    nutrients.proteinMg === null ||
-    nutrients.fatMg === null ||
-    nutrients.carbsMg === null
-  );
+  return !nutrients.allKnown();
 }

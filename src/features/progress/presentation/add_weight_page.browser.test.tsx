@@ -1,8 +1,10 @@
 import { act } from 'react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { page, userEvent } from 'vitest/browser';
+import { deviceZoneProvider } from '../../../core/time/device_zone';
+import type { Override } from '../../../platform/providers';
 import type { ProgressEntry } from '../domain/progress_entry';
-import { weightEntry } from '../domain/testing/progress_fixtures';
+import { entryId, weightEntry } from '../domain/testing/progress_fixtures';
 import {
   mountProgressHarness,
   settleHarness,
@@ -13,8 +15,11 @@ import {
 afterEach(unmountProgressHarness);
 
 /** The weight page pushed over a blank page, for `entry` (stored first) or a new weighing. */
-async function openPage(entry: ProgressEntry | null = null): Promise<ProgressHarness> {
-  const harness = await mountProgressHarness(() => <p data-testid="below">Ниже</p>);
+async function openPage(
+  entry: ProgressEntry | null = null,
+  overrides: readonly Override[] = [],
+): Promise<ProgressHarness> {
+  const harness = await mountProgressHarness(() => <p data-testid="below">Ниже</p>, { overrides });
   if (entry !== null) await harness.store.save(entry);
   await act(async () => {
     void harness.router.push('/progress/add-weight', entry === null ? {} : { extra: entry });
@@ -145,5 +150,20 @@ describe('AddWeightPage', () => {
     await expect.element(noteField()).toHaveValue('а'.repeat(2000));
     const [stored] = await save(harness);
     expect(stored?.['note']).toBe('а'.repeat(2000));
+  });
+
+  it('saves a retried weighing under the id of its first attempt', async () => {
+    let zoneFailures = 1;
+    const harness = await openPage(null, [
+      deviceZoneProvider.overrideWithValue(async () => {
+        if (zoneFailures-- > 0) throw new Error('no zone');
+        return 'Europe/Moscow';
+      }),
+    ]);
+    await userEvent.fill(weightField(), '81');
+    expect(await save(harness)).toEqual([]);
+    expect(stillOnPage(harness)).toBe(true);
+    expect(await save(harness)).toMatchObject([{ id: entryId(1), value: 81_000_000 }]);
+    expect(harness.router.location).toBe('/');
   });
 });

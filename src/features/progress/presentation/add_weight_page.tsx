@@ -1,10 +1,9 @@
 // The page on which a body weight is recorded or changed: the weight, the day, a tag and a note.
-import { useState } from 'react';
-import { clockProvider, idGeneratorProvider } from '../../../app/local_storage';
+import { useRef, useState } from 'react';
+import { clockProvider } from '../../../app/local_storage';
 import { FormatError } from '../../../core/format_error';
 import { maxQuantity, parseQuantity, quantityText } from '../../../core/quantity';
 import { diaryDate } from '../../../core/time/day_key';
-import { deviceZoneProvider } from '../../../core/time/device_zone';
 import { useBusyTask } from '../../../design_system/busy_task';
 import { VeltoButton, VeltoIsland, VeltoScaffold } from '../../../design_system/components';
 import { useVeltoTextControllers, VeltoField, VeltoTextController } from '../../../design_system/inputs';
@@ -16,9 +15,8 @@ import { blurFocusedElement } from '../../../platform/focus';
 import { useProviderContainer } from '../../../platform/providers';
 import { usePopGuard, useRouter } from '../../../platform/router';
 import { ProgressDayButton } from './progress_day_button';
-import { progressStoreProvider } from '../application/progress_providers';
-import { offsetMinutesAtNoon } from '../domain/progress_dates';
-import { ProgressEntry } from '../domain/progress_entry';
+import { saveProgressEntry } from '../application/save_progress_entry';
+import type { ProgressEntry } from '../domain/progress_entry';
 import { ProgressKind } from '../domain/progress_kind';
 import { joinWeightNote, limitNote, splitWeightNote, weightTags, type WeightTag } from './weight_note';
 import styles from './progress_pages.module.css';
@@ -41,6 +39,7 @@ export function AddWeightPage({ entry }: { readonly entry: ProgressEntry | null 
   const [day, setDay] = useState(() => entry?.diaryDate ?? diaryDate(container.read(clockProvider).nowUtc()));
   const initialNote = splitWeightNote(entry?.note ?? null);
   const [tag, setTag] = useState<WeightTag>(initialNote.tag);
+  const id = useRef<string | null>(entry?.id ?? null);
   const fields = useVeltoTextControllers(() => ({
     weight: new VeltoTextController(
       entry === null ? '' : quantityText(entry.value, ProgressKind.weight.scale),
@@ -56,19 +55,16 @@ export function AddWeightPage({ entry }: { readonly entry: ProgressEntry | null 
       try {
         const value = parseQuantity(fields.weight.text, ProgressKind.weight.scale);
         if (value === null || value < 1) throw new FormatError('Weight required');
-        const store = await container.read(progressStoreProvider.future);
-        const built = new ProgressEntry({
-          id: entry?.id ?? container.read(idGeneratorProvider).next(),
-          diaryDate: day,
-          zoneId: entry?.zoneId ?? (await container.read(deviceZoneProvider)()),
-          offsetMinutes: entry?.offsetMinutes ?? offsetMinutesAtNoon(day),
+        await saveProgressEntry(container, {
+          original: entry,
+          id,
+          day,
           kind: ProgressKind.weight,
           value,
           // A name that a stored weighing carries (an import can bring one) stays with it.
           customName: entry?.customName ?? null,
           note: joinWeightNote(tag, fields.note.text),
         });
-        await store.save(built, entry === null ? {} : { expected: entry });
         if (mounted.current) router.pop();
       } catch (failure) {
         if (mounted.current) setError(weightSaveFailureText(failure));

@@ -1,10 +1,9 @@
 // The sheet in which one body measurement or wellbeing note is created, changed or deleted.
 import { useEffect, useRef, useState } from 'react';
-import { clockProvider, idGeneratorProvider } from '../../../app/local_storage';
+import { clockProvider } from '../../../app/local_storage';
 import { FormatError } from '../../../core/format_error';
 import { quantityText, parseQuantity, maxQuantity } from '../../../core/quantity';
 import { diaryDate } from '../../../core/time/day_key';
-import { deviceZoneProvider } from '../../../core/time/device_zone';
 import { VeltoActionGroup } from '../../../design_system/action_group';
 import { useBusyTask } from '../../../design_system/busy_task';
 import {
@@ -25,8 +24,8 @@ import { blurFocusedElement } from '../../../platform/focus';
 import { useProviderContainer } from '../../../platform/providers';
 import { ProgressDayButton } from './progress_day_button';
 import { progressStoreProvider } from '../application/progress_providers';
-import { offsetMinutesAtNoon } from '../domain/progress_dates';
-import { ProgressEntry, StaleProgressEdit } from '../domain/progress_entry';
+import { saveProgressEntry } from '../application/save_progress_entry';
+import { StaleProgressEdit, type ProgressEntry } from '../domain/progress_entry';
 import { ProgressKind } from '../domain/progress_kind';
 import styles from './progress_pages.module.css';
 
@@ -63,14 +62,10 @@ export function ProgressEntryEditor({ entry }: { readonly entry: ProgressEntry |
     run(async () => {
       blurFocusedElement();
       try {
-        id.current ??= container.read(idGeneratorProvider).next();
-        const zoneId = entry?.zoneId ?? (await container.read(deviceZoneProvider)());
-        const built = new ProgressEntry({
-          id: id.current,
-          diaryDate: day,
-          zoneId,
-          // An existing entry keeps the zone and offset it was made with, whatever its day now.
-          offsetMinutes: entry?.offsetMinutes ?? offsetMinutesAtNoon(day),
+        await saveProgressEntry(container, {
+          original: entry,
+          id,
+          day,
           kind,
           value: kind.hasValue ? parseQuantity(fields.value.text, kind.scale) : null,
           // Only another measurement names itself here; the name a stored entry of another kind
@@ -78,8 +73,6 @@ export function ProgressEntryEditor({ entry }: { readonly entry: ProgressEntry |
           customName: kind === ProgressKind.other ? fields.name.text.trim() : (entry?.customName ?? null),
           note: fields.note.text.trim() === '' ? null : fields.note.text.trim(),
         });
-        const store = await container.read(progressStoreProvider.future);
-        await store.save(built, entry === null ? {} : { expected: entry });
         if (mounted.current) overlay?.close();
       } catch (failure) {
         if (mounted.current) setError(saveFailureText(failure));

@@ -4,8 +4,6 @@ import type { ReactNode } from 'react';
 import { clockProvider } from '../../../app/local_storage';
 import { veltoNumber } from '../../../core/formatters';
 import { diaryDate, displayDay } from '../../../core/time/day_key';
-import { deviceZoneProvider } from '../../../core/time/device_zone';
-import { localOffsetMinutes } from '../../../core/time/local_offset';
 import { VeltoActionGroup } from '../../../design_system/action_group';
 import { useBusyTask } from '../../../design_system/busy_task';
 import { useVeltoPress } from '../../../design_system/interaction';
@@ -29,9 +27,8 @@ import { useRouter } from '../../../platform/router';
 import { todayNutritionSummaryProvider } from '../../nutrition';
 import { weightSummaryProvider } from '../../progress';
 import {
-  workoutDeviceProvider,
+  startWorkout,
   workoutLibraryProvider,
-  workoutStoreProvider,
   type PlannedOccurrence,
   type WorkoutLibrary,
 } from '../../workouts';
@@ -262,19 +259,7 @@ export function TodayPage() {
   const start = (occurrence: PlannedOccurrence) =>
     run(async () => {
       try {
-        const store = await container.read(workoutStoreProvider.future);
-        const zoneId = await container.read(deviceZoneProvider)();
-        const offsetMinutes = localOffsetMinutes(container.read(clockProvider).nowUtc());
-        const sample = await container.read(workoutDeviceProvider).sample();
-        await store.start({
-          day: occurrence.day,
-          occurrence,
-          offsetMinutes,
-          programId: occurrence.programId,
-          templateId: occurrence.template.id,
-          time: sample,
-          zoneId,
-        });
+        await startWorkout(container, occurrence);
         if (mounted.current) void router.push('/workouts/active');
       } catch {
         if (mounted.current) setStartError('Не удалось начать тренировку. Повторите.');

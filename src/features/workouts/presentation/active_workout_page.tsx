@@ -4,8 +4,6 @@
 // timer state at the last sample; every lifecycle change re-anchors that state, and a return
 // to the app re-arms the operating system's end-of-rest signal.
 import { useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
-import { clockProvider } from '../../../app/local_storage';
-import { diaryDate } from '../../../core/time/day_key';
 import { VeltoAnimatedSize } from '../../../design_system/animated';
 import { VeltoIconButton, VeltoIsland } from '../../../design_system/components';
 import { VeltoIcon, VeltoSymbol } from '../../../design_system/icons';
@@ -19,12 +17,15 @@ import { subscribeAppLifecycle } from '../../../platform/lifecycle';
 import { useProvider, useProviderContainer } from '../../../platform/providers';
 import { useRenderCount } from '../../../platform/render_count';
 import { useRouter } from '../../../platform/router';
-import { workoutDeviceProvider, workoutDeviceWarningProvider } from '../application/workout_device_providers';
 import {
-  reconcileWorkoutDevice,
-  workoutLibraryProvider,
-  workoutStoreProvider,
-} from '../application/workout_store_providers';
+  logWorkoutSet,
+  saveRunningWorkoutPlan,
+  undoWorkoutSet,
+  updateWorkoutTimer,
+} from '../application/active_workout_actions';
+import { finishWorkout, workoutRunning } from '../application/finish_workout';
+import { workoutDeviceProvider, workoutDeviceWarningProvider } from '../application/workout_device_providers';
+import { workoutLibraryProvider } from '../application/workout_store_providers';
 import { StaleWorkoutEdit, type WorkoutLibrary } from '../domain/workout_library';
 import type { PlannedSet, Prescription, SessionTemplate } from '../domain/workout_plan';
 import { workoutTonnage, type CompletedWorkoutSet, type WorkoutStart } from '../domain/workout_session';
@@ -166,14 +167,16 @@ export function ActiveWorkoutPage() {
         if (id === undefined) return;
         void (async () => {
           try {
-            const store = await container.read(workoutStoreProvider.future);
-            await store.updateDevice(id, await sampleNow());
-            if (mounted.current && state === 'resumed') await reconcileWorkoutDevice(container, id);
+            await updateWorkoutTimer(container, id, {
+              shown: () => mounted.current && state === 'resumed',
+              sample: sampleNow,
+            });
           } catch {
             if (mounted.current) container.read(workoutDeviceWarningProvider.notifier).set(checkpointText);
           }
         })();
       }),
+    // The sampler reads the device provider afresh at every call and sets only page state.
     // eslint-disable-next-line react-hooks/exhaustive-deps
     [container],
   );
@@ -190,48 +193,34 @@ export function ActiveWorkoutPage() {
     void (async () => {
       await nextFrame();
       if (!mounted.current) return;
-      const ran = await act(async () => {
-        const store = await container.read(workoutStoreProvider.future);
-        await store.updateDevice(id, time);
-        if (mounted.current) await reconcileWorkoutDevice(container, id);
-      });
+      const ran = await act(() => updateWorkoutTimer(container, id, { time, shown }));
       if (ran) reconciled.current = id;
       scheduled.current = null;
     })();
   });
 
   const timer = (target: WorkoutStart, state: string, remaining?: number) =>
-    void act(async () => {
-      const store = await container.read(workoutStoreProvider.future);
-      const sample = await sampleNow();
-      await store.updateDevice(target.id, sample, remaining === undefined ? { state } : { state, remaining });
-      if (mounted.current) await reconcileWorkoutDevice(container, target.id);
-    });
+    void act(() =>
+      updateWorkoutTimer(container, target.id, {
+        changes: remaining === undefined ? { state } : { state, remaining },
+        shown,
+        sample: sampleNow,
+      }),
+    );
 
   const complete =
     (target: WorkoutStart, prescription: Prescription, position: number) =>
     async (actual: PlannedSet, expectedRevision: number) => {
-      const store = await container.read(workoutStoreProvider.future);
-      const sample = await sampleNow();
-      await store.completeSet({
-        actual,
-        exerciseId: prescription.id,
-        expectedRevision,
-        position,
-        sessionId: target.id,
-        time: sample,
-      });
+      await logWorkoutSet(
+        container,
+        { sessionId: target.id, exerciseId: prescription.id, position, actual, expectedRevision },
+        { shown, sample: sampleNow },
+      );
       // The rest it started counts from now on.
       void tick();
-      if (mounted.current) await reconcileWorkoutDevice(container, target.id);
     };
 
-  const undo = (target: WorkoutStart) => async (set: CompletedWorkoutSet) => {
-    const store = await container.read(workoutStoreProvider.future);
-    const sample = await sampleNow();
-    await store.undoSet(set, sample);
-    if (mounted.current) await reconcileWorkoutDevice(container, target.id);
-  };
+  const undo = (set: CompletedWorkoutSet) => undoWorkoutSet(container, set, { shown, sample: sampleNow });
 
   // The rows get one object for their actions, which runs them on the session shown last; a
   // new function per build would draw every row again.
@@ -246,7 +235,7 @@ export function ActiveWorkoutPage() {
     },
     undo: async (set) => {
       const target = shownSession.current;
-      if (target !== null) await undo(target)(set);
+      if (target !== null) await undo(set);
     },
   }))[0];
   const beginEdit = (current: WorkoutLibrary) => {
@@ -266,22 +255,12 @@ export function ActiveWorkoutPage() {
     // Set by the form's finish; read once its route has gone.
     const outcome: { finished: WorkoutStart | null } = { finished: null };
     const onFinish = async (note: string, difficulty: string | null, applyToProgram: boolean) => {
-      const store = await container.read(workoutStoreProvider.future);
-      const sample = await sampleNow();
-      const effectiveDay = diaryDate(container.read(clockProvider).nowUtc());
-      const finished = await store.finish({
-        session: running,
-        time: sample,
-        difficulty,
-        effectiveDay,
-        note,
-        applyToProgram,
-      });
+      const finished = await finishWorkout(
+        container,
+        { session: running, note, difficulty, applyToProgram },
+        { sample: sampleNow },
+      );
       outcome.finished = finished;
-      await container
-        .read(workoutDeviceProvider)
-        .cancel()
-        .catch(() => undefined);
       return finished;
     };
     await router.pushPage(
@@ -305,8 +284,7 @@ export function ActiveWorkoutPage() {
       return;
     }
     try {
-      const fresh = await (await container.read(workoutStoreProvider.future)).load();
-      if (fresh.active === null && shown()) void router.go('/workouts');
+      if (!(await workoutRunning(container)) && shown()) void router.go('/workouts');
     } catch {
       // The page stays; its library shows what there is.
     }
@@ -380,8 +358,11 @@ export function ActiveWorkoutPage() {
             minimumSets={minimumSets(editing.draft, editing.sets)}
             onCancel={() => setEditing(null)}
             onSave={async (template) => {
-              const store = await container.read(workoutStoreProvider.future);
-              await store.saveSessionDraft({ session: editing.session, template, facts: editing.sets });
+              await saveRunningWorkoutPlan(container, {
+                session: editing.session,
+                template,
+                facts: editing.sets,
+              });
               if (mounted.current) setEditing(null);
             }}
           />,

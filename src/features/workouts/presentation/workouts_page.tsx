@@ -5,7 +5,6 @@ import { useState } from 'react';
 import { clockProvider } from '../../../app/local_storage';
 import { diaryDate, displayDay } from '../../../core/time/day_key';
 import { deviceZoneProvider } from '../../../core/time/device_zone';
-import { localOffsetMinutes } from '../../../core/time/local_offset';
 import { VeltoActionGroup } from '../../../design_system/action_group';
 import { useBusyTask } from '../../../design_system/busy_task';
 import { VeltoButton, VeltoIconButton, VeltoIsland, VeltoStatus } from '../../../design_system/components';
@@ -22,7 +21,7 @@ import { veltoColors, veltoText } from '../../../design_system/theme';
 import { useProvider, useProviderContainer } from '../../../platform/providers';
 import { useRenderCount } from '../../../platform/render_count';
 import { useRouter } from '../../../platform/router';
-import { workoutDeviceProvider } from '../application/workout_device_providers';
+import { startWorkout } from '../application/start_workout';
 import { workoutLibraryProvider, workoutStoreProvider } from '../application/workout_store_providers';
 import { NewProgramOnDay } from '../domain/new_program_on_day';
 import type { WorkoutLibrary } from '../domain/workout_library';
@@ -84,19 +83,7 @@ export function WorkoutsPage() {
 
   const start = (occurrence: PlannedOccurrence) =>
     void act(async () => {
-      const store = await container.read(workoutStoreProvider.future);
-      const zoneId = await container.read(deviceZoneProvider)();
-      const time = await container.read(workoutDeviceProvider).sample();
-      const offsetMinutes = localOffsetMinutes(clock.nowUtc());
-      await store.start({
-        day: occurrence.day,
-        occurrence,
-        offsetMinutes,
-        programId: occurrence.programId,
-        templateId: occurrence.template.id,
-        time,
-        zoneId,
-      });
+      await startWorkout(container, occurrence);
       if (task.mounted.current) void router.push('/workouts/active');
     });
 
