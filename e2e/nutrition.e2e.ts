@@ -199,7 +199,7 @@ test('an own product with two portions: created, found under "Мои", favoured,
   page,
   request,
 }) => {
-  // Nine screens, each checked for accessibility in both themes: near the default limit on a
+  // Many screens, each checked for accessibility in both themes: near the default limit on a
   // loaded machine.
   test.slow();
   await signInWithFinishedSetup(page, request, { location: '/nutrition' });
