@@ -3,13 +3,13 @@
 // logged set into the DOM, the views a logged set draws again with the whole app's four tabs
 // mounted below the running workout, and the frames of a scroll through the exercise library
 // from top to bottom. React's production build has no `act`: the steps wait for the DOM.
-import type { ReactElement, ReactNode } from 'react';
+import type { ReactNode } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
 import { AppConfig } from '../../src/app/app_config';
 import { AppFailureValue, buildApplication } from '../../src/app/bootstrap';
 import { databaseProvider, localStorageProvider } from '../../src/app/local_storage';
 import { appRouterProvider } from '../../src/app/router/app_router';
-import { sessionOverrides } from '../../src/app/testing/app_testing';
+import { findContainer, sessionOverrides } from '../../src/app/testing/app_testing';
 import { sessionControllerProvider, type SessionController } from '../../src/features/account';
 import { SettingsPreferences } from '../../src/features/settings';
 import { registerMethodHandler } from '../../src/platform/native_channel';
@@ -159,21 +159,6 @@ async function setRoundsIn(scope: () => ParentNode): Promise<SetRound[]> {
     tally.stop();
   }
   return rounds;
-}
-
-function findContainer(element: ReactElement): ProviderContainer {
-  let found: ProviderContainer | undefined;
-  const visit = (node: unknown) => {
-    if (!node || typeof node !== 'object') return;
-    const props = (node as { props?: { container?: unknown; children?: unknown } }).props;
-    if (props?.container instanceof ProviderContainer) found = props.container;
-    const children = props?.children;
-    if (Array.isArray(children)) children.forEach(visit);
-    else visit(children);
-  };
-  visit(element);
-  if (!found) throw new Error('No container in the app');
-  return found;
 }
 
 /** The whole app on the bench's database: every tab visited (so kept mounted), then the running workout. */

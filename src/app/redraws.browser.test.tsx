@@ -2,10 +2,10 @@
 // with its four tabs mounted and the running workout pushed over them. A logged set changes
 // what its row, the rest island and the workout's counts show, and nothing the tabs below show
 // but the month's tonnage.
-import { act, type ReactElement } from 'react';
+import { act } from 'react';
 import { afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { page } from 'vitest/browser';
-import { sessionOverrides, storedSettings, testConfig } from './testing/app_testing';
+import { findContainer, sessionOverrides, storedSettings, testConfig } from './testing/app_testing';
 import { AppFailureValue, buildApplication } from './bootstrap';
 import { databaseProvider } from './local_storage';
 import { appRouterProvider } from './router/app_router';
@@ -22,7 +22,6 @@ import {
   workoutStoreProvider,
 } from '../features/workouts';
 import { registerMethodHandler } from '../platform/native_channel';
-import { ProviderContainer } from '../platform/providers';
 import { RenderTally } from '../platform/render_count';
 import { mountRoot, unmountRoot } from '../platform/testing/react_root';
 
@@ -38,21 +37,6 @@ afterEach(() => {
   for (const stop of stops.splice(0)) stop();
   window.history.replaceState(null, '', '/');
 });
-
-function findContainer(element: ReactElement): ProviderContainer {
-  let found: ProviderContainer | undefined;
-  const visit = (node: unknown) => {
-    if (!node || typeof node !== 'object') return;
-    const props = (node as { props?: { container?: unknown; children?: unknown } }).props;
-    if (props?.container instanceof ProviderContainer) found = props.container;
-    const children = props?.children;
-    if (Array.isArray(children)) children.forEach(visit);
-    else visit(children);
-  };
-  visit(element);
-  if (!found) throw new Error('No container in the app');
-  return found;
-}
 
 const wait = (ms: number) => act(async () => new Promise((resolve) => setTimeout(resolve, ms)));
 

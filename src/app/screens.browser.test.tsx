@@ -4,7 +4,7 @@
 import { act, type ReactElement } from 'react';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { page } from 'vitest/browser';
-import { sessionOverrides, storedSettings, testConfig } from './testing/app_testing';
+import { findContainer, sessionOverrides, storedSettings, testConfig } from './testing/app_testing';
 import { AppFailureValue, buildApplication } from './bootstrap';
 import { databaseProvider, localStorageProvider } from './local_storage';
 import { openTestDatabase } from '../core/database/testing/test_database';
@@ -13,7 +13,7 @@ import { VeltoButton } from '../design_system/components';
 import { showVeltoConfirmDialog } from '../design_system/confirm_dialog';
 import { showVeltoSheet } from '../design_system/sheets';
 import { loadVeltoFonts, veltoText, type VeltoThemeMode } from '../design_system/theme';
-import { ProviderContainer, type Override } from '../platform/providers';
+import type { Override } from '../platform/providers';
 import type { Router } from '../platform/router';
 import type { VeltoOverlayStack } from '../design_system/overlay_host';
 import { mountRoot, unmountRoot } from '../platform/testing/react_root';
@@ -75,7 +75,7 @@ async function shoot(name: string, scene: Scene, theme: VeltoThemeMode, textSize
   const container = findContainer(app);
   const host = await mountRoot(app);
   await act(async () => new Promise((resolve) => setTimeout(resolve, 100)));
-  if (scene.go && container) {
+  if (scene.go) {
     const router = container.read(appRouterProvider);
     await act(async () => {
       await scene.go!(router, container.read(appOverlaysProvider));
@@ -100,20 +100,6 @@ async function shoot(name: string, scene: Scene, theme: VeltoThemeMode, textSize
     return box.width > 0 && outside(box) && !element.closest('[inert]') && !clipped(element);
   });
   expect(overflowing.map((element) => element.outerHTML.slice(0, 120))).toEqual([]);
-}
-
-function findContainer(element: ReactElement): ProviderContainer | undefined {
-  let found: ProviderContainer | undefined;
-  const visit = (node: unknown) => {
-    if (!node || typeof node !== 'object') return;
-    const props = (node as { props?: { container?: unknown; children?: unknown } }).props;
-    if (props?.container instanceof ProviderContainer) found = props.container;
-    const children = props?.children;
-    if (Array.isArray(children)) children.forEach(visit);
-    else visit(children);
-  };
-  visit(element);
-  return found;
 }
 
 const scenes: Record<string, Scene> = {

@@ -9,7 +9,8 @@ import {
   type SessionController,
 } from '../../features/account';
 import { SettingsPreferences, settingsPreferencesProvider } from '../../features/settings';
-import type { Override } from '../../platform/providers';
+import type { ReactElement } from 'react';
+import { ProviderContainer, type Override } from '../../platform/providers';
 import { createStream, type Stream } from '../../platform/stream';
 
 /** The configuration the app starts with in these tests. */
@@ -43,4 +44,20 @@ export function sessionOverrides(scene: SessionScene): Override[] {
 /** Settings that are there at once: `theme`, with sound and vibration on. */
 export function storedSettings(theme: SettingsPreferences['theme']): () => Stream<SettingsPreferences> {
   return () => createStream((sink) => sink.next(new SettingsPreferences(theme, true, true)));
+}
+
+/** The provider container the built app element hands to its root (the first `container` prop). */
+export function findContainer(element: ReactElement): ProviderContainer {
+  let found: ProviderContainer | undefined;
+  const visit = (node: unknown) => {
+    if (!node || typeof node !== 'object') return;
+    const props = (node as { props?: { container?: unknown; children?: unknown } }).props;
+    if (props?.container instanceof ProviderContainer) found = props.container;
+    const children = props?.children;
+    if (Array.isArray(children)) children.forEach(visit);
+    else visit(children);
+  };
+  visit(element);
+  if (!found) throw new Error('No container in the app');
+  return found;
 }
