@@ -11,7 +11,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { iconSetName, iconSvg, loadSolarIcons, writeIconFiles, type IconSet } from './icons_plugin';
-import { veltoIconFiles } from '../src/design_system/icon_assets';
+import { veltoIconFiles } from '../src/design_system/icons/icon_assets';
 
 const directories: string[] = [];
 function scratch(): string {

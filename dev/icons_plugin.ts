@@ -5,7 +5,7 @@ import { mkdirSync, readdirSync, readFileSync, renameSync, rmSync, statSync, wri
 import { createRequire } from 'node:module';
 import { dirname, join } from 'node:path';
 import type { Plugin } from 'vite';
-import { veltoIconFiles } from '../src/design_system/icon_assets.ts';
+import { veltoIconFiles } from '../src/design_system/icons/icon_assets.ts';
 
 interface IconData {
   readonly body: string;

@@ -16,7 +16,7 @@ import * as db from '../../src/core/database/db';
 import { UuidGenerator } from '../../src/core/identity/id_generator';
 import type { Clock } from '../../src/core/time/clock';
 import { diaryDate } from '../../src/core/time/day_key';
-import { loadVeltoFonts } from '../../src/design_system/theme';
+import { loadVeltoFonts } from '../../src/design_system/theme/theme';
 import { NutritionDiaryStore } from '../../src/features/nutrition/data/nutrition_diary_store';
 import { nutritionDiaryStoreProvider } from '../../src/features/nutrition';
 import { MealType } from '../../src/features/nutrition/domain/meal_type';

@@ -19,8 +19,8 @@ import { clockProvider, idGeneratorProvider } from '../../src/app/local_storage'
 import { AppDatabase } from '../../src/core/database/app_database';
 import { UuidGenerator } from '../../src/core/identity/id_generator';
 import { SystemClock } from '../../src/core/time/clock';
-import { VeltoOverlayHost, VeltoOverlayStack } from '../../src/design_system/overlay_host';
-import { loadVeltoFonts, VeltoThemeProvider } from '../../src/design_system/theme';
+import { VeltoOverlayHost, VeltoOverlayStack } from '../../src/design_system/overlays/overlay_host';
+import { loadVeltoFonts, VeltoThemeProvider } from '../../src/design_system/theme/theme';
 import { exerciseCatalogProvider } from '../../src/features/workouts/application/exercise_catalog_provider';
 import { workoutStoreProvider } from '../../src/features/workouts/application/workout_store_providers';
 import { WorkoutStore } from '../../src/features/workouts/data/workout_store';

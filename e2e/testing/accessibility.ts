@@ -11,8 +11,8 @@ import {
   veltoModeLightness,
   veltoThemeVariables,
   type VeltoThemeMode,
-} from '../../src/design_system/theme_variables.ts';
-import { VeltoPalette } from '../../src/design_system/tokens.ts';
+} from '../../src/design_system/theme/theme_variables.ts';
+import { VeltoPalette } from '../../src/design_system/theme/tokens.ts';
 
 const wcagTags = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22a', 'wcag22aa'];
 /** Rules outside the WCAG tags that the app keeps as well. */

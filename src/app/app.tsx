@@ -21,11 +21,16 @@ import {
   settingsPreferencesProvider,
   type SettingsPreferences,
 } from '../features/settings';
-import { VeltoButton, VeltoStatus, VeltoStatusKind } from '../design_system/components';
-import { VeltoMotion, useReducedMotion } from '../design_system/motion';
-import { VeltoOverlayHost } from '../design_system/overlay_host';
-import { VeltoScrollBehavior, VeltoScrollView } from '../design_system/scroll_behavior';
-import { VeltoThemeProvider, useHasVeltoTheme, veltoText, type VeltoThemeMode } from '../design_system/theme';
+import { VeltoButton, VeltoStatus, VeltoStatusKind } from '../design_system/surfaces/components';
+import { VeltoMotion, useReducedMotion } from '../design_system/motion/motion';
+import { VeltoOverlayHost } from '../design_system/overlays/overlay_host';
+import { VeltoScrollBehavior, VeltoScrollView } from '../design_system/layout/scroll_behavior';
+import {
+  VeltoThemeProvider,
+  useHasVeltoTheme,
+  veltoText,
+  type VeltoThemeMode,
+} from '../design_system/theme/theme';
 import { RouterScope, RouterView } from '../platform/router';
 import { useMediaQuery } from '../platform/media_query';
 import { useProvider, useProviderContainer, type AsyncValue } from '../platform/providers';

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { StateError } from '../core/state_error';
-import { VeltoOverlayStack } from '../design_system/overlay_stack';
+import { VeltoOverlayStack } from '../design_system/overlays/overlay_stack';
 import { ProviderContainer } from '../platform/providers';
 import { agentAvailableProvider } from '../features/assistant';
 import { programAssistantProvider } from '../features/workouts';

@@ -11,10 +11,10 @@ import { AppFailureValue, buildApplication } from './bootstrap';
 import { databaseProvider, localStorageProvider } from './local_storage';
 import { openTestDatabase } from '../core/database/testing/test_database';
 import { appOverlaysProvider, appRouterProvider, createAppRouter, RefreshCounter } from './router/app_router';
-import { VeltoButton } from '../design_system/components';
-import { showVeltoConfirmDialog } from '../design_system/confirm_dialog';
-import { VeltoPageHead } from '../design_system/navigation';
-import { useVeltoOverlay, useVeltoOverlayStack } from '../design_system/overlay_host';
+import { VeltoButton } from '../design_system/surfaces/components';
+import { showVeltoConfirmDialog } from '../design_system/overlays/confirm_dialog';
+import { VeltoPageHead } from '../design_system/navigation/navigation';
+import { useVeltoOverlay, useVeltoOverlayStack } from '../design_system/overlays/overlay_host';
 import {
   dismissTestLayers,
   hostLayers,
@@ -22,7 +22,7 @@ import {
   pressBack,
   testLayers,
 } from '../design_system/testing/overlay_testing';
-import { showVeltoSheet } from '../design_system/sheets';
+import { showVeltoSheet } from '../design_system/overlays/sheets';
 import { browserHistory, usePopGuard, useRouter, type Router } from '../platform/router';
 import { mountRoot, unmountRoot } from '../platform/testing/react_root';
 

@@ -11,7 +11,7 @@ import { databaseProvider } from './local_storage';
 import { appRouterProvider } from './router/app_router';
 import { openTestDatabase } from '../core/database/testing/test_database';
 import { diaryDate } from '../core/time/day_key';
-import { loadVeltoFonts } from '../design_system/theme';
+import { loadVeltoFonts } from '../design_system/theme/theme';
 import { sessionControllerProvider, type SessionController } from '../features/account';
 import {
   ExerciseSnapshot,

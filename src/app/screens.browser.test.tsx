@@ -9,13 +9,13 @@ import { AppFailureValue, buildApplication } from './bootstrap';
 import { databaseProvider, localStorageProvider } from './local_storage';
 import { openTestDatabase } from '../core/database/testing/test_database';
 import { appOverlaysProvider, appRouterProvider } from './router/app_router';
-import { VeltoButton } from '../design_system/components';
-import { showVeltoConfirmDialog } from '../design_system/confirm_dialog';
-import { showVeltoSheet } from '../design_system/sheets';
-import { loadVeltoFonts, veltoText, type VeltoThemeMode } from '../design_system/theme';
+import { VeltoButton } from '../design_system/surfaces/components';
+import { showVeltoConfirmDialog } from '../design_system/overlays/confirm_dialog';
+import { showVeltoSheet } from '../design_system/overlays/sheets';
+import { loadVeltoFonts, veltoText, type VeltoThemeMode } from '../design_system/theme/theme';
 import type { Override } from '../platform/providers';
 import type { Router } from '../platform/router';
-import type { VeltoOverlayStack } from '../design_system/overlay_host';
+import type { VeltoOverlayStack } from '../design_system/overlays/overlay_host';
 import { mountRoot, unmountRoot } from '../platform/testing/react_root';
 
 beforeAll(async () => {

@@ -12,11 +12,11 @@ import {
   type SessionController,
   type SetupProfile,
 } from '../../features/account';
-import { VeltoButton } from '../../design_system/components';
-import { VeltoPageNavigator } from '../../design_system/navigation';
-import { VeltoOverlayStack } from '../../design_system/overlay_host';
-import { VeltoBranchContainer, veltoPushedPage } from '../../design_system/page_motion';
-import { StandalonePage } from '../../design_system/standalone_page';
+import { VeltoButton } from '../../design_system/surfaces/components';
+import { VeltoPageNavigator } from '../../design_system/navigation/navigation';
+import { VeltoOverlayStack } from '../../design_system/overlays/overlay_host';
+import { VeltoBranchContainer, veltoPushedPage } from '../../design_system/motion/page_motion';
+import { StandalonePage } from '../../design_system/navigation/standalone_page';
 import {
   Router,
   createExtraCodec,

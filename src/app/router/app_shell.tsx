@@ -2,8 +2,8 @@
 // bottom edge, and the back rule of the tabs (back on any tab but the first goes to the first).
 
 import { useCallback } from 'react';
-import { VeltoDock } from '../../design_system/dock';
-import { VeltoPageMotion } from '../../design_system/page_motion';
+import { VeltoDock } from '../../design_system/navigation/dock';
+import { VeltoPageMotion } from '../../design_system/motion/page_motion';
 import { blurFocusedElement } from '../../platform/focus';
 import { selectionClick } from '../../platform/haptics';
 import {

@@ -1,9 +1,9 @@
 // Rendering helpers for the design system's browser tests.
 import { act, type ReactNode } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
-import { VeltoReducedMotion } from '../motion';
-import { VeltoOverlayHost, type VeltoOverlayStack } from '../overlay_host';
-import { VeltoThemeProvider, type VeltoThemeMode } from '../theme';
+import { VeltoReducedMotion } from '../motion/motion';
+import { VeltoOverlayHost, type VeltoOverlayStack } from '../overlays/overlay_host';
+import { VeltoThemeProvider, type VeltoThemeMode } from '../theme/theme';
 
 declare global {
   var IS_REACT_ACT_ENVIRONMENT: boolean | undefined;

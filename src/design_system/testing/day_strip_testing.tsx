@@ -1,6 +1,6 @@
 // The day strip of the workouts page in the browser tests: its cells built as the page builds
 // them, selected and today by calendar day.
-import { VeltoDayCell, VeltoDayStrip } from '../day_strip';
+import { VeltoDayCell, VeltoDayStrip } from '../day_strip/day_strip';
 
 export const sameDay = (a: Date, b: Date) =>
   a.getFullYear() === b.getFullYear() && a.getMonth() === b.getMonth() && a.getDate() === b.getDate();

@@ -2,11 +2,11 @@
 // background, one test for each theme at text scale 1 and 2, saved under
 // screenshots/design_system/ for review in pieces one viewport tall.
 import type { ReactNode } from 'react';
-import { it } from 'vitest';
+import { expect, it } from 'vitest';
 import { page } from 'vitest/browser';
 import { byTestId, render, type Rendered } from './browser_testing';
 import { testLayers } from './overlay_testing';
-import { loadVeltoFonts, veltoColors, veltoText, type VeltoThemeMode } from '../theme';
+import { loadVeltoFonts, veltoColors, veltoText, type VeltoThemeMode } from '../theme/theme';
 
 export const shotWidth = 360;
 export const shotHeight = 640;
@@ -68,6 +68,16 @@ export function renderGallery(
 }
 
 /**
+ * The screenshots' folder as the browser takes it: a path from the folder of the running test,
+ * which may lie at any depth of the tree.
+ */
+function screenshotFolder(): string {
+  const testPath = expect.getState().testPath ?? '';
+  const inTree = testPath.slice(testPath.lastIndexOf('/src/') + 1);
+  return `${'../'.repeat(inTree.split('/').length - 1)}screenshots/design_system`;
+}
+
+/**
  * Saves `target` as screenshots/design_system/`name`.png, in pieces one viewport tall when it is
  * taller (the test frame is scaled down when it is taller than the browser window): it moves up
  * under a fixed window, its parent, for each piece.
@@ -82,7 +92,7 @@ export async function shootInPieces(target: HTMLElement, name: string): Promise<
     target.style.transform = `translateY(${-piece * shotHeight}px)`;
     await page.screenshot({
       element: window,
-      path: `../../screenshots/design_system/${name}${pieces > 1 ? `-${piece + 1}` : ''}.png`,
+      path: `${screenshotFolder()}/${name}${pieces > 1 ? `-${piece + 1}` : ''}.png`,
     });
   }
   target.style.transform = '';

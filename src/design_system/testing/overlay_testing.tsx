@@ -1,10 +1,10 @@
 // Helpers for the browser tests of views that open in the overlay host.
 import { act } from 'react';
-import { VeltoSymbol } from '../icons';
-import { VeltoOverlayHost, VeltoOverlayStack } from '../overlay_host';
+import { VeltoSymbol } from '../icons/icons';
+import { VeltoOverlayHost, VeltoOverlayStack } from '../overlays/overlay_host';
 import { render, type Rendered } from './browser_testing';
-import { VeltoMenuItem } from '../popup_menu';
-import type { VeltoThemeMode } from '../theme';
+import { VeltoMenuItem } from '../overlays/popup_menu';
+import type { VeltoThemeMode } from '../theme/theme';
 import { ProviderScope, type ProviderContainer } from '../../platform/providers';
 import { RouterView, type Router } from '../../platform/router';
 

@@ -4,9 +4,9 @@
 import type { ProviderContainer } from '../../platform/providers';
 import { ProviderScope } from '../../platform/providers';
 import { RouterView, type Router } from '../../platform/router';
-import { VeltoReducedMotion } from '../motion';
-import { VeltoOverlayHost, type VeltoOverlayStack } from '../overlay_host';
-import { VeltoThemeProvider, type VeltoThemeMode } from '../theme';
+import { VeltoReducedMotion } from '../motion/motion';
+import { VeltoOverlayHost, type VeltoOverlayStack } from '../overlays/overlay_host';
+import { VeltoThemeProvider, type VeltoThemeMode } from '../theme/theme';
 
 export function PageTestRoot({
   container,

@@ -1,7 +1,7 @@
 // The routes of the nutrition diary: the tab, the food library and the pages that add food,
 // what each hands to its page, and the value types that travel as their extras.
 
-import { showVeltoScreen, type VeltoOverlayStack } from '../../design_system/overlay_host';
+import { showVeltoScreen, type VeltoOverlayStack } from '../../design_system/overlays/overlay_host';
 import {
   RouteExtraError,
   editedExtraKind,

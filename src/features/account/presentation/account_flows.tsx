@@ -2,16 +2,16 @@
 // stays open with a failure text when it fails. At most one of the two flows runs at a time
 // in the whole app.
 
-import { useMounted } from '../../../design_system/busy_task';
+import { useMounted } from '../../../design_system/feedback/busy_task';
 import { useMemo } from 'react';
 import { clockProvider, databaseProvider } from '../../../app/local_storage';
 import { StateError } from '../../../core/state_error';
-import { VeltoOperationDialog } from '../../../design_system/operation_dialog';
+import { VeltoOperationDialog } from '../../../design_system/overlays/operation_dialog';
 import {
   showVeltoDialog,
   useVeltoOverlayStack,
   type VeltoOverlayStack,
-} from '../../../design_system/overlay_host';
+} from '../../../design_system/overlays/overlay_host';
 import { provider, type Listenable } from '../../../platform/providers';
 import { useRouter } from '../../../platform/router';
 import type { SessionController } from '../application/session_controller';

@@ -4,12 +4,12 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { clockProvider } from '../../../app/local_storage';
 import { AuthFailure } from '../../../core/network/auth_api';
-import { useBusyTask } from '../../../design_system/busy_task';
-import { VeltoButton } from '../../../design_system/components';
-import { VeltoEntryFrame, VeltoEntryHeading } from '../../../design_system/entry_frame';
-import { VeltoField, VeltoTextController } from '../../../design_system/inputs';
-import { useFieldInSight } from '../../../design_system/field_in_sight';
-import { veltoText } from '../../../design_system/theme';
+import { useBusyTask } from '../../../design_system/feedback/busy_task';
+import { VeltoButton } from '../../../design_system/surfaces/components';
+import { VeltoEntryFrame, VeltoEntryHeading } from '../../../design_system/navigation/entry_frame';
+import { VeltoField, VeltoTextController } from '../../../design_system/inputs/inputs';
+import { useFieldInSight } from '../../../design_system/inputs/field_in_sight';
+import { veltoText } from '../../../design_system/theme/theme';
 import { useProvider, useProviderContainer } from '../../../platform/providers';
 import { usePopGuard, useRouter } from '../../../platform/router';
 import { completeAccountEntryProvider } from '../application/account_entry';

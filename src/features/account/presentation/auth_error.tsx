@@ -1,7 +1,7 @@
 // The error line of the sign-in screens.
 
 import { useId, type ReactNode } from 'react';
-import { VeltoEntryError } from '../../../design_system/entry_frame';
+import { VeltoEntryError } from '../../../design_system/navigation/entry_frame';
 import { isEntryError } from './auth_rules';
 
 /** The failure line of a sign-in page (the entry pages' error line), keyed for tests. */

@@ -2,14 +2,14 @@
 // account failed to open sees it too, and may continue or cancel the sign-in.
 
 import { useEffect, useState } from 'react';
-import { useBusyTask } from '../../../design_system/busy_task';
-import { VeltoButton } from '../../../design_system/components';
-import { VeltoEntryFrame, VeltoEntryHeading } from '../../../design_system/entry_frame';
-import { VeltoField, VeltoTextController } from '../../../design_system/inputs';
-import { useReducedMotion } from '../../../design_system/motion';
-import { veltoPushedPage } from '../../../design_system/page_motion';
-import { useFieldInSight } from '../../../design_system/field_in_sight';
-import { veltoText } from '../../../design_system/theme';
+import { useBusyTask } from '../../../design_system/feedback/busy_task';
+import { VeltoButton } from '../../../design_system/surfaces/components';
+import { VeltoEntryFrame, VeltoEntryHeading } from '../../../design_system/navigation/entry_frame';
+import { VeltoField, VeltoTextController } from '../../../design_system/inputs/inputs';
+import { useReducedMotion } from '../../../design_system/motion/motion';
+import { veltoPushedPage } from '../../../design_system/motion/page_motion';
+import { useFieldInSight } from '../../../design_system/inputs/field_in_sight';
+import { veltoText } from '../../../design_system/theme/theme';
 import { blurFocusedElement } from '../../../platform/focus';
 import { useProvider, useProviderContainer } from '../../../platform/providers';
 import { useRouter, type PageConfig } from '../../../platform/router';

@@ -5,7 +5,7 @@ import { afterAll, afterEach, describe, expect, it } from 'vitest';
 import { page } from 'vitest/browser';
 import { AuthFailure } from '../../../core/network/auth_api';
 import { cleanup } from '../../../design_system/testing/browser_testing';
-import type { VeltoThemeMode } from '../../../design_system/theme';
+import type { VeltoThemeMode } from '../../../design_system/theme/theme';
 import { accountA, sessionOf } from '../application/testing/session_testing';
 import { fill, flush, mountAuth, onTop, press, topPage } from './testing/auth_testing';
 import { dismissTestLayers } from '../../../design_system/testing/overlay_testing';

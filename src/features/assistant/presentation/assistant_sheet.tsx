@@ -2,7 +2,7 @@
 // screen calls this while `agentAvailableProvider` answers false; a call fails clearly.
 
 import { StateError } from '../../../core/state_error';
-import type { VeltoOverlayStack } from '../../../design_system/overlay_host';
+import type { VeltoOverlayStack } from '../../../design_system/overlays/overlay_host';
 
 export interface ShowAssistantOptions {
   /** Put into the sheet's input after it opens; nothing is sent. */

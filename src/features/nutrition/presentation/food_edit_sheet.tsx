@@ -3,20 +3,20 @@
 // after a success.
 
 import { useEffect, useState } from 'react';
-import { VeltoActionGroup } from '../../../design_system/action_group';
-import { useBusyTask } from '../../../design_system/busy_task';
-import { VeltoButton } from '../../../design_system/components';
-import { showVeltoConfirmDialog } from '../../../design_system/confirm_dialog';
-import { VeltoIcon, VeltoSymbol } from '../../../design_system/icons';
-import { VeltoFactRow } from '../../../design_system/navigation';
+import { VeltoActionGroup } from '../../../design_system/surfaces/action_group';
+import { useBusyTask } from '../../../design_system/feedback/busy_task';
+import { VeltoButton } from '../../../design_system/surfaces/components';
+import { showVeltoConfirmDialog } from '../../../design_system/overlays/confirm_dialog';
+import { VeltoIcon, VeltoSymbol } from '../../../design_system/icons/icons';
+import { VeltoFactRow } from '../../../design_system/navigation/navigation';
 import {
   showVeltoModalSheet,
   useVeltoOverlay,
   useVeltoOverlayStack,
   type VeltoOverlayStack,
-} from '../../../design_system/overlay_host';
-import { VeltoSheetBody } from '../../../design_system/sheets';
-import { veltoText } from '../../../design_system/theme';
+} from '../../../design_system/overlays/overlay_host';
+import { VeltoSheetBody } from '../../../design_system/overlays/sheets';
+import { veltoText } from '../../../design_system/theme/theme';
 import { veltoNumber } from '../../../core/formatters';
 import { quantityFieldText } from '../../../core/quantity';
 import { gramsToMg, rescaledNutrient } from '../domain/diary_portion';

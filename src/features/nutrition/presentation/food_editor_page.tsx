@@ -5,17 +5,17 @@
 
 import { useEffect, useRef, useState } from 'react';
 import { idGeneratorProvider } from '../../../app/local_storage';
-import { useBusyTask } from '../../../design_system/busy_task';
-import { VeltoButton, VeltoIconButton, VeltoIsland } from '../../../design_system/components';
-import { showVeltoConfirmDialog } from '../../../design_system/confirm_dialog';
-import { VeltoSymbol } from '../../../design_system/icons';
-import { VeltoField } from '../../../design_system/inputs';
-import { nextFrame } from '../../../design_system/measure';
-import { useVeltoOverlayStack } from '../../../design_system/overlay_host';
-import { useVeltoExitGuard, useVeltoPageExit } from '../../../design_system/page_exit';
-import { VeltoScaffold } from '../../../design_system/scaffold';
-import { VeltoTextController } from '../../../design_system/text_controller';
-import { veltoText } from '../../../design_system/theme';
+import { useBusyTask } from '../../../design_system/feedback/busy_task';
+import { VeltoButton, VeltoIconButton, VeltoIsland } from '../../../design_system/surfaces/components';
+import { showVeltoConfirmDialog } from '../../../design_system/overlays/confirm_dialog';
+import { VeltoSymbol } from '../../../design_system/icons/icons';
+import { VeltoField } from '../../../design_system/inputs/inputs';
+import { nextFrame } from '../../../design_system/layout/measure';
+import { useVeltoOverlayStack } from '../../../design_system/overlays/overlay_host';
+import { useVeltoExitGuard, useVeltoPageExit } from '../../../design_system/motion/page_exit';
+import { VeltoScaffold } from '../../../design_system/navigation/scaffold';
+import { VeltoTextController } from '../../../design_system/inputs/text_controller';
+import { veltoText } from '../../../design_system/theme/theme';
 import { FormatError } from '../../../core/format_error';
 import { useProviderContainer } from '../../../platform/providers';
 import { foodLibraryProvider, foodStoreProvider } from '../application/food_providers';

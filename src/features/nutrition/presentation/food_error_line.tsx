@@ -1,6 +1,6 @@
 // The failure line of the nutrition screens.
 
-import { veltoText } from '../../../design_system/theme';
+import { veltoText } from '../../../design_system/theme/theme';
 import styles from './food_screens.module.css';
 
 /** One failure text in the palette's error colour, announced as a live region. */

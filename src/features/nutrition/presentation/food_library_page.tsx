@@ -2,16 +2,16 @@
 // or brand, filtered to favourites, with a favourite toggle on every product.
 
 import { useEffect, useRef, useState } from 'react';
-import { useMounted } from '../../../design_system/busy_task';
+import { useMounted } from '../../../design_system/feedback/busy_task';
 import {
   VeltoButton,
   VeltoIconButton,
   VeltoStatus,
   VeltoStatusKind,
-} from '../../../design_system/components';
-import { VeltoSymbol } from '../../../design_system/icons';
-import { VeltoField } from '../../../design_system/inputs';
-import { useVeltoTextValue, VeltoTextController } from '../../../design_system/text_controller';
+} from '../../../design_system/surfaces/components';
+import { VeltoSymbol } from '../../../design_system/icons/icons';
+import { VeltoField } from '../../../design_system/inputs/inputs';
+import { useVeltoTextValue, VeltoTextController } from '../../../design_system/inputs/text_controller';
 import { useProvider, useProviderContainer } from '../../../platform/providers';
 import { useRouter } from '../../../platform/router';
 import { foodLibraryProvider, foodStoreProvider } from '../application/food_providers';

@@ -2,7 +2,7 @@
 // at every keystroke, and the results area both pages show: loading, failed or the matches.
 
 import type { ReactNode } from 'react';
-import { VeltoRetryStatus, VeltoStatus, VeltoStatusKind } from '../../../design_system/components';
+import { VeltoRetryStatus, VeltoStatus, VeltoStatusKind } from '../../../design_system/surfaces/components';
 import type { AsyncValue } from '../../../platform/providers';
 import type { FoodStore } from '../data/food_store';
 import type { FoodLibrary } from '../domain/food_library';

@@ -1,8 +1,8 @@
 // The list tile of one product in the product library and on the search-and-add page.
 
 import type { ReactNode } from 'react';
-import { VeltoCard } from '../../../design_system/components';
-import { VeltoNavigationRow } from '../../../design_system/navigation';
+import { VeltoCard } from '../../../design_system/surfaces/components';
+import { VeltoNavigationRow } from '../../../design_system/navigation/navigation';
 import type { FoodProduct } from '../domain/food_product';
 import { foodDisplay, foodNutrientsText, hasUnknownNutrient } from './food_texts';
 import styles from './food_library_tile.module.css';

@@ -4,8 +4,8 @@
 // Most of them are a head over one scrolling list.
 
 import { useState, type ReactNode } from 'react';
-import { useFieldInSight } from '../../../design_system/field_in_sight';
-import { VeltoScrollView } from '../../../design_system/scroll_behavior';
+import { useFieldInSight } from '../../../design_system/inputs/field_in_sight';
+import { VeltoScrollView } from '../../../design_system/layout/scroll_behavior';
 import { useViewport } from '../../../platform/viewport';
 import { FoodPageHeader } from './food_page_header';
 import { FoodScrollContext } from './food_tile_list';

@@ -3,10 +3,10 @@
 
 import { useState } from 'react';
 import { diaryDate } from '../../../core/time/day_key';
-import { useBusyTask } from '../../../design_system/busy_task';
-import { VeltoButton, VeltoIsland } from '../../../design_system/components';
-import { VeltoSegmentBar } from '../../../design_system/segment_bar';
-import { veltoText } from '../../../design_system/theme';
+import { useBusyTask } from '../../../design_system/feedback/busy_task';
+import { VeltoButton, VeltoIsland } from '../../../design_system/surfaces/components';
+import { VeltoSegmentBar } from '../../../design_system/inputs/segment_bar';
+import { veltoText } from '../../../design_system/theme/theme';
 import { veltoNumber } from '../../../core/formatters';
 import { useProviderContainer } from '../../../platform/providers';
 import { useRouter } from '../../../platform/router';

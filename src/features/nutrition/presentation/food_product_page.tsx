@@ -2,21 +2,21 @@
 // an own product, its edit and delete actions. Opening it records the product as viewed.
 
 import { useEffect, useRef, useState } from 'react';
-import { VeltoDelayedReveal } from '../../../design_system/async_feedback';
-import { useBusyTask, type BusyTask } from '../../../design_system/busy_task';
+import { VeltoDelayedReveal } from '../../../design_system/feedback/async_feedback';
+import { useBusyTask, type BusyTask } from '../../../design_system/feedback/busy_task';
 import {
   VeltoButton,
   VeltoIconButton,
   VeltoIsland,
   VeltoStatus,
   VeltoStatusKind,
-} from '../../../design_system/components';
-import { VeltoSymbol } from '../../../design_system/icons';
-import { useVeltoOverlay, useVeltoOverlayStack } from '../../../design_system/overlay_host';
-import { showVeltoSheet } from '../../../design_system/sheets';
-import { VeltoSelect } from '../../../design_system/select';
-import { VeltoTextController } from '../../../design_system/text_controller';
-import { veltoText } from '../../../design_system/theme';
+} from '../../../design_system/surfaces/components';
+import { VeltoSymbol } from '../../../design_system/icons/icons';
+import { useVeltoOverlay, useVeltoOverlayStack } from '../../../design_system/overlays/overlay_host';
+import { showVeltoSheet } from '../../../design_system/overlays/sheets';
+import { VeltoSelect } from '../../../design_system/inputs/select';
+import { VeltoTextController } from '../../../design_system/inputs/text_controller';
+import { veltoText } from '../../../design_system/theme/theme';
 import { useProvider, useProviderContainer } from '../../../platform/providers';
 import { useRouter } from '../../../platform/router';
 import { foodLibraryProvider, foodStoreProvider } from '../application/food_providers';

@@ -4,7 +4,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { userEvent } from 'vitest/browser';
 import { cleanup, render as renderPlain, untilFrame } from '../../../design_system/testing/browser_testing';
 import { dismissTestLayers, testLayers } from '../../../design_system/testing/overlay_testing';
-import { VeltoTextController } from '../../../design_system/text_controller';
+import { VeltoTextController } from '../../../design_system/inputs/text_controller';
 import { FoodPortionField, FoodPortionPicker, FoodQuantityField } from './food_quantity_controls';
 import { bread, buckwheat } from './testing/food_screen_fixtures';
 

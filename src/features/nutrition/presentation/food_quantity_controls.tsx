@@ -4,10 +4,10 @@
 
 import { useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import { quantityFieldText } from '../../../core/quantity';
-import { QuantityControl } from '../../../design_system/quantity_control';
-import { VeltoSelect } from '../../../design_system/select';
-import { VeltoTextController } from '../../../design_system/text_controller';
-import { veltoText } from '../../../design_system/theme';
+import { QuantityControl } from '../../../design_system/inputs/quantity_control';
+import { VeltoSelect } from '../../../design_system/inputs/select';
+import { VeltoTextController } from '../../../design_system/inputs/text_controller';
+import { veltoText } from '../../../design_system/theme/theme';
 import { gramsToMg, maxPortionMg, minPortionMg } from '../domain/diary_portion';
 import type { FoodProduct } from '../domain/food_product';
 import { maxFoodQuantity } from '../domain/food_quantity';

@@ -3,7 +3,7 @@
 // letter and its value.
 import { afterEach, describe, expect, it } from 'vitest';
 import { page } from 'vitest/browser';
-import { loadVeltoFonts, type VeltoThemeMode } from '../../../design_system/theme';
+import { loadVeltoFonts, type VeltoThemeMode } from '../../../design_system/theme/theme';
 import { nutritionDiaryStoreProvider } from '../application/nutrition_diary_providers';
 import { foodStoreProvider } from '../application/food_providers';
 import { newEntry, ownProduct } from '../data/testing/nutrition_fixtures';

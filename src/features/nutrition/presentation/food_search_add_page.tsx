@@ -2,13 +2,13 @@
 // favourites or own products, for a product to add to a meal of a diary day.
 
 import { useEffect, useState } from 'react';
-import { useBusyTask } from '../../../design_system/busy_task';
-import { VeltoButton, VeltoStatus, VeltoStatusKind } from '../../../design_system/components';
-import { VeltoIcon, VeltoSymbol } from '../../../design_system/icons';
-import { VeltoField } from '../../../design_system/inputs';
-import { VeltoSegmentBar } from '../../../design_system/segment_bar';
-import { useVeltoTextValue, VeltoTextController } from '../../../design_system/text_controller';
-import { veltoText } from '../../../design_system/theme';
+import { useBusyTask } from '../../../design_system/feedback/busy_task';
+import { VeltoButton, VeltoStatus, VeltoStatusKind } from '../../../design_system/surfaces/components';
+import { VeltoIcon, VeltoSymbol } from '../../../design_system/icons/icons';
+import { VeltoField } from '../../../design_system/inputs/inputs';
+import { VeltoSegmentBar } from '../../../design_system/inputs/segment_bar';
+import { useVeltoTextValue, VeltoTextController } from '../../../design_system/inputs/text_controller';
+import { veltoText } from '../../../design_system/theme/theme';
 import { useProvider, useProviderContainer } from '../../../platform/providers';
 import { useRouter } from '../../../platform/router';
 import { foodLibraryProvider, foodStoreProvider } from '../application/food_providers';

@@ -2,7 +2,7 @@
 // dots come from, the meal headers, the food rows and the water line.
 
 import { isoWeekday } from '../../../core/time/day_key';
-import { veltoMonthsGenitive, veltoWeekdaysInDates } from '../../../design_system/day_calendar';
+import { veltoMonthsGenitive, veltoWeekdaysInDates } from '../../../design_system/day_strip/day_calendar';
 import { veltoNumber } from '../../../core/formatters';
 import { calendarDayFrom } from '../domain/diary_days';
 import type { DayNutritionSummary, DiaryFoodEntry } from '../domain/nutrition_diary';

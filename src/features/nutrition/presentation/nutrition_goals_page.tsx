@@ -3,14 +3,19 @@
 
 import { useEffect, useState } from 'react';
 import { diaryDate } from '../../../core/time/day_key';
-import { useBusyTask } from '../../../design_system/busy_task';
+import { useBusyTask } from '../../../design_system/feedback/busy_task';
 import { clockProvider } from '../../../app/local_storage';
-import { VeltoDelayedReveal } from '../../../design_system/async_feedback';
-import { VeltoButton, VeltoIsland, VeltoStatus, VeltoStatusKind } from '../../../design_system/components';
-import { QuantityControl } from '../../../design_system/quantity_control';
-import { VeltoScaffold } from '../../../design_system/scaffold';
-import { useVeltoTextControllers, VeltoTextController } from '../../../design_system/text_controller';
-import { veltoText } from '../../../design_system/theme';
+import { VeltoDelayedReveal } from '../../../design_system/feedback/async_feedback';
+import {
+  VeltoButton,
+  VeltoIsland,
+  VeltoStatus,
+  VeltoStatusKind,
+} from '../../../design_system/surfaces/components';
+import { QuantityControl } from '../../../design_system/inputs/quantity_control';
+import { VeltoScaffold } from '../../../design_system/navigation/scaffold';
+import { useVeltoTextControllers, VeltoTextController } from '../../../design_system/inputs/text_controller';
+import { veltoText } from '../../../design_system/theme/theme';
 import { FormatError } from '../../../core/format_error';
 import { parseQuantity, quantityFieldText } from '../../../core/quantity';
 import { useProviderContainer, type ProviderContainer } from '../../../platform/providers';

@@ -12,14 +12,14 @@ import {
   VeltoIconButton,
   VeltoIsland,
   VeltoRetryStatus,
-} from '../../../design_system/components';
-import { VeltoDayCell, VeltoDayStrip } from '../../../design_system/day_strip';
-import { VeltoIcon, VeltoSymbol } from '../../../design_system/icons';
-import { useVeltoPress } from '../../../design_system/interaction';
-import { VeltoNavigationRow, VeltoSectionHead } from '../../../design_system/navigation';
-import { useVeltoOverlayStack } from '../../../design_system/overlay_host';
-import { VeltoTabPage } from '../../../design_system/tab_page';
-import { veltoText } from '../../../design_system/theme';
+} from '../../../design_system/surfaces/components';
+import { VeltoDayCell, VeltoDayStrip } from '../../../design_system/day_strip/day_strip';
+import { VeltoIcon, VeltoSymbol } from '../../../design_system/icons/icons';
+import { useVeltoPress } from '../../../design_system/surfaces/interaction';
+import { VeltoNavigationRow, VeltoSectionHead } from '../../../design_system/navigation/navigation';
+import { useVeltoOverlayStack } from '../../../design_system/overlays/overlay_host';
+import { VeltoTabPage } from '../../../design_system/navigation/tab_page';
+import { veltoText } from '../../../design_system/theme/theme';
 import { selectionClick } from '../../../platform/haptics';
 import { useProvider, useProviderContainer } from '../../../platform/providers';
 import { useRouter } from '../../../platform/router';

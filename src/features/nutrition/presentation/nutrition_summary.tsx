@@ -3,11 +3,11 @@
 // the Today page and the progress day sheet show it.
 
 import { useRef } from 'react';
-import { VeltoCard } from '../../../design_system/components';
-import { borderBoxWidth, useElementWidth } from '../../../design_system/measure';
-import { VeltoProgressBar, VeltoProgressRing } from '../../../design_system/progress';
-import { measureTextWidth, useVeltoTextMetrics, veltoText } from '../../../design_system/theme';
-import { VeltoColor, VeltoPalette } from '../../../design_system/tokens';
+import { VeltoCard } from '../../../design_system/surfaces/components';
+import { borderBoxWidth, useElementWidth } from '../../../design_system/layout/measure';
+import { VeltoProgressBar, VeltoProgressRing } from '../../../design_system/feedback/progress';
+import { measureTextWidth, useVeltoTextMetrics, veltoText } from '../../../design_system/theme/theme';
+import { VeltoColor, VeltoPalette } from '../../../design_system/theme/tokens';
 import { veltoNumber } from '../../../core/formatters';
 import type { DayNutritionSummary, DiaryFoodEntry } from '../domain/nutrition_diary';
 import styles from './nutrition_summary.module.css';

@@ -2,7 +2,7 @@
 // food store.
 import { act } from 'react';
 import { afterEach, describe, expect, it } from 'vitest';
-import { showVeltoModalSheet } from '../../../design_system/overlay_host';
+import { showVeltoModalSheet } from '../../../design_system/overlays/overlay_host';
 import { byTestId, cleanup } from '../../../design_system/testing/browser_testing';
 import { hostLayers, openLayers, pressBack } from '../../../design_system/testing/overlay_testing';
 import { accountA } from '../../account/application/testing/session_testing';

@@ -3,23 +3,23 @@
 // both.
 
 import { useEffect, useState } from 'react';
-import { VeltoActionGroup } from '../../../design_system/action_group';
-import { useBusyTask } from '../../../design_system/busy_task';
-import { VeltoButton, VeltoIconButton } from '../../../design_system/components';
-import { showVeltoConfirmDialog } from '../../../design_system/confirm_dialog';
-import { VeltoDelayedReveal } from '../../../design_system/async_feedback';
-import { VeltoSymbol } from '../../../design_system/icons';
-import { VeltoNavigationRow } from '../../../design_system/navigation';
+import { VeltoActionGroup } from '../../../design_system/surfaces/action_group';
+import { useBusyTask } from '../../../design_system/feedback/busy_task';
+import { VeltoButton, VeltoIconButton } from '../../../design_system/surfaces/components';
+import { showVeltoConfirmDialog } from '../../../design_system/overlays/confirm_dialog';
+import { VeltoDelayedReveal } from '../../../design_system/feedback/async_feedback';
+import { VeltoSymbol } from '../../../design_system/icons/icons';
+import { VeltoNavigationRow } from '../../../design_system/navigation/navigation';
 import {
   showVeltoModalSheet,
   useVeltoOverlay,
   useVeltoOverlayStack,
   type VeltoOverlayStack,
-} from '../../../design_system/overlay_host';
-import { QuantityControl, readQuantityInput } from '../../../design_system/quantity_control';
-import { VeltoSheetBody } from '../../../design_system/sheets';
-import { VeltoTextController } from '../../../design_system/text_controller';
-import { veltoText } from '../../../design_system/theme';
+} from '../../../design_system/overlays/overlay_host';
+import { QuantityControl, readQuantityInput } from '../../../design_system/inputs/quantity_control';
+import { VeltoSheetBody } from '../../../design_system/overlays/sheets';
+import { VeltoTextController } from '../../../design_system/inputs/text_controller';
+import { veltoText } from '../../../design_system/theme/theme';
 import { FormatError } from '../../../core/format_error';
 import { veltoNumber } from '../../../core/formatters';
 import { displayDay } from '../../../core/time/day_key';

@@ -3,13 +3,13 @@
 // plan preview of the last step.
 
 import { veltoNumber } from '../../../core/formatters';
-import { VeltoButton, VeltoIsland } from '../../../design_system/components';
-import { VeltoField } from '../../../design_system/inputs';
-import { VeltoFactRow } from '../../../design_system/navigation';
-import { QuantityControl } from '../../../design_system/quantity_control';
-import { VeltoSegmentBar } from '../../../design_system/segment_bar';
-import { VeltoOptionCard } from '../../../design_system/selection';
-import { veltoText } from '../../../design_system/theme';
+import { VeltoButton, VeltoIsland } from '../../../design_system/surfaces/components';
+import { VeltoField } from '../../../design_system/inputs/inputs';
+import { VeltoFactRow } from '../../../design_system/navigation/navigation';
+import { QuantityControl } from '../../../design_system/inputs/quantity_control';
+import { VeltoSegmentBar } from '../../../design_system/inputs/segment_bar';
+import { VeltoOptionCard } from '../../../design_system/inputs/selection';
+import { veltoText } from '../../../design_system/theme/theme';
 import { blurFocusedElement } from '../../../platform/focus';
 import { OnboardingPlan } from '../domain/onboarding_plan';
 import { bodyRanges, weightScale } from '../domain/profile_answers';

@@ -3,12 +3,18 @@
 // answers on one page. What the user typed stays on the screen through every failure.
 
 import { useEffect, useState, useSyncExternalStore, type ReactNode } from 'react';
-import { VeltoDelayedReveal } from '../../../design_system/async_feedback';
-import { VeltoButton, showVeltoConfirmDialog, useVeltoOverlayStack } from '../../../design_system/components';
-import { VeltoEntryError, VeltoEntryFrame, VeltoEntryHeading } from '../../../design_system/entry_frame';
-import { useFieldInSight } from '../../../design_system/field_in_sight';
-import { VeltoActivityIndicator } from '../../../design_system/progress';
-import { veltoText } from '../../../design_system/theme';
+import { VeltoDelayedReveal } from '../../../design_system/feedback/async_feedback';
+import { VeltoButton } from '../../../design_system/surfaces/components';
+import { showVeltoConfirmDialog } from '../../../design_system/overlays/confirm_dialog';
+import { useVeltoOverlayStack } from '../../../design_system/overlays/overlay_host';
+import {
+  VeltoEntryError,
+  VeltoEntryFrame,
+  VeltoEntryHeading,
+} from '../../../design_system/navigation/entry_frame';
+import { useFieldInSight } from '../../../design_system/inputs/field_in_sight';
+import { VeltoActivityIndicator } from '../../../design_system/feedback/progress';
+import { veltoText } from '../../../design_system/theme/theme';
 import { useProviderContainer } from '../../../platform/providers';
 import { usePopGuard, useRouter } from '../../../platform/router';
 import {

@@ -3,8 +3,8 @@
 // the leaving of a changed editor. The view shows its snapshot and calls its actions.
 
 import { deviceZoneProvider } from '../../../core/time/device_zone';
-import type { VeltoConfirmOptions } from '../../../design_system/confirm_dialog';
-import { VeltoTextController } from '../../../design_system/text_controller';
+import type { VeltoConfirmOptions } from '../../../design_system/overlays/confirm_dialog';
+import { VeltoTextController } from '../../../design_system/inputs/text_controller';
 import { blurFocusedElement } from '../../../platform/focus';
 import type { Listenable, ProviderBase } from '../../../platform/providers';
 import {

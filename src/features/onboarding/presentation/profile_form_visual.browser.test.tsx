@@ -8,7 +8,7 @@ import { AuthFailure } from '../../../core/network/auth_api';
 import { cleanup } from '../../../design_system/testing/browser_testing';
 import { layoutProblems } from '../../../design_system/testing/layout_testing';
 import { dismissTestLayers } from '../../../design_system/testing/overlay_testing';
-import { loadVeltoFonts, type VeltoThemeMode } from '../../../design_system/theme';
+import { loadVeltoFonts, type VeltoThemeMode } from '../../../design_system/theme/theme';
 import { fill, flush, onTop, press, topPage } from '../../account/presentation/testing/auth_testing';
 import { mountForm } from './testing/onboarding_testing';
 

@@ -4,13 +4,18 @@ import { clockProvider } from '../../../app/local_storage';
 import { FormatError } from '../../../core/format_error';
 import { maxQuantity, parseQuantity, quantityText } from '../../../core/quantity';
 import { diaryDate } from '../../../core/time/day_key';
-import { useBusyTask } from '../../../design_system/busy_task';
-import { VeltoButton, VeltoIsland, VeltoScaffold } from '../../../design_system/components';
-import { useVeltoTextControllers, VeltoField, VeltoTextController } from '../../../design_system/inputs';
-import { QuantityControl } from '../../../design_system/quantity_control';
-import { VeltoScrollView } from '../../../design_system/scroll_behavior';
-import { VeltoSegmentBar } from '../../../design_system/segment_bar';
-import { veltoText } from '../../../design_system/theme';
+import { useBusyTask } from '../../../design_system/feedback/busy_task';
+import { VeltoButton, VeltoIsland } from '../../../design_system/surfaces/components';
+import { VeltoScaffold } from '../../../design_system/navigation/scaffold';
+import {
+  useVeltoTextControllers,
+  VeltoField,
+  VeltoTextController,
+} from '../../../design_system/inputs/inputs';
+import { QuantityControl } from '../../../design_system/inputs/quantity_control';
+import { VeltoScrollView } from '../../../design_system/layout/scroll_behavior';
+import { VeltoSegmentBar } from '../../../design_system/inputs/segment_bar';
+import { veltoText } from '../../../design_system/theme/theme';
 import { blurFocusedElement } from '../../../platform/focus';
 import { useProviderContainer } from '../../../platform/providers';
 import { usePopGuard, useRouter } from '../../../platform/router';

@@ -1,7 +1,9 @@
 // "/progress/measurements": the weight with its chart, the body measurements and the weight history.
-import { useVeltoOverlayStack, VeltoIconButton, VeltoScaffold } from '../../../design_system/components';
-import { VeltoSymbol } from '../../../design_system/icons';
-import { VeltoScrollView } from '../../../design_system/scroll_behavior';
+import { VeltoIconButton } from '../../../design_system/surfaces/components';
+import { useVeltoOverlayStack } from '../../../design_system/overlays/overlay_host';
+import { VeltoScaffold } from '../../../design_system/navigation/scaffold';
+import { VeltoSymbol } from '../../../design_system/icons/icons';
+import { VeltoScrollView } from '../../../design_system/layout/scroll_behavior';
 import { useProvider, useProviderContainer } from '../../../platform/providers';
 import { useRouter } from '../../../platform/router';
 import { bodyMeasurementsProvider, weightSummaryProvider } from '../application/progress_figures_providers';

@@ -1,9 +1,9 @@
 // The content of the weight and measurements page: the current weight with its chart, the latest
 // body measurements and the weight history.
-import { VeltoButton, VeltoIsland } from '../../../design_system/components';
-import { VeltoIcon, VeltoSymbol } from '../../../design_system/icons';
-import { VeltoFactRow, VeltoNavigationRow } from '../../../design_system/navigation';
-import { veltoText } from '../../../design_system/theme';
+import { VeltoButton, VeltoIsland } from '../../../design_system/surfaces/components';
+import { VeltoIcon, VeltoSymbol } from '../../../design_system/icons/icons';
+import { VeltoFactRow, VeltoNavigationRow } from '../../../design_system/navigation/navigation';
+import { veltoText } from '../../../design_system/theme/theme';
 import { veltoNumber } from '../../../core/formatters';
 import { formatDayMonth } from '../domain/progress_dates';
 import type { BodyMeasurement, WeightSummary } from '../domain/progress_figures';

@@ -1,9 +1,9 @@
 // The month tiles of the progress page and the bar chart of the last twelve months of a figure,
 // one month selected at a time.
 import { useLayoutEffect, useRef, useState } from 'react';
-import { VeltoCard } from '../../../design_system/components';
-import { useVeltoPress } from '../../../design_system/interaction';
-import { useVeltoTextMetrics, veltoText } from '../../../design_system/theme';
+import { VeltoCard } from '../../../design_system/surfaces/components';
+import { useVeltoPress } from '../../../design_system/surfaces/interaction';
+import { useVeltoTextMetrics, veltoText } from '../../../design_system/theme/theme';
 import type { MonthlyMetricPoint } from '../domain/progress_figures';
 import {
   barAreaHeight,

@@ -1,8 +1,10 @@
 // The sheet of twelve months of tonnage or of calories, opened from the progress page's tiles.
-import { VeltoDelayedReveal } from '../../../design_system/async_feedback';
-import { showVeltoSheet, VeltoButton, type VeltoOverlayStack } from '../../../design_system/components';
-import { VeltoProgressBar } from '../../../design_system/progress';
-import { VeltoPalette } from '../../../design_system/tokens';
+import { VeltoDelayedReveal } from '../../../design_system/feedback/async_feedback';
+import { VeltoButton } from '../../../design_system/surfaces/components';
+import { showVeltoSheet } from '../../../design_system/overlays/sheets';
+import { type VeltoOverlayStack } from '../../../design_system/overlays/overlay_host';
+import { VeltoProgressBar } from '../../../design_system/feedback/progress';
+import { VeltoPalette } from '../../../design_system/theme/tokens';
 import { useProvider, useProviderContainer } from '../../../platform/providers';
 import { workoutLibraryProvider } from '../../workouts';
 import {

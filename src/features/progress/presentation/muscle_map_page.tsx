@@ -1,6 +1,6 @@
 // "/progress/muscle": the sets of the last seven days by muscle zone, on the body.
-import { VeltoScaffold } from '../../../design_system/components';
-import { VeltoScrollView } from '../../../design_system/scroll_behavior';
+import { VeltoScaffold } from '../../../design_system/navigation/scaffold';
+import { VeltoScrollView } from '../../../design_system/layout/scroll_behavior';
 import { useProvider } from '../../../platform/providers';
 import { muscleLoadProvider } from '../application/progress_figures_providers';
 import { MuscleMapView } from './muscle_map_view';

@@ -1,12 +1,12 @@
 // The content of the muscle map: the side of the body, the drawing with the zones' intensities,
 // the zone chosen in the select or by a tap, and its count of sets.
 import { useState } from 'react';
-import { VeltoIsland } from '../../../design_system/components';
-import { useReducedMotion } from '../../../design_system/motion';
-import { VeltoSegmentBar } from '../../../design_system/segment_bar';
-import { VeltoSelect } from '../../../design_system/select';
-import { useVeltoPalette, veltoText } from '../../../design_system/theme';
-import { VeltoPalette } from '../../../design_system/tokens';
+import { VeltoIsland } from '../../../design_system/surfaces/components';
+import { useReducedMotion } from '../../../design_system/motion/motion';
+import { VeltoSegmentBar } from '../../../design_system/inputs/segment_bar';
+import { VeltoSelect } from '../../../design_system/inputs/select';
+import { useVeltoPalette, veltoText } from '../../../design_system/theme/theme';
+import { VeltoPalette } from '../../../design_system/theme/tokens';
 import { AnatomyView } from '../../../platform/anatomy';
 import type { MuscleLoadInfo } from '../domain/progress_figures';
 import { MuscleZoneId, muscleIntensities, zoneForMuscle, zoneOnSide } from '../domain/muscle_zone';

@@ -3,10 +3,10 @@
 // day, a dismissed picker changes nothing.
 import { clockProvider } from '../../../app/local_storage';
 import { diaryDate, displayDay, parseDay } from '../../../core/time/day_key';
-import { VeltoButton } from '../../../design_system/components';
-import { showVeltoDatePicker } from '../../../design_system/date_picker';
-import { VeltoIcon, VeltoSymbol } from '../../../design_system/icons';
-import { useVeltoOverlayStack } from '../../../design_system/overlay_host';
+import { VeltoButton } from '../../../design_system/surfaces/components';
+import { showVeltoDatePicker } from '../../../design_system/inputs/date_picker';
+import { VeltoIcon, VeltoSymbol } from '../../../design_system/icons/icons';
+import { useVeltoOverlayStack } from '../../../design_system/overlays/overlay_host';
 import { useProviderContainer } from '../../../platform/providers';
 
 export interface ProgressDayButtonProps {

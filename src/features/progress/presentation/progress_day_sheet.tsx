@@ -3,18 +3,18 @@
 import type { ReactNode } from 'react';
 import { veltoNumber } from '../../../core/formatters';
 import { diaryDate } from '../../../core/time/day_key';
-import { VeltoActionGroup } from '../../../design_system/action_group';
+import { VeltoActionGroup } from '../../../design_system/surfaces/action_group';
 import {
-  showVeltoSheet,
   VeltoIsland,
-  type VeltoOverlayStack,
   VeltoRetryStatus,
   VeltoStatus,
   VeltoStatusKind,
-} from '../../../design_system/components';
-import { VeltoIcon, VeltoSymbol } from '../../../design_system/icons';
-import { VeltoFactRow } from '../../../design_system/navigation';
-import { veltoText } from '../../../design_system/theme';
+} from '../../../design_system/surfaces/components';
+import { showVeltoSheet } from '../../../design_system/overlays/sheets';
+import { type VeltoOverlayStack } from '../../../design_system/overlays/overlay_host';
+import { VeltoIcon, VeltoSymbol } from '../../../design_system/icons/icons';
+import { VeltoFactRow } from '../../../design_system/navigation/navigation';
+import { veltoText } from '../../../design_system/theme/theme';
 import { useProvider, useProviderContainer } from '../../../platform/providers';
 import { MealType } from '../../nutrition';
 import { workoutLibraryProvider, WorkoutLibrary } from '../../workouts';

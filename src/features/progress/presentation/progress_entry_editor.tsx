@@ -4,22 +4,26 @@ import { clockProvider } from '../../../app/local_storage';
 import { FormatError } from '../../../core/format_error';
 import { quantityText, parseQuantity, maxQuantity } from '../../../core/quantity';
 import { diaryDate } from '../../../core/time/day_key';
-import { VeltoActionGroup } from '../../../design_system/action_group';
-import { useBusyTask } from '../../../design_system/busy_task';
+import { VeltoActionGroup } from '../../../design_system/surfaces/action_group';
+import { useBusyTask } from '../../../design_system/feedback/busy_task';
+import { VeltoButton } from '../../../design_system/surfaces/components';
+import { showVeltoConfirmDialog } from '../../../design_system/overlays/confirm_dialog';
 import {
-  showVeltoConfirmDialog,
   showVeltoModalSheet,
   useVeltoOverlay,
   useVeltoOverlayStack,
-  VeltoButton,
-  VeltoSheetBody,
   type VeltoOverlayStack,
-} from '../../../design_system/components';
-import { VeltoIcon, VeltoSymbol } from '../../../design_system/icons';
-import { useVeltoTextControllers, VeltoField, VeltoTextController } from '../../../design_system/inputs';
-import { QuantityControl } from '../../../design_system/quantity_control';
-import { VeltoSelect } from '../../../design_system/select';
-import { veltoText } from '../../../design_system/theme';
+} from '../../../design_system/overlays/overlay_host';
+import { VeltoSheetBody } from '../../../design_system/overlays/sheets';
+import { VeltoIcon, VeltoSymbol } from '../../../design_system/icons/icons';
+import {
+  useVeltoTextControllers,
+  VeltoField,
+  VeltoTextController,
+} from '../../../design_system/inputs/inputs';
+import { QuantityControl } from '../../../design_system/inputs/quantity_control';
+import { VeltoSelect } from '../../../design_system/inputs/select';
+import { veltoText } from '../../../design_system/theme/theme';
 import { blurFocusedElement } from '../../../platform/focus';
 import { useProviderContainer } from '../../../platform/providers';
 import { ProgressDayButton } from './progress_day_button';

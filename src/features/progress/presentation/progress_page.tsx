@@ -1,20 +1,20 @@
 // "/progress", the fourth tab: the weight trend, the month's tonnage and calories, the month's
 // training days, and the way to the measurements, the records and the muscle map.
 import { veltoNumber } from '../../../core/formatters';
-import { VeltoActionGroup } from '../../../design_system/action_group';
+import { VeltoActionGroup } from '../../../design_system/surfaces/action_group';
 import {
-  useVeltoOverlayStack,
   VeltoCard,
   VeltoIsland,
   VeltoRetryStatus,
   VeltoStatus,
   VeltoStatusKind,
-} from '../../../design_system/components';
-import { VeltoSymbol } from '../../../design_system/icons';
-import { VeltoReveal } from '../../../design_system/motion';
-import { VeltoFactRow, VeltoProfileSectionHead } from '../../../design_system/navigation';
-import { VeltoTabPage } from '../../../design_system/tab_page';
-import { veltoText } from '../../../design_system/theme';
+} from '../../../design_system/surfaces/components';
+import { useVeltoOverlayStack } from '../../../design_system/overlays/overlay_host';
+import { VeltoSymbol } from '../../../design_system/icons/icons';
+import { VeltoReveal } from '../../../design_system/motion/motion';
+import { VeltoFactRow, VeltoProfileSectionHead } from '../../../design_system/navigation/navigation';
+import { VeltoTabPage } from '../../../design_system/navigation/tab_page';
+import { veltoText } from '../../../design_system/theme/theme';
 import { useProvider, useProviderContainer } from '../../../platform/providers';
 import { useRenderCount } from '../../../platform/render_count';
 import { useRouter } from '../../../platform/router';

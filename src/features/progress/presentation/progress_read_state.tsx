@@ -2,7 +2,7 @@
 // library that a screen reads are loading or have failed, the screen shows this status instead of
 // its figures, which would read as empty.
 import type { ReactElement } from 'react';
-import { VeltoRetryStatus, VeltoStatus, VeltoStatusKind } from '../../../design_system/components';
+import { VeltoRetryStatus, VeltoStatus, VeltoStatusKind } from '../../../design_system/surfaces/components';
 import { useProvider, useProviderContainer } from '../../../platform/providers';
 import { workoutLibraryProvider } from '../../workouts';
 import { progressEntriesProvider } from '../application/progress_providers';

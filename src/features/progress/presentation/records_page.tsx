@@ -1,6 +1,6 @@
 // "/progress/records": the best set of every exercise.
-import { VeltoScaffold } from '../../../design_system/components';
-import { VeltoScrollView } from '../../../design_system/scroll_behavior';
+import { VeltoScaffold } from '../../../design_system/navigation/scaffold';
+import { VeltoScrollView } from '../../../design_system/layout/scroll_behavior';
 import { useProvider } from '../../../platform/providers';
 import { personalRecordsProvider } from '../application/progress_figures_providers';
 import { useProgressReadState } from './progress_read_state';

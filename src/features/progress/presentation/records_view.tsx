@@ -1,8 +1,8 @@
 // The content of the records page: the best record large, the others as rows, and how a record
 // is kept.
-import { VeltoIsland, VeltoStatus, VeltoStatusKind } from '../../../design_system/components';
-import { VeltoFactRow } from '../../../design_system/navigation';
-import { veltoText } from '../../../design_system/theme';
+import { VeltoIsland, VeltoStatus, VeltoStatusKind } from '../../../design_system/surfaces/components';
+import { VeltoFactRow } from '../../../design_system/navigation/navigation';
+import { veltoText } from '../../../design_system/theme/theme';
 import type { PersonalRecord } from '../domain/progress_figures';
 import styles from './progress_pages.module.css';
 

@@ -1,13 +1,13 @@
 // The cloud copy on the settings page: save the local data as the account's copy, or add
 // what is missing from it. One action at a time; every failure reads the same.
 
-import { useMounted } from '../../../design_system/busy_task';
+import { useMounted } from '../../../design_system/feedback/busy_task';
 import { useRef, useState } from 'react';
-import { VeltoDelayedReveal } from '../../../design_system/async_feedback';
-import { VeltoIsland } from '../../../design_system/components';
-import { showVeltoConfirmDialog } from '../../../design_system/confirm_dialog';
-import { useVeltoOverlayStack } from '../../../design_system/overlay_host';
-import { veltoText } from '../../../design_system/theme';
+import { VeltoDelayedReveal } from '../../../design_system/feedback/async_feedback';
+import { VeltoIsland } from '../../../design_system/surfaces/components';
+import { showVeltoConfirmDialog } from '../../../design_system/overlays/confirm_dialog';
+import { useVeltoOverlayStack } from '../../../design_system/overlays/overlay_host';
+import { veltoText } from '../../../design_system/theme/theme';
 import { useProviderContainer } from '../../../platform/providers';
 import { workoutSetupProvider } from '../../account';
 import { cloudBackupServiceProvider } from '../application/data_transfer_providers';

@@ -3,7 +3,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { userEvent } from 'vitest/browser';
 import { byTestId } from '../../../design_system/testing/browser_testing';
 import { hostLayers, openLayers } from '../../../design_system/testing/overlay_testing';
-import { showVeltoDialog } from '../../../design_system/overlay_host';
+import { showVeltoDialog } from '../../../design_system/overlays/overlay_host';
 import { accountA, accountB, deferred } from '../../account/application/testing/session_testing';
 import { ProgressEntry, ProgressKind } from '../../progress';
 import { dataTransferServiceProvider } from '../application/data_transfer_providers';

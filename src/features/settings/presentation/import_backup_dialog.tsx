@@ -8,14 +8,14 @@
 
 import { useCallback, useEffect, useId, useRef, useState } from 'react';
 import { veltoNumber } from '../../../core/formatters';
-import { VeltoActionGroup } from '../../../design_system/action_group';
-import { VeltoButton } from '../../../design_system/components';
-import { VeltoIcon, VeltoSymbol } from '../../../design_system/icons';
-import { VeltoFactRow } from '../../../design_system/navigation';
-import { VeltoField, VeltoTextController } from '../../../design_system/inputs';
-import { VeltoDialog } from '../../../design_system/operation_dialog';
-import { useVeltoOverlay } from '../../../design_system/overlay_host';
-import { veltoText } from '../../../design_system/theme';
+import { VeltoActionGroup } from '../../../design_system/surfaces/action_group';
+import { VeltoButton } from '../../../design_system/surfaces/components';
+import { VeltoIcon, VeltoSymbol } from '../../../design_system/icons/icons';
+import { VeltoFactRow } from '../../../design_system/navigation/navigation';
+import { VeltoField, VeltoTextController } from '../../../design_system/inputs/inputs';
+import { VeltoDialog } from '../../../design_system/overlays/operation_dialog';
+import { useVeltoOverlay } from '../../../design_system/overlays/overlay_host';
+import { veltoText } from '../../../design_system/theme/theme';
 import { localStorageProvider } from '../../../app/local_storage';
 import { clipboardProvider } from '../../../platform/clipboard';
 import { blurFocusedElement } from '../../../platform/focus';

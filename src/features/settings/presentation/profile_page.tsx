@@ -4,20 +4,20 @@
 
 import { useRef } from 'react';
 import { veltoNumber } from '../../../core/formatters';
-import { VeltoActionGroup } from '../../../design_system/action_group';
+import { VeltoActionGroup } from '../../../design_system/surfaces/action_group';
 import {
   VeltoButton,
   VeltoCard,
   VeltoIsland,
   VeltoStatus,
   VeltoStatusKind,
-} from '../../../design_system/components';
-import { VeltoIcon, VeltoSymbol } from '../../../design_system/icons';
-import { borderBoxWidth, useElementWidth } from '../../../design_system/measure';
-import { VeltoNavigationRow } from '../../../design_system/navigation';
-import { VeltoScaffold } from '../../../design_system/scaffold';
-import { VeltoScrollView } from '../../../design_system/scroll_behavior';
-import { useVeltoTextMetrics, veltoText } from '../../../design_system/theme';
+} from '../../../design_system/surfaces/components';
+import { VeltoIcon, VeltoSymbol } from '../../../design_system/icons/icons';
+import { borderBoxWidth, useElementWidth } from '../../../design_system/layout/measure';
+import { VeltoNavigationRow } from '../../../design_system/navigation/navigation';
+import { VeltoScaffold } from '../../../design_system/navigation/scaffold';
+import { VeltoScrollView } from '../../../design_system/layout/scroll_behavior';
+import { useVeltoTextMetrics, veltoText } from '../../../design_system/theme/theme';
 import { useProvider, useProviderContainer, type AsyncValue } from '../../../platform/providers';
 import { useRouter } from '../../../platform/router';
 import { activeProfileProvider, workoutSetupProvider, type SetupProfile } from '../../account';

@@ -2,7 +2,7 @@
 
 import { localStorageProvider } from '../../../app/local_storage';
 import { StateError } from '../../../core/state_error';
-import { VeltoOperationDialog } from '../../../design_system/operation_dialog';
+import { VeltoOperationDialog } from '../../../design_system/overlays/operation_dialog';
 import { useProviderContainer } from '../../../platform/providers';
 import { activeProfileProvider } from '../../account';
 import { dataTransferServiceProvider } from '../application/data_transfer_providers';

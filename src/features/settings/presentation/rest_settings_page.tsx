@@ -3,12 +3,12 @@
 // through the workout store, which applies them to a running workout too.
 
 import { useCallback, useEffect, useState } from 'react';
-import { VeltoDelayedReveal } from '../../../design_system/async_feedback';
-import { useBusyTask } from '../../../design_system/busy_task';
-import { VeltoButton, VeltoIsland } from '../../../design_system/components';
-import { VeltoSwitch } from '../../../design_system/inputs';
-import { useVeltoSnackBar } from '../../../design_system/snack_bar';
-import { veltoText } from '../../../design_system/theme';
+import { VeltoDelayedReveal } from '../../../design_system/feedback/async_feedback';
+import { useBusyTask } from '../../../design_system/feedback/busy_task';
+import { VeltoButton, VeltoIsland } from '../../../design_system/surfaces/components';
+import { VeltoSwitch } from '../../../design_system/inputs/inputs';
+import { useVeltoSnackBar } from '../../../design_system/feedback/snack_bar';
+import { veltoText } from '../../../design_system/theme/theme';
 import { useProviderContainer } from '../../../platform/providers';
 import { reconcileWorkoutDevice, workoutDeviceProvider, workoutStoreProvider } from '../../workouts';
 import { VeltoSettingRow } from './settings_rows';

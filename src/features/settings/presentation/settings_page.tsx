@@ -1,15 +1,20 @@
 // "/settings": the theme, the links to the rest signal, the questionnaire and the nutrition
 // targets, the data actions (cloud copy, export, import, erase) and the account actions.
 
-import { useMounted } from '../../../design_system/busy_task';
+import { useMounted } from '../../../design_system/feedback/busy_task';
 import { useId, useRef, useState, type ReactNode } from 'react';
-import { VeltoDelayedReveal } from '../../../design_system/async_feedback';
-import { VeltoButton, VeltoIsland, VeltoStatus, VeltoStatusKind } from '../../../design_system/components';
-import { showVeltoDialog, useVeltoOverlayStack } from '../../../design_system/overlay_host';
-import { VeltoScaffold } from '../../../design_system/scaffold';
-import { VeltoScrollView } from '../../../design_system/scroll_behavior';
-import { VeltoSegmentBar } from '../../../design_system/segment_bar';
-import { veltoText } from '../../../design_system/theme';
+import { VeltoDelayedReveal } from '../../../design_system/feedback/async_feedback';
+import {
+  VeltoButton,
+  VeltoIsland,
+  VeltoStatus,
+  VeltoStatusKind,
+} from '../../../design_system/surfaces/components';
+import { showVeltoDialog, useVeltoOverlayStack } from '../../../design_system/overlays/overlay_host';
+import { VeltoScaffold } from '../../../design_system/navigation/scaffold';
+import { VeltoScrollView } from '../../../design_system/layout/scroll_behavior';
+import { VeltoSegmentBar } from '../../../design_system/inputs/segment_bar';
+import { veltoText } from '../../../design_system/theme/theme';
 import { useProvider, useProviderContainer } from '../../../platform/providers';
 import { useRouter } from '../../../platform/router';
 import { activeProfileProvider, sessionIdentityProvider } from '../../account';

@@ -1,6 +1,6 @@
 import { act, useState } from 'react';
 import { afterEach, describe, expect, it } from 'vitest';
-import { VeltoSwitch } from '../../../design_system/inputs';
+import { VeltoSwitch } from '../../../design_system/inputs/inputs';
 import { byTestId, cleanup, frames, render } from '../../../design_system/testing/browser_testing';
 import { VeltoSectionHeader, VeltoSettingRow, VeltoSmallButton } from './settings_rows';
 

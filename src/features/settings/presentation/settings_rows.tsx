@@ -2,10 +2,10 @@
 // control at the end (or under the text when there is no room), and the small button.
 
 import { useId, useRef, type ReactNode } from 'react';
-import { VeltoButton } from '../../../design_system/components';
-import { useVeltoPress } from '../../../design_system/interaction';
-import { borderBoxWidth, useElementWidth } from '../../../design_system/measure';
-import { useVeltoTextMetrics, veltoText } from '../../../design_system/theme';
+import { VeltoButton } from '../../../design_system/surfaces/components';
+import { useVeltoPress } from '../../../design_system/surfaces/interaction';
+import { borderBoxWidth, useElementWidth } from '../../../design_system/layout/measure';
+import { useVeltoTextMetrics, veltoText } from '../../../design_system/theme/theme';
 import styles from './settings_rows.module.css';
 
 /** The title of a group of settings, in capitals, small and secondary. */

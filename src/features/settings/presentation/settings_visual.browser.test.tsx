@@ -3,8 +3,8 @@
 import { act } from 'react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { page } from 'vitest/browser';
-import { loadVeltoFonts, type VeltoThemeMode } from '../../../design_system/theme';
-import { showVeltoDialog } from '../../../design_system/overlay_host';
+import { loadVeltoFonts, type VeltoThemeMode } from '../../../design_system/theme/theme';
+import { showVeltoDialog } from '../../../design_system/overlays/overlay_host';
 import { hostLayers } from '../../../design_system/testing/overlay_testing';
 import { accountA } from '../../account/application/testing/session_testing';
 import { ExportBackupDialog } from './export_backup_dialog';

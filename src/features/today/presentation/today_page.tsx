@@ -4,23 +4,23 @@ import type { ReactNode } from 'react';
 import { clockProvider } from '../../../app/local_storage';
 import { veltoNumber } from '../../../core/formatters';
 import { diaryDate, displayDay } from '../../../core/time/day_key';
-import { VeltoActionGroup } from '../../../design_system/action_group';
-import { useBusyTask } from '../../../design_system/busy_task';
-import { useVeltoPress } from '../../../design_system/interaction';
+import { VeltoActionGroup } from '../../../design_system/surfaces/action_group';
+import { useBusyTask } from '../../../design_system/feedback/busy_task';
+import { useVeltoPress } from '../../../design_system/surfaces/interaction';
 import {
-  useVeltoOverlayStack,
   VeltoButton,
   VeltoCard,
   VeltoIsland,
   VeltoRetryStatus,
   VeltoStatus,
   VeltoStatusKind,
-} from '../../../design_system/components';
-import { VeltoIcon, VeltoSymbol } from '../../../design_system/icons';
-import { VeltoReveal } from '../../../design_system/motion';
-import { VeltoProfileSectionHead } from '../../../design_system/navigation';
-import { VeltoTabPage } from '../../../design_system/tab_page';
-import { veltoText } from '../../../design_system/theme';
+} from '../../../design_system/surfaces/components';
+import { useVeltoOverlayStack } from '../../../design_system/overlays/overlay_host';
+import { VeltoIcon, VeltoSymbol } from '../../../design_system/icons/icons';
+import { VeltoReveal } from '../../../design_system/motion/motion';
+import { VeltoProfileSectionHead } from '../../../design_system/navigation/navigation';
+import { VeltoTabPage } from '../../../design_system/navigation/tab_page';
+import { veltoText } from '../../../design_system/theme/theme';
 import { useProvider, useProviderContainer } from '../../../platform/providers';
 import { useRenderCount } from '../../../platform/render_count';
 import { useRouter } from '../../../platform/router';

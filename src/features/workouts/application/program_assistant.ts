@@ -3,7 +3,7 @@
 // editor needs, answers "unavailable" by default, and the app installs the assistant's own
 // answer at start-up.
 
-import type { VeltoOverlayStack } from '../../../design_system/overlay_host';
+import type { VeltoOverlayStack } from '../../../design_system/overlays/overlay_host';
 import { futureProvider } from '../../../platform/providers';
 
 /** What the programme editor needs of the assistant. */

@@ -4,14 +4,14 @@
 // timer state at the last sample; every lifecycle change re-anchors that state, and a return
 // to the app re-arms the operating system's end-of-rest signal.
 import { useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
-import { VeltoAnimatedSize } from '../../../design_system/animated';
-import { VeltoIconButton, VeltoIsland } from '../../../design_system/components';
-import { VeltoIcon, VeltoSymbol } from '../../../design_system/icons';
-import { nextFrame } from '../../../design_system/measure';
-import { useReducedMotion } from '../../../design_system/motion';
-import { useVeltoOverlayStack } from '../../../design_system/overlay_host';
-import { veltoPushedPage } from '../../../design_system/page_motion';
-import { veltoText } from '../../../design_system/theme';
+import { VeltoAnimatedSize } from '../../../design_system/motion/animated';
+import { VeltoIconButton, VeltoIsland } from '../../../design_system/surfaces/components';
+import { VeltoIcon, VeltoSymbol } from '../../../design_system/icons/icons';
+import { nextFrame } from '../../../design_system/layout/measure';
+import { useReducedMotion } from '../../../design_system/motion/motion';
+import { useVeltoOverlayStack } from '../../../design_system/overlays/overlay_host';
+import { veltoPushedPage } from '../../../design_system/motion/page_motion';
+import { veltoText } from '../../../design_system/theme/theme';
 import { veltoTime } from '../../../core/formatters';
 import { subscribeAppLifecycle } from '../../../platform/lifecycle';
 import { useProvider, useProviderContainer } from '../../../platform/providers';

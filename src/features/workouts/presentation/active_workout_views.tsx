@@ -3,8 +3,8 @@
 // and the rest island, and the clock's second draws the head and the countdown; the page
 // around them is drawn again only when the session itself changes.
 import { memo, useCallback, useSyncExternalStore, type ReactNode } from 'react';
-import { VeltoButton } from '../../../design_system/components';
-import { veltoText } from '../../../design_system/theme';
+import { VeltoButton } from '../../../design_system/surfaces/components';
+import { veltoText } from '../../../design_system/theme/theme';
 import { useProvider } from '../../../platform/providers';
 import { useRenderCount } from '../../../platform/render_count';
 import { workoutLibraryProvider } from '../application/workout_store_providers';

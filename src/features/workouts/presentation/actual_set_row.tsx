@@ -1,11 +1,11 @@
 // One planned set of the running workout: its label and values, what was done last time, and
 // the button that records it with the values shown (or withdraws it once logged).
 import { useRef } from 'react';
-import { useBusyTask } from '../../../design_system/busy_task';
-import { VeltoButton } from '../../../design_system/components';
-import { nextFrame } from '../../../design_system/measure';
-import { useReducedMotion } from '../../../design_system/motion';
-import { veltoText } from '../../../design_system/theme';
+import { useBusyTask } from '../../../design_system/feedback/busy_task';
+import { VeltoButton } from '../../../design_system/surfaces/components';
+import { nextFrame } from '../../../design_system/layout/measure';
+import { useReducedMotion } from '../../../design_system/motion/motion';
+import { veltoText } from '../../../design_system/theme/theme';
 import { validateActual, type PlannedSet, type Prescription } from '../domain/workout_plan';
 import type { CompletedWorkoutSet } from '../domain/workout_session';
 import { rowValues } from './active_workout_figures';

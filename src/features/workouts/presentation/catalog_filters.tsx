@@ -1,12 +1,12 @@
 // The filter sheet of the exercise library: a searchable group of muscle chips and one of
 // equipment chips. Changes stay in the sheet until "Показать упражнения" hands them back.
 import { useState } from 'react';
-import { VeltoButton } from '../../../design_system/components';
-import { VeltoField } from '../../../design_system/inputs';
-import { useVeltoOverlay } from '../../../design_system/overlay_host';
-import { VeltoDisclosure, VeltoFilterChip } from '../../../design_system/selection';
-import { VeltoSheetBody } from '../../../design_system/sheets';
-import { VeltoTextController } from '../../../design_system/text_controller';
+import { VeltoButton } from '../../../design_system/surfaces/components';
+import { VeltoField } from '../../../design_system/inputs/inputs';
+import { useVeltoOverlay } from '../../../design_system/overlays/overlay_host';
+import { VeltoDisclosure, VeltoFilterChip } from '../../../design_system/inputs/selection';
+import { VeltoSheetBody } from '../../../design_system/overlays/sheets';
+import { VeltoTextController } from '../../../design_system/inputs/text_controller';
 import type { ExerciseCatalog } from '../domain/exercise_catalog';
 import { filterOptions } from './catalog_entries';
 import styles from './catalog_page.module.css';

@@ -4,14 +4,19 @@
 // back to the page that opened it.
 import { useVirtualizer } from '@tanstack/react-virtual';
 import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { VeltoButton, VeltoIconButton, VeltoIsland, VeltoStatus } from '../../../design_system/components';
-import { VeltoIcon, VeltoSymbol } from '../../../design_system/icons';
-import { VeltoField } from '../../../design_system/inputs';
-import { useVeltoPress } from '../../../design_system/interaction';
-import { VeltoReveal } from '../../../design_system/motion';
-import { showVeltoModalSheet } from '../../../design_system/overlay_host';
-import { VeltoTextController, useVeltoTextValue } from '../../../design_system/text_controller';
-import { veltoText } from '../../../design_system/theme';
+import {
+  VeltoButton,
+  VeltoIconButton,
+  VeltoIsland,
+  VeltoStatus,
+} from '../../../design_system/surfaces/components';
+import { VeltoIcon, VeltoSymbol } from '../../../design_system/icons/icons';
+import { VeltoField } from '../../../design_system/inputs/inputs';
+import { useVeltoPress } from '../../../design_system/surfaces/interaction';
+import { VeltoReveal } from '../../../design_system/motion/motion';
+import { showVeltoModalSheet } from '../../../design_system/overlays/overlay_host';
+import { VeltoTextController, useVeltoTextValue } from '../../../design_system/inputs/text_controller';
+import { veltoText } from '../../../design_system/theme/theme';
 import { blurFocusedElement } from '../../../platform/focus';
 import { useProvider } from '../../../platform/providers';
 import { useViewport } from '../../../platform/viewport';

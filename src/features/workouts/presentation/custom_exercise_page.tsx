@@ -1,13 +1,13 @@
 // Creating or editing an exercise of the account's own: its name, how its result is recorded,
 // its equipment, muscles and technique. The page closes with the saved exercise.
 import { useEffect, useState } from 'react';
-import { useBusyTask } from '../../../design_system/busy_task';
-import { VeltoButton } from '../../../design_system/components';
-import { VeltoField } from '../../../design_system/inputs';
-import { nextFrame } from '../../../design_system/measure';
-import { VeltoSelect } from '../../../design_system/select';
-import { VeltoTextController } from '../../../design_system/text_controller';
-import { veltoText } from '../../../design_system/theme';
+import { useBusyTask } from '../../../design_system/feedback/busy_task';
+import { VeltoButton } from '../../../design_system/surfaces/components';
+import { VeltoField } from '../../../design_system/inputs/inputs';
+import { nextFrame } from '../../../design_system/layout/measure';
+import { VeltoSelect } from '../../../design_system/inputs/select';
+import { VeltoTextController } from '../../../design_system/inputs/text_controller';
+import { veltoText } from '../../../design_system/theme/theme';
 import { useProviderContainer } from '../../../platform/providers';
 import { useRouter } from '../../../platform/router';
 import { workoutStoreProvider } from '../application/workout_store_providers';

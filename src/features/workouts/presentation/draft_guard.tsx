@@ -1,10 +1,10 @@
 // Asks before an edit with unsaved changes is left by a back action: the in-app back
 // button, the browser's back and Android's back all end in the router's guarded pop.
 import { useEffect, useRef, useState, type ReactNode } from 'react';
-import { VeltoButton } from '../../../design_system/components';
-import { useVeltoOverlay, useVeltoOverlayStack } from '../../../design_system/overlay_host';
-import { showVeltoSheet } from '../../../design_system/sheets';
-import { veltoText } from '../../../design_system/theme';
+import { VeltoButton } from '../../../design_system/surfaces/components';
+import { useVeltoOverlay, useVeltoOverlayStack } from '../../../design_system/overlays/overlay_host';
+import { showVeltoSheet } from '../../../design_system/overlays/sheets';
+import { veltoText } from '../../../design_system/theme/theme';
 import { usePopGuard, useRouter } from '../../../platform/router';
 
 const sheetTitle = 'Выйти без изменений?';

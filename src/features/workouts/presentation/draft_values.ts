@@ -3,7 +3,7 @@
 
 import { FormatError } from '../../../core/format_error';
 import { parseQuantity, quantityText, trimEdgeSpace } from '../../../core/quantity';
-import { VeltoTextController } from '../../../design_system/text_controller';
+import { VeltoTextController } from '../../../design_system/inputs/text_controller';
 import { ResultKind } from '../domain/result_kind';
 import { PlannedSet, Prescription, SessionTemplate } from '../domain/workout_plan';
 

@@ -4,18 +4,18 @@
 import { useMemo, type ReactNode } from 'react';
 import { clockProvider, idGeneratorProvider } from '../../../app/local_storage';
 import { diaryDate } from '../../../core/time/day_key';
-import { VeltoButton, VeltoIconButton } from '../../../design_system/components';
-import { VeltoIcon, VeltoSymbol } from '../../../design_system/icons';
-import { VeltoReveal } from '../../../design_system/motion';
-import { VeltoPageHead } from '../../../design_system/navigation';
+import { VeltoButton, VeltoIconButton } from '../../../design_system/surfaces/components';
+import { VeltoIcon, VeltoSymbol } from '../../../design_system/icons/icons';
+import { VeltoReveal } from '../../../design_system/motion/motion';
+import { VeltoPageHead } from '../../../design_system/navigation/navigation';
 import {
   useVeltoOverlay,
   useVeltoOverlayStack,
   type VeltoOverlayStack,
-} from '../../../design_system/overlay_host';
-import { showVeltoSheet } from '../../../design_system/sheets';
-import { veltoText } from '../../../design_system/theme';
-import { useBusyTask, useMounted } from '../../../design_system/busy_task';
+} from '../../../design_system/overlays/overlay_host';
+import { showVeltoSheet } from '../../../design_system/overlays/sheets';
+import { veltoText } from '../../../design_system/theme/theme';
+import { useBusyTask, useMounted } from '../../../design_system/feedback/busy_task';
 import { useProvider, useProviderContainer, type ProviderContainer } from '../../../platform/providers';
 import { useRouter, type Router } from '../../../platform/router';
 import { workoutLibraryProvider, workoutStoreProvider } from '../application/workout_store_providers';

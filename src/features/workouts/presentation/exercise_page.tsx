@@ -2,13 +2,13 @@
 // kind, and the technique and common errors. From the library it adds the exercise to a
 // programme day; from the picker it hands the exercise back.
 import { useRef, useState, type ReactNode } from 'react';
-import { VeltoButton, VeltoIsland, VeltoStatus } from '../../../design_system/components';
-import { VeltoIcon, VeltoSymbol } from '../../../design_system/icons';
-import { useElementWidth } from '../../../design_system/measure';
-import { useReducedMotion, VeltoReveal } from '../../../design_system/motion';
-import { VeltoSegmentBar } from '../../../design_system/segment_bar';
-import { useVeltoPalette, useVeltoTextMetrics, veltoText } from '../../../design_system/theme';
-import { VeltoPalette } from '../../../design_system/tokens';
+import { VeltoButton, VeltoIsland, VeltoStatus } from '../../../design_system/surfaces/components';
+import { VeltoIcon, VeltoSymbol } from '../../../design_system/icons/icons';
+import { useElementWidth } from '../../../design_system/layout/measure';
+import { useReducedMotion, VeltoReveal } from '../../../design_system/motion/motion';
+import { VeltoSegmentBar } from '../../../design_system/inputs/segment_bar';
+import { useVeltoPalette, useVeltoTextMetrics, veltoText } from '../../../design_system/theme/theme';
+import { VeltoPalette } from '../../../design_system/theme/tokens';
 import { assetImageUrl } from '../../../platform/images';
 import { useProvider, useProviderContainer } from '../../../platform/providers';
 import { useRouter } from '../../../platform/router';

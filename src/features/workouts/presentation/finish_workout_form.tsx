@@ -2,14 +2,14 @@
 // from a programme, whether its changes go back into the programme. Its host finishes the
 // session; once saved, the form shows what was stored.
 import { useEffect, useState } from 'react';
-import { useBusyTask } from '../../../design_system/busy_task';
-import { VeltoAnimatedSize } from '../../../design_system/animated';
-import { VeltoButton } from '../../../design_system/components';
-import { VeltoField } from '../../../design_system/inputs';
-import { useVeltoMotion } from '../../../design_system/motion';
-import { VeltoMenuItem, VeltoPopupMenuButton } from '../../../design_system/popup_menu';
-import { VeltoTextController } from '../../../design_system/text_controller';
-import { veltoText } from '../../../design_system/theme';
+import { useBusyTask } from '../../../design_system/feedback/busy_task';
+import { VeltoAnimatedSize } from '../../../design_system/motion/animated';
+import { VeltoButton } from '../../../design_system/surfaces/components';
+import { VeltoField } from '../../../design_system/inputs/inputs';
+import { useVeltoMotion } from '../../../design_system/motion/motion';
+import { VeltoMenuItem, VeltoPopupMenuButton } from '../../../design_system/overlays/popup_menu';
+import { VeltoTextController } from '../../../design_system/inputs/text_controller';
+import { veltoText } from '../../../design_system/theme/theme';
 import { blurFocusedElement } from '../../../platform/focus';
 import { usePopGuard, useRouter } from '../../../platform/router';
 import { StaleWorkoutEdit } from '../domain/workout_library';

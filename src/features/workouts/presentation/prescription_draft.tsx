@@ -3,11 +3,11 @@
 import { useSortable } from '@dnd-kit/sortable';
 import { CSS } from '@dnd-kit/utilities';
 import { useEffect, useReducer } from 'react';
-import { VeltoActionGroup } from '../../../design_system/action_group';
-import { VeltoIconButton, VeltoIsland } from '../../../design_system/components';
-import { VeltoIcon, VeltoSymbol } from '../../../design_system/icons';
-import { QuantityControl } from '../../../design_system/quantity_control';
-import { veltoText } from '../../../design_system/theme';
+import { VeltoActionGroup } from '../../../design_system/surfaces/action_group';
+import { VeltoIconButton, VeltoIsland } from '../../../design_system/surfaces/components';
+import { VeltoIcon, VeltoSymbol } from '../../../design_system/icons/icons';
+import { QuantityControl } from '../../../design_system/inputs/quantity_control';
+import { veltoText } from '../../../design_system/theme/theme';
 import { maxQuantity } from '../../../core/quantity';
 import type { ResultKind } from '../domain/result_kind';
 import type { Prescription } from '../domain/workout_plan';

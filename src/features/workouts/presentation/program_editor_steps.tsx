@@ -1,15 +1,15 @@
 // The bodies of the programme editor's first two steps (how to start, and the week with its
 // seven day tiles) and the sheet that picks the weekdays a day is repeated on.
 import { useState } from 'react';
-import { VeltoButton, VeltoIsland } from '../../../design_system/components';
-import { VeltoIcon, VeltoSymbol } from '../../../design_system/icons';
-import { VeltoField } from '../../../design_system/inputs';
-import { useVeltoPress } from '../../../design_system/interaction';
-import { useVeltoOverlay } from '../../../design_system/overlay_host';
-import { VeltoSheetBody } from '../../../design_system/sheets';
-import type { VeltoTextController } from '../../../design_system/text_controller';
-import { veltoColors, veltoText } from '../../../design_system/theme';
-import { VeltoWeekdayPicker } from '../../../design_system/weekday_picker';
+import { VeltoButton, VeltoIsland } from '../../../design_system/surfaces/components';
+import { VeltoIcon, VeltoSymbol } from '../../../design_system/icons/icons';
+import { VeltoField } from '../../../design_system/inputs/inputs';
+import { useVeltoPress } from '../../../design_system/surfaces/interaction';
+import { useVeltoOverlay } from '../../../design_system/overlays/overlay_host';
+import { VeltoSheetBody } from '../../../design_system/overlays/sheets';
+import type { VeltoTextController } from '../../../design_system/inputs/text_controller';
+import { veltoColors, veltoText } from '../../../design_system/theme/theme';
+import { VeltoWeekdayPicker } from '../../../design_system/inputs/weekday_picker';
 import { exerciseCount } from '../domain/workout_plan';
 import { weekdays, type DaySessions } from './program_editor_days';
 import { weekdayName } from './workout_texts';

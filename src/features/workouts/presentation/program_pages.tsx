@@ -2,14 +2,14 @@
 // active one marked; a programme is made active, opened in the editor or deleted here. The
 // programme page is the same page with one programme expanded.
 import { useState } from 'react';
-import { VeltoActionGroup } from '../../../design_system/action_group';
-import { useBusyTask } from '../../../design_system/busy_task';
-import { VeltoButton, VeltoIsland } from '../../../design_system/components';
-import { showVeltoConfirmDialog } from '../../../design_system/confirm_dialog';
-import { VeltoIcon, VeltoSymbol } from '../../../design_system/icons';
-import { VeltoNavigationRow } from '../../../design_system/navigation';
-import { useVeltoOverlayStack } from '../../../design_system/overlay_host';
-import { veltoText } from '../../../design_system/theme';
+import { VeltoActionGroup } from '../../../design_system/surfaces/action_group';
+import { useBusyTask } from '../../../design_system/feedback/busy_task';
+import { VeltoButton, VeltoIsland } from '../../../design_system/surfaces/components';
+import { showVeltoConfirmDialog } from '../../../design_system/overlays/confirm_dialog';
+import { VeltoIcon, VeltoSymbol } from '../../../design_system/icons/icons';
+import { VeltoNavigationRow } from '../../../design_system/navigation/navigation';
+import { useVeltoOverlayStack } from '../../../design_system/overlays/overlay_host';
+import { veltoText } from '../../../design_system/theme/theme';
 import { useProvider, useProviderContainer } from '../../../platform/providers';
 import { useRouter } from '../../../platform/router';
 import { workoutLibraryProvider, workoutStoreProvider } from '../application/workout_store_providers';

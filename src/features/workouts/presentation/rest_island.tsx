@@ -1,10 +1,10 @@
 // The rest island of the running workout: the caption, the countdown, "+30 с", pause or
 // resume, and skipping the rest. It only shows; the page changes the timer.
 import { veltoTime } from '../../../core/formatters';
-import { VeltoActionGroup } from '../../../design_system/action_group';
-import { VeltoButton, VeltoIconButton, VeltoIsland } from '../../../design_system/components';
-import { VeltoSymbol } from '../../../design_system/icons';
-import { veltoText } from '../../../design_system/theme';
+import { VeltoActionGroup } from '../../../design_system/surfaces/action_group';
+import { VeltoButton, VeltoIconButton, VeltoIsland } from '../../../design_system/surfaces/components';
+import { VeltoSymbol } from '../../../design_system/icons/icons';
+import { veltoText } from '../../../design_system/theme/theme';
 import { addRest, restCaption } from './active_workout_figures';
 import { useRenderCount } from '../../../platform/render_count';
 import styles from './active_workout.module.css';

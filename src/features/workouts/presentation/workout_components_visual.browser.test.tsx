@@ -4,9 +4,9 @@
 import { afterEach, describe, expect } from 'vitest';
 import { page } from 'vitest/browser';
 import { displayDay } from '../../../core/time/day_key';
-import { VeltoIconButton } from '../../../design_system/components';
+import { VeltoIconButton } from '../../../design_system/surfaces/components';
 import { galleryTests, shotHeight, shotWidth } from '../../../design_system/testing/gallery_testing';
-import { VeltoSymbol } from '../../../design_system/icons';
+import { VeltoSymbol } from '../../../design_system/icons/icons';
 import { PlannedSet, Prescription, SessionTemplate } from '../domain/workout_plan';
 import {
   catalogSnapshot as snapshot,

@@ -1,11 +1,11 @@
 // Small controls of the workout screens: the action tile of the Workouts tab, the weekday
 // toggles and the rest input.
-import { VeltoCard } from '../../../design_system/components';
-import { VeltoWeekdayPicker } from '../../../design_system/weekday_picker';
-import { VeltoIcon, type VeltoSymbol } from '../../../design_system/icons';
-import { QuantityControl } from '../../../design_system/quantity_control';
-import type { VeltoTextController } from '../../../design_system/text_controller';
-import { useVeltoTextMetrics, veltoColors } from '../../../design_system/theme';
+import { VeltoCard } from '../../../design_system/surfaces/components';
+import { VeltoWeekdayPicker } from '../../../design_system/inputs/weekday_picker';
+import { VeltoIcon, type VeltoSymbol } from '../../../design_system/icons/icons';
+import { QuantityControl } from '../../../design_system/inputs/quantity_control';
+import type { VeltoTextController } from '../../../design_system/inputs/text_controller';
+import { useVeltoTextMetrics, veltoColors } from '../../../design_system/theme/theme';
 import { maxRestMs } from '../domain/workout_plan';
 import styles from './workout_controls.module.css';
 

@@ -1,12 +1,12 @@
 // The card of a planned, skipped or finished session with its numbered exercise rows, and the
 // day strip of the Workouts tab.
 import type { ReactNode } from 'react';
-import { VeltoButton, VeltoIconButton } from '../../../design_system/components';
-import { VeltoDayStrip } from '../../../design_system/day_strip';
-import { VeltoIcon, VeltoSymbol } from '../../../design_system/icons';
-import { useVeltoPress } from '../../../design_system/interaction';
-import { VeltoPopupMenuButton, type VeltoMenuItem } from '../../../design_system/popup_menu';
-import { veltoText } from '../../../design_system/theme';
+import { VeltoButton, VeltoIconButton } from '../../../design_system/surfaces/components';
+import { VeltoDayStrip } from '../../../design_system/day_strip/day_strip';
+import { VeltoIcon, VeltoSymbol } from '../../../design_system/icons/icons';
+import { useVeltoPress } from '../../../design_system/surfaces/interaction';
+import { VeltoPopupMenuButton, type VeltoMenuItem } from '../../../design_system/overlays/popup_menu';
+import { veltoText } from '../../../design_system/theme/theme';
 import type { Prescription, SessionTemplate } from '../domain/workout_plan';
 import { showWorkoutExercise, useWorkoutScreenContext } from './exercise_actions';
 import { WorkoutSessionCard } from './workout_session_card';

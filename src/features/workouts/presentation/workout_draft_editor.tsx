@@ -27,13 +27,13 @@ import {
   useState,
   type Ref,
 } from 'react';
-import { VeltoAnimatedItem } from '../../../design_system/animated';
-import { VeltoButton, VeltoIconButton } from '../../../design_system/components';
-import { VeltoSymbol } from '../../../design_system/icons';
-import { VeltoField } from '../../../design_system/inputs';
-import { dismissKeyboard } from '../../../design_system/quantity_control';
-import { VeltoTextController } from '../../../design_system/text_controller';
-import { veltoText } from '../../../design_system/theme';
+import { VeltoAnimatedItem } from '../../../design_system/motion/animated';
+import { VeltoButton, VeltoIconButton } from '../../../design_system/surfaces/components';
+import { VeltoSymbol } from '../../../design_system/icons/icons';
+import { VeltoField } from '../../../design_system/inputs/inputs';
+import { dismissKeyboard } from '../../../design_system/inputs/quantity_control';
+import { VeltoTextController } from '../../../design_system/inputs/text_controller';
+import { veltoText } from '../../../design_system/theme/theme';
 import { idGeneratorProvider } from '../../../app/local_storage';
 import { useProvider } from '../../../platform/providers';
 import { useRouter } from '../../../platform/router';

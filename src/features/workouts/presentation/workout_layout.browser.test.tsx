@@ -5,7 +5,7 @@ import { page } from 'vitest/browser';
 import { PlannedSet } from '../domain/workout_plan';
 import { prescription, sample, template } from '../data/testing/workout_store_testing';
 import type { WorkoutStore } from '../data/workout_store';
-import { loadVeltoFonts, type VeltoThemeMode } from '../../../design_system/theme';
+import { loadVeltoFonts, type VeltoThemeMode } from '../../../design_system/theme/theme';
 import {
   allByTestId,
   byTestId,

@@ -1,7 +1,7 @@
 // What every pushed workout page shares: its frame.
 import { Fragment, useCallback, type ReactNode } from 'react';
-import { VeltoScaffold } from '../../../design_system/scaffold';
-import { VeltoScrollView } from '../../../design_system/scroll_behavior';
+import { VeltoScaffold } from '../../../design_system/navigation/scaffold';
+import { VeltoScrollView } from '../../../design_system/layout/scroll_behavior';
 import { useRouter } from '../../../platform/router';
 import styles from './workout_pages.module.css';
 

@@ -2,8 +2,8 @@
 // tonnage; a finished workout also shows a drawn check mark.
 import { veltoNumber } from '../../../core/formatters';
 import { displayDay } from '../../../core/time/day_key';
-import { VeltoActionGroup } from '../../../design_system/action_group';
-import { veltoColors, veltoText } from '../../../design_system/theme';
+import { VeltoActionGroup } from '../../../design_system/surfaces/action_group';
+import { veltoColors, veltoText } from '../../../design_system/theme/theme';
 import type { WorkoutStart } from '../domain/workout_session';
 import { plannedSetCount, workoutTime } from './workout_texts';
 import styles from './workout_result_header.module.css';

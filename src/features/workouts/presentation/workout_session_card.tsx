@@ -2,9 +2,9 @@
 // exercises and planned sets, optional details, and the start (or continue) button. The
 // Workouts tab, the Today page and the progress day sheet show it.
 import type { ReactNode } from 'react';
-import { VeltoButton, VeltoCard } from '../../../design_system/components';
-import { VeltoIcon, VeltoSymbol } from '../../../design_system/icons';
-import { veltoText } from '../../../design_system/theme';
+import { VeltoButton, VeltoCard } from '../../../design_system/surfaces/components';
+import { VeltoIcon, VeltoSymbol } from '../../../design_system/icons/icons';
+import { veltoText } from '../../../design_system/theme/theme';
 import type { SessionTemplate } from '../domain/workout_plan';
 import { sessionCountLine } from './workout_texts';
 import styles from './workout_session_card.module.css';

@@ -1,7 +1,7 @@
 // What the workout pages show while their data opens, and when the library cannot be opened.
-import { VeltoDelayedReveal } from '../../../design_system/async_feedback';
-import { VeltoButton } from '../../../design_system/components';
-import { veltoText } from '../../../design_system/theme';
+import { VeltoDelayedReveal } from '../../../design_system/feedback/async_feedback';
+import { VeltoButton } from '../../../design_system/surfaces/components';
+import { veltoText } from '../../../design_system/theme/theme';
 import type { ProviderContainer } from '../../../platform/providers';
 import { workoutLibraryProvider } from '../application/workout_store_providers';
 

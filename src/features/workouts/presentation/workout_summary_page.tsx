@@ -1,6 +1,6 @@
 // The summary of a finished workout: its figures, how it felt and its note.
-import { VeltoButton } from '../../../design_system/components';
-import { veltoText } from '../../../design_system/theme';
+import { VeltoButton } from '../../../design_system/surfaces/components';
+import { veltoText } from '../../../design_system/theme/theme';
 import { useProvider, useProviderContainer } from '../../../platform/providers';
 import { useRouter } from '../../../platform/router';
 import { workoutFactsProvider } from '../application/workout_facts_provider';

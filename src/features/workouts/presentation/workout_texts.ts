@@ -3,7 +3,7 @@
 // result kinds, the running time, and the steps of an exercise's instructions.
 
 import { veltoTime } from '../../../core/formatters';
-import { veltoWeekdayNames, veltoWeekdayShortNames } from '../../../design_system/day_calendar';
+import { veltoWeekdayNames, veltoWeekdayShortNames } from '../../../design_system/day_strip/day_calendar';
 import type { ResultKind } from '../domain/result_kind';
 import {
   exerciseCount,

@@ -5,19 +5,24 @@ import { useState } from 'react';
 import { clockProvider } from '../../../app/local_storage';
 import { diaryDate, displayDay } from '../../../core/time/day_key';
 import { deviceZoneProvider } from '../../../core/time/device_zone';
-import { VeltoActionGroup } from '../../../design_system/action_group';
-import { useBusyTask } from '../../../design_system/busy_task';
-import { VeltoButton, VeltoIconButton, VeltoIsland, VeltoStatus } from '../../../design_system/components';
-import { showVeltoConfirmDialog } from '../../../design_system/confirm_dialog';
-import { showVeltoDatePicker } from '../../../design_system/date_picker';
-import { VeltoDayCell } from '../../../design_system/day_strip';
-import { VeltoIcon, VeltoSymbol } from '../../../design_system/icons';
-import { VeltoSectionHead } from '../../../design_system/navigation';
-import { useVeltoOverlay, useVeltoOverlayStack } from '../../../design_system/overlay_host';
-import { VeltoMenuItem } from '../../../design_system/popup_menu';
-import { VeltoTabPage } from '../../../design_system/tab_page';
-import { showVeltoSheet } from '../../../design_system/sheets';
-import { veltoColors, veltoText } from '../../../design_system/theme';
+import { VeltoActionGroup } from '../../../design_system/surfaces/action_group';
+import { useBusyTask } from '../../../design_system/feedback/busy_task';
+import {
+  VeltoButton,
+  VeltoIconButton,
+  VeltoIsland,
+  VeltoStatus,
+} from '../../../design_system/surfaces/components';
+import { showVeltoConfirmDialog } from '../../../design_system/overlays/confirm_dialog';
+import { showVeltoDatePicker } from '../../../design_system/inputs/date_picker';
+import { VeltoDayCell } from '../../../design_system/day_strip/day_strip';
+import { VeltoIcon, VeltoSymbol } from '../../../design_system/icons/icons';
+import { VeltoSectionHead } from '../../../design_system/navigation/navigation';
+import { useVeltoOverlay, useVeltoOverlayStack } from '../../../design_system/overlays/overlay_host';
+import { VeltoMenuItem } from '../../../design_system/overlays/popup_menu';
+import { VeltoTabPage } from '../../../design_system/navigation/tab_page';
+import { showVeltoSheet } from '../../../design_system/overlays/sheets';
+import { veltoColors, veltoText } from '../../../design_system/theme/theme';
 import { useProvider, useProviderContainer } from '../../../platform/providers';
 import { useRenderCount } from '../../../platform/render_count';
 import { useRouter } from '../../../platform/router';

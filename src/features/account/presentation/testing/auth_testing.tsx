@@ -6,7 +6,7 @@ import { userEvent } from 'vitest/browser';
 import { clockProvider } from '../../../../app/local_storage';
 import { byTestId } from '../../../../design_system/testing/browser_testing';
 import { renderRouterPages } from '../../../../design_system/testing/overlay_testing';
-import type { VeltoThemeMode } from '../../../../design_system/theme';
+import type { VeltoThemeMode } from '../../../../design_system/theme/theme';
 import { MemoryHistory, Router, route } from '../../../../platform/router';
 import { workoutSetupProvider } from '../../application/setup_providers';
 import type { SetupProfile } from '../../domain/setup_profile';

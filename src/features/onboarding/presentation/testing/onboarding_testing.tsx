@@ -6,7 +6,7 @@ import { clockProvider } from '../../../../app/local_storage';
 import type { JsonObject } from '../../../../core/network/auth_api';
 import { deviceZoneProvider } from '../../../../core/time/device_zone';
 import { renderRouterPages } from '../../../../design_system/testing/overlay_testing';
-import type { VeltoThemeMode } from '../../../../design_system/theme';
+import type { VeltoThemeMode } from '../../../../design_system/theme/theme';
 import type { Override } from '../../../../platform/providers';
 import { MemoryHistory, Router, route } from '../../../../platform/router';
 import { setupSeedingProvider } from '../../../account';

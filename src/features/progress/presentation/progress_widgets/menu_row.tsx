@@ -1,7 +1,7 @@
 // A plain row of the progress menu that opens a page.
-import type { VeltoSymbol } from '../../../../design_system/icons';
-import { VeltoIcon } from '../../../../design_system/icons';
-import { VeltoNavigationRow } from '../../../../design_system/navigation';
+import type { VeltoSymbol } from '../../../../design_system/icons/icons';
+import { VeltoIcon } from '../../../../design_system/icons/icons';
+import { VeltoNavigationRow } from '../../../../design_system/navigation/navigation';
 
 export function VeltoMenuRow({
   title,

@@ -1,9 +1,9 @@
 // The month grid of training days: weeks from Monday, each day a tile that can be tapped, the days
 // with a workout filled in the accent.
 import { useRef } from 'react';
-import { useVeltoPress } from '../../../../design_system/interaction';
-import { useElementWidth } from '../../../../design_system/measure';
-import { useVeltoTextMetrics, veltoText } from '../../../../design_system/theme';
+import { useVeltoPress } from '../../../../design_system/surfaces/interaction';
+import { useElementWidth } from '../../../../design_system/layout/measure';
+import { useVeltoTextMetrics, veltoText } from '../../../../design_system/theme/theme';
 import { weekdayAbbreviations } from '../../../../core/russian_calendar';
 import type { MonthlyStreak } from '../../domain/progress_figures';
 import { streakDayLabel, streakGridLayout, streakRowGap } from './streak_grid_layout';

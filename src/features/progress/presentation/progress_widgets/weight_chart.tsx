@@ -1,8 +1,8 @@
 // The line chart of body weight on one canvas, and its 50 by 32 sparkline.
 import { useLayoutEffect, useMemo, useRef, useState } from 'react';
-import { VeltoCanvas, type VeltoCanvasSize } from '../../../../design_system/canvas';
-import { useVeltoPalette, useVeltoTextMetrics, veltoText } from '../../../../design_system/theme';
-import { VeltoPalette } from '../../../../design_system/tokens';
+import { VeltoCanvas, type VeltoCanvasSize } from '../../../../design_system/charts/canvas';
+import { useVeltoPalette, useVeltoTextMetrics, veltoText } from '../../../../design_system/theme/theme';
+import { VeltoPalette } from '../../../../design_system/theme/tokens';
 import {
   chartKilograms,
   sortedWeights,

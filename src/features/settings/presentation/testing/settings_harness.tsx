@@ -5,10 +5,10 @@
 
 import { act, type ReactNode } from 'react';
 import { databaseProvider, localStorageProvider } from '../../../../app/local_storage';
-import { VeltoPageNavigator } from '../../../../design_system/navigation';
+import { VeltoPageNavigator } from '../../../../design_system/navigation/navigation';
 import { dismissTestLayers, testLayers } from '../../../../design_system/testing/overlay_testing';
 import { PageTestRoot } from '../../../../design_system/testing/page_test_root';
-import { type VeltoThemeMode } from '../../../../design_system/theme';
+import { type VeltoThemeMode } from '../../../../design_system/theme/theme';
 import { clipboardProvider, type AppClipboard } from '../../../../platform/clipboard';
 import { type Override } from '../../../../platform/providers';
 import { MemoryHistory, route, Router } from '../../../../platform/router';

@@ -4,12 +4,12 @@
 import { act, type ReactNode } from 'react';
 import { clockProvider, idGeneratorProvider } from '../../../../app/local_storage';
 import { openTestDatabase } from '../../../../core/database/testing/test_database';
-import { VeltoReducedMotion } from '../../../../design_system/motion';
-import { VeltoPageNavigator } from '../../../../design_system/navigation';
-import { VeltoOverlayHost } from '../../../../design_system/overlay_host';
-import { veltoPushedPage } from '../../../../design_system/page_motion';
+import { VeltoReducedMotion } from '../../../../design_system/motion/motion';
+import { VeltoPageNavigator } from '../../../../design_system/navigation/navigation';
+import { VeltoOverlayHost } from '../../../../design_system/overlays/overlay_host';
+import { veltoPushedPage } from '../../../../design_system/motion/page_motion';
 import { dismissTestLayers, testLayers } from '../../../../design_system/testing/overlay_testing';
-import { VeltoThemeProvider, type VeltoThemeMode } from '../../../../design_system/theme';
+import { VeltoThemeProvider, type VeltoThemeMode } from '../../../../design_system/theme/theme';
 import { registerMethodHandler } from '../../../../platform/native_channel';
 import { ProviderContainer, ProviderScope, type Override } from '../../../../platform/providers';
 import {
