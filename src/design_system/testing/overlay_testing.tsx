@@ -92,8 +92,8 @@ export const sessionMenuItems = Object.freeze([
 
 /**
  * Renders the pages of `router` in a frame of `width` × `height` (360 × 720 unless told),
- * inside the provider scope of `container` and an overlay host for their dialogs, with
- * reduced motion unless told.
+ * inside the provider scope of `container` and an overlay host for their dialogs (of `layers`,
+ * or layers of its own), with reduced motion unless told.
  */
 export function renderRouterPages(
   container: ProviderContainer,
@@ -103,12 +103,13 @@ export function renderRouterPages(
     readonly width?: number | undefined;
     readonly height?: number | undefined;
     readonly reducedMotion?: boolean | undefined;
+    readonly layers?: VeltoOverlayStack | undefined;
   } = {},
 ): Rendered {
   return render(
     <div style={{ width: options.width ?? 360, height: options.height ?? 720, position: 'relative' }}>
       <ProviderScope container={container}>
-        <VeltoOverlayHost stack={testLayers()}>
+        <VeltoOverlayHost stack={options.layers ?? testLayers()}>
           <RouterView router={router} />
         </VeltoOverlayHost>
       </ProviderScope>

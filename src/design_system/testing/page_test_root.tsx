@@ -16,6 +16,7 @@ export function PageTestRoot({
   reducedMotion = true,
   width = 360,
   height = 800,
+  background,
 }: {
   readonly container: ProviderContainer;
   readonly router: Router;
@@ -24,13 +25,22 @@ export function PageTestRoot({
   readonly reducedMotion?: boolean | undefined;
   readonly width?: number | undefined;
   readonly height?: number | undefined;
+  /** The frame's background under the pages (none unless given). */
+  readonly background?: string | undefined;
 }) {
   return (
     <ProviderScope container={container}>
       <VeltoThemeProvider mode={mode} scope="element">
         <VeltoReducedMotion reduced={reducedMotion}>
           <VeltoOverlayHost stack={layers}>
-            <div style={{ position: 'relative', width, height }}>
+            <div
+              style={{
+                position: 'relative',
+                width,
+                height,
+                ...(background === undefined ? {} : { background }),
+              }}
+            >
               <RouterView router={router} />
             </div>
           </VeltoOverlayHost>

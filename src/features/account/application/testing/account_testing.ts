@@ -7,7 +7,9 @@ import {
   idGeneratorProvider,
   installationMarkerProvider,
 } from '../../../../app/local_storage';
-import { openTestDatabase } from '../../../../core/database/testing/test_database';
+import { openTestDatabase, type TestDatabase } from '../../../../core/database/testing/test_database';
+import type { IdGenerator } from '../../../../core/identity/id_generator';
+import type { Clock } from '../../../../core/time/clock';
 import { ProviderContainer, type Override } from '../../../../platform/providers';
 import {
   authApiProvider,
@@ -25,14 +27,33 @@ import {
   sessionOf,
 } from './session_testing';
 
+export interface AccountWorldOptions<C extends Clock, I extends IdGenerator> {
+  /** Stands in for the secure store; an empty one in memory unless given. */
+  readonly vault?: MemoryVault | undefined;
+  /** The app's clock; a fake one at `now` (or at its own default instant) unless given. */
+  readonly clock?: C | undefined;
+  readonly now?: Date | undefined;
+  /** The ids of new records; counted ones unless given. */
+  readonly ids?: I | undefined;
+  /** The database in memory that every store works on; a fresh one unless given. */
+  readonly database?: TestDatabase | undefined;
+}
+
 /**
- * `overrides` come after the world's own providers; `vault` stands in for the secure store
- * (an empty one in memory unless given). `cancels` records each run of the step before a wipe (the rest signal's cancel).
+ * `overrides` come after the world's own providers (so they win); the options give the world's
+ * vault, clock, ids and database. `cancels` records each run of the step before a wipe (the rest signal's cancel).
  */
-export function accountWorld(overrides: Override[] = [], options: { readonly vault?: MemoryVault } = {}) {
+export function accountWorld<C extends Clock = FakeClock, I extends IdGenerator = CountingIds>(
+  overrides: readonly Override[] = [],
+  options: AccountWorldOptions<C, I> = {},
+) {
   const api = new FakeAuthApi();
   const vault = options.vault ?? new MemoryVault();
-  const { database } = openTestDatabase();
+  // The defaults are of the default types, which the type parameters stand for unless given.
+  const clock = options.clock ?? (new FakeClock(options.now) as Clock as C);
+  const ids = options.ids ?? (new CountingIds() as IdGenerator as I);
+  const test = options.database ?? openTestDatabase();
+  const { database, statements } = test;
   const cancels: string[] = [];
   const notes = new MemorySentCompletionNotes();
   const container = new ProviderContainer({
@@ -42,8 +63,8 @@ export function accountWorld(overrides: Override[] = [], options: { readonly vau
       sessionVaultProvider.overrideWithValue(vault),
       databaseProvider.overrideWithValue(database),
       wipePreparationProvider.overrideWithValue(async () => void cancels.push('cancel')),
-      clockProvider.overrideWithValue(new FakeClock()),
-      idGeneratorProvider.overrideWithValue(new CountingIds()),
+      clockProvider.overrideWithValue(clock),
+      idGeneratorProvider.overrideWithValue(ids),
       sentCompletionNotesProvider.overrideWithValue(notes),
       ...overrides,
     ],
@@ -60,7 +81,20 @@ export function accountWorld(overrides: Override[] = [], options: { readonly vau
     api.onRefresh = async () => sessionOf(account);
     await (await controller()).refresh().catch(() => undefined);
   };
-  return { api, vault, notes, database, cancels, container, controller, signIn, bindWithoutSession };
+  return {
+    api,
+    vault,
+    notes,
+    database,
+    statements,
+    clock,
+    ids,
+    cancels,
+    container,
+    controller,
+    signIn,
+    bindWithoutSession,
+  };
 }
 
 /** Stores a setup profile in the local row. */

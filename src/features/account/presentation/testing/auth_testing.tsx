@@ -1,18 +1,16 @@
-// The sign-in pages in the browser tests: "/auth" on a router of its own, with the dialogs'
-// host, over the real session providers and a fake account service.
+// The sign-in pages in the browser tests: "/auth" and stand-ins of the pages it leads to, in
+// the test world (the real session providers over a fake account service).
 
 import { act } from 'react';
 import { userEvent } from 'vitest/browser';
-import { clockProvider } from '../../../../app/local_storage';
 import { byTestId } from '../../../../design_system/testing/browser_testing';
-import { renderRouterPages } from '../../../../design_system/testing/overlay_testing';
 import type { VeltoThemeMode } from '../../../../design_system/theme/theme';
-import { MemoryHistory, Router, route } from '../../../../platform/router';
+import { route } from '../../../../platform/router';
 import { workoutSetupProvider } from '../../application/setup_providers';
 import type { SetupProfile } from '../../domain/setup_profile';
-import { accountWorld } from '../../application/testing/account_testing';
-import { FakeClock, settle } from '../../application/testing/session_testing';
+import { settle } from '../../application/testing/session_testing';
 import { AuthPage } from '../auth_page';
+import { testWorld } from './test_world';
 
 export interface AuthWorldOptions {
   /** The setup profile the account entry reads; none by default. */
@@ -23,14 +21,13 @@ export interface AuthWorldOptions {
 }
 
 export function mountAuth(options: AuthWorldOptions = {}) {
-  const clock = new FakeClock(new Date('2026-03-07T10:00:00.000Z'));
   const setup = options.setup ?? (async () => null);
-  const world = accountWorld([
-    workoutSetupProvider.overrideWith(() => setup()),
-    clockProvider.overrideWithValue(clock),
-  ]);
+  const world = testWorld({
+    now: new Date('2026-03-07T10:00:00.000Z'),
+    overrides: [workoutSetupProvider.overrideWith(() => setup())],
+  });
   const page = (name: string) => () => <p data-testid={`page-${name}`}>{name}</p>;
-  const router = new Router({
+  const { router, view } = world.show({
     routes: [
       route('/auth', { builder: () => <AuthPage /> }),
       route('/onboarding', { builder: page('onboarding') }),
@@ -38,10 +35,12 @@ export function mountAuth(options: AuthWorldOptions = {}) {
     ],
     initialLocation: '/auth',
     errorPage: () => ({ child: <p>error</p> }),
-    history: new MemoryHistory('/auth'),
+    navigator: false,
+    mode: options.mode,
+    width: options.width,
+    height: options.height,
   });
-  const view = renderRouterPages(world.container, router, options);
-  return { ...world, clock, router, view };
+  return { ...world, router, view };
 }
 
 /** The page on top of the router (the others stay mounted below it, inert). */

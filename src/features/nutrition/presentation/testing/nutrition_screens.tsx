@@ -1,22 +1,20 @@
-// The nutrition screens in the browser tests: the day page and the pages pushed over it on a
-// router of their own, with the dialogs' host, over the real nutrition stores on a database in
-// memory that a test can make refuse statements, signed in as account A.
+// The nutrition screens in the browser tests: the day page and the pages pushed over it in the
+// test world, over the real nutrition stores on a database in memory that a test can make
+// refuse statements, signed in as account A.
 
 import { act } from 'react';
 import { userEvent } from 'vitest/browser';
-import { databaseProvider } from '../../../../app/local_storage';
 import { openTestDatabase } from '../../../../core/database/testing/test_database';
 import { deviceZoneProvider } from '../../../../core/time/device_zone';
-import { VeltoPageNavigator } from '../../../../design_system/navigation/navigation';
-import { VeltoOverlayHost } from '../../../../design_system/overlays/overlay_host';
 import { veltoPushedPage } from '../../../../design_system/motion/page_motion';
-import { byTestId, cleanup, render, untilFrame } from '../../../../design_system/testing/browser_testing';
-import { dismissTestLayers, testLayers } from '../../../../design_system/testing/overlay_testing';
+import { byTestId, cleanup, untilFrame } from '../../../../design_system/testing/browser_testing';
+import { dismissTestLayers } from '../../../../design_system/testing/overlay_testing';
 import type { VeltoThemeMode } from '../../../../design_system/theme/theme';
-import { ProviderScope, type Override } from '../../../../platform/providers';
-import { MemoryHistory, Router, RouterView, createExtraCodec, route } from '../../../../platform/router';
+import type { Override } from '../../../../platform/providers';
+import { createExtraCodec, route } from '../../../../platform/router';
 import { accountA, settle } from '../../../account/application/testing/session_testing';
-import { nutritionWorld } from '../../application/testing/nutrition_world';
+import { testWorld } from '../../../account/presentation/testing/test_world';
+import { nutritionNow, nutritionParts } from '../../application/testing/nutrition_world';
 import { nutritionRoutes } from '../../routes';
 
 export interface NutritionScreensOptions {
@@ -36,25 +34,25 @@ export interface NutritionScreensOptions {
 export async function mountNutrition(options: NutritionScreensOptions = {}) {
   let refusal: ((sql: string) => Error | null) | null = options.refuse ?? null;
   const database = openTestDatabase({ refuse: (sql) => refusal?.(sql) ?? null });
-  const world = nutritionWorld({
-    ...(options.now ? { now: options.now } : {}),
-    ...(options.catalog ? { catalog: options.catalog } : {}),
+  const { overrides, ...parts } = nutritionParts(options.catalog ? { catalog: options.catalog } : {});
+  const world = testWorld({
+    now: options.now ?? nutritionNow,
+    database,
     overrides: [
-      databaseProvider.overrideWithValue(database.database),
+      ...overrides,
       deviceZoneProvider.overrideWithValue(async () => 'Europe/Moscow'),
       ...(options.overrides ?? []),
     ],
   });
   await world.signIn(accountA);
   const context = { now: () => world.clock.nowUtc() };
-  const start = options.start ?? '/nutrition';
   const pages = nutritionRoutes.pages.map((page) =>
     route(page.path, {
       builder: (state) => page.build(state, context),
       page: (_state, child) => veltoPushedPage(child, () => true),
     }),
   );
-  const router = new Router({
+  const { router, view } = world.show({
     routes: [
       route('/nutrition', { builder: (state) => nutritionRoutes.tab.build(state, context) }),
       route('/profile', {
@@ -63,32 +61,20 @@ export async function mountNutrition(options: NutritionScreensOptions = {}) {
       }),
       ...pages,
     ],
-    initialLocation: start,
+    initialLocation: options.start ?? '/nutrition',
     errorPage: () => ({ child: <p data-testid="page-error">error</p> }),
-    history: new MemoryHistory(start),
     extraCodec: createExtraCodec(nutritionRoutes.extraKinds),
-    pageWrapper: (page, owner) => (
-      <VeltoPageNavigator maybePop={() => void owner.maybePop()}>{page}</VeltoPageNavigator>
-    ),
+    mode: options.mode,
+    width: options.width ?? 360,
+    height: options.height ?? 800,
   });
-  const view = render(
-    <div style={{ width: options.width ?? 360, height: options.height ?? 800, position: 'relative' }}>
-      <ProviderScope container={world.container}>
-        <VeltoOverlayHost stack={testLayers()}>
-          <RouterView router={router} />
-        </VeltoOverlayHost>
-      </ProviderScope>
-    </div>,
-    { ...(options.mode === undefined ? {} : { mode: options.mode }), reducedMotion: true },
-  );
   // The first page is loaded lazily.
   await eventually(() => {
     if (!topPage().textContent) throw new Error('The first page has not arrived');
   });
   return {
     ...world,
-    database: database.database,
-    statements: database.statements,
+    ...parts,
     router,
     view,
     /** Makes the database refuse the statements `refuse` gives an error for; null allows all again. */

@@ -1,18 +1,17 @@
-// The questionnaire and the editor in the browser tests: their routes on a router of their own,
-// with the dialogs' host, over the real session, setup and diary providers, a fake account
-// service and a database in memory.
+// The questionnaire and the editor in the browser tests: their routes and stand-ins of the pages
+// they lead to, in the test world (the real session, setup and diary providers over a fake
+// account service and a database in memory), signed in as account A.
 
-import { clockProvider } from '../../../../app/local_storage';
 import type { JsonObject } from '../../../../core/network/auth_api';
 import { deviceZoneProvider } from '../../../../core/time/device_zone';
-import { renderRouterPages } from '../../../../design_system/testing/overlay_testing';
 import type { VeltoThemeMode } from '../../../../design_system/theme/theme';
 import type { Override } from '../../../../platform/providers';
-import { MemoryHistory, Router, route } from '../../../../platform/router';
+import { route } from '../../../../platform/router';
 import { setupSeedingProvider } from '../../../account';
-import { accountWorld, storeSetupProfile } from '../../../account/application/testing/account_testing';
-import { FakeClock, accountA } from '../../../account/application/testing/session_testing';
+import { storeSetupProfile } from '../../../account/application/testing/account_testing';
+import { accountA } from '../../../account/application/testing/session_testing';
 import { flush } from '../../../account/presentation/testing/auth_testing';
+import { testWorld } from '../../../account/presentation/testing/test_world';
 import { onboardingSeeding } from '../../data/first_rows';
 import { OnboardingPage, ProfileEditorPage } from '../onboarding_pages';
 
@@ -32,32 +31,35 @@ export interface FormWorldOptions {
 
 /** Signs account A in, stores `stored`, and shows the router at `start`. */
 export async function mountForm(options: FormWorldOptions = {}) {
-  const clock = new FakeClock(new Date('2026-03-10T22:30:00.000Z'));
-  const world = accountWorld([
-    clockProvider.overrideWithValue(clock),
-    setupSeedingProvider.overrideWithValue(onboardingSeeding),
-    deviceZoneProvider.overrideWithValue(async () => 'Europe/Moscow'),
-    ...(options.overrides ?? []),
-  ]);
+  const world = testWorld({
+    now: new Date('2026-03-10T22:30:00.000Z'),
+    overrides: [
+      setupSeedingProvider.overrideWithValue(onboardingSeeding),
+      deviceZoneProvider.overrideWithValue(async () => 'Europe/Moscow'),
+      ...(options.overrides ?? []),
+    ],
+  });
   world.api.onLoadProfile = options.loadProfile ?? (async () => ({ profile: null, revision: 0 }));
   await world.signIn(accountA);
   if (options.stored) await storeSetupProfile(world.database, options.stored);
   const page = (name: string) => () => <p data-testid={`page-${name}`}>{name}</p>;
-  const start = options.start ?? '/onboarding';
-  const router = new Router({
+  const { router, view } = world.show({
     routes: [
       route('/onboarding', { builder: () => <OnboardingPage step={0} /> }),
       route('/setup', { builder: () => <ProfileEditorPage /> }),
       route('/today', { builder: page('today') }),
       route('/nutrition/goals', { builder: page('goals') }),
     ],
-    initialLocation: start,
+    initialLocation: options.start ?? '/onboarding',
     errorPage: () => ({ child: <p>error</p> }),
-    history: new MemoryHistory(start),
+    navigator: false,
+    mode: options.mode,
+    width: options.width,
+    height: options.height,
+    reducedMotion: options.reducedMotion,
   });
-  const view = renderRouterPages(world.container, router, options);
   await flush();
-  return { ...world, clock, router, view };
+  return { ...world, router, view };
 }
 
 /** The stored setup profile, or null. */

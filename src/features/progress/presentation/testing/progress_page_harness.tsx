@@ -1,19 +1,15 @@
-// The progress pages in the browser tests: a router with the page under test at "/" and the
-// progress pages it pushes, over a real progress store on an in-memory database, a fixed clock
-// and zone, and a workout library the test hands in.
-import { act, type ReactNode } from 'react';
-import { clockProvider, databaseProvider, idGeneratorProvider } from '../../../../app/local_storage';
+// The progress pages in the browser tests: the page under test at "/" and the progress pages it
+// pushes, in the test world, over a real progress store on its database, a fixed clock and zone,
+// and a workout library the test hands in.
+import type { ReactNode } from 'react';
 import { openTestDatabase } from '../../../../core/database/testing/test_database';
 import { deviceZoneProvider } from '../../../../core/time/device_zone';
-import { VeltoPageNavigator } from '../../../../design_system/navigation/navigation';
 import type { VeltoOverlayStack } from '../../../../design_system/overlays/overlay_host';
-import { PageTestRoot } from '../../../../design_system/testing/page_test_root';
-import { dismissTestLayers, testLayers } from '../../../../design_system/testing/overlay_testing';
-import { ProviderContainer, type Override } from '../../../../platform/providers';
-import { MemoryHistory, route, Router } from '../../../../platform/router';
-import { mountRoot, unmountRoot } from '../../../../platform/testing/react_root';
+import type { ProviderContainer, Override } from '../../../../platform/providers';
+import { route, type Router } from '../../../../platform/router';
 import { createStream } from '../../../../platform/stream';
-import { FakeClock, CountingIds } from '../../../account/application/testing/session_testing';
+import { FakeClock } from '../../../account/application/testing/session_testing';
+import { testWorld, unmountTestWorld, waitInWorld } from '../../../account/presentation/testing/test_world';
 import { WorkoutLibrary, workoutLibraryProvider } from '../../../workouts';
 import { progressStoreProvider } from '../../application/progress_providers';
 import { ProgressStore } from '../../data/progress_store';
@@ -43,11 +39,22 @@ export async function mountProgressHarness(
     readonly overrides?: readonly Override[];
   } = {},
 ): Promise<ProgressHarness> {
-  const { database } = openTestDatabase();
+  const test = openTestDatabase();
+  const { database } = test;
   const clock = new FakeClock(options.now ?? new Date('2026-03-11T09:00:00.000Z'));
   const store = new ProgressStore(database, clock, null);
-  const stack = testLayers();
-  const router = new Router({
+  const library = options.library ?? new WorkoutLibrary();
+  const world = testWorld({
+    clock,
+    database: test,
+    overrides: [
+      deviceZoneProvider.overrideWithValue(async () => 'Europe/Moscow'),
+      progressStoreProvider.overrideWith(async () => store),
+      workoutLibraryProvider.overrideWith(() => createStream((sink) => sink.next(library))),
+      ...(options.overrides ?? []),
+    ],
+  });
+  const { router, host } = await world.mount({
     routes: [
       route('/', { builder: page }),
       route('/progress/add-weight', {
@@ -57,32 +64,8 @@ export async function mountProgressHarness(
       }),
       route('/progress/measurements', { builder: () => <p data-testid="measurements-page">Замеры</p> }),
     ],
-    initialLocation: '/',
-    errorPage: () => ({ child: <p data-testid="error-page">Нет страницы</p> }),
-    history: new MemoryHistory(),
-    pageWrapper: (child, pageRouter) => (
-      <VeltoPageNavigator maybePop={() => void pageRouter.maybePop()}>{child}</VeltoPageNavigator>
-    ),
-    beforeReplace: () => stack.dismissAll(),
-    historyHold: stack.historyHold,
+    mode: 'light',
   });
-  const library = options.library ?? new WorkoutLibrary();
-  const container = new ProviderContainer({
-    overrides: [
-      // Every store the pages reach works on the test's database, never on the app's own file.
-      databaseProvider.overrideWithValue(database),
-      clockProvider.overrideWithValue(clock),
-      idGeneratorProvider.overrideWithValue(new CountingIds()),
-      deviceZoneProvider.overrideWithValue(async () => 'Europe/Moscow'),
-      progressStoreProvider.overrideWith(async () => store),
-      workoutLibraryProvider.overrideWith(() => createStream((sink) => sink.next(library))),
-      ...(options.overrides ?? []),
-    ],
-  });
-  const host = await mountRoot(
-    <PageTestRoot container={container} router={router} layers={stack} mode="light" />,
-    { router },
-  );
   const rows = async () =>
     (await database.customSelect('SELECT id, payload, deleted_at FROM progress_entries ORDER BY id')).map(
       (row) => ({
@@ -91,17 +74,10 @@ export async function mountProgressHarness(
         deleted: row['deleted_at'] !== null,
       }),
     );
-  return { router, host, store, container, stack, clock, rows };
+  return { router, host, store, container: world.container, stack: world.layers, clock, rows };
 }
 
-export async function unmountProgressHarness(): Promise<void> {
-  await dismissTestLayers();
-  unmountRoot();
-}
+export const unmountProgressHarness = unmountTestWorld;
 
 /** Lets React, the router, the store and the layers run for `ms`. */
-export async function settleHarness(ms = 40): Promise<void> {
-  await act(async () => {
-    await new Promise((resolve) => setTimeout(resolve, ms));
-  });
-}
+export const settleHarness = waitInWorld;

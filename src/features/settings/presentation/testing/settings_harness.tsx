@@ -1,21 +1,22 @@
-// The settings screens in a browser test: the real session, settings and data transfer
-// providers over a database in memory and a fake account service, a router with the page
-// under test at "/" and stand-ins of the pages it opens, the overlay host, a theme, and a
-// clipboard and a rest-signal device of the test's own; and the archive fixture's data.
+// The settings screens in a browser test: the page under test at "/" and stand-ins of the pages
+// it opens, in the test world (the real session, settings and data transfer providers over a
+// database in memory and a fake account service), with a clipboard and a rest-signal device of
+// the test's own; and the archive fixture's data.
 
 import { act, type ReactNode } from 'react';
 import { databaseProvider, localStorageProvider } from '../../../../app/local_storage';
-import { VeltoPageNavigator } from '../../../../design_system/navigation/navigation';
-import { dismissTestLayers, testLayers } from '../../../../design_system/testing/overlay_testing';
-import { PageTestRoot } from '../../../../design_system/testing/page_test_root';
 import { type VeltoThemeMode } from '../../../../design_system/theme/theme';
 import { clipboardProvider, type AppClipboard } from '../../../../platform/clipboard';
 import { type Override } from '../../../../platform/providers';
-import { MemoryHistory, route, Router } from '../../../../platform/router';
-import { mountRoot, unmountRoot } from '../../../../platform/testing/react_root';
+import { route, type Router } from '../../../../platform/router';
 import { activeProfileProvider, sessionIdentityProvider } from '../../../account';
-import { accountWorld } from '../../../account/application/testing/account_testing';
 import { accountA, settle } from '../../../account/application/testing/session_testing';
+import {
+  testWorld,
+  unmountTestWorld,
+  waitInWorld,
+  type TestWorld,
+} from '../../../account/presentation/testing/test_world';
 import {
   WorkoutStore,
   workoutDeviceProvider,
@@ -71,7 +72,7 @@ export class TestWorkoutDevice {
   async cancel(): Promise<void> {}
 }
 
-export interface SettingsWorld extends ReturnType<typeof accountWorld> {
+export interface SettingsWorld extends TestWorld {
   readonly clipboard: TestClipboard;
   readonly device: TestWorkoutDevice;
   readonly router: Router;
@@ -96,16 +97,18 @@ export async function mountSettings(
 ): Promise<SettingsWorld> {
   const clipboard = new TestClipboard();
   const device = new TestWorkoutDevice();
-  const world = accountWorld([
-    clipboardProvider.overrideWithValue(clipboard),
-    workoutDeviceProvider.overrideWithValue(device as unknown as WorkoutDevice),
-    workoutStoreProvider.overrideWith(
-      async (ref) =>
-        new WorkoutStore(testCatalog, ref.watch(databaseProvider), new TestClock(), new TestIds()),
-    ),
-    localStorageProvider.overrideWith(async () => {}),
-    ...(options.overrides ?? []),
-  ]);
+  const world = testWorld({
+    overrides: [
+      clipboardProvider.overrideWithValue(clipboard),
+      workoutDeviceProvider.overrideWithValue(device as unknown as WorkoutDevice),
+      workoutStoreProvider.overrideWith(
+        async (ref) =>
+          new WorkoutStore(testCatalog, ref.watch(databaseProvider), new TestClock(), new TestIds()),
+      ),
+      localStorageProvider.overrideWith(async () => {}),
+      ...(options.overrides ?? []),
+    ],
+  });
   // An account without a stored setup profile, for the pages that read it.
   world.api.onLoadProfile = async () => ({ profile: null, revision: 0 });
   // The app root watches these all along.
@@ -113,9 +116,8 @@ export async function mountSettings(
   world.container.listen(settingsPreferencesProvider, () => {});
   if (options.signedIn ?? true) await world.signIn(accountA);
   await settle();
-  const layers = testLayers();
   const standIn = (path: string) => () => <h1 data-testid={`stand-in-${path}`}>{path}</h1>;
-  const router = new Router({
+  const { router, host } = await world.mount({
     routes: [
       route('/', { builder: page }),
       ...[
@@ -128,27 +130,11 @@ export async function mountSettings(
         '/progress',
       ].map((path) => route(path, { builder: standIn(path) })),
     ],
-    initialLocation: '/',
-    errorPage: () => ({ child: <p data-testid="error-page">Нет страницы</p> }),
-    history: new MemoryHistory(),
-    pageWrapper: (child, pageRouter) => (
-      <VeltoPageNavigator maybePop={() => void pageRouter.maybePop()}>{child}</VeltoPageNavigator>
-    ),
-    beforeReplace: () => layers.dismissAll(),
-    historyHold: layers.historyHold,
+    mode: options.mode,
+    reducedMotion: options.reducedMotion,
+    width: options.width,
+    height: options.height,
   });
-  const host = await mountRoot(
-    <PageTestRoot
-      container={world.container}
-      router={router}
-      layers={layers}
-      mode={options.mode}
-      reducedMotion={options.reducedMotion}
-      width={options.width}
-      height={options.height}
-    />,
-    { router },
-  );
   await wait();
   return { ...world, clipboard, device, router, host };
 }
@@ -168,14 +154,7 @@ export async function importFixture(world: SettingsWorld): Promise<void> {
   await wait(200);
 }
 
-export async function unmountSettings(): Promise<void> {
-  await dismissTestLayers();
-  unmountRoot();
-}
+export const unmountSettings = unmountTestWorld;
 
 /** Lets React, the router, the providers and the layers run for `ms`. */
-export async function wait(ms = 40): Promise<void> {
-  await act(async () => {
-    await new Promise((resolve) => setTimeout(resolve, ms));
-  });
-}
+export const wait = waitInWorld;

@@ -1,16 +1,18 @@
 // A small router for the browser tests and the screenshots of the workout components: a
 // start page with the view under test, a second page that can be pushed over it, the
 // Workouts tab's place, and an exercise picker that answers what the test tells it to.
-import { act, useEffect, type ReactNode } from 'react';
-import { idGeneratorProvider } from '../../../../app/local_storage';
+import { useEffect, type ReactNode } from 'react';
 import type { IdGenerator } from '../../../../core/identity/id_generator';
-import { dismissTestLayers, testLayers } from '../../../../design_system/testing/overlay_testing';
-import { PageTestRoot } from '../../../../design_system/testing/page_test_root';
-import { VeltoPageNavigator } from '../../../../design_system/navigation/navigation';
+import { SystemClock } from '../../../../core/time/clock';
 import { type VeltoThemeMode } from '../../../../design_system/theme/theme';
-import { ProviderContainer } from '../../../../platform/providers';
-import { MemoryHistory, route, Router, useRouter, type RouterHistory } from '../../../../platform/router';
-import { mountRoot, unmountRoot } from '../../../../platform/testing/react_root';
+import {
+  MemoryHistory,
+  route,
+  useRouter,
+  type Router,
+  type RouterHistory,
+} from '../../../../platform/router';
+import { testWorld, unmountTestWorld, waitInWorld } from '../../../account/presentation/testing/test_world';
 import { ExerciseSnapshot } from '../../domain/workout_plan';
 
 /** A catalogue exercise's snapshot with only the fields the editor shows. */
@@ -77,47 +79,27 @@ export async function mountHarness(
   } = {},
 ): Promise<Harness> {
   picks = 0;
-  const ids = new HarnessIds();
-  const layers = testLayers();
-  const router = new Router({
+  // The views under test read the time of the machine, as in the app.
+  const world = testWorld({ clock: SystemClock, ids: new HarnessIds() });
+  const { router, host } = await world.mount({
     routes: [
       route('/', { builder: page }),
       route('/second', { builder: options.second ?? page }),
       route('/workouts', { builder: () => <p data-testid="workouts-tab">Тренировки</p> }),
       route('/workouts/pick', { builder: () => <PickPage /> }),
     ],
-    initialLocation: options.initialLocation ?? '/',
-    errorPage: () => ({ child: <p data-testid="error-page">Нет страницы</p> }),
+    ...(options.initialLocation === undefined ? {} : { initialLocation: options.initialLocation }),
     history: options.history ?? new MemoryHistory(),
-    pageWrapper: (child, pageRouter) => (
-      <VeltoPageNavigator maybePop={() => void pageRouter.maybePop()}>{child}</VeltoPageNavigator>
-    ),
-    beforeReplace: () => layers.dismissAll(),
-    historyHold: layers.historyHold,
+    mode: options.mode,
+    width: options.width,
+    height: options.height,
   });
-  const container = new ProviderContainer({ overrides: [idGeneratorProvider.overrideWithValue(ids)] });
-  const host = await mountRoot(
-    <PageTestRoot
-      container={container}
-      router={router}
-      layers={layers}
-      mode={options.mode}
-      width={options.width}
-      height={options.height}
-    />,
-    { router },
-  );
-  return { router, host, ids };
+  return { router, host, ids: world.ids };
 }
 
-export async function unmountHarness(): Promise<void> {
-  await dismissTestLayers();
-  unmountRoot();
-}
+export const unmountHarness = unmountTestWorld;
 
 /** Lets React, the router and the layers run for `ms`. */
 export async function wait(ms = 30): Promise<void> {
-  await act(async () => {
-    await new Promise((resolve) => setTimeout(resolve, ms));
-  });
+  await waitInWorld(ms);
 }

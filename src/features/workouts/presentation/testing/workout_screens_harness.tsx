@@ -1,28 +1,22 @@
 // The workout screens in the browser tests: the feature's own route table under a router, the
 // real store on an in-memory database with the small test catalogue, a clock and ids the test
 // moves, and a device whose clock the test advances and whose signal calls it reads.
-import { act, type ReactNode } from 'react';
-import { clockProvider, idGeneratorProvider } from '../../../../app/local_storage';
+import { act } from 'react';
 import { openTestDatabase } from '../../../../core/database/testing/test_database';
-import { VeltoReducedMotion } from '../../../../design_system/motion/motion';
-import { VeltoPageNavigator } from '../../../../design_system/navigation/navigation';
-import { VeltoOverlayHost } from '../../../../design_system/overlays/overlay_host';
 import { veltoPushedPage } from '../../../../design_system/motion/page_motion';
-import { dismissTestLayers, testLayers } from '../../../../design_system/testing/overlay_testing';
-import { VeltoThemeProvider, type VeltoThemeMode } from '../../../../design_system/theme/theme';
+import type { VeltoThemeMode } from '../../../../design_system/theme/theme';
 import { registerMethodHandler } from '../../../../platform/native_channel';
-import { ProviderContainer, ProviderScope, type Override } from '../../../../platform/providers';
+import type { ProviderContainer, Override } from '../../../../platform/providers';
 import {
   createExtraCodec,
   MemoryHistory,
   route,
-  Router,
-  RouterView,
+  type Router,
   type FeatureRoute,
   type PageRoute,
   type RouteReadContext,
 } from '../../../../platform/router';
-import { mountRoot, unmountRoot } from '../../../../platform/testing/react_root';
+import { testWorld, unmountTestWorld, waitInWorld } from '../../../account/presentation/testing/test_world';
 import { exerciseCatalogProvider } from '../../application/exercise_catalog_provider';
 import { programAssistantProvider, type ProgramAssistant } from '../../application/program_assistant';
 import { workoutStoreProvider } from '../../application/workout_store_providers';
@@ -135,32 +129,13 @@ export async function mountScreens(location: string, options: ScreensOptions = {
   const store = new WorkoutStore(testCatalog, test.database, clock, ids);
   await options.seed?.(store, clock);
   const device = new TestDevice(clock);
-  const layers = testLayers();
   const context: RouteReadContext = { now: () => clock.nowUtc() };
   const tab = workoutsRoutes.tab;
-  const history = new MemoryHistory();
-  const router = new Router({
-    routes: [
-      route(tab.path, {
-        builder: (state) => tab.build(state, context),
-        routes: tab.routes.map((child) => pushed(child, context)),
-      }),
-      route('/profile', { builder: () => <p data-testid="profile-page">Профиль</p> }),
-    ],
-    initialLocation: '/workouts',
-    errorPage: () => ({ child: <p data-testid="error-page">Нет страницы</p> }),
-    extraCodec: createExtraCodec(workoutsRoutes.extraKinds),
-    history,
-    pageWrapper: (child, pageRouter) => (
-      <VeltoPageNavigator maybePop={() => void pageRouter.maybePop()}>{child}</VeltoPageNavigator>
-    ),
-    beforeReplace: () => layers.dismissAll(),
-    historyHold: layers.historyHold,
-  });
-  const container = new ProviderContainer({
+  const shared = testWorld({
+    clock,
+    ids,
+    database: test,
     overrides: [
-      clockProvider.overrideWithValue(clock),
-      idGeneratorProvider.overrideWithValue(ids),
       exerciseCatalogProvider.overrideWith(async () => testCatalog),
       workoutStoreProvider.overrideWith(async () => options.storeFor?.(store) ?? store),
       ...(options.assistant === undefined
@@ -169,27 +144,24 @@ export async function mountScreens(location: string, options: ScreensOptions = {
       ...(options.overrides ?? []),
     ],
   });
-  const page: ReactNode = (
-    <ProviderScope container={container}>
-      <VeltoThemeProvider mode={options.mode ?? 'dark'} scope="element">
-        <VeltoReducedMotion reduced={options.reducedMotion ?? true}>
-          <VeltoOverlayHost stack={layers}>
-            <div
-              style={{
-                position: 'relative',
-                width: options.width ?? 360,
-                height: options.height ?? 800,
-                background: 'var(--velto-background)',
-              }}
-            >
-              <RouterView router={router} />
-            </div>
-          </VeltoOverlayHost>
-        </VeltoReducedMotion>
-      </VeltoThemeProvider>
-    </ProviderScope>
-  );
-  const host = await mountRoot(page, { router });
+  const { container } = shared;
+  const { router, host } = await shared.mount({
+    routes: [
+      route(tab.path, {
+        builder: (state) => tab.build(state, context),
+        routes: tab.routes.map((child) => pushed(child, context)),
+      }),
+      route('/profile', { builder: () => <p data-testid="profile-page">Профиль</p> }),
+    ],
+    initialLocation: '/workouts',
+    history: new MemoryHistory(),
+    extraCodec: createExtraCodec(workoutsRoutes.extraKinds),
+    mode: options.mode,
+    reducedMotion: options.reducedMotion,
+    width: options.width,
+    height: options.height,
+    background: 'var(--velto-background)',
+  });
   if (location !== '/workouts') {
     await act(async () => {
       void router.push(location);
@@ -201,17 +173,14 @@ export async function mountScreens(location: string, options: ScreensOptions = {
 }
 
 export async function unmountScreens(): Promise<void> {
-  await dismissTestLayers();
-  unmountRoot();
+  await unmountTestWorld();
   world?.device.dispose();
   world = null;
 }
 
 /** Lets React, the router, the store and the layers run for `ms`. */
 export async function settleScreens(ms = 40): Promise<void> {
-  await act(async () => {
-    await new Promise((resolve) => setTimeout(resolve, ms));
-  });
+  await waitInWorld(ms);
 }
 
 /** The element of that test id on the screen (overlays included). */

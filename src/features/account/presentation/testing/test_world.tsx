@@ -1,0 +1,130 @@
+// The world of a feature's screens in the browser tests: a database in memory, a clock and ids
+// the test moves, the real session over a fake account service, the provider container with
+// the feature's own providers after the world's, and a router of the feature's pages that
+// shows them in a theme, with the overlay host and its layers, as the app does. A harness adds
+// only what its feature needs: its routes and stand-ins, its stores and devices, its fixtures.
+
+import { act } from 'react';
+import type { IdGenerator } from '../../../../core/identity/id_generator';
+import type { Clock } from '../../../../core/time/clock';
+import { VeltoPageNavigator } from '../../../../design_system/navigation/navigation';
+import {
+  dismissTestLayers,
+  renderRouterPages,
+  testLayers,
+} from '../../../../design_system/testing/overlay_testing';
+import { PageTestRoot } from '../../../../design_system/testing/page_test_root';
+import type { VeltoThemeMode } from '../../../../design_system/theme/theme';
+import type { Override } from '../../../../platform/providers';
+import { MemoryHistory, Router, type RouterOptions } from '../../../../platform/router';
+import { mountRoot, unmountRoot } from '../../../../platform/testing/react_root';
+import { accountWorld, type AccountWorldOptions } from '../../application/testing/account_testing';
+import type { CountingIds, FakeClock } from '../../application/testing/session_testing';
+
+export interface TestWorldOptions<C extends Clock, I extends IdGenerator> extends AccountWorldOptions<C, I> {
+  /** The feature's providers, after the world's own (so they win). */
+  readonly overrides?: readonly Override[] | undefined;
+}
+
+export interface TestPagesOptions extends Partial<Omit<RouterOptions, 'errorPage'>> {
+  readonly routes: RouterOptions['routes'];
+  /** The page of a location that matches nothing; a plain "Нет страницы" unless given. */
+  readonly errorPage?: RouterOptions['errorPage'];
+  /** Whether each page gets the page navigator (back through the router), as in the app; yes unless told. */
+  readonly navigator?: boolean | undefined;
+  readonly mode?: VeltoThemeMode | undefined;
+  readonly reducedMotion?: boolean | undefined;
+  readonly width?: number | undefined;
+  readonly height?: number | undefined;
+  /** The frame's background under the pages; none unless given. */
+  readonly background?: string | undefined;
+}
+
+/** The data and providers of a world; its `mount` and `show` put a router of the feature's pages on the screen. */
+export function testWorld<C extends Clock = FakeClock, I extends IdGenerator = CountingIds>(
+  options: TestWorldOptions<C, I> = {},
+) {
+  const { overrides = [], ...given } = options;
+  const account = accountWorld<C, I>(overrides, given);
+  const layers = testLayers();
+  /** A router of `pages` as the app makes one: its pages close the world's layers when replaced. */
+  const routerOf = (pages: TestPagesOptions) => {
+    const {
+      navigator = true,
+      mode: _mode,
+      reducedMotion: _motion,
+      width: _width,
+      height: _height,
+      background: _background,
+      ...router
+    } = pages;
+    const initialLocation = pages.initialLocation ?? '/';
+    return new Router({
+      errorPage: () => ({ child: <p data-testid="error-page">Нет страницы</p> }),
+      history: new MemoryHistory(initialLocation),
+      beforeReplace: () => layers.dismissAll(),
+      historyHold: layers.historyHold,
+      ...(navigator
+        ? {
+            pageWrapper: (child, pageRouter) => (
+              <VeltoPageNavigator maybePop={() => void pageRouter.maybePop()}>{child}</VeltoPageNavigator>
+            ),
+          }
+        : {}),
+      ...router,
+      initialLocation,
+    });
+  };
+  /**
+   * Shows the pages in a frame of `width` × `height` (360 × 800 unless told), with reduced motion
+   * unless told, and waits for the first navigation; `unmountTestWorld` takes them down.
+   */
+  const mount = async (pages: TestPagesOptions) => {
+    const router = routerOf(pages);
+    const host = await mountRoot(
+      <PageTestRoot
+        container={account.container}
+        router={router}
+        layers={layers}
+        mode={pages.mode}
+        reducedMotion={pages.reducedMotion}
+        width={pages.width}
+        height={pages.height}
+        background={pages.background}
+      />,
+      { router },
+    );
+    return { router, host };
+  };
+  /**
+   * Shows the pages at once, as `render` does (the test's `cleanup` takes them down), in a frame
+   * 360 px wide and 720 px tall unless told; the first navigation is still under way.
+   */
+  const show = (pages: TestPagesOptions) => {
+    const router = routerOf(pages);
+    const view = renderRouterPages(account.container, router, { ...pages, layers });
+    return { router, view };
+  };
+  return {
+    ...account,
+    layers,
+    routerOf,
+    mount,
+    show,
+  };
+}
+
+export type TestWorld = ReturnType<typeof testWorld>;
+
+/** Closes the world's layers and takes its pages down: each test's `afterEach`. */
+export async function unmountTestWorld(): Promise<void> {
+  await dismissTestLayers();
+  unmountRoot();
+}
+
+/** Lets React, the router, the providers and the layers run for `ms`. */
+export async function waitInWorld(ms = 40): Promise<void> {
+  await act(async () => {
+    await new Promise((resolve) => setTimeout(resolve, ms));
+  });
+}
