@@ -299,7 +299,7 @@ describe('finishing', () => {
     );
     await tap(button('Ещё'));
     await chooseMenuItem('Изменения программы');
-    await tap(document.querySelector<HTMLInputElement>('input[type="checkbox"]')!);
+    await tap(await programChangesBox());
     // Hiding the note keeps it.
     await tap(button('Ещё'));
     await chooseMenuItem('Заметка');
@@ -341,7 +341,7 @@ describe('finishing', () => {
     await tap(button('Самочувствие 2 из 5'));
     await tap(button('Ещё'));
     await chooseMenuItem('Изменения программы');
-    await tap(document.querySelector<HTMLInputElement>('input[type="checkbox"]')!);
+    await tap(await programChangesBox());
     await tap(byTestId('finish-submit'));
     await untilText('Программа изменилась. Снимите выбор изменения плана и повторите.');
     expect(button('Самочувствие 2 из 5').getAttribute('aria-pressed')).toBe('true');
@@ -359,3 +359,12 @@ describe('finishing', () => {
     expect(hasButton('Готово')).toBe(false);
   });
 });
+
+/** The checkbox of the programme changes section, which opens as the menu closes: a loaded machine may draw it a frame late. */
+function programChangesBox(): Promise<HTMLInputElement> {
+  return vi.waitFor(() => {
+    const box = document.querySelector<HTMLInputElement>('input[type="checkbox"]');
+    if (box === null) throw new Error('The programme changes section is not open yet');
+    return box;
+  });
+}
