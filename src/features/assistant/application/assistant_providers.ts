@@ -142,11 +142,13 @@ export const agentAvailableProvider = futureProvider<boolean>(
       const session = await ref.watch(sessionControllerProvider.future);
       if (session.credentials === null) return false;
       const api = ref.watch(agentApiProvider);
-      available = await session.authorized((credentials) => api.available(credentials.accessToken));
+      try {
+        available = await session.authorized((credentials) => api.available(credentials.accessToken));
+      } catch (error) {
+        if (error instanceof AgentFailure && error.code === 'assistant_unavailable') return false;
+        throw error;
+      }
       return available;
-    } catch (error) {
-      if (error instanceof AgentFailure && error.code === 'assistant_unavailable') return false;
-      throw error;
     } finally {
       if (!available) recheckLater(ref, checkedAt);
     }
