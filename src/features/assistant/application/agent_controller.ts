@@ -188,7 +188,6 @@ export class AgentController extends Notifier<AgentState> {
     const state = this.state;
     if (state.busy || !state.retryable) return;
     this.publish({ items: state.items, draft: state.draft, photo: state.photo, busy: true });
-    this.reviveFailedTools();
     await this.run();
   }
 
@@ -281,7 +280,7 @@ export class AgentController extends Notifier<AgentState> {
       const session = await this.ref.read(sessionControllerProvider.future);
       if (!this.current(generation)) return;
       const guard = session.localWriteGuard();
-      const tools = await this.ref.read(assistantToolsProvider.future);
+      const tools = await this.tools();
       if (!this.current(generation)) return;
       const api = this.ref.read(agentApiProvider);
       for (;;) {
