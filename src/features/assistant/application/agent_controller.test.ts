@@ -479,13 +479,14 @@ describe('the operations of the cards', () => {
     const operationId = await withCard(w);
     w.conversation().draft('черновик');
     w.tools.onConfirm = async () => ({ status: 'confirmed', undoable: true, _entry: 'e1' });
+    const turns = w.agent.turns.length;
     await w.conversation().confirm(operationId, true);
+    expect(w.agent.turns).toHaveLength(turns);
     expect(w.tools.of('confirm')).toEqual([[operationId, true]]);
     const item = w.state().items.find((entry) => entry.operationId === operationId);
     expect(item?.data).toEqual({ status: 'confirmed', card, undoable: true });
     expect(w.state()).toMatchObject({ busy: false, draft: 'черновик', error: null });
 
-    const turns = w.agent.turns.length;
     await exchange(w, 'Что дальше?');
     expect(w.agent.turns).toHaveLength(turns + 1);
     const sent = w.agent.turns.at(-1)!.messages.slice(-2);
