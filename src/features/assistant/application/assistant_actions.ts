@@ -158,7 +158,7 @@ export async function addFood(
   if (!isPortionMass(gramsToMg(grams))) invalidArguments();
   const meal = readMeal(args);
   const productId = readText(args, 'product_id');
-  const product = (await call.products()).find((candidate) => candidate.id === productId) ?? conflict();
+  const product = (await call.product(productId)) ?? conflict();
 
   if (!(options.confirmedDuplicate ?? false)) {
     const since = storedInstantText(new Date(call.tools.clock.nowUtc().getTime() - duplicateWindowMs));

@@ -36,24 +36,21 @@ export async function previewPhotoFood(call: ToolCall, args: JsonObject): Promis
   const date = readDate(args, 'date');
   const meal = readMeal(args);
   const given = listValue(member(args, 'items'), 1, 12);
-  const products = await call.products();
-  const items = given.map((item): PhotoItem => {
-    if (!isArgumentObject(item)) return invalidArguments();
+  const items: PhotoItem[] = [];
+  for (const item of given) {
+    if (!isArgumentObject(item)) invalidArguments();
     onlyKeys(item, ['name', 'grams', 'product_id']);
     const name = textValue(member(item, 'name'), 120);
     const productId = member(item, 'product_id') ?? null;
-    if (productId !== null && typeof productId !== 'string') return invalidArguments();
-    const product =
-      productId === null
-        ? null
-        : (products.find((candidate) => candidate.id === productId) ?? raiseConflict());
+    if (productId !== null && typeof productId !== 'string') invalidArguments();
+    const product = productId === null ? null : ((await call.product(productId)) ?? raiseConflict());
     const grams = member(item, 'grams') ?? null;
-    return {
+    items.push({
       name: product?.name ?? name,
       product_id: product?.id ?? null,
       grams: grams === null ? null : gramsValue(grams),
-    };
-  });
+    });
+  }
   return {
     status: 'awaiting_confirmation',
     _kind: 'photo_food',

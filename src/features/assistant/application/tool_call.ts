@@ -56,6 +56,14 @@ export class ToolCall {
       .filter((product) => product.accountId === null || product.accountId === this.accountId);
   }
 
+  /** The usable product with this exact id (one of `products`), or none; reads one row. */
+  async product(id: string): Promise<FoodProduct | null> {
+    const product = await this.foods.loadProduct(id);
+    return product !== null && (product.accountId === null || product.accountId === this.accountId)
+      ? product
+      : null;
+  }
+
   /** Where a new diary record is made: the zone of the build and the offset of this moment. */
   place(): { readonly zoneId: string; readonly offsetMinutes: number } {
     return { zoneId: this.tools.zoneId, offsetMinutes: localOffsetMinutes(this.tools.clock.nowUtc()) };
