@@ -87,7 +87,7 @@ describe('the operation log', () => {
     expect(await world.diary()).toEqual([`${day} lunch 150`]);
   });
 
-  it('runs the write tools, confirm and undo on their own transactions only', async () => {
+  it('runs the write and preview tools, confirm, undo and the photo update on their own transactions only', async () => {
     const world = await assistantWorld();
     await expectKeptToHandle(world.test, async (tx) => {
       const tools = new AssistantTools({
@@ -101,6 +101,20 @@ describe('the operation log', () => {
       const entry = (await tools.execute('d', 'add_food', lunch('90'))) as { entry: { id: string } };
       await tools.execute('e', 'change_food', { entry_id: entry.entry.id, delete: true });
       await tools.confirm('e', true);
+      await tools.execute('f', 'preview_photo_food', { date: day, meal: 'snack', items: [{ name: 'Рис' }] });
+      await tools.updatePhoto('f', {
+        date: day,
+        meal: 'snack',
+        items: [{ name: 'Рис', product_id: 'c-2', grams: 90 }],
+      });
+      await tools.confirm('f', true);
+      await tools.execute('g', 'preview_program', {
+        title: 'Ноги',
+        effective_from: day,
+        weekdays: [1],
+        exercises: [{ exercise_key: 'workout-guide:exercise-squat', sets: [{ reps: 5 }], rest_seconds: 90 }],
+      });
+      await tools.confirm('g', true);
     });
   });
 });
