@@ -6,7 +6,7 @@
 
 import { storedInstantText } from '../../../core/time/clock';
 import { diaryDate } from '../../../core/time/day_key';
-import type { JsonObject } from '../../../core/json/strict_json';
+import { anyInteger, type JsonObject } from '../../../core/json/strict_json';
 import { gramsToMg, isPortionMass, isRecordGrams, MealType, recordFood } from '../../nutrition';
 import {
   exerciseCount,
@@ -255,7 +255,6 @@ async function undoFood(call: ToolCall): Promise<ToolResult> {
 }
 
 const setKeys = ['reps', 'load_mg', 'assistance_mg', 'duration_ms', 'distance_mm'];
-const anyInteger = { min: -Infinity, max: Infinity };
 
 /** One exercise of a programme preview, checked against the catalogue. */
 function prescriptionOf(call: ToolCall, item: unknown, seen: Set<string>): Prescription {
