@@ -10,13 +10,18 @@ import type { AgentMessage } from '../domain/agent_message';
 import { AgentPhoto } from '../domain/agent_photo';
 import { agentControllerProvider, photoPrompt } from './agent_controller';
 import { agentConsentProvider, assistantToolsProvider } from './assistant_providers';
-import { assistantWorld, callOf, replyOf, type AssistantWorldOptions } from './testing/assistant_world';
+import {
+  conversationWorld,
+  callOf,
+  replyOf,
+  type ConversationWorldOptions,
+} from './testing/conversation_world';
 
-type World = Awaited<ReturnType<typeof assistantWorld>>;
+type World = Awaited<ReturnType<typeof conversationWorld>>;
 
 const worlds: World[] = [];
-async function world(options: AssistantWorldOptions = {}): Promise<World> {
-  const made = await assistantWorld(options);
+async function world(options: ConversationWorldOptions = {}): Promise<World> {
+  const made = await conversationWorld(options);
   worlds.push(made);
   return made;
 }

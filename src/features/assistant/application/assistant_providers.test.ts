@@ -24,7 +24,7 @@ import {
   availabilityRecheckMs,
 } from './assistant_providers';
 import { createAssistantTools, type AssistantToolsDependencies } from './assistant_tools';
-import { ScriptedAgentApi, ScriptedTools } from './testing/assistant_world';
+import { ScriptedAgentApi, ScriptedTools } from './testing/conversation_world';
 
 vi.mock('./assistant_tools', () => ({
   createAssistantTools: vi.fn((dependencies: AssistantToolsDependencies) => {

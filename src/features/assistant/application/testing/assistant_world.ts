@@ -1,155 +1,150 @@
-// A world for the tests of the conversation: the real session over the account world's fake
-// service, with a scripted assistant service and scripted tools in place of the real ones.
+// The assistant's tools for tests: the real stores on the in-memory engine, a signed-in
+// profile, a small food catalogue and exercise catalogue, a clock and ids the test moves, and
+// a write guard the test can make refuse.
 
+import { expect } from 'vitest';
+import { openTestDatabase, type TestDatabase } from '../../../../core/database/testing/test_database';
 import type { JsonObject } from '../../../../core/json/strict_json';
-import type { Override } from '../../../../platform/providers';
-import { accountWorld } from '../../../account/application/testing/account_testing';
-import { accountA, settle } from '../../../account/application/testing/session_testing';
-import type { AgentApi } from '../../data/agent_api';
-import { AgentCall, AgentMessage } from '../../domain/agent_message';
-import { agentControllerProvider } from '../agent_controller';
-import { agentApiProvider, agentConsentProvider, assistantToolsProvider } from '../assistant_providers';
-import type { AssistantToolRunner } from '../assistant_tools';
+import { parseJsonObject } from '../../../../core/json/strict_json';
+import { FakeClock } from '../../../account/application/testing/session_testing';
+import {
+  catalogElement,
+  catalogText,
+  ownProduct,
+  testGuard,
+} from '../../../nutrition/data/testing/nutrition_fixtures';
+import { DiaryNutritionTarget, FoodStore, NutritionDiaryStore } from '../../../nutrition';
+import { testCatalog } from '../../../workouts/data/testing/workout_store_testing';
+import { WorkoutStore } from '../../../workouts';
+import { AgentFailure } from '../../domain/agent_failure';
+import { AssistantTools } from '../assistant_tools';
 
-export interface TurnCall {
-  readonly accessToken: string;
-  readonly today: string;
-  readonly messages: readonly AgentMessage[];
-}
+export const account = 'aaaaaaaa-0000-4000-8000-00000000000a';
 
-type Reply = AgentMessage | Error | Promise<AgentMessage>;
-
-/** An assistant service that gives the queued replies in order; each turn is recorded. */
-export class ScriptedAgentApi implements AgentApi {
-  readonly turns: TurnCall[] = [];
-  readonly replies: (Reply | ((call: TurnCall) => Reply))[] = [];
-  availability: () => Promise<boolean> = async () => true;
-  availabilityChecks = 0;
-
-  /** Queues replies for the next turns. */
-  reply(...replies: (Reply | ((call: TurnCall) => Reply))[]): this {
-    this.replies.push(...replies);
-    return this;
-  }
-
-  async turn(accessToken: string, today: string, messages: readonly AgentMessage[]): Promise<AgentMessage> {
-    const call = { accessToken, today, messages };
-    this.turns.push(call);
-    const next = this.replies.shift();
-    if (next === undefined) throw new Error('No reply queued');
-    const reply = typeof next === 'function' ? next(call) : next;
-    if (reply instanceof Error) throw reply;
-    return reply;
-  }
-
-  available(): Promise<boolean> {
-    this.availabilityChecks += 1;
-    return this.availability();
+/** Ids "id-1", "id-2", … in the order they are drawn. */
+class Ids {
+  count = 0;
+  next(): string {
+    this.count += 1;
+    return `id-${this.count}`;
   }
 }
 
-export type ToolCall = readonly [method: string, ...args: unknown[]];
+export interface WorldOptions {
+  /** The clock's start; 2026-03-07 09:00 UTC unless given. */
+  readonly now?: string;
+  /** The zone id the tools stamp on new records. */
+  readonly zoneId?: string;
+}
 
-/** Tools whose answers each test sets; every call is recorded. */
-export class ScriptedTools implements AssistantToolRunner {
-  readonly calls: ToolCall[] = [];
-  onExecute: (operationId: string, name: string, args: JsonObject) => Promise<JsonObject> = async (
-    _,
-    name,
-  ) => ({
-    status: 'ok',
-    tool: name,
-    _private: 'kept in the log',
-  });
-  onConfirm: (operationId: string, accept: boolean) => Promise<JsonObject> = async (_, accept) => ({
-    status: accept ? 'confirmed' : 'cancelled',
-    undoable: accept,
-    _row: 1,
-  });
-  onUndo: (operationId: string, target: string) => Promise<JsonObject> = async () => ({
-    status: 'undone',
-    card: { title: 'Отменено', rows: [] },
-    _row: 2,
-  });
-  onUpdatePhoto: (operationId: string, photo: JsonObject) => Promise<JsonObject> = async () => ({
-    status: 'awaiting_confirmation',
-    photo_food: { items: [] },
-    card: { title: 'Фото', rows: [] },
+export async function assistantWorld(options: WorldOptions = {}) {
+  const test: TestDatabase = openTestDatabase();
+  const database = test.database;
+  const clock = new FakeClock(new Date(options.now ?? '2026-03-07T09:00:00.000Z'));
+  const ids = new Ids();
+  const guard = testGuard();
+  await database.customStatement(
+    'INSERT INTO local_profiles (id, display_name, created_at, updated_at) VALUES (?, NULL, ?, ?)',
+    [account, '2026-01-01T00:00:00.000Z', '2026-01-01T00:00:00.000Z'],
+  );
+  // c-1 "Гречка" with all four values; c-2 "Рис" likewise; own-1 "Сырники домашние" without fat
+  // and carbohydrates.
+  const assets = {
+    loadText: async () => catalogText([catalogElement('c-1'), catalogElement('c-2', 'Рис')]),
+  };
+  const foodStore = new FoodStore(database, clock, account, { guard: guard.guard, assets });
+  await foodStore.seedCatalog();
+  await foodStore.save(ownProduct('own-1'), 0);
+  const diaryStore = new NutritionDiaryStore(database, clock, { ids, guard: guard.guard });
+  const workoutStore = new WorkoutStore(testCatalog, database, clock, ids, guard.guard);
+  const tools = new AssistantTools({
+    database,
+    clock,
+    idGenerator: ids,
+    accountId: account,
+    zoneId: options.zoneId ?? 'Europe/Moscow',
+    writeGuard: guard.guard,
+    foodStore,
+    diaryStore,
+    workoutStore,
   });
 
-  /** The calls of one method, without its name. */
-  of(method: string): unknown[][] {
-    return this.calls.filter(([name]) => name === method).map(([, ...args]) => args);
-  }
-
-  execute(operationId: string, name: string, args: JsonObject): Promise<JsonObject> {
-    this.calls.push(['execute', operationId, name, args]);
-    return this.onExecute(operationId, name, args);
-  }
-  confirm(operationId: string, accept: boolean): Promise<JsonObject> {
-    this.calls.push(['confirm', operationId, accept]);
-    return this.onConfirm(operationId, accept);
-  }
-  undo(operationId: string, target: string): Promise<JsonObject> {
-    this.calls.push(['undo', operationId, target]);
-    return this.onUndo(operationId, target);
-  }
-  updatePhoto(operationId: string, photo: JsonObject): Promise<JsonObject> {
-    this.calls.push(['updatePhoto', operationId, photo]);
-    return this.onUpdatePhoto(operationId, photo);
-  }
-}
-
-/** An assistant reply with text and the given calls. */
-export function replyOf(content: string, ...calls: AgentCall[]): AgentMessage {
-  return new AgentMessage(content, 'assistant', { calls });
-}
-
-/** A call of `name` with `args` as its argument text (an object is written as JSON). */
-export function callOf(id: string, name: string, args: string | object = {}): AgentCall {
-  return new AgentCall(id, name, typeof args === 'string' ? args : JSON.stringify(args));
-}
-
-export interface AssistantWorldOptions {
-  /** Agree to send data before the test begins (by default). */
-  readonly consent?: boolean;
-  readonly overrides?: readonly Override[];
-}
-
-/** Signs account A in, with the scripted service and tools; the conversation's provider is read. */
-export async function assistantWorld(options: AssistantWorldOptions = {}) {
-  const agent = new ScriptedAgentApi();
-  const tools = new ScriptedTools();
-  let toolBuilds = 0;
-  const world = accountWorld([
-    assistantToolsProvider.overrideWith(async () => {
-      toolBuilds += 1;
-      return tools;
-    }),
-    agentApiProvider.overrideWithValue(agent),
-    ...(options.overrides ?? []),
-  ]);
-  await world.signIn(accountA);
-  await settle();
-  const { container } = world;
-  const keep = container.listen(agentControllerProvider, () => {});
-  // The identity arrives after the first read; the conversation and the consent follow it.
-  await settle();
-  if (options.consent ?? true) container.read(agentConsentProvider.notifier).accept();
-  const conversation = () => container.read(agentControllerProvider.notifier);
-  const state = () => container.read(agentControllerProvider);
+  const rows = (table: string) => database.customSelect(`SELECT * FROM ${table} ORDER BY rowid`);
   return {
-    ...world,
-    /** The session controller. */
-    session: world.controller,
-    agent,
+    test,
+    database,
+    clock,
+    ids,
+    guard,
     tools,
-    conversation,
-    state,
-    toolBuilds: () => toolBuilds,
-    dispose: () => {
-      keep.close();
-      container.dispose();
+    foodStore,
+    diaryStore,
+    workoutStore,
+    rows,
+    /** The log's rows as id, tool, state and decoded result. */
+    async log() {
+      return (await rows('assistant_operations')).map((row) => ({
+        id: row['id'],
+        tool: row['tool'],
+        state: row['state'],
+        result: parseJsonObject(String(row['result_json'])),
+      }));
+    },
+    /** The live diary rows' id, day, meal and grams. */
+    async diary() {
+      return (
+        await database.customSelect(
+          'SELECT id, diary_date, meal, grams FROM nutrition_diary_entries WHERE deleted_at IS NULL ORDER BY rowid',
+        )
+      ).map((row) => `${String(row['diary_date'])} ${String(row['meal'])} ${String(row['grams'])}`);
+    },
+    saveTarget(effectiveFrom: string, kcal = 2000) {
+      return diaryStore.saveTarget(
+        new DiaryNutritionTarget({
+          kcal,
+          proteinG: 100,
+          fatG: 70,
+          carbsG: 250,
+          waterMl: 2000,
+          source: 'manual',
+        }),
+        effectiveFrom,
+      );
+    },
+    /** A weight progress entry of the day, its value in milligrams (none for a note without one). */
+    async addWeight(id: string, day: string, valueMg: number | null, createdAt = '2026-03-01T08:00:00.000Z') {
+      const payload = JSON.stringify({
+        id,
+        diary_date: day,
+        zone_id: 'Europe/Moscow',
+        offset_minutes: 180,
+        kind: 'weight',
+        value: valueMg,
+        custom_name: null,
+        note: null,
+        unit: 'mg',
+      });
+      await database.customStatement(
+        'INSERT INTO progress_entries (id, payload, created_at, updated_at) VALUES (?, ?, ?, ?)',
+        [id, payload, createdAt, createdAt],
+      );
     },
   };
+}
+
+export type AssistantWorld = Awaited<ReturnType<typeof assistantWorld>>;
+
+/** Expects `promise` to fail with the assistant's failure of this code. */
+export async function expectAgentFailure(promise: Promise<unknown>, code: string): Promise<void> {
+  const failure: unknown = await promise.then(
+    () => null,
+    (error: unknown) => error,
+  );
+  expect(failure).toBeInstanceOf(AgentFailure);
+  expect((failure as AgentFailure).code).toBe(code);
+}
+
+/** Arguments as the controller hands them over: parsed by the lossless reader. */
+export function args(text: string): JsonObject {
+  return parseJsonObject(text);
 }
