@@ -362,7 +362,7 @@ function addedFoodAnswer(step, meal) {
   }
   const entry = result.entry ?? {};
   return {
-    say: `Добавил **${entry.name}** — ${number(entry.grams, 1)} г на ${mealLabels[entry.meal] ?? mealLabels[meal]}, ${number(entry.kcal)} ккал. Отменить можно кнопкой в карточке или словом «отмени».`,
+    say: `Записал на ${mealLabels[entry.meal] ?? mealLabels[meal]}: **${entry.name}**, ${number(entry.grams, 1)} г (${number(entry.kcal)} ккал). Отменить можно кнопкой в карточке или словом «отмени».`,
     think: 'Продукт добавлен.',
   };
 }
@@ -387,8 +387,17 @@ function changeEntryRule({ steps }, today, change) {
   if (proposed) {
     if (failed(proposed))
       return { say: failureText(proposed, 'подготовить изменение'), think: 'Изменение не подготовлено.' };
+    const entry = (latest(steps, 'read_day')?.result.entries ?? []).find(
+      (item) => isObject(item) && item.id === proposed.args?.entry_id,
+    );
+    const name = entry ? `«${entry.name}»` : 'последней записи';
+    const changes = [];
+    if (change.grams !== undefined) changes.push(`${number(change.grams, 1)} г`);
+    if (change.meal !== undefined) changes.push(`на ${mealLabels[change.meal]}`);
     return {
-      say: `${change.delete ? 'Подготовил удаление' : 'Подготовил изменение'} последней записи. Проверьте и подтвердите его в карточке.`,
+      say: change.delete
+        ? `Подготовил удаление записи ${name}. Подтвердите его в карточке.`
+        : `Подготовил изменение записи ${name}: ${changes.join(', ')}. Подтвердите его в карточке.`,
       think: 'Жду подтверждения.',
     };
   }
@@ -466,18 +475,47 @@ function setsFor(kind, count = 3) {
   return Array.from({ length: count }, () => ({ ...set }));
 }
 
-function programAnswer(step, isNew) {
+/** The names of the exercises the tools have shown since the user's message, by key. */
+function exerciseNames(steps) {
+  const names = new Map();
+  for (const { name, result } of steps) {
+    if (name === 'search_exercises') {
+      for (const item of Array.isArray(result.exercises) ? result.exercises : []) {
+        if (isObject(item)) names.set(item.exercise_key, item.name);
+      }
+    } else if (name === 'read_programs') {
+      for (const program of Array.isArray(result.programs) ? result.programs : []) {
+        for (const session of program?.current?.sessions ?? []) {
+          for (const item of session?.exercises ?? []) names.set(item?.exercise?.key, item?.exercise?.name);
+        }
+      }
+    }
+  }
+  return names;
+}
+
+function programAnswer(step, steps, isNew) {
   if (failed(step))
     return { say: failureText(step, 'подготовить программу'), think: 'Программа не подготовлена.' };
-  return {
-    say: `${isNew ? 'Составил программу' : 'Подготовил изменение программы'}. Проверьте состав в карточке и подтвердите.`,
-    think: 'Жду подтверждения.',
-  };
+  const args = isObject(step.args) ? step.args : {};
+  const names = exerciseNames(steps);
+  const days = (Array.isArray(args.weekdays) ? args.weekdays : []).map((day) => weekdayNames[day - 1]);
+  const lines = [
+    `${isNew ? 'Составил программу' : 'Подготовил изменение программы'} **${args.title}** (${days.join(', ')}):`,
+    '',
+  ];
+  for (const item of Array.isArray(args.exercises) ? args.exercises : []) {
+    lines.push(
+      `- ${names.get(item.exercise_key) ?? item.exercise_key} — подходов: ${item.sets?.length ?? 0}`,
+    );
+  }
+  lines.push('', 'Проверьте состав в карточке и подтвердите.');
+  return { say: lines.join('\n'), think: 'Жду подтверждения.' };
 }
 
 function newProgramRule({ phrase, steps }, today) {
   const preview = latest(steps, 'preview_program');
-  if (preview) return programAnswer(preview, true);
+  if (preview) return programAnswer(preview, steps, true);
   const searches = steps.filter((step) => step.name === 'search_exercises');
   if (searches.length === 0) {
     return {
@@ -505,7 +543,7 @@ function newProgramRule({ phrase, steps }, today) {
       [
         'preview_program',
         {
-          title: `Силовая · ${days.map((day) => weekdayNames[day - 1]).join(', ')}`,
+          title: 'Силовая тренировка',
           effective_from: today,
           weekdays: days,
           exercises,
@@ -518,7 +556,7 @@ function newProgramRule({ phrase, steps }, today) {
 
 function changeProgramRule({ phrase, steps }, today) {
   const preview = latest(steps, 'preview_program');
-  if (preview) return programAnswer(preview, false);
+  if (preview) return programAnswer(preview, steps, false);
   const read = latest(steps, 'read_programs');
   if (!read) return { calls: [['read_programs', {}]], think: 'Читаю программы, чтобы изменить нужную.' };
   if (failed(read))
