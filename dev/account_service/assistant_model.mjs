@@ -66,63 +66,19 @@ export const helpText = `Я тестовый помощник и понимаю 
 const mealLabels = { breakfast: 'завтрак', lunch: 'обед', dinner: 'ужин', snack: 'перекус' };
 const weekdayNames = ['Пн', 'Вт', 'Ср', 'Чт', 'Пт', 'Сб', 'Вс'];
 const weekdayWords = [
-  [1, / (понедельн[a-zа-я0-9]*|пн) /],
-  [2, / (вторник[a-zа-я0-9]*|вт) /],
+  [1, / (понедельн\S*|пн) /],
+  [2, / (вторник\S*|вт) /],
   [3, / (сред[аеуы]|ср) /],
-  [4, / (четверг[a-zа-я0-9]*|чт) /],
-  [5, / (пятниц[a-zа-я0-9]*|пт) /],
-  [6, / (суббот[a-zа-я0-9]*|сб) /],
-  [7, / (воскресень[a-zа-я0-9]*|вс) /],
+  [4, / (четверг\S*|чт) /],
+  [5, / (пятниц\S*|пт) /],
+  [6, / (суббот\S*|сб) /],
+  [7, / (воскресень\S*|вс) /],
 ];
 // Russian word endings dropped from a food name so that "гречки" finds "Гречка".
-const endings = [
-  'ами',
-  'ями',
-  'ого',
-  'его',
-  'ому',
-  'ему',
-  'ой',
-  'ей',
-  'ий',
-  'ый',
-  'ая',
-  'яя',
-  'ое',
-  'ее',
-  'ые',
-  'ие',
-].concat([
-  'ов',
-  'ев',
-  'ам',
-  'ям',
-  'ах',
-  'ях',
-  'ом',
-  'ем',
-  'ую',
-  'юю',
-  'а',
-  'я',
-  'и',
-  'ы',
-  'у',
-  'ю',
-  'е',
-  'о',
-  'ь',
-]);
-const foodStopWords = new Set([
-  'добавь',
-  'добавить',
-  'запиши',
-  'записать',
-  'внеси',
-  'мне',
-  'пожалуйста',
-  'порцию',
-]);
+const endings = (
+  'ами ями ого его ому ему ой ей ий ый ая яя ое ее ые ие ов ев ам ям ах ях ом ем ую юю ' + 'а я и ы у ю е о ь'
+).split(' ');
+const foodStopWords = new Set('добавь добавить запиши записать внеси мне пожалуйста порцию'.split(' '));
 // The queries of a new programme: legs, push, pull.
 const programQueries = ['присед', 'жим лежа', 'тяга'];
 
@@ -177,7 +133,6 @@ function readConversation(messages) {
     }
   }
   return {
-    text: typeof user.content === 'string' ? user.content : '',
     // Padded with spaces, so that a space in a pattern marks the edge of a word.
     phrase: ` ${normalizePhrase(typeof user.content === 'string' ? user.content : '')} `,
     image: typeof user.image === 'string',
@@ -234,7 +189,7 @@ function mealOf(phrase) {
 }
 
 function gramsOf(phrase) {
-  const match = /(\d+(?:\.\d+)?)\s*(?:г|гр|грамм[a-zа-я0-9]*) /.exec(phrase);
+  const match = /(\d+(?:\.\d+)?)\s*(?:г|гр|грамм\S*) /.exec(phrase);
   return match ? Number(match[1]) : null;
 }
 
@@ -252,8 +207,8 @@ function stem(word) {
 /** The food words of "добавь 150 г гречки на обед": what stands beside the mass and the meal. */
 function foodQueryOf(phrase) {
   return phrase
-    .replace(/(\d+(?:\.\d+)?)\s*(?:г|гр|грамм[a-zа-я0-9]*) /, ' ')
-    .replace(/ (на|в|к)\s+(завтрак|обед|ужин|перекус)[a-zа-я0-9]*/g, ' ')
+    .replace(/(\d+(?:\.\d+)?)\s*(?:г|гр|грамм\S*) /, ' ')
+    .replace(/ (на|в|к)\s+(завтрак|обед|ужин|перекус)\S*/g, ' ')
     .split(' ')
     .filter((word) => word.length >= 2 && !foodStopWords.has(word) && !/^\d/.test(word))
     .map(stem)
@@ -421,7 +376,7 @@ function changeEntryRule({ steps }, today, change) {
 function searchExercisesRule({ phrase, steps }) {
   const query =
     phrase
-      .replace(/.* упражнени[a-zа-я0-9]*\s*/, '')
+      .replace(/.* упражнени\S*\s*/, '')
       .replace(/ (найди|найти|покажи|поищи) /g, ' ')
       .trim() || 'присед';
   const step = latest(steps, 'search_exercises');
@@ -726,7 +681,7 @@ function chooseRule(conversation) {
   if (has(/ полная сводка | четыре (вызова|запроса) /)) return summaryRule;
   if (has(/ зациклись | лимит ходов | проверь лимит /)) return loopRule;
   if (has(/ программ/)) {
-    if (has(/ (измени|поменяй|обнови|перенеси|исправь)[a-zа-я0-9]*/)) return changeProgramRule;
+    if (has(/ (измени|поменяй|обнови|перенеси|исправь)\S*/)) return changeProgramRule;
     if (has(/ (составь|составить|создай|сделай|собери) /)) return newProgramRule;
     return programsRule;
   }
@@ -742,7 +697,7 @@ function chooseRule(conversation) {
       return (c, today) => changeEntryRule(c, today, change);
     }
   }
-  if (has(/^ отмени /)) return undoRule;
+  if (has(/^ отмени(ть)? /)) return undoRule;
   if (has(/ (добавь|добавить|запиши|внеси) /)) return addFoodRule;
   if (has(/ недел| месяц/)) return readPeriodRule;
   if (has(/ что я (ел|съел)| мой (сегодняшний |вчерашний )?день | сегодняшний день | питание за/))
