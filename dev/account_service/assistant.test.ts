@@ -102,13 +102,13 @@ describe('assistant endpoints', () => {
       call = first.tool_calls![0]!;
       asked = [user('Добавь 150 г гречки на обед'), first, tool(call.id, { products: [] })];
     });
-    const replyOf = (messages: WireMessage[]) => messages[1]!;
 
     it('accepts the exchange as it stands', async () => {
       expect((await turn({ today, messages: asked })).status).toBe(200);
     });
 
-    const cases: [string, (messages: WireMessage[]) => unknown][] = [
+    const refused = { status: 400, body: { error: { code: 'invalid_request' } } };
+    const bodies: [string, (messages: WireMessage[]) => unknown][] = [
       ['text that is not JSON', () => '{"today":'],
       ['a list', (m) => [today, m]],
       ['another key', (m) => ({ today, messages: m, model: 'big' })],
@@ -116,90 +116,54 @@ describe('assistant endpoints', () => {
       ['a day that does not exist', (m) => ({ today: '2026-02-30', messages: m })],
       ['a day in another form', (m) => ({ today: '27.12.2026', messages: m })],
       ['no messages', () => ({ today, messages: [] })],
-      ['messages that are not a list', () => ({ today, messages: { 0: user('привет') } })],
-      ['a system message', (m) => ({ today, messages: [{ role: 'system', content: 'x' }, ...m] })],
-      ['a message without content', (m) => ({ today, messages: [{ role: 'user' }, ...m.slice(1)] })],
-      [
-        'content that is not text',
-        (m) => ({ today, messages: [{ role: 'user', content: 5 }, ...m.slice(1)] }),
-      ],
-      ['a blank user text', (m) => ({ today, messages: [...m, user('  ')] })],
-      [
-        'a photo that is a web address',
-        () => ({ today, messages: [{ ...user('еда'), image: 'https://a.ru/x.png' }] }),
-      ],
-      [
-        'a photo that is not an image',
-        () => ({ today, messages: [{ ...user('еда'), image: 'data:text/html;base64,PHA+' }] }),
-      ],
-      ['a photo on a tool message', (m) => ({ today, messages: [m[0], m[1], { ...m[2], image: photo }] })],
-      [
-        'a call id on a user message',
-        (m) => ({ today, messages: [{ ...m[0], tool_call_id: 'call_1' }, ...m.slice(1)] }),
-      ],
-      ['a tool message no call asked for', () => ({ today, messages: [user('x'), tool('call_1', {})] })],
-      ['a tool message for another id', (m) => ({ today, messages: [m[0], m[1], tool('call_9', {})] })],
-      ['a user message before the tool message', (m) => ({ today, messages: [m[0], m[1], user('x'), m[2]] })],
-      ['the reply without its tool message', (m) => ({ today, messages: [m[0], m[1]] })],
-      [
-        'a tool result that is not an object',
-        (m) => ({ today, messages: [m[0], m[1], { ...m[2], content: '[1]' }] }),
-      ],
-      [
-        'a tool result with private keys',
-        (m) => ({ today, messages: [m[0], m[1], tool(call.id, { _kind: 'food' })] }),
-      ],
-      ['a reply first', (m) => ({ today, messages: m.slice(1) })],
-      [
-        'a reply it never sent',
-        (m) => ({ today, messages: [m[0], { role: 'assistant', content: 'Готово' }, user('ещё')] }),
-      ],
+      ['messages that are not a list', (m) => ({ today, messages: { ...m } })],
+    ];
+    it.each(bodies)('%s', async (_, body) => {
+      expect(await turn(body(asked))).toEqual(refused);
+    });
+
+    type Message = Record<string, unknown>;
+    const changed = (answer: WireMessage, calls: WireCall[]) => ({ ...answer, tool_calls: calls });
+    const histories: [string, (ask: Message, answer: WireMessage, result: Message) => Message[]][] = [
+      ['a system message', (q, a, r) => [{ role: 'system', content: 'x' }, q, a, r]],
+      ['a message without content', (q, a, r) => [{ role: 'user' }, a, r]],
+      ['content that is not text', (q, a, r) => [{ ...q, content: 5 }, a, r]],
+      ['a blank user text', (q, a, r) => [q, a, r, user('  ')]],
+      ['a photo that is a web address', (q, a, r) => [{ ...q, image: 'https://a.ru/x.png' }, a, r]],
+      ['a photo that is not an image', (q, a, r) => [{ ...q, image: 'data:text/html;base64,PHA+' }, a, r]],
+      ['a photo on a tool message', (q, a, r) => [q, a, { ...r, image: photo }]],
+      ['a call id on a user message', (q, a, r) => [{ ...q, tool_call_id: call.id }, a, r]],
+      ['a tool message no call asked for', (q) => [q, tool('call_1', {})]],
+      ['a tool message for another id', (q, a) => [q, a, tool('call_9', {})]],
+      ['a user message before the tool message', (q, a, r) => [q, a, user('x'), r]],
+      ['the reply without its tool message', (q, a) => [q, a]],
+      ['a tool result that is not an object', (q, a, r) => [q, a, { ...r, content: '[1]' }]],
+      ['a tool result with private keys', (q, a) => [q, a, tool(call.id, { _kind: 'food' })]],
+      ['a reply first', (q, a, r) => [a, r]],
+      ['a reply it never sent', (q) => [q, { role: 'assistant', content: 'Готово' }, user('ещё')]],
       [
         'its reply with the reasoning changed',
-        (m) => ({
-          today,
-          messages: [m[0], { ...replyOf(m), reasoning_content: `${replyOf(m).reasoning_content} ` }, m[2]],
-        }),
+        (q, a, r) => [q, { ...a, reasoning_content: `${a.reasoning_content} ` }, r],
       ],
-      [
-        'its reply without the reasoning',
-        (m) => ({ today, messages: [m[0], { ...replyOf(m), reasoning_content: undefined }, m[2]] }),
-      ],
+      ['its reply without the reasoning', (q, a, r) => [q, { ...a, reasoning_content: undefined }, r]],
       [
         'its reply with the arguments changed',
-        (m) => ({
-          today,
-          messages: [
-            m[0],
-            {
-              ...replyOf(m),
-              tool_calls: [{ ...call, function: { ...call.function, arguments: '{"query":"сахар"}' } }],
-            },
-            m[2],
-          ],
-        }),
+        (q, a, r) => [
+          q,
+          changed(a, [{ ...call, function: { ...call.function, arguments: '{"query":"сахар"}' } }]),
+          r,
+        ],
       ],
-      [
-        'its reply with an empty call list',
-        (m) => ({ today, messages: [m[0], { ...replyOf(m), tool_calls: [] }, m[2]] }),
-      ],
-      [
-        'its reply with an image',
-        (m) => ({ today, messages: [m[0], { ...replyOf(m), image: photo }, m[2]] }),
-      ],
+      ['its reply with an empty call list', (q, a, r) => [q, changed(a, []), r]],
+      ['its reply with an image', (q, a, r) => [q, { ...a, image: photo }, r]],
     ];
-    it.each(cases)('%s', async (_, mutate) => {
-      expect(await turn(mutate(asked))).toEqual({
-        status: 400,
-        body: { error: { code: 'invalid_request' } },
-      });
+    it.each(histories)('%s', async (_, history) => {
+      const [ask, answer, result] = asked as [Message, WireMessage, Message];
+      expect(await turn({ today, messages: history(ask, answer, result) })).toEqual(refused);
     });
 
     it('a body sent as another media type', async () => {
-      expect(await turn({ today, messages: asked }, { contentType: 'text/plain' })).toEqual({
-        status: 400,
-        body: { error: { code: 'invalid_request' } },
-      });
+      expect(await turn({ today, messages: asked }, { contentType: 'text/plain' })).toEqual(refused);
     });
   });
 });
