@@ -122,7 +122,7 @@ describe('assistant endpoints', () => {
       expect(await turn(body(asked))).toEqual(refused);
     });
 
-    type Message = Record<string, unknown>;
+    type Message = WireMessage | Record<string, unknown>;
     const changed = (answer: WireMessage, calls: WireCall[]) => ({ ...answer, tool_calls: calls });
     const histories: [string, (ask: Message, answer: WireMessage, result: Message) => Message[]][] = [
       ['a system message', (q, a, r) => [{ role: 'system', content: 'x' }, q, a, r]],
