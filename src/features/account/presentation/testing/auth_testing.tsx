@@ -1,5 +1,6 @@
 // The sign-in pages in the browser tests: "/auth" and stand-ins of the pages it leads to, in
-// the test world (the real session providers over a fake account service).
+// the test world (the real session providers over a fake account service), signed out.
+// `unmountTestWorld` takes them down.
 
 import { act } from 'react';
 import { userEvent } from 'vitest/browser';
@@ -10,7 +11,7 @@ import { workoutSetupProvider } from '../../application/setup_providers';
 import type { SetupProfile } from '../../domain/setup_profile';
 import { settle } from '../../application/testing/session_testing';
 import { AuthPage } from '../auth_page';
-import { testWorld } from './test_world';
+import { standIn, testWorld, topPage } from './test_world';
 
 export interface AuthWorldOptions {
   /** The setup profile the account entry reads; none by default. */
@@ -20,18 +21,17 @@ export interface AuthWorldOptions {
   readonly height?: number;
 }
 
-export function mountAuth(options: AuthWorldOptions = {}) {
+export async function mountAuth(options: AuthWorldOptions = {}) {
   const setup = options.setup ?? (async () => null);
   const world = testWorld({
     now: new Date('2026-03-07T10:00:00.000Z'),
     overrides: [workoutSetupProvider.overrideWith(() => setup())],
   });
-  const page = (name: string) => () => <p data-testid={`page-${name}`}>{name}</p>;
-  const { router, view } = world.show({
+  const { router, host } = await world.mount({
     routes: [
       route('/auth', { builder: () => <AuthPage /> }),
-      route('/onboarding', { builder: page('onboarding') }),
-      route('/today', { builder: page('today') }),
+      route('/onboarding', { builder: standIn('onboarding') }),
+      route('/today', { builder: standIn('today') }),
     ],
     initialLocation: '/auth',
     errorPage: () => ({ child: <p>error</p> }),
@@ -40,16 +40,10 @@ export function mountAuth(options: AuthWorldOptions = {}) {
     width: options.width,
     height: options.height,
   });
-  return { ...world, router, view };
+  return { ...world, router, host };
 }
 
-/** The page on top of the router (the others stay mounted below it, inert). */
-export function topPage(): HTMLElement {
-  const pages = [...document.querySelectorAll<HTMLElement>('[data-page-key]')].filter((page) => !page.inert);
-  const top = pages.at(-1);
-  if (!top) throw new Error('No page is shown');
-  return top;
-}
+export { topPage };
 
 export function onTop<T extends HTMLElement = HTMLElement>(testId: string): T {
   return byTestId<T>(topPage(), testId);

@@ -4,15 +4,11 @@
 // shows them in a theme, with the overlay host and its layers, as the app does. A harness adds
 // only what its feature needs: its routes and stand-ins, its stores and devices, its fixtures.
 
-import { act } from 'react';
+import { act, type ReactNode } from 'react';
 import type { IdGenerator } from '../../../../core/identity/id_generator';
 import type { Clock } from '../../../../core/time/clock';
 import { VeltoPageNavigator } from '../../../../design_system/navigation/navigation';
-import {
-  dismissTestLayers,
-  renderRouterPages,
-  testLayers,
-} from '../../../../design_system/testing/overlay_testing';
+import { dismissTestLayers, testLayers } from '../../../../design_system/testing/overlay_testing';
 import { PageTestRoot } from '../../../../design_system/testing/page_test_root';
 import type { VeltoThemeMode } from '../../../../design_system/theme/theme';
 import type { Override } from '../../../../platform/providers';
@@ -40,7 +36,7 @@ export interface TestPagesOptions extends Partial<Omit<RouterOptions, 'errorPage
   readonly background?: string | undefined;
 }
 
-/** The data and providers of a world; its `mount` and `show` put a router of the feature's pages on the screen. */
+/** The data and providers of a world; its `mount` puts a router of the feature's pages on the screen. */
 export function testWorld<C extends Clock = FakeClock, I extends IdGenerator = CountingIds>(
   options: TestWorldOptions<C, I> = {},
 ) {
@@ -96,25 +92,28 @@ export function testWorld<C extends Clock = FakeClock, I extends IdGenerator = C
     );
     return { router, host };
   };
-  /**
-   * Shows the pages at once, as `render` does (the test's `cleanup` takes them down), in a frame
-   * 360 px wide and 720 px tall unless told; the first navigation is still under way.
-   */
-  const show = (pages: TestPagesOptions) => {
-    const router = routerOf(pages);
-    const view = renderRouterPages(account.container, router, { ...pages, layers });
-    return { router, view };
-  };
   return {
     ...account,
     layers,
     routerOf,
     mount,
-    show,
   };
 }
 
 export type TestWorld = ReturnType<typeof testWorld>;
+
+/** A page that stands in for one the pages under test lead to: its name, under the test id "page-<name>". */
+export function standIn(name: string): () => ReactNode {
+  return () => <p data-testid={`page-${name}`}>{name}</p>;
+}
+
+/** The page on top of the router (the others stay mounted below it, inert). */
+export function topPage(): HTMLElement {
+  const pages = [...document.querySelectorAll<HTMLElement>('[data-page-key]')].filter((page) => !page.inert);
+  const top = pages.at(-1);
+  if (!top) throw new Error('No page is shown');
+  return top;
+}
 
 /** Closes the world's layers and takes its pages down: each test's `afterEach`. */
 export async function unmountTestWorld(): Promise<void> {

@@ -7,13 +7,17 @@ import { userEvent } from 'vitest/browser';
 import { openTestDatabase } from '../../../../core/database/testing/test_database';
 import { deviceZoneProvider } from '../../../../core/time/device_zone';
 import { veltoPushedPage } from '../../../../design_system/motion/page_motion';
-import { byTestId, cleanup, untilFrame } from '../../../../design_system/testing/browser_testing';
-import { dismissTestLayers } from '../../../../design_system/testing/overlay_testing';
+import { byTestId, untilFrame } from '../../../../design_system/testing/browser_testing';
 import type { VeltoThemeMode } from '../../../../design_system/theme/theme';
 import type { Override } from '../../../../platform/providers';
 import { createExtraCodec, route } from '../../../../platform/router';
 import { accountA, settle } from '../../../account/application/testing/session_testing';
-import { testWorld } from '../../../account/presentation/testing/test_world';
+import {
+  standIn,
+  testWorld,
+  topPage,
+  unmountTestWorld,
+} from '../../../account/presentation/testing/test_world';
 import { nutritionNow, nutritionParts } from '../../application/testing/nutrition_world';
 import { nutritionRoutes } from '../../routes';
 
@@ -52,11 +56,11 @@ export async function mountNutrition(options: NutritionScreensOptions = {}) {
       page: (_state, child) => veltoPushedPage(child, () => true),
     }),
   );
-  const { router, view } = world.show({
+  const { router, host } = await world.mount({
     routes: [
       route('/nutrition', { builder: (state) => nutritionRoutes.tab.build(state, context) }),
       route('/profile', {
-        builder: () => <p data-testid="page-profile">profile</p>,
+        builder: standIn('profile'),
         page: (_state, child) => veltoPushedPage(child, () => true),
       }),
       ...pages,
@@ -65,8 +69,8 @@ export async function mountNutrition(options: NutritionScreensOptions = {}) {
     errorPage: () => ({ child: <p data-testid="page-error">error</p> }),
     extraCodec: createExtraCodec(nutritionRoutes.extraKinds),
     mode: options.mode,
-    width: options.width ?? 360,
-    height: options.height ?? 800,
+    width: options.width,
+    height: options.height,
   });
   // The first page is loaded lazily.
   await eventually(() => {
@@ -76,7 +80,7 @@ export async function mountNutrition(options: NutritionScreensOptions = {}) {
     ...world,
     ...parts,
     router,
-    view,
+    host,
     /** Makes the database refuse the statements `refuse` gives an error for; null allows all again. */
     refuse: (next: ((sql: string) => Error | null) | null) => {
       refusal = next;
@@ -85,18 +89,9 @@ export async function mountNutrition(options: NutritionScreensOptions = {}) {
 }
 
 /** Closes the sheets and dialogs and unmounts the screens: each test's `afterEach`. */
-export async function unmountNutrition(): Promise<void> {
-  await dismissTestLayers();
-  cleanup();
-}
+export const unmountNutrition = unmountTestWorld;
 
-/** The page on top of the router (the others stay mounted below it, inert). */
-export function topPage(): HTMLElement {
-  const pages = [...document.querySelectorAll<HTMLElement>('[data-page-key]')].filter((page) => !page.inert);
-  const top = pages.at(-1);
-  if (!top) throw new Error('No page is shown');
-  return top;
-}
+export { topPage };
 
 /** The open sheet or dialog on top, or null. */
 export function topLayer(): HTMLElement | null {

@@ -1,6 +1,7 @@
 // The questionnaire and the editor in the browser tests: their routes and stand-ins of the pages
 // they lead to, in the test world (the real session, setup and diary providers over a fake
-// account service and a database in memory), signed in as account A.
+// account service and a database in memory), signed in as account A. `unmountTestWorld` takes
+// them down.
 
 import type { JsonObject } from '../../../../core/network/auth_api';
 import { deviceZoneProvider } from '../../../../core/time/device_zone';
@@ -11,7 +12,7 @@ import { setupSeedingProvider } from '../../../account';
 import { storeSetupProfile } from '../../../account/application/testing/account_testing';
 import { accountA } from '../../../account/application/testing/session_testing';
 import { flush } from '../../../account/presentation/testing/auth_testing';
-import { testWorld } from '../../../account/presentation/testing/test_world';
+import { standIn, testWorld } from '../../../account/presentation/testing/test_world';
 import { onboardingSeeding } from '../../data/first_rows';
 import { OnboardingPage, ProfileEditorPage } from '../onboarding_pages';
 
@@ -42,13 +43,12 @@ export async function mountForm(options: FormWorldOptions = {}) {
   world.api.onLoadProfile = options.loadProfile ?? (async () => ({ profile: null, revision: 0 }));
   await world.signIn(accountA);
   if (options.stored) await storeSetupProfile(world.database, options.stored);
-  const page = (name: string) => () => <p data-testid={`page-${name}`}>{name}</p>;
-  const { router, view } = world.show({
+  const { router, host } = await world.mount({
     routes: [
       route('/onboarding', { builder: () => <OnboardingPage step={0} /> }),
       route('/setup', { builder: () => <ProfileEditorPage /> }),
-      route('/today', { builder: page('today') }),
-      route('/nutrition/goals', { builder: page('goals') }),
+      route('/today', { builder: standIn('today') }),
+      route('/nutrition/goals', { builder: standIn('goals') }),
     ],
     initialLocation: options.start ?? '/onboarding',
     errorPage: () => ({ child: <p>error</p> }),
@@ -59,7 +59,7 @@ export async function mountForm(options: FormWorldOptions = {}) {
     reducedMotion: options.reducedMotion,
   });
   await flush();
-  return { ...world, router, view };
+  return { ...world, router, host };
 }
 
 /** The stored setup profile, or null. */
