@@ -10,6 +10,7 @@ import type { Clock } from '../../../../core/time/clock';
 import { VeltoPageNavigator } from '../../../../design_system/navigation/navigation';
 import { dismissTestLayers, testLayers } from '../../../../design_system/testing/overlay_testing';
 import { PageTestRoot } from '../../../../design_system/testing/page_test_root';
+import type { VeltoOverlayStack } from '../../../../design_system/overlays/overlay_host';
 import type { VeltoThemeMode } from '../../../../design_system/theme/theme';
 import type { Override } from '../../../../platform/providers';
 import { MemoryHistory, Router, type RouterOptions } from '../../../../platform/router';
@@ -20,6 +21,8 @@ import type { CountingIds, FakeClock } from '../../application/testing/session_t
 export interface TestWorldOptions<C extends Clock, I extends IdGenerator> extends AccountWorldOptions<C, I> {
   /** The feature's providers, after the world's own (so they win). */
   readonly overrides?: readonly Override[] | undefined;
+  /** The overlay layers of the world's pages; fresh test layers unless given. */
+  readonly layers?: VeltoOverlayStack | undefined;
 }
 
 export interface TestPagesOptions extends Partial<Omit<RouterOptions, 'errorPage'>> {
@@ -40,9 +43,8 @@ export interface TestPagesOptions extends Partial<Omit<RouterOptions, 'errorPage
 export function testWorld<C extends Clock = FakeClock, I extends IdGenerator = CountingIds>(
   options: TestWorldOptions<C, I> = {},
 ) {
-  const { overrides = [], ...given } = options;
+  const { overrides = [], layers = testLayers(), ...given } = options;
   const account = accountWorld<C, I>(overrides, given);
-  const layers = testLayers();
   /** A router of `pages` as the app makes one: its pages close the world's layers when replaced. */
   const routerOf = (pages: TestPagesOptions) => {
     const {
