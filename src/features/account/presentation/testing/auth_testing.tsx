@@ -5,24 +5,20 @@
 import { act } from 'react';
 import { userEvent } from 'vitest/browser';
 import { byTestId } from '../../../../design_system/testing/browser_testing';
-import type { VeltoThemeMode } from '../../../../design_system/theme/theme';
 import { route } from '../../../../platform/router';
 import { workoutSetupProvider } from '../../application/setup_providers';
 import type { SetupProfile } from '../../domain/setup_profile';
 import { settle } from '../../application/testing/session_testing';
 import { AuthPage } from '../auth_page';
-import { standIn, testWorld, topPage } from './test_world';
+import { standIn, testWorld, topPage, type TestFrameOptions } from './test_world';
 
-export interface AuthWorldOptions {
+export interface AuthWorldOptions extends TestFrameOptions {
   /** The setup profile the account entry reads; none by default. */
   readonly setup?: () => Promise<SetupProfile | null>;
-  readonly mode?: VeltoThemeMode;
-  readonly width?: number;
-  readonly height?: number;
 }
 
 export async function mountAuth(options: AuthWorldOptions = {}) {
-  const setup = options.setup ?? (async () => null);
+  const { setup = async () => null, ...frame } = options;
   const world = testWorld({
     now: new Date('2026-03-07T10:00:00.000Z'),
     overrides: [workoutSetupProvider.overrideWith(() => setup())],
@@ -36,9 +32,7 @@ export async function mountAuth(options: AuthWorldOptions = {}) {
     initialLocation: '/auth',
     errorPage: () => ({ child: <p>error</p> }),
     navigator: false,
-    mode: options.mode,
-    width: options.width,
-    height: options.height,
+    ...frame,
   });
   return { ...world, router, host };
 }

@@ -39,6 +39,9 @@ export interface TestPagesOptions extends Partial<Omit<RouterOptions, 'errorPage
   readonly background?: string | undefined;
 }
 
+/** How a harness's pages are shown: the options of the frame that it passes on to `mount`. */
+export type TestFrameOptions = Pick<TestPagesOptions, 'mode' | 'reducedMotion' | 'width' | 'height'>;
+
 /** The data and providers of a world; its `mount` puts a router of the feature's pages on the screen. */
 export function testWorld<C extends Clock = FakeClock, I extends IdGenerator = CountingIds>(
   options: TestWorldOptions<C, I> = {},

@@ -8,7 +8,6 @@ import { openTestDatabase } from '../../../../core/database/testing/test_databas
 import { deviceZoneProvider } from '../../../../core/time/device_zone';
 import { veltoPushedPage } from '../../../../design_system/motion/page_motion';
 import { byTestId, untilFrame } from '../../../../design_system/testing/browser_testing';
-import type { VeltoThemeMode } from '../../../../design_system/theme/theme';
 import type { Override } from '../../../../platform/providers';
 import { createExtraCodec, route } from '../../../../platform/router';
 import { accountA, settle } from '../../../account/application/testing/session_testing';
@@ -17,35 +16,34 @@ import {
   testWorld,
   topPage,
   unmountTestWorld,
+  type TestFrameOptions,
 } from '../../../account/presentation/testing/test_world';
 import { nutritionNow, nutritionParts } from '../../application/testing/nutrition_world';
 import { nutritionRoutes } from '../../routes';
 
-export interface NutritionScreensOptions {
+export interface NutritionScreensOptions extends TestFrameOptions {
   /** The first location; the day page by default. */
   readonly start?: string;
   /** The current instant; 2026-03-07 09:00 UTC by default. */
   readonly now?: Date;
   readonly catalog?: string;
-  readonly mode?: VeltoThemeMode;
-  readonly width?: number;
-  readonly height?: number;
   readonly overrides?: Override[];
   /** Statements the database refuses from the start (see `refuse` of the result). */
   readonly refuse?: (sql: string) => Error | null;
 }
 
 export async function mountNutrition(options: NutritionScreensOptions = {}) {
-  let refusal: ((sql: string) => Error | null) | null = options.refuse ?? null;
+  const { start = '/nutrition', now = nutritionNow, catalog, overrides = [], refuse, ...frame } = options;
+  let refusal: ((sql: string) => Error | null) | null = refuse ?? null;
   const database = openTestDatabase({ refuse: (sql) => refusal?.(sql) ?? null });
-  const { overrides, ...parts } = nutritionParts(options.catalog ? { catalog: options.catalog } : {});
+  const { overrides: nutrition, ...parts } = nutritionParts(catalog ? { catalog } : {});
   const world = testWorld({
-    now: options.now ?? nutritionNow,
+    now,
     database,
     overrides: [
-      ...overrides,
+      ...nutrition,
       deviceZoneProvider.overrideWithValue(async () => 'Europe/Moscow'),
-      ...(options.overrides ?? []),
+      ...overrides,
     ],
   });
   await world.signIn(accountA);
@@ -65,12 +63,10 @@ export async function mountNutrition(options: NutritionScreensOptions = {}) {
       }),
       ...pages,
     ],
-    initialLocation: options.start ?? '/nutrition',
+    initialLocation: start,
     errorPage: () => ({ child: <p data-testid="page-error">error</p> }),
     extraCodec: createExtraCodec(nutritionRoutes.extraKinds),
-    mode: options.mode,
-    width: options.width,
-    height: options.height,
+    ...frame,
   });
   // The first page is loaded lazily.
   await eventually(() => {
