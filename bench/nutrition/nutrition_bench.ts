@@ -1,11 +1,17 @@
 // The nutrition diary over one year of records (365 days, 8 food and 6 water records a day):
-// the time from `addEntry` to the watched day's next summary, and the first month history
-// over the year. Both on the app's worker on the origin-private file system, against the
+// the time from `addEntry` to the watched day's next summary, the same for the assistant's
+// "add_food" tool (its account checks, the product lookup in the library, the duplicate test,
+// the record, the day's totals and the log row, all in one transaction), and the first month
+// history over the year. Both on the app's worker on the origin-private file system, against the
 // same stores on the in-process engine in memory, the baseline. The sides alternate round by
 // round, so the machine's noise falls on both alike.
 import { AppDatabase } from '../../src/core/database/app_database';
 import type { Clock } from '../../src/core/time/clock';
+import { AssistantTools } from '../../src/features/assistant/application/assistant_tools';
+import { FoodStore } from '../../src/features/nutrition/data/food_store';
 import { NutritionDiaryStore } from '../../src/features/nutrition/data/nutrition_diary_store';
+import { WorkoutStore } from '../../src/features/workouts/data/workout_store';
+import { ExerciseCatalog } from '../../src/features/workouts/domain/exercise_catalog';
 import { MealType } from '../../src/features/nutrition/domain/meal_type';
 import { createInProcessConnection } from '../../src/platform/sql/in_process';
 import { openDatabaseConnection } from '../../src/platform/sql/worker_connection';
@@ -23,10 +29,37 @@ interface Side {
   readonly label: string;
   readonly database: AppDatabase;
   readonly diary: NutritionDiaryStore;
+  readonly tools: AssistantTools;
 }
 
+const accountId = 'aaaaaaaa-0000-4000-8000-00000000000a';
+let nextId = 0;
+const ids = { next: () => `bench-${(nextId += 1)}` };
+
 function side(label: string, database: AppDatabase): Side {
-  return { label, database, diary: new NutritionDiaryStore(database, clock) };
+  const diary = new NutritionDiaryStore(database, clock);
+  const tools = new AssistantTools({
+    database,
+    clock,
+    idGenerator: ids,
+    accountId,
+    zoneId: 'Europe/Moscow',
+    writeGuard: () => undefined,
+    // The app's own catalogue of products, read from its asset.
+    foodStore: new FoodStore(database, clock, accountId),
+    diaryStore: diary,
+    workoutStore: new WorkoutStore(ExerciseCatalog.fromExercises([]), database, clock, ids),
+  });
+  return { label, database, diary, tools };
+}
+
+/** The signed-in profile and the built-in products, as the app has them. */
+async function prepareTools(target: Side): Promise<void> {
+  await target.database.customStatement(
+    'INSERT INTO local_profiles (id, display_name, created_at, updated_at) VALUES (?, NULL, ?, ?)',
+    [accountId, now, now],
+  );
+  await target.tools.dependencies.foodStore.seedCatalog();
 }
 
 /** Resolves with the first value of `stream` that `accept` takes, and stops listening. */
@@ -83,6 +116,39 @@ async function addToWatchedDay(
   return { shown: end - start, insert: inserted - start };
 }
 
+/**
+ * From the call of the "add_food" tool to the watched day's summary that holds the new
+ * record; and of that, the tool's transaction up to its commit.
+ */
+async function toolToWatchedDay(
+  target: Side,
+  key: string,
+  round: number,
+): Promise<{ readonly shown: number; readonly call: number }> {
+  let added: string | null = null;
+  let ready!: () => void;
+  const first = new Promise<void>((resolve) => (ready = resolve));
+  let seen!: (time: number) => void;
+  const shown = new Promise<number>((resolve) => (seen = resolve));
+  const stop = target.diary.watchDay(key).subscribe((day) => {
+    if (added === null) ready();
+    else if (day.entries.some((entry) => entry.id === added)) seen(performance.now());
+  });
+  await first;
+  const start = performance.now();
+  const result = await target.tools.execute(`bench-run:call-${round}`, 'add_food', {
+    product_id: 'ru-food-0002',
+    grams: 120,
+    date: key,
+    meal: 'snack',
+  });
+  const called = performance.now();
+  added = (result['entry'] as { readonly id: string }).id;
+  const end = await shown;
+  stop();
+  return { shown: end - start, call: called - start };
+}
+
 async function firstHistory(target: Side): Promise<number> {
   const start = performance.now();
   const history = await firstWhere(target.diary.watchMonthlyHistory(), () => true);
@@ -111,7 +177,10 @@ async function main(): Promise<BenchFigure[]> {
   const sides = [opfs, local];
   const keys = yearOfDays();
   progress('filling one year');
-  for (const entry of sides) await fillYear(entry.database, keys);
+  for (const entry of sides) {
+    await fillYear(entry.database, keys);
+    await prepareTools(entry);
+  }
 
   progress('adding to a watched day');
   const added = new Map<Side, number[]>(sides.map((entry) => [entry, []]));
@@ -124,6 +193,20 @@ async function main(): Promise<BenchFigure[]> {
       if (round < warmUpRounds) continue;
       added.get(target)!.push(time.shown);
       inserts.get(target)!.push(time.insert);
+    }
+  }
+
+  progress('the add_food tool to a watched day');
+  const toolAdded = new Map<Side, number[]>(sides.map((entry) => [entry, []]));
+  const toolCalls = new Map<Side, number[]>(sides.map((entry) => [entry, []]));
+  for (let round = 0; round < warmUpRounds + addRounds; round++) {
+    for (let step = 0; step < sides.length; step++) {
+      const target = sides[(round + step) % sides.length]!;
+      // Other days than the store's own adds, one a round.
+      const time = await toolToWatchedDay(target, keys[keys.length - 101 - round]!, round);
+      if (round < warmUpRounds) continue;
+      toolAdded.get(target)!.push(time.shown);
+      toolCalls.get(target)!.push(time.call);
     }
   }
 
@@ -150,6 +233,22 @@ async function main(): Promise<BenchFigure[]> {
     ...sides.map((entry) => ({
       label: `of that, the insert with its commit (${entry.label})`,
       value: median(inserts.get(entry)!),
+      unit: 'ms',
+    })),
+    figure(
+      'add_food tool to the watched day’s next summary',
+      toolAdded.get(opfs)!,
+      toolAdded.get(local)!,
+      10,
+    ),
+    {
+      label: `add_food tool to the watched day’s next summary (${local.label})`,
+      value: median(toolAdded.get(local)!),
+      unit: 'ms',
+    },
+    ...sides.map((entry) => ({
+      label: `of that, the tool's transaction with its commit (${entry.label})`,
+      value: median(toolCalls.get(entry)!),
       unit: 'ms',
     })),
     figure('first month history over the year', history.get(opfs)!, history.get(local)!, 30),
