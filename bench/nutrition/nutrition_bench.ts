@@ -77,14 +77,14 @@ function firstWhere<T>(stream: Stream<T>, accept: (value: T) => boolean): Promis
 }
 
 /**
- * From the call of `addEntry` to the watched day's summary that holds the new record; and
- * of that, the insert with its commit.
+ * From the start of `write` to the watched day's summary that holds the record it names; and
+ * of that, `write` itself up to its commit.
  */
-async function addToWatchedDay(
+async function writeToWatchedDay(
   target: Side,
   key: string,
-  round: number,
-): Promise<{ readonly shown: number; readonly insert: number }> {
+  write: () => Promise<string>,
+): Promise<{ readonly shown: number; readonly write: number }> {
   let added: string | null = null;
   let ready!: () => void;
   const first = new Promise<void>((resolve) => (ready = resolve));
@@ -96,57 +96,44 @@ async function addToWatchedDay(
   });
   await first;
   const start = performance.now();
-  added = await target.diary.addEntry({
-    date: key,
-    meal: MealType.snack,
-    productId: null,
-    name: `Перекус ${round}`,
-    grams: 120,
-    energyKcal: 180,
-    proteinG: 4,
-    fatG: 6,
-    carbsG: 25,
-    complete: true,
-    zoneId: 'Europe/Moscow',
-    offsetMinutes: 180,
-  });
-  const inserted = performance.now();
+  added = await write();
+  const written = performance.now();
   const end = await shown;
   stop();
-  return { shown: end - start, insert: inserted - start };
+  return { shown: end - start, write: written - start };
 }
 
-/**
- * From the call of the "add_food" tool to the watched day's summary that holds the new
- * record; and of that, the tool's transaction up to its commit.
- */
-async function toolToWatchedDay(
-  target: Side,
-  key: string,
-  round: number,
-): Promise<{ readonly shown: number; readonly call: number }> {
-  let added: string | null = null;
-  let ready!: () => void;
-  const first = new Promise<void>((resolve) => (ready = resolve));
-  let seen!: (time: number) => void;
-  const shown = new Promise<number>((resolve) => (seen = resolve));
-  const stop = target.diary.watchDay(key).subscribe((day) => {
-    if (added === null) ready();
-    else if (day.entries.some((entry) => entry.id === added)) seen(performance.now());
+/** The diary store's own write of one record. */
+function addToWatchedDay(target: Side, key: string, round: number) {
+  return writeToWatchedDay(target, key, () =>
+    target.diary.addEntry({
+      date: key,
+      meal: MealType.snack,
+      productId: null,
+      name: `Перекус ${round}`,
+      grams: 120,
+      energyKcal: 180,
+      proteinG: 4,
+      fatG: 6,
+      carbsG: 25,
+      complete: true,
+      zoneId: 'Europe/Moscow',
+      offsetMinutes: 180,
+    }),
+  );
+}
+
+/** The "add_food" tool's call, its transaction up to its commit. */
+function toolToWatchedDay(target: Side, key: string, round: number) {
+  return writeToWatchedDay(target, key, async () => {
+    const result = await target.tools.execute(`bench-run:call-${round}`, 'add_food', {
+      product_id: 'ru-food-0002',
+      grams: 120,
+      date: key,
+      meal: 'snack',
+    });
+    return (result['entry'] as { readonly id: string }).id;
   });
-  await first;
-  const start = performance.now();
-  const result = await target.tools.execute(`bench-run:call-${round}`, 'add_food', {
-    product_id: 'ru-food-0002',
-    grams: 120,
-    date: key,
-    meal: 'snack',
-  });
-  const called = performance.now();
-  added = (result['entry'] as { readonly id: string }).id;
-  const end = await shown;
-  stop();
-  return { shown: end - start, call: called - start };
 }
 
 async function firstHistory(target: Side): Promise<number> {
@@ -192,7 +179,7 @@ async function main(): Promise<BenchFigure[]> {
       const time = await addToWatchedDay(target, keys[keys.length - 1 - round]!, round);
       if (round < warmUpRounds) continue;
       added.get(target)!.push(time.shown);
-      inserts.get(target)!.push(time.insert);
+      inserts.get(target)!.push(time.write);
     }
   }
 
@@ -206,7 +193,7 @@ async function main(): Promise<BenchFigure[]> {
       const time = await toolToWatchedDay(target, keys[keys.length - 101 - round]!, round);
       if (round < warmUpRounds) continue;
       toolAdded.get(target)!.push(time.shown);
-      toolCalls.get(target)!.push(time.call);
+      toolCalls.get(target)!.push(time.write);
     }
   }
 
