@@ -20,7 +20,7 @@ import {
   TransactionEndedError,
   TransactionMisuseError,
 } from './sql_errors';
-import type { OpenOptions, SqlResult, SqlValue } from './sql_types';
+import type { OpenOptions, OpeningProtocol, SqlResult, SqlValue } from './sql_types';
 
 export type { SqlTransport } from './sql_channel';
 
@@ -36,6 +36,12 @@ export interface SqlExecutor {
    */
   transaction<T>(block: (tx: SqlExecutor) => Promise<T>): Promise<T>;
 }
+
+/**
+ * Gives the schema steps that the host runs itself when it opens the file (see
+ * `OpeningProtocol`); asked once, when the connection opens.
+ */
+export type OpeningProtocolSource = () => OpeningProtocol | Promise<OpeningProtocol>;
 
 /** Runs once, before any other statement, when the connection opens the file. */
 export type OpenProcedure = (executor: SqlExecutor) => Promise<void>;
@@ -102,6 +108,7 @@ export class SqlConnection implements SqlExecutor {
   private channel: Channel | null = null;
   private failure: unknown = null;
   private openProcedure: OpenProcedure | null = null;
+  private openingProtocol: OpeningProtocolSource | null = null;
   private closing: Promise<void> | null = null;
   private readonly root = new Scope(0, null);
   private nextTransaction = 1;
@@ -114,7 +121,17 @@ export class SqlConnection implements SqlExecutor {
     this.misuseLimitMs = options.misuseLimitMs ?? defaultMisuseLimitMs;
   }
 
-  /** Sets the procedure that runs when the file opens (schema creation and migration). */
+  /**
+   * Sets the schema steps that the host runs when it opens the file, in the open message
+   * itself: the file is brought to its schema before the open is answered, without a round
+   * trip per step. Runs before the open procedure, if one is set too.
+   */
+  setOpeningProtocol(source: OpeningProtocolSource): void {
+    if (this.state !== 'idle') throw new SqlUsageError('The connection is already open');
+    this.openingProtocol = source;
+  }
+
+  /** Sets the procedure that runs when the file opens, after the opening protocol. */
   setOpenProcedure(procedure: OpenProcedure): void {
     if (this.state !== 'idle') throw new SqlUsageError('The connection is already open');
     this.openProcedure = procedure;
@@ -236,12 +253,14 @@ export class SqlConnection implements SqlExecutor {
     void (async () => {
       try {
         await this.options.openAfter?.catch(() => {});
+        const protocol = await this.openingProtocol?.();
         this.transport = this.options.connect((error) => this.transportFailed(error));
         this.channel = new Channel(this.transport);
         await this.channel.control({
           type: 'open',
           filename: this.options.filename,
           options: this.options.openOptions ?? {},
+          ...(protocol ? { protocol } : {}),
         });
         await this.openProcedure?.(this.executorFor(opening));
         opening.ended = true;
