@@ -57,9 +57,11 @@ const storageMark = 'velto:storage-checked';
 /** Put at the head of both pages: reports the first frame that shows the field, and the marks. */
 function fieldWatcher(reportUrl) {
   /* global document, innerHeight, innerWidth, requestAnimationFrame */
+  let attached = null;
   const shown = () => {
     const field = document.querySelector('[data-testid="auth_input"]');
     if (!field) return false;
+    attached ??= performance.now();
     const box = field.getBoundingClientRect();
     if (box.width === 0 || box.height === 0) return false;
     if (box.bottom <= 0 || box.right <= 0 || box.top >= innerHeight || box.left >= innerWidth) return false;
@@ -75,6 +77,8 @@ function fieldWatcher(reportUrl) {
     const field = performance.now();
     const marks = {};
     for (const mark of performance.getEntriesByType('mark')) marks[mark.name] = mark.startTime;
+    // The first frame that found the field in the document, drawn or not.
+    marks['field in the document'] = attached;
     // The app's service worker keeps its files for the next start; the run waits for it.
     const worker = navigator.serviceWorker?.controller
       ? Promise.resolve(true)

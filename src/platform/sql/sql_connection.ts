@@ -74,6 +74,11 @@ export interface SqlConnectionOptions {
 interface Job {
   start(): void;
   fail(error: unknown): void;
+  /**
+   * For a single statement outside any transaction: starts it while the file still opens,
+   * right behind the open message, settling as the open turns out (see `open`).
+   */
+  readonly startBehindOpen?: (opened: Promise<void>) => void;
   /** What waits, for the misuse error: the statement's text, or "a transaction". */
   readonly what: string;
 }
@@ -161,6 +166,14 @@ export class SqlConnection implements SqlExecutor {
       checkParams(params);
       this.submitToRoot({
         start: () => this.channel!.enqueue(sql, params, null, resolve, reject),
+        // A failed open fails the statement with the open's error, whatever the host answered
+        // it (it refuses statements on a file it could not open) and whether or not it did.
+        startBehindOpen: (opened) => {
+          opened.catch(reject);
+          this.channel!.enqueue(sql, params, null, resolve, (error: unknown) => {
+            opened.then(() => reject(error), reject);
+          });
+        },
         fail: reject,
         what: `the statement ${JSON.stringify(sql)}`,
       });
@@ -256,12 +269,20 @@ export class SqlConnection implements SqlExecutor {
         const protocol = await this.openingProtocol?.();
         this.transport = this.options.connect((error) => this.transportFailed(error));
         this.channel = new Channel(this.transport);
-        await this.channel.control({
+        const opened = this.channel.control({
           type: 'open',
           filename: this.options.filename,
           options: this.options.openOptions ?? {},
           ...(protocol ? { protocol } : {}),
         });
+        // The host runs what arrives after the open once the file is open, in order. So the
+        // single statements that were issued first (the start-up's storage check) go out right
+        // behind the open instead of a round trip later. Anything else waits for the open's
+        // answer, as everything does when a procedure must run first.
+        if (!this.openProcedure) {
+          while (this.root.waiting[0]?.startBehindOpen) this.root.waiting.shift()!.startBehindOpen!(opened);
+        }
+        await opened;
         await this.openProcedure?.(this.executorFor(opening));
         opening.ended = true;
         if (this.state === 'opening') this.state = 'open';
