@@ -8,7 +8,7 @@ import { monthNamesNominative } from '../../../core/russian_calendar';
 import { futureProvider, provider, streamProvider, type Ref } from '../../../platform/providers';
 import { createStream, streamOnceReady, type Stream } from '../../../platform/stream';
 import { nutritionDiaryStoreProvider, type DayNutritionSummary } from '../../nutrition';
-import { WorkoutLibrary, workoutLibraryProvider } from '../../workouts';
+import { WorkoutLibrary, workoutHistoryLibraryProvider } from '../../workouts';
 import {
   calculateMeasurements,
   calculateMonthlyStreak,
@@ -42,7 +42,7 @@ function currentEntries(ref: Ref): readonly ProgressEntry[] {
 
 /** The workout library as it stands: the current or kept one, else an empty library. */
 function currentLibrary(ref: Ref): WorkoutLibrary {
-  const library = ref.watch(workoutLibraryProvider);
+  const library = ref.watch(workoutHistoryLibraryProvider);
   return library.hasValue ? (library.value ?? emptyLibrary) : emptyLibrary;
 }
 

@@ -2,10 +2,10 @@
 // OS end-of-rest signal with the stored timer state.
 
 import { clockProvider, databaseProvider, idGeneratorProvider } from '../../../app/local_storage';
-import { futureProvider, streamProvider, type Listenable } from '../../../platform/providers';
-import { createStream } from '../../../platform/stream';
+import { futureProvider, streamProvider, type Listenable, type Ref } from '../../../platform/providers';
+import { createStream, type Stream } from '../../../platform/stream';
 import { activeProfileProvider, sessionControllerProvider } from '../../account';
-import { WorkoutStore } from '../data/workout_store';
+import { WorkoutStore, type LibraryReadOptions } from '../data/workout_store';
 import type { WorkoutLibrary } from '../domain/workout_library';
 import { exerciseCatalogProvider } from './exercise_catalog_provider';
 import { workoutDeviceProvider, workoutDeviceWarningProvider } from './workout_device_providers';
@@ -31,28 +31,60 @@ export const workoutStoreProvider = futureProvider<WorkoutStore>(
   { name: 'workoutStoreProvider', retry: false },
 );
 
-/** The library of the current store: every value of its `watch` that changed; not retried. */
+/** How long after the first library the finished sets are read: the first screen draws first. */
+const historyWarmDelayMs = 300;
+
+/**
+ * The stream of libraries of the current store, as `watch` with `options` gives them. With
+ * `warm`, once the first library is out, the store reads the finished sets into its read cache
+ * in the background, so that a screen that asks for them later finds them read.
+ */
+function followStore(ref: Ref, options: LibraryReadOptions, warm = false): Stream<WorkoutLibrary> {
+  const opening = ref.watch(workoutStoreProvider.future);
+  return createStream<WorkoutLibrary>((sink) => {
+    let active = true;
+    let stop: (() => void) | null = null;
+    let warmed = !warm;
+    opening.then(
+      (store) => {
+        if (!active) return;
+        stop = store.watch(options).subscribe((library) => {
+          sink.next(library);
+          if (warmed) return;
+          warmed = true;
+          setTimeout(() => {
+            // A failure here is the next read's to report.
+            if (active) store.load({ finishedSets: true }).catch(() => undefined);
+          }, historyWarmDelayMs);
+        }, sink.error);
+      },
+      (error: unknown) => sink.error(error),
+    );
+    return () => {
+      active = false;
+      stop?.();
+    };
+  });
+}
+
+/**
+ * The library of the current store: every value of its `watch` that changed; not retried. It
+ * leaves out the finished sessions' logged sets (see `workoutHistoryLibraryProvider`).
+ */
 export const workoutLibraryProvider = streamProvider<WorkoutLibrary>(
-  (ref) => {
-    const opening = ref.watch(workoutStoreProvider.future);
-    return createStream<WorkoutLibrary>((sink) => {
-      let active = true;
-      let stop: (() => void) | null = null;
-      opening.then(
-        (store) => {
-          if (active) stop = store.watch().subscribe(sink.next, sink.error);
-        },
-        (error: unknown) => sink.error(error),
-      );
-      return () => {
-        active = false;
-        stop?.();
-      };
-    });
-  },
+  (ref) => followStore(ref, {}, true),
   // The store's stream shares the parts a commit left unchanged, so comparing the parts by
   // identity is enough: a commit that changed nothing the library shows tells nobody.
   { name: 'workoutLibraryProvider', retry: false, equals: (a, b) => a.sameParts(b) },
+);
+
+/**
+ * The library with the logged sets of every session, for the figures drawn from the whole
+ * history. It is read only while a screen watches it, and let go after.
+ */
+export const workoutHistoryLibraryProvider = streamProvider<WorkoutLibrary>(
+  (ref) => followStore(ref, { finishedSets: true }),
+  { name: 'workoutHistoryLibraryProvider', retry: false, equals: (a, b) => a.sameParts(b) },
 );
 
 /** The warning a failed reconcile leaves on the active workout page. */

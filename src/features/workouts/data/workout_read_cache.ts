@@ -58,6 +58,17 @@ function chunks<T>(items: readonly T[]): T[][] {
 
 const placeholders = (items: readonly unknown[]) => items.map(() => '?').join(',');
 
+/** What the decoders of a payload table read of a row. */
+const rowColumns = 'rowid AS row_id, id, payload, local_revision';
+
+/** What the library reads of a logged set's row. */
+export const setColumns = rowColumns;
+
+/** A logged set's row as `setColumns` selects it. */
+export function decodeSetRow(row: ResultRow): CompletedWorkoutSet {
+  return workoutPayloadReaders.workout_sets(payloadOf(row), revisionOf(row));
+}
+
 /** The version steps of one table that the store's own commits explain. */
 class Explained {
   #steps = new Map<number, ReadonlySet<string>>();
@@ -112,7 +123,7 @@ export class CachedRows<T> {
     if (kept === null || changed === null) {
       rows = (
         await db.customSelect(
-          `SELECT rowid AS row_id, * FROM ${this.table} WHERE deleted_at IS NULL ORDER BY rowid`,
+          `SELECT ${rowColumns} FROM ${this.table} WHERE deleted_at IS NULL ORDER BY rowid`,
         )
       ).map((row) => this.keyed(row));
     } else {
@@ -124,7 +135,7 @@ export class CachedRows<T> {
           await Promise.all(
             chunks(ids).map((part) =>
               db.customSelect(
-                `SELECT rowid AS row_id, * FROM ${this.table} WHERE deleted_at IS NULL AND id IN (${placeholders(part)})`,
+                `SELECT ${rowColumns} FROM ${this.table} WHERE deleted_at IS NULL AND id IN (${placeholders(part)})`,
                 part,
               ),
             ),
@@ -268,6 +279,23 @@ export class CachedSets {
     return { fresh: fresh.map(([, set]) => set), freshRowids: fresh.map(([rowid]) => rowid), ...settled };
   }
 
+  /** Whether a read was kept, which later version steps are checked against. */
+  get hasKept(): boolean {
+    return this.#version !== null;
+  }
+
+  /** The live sets of the running sessions, in row order; nothing is kept or forgotten. */
+  async readRunning(db: DatabaseOperations, sessionIds: readonly string[]): Promise<SetsRead> {
+    const fresh = await this.fetch(db, sessionIds);
+    return {
+      fresh: fresh.map(([, set]) => set),
+      freshRowids: fresh.map(([rowid]) => rowid),
+      settled: [],
+      settledRowids: [],
+      settledBySlot: new Map(),
+    };
+  }
+
   /** The live sets of the sessions, with their rowids, in row order. */
   private async fetch(
     db: DatabaseOperations,
@@ -276,7 +304,7 @@ export class CachedSets {
     const parts = await Promise.all(
       chunks(sessionIds).map((part) =>
         db.customSelect(
-          `SELECT rowid AS row_id, * FROM workout_sets WHERE deleted_at IS NULL AND session_id IN (${placeholders(part)}) ORDER BY rowid`,
+          `SELECT ${setColumns} FROM workout_sets WHERE deleted_at IS NULL AND session_id IN (${placeholders(part)}) ORDER BY rowid`,
           part,
         ),
       ),
@@ -285,6 +313,60 @@ export class CachedSets {
       .flat()
       .map((row) => [rowidOf(row), this.decode(row)] as const)
       .sort((a, b) => a[0] - b[0]);
+  }
+}
+
+/**
+ * The previous results of the active session, kept between loads while they hold: the same
+ * active session (the same decoded object: its template unchanged), the same other sessions,
+ * and no step of the logged sets' version but the store's own. The store writes sets of the
+ * running session only, which are never previous results of it.
+ */
+export class KeptPrevious {
+  readonly explained = new Explained();
+  #kept: {
+    readonly active: WorkoutStart;
+    readonly sessions: readonly WorkoutStart[];
+    readonly version: number;
+    readonly value: Map<string, CompletedWorkoutSet>;
+  } | null = null;
+
+  get hasKept(): boolean {
+    return this.#kept !== null;
+  }
+
+  /**
+   * @param version the logged sets' version now
+   * @param keep whether this read runs in a transaction of its own and no other session is
+   *   stored as running, so that a kept value may be used and the new one kept
+   */
+  async read(
+    active: WorkoutStart,
+    sessions: readonly WorkoutStart[],
+    version: number,
+    keep: boolean,
+    compute: () => Promise<Map<string, CompletedWorkoutSet>>,
+  ): Promise<Map<string, CompletedWorkoutSet>> {
+    const kept = this.#kept;
+    if (
+      keep &&
+      kept !== null &&
+      kept.active === active &&
+      kept.version <= version &&
+      kept.sessions.length === sessions.length &&
+      kept.sessions.every((session, index) => session === sessions[index]) &&
+      this.explained.changed(kept.version, version) !== null
+    ) {
+      this.#kept = { ...kept, version };
+      this.explained.forget(version);
+      return kept.value;
+    }
+    const value = await compute();
+    if (keep) {
+      this.#kept = { active, sessions, version, value };
+      this.explained.forget(version);
+    }
+    return value;
   }
 }
 
@@ -306,11 +388,14 @@ export class WorkoutReadCache {
           ? this.occurrences
           : table === 'workout_sessions'
             ? this.sessions
-            : table === 'workout_sets'
+            : table === 'workout_sets' && this.sets.hasKept
               ? this.sets
               : null;
     cached?.explained.explain(version, ids);
+    if (table === 'workout_sets' && this.previous.hasKept) this.previous.explained.explain(version, ids);
   }
+
+  readonly previous = new KeptPrevious();
 
   readonly programs = new CachedRows<WorkoutProgram>('workout_programs', (row) =>
     workoutPayloadReaders.workout_programs(payloadOf(row), revisionOf(row)),
@@ -325,9 +410,7 @@ export class WorkoutReadCache {
       running: payload['status'] === 'active',
     };
   });
-  readonly sets = new CachedSets((row): CompletedWorkoutSet =>
-    workoutPayloadReaders.workout_sets(payloadOf(row), revisionOf(row)),
-  );
+  readonly sets = new CachedSets(decodeSetRow);
 }
 
 /** The tables an operation marked and the rows it wrote in each, for `WorkoutReadCache.explain`. */

@@ -52,7 +52,9 @@ export async function liveRow(
  * slot order.
  */
 export function liveRows(db: DatabaseOperations, table: WorkoutPayloadTable): Promise<ResultRow[]> {
-  return db.customSelect(`SELECT * FROM ${table} WHERE deleted_at IS NULL ORDER BY rowid`);
+  return db.customSelect(
+    `SELECT id, payload, local_revision FROM ${table} WHERE deleted_at IS NULL ORDER BY rowid`,
+  );
 }
 
 /** A text column of a row; anything else is a type error. */
