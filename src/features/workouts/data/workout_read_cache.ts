@@ -49,10 +49,40 @@ interface Keyed<T> {
 /** Ids per statement when fetching rows by id. */
 const chunkSize = 400;
 
-function chunks<T>(items: readonly T[]): T[][] {
+function chunks<T>(items: readonly T[], size = chunkSize): T[][] {
   const result: T[][] = [];
-  for (let index = 0; index < items.length; index += chunkSize)
-    result.push(items.slice(index, index + chunkSize));
+  for (let index = 0; index < items.length; index += size) result.push(items.slice(index, index + size));
+  return result;
+}
+
+/** Rows per statement when reading a whole table: some megabytes of text at five years. */
+const rowsPerPage = 128;
+
+/** Sessions whose logged sets are read in one statement. */
+const setSessionsPerRead = 48;
+
+/**
+ * Every live row of `table` in row order, decoded a page at a time while the next page is
+ * read: the page holds only a page of payload texts at once.
+ */
+async function pagedRows<T>(
+  db: DatabaseOperations,
+  table: WorkoutPayloadTable,
+  decode: (row: ResultRow) => T,
+): Promise<T[]> {
+  const page = (after: number) =>
+    db.customSelect(
+      `SELECT ${rowColumns} FROM ${table} WHERE deleted_at IS NULL AND rowid > ? ORDER BY rowid LIMIT ${rowsPerPage}`,
+      [after],
+    );
+  const result: T[] = [];
+  let next: Promise<ResultRow[]> | null = page(-1);
+  while (next !== null) {
+    const rows: ResultRow[] = await next;
+    const last = rows.at(-1);
+    next = rows.length === rowsPerPage && last !== undefined ? page(rowidOf(last)) : null;
+    for (const row of rows) result.push(decode(row));
+  }
   return result;
 }
 
@@ -121,11 +151,7 @@ export class CachedRows<T> {
       kept === null || kept.version > version ? null : this.explained.changed(kept.version, version);
     let rows: readonly Keyed<T>[];
     if (kept === null || changed === null) {
-      rows = (
-        await db.customSelect(
-          `SELECT ${rowColumns} FROM ${this.table} WHERE deleted_at IS NULL ORDER BY rowid`,
-        )
-      ).map((row) => this.keyed(row));
+      rows = await pagedRows(db, this.table, (row) => this.keyed(row));
     } else {
       for (const id of pending) changed.add(id);
       rows = kept.rows;
@@ -301,18 +327,22 @@ export class CachedSets {
     db: DatabaseOperations,
     sessionIds: readonly string[],
   ): Promise<(readonly [number, CompletedWorkoutSet])[]> {
-    const parts = await Promise.all(
-      chunks(sessionIds).map((part) =>
-        db.customSelect(
-          `SELECT ${setColumns} FROM workout_sets WHERE deleted_at IS NULL AND session_id IN (${placeholders(part)}) ORDER BY rowid`,
-          part,
-        ),
-      ),
-    );
-    return parts
-      .flat()
-      .map((row) => [rowidOf(row), this.decode(row)] as const)
-      .sort((a, b) => a[0] - b[0]);
+    const select = (part: readonly string[]) =>
+      db.customSelect(
+        `SELECT ${setColumns} FROM workout_sets WHERE deleted_at IS NULL AND session_id IN (${placeholders(part)}) ORDER BY rowid`,
+        part,
+      );
+    // A few sessions at a time, each part decoded while the next is read: the texts of a whole
+    // history at once would be the peak of the page's memory.
+    const parts = chunks(sessionIds, setSessionsPerRead);
+    const result: (readonly [number, CompletedWorkoutSet])[] = [];
+    let next = parts.length === 0 ? null : select(parts[0]!);
+    for (let index = 0; next !== null; index++) {
+      const rows = await next;
+      next = index + 1 < parts.length ? select(parts[index + 1]!) : null;
+      for (const row of rows) result.push([rowidOf(row), this.decode(row)] as const);
+    }
+    return result.sort((a, b) => a[0] - b[0]);
   }
 }
 
