@@ -350,6 +350,7 @@ describe('ExerciseSnapshot.fromJson', () => {
   it.each([
     ['name', { name: 'Присед со штангой' }],
     ['technique', { technique: 'Колени над стопами.' }],
+    ['technique of the same length', { technique: 'Спина ровная.' }],
     ['equipment', { equipment: 'Гантели' }],
     ['muscles', { muscles: ['Квадрицепсы'] }],
     ['muscles joined alike', { muscles: ['Квадрицепсы\u0001Ягодицы'] }],

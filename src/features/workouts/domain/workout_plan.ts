@@ -193,17 +193,18 @@ class SnapshotPool {
   #pool = new Map<string, ExerciseSnapshot>();
 
   shared(snapshot: ExerciseSnapshot): ExerciseSnapshot {
+    // The technique by its length only: `equals` tells apart two of one length.
     const id = [
       snapshot.key,
       snapshot.name,
       snapshot.kind,
       snapshot.equipment,
       snapshot.muscles.join('\u0001'),
-      snapshot.technique,
+      String(snapshot.technique.length),
     ].join('\u0000');
     const known = this.#pool.get(id);
     if (known !== undefined && known.equals(snapshot)) return known;
-    if (this.#pool.size >= SnapshotPool.limit) this.#pool.clear();
+    if (known === undefined && this.#pool.size >= SnapshotPool.limit) this.#pool.clear();
     this.#pool.set(id, snapshot);
     return snapshot;
   }
