@@ -31,8 +31,12 @@ export const workoutStoreProvider = futureProvider<WorkoutStore>(
   { name: 'workoutStoreProvider', retry: false },
 );
 
-/** How long after the first library the finished sets are read: the first screen draws first. */
-const historyWarmDelayMs = 300;
+/**
+ * How long after the first library the finished sets are read: the first screen is drawn in
+ * that task, and the progress tab, the one screen that waits for them, is seldom the first
+ * tap.
+ */
+const historyWarmDelayMs = 0;
 
 /**
  * The stream of libraries of the current store, as `watch` with `options` gives them. With
