@@ -62,21 +62,24 @@ export async function readLibrary(
   // Another session stored as running, left by an import, counts with the finished ones.
   const finishedSets = !withFinished ? [] : others.length === 0 ? sets.settled : mergeByRow(sets, activeId);
 
+  // Either way of finding them gives the same results (the tests hold them to it), so one
+  // kept from a load of either kind serves the other.
   const previous =
     active === null
       ? new Map<string, CompletedWorkoutSet>()
-      : withFinished
-        ? previousResults(active, sessions, (sessionId, position) => [
-            ...(sets.settledBySlot.get(slotKey(sessionId, position)) ?? []),
-            ...others.filter((set) => set.sessionId === sessionId && set.position === position),
-          ])
-        : await store.readCache.previous.read(
-            active,
-            sessions,
-            versions[3]!,
-            keep && others.length === 0,
-            () => previousByNeed(db, active, sessions),
-          );
+      : await store.readCache.previous.read(
+          active,
+          sessions,
+          versions[3]!,
+          keep && others.length === 0,
+          withFinished
+            ? async () =>
+                previousResults(active, sessions, (sessionId, position) => [
+                  ...(sets.settledBySlot.get(slotKey(sessionId, position)) ?? []),
+                  ...others.filter((set) => set.sessionId === sessionId && set.position === position),
+                ])
+            : () => previousByNeed(db, active, sessions),
+        );
 
   const favorites: string[] = [];
   for (const row of favoriteRows) {
