@@ -32,16 +32,11 @@ export const workoutStoreProvider = futureProvider<WorkoutStore>(
 );
 
 /**
- * How long after the first library the finished sets are read: the first screen is drawn in
- * that task, and the progress tab, the one screen that waits for them, is seldom the first
- * tap.
- */
-const historyWarmDelayMs = 0;
-
-/**
  * The stream of libraries of the current store, as `watch` with `options` gives them. With
- * `warm`, once the first library is out, the store reads the finished sets into its read cache
- * in the background, so that a screen that asks for them later finds them read.
+ * `warm`, once the first library is out, the library with every session's sets is read and
+ * then followed for as long as this one is, so that the screens drawn from the whole history
+ * find it read: the first screens are drawn first, and the progress tab, the one screen that
+ * waits for it, is seldom the first tap.
  */
 function followStore(ref: Ref, options: LibraryReadOptions, warm = false): Stream<WorkoutLibrary> {
   const opening = ref.watch(workoutStoreProvider.future);
@@ -57,9 +52,8 @@ function followStore(ref: Ref, options: LibraryReadOptions, warm = false): Strea
           if (warmed) return;
           warmed = true;
           setTimeout(() => {
-            // A failure here is the next read's to report.
-            if (active) store.load({ finishedSets: true }).catch(() => undefined);
-          }, historyWarmDelayMs);
+            if (active && ref.mounted) ref.listen(workoutHistoryLibraryProvider, () => undefined);
+          }, 0);
         }, sink.error);
       },
       (error: unknown) => sink.error(error),
