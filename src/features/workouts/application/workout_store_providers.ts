@@ -31,6 +31,9 @@ export const workoutStoreProvider = futureProvider<WorkoutStore>(
   { name: 'workoutStoreProvider', retry: false },
 );
 
+/** How long after the first library the history is read: the first screen is drawn meanwhile. */
+const historyWarmDelayMs = 300;
+
 /**
  * The stream of libraries of the current store, as `watch` with `options` gives them. With
  * `warm`, once the first library is out, the library with every session's sets is read and
@@ -53,7 +56,7 @@ function followStore(ref: Ref, options: LibraryReadOptions, warm = false): Strea
           warmed = true;
           setTimeout(() => {
             if (active && ref.mounted) ref.listen(workoutHistoryLibraryProvider, () => undefined);
-          }, 0);
+          }, historyWarmDelayMs);
         }, sink.error);
       },
       (error: unknown) => sink.error(error),
