@@ -1,10 +1,11 @@
 // The workout library on the app's database worker and an OPFS file: a whole `load` with
 // one year and with five years of history, and the time from logging a set until the
 // library stream has sent the library that holds it. A load is timed after a commit of the
-// store that rewrote the running session; the first load of a new store, which reads and
-// decodes every row, is shown beside it. The file's pool is held by one
-// worker at a time, so the two histories take turns in blocks (each reopened where it was
-// left), and the machine's noise falls on both alike.
+// store that rewrote the running session; the first load of a new store, on a database
+// already open, is shown beside it, and after it the load that reads the finished sessions'
+// sets into the store as the app does once the first screen is drawn. The file's pool is held
+// by one worker at a time, so the two histories take turns in blocks (each reopened where it
+// was left), and the machine's noise falls on both alike.
 import { AppDatabase } from '../../src/core/database/app_database';
 import { SystemClock } from '../../src/core/time/clock';
 import { UuidGenerator } from '../../src/core/identity/id_generator';
@@ -99,11 +100,18 @@ async function main(): Promise<BenchFigure[]> {
     [one, []],
     [five, []],
   ]);
+  const whole = new Map<Side, number[]>([
+    [one, []],
+    [five, []],
+  ]);
   for (let block = 0; block < blocks; block++) {
     for (const subject of block % 2 === 0 ? [one, five] : [five, one]) {
       progress(`loads: block ${block + 1}, ${subject.years} years`);
       const { database, store } = open(catalog, subject);
+      // The worker and the file are opened first: the app opens them before any screen reads.
+      await database.customSelect('SELECT 1');
       cold.get(subject)!.push(await timed(() => store.load()));
+      whole.get(subject)!.push(await timed(() => store.load({ finishedSets: true })));
       for (let i = 0; i < warmUpLoads; i++) await store.load();
       for (let i = 0; i < loadsPerBlock; i++) {
         // A commit of the store that rewrote the running session: the load then reads that
@@ -130,9 +138,32 @@ async function main(): Promise<BenchFigure[]> {
   const growth = loadFive / loadOne;
   const setTime = median(sets);
   const described = (subject: Side) => `${subject.history.sessions} sessions, ${subject.history.sets} sets`;
+  const coldOne = median(cold.get(one)!);
+  const coldFive = median(cold.get(five)!);
   return [
-    { label: `first load of a new store, 1 year`, value: median(cold.get(one)!), unit: 'ms' },
-    { label: `first load of a new store, 5 years`, value: median(cold.get(five)!), unit: 'ms' },
+    { label: `first load of a new store (an open database), 1 year`, value: coldOne, unit: 'ms' },
+    {
+      label: `first load of a new store (an open database), 5 years`,
+      value: coldFive,
+      unit: 'ms',
+      target: { text: 'at most 100 ms', met: coldFive <= 100 },
+    },
+    {
+      label: 'growth of the first load from 1 to 5 years',
+      value: coldFive / coldOne,
+      unit: '×',
+      target: { text: 'at most 1.3×', met: coldFive / coldOne <= 1.3 },
+    },
+    {
+      label: `then the finished sets read into it, 1 year`,
+      value: median(whole.get(one)!),
+      unit: 'ms',
+    },
+    {
+      label: `then the finished sets read into it, 5 years`,
+      value: median(whole.get(five)!),
+      unit: 'ms',
+    },
     { label: `library load after a commit, 1 year (${described(one)})`, value: loadOne, unit: 'ms' },
     {
       label: `library load after a commit, 5 years (${described(five)})`,

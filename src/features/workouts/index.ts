@@ -14,6 +14,7 @@ export { workoutDeviceProvider, workoutDeviceWarningProvider } from './applicati
 export {
   reconcileWarningText,
   reconcileWorkoutDevice,
+  workoutHistoryLibraryProvider,
   workoutLibraryProvider,
   workoutStoreProvider,
   type ProviderReader,

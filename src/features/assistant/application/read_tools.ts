@@ -109,7 +109,8 @@ export async function readPeriod(call: ToolCall, start: string, end: string): Pr
   if (count < 1 || count > maxPeriodDays) invalidArguments();
   const keys = Array.from({ length: count }, (_, index) => addDays(start, index));
   const days = await Promise.all(keys.map((key) => call.diary.loadDay(key)));
-  const library = await call.workouts.load();
+  // The period's logged sets are among the finished sessions' sets.
+  const library = await call.workouts.load({ finishedSets: true });
   const sessions = library.history.filter(
     (session) => session.day >= start && session.day <= end && finished(session.status),
   );

@@ -8,7 +8,7 @@ import { monthNamesNominative } from '../../../core/russian_calendar';
 import { futureProvider, provider, streamProvider, type Ref } from '../../../platform/providers';
 import { createStream, streamOnceReady, type Stream } from '../../../platform/stream';
 import { nutritionDiaryStoreProvider, type DayNutritionSummary } from '../../nutrition';
-import { WorkoutLibrary, workoutLibraryProvider } from '../../workouts';
+import { WorkoutLibrary, workoutHistoryLibraryProvider, workoutLibraryProvider } from '../../workouts';
 import {
   calculateMeasurements,
   calculateMonthlyStreak,
@@ -40,9 +40,12 @@ function currentEntries(ref: Ref): readonly ProgressEntry[] {
   return entries.hasValue ? (entries.value ?? noEntries) : noEntries;
 }
 
-/** The workout library as it stands: the current or kept one, else an empty library. */
-function currentLibrary(ref: Ref): WorkoutLibrary {
-  const library = ref.watch(workoutLibraryProvider);
+/**
+ * The workout library as it stands: the current or kept one, else an empty library. Only the
+ * figures drawn from logged sets watch the one that holds every session's sets.
+ */
+function currentLibrary(ref: Ref, { sets }: { readonly sets: boolean }): WorkoutLibrary {
+  const library = ref.watch(sets ? workoutHistoryLibraryProvider : workoutLibraryProvider);
   return library.hasValue ? (library.value ?? emptyLibrary) : emptyLibrary;
 }
 
@@ -60,18 +63,24 @@ export const bodyMeasurementsProvider = provider((ref) => calculateMeasurements(
   equals: measurementsEqual,
 });
 
-export const muscleLoadProvider = provider((ref) => calculateMuscleLoad(currentLibrary(ref), now(ref)), {
-  name: 'muscleLoadProvider',
-  equals: muscleLoadEquals,
-});
+export const muscleLoadProvider = provider(
+  (ref) => calculateMuscleLoad(currentLibrary(ref, { sets: true }), now(ref)),
+  {
+    name: 'muscleLoadProvider',
+    equals: muscleLoadEquals,
+  },
+);
 
-export const personalRecordsProvider = provider((ref) => calculatePersonalRecords(currentLibrary(ref)), {
-  name: 'personalRecordsProvider',
-  equals: personalRecordsEqual,
-});
+export const personalRecordsProvider = provider(
+  (ref) => calculatePersonalRecords(currentLibrary(ref, { sets: true })),
+  {
+    name: 'personalRecordsProvider',
+    equals: personalRecordsEqual,
+  },
+);
 
 export const monthlyStreakProvider = provider(
-  (ref) => calculateMonthlyStreak(currentLibrary(ref), now(ref)),
+  (ref) => calculateMonthlyStreak(currentLibrary(ref, { sets: false }), now(ref)),
   {
     name: 'monthlyStreakProvider',
     equals: (a, b) => a.equals(b),
@@ -79,7 +88,7 @@ export const monthlyStreakProvider = provider(
 );
 
 export const monthlyVolumeProvider = provider(
-  (ref) => calculateMonthlyVolume(currentLibrary(ref), now(ref)),
+  (ref) => calculateMonthlyVolume(currentLibrary(ref, { sets: true }), now(ref)),
   {
     name: 'monthlyVolumeProvider',
     equals: (a, b) => a.equals(b),
@@ -87,7 +96,7 @@ export const monthlyVolumeProvider = provider(
 );
 
 export const monthlyVolumeHistoryProvider = provider(
-  (ref) => calculateMonthlyVolumeHistory(currentLibrary(ref), now(ref)),
+  (ref) => calculateMonthlyVolumeHistory(currentLibrary(ref, { sets: true }), now(ref)),
   { name: 'monthlyVolumeHistoryProvider', equals: metricPointsEqual },
 );
 

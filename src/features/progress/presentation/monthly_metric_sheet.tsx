@@ -6,7 +6,7 @@ import { type VeltoOverlayStack } from '../../../design_system/overlays/overlay_
 import { VeltoProgressBar } from '../../../design_system/feedback/progress';
 import { VeltoPalette } from '../../../design_system/theme/tokens';
 import { useProvider, useProviderContainer } from '../../../platform/providers';
-import { workoutLibraryProvider } from '../../workouts';
+import { workoutHistoryLibraryProvider } from '../../workouts';
 import {
   monthlyNutritionHistoryProvider,
   monthlyVolumeHistoryProvider,
@@ -23,10 +23,12 @@ function Loading() {
 
 function VolumeSheet() {
   const container = useProviderContainer();
-  const library = useProvider(workoutLibraryProvider);
+  const library = useProvider(workoutHistoryLibraryProvider);
   const points = useProvider(monthlyVolumeHistoryProvider);
   if (library.kind === 'error') {
-    return <VeltoButton label="Повторить" onPressed={() => container.invalidate(workoutLibraryProvider)} />;
+    return (
+      <VeltoButton label="Повторить" onPressed={() => container.invalidate(workoutHistoryLibraryProvider)} />
+    );
   }
   if (!library.hasValue) return <Loading />;
   return <MonthlyMetricChart points={points} unit="кг" />;

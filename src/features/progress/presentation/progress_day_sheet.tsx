@@ -17,7 +17,7 @@ import { VeltoFactRow } from '../../../design_system/navigation/navigation';
 import { veltoText } from '../../../design_system/theme/theme';
 import { useProvider, useProviderContainer } from '../../../platform/providers';
 import { MealType } from '../../nutrition';
-import { workoutLibraryProvider, WorkoutLibrary } from '../../workouts';
+import { workoutHistoryLibraryProvider, WorkoutLibrary } from '../../workouts';
 import { progressDayNutritionProvider } from '../application/progress_figures_providers';
 import { progressEntriesProvider } from '../application/progress_providers';
 import { formatRussianDateFull } from '../domain/progress_dates';
@@ -54,7 +54,7 @@ export function ProgressDaySheet({ day }: { readonly day: Date }) {
   const key = diaryDate(day);
   const container = useProviderContainer();
   const gate = useProgressReadState({ entries: true, workouts: true });
-  const library = useProvider(workoutLibraryProvider).value ?? new WorkoutLibrary();
+  const library = useProvider(workoutHistoryLibraryProvider).value ?? new WorkoutLibrary();
   const entries = (useProvider(progressEntriesProvider).value ?? []).filter(
     (entry) => entry.diaryDate === key,
   );

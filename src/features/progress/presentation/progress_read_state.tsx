@@ -4,7 +4,7 @@
 import type { ReactElement } from 'react';
 import { VeltoRetryStatus, VeltoStatus, VeltoStatusKind } from '../../../design_system/surfaces/components';
 import { useProvider, useProviderContainer } from '../../../platform/providers';
-import { workoutLibraryProvider } from '../../workouts';
+import { workoutHistoryLibraryProvider } from '../../workouts';
 import { progressEntriesProvider } from '../application/progress_providers';
 
 export interface ProgressReadInputs {
@@ -22,14 +22,16 @@ export function useProgressReadState({
   const container = useProviderContainer();
   const entryValue = useProvider(progressEntriesProvider, { enabled: entries });
   // Only whether the library is there, loading or failed: a new library draws nothing here.
-  const libraryValue = useProvider(workoutLibraryProvider.select(libraryPresence), { enabled: workouts });
+  const libraryValue = useProvider(workoutHistoryLibraryProvider.select(libraryPresence), {
+    enabled: workouts,
+  });
   const watched: { readonly kind: string; readonly hasValue: boolean }[] = [];
   if (entryValue !== undefined) watched.push(entryValue);
   if (libraryValue !== undefined) watched.push(libraryValue);
   if (watched.some((value) => value.kind === 'error')) {
     const retry = () => {
       if (entries) container.invalidate(progressEntriesProvider);
-      if (workouts) container.invalidate(workoutLibraryProvider);
+      if (workouts) container.invalidate(workoutHistoryLibraryProvider);
     };
     return <VeltoRetryStatus message="Не удалось открыть историю." onRetry={retry} />;
   }

@@ -15,12 +15,14 @@ import {
 } from '../data/testing/workout_store_testing';
 import { WorkoutDeviceState } from '../domain/workout_device_state';
 import type { WorkoutLibrary } from '../domain/workout_library';
-import { WorkoutStart } from '../domain/workout_session';
+import { PlannedSet } from '../domain/workout_plan';
+import { CompletedWorkoutSet, WorkoutStart } from '../domain/workout_session';
 import { exerciseCatalogProvider } from './exercise_catalog_provider';
 import { workoutDeviceWarningProvider } from './workout_device_providers';
 import {
   reconcileWarningText,
   reconcileWorkoutDevice,
+  workoutHistoryLibraryProvider,
   workoutLibraryProvider,
   workoutStoreProvider,
 } from './workout_store_providers';
@@ -60,6 +62,51 @@ describe('workoutStoreProvider and workoutLibraryProvider', () => {
     // The account change wiped the old account's rows.
     expect((await world.container.read(workoutLibraryProvider.future)).favorites.size).toBe(0);
     subscription.close();
+  });
+});
+
+describe('workoutHistoryLibraryProvider', () => {
+  it('holds the finished sets, which the store reads in the background once the first library is out', async () => {
+    const world = accountWorld([exerciseCatalogProvider.overrideWithValue(testCatalog)]);
+    await world.signIn(accountA);
+    const store = await world.container.read(workoutStoreProvider.future);
+    const done = new WorkoutStart({
+      id: 'done',
+      day: '2025-03-03',
+      zoneId: 'Europe/Moscow',
+      offsetMinutes: 180,
+      startedAt: '2025-03-03T07:00:00.000Z',
+      template: template('t', [], [prescription('p', 'squat')]),
+      status: 'completed',
+    });
+    const set = new CompletedWorkoutSet({
+      id: 'set',
+      sessionId: 'done',
+      exerciseId: 'p',
+      position: 0,
+      completedAt: '2025-03-03T07:10:00.000Z',
+      revision: 1,
+      exercise: done.template.exercises[0]!.exercise,
+      actual: new PlannedSet({ reps: 5, loadMg: 100_000_000 }),
+      planned: new PlannedSet({ reps: 5, loadMg: 100_000_000 }),
+    });
+    await store.database.transaction(async (tx) => {
+      await putRow(tx, store.clock, 'workout_sessions', done.id, done.toJson());
+      await putRow(tx, store.clock, 'workout_sets', set.id, set.toJson(), {
+        insertFields: { session_id: 'done', exercise_id: 'p', position: 0 },
+      });
+    });
+
+    const first = await world.container.read(workoutLibraryProvider.future);
+    expect(first.finishedSetsRead).toBe(false);
+    expect(first.history.map((session) => session.id)).toEqual(['done']);
+    expect(store.readCache.sets.hasKept).toBe(false);
+    await new Promise((resolve) => setTimeout(resolve, 600));
+    // Read and kept by the store: the history library takes them from there.
+    expect(store.readCache.sets.hasKept).toBe(true);
+    const history = await world.container.read(workoutHistoryLibraryProvider.future);
+    expect(history.finishedSets.map((item) => item.id)).toEqual(['set']);
+    expect(history.history).toEqual(first.history);
   });
 });
 

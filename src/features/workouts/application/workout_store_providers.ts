@@ -2,10 +2,10 @@
 // OS end-of-rest signal with the stored timer state.
 
 import { clockProvider, databaseProvider, idGeneratorProvider } from '../../../app/local_storage';
-import { futureProvider, streamProvider, type Listenable } from '../../../platform/providers';
-import { createStream } from '../../../platform/stream';
+import { futureProvider, streamProvider, type Listenable, type Ref } from '../../../platform/providers';
+import { createStream, type Stream } from '../../../platform/stream';
 import { activeProfileProvider, sessionControllerProvider } from '../../account';
-import { WorkoutStore } from '../data/workout_store';
+import { WorkoutStore, type LibraryReadOptions } from '../data/workout_store';
 import type { WorkoutLibrary } from '../domain/workout_library';
 import { exerciseCatalogProvider } from './exercise_catalog_provider';
 import { workoutDeviceProvider, workoutDeviceWarningProvider } from './workout_device_providers';
@@ -31,28 +31,61 @@ export const workoutStoreProvider = futureProvider<WorkoutStore>(
   { name: 'workoutStoreProvider', retry: false },
 );
 
-/** The library of the current store: every value of its `watch` that changed; not retried. */
+/** How long after the first library the history is read: the first screen is drawn meanwhile. */
+const historyWarmDelayMs = 300;
+
+/**
+ * The stream of libraries of the current store, as `watch` with `options` gives them. With
+ * `warm`, once the first library is out, the library with every session's sets is read and
+ * then followed for as long as this one is, so that the screens drawn from the whole history
+ * find it read: the first screens are drawn first, and the progress tab, the one screen that
+ * waits for it, is seldom the first tap.
+ */
+function followStore(ref: Ref, options: LibraryReadOptions, warm = false): Stream<WorkoutLibrary> {
+  const opening = ref.watch(workoutStoreProvider.future);
+  return createStream<WorkoutLibrary>((sink) => {
+    let active = true;
+    let stop: (() => void) | null = null;
+    let warmed = !warm;
+    opening.then(
+      (store) => {
+        if (!active) return;
+        stop = store.watch(options).subscribe((library) => {
+          sink.next(library);
+          if (warmed) return;
+          warmed = true;
+          setTimeout(() => {
+            if (active && ref.mounted) ref.listen(workoutHistoryLibraryProvider, () => undefined);
+          }, historyWarmDelayMs);
+        }, sink.error);
+      },
+      (error: unknown) => sink.error(error),
+    );
+    return () => {
+      active = false;
+      stop?.();
+    };
+  });
+}
+
+/**
+ * The library of the current store: every value of its `watch` that changed; not retried. It
+ * leaves out the finished sessions' logged sets (see `workoutHistoryLibraryProvider`).
+ */
 export const workoutLibraryProvider = streamProvider<WorkoutLibrary>(
-  (ref) => {
-    const opening = ref.watch(workoutStoreProvider.future);
-    return createStream<WorkoutLibrary>((sink) => {
-      let active = true;
-      let stop: (() => void) | null = null;
-      opening.then(
-        (store) => {
-          if (active) stop = store.watch().subscribe(sink.next, sink.error);
-        },
-        (error: unknown) => sink.error(error),
-      );
-      return () => {
-        active = false;
-        stop?.();
-      };
-    });
-  },
+  (ref) => followStore(ref, {}, true),
   // The store's stream shares the parts a commit left unchanged, so comparing the parts by
   // identity is enough: a commit that changed nothing the library shows tells nobody.
   { name: 'workoutLibraryProvider', retry: false, equals: (a, b) => a.sameParts(b) },
+);
+
+/**
+ * The library with the logged sets of every session, for the figures drawn from the whole
+ * history. It is read only while a screen watches it, and let go after.
+ */
+export const workoutHistoryLibraryProvider = streamProvider<WorkoutLibrary>(
+  (ref) => followStore(ref, { finishedSets: true }),
+  { name: 'workoutHistoryLibraryProvider', retry: false, equals: (a, b) => a.sameParts(b) },
 );
 
 /** The warning a failed reconcile leaves on the active workout page. */

@@ -1,22 +1,36 @@
-// The read model of all workout data of the account: every live row decoded, the active
-// session with its logged sets and timer state, the history, and the previous results of
-// the active session's planned sets. Nothing is cached; each load reads afresh.
+// The read model of the workout data of the account: every live programme, custom exercise,
+// favourite, occurrence and session decoded, the active session with its logged sets and timer
+// state, the history, and the previous results of the active session's planned sets. The
+// logged sets of the finished sessions, most of a long history, are read only when asked for.
 
 import { compareText } from '../../../core/json/strict_json';
-import type { ResultRow } from '../../../core/database/typed_database';
+import type { DatabaseOperations, ResultRow } from '../../../core/database/typed_database';
 import { WorkoutLibrary } from '../domain/workout_library';
 import type { CompletedWorkoutSet, WorkoutStart } from '../domain/workout_session';
-import { slotKey, type SetsRead } from './workout_read_cache';
+import { decodeSetRow, setColumns, slotKey, type SetsRead } from './workout_read_cache';
 import { workoutPayloadReaders } from './workout_payloads';
 import { liveRows, payloadOf } from './workout_rows';
 import type { WorkoutStore } from './workout_store';
 
+export interface LibraryReadOptions {
+  /**
+   * Read the logged sets of every session but the active one too (`finishedSets`). Without
+   * them the previous results are looked up slot by slot in the newest earlier sessions.
+   */
+  readonly finishedSets?: boolean;
+}
+
 /**
  * Reads the library through `store`'s handle, inside the load's transaction. What the
  * store's read cache holds is used where the database says it is still current (see
- * workout_read_cache.ts); the result is the library a read of every row would give.
+ * workout_read_cache.ts); the result is the library a read of every row would give, but for
+ * the finished sets when they are not asked for.
  */
-export async function readLibrary(store: WorkoutStore): Promise<WorkoutLibrary> {
+export async function readLibrary(
+  store: WorkoutStore,
+  options: LibraryReadOptions = {},
+): Promise<WorkoutLibrary> {
+  const withFinished = options.finishedSets ?? false;
   const db = store.operations;
   // Only a load in a transaction of its own sees nothing but committed rows.
   const keep = db.depth === 1;
@@ -31,10 +45,10 @@ export async function readLibrary(store: WorkoutStore): Promise<WorkoutLibrary> 
   // it began; no commit can come during it. So the versions are read again at the end, and a
   // read that began with versions behind its rows is done again with the versions now.
   let versions = tableVersions(store);
-  let cached = await readCached(store, versions, keep);
+  let cached = await readCached(store, versions, keep, withFinished);
   for (let next = tableVersions(store); !sameVersions(next, versions); next = tableVersions(store)) {
     versions = next;
-    cached = await readCached(store, versions, keep);
+    cached = await readCached(store, versions, keep, withFinished);
   }
   const [customRows, favoriteRows, selectionRows] = await small;
   const selectionRow = selectionRows[0] ?? null;
@@ -46,15 +60,26 @@ export async function readLibrary(store: WorkoutStore): Promise<WorkoutLibrary> 
   const activeSets = sets.fresh.filter((set) => set.sessionId === activeId);
   const others = sets.fresh.filter((set) => set.sessionId !== activeId);
   // Another session stored as running, left by an import, counts with the finished ones.
-  const finishedSets = others.length === 0 ? sets.settled : mergeByRow(sets, activeId);
+  const finishedSets = !withFinished ? [] : others.length === 0 ? sets.settled : mergeByRow(sets, activeId);
 
+  // Either way of finding them gives the same results (the tests hold them to it), so one
+  // kept from a load of either kind serves the other.
   const previous =
     active === null
       ? new Map<string, CompletedWorkoutSet>()
-      : previousResults(active, sessions, (sessionId, position) => [
-          ...(sets.settledBySlot.get(slotKey(sessionId, position)) ?? []),
-          ...others.filter((set) => set.sessionId === sessionId && set.position === position),
-        ]);
+      : await store.readCache.previous.read(
+          active,
+          sessions,
+          versions[3]!,
+          keep && others.length === 0,
+          withFinished
+            ? async () =>
+                previousResults(active, sessions, (sessionId, position) => [
+                  ...(sets.settledBySlot.get(slotKey(sessionId, position)) ?? []),
+                  ...others.filter((set) => set.sessionId === sessionId && set.position === position),
+                ])
+            : () => previousByNeed(db, active, sessions),
+        );
 
   const favorites: string[] = [];
   for (const row of favoriteRows) {
@@ -80,6 +105,7 @@ export async function readLibrary(store: WorkoutStore): Promise<WorkoutLibrary> 
     active,
     activeSets,
     finishedSets,
+    finishedSetsRead: withFinished,
     history,
     device,
     previous,
@@ -115,7 +141,12 @@ function sameVersions(a: readonly number[], b: readonly number[]): boolean {
 }
 
 /** The tables the read cache follows, at the versions given. */
-async function readCached(store: WorkoutStore, versions: readonly number[], keep: boolean) {
+async function readCached(
+  store: WorkoutStore,
+  versions: readonly number[],
+  keep: boolean,
+  withFinished: boolean,
+) {
   const db = store.operations;
   const cache = store.readCache;
   const [programsVersion, occurrencesVersion, sessionsVersion, setsVersion] = versions as [
@@ -131,12 +162,17 @@ async function readCached(store: WorkoutStore, versions: readonly number[], keep
   ]);
   const active = sessionRows.find((row) => row.running)?.session ?? null;
   const [sets, device] = await Promise.all([
-    cache.sets.read(
-      db,
-      setsVersion,
-      keep,
-      sessionRows.map((row) => ({ id: row.session.id, running: row.running })),
-    ),
+    withFinished
+      ? cache.sets.read(
+          db,
+          setsVersion,
+          keep,
+          sessionRows.map((row) => ({ id: row.session.id, running: row.running })),
+        )
+      : cache.sets.readRunning(
+          db,
+          sessionRows.filter((row) => row.running).map((row) => row.session.id),
+        ),
     active === null ? null : store.deviceState(active.id),
   ]);
   return { programs, occurrences, sessionRows, sets, device };
@@ -157,28 +193,109 @@ function previousResults(
   sessions: readonly WorkoutStart[],
   setsAt: (sessionId: string, position: number) => readonly CompletedWorkoutSet[],
 ): Map<string, CompletedWorkoutSet> {
-  const candidates = sessions
-    .filter((session) => session.id !== active.id && session.startedAt <= active.startedAt)
-    .sort((a, b) => compareText(b.startedAt, a.startedAt) || compareText(b.id, a.id));
+  const candidates = previousCandidates(active, sessions);
   const result = new Map<string, CompletedWorkoutSet>();
-  for (const prescription of active.template.exercises) {
-    const exercise = prescription.exercise;
-    for (let index = 0; index < prescription.sets.length; index++) {
-      for (const candidate of candidates) {
-        const matches = setsAt(candidate.id, index).filter(
-          (set) =>
-            set.exercise.key === exercise.key &&
-            set.exercise.kind === exercise.kind &&
-            set.exercise.equipment === exercise.equipment,
-        );
-        if (matches.length === 0) continue;
-        const latest = matches.reduce((best, set) =>
-          compareText(set.completedAt, best.completedAt) > 0 ? set : best,
-        );
-        result.set(`${prescription.id}:${index}`, latest);
-        break;
-      }
+  for (const slot of plannedSlots(active)) {
+    for (const candidate of candidates) {
+      const latest = latestMatch(slot, setsAt(candidate.id, slot.position));
+      if (latest === null) continue;
+      result.set(slot.key, latest);
+      break;
     }
   }
   return result;
 }
+
+/** The sessions whose sets may be previous results, the most recent first. */
+function previousCandidates(active: WorkoutStart, sessions: readonly WorkoutStart[]): WorkoutStart[] {
+  return sessions
+    .filter((session) => session.id !== active.id && session.startedAt <= active.startedAt)
+    .sort((a, b) => compareText(b.startedAt, a.startedAt) || compareText(b.id, a.id));
+}
+
+interface PlannedSlot {
+  readonly key: string;
+  readonly position: number;
+  readonly exercise: WorkoutStart['template']['exercises'][number]['exercise'];
+}
+
+/** The planned sets of the active template, in order. */
+function plannedSlots(active: WorkoutStart): PlannedSlot[] {
+  const slots: PlannedSlot[] = [];
+  for (const prescription of active.template.exercises) {
+    for (let index = 0; index < prescription.sets.length; index++)
+      slots.push({ key: `${prescription.id}:${index}`, position: index, exercise: prescription.exercise });
+  }
+  return slots;
+}
+
+/** Of one session's sets at the slot's position, the latest of the same exercise, or null. */
+function latestMatch(slot: PlannedSlot, sets: readonly CompletedWorkoutSet[]): CompletedWorkoutSet | null {
+  const { exercise } = slot;
+  let latest: CompletedWorkoutSet | null = null;
+  for (const set of sets) {
+    if (
+      set.exercise.key !== exercise.key ||
+      set.exercise.kind !== exercise.kind ||
+      set.exercise.equipment !== exercise.equipment
+    )
+      continue;
+    if (latest === null || compareText(set.completedAt, latest.completedAt) > 0) latest = set;
+  }
+  return latest;
+}
+
+/**
+ * The previous results read from the database, a few sessions at a time from the most recent
+ * back, only at the positions and of the exercises still unanswered: usually the last
+ * sessions of the same template answer every slot, and the rest of the history is not read.
+ */
+async function previousByNeed(
+  db: DatabaseOperations,
+  active: WorkoutStart,
+  sessions: readonly WorkoutStart[],
+): Promise<Map<string, CompletedWorkoutSet>> {
+  const candidates = previousCandidates(active, sessions);
+  let open = plannedSlots(active);
+  const result = new Map<string, CompletedWorkoutSet>();
+  let from = 0;
+  for (let size = 4; open.length > 0 && from < candidates.length; size = Math.min(size * 4, 256)) {
+    const batch = candidates.slice(from, from + size);
+    from += batch.length;
+    const ids = batch.map((session) => session.id);
+    const positions = [...new Set(open.map((slot) => slot.position))];
+    const keys = [...new Set(open.map((slot) => slot.exercise.key))];
+    const rows = await db.customSelect(
+      `SELECT ${setColumns} FROM workout_sets WHERE deleted_at IS NULL ` +
+        `AND session_id IN (${marks(ids)}) AND position IN (${marks(positions)}) ` +
+        `AND json_extract(payload, '$.exercise.key') IN (${marks(keys)}) ORDER BY rowid`,
+      [...ids, ...positions, ...keys],
+    );
+    const bySlot = new Map<string, CompletedWorkoutSet[]>();
+    for (const row of rows) {
+      const set = decodeSetRow(row);
+      const key = slotKey(set.sessionId, set.position);
+      const list = bySlot.get(key);
+      if (list) list.push(set);
+      else bySlot.set(key, [set]);
+    }
+    open = open.filter((slot) => {
+      for (const candidate of batch) {
+        const latest = latestMatch(slot, bySlot.get(slotKey(candidate.id, slot.position)) ?? []);
+        if (latest === null) continue;
+        result.set(slot.key, latest);
+        return false;
+      }
+      return true;
+    });
+  }
+  // In the order of the slots, as a read of every set gives them.
+  const ordered = new Map<string, CompletedWorkoutSet>();
+  for (const slot of plannedSlots(active)) {
+    const found = result.get(slot.key);
+    if (found !== undefined) ordered.set(slot.key, found);
+  }
+  return ordered;
+}
+
+const marks = (items: readonly unknown[]) => items.map(() => '?').join(',');

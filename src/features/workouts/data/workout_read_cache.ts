@@ -49,14 +49,55 @@ interface Keyed<T> {
 /** Ids per statement when fetching rows by id. */
 const chunkSize = 400;
 
-function chunks<T>(items: readonly T[]): T[][] {
+function chunks<T>(items: readonly T[], size = chunkSize): T[][] {
   const result: T[][] = [];
-  for (let index = 0; index < items.length; index += chunkSize)
-    result.push(items.slice(index, index + chunkSize));
+  for (let index = 0; index < items.length; index += size) result.push(items.slice(index, index + size));
+  return result;
+}
+
+/** Rows per statement when reading a whole table: some megabytes of text at five years. */
+const rowsPerPage = 128;
+
+/** Sessions whose logged sets are read in one statement. */
+const setSessionsPerRead = 48;
+
+/**
+ * Every live row of `table` in row order, decoded a page at a time while the next page is
+ * read: the page holds only a page of payload texts at once.
+ */
+async function pagedRows<T>(
+  db: DatabaseOperations,
+  table: WorkoutPayloadTable,
+  decode: (row: ResultRow) => T,
+): Promise<T[]> {
+  const page = (after: number) =>
+    db.customSelect(
+      `SELECT ${rowColumns} FROM ${table} WHERE deleted_at IS NULL AND rowid > ? ORDER BY rowid LIMIT ${rowsPerPage}`,
+      [after],
+    );
+  const result: T[] = [];
+  let next: Promise<ResultRow[]> | null = page(-1);
+  while (next !== null) {
+    const rows: ResultRow[] = await next;
+    const last = rows.at(-1);
+    next = rows.length === rowsPerPage && last !== undefined ? page(rowidOf(last)) : null;
+    for (const row of rows) result.push(decode(row));
+  }
   return result;
 }
 
 const placeholders = (items: readonly unknown[]) => items.map(() => '?').join(',');
+
+/** What the decoders of a payload table read of a row. */
+const rowColumns = 'rowid AS row_id, id, payload, local_revision';
+
+/** What the library reads of a logged set's row. */
+export const setColumns = rowColumns;
+
+/** A logged set's row as `setColumns` selects it. */
+export function decodeSetRow(row: ResultRow): CompletedWorkoutSet {
+  return workoutPayloadReaders.workout_sets(payloadOf(row), revisionOf(row));
+}
 
 /** The version steps of one table that the store's own commits explain. */
 class Explained {
@@ -110,11 +151,7 @@ export class CachedRows<T> {
       kept === null || kept.version > version ? null : this.explained.changed(kept.version, version);
     let rows: readonly Keyed<T>[];
     if (kept === null || changed === null) {
-      rows = (
-        await db.customSelect(
-          `SELECT rowid AS row_id, * FROM ${this.table} WHERE deleted_at IS NULL ORDER BY rowid`,
-        )
-      ).map((row) => this.keyed(row));
+      rows = await pagedRows(db, this.table, (row) => this.keyed(row));
     } else {
       for (const id of pending) changed.add(id);
       rows = kept.rows;
@@ -124,7 +161,7 @@ export class CachedRows<T> {
           await Promise.all(
             chunks(ids).map((part) =>
               db.customSelect(
-                `SELECT rowid AS row_id, * FROM ${this.table} WHERE deleted_at IS NULL AND id IN (${placeholders(part)})`,
+                `SELECT ${rowColumns} FROM ${this.table} WHERE deleted_at IS NULL AND id IN (${placeholders(part)})`,
                 part,
               ),
             ),
@@ -268,23 +305,98 @@ export class CachedSets {
     return { fresh: fresh.map(([, set]) => set), freshRowids: fresh.map(([rowid]) => rowid), ...settled };
   }
 
+  /** Whether a read was kept, which later version steps are checked against. */
+  get hasKept(): boolean {
+    return this.#version !== null;
+  }
+
+  /** The live sets of the running sessions, in row order; nothing is kept or forgotten. */
+  async readRunning(db: DatabaseOperations, sessionIds: readonly string[]): Promise<SetsRead> {
+    const fresh = await this.fetch(db, sessionIds);
+    return {
+      fresh: fresh.map(([, set]) => set),
+      freshRowids: fresh.map(([rowid]) => rowid),
+      settled: [],
+      settledRowids: [],
+      settledBySlot: new Map(),
+    };
+  }
+
   /** The live sets of the sessions, with their rowids, in row order. */
   private async fetch(
     db: DatabaseOperations,
     sessionIds: readonly string[],
   ): Promise<(readonly [number, CompletedWorkoutSet])[]> {
-    const parts = await Promise.all(
-      chunks(sessionIds).map((part) =>
-        db.customSelect(
-          `SELECT rowid AS row_id, * FROM workout_sets WHERE deleted_at IS NULL AND session_id IN (${placeholders(part)}) ORDER BY rowid`,
-          part,
-        ),
-      ),
-    );
-    return parts
-      .flat()
-      .map((row) => [rowidOf(row), this.decode(row)] as const)
-      .sort((a, b) => a[0] - b[0]);
+    const select = (part: readonly string[]) =>
+      db.customSelect(
+        `SELECT ${setColumns} FROM workout_sets WHERE deleted_at IS NULL AND session_id IN (${placeholders(part)}) ORDER BY rowid`,
+        part,
+      );
+    // A few sessions at a time, each part decoded while the next is read: the texts of a whole
+    // history at once would be the peak of the page's memory.
+    const parts = chunks(sessionIds, setSessionsPerRead);
+    const result: (readonly [number, CompletedWorkoutSet])[] = [];
+    let next = parts.length === 0 ? null : select(parts[0]!);
+    for (let index = 0; next !== null; index++) {
+      const rows = await next;
+      next = index + 1 < parts.length ? select(parts[index + 1]!) : null;
+      for (const row of rows) result.push([rowidOf(row), this.decode(row)] as const);
+    }
+    return result.sort((a, b) => a[0] - b[0]);
+  }
+}
+
+/**
+ * The previous results of the active session, kept between loads while they hold: the same
+ * active session (the same decoded object: its template unchanged), the same other sessions,
+ * and no step of the logged sets' version but the store's own. The store writes sets of the
+ * running session only, which are never previous results of it.
+ */
+export class KeptPrevious {
+  readonly explained = new Explained();
+  #kept: {
+    readonly active: WorkoutStart;
+    readonly sessions: readonly WorkoutStart[];
+    readonly version: number;
+    readonly value: Map<string, CompletedWorkoutSet>;
+  } | null = null;
+
+  get hasKept(): boolean {
+    return this.#kept !== null;
+  }
+
+  /**
+   * @param version the logged sets' version now
+   * @param keep whether this read runs in a transaction of its own and no other session is
+   *   stored as running, so that a kept value may be used and the new one kept
+   */
+  async read(
+    active: WorkoutStart,
+    sessions: readonly WorkoutStart[],
+    version: number,
+    keep: boolean,
+    compute: () => Promise<Map<string, CompletedWorkoutSet>>,
+  ): Promise<Map<string, CompletedWorkoutSet>> {
+    const kept = this.#kept;
+    if (
+      keep &&
+      kept !== null &&
+      kept.active === active &&
+      kept.version <= version &&
+      kept.sessions.length === sessions.length &&
+      kept.sessions.every((session, index) => session === sessions[index]) &&
+      this.explained.changed(kept.version, version) !== null
+    ) {
+      this.#kept = { ...kept, version };
+      this.explained.forget(version);
+      return kept.value;
+    }
+    const value = await compute();
+    if (keep) {
+      this.#kept = { active, sessions, version, value };
+      this.explained.forget(version);
+    }
+    return value;
   }
 }
 
@@ -306,11 +418,14 @@ export class WorkoutReadCache {
           ? this.occurrences
           : table === 'workout_sessions'
             ? this.sessions
-            : table === 'workout_sets'
+            : table === 'workout_sets' && this.sets.hasKept
               ? this.sets
               : null;
     cached?.explained.explain(version, ids);
+    if (table === 'workout_sets' && this.previous.hasKept) this.previous.explained.explain(version, ids);
   }
+
+  readonly previous = new KeptPrevious();
 
   readonly programs = new CachedRows<WorkoutProgram>('workout_programs', (row) =>
     workoutPayloadReaders.workout_programs(payloadOf(row), revisionOf(row)),
@@ -325,9 +440,7 @@ export class WorkoutReadCache {
       running: payload['status'] === 'active',
     };
   });
-  readonly sets = new CachedSets((row): CompletedWorkoutSet =>
-    workoutPayloadReaders.workout_sets(payloadOf(row), revisionOf(row)),
-  );
+  readonly sets = new CachedSets(decodeSetRow);
 }
 
 /** The tables an operation marked and the rows it wrote in each, for `WorkoutReadCache.explain`. */

@@ -17,10 +17,16 @@ it('loads what a new store reading every row loads, through every kind of change
   const world = storeWorld();
   const { store, database } = world;
   /** The library of a store without anything kept: every row read and decoded. */
-  const full = () => new WorkoutStore(testCatalog, database, world.clock, world.ids).load();
+  const full = () =>
+    new WorkoutStore(testCatalog, database, world.clock, world.ids).load({ finishedSets: true });
+  /** The library of the first screens, as every row read would give it. */
+  const firstScreens = (library: WorkoutLibrary) =>
+    new WorkoutLibrary({ ...library, finishedSets: [], finishedSetsRead: false });
   const same = async (step: string) => {
-    const [kept, read] = [await store.load(), await full()];
+    const [light, kept, read] = [await store.load(), await store.load({ finishedSets: true }), await full()];
     expect(kept.equals(read), step).toBe(true);
+    // The library without the finished sets looks its previous results up by need.
+    expect(light.equals(firstScreens(read)), `${step}, without the finished sets`).toBe(true);
     return kept;
   };
 
@@ -152,4 +158,40 @@ it('loads what a new store reading every row loads, through every kind of change
   const finished = await same('finished');
   expect(finished.finishedSets).toHaveLength(2);
   expect(finished).toBeInstanceOf(WorkoutLibrary);
+
+  // A second session has the first one's sets as its previous results.
+  const next = finished.onDay('2025-03-18')[0]!;
+  const second = await store.start({
+    day: '2025-03-18',
+    occurrence: next,
+    offsetMinutes: 180,
+    programId: program.id,
+    templateId: 't-mon',
+    time: sample(10_000),
+    zoneId: zone,
+  });
+  const started = await same('second session');
+  expect([...started.previous.keys()]).toEqual([`${second.template.exercises[0]!.id}:0`]);
+  await store.completeSet({
+    actual: new PlannedSet({ reps: 3, loadMg: 70_000_000 }),
+    exerciseId: second.template.exercises[0]!.id,
+    expectedRevision: 0,
+    position: 1,
+    sessionId: second.id,
+    time: sample(11_000),
+  });
+  await same('a set of the second session');
+
+  // Skipping and restoring an occurrence, deleting the programme.
+  const week = (await store.load()).onDay('2025-03-24')[0]!;
+  await store.changeDay({ occurrence: week, day: null, zoneId: zone });
+  await same('skipped');
+  await store.changeDay({
+    occurrence: (await store.load()).onDay('2025-03-24')[0]!,
+    day: '2025-03-24',
+    zoneId: zone,
+  });
+  await same('restored');
+  await store.deleteProgram((await store.load()).programs[0]!);
+  await same('programme deleted');
 });

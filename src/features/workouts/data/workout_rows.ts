@@ -52,7 +52,9 @@ export async function liveRow(
  * slot order.
  */
 export function liveRows(db: DatabaseOperations, table: WorkoutPayloadTable): Promise<ResultRow[]> {
-  return db.customSelect(`SELECT * FROM ${table} WHERE deleted_at IS NULL ORDER BY rowid`);
+  return db.customSelect(
+    `SELECT id, payload, local_revision FROM ${table} WHERE deleted_at IS NULL ORDER BY rowid`,
+  );
 }
 
 /** A text column of a row; anything else is a type error. */
@@ -72,12 +74,32 @@ export function revisionOf(row: ResultRow | null): number {
 }
 
 /**
+ * A payload text of a stored row, read by the engine's own parser. It is several times quicker
+ * than `parseJson`, and its strings are copies: the lossless parser's are slices of the text,
+ * which keep a whole payload in memory for as long as one id taken from it is kept, and a long
+ * history's payloads with it. What `parseJson` adds does not arise in stored rows: the store's
+ * canonical writer writes integers as integers, within 0..2^53-1, and never repeats a key, and
+ * an archive's payloads are read by `parseJson` before they are stored (see
+ * workout_payloads.ts). The field readers take plain integers as they take lossless ones.
+ *
+ * @throws SyntaxError, that of `parseJson`, for text that is not JSON.
+ */
+export function parseStoredPayload(text: string): unknown {
+  try {
+    return JSON.parse(text) as unknown;
+  } catch (error) {
+    parseJson(text);
+    throw error;
+  }
+}
+
+/**
  * The row's "payload" text read as a JSON object.
  *
  * @throws SyntaxError for text that is not JSON; TypeError for another JSON value.
  */
 export function payloadOf(row: ResultRow): JsonObject {
-  return asObject(parseJson(textColumn(row, 'payload')), 'payload');
+  return asObject(parseStoredPayload(textColumn(row, 'payload')), 'payload');
 }
 
 /** A JSON text column of a row that may be missing (a single-column select). */

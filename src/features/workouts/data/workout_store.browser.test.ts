@@ -86,7 +86,7 @@ it('runs a workout on the database worker and the OPFS file, and finds it again 
 
   // Another database object over the same file, and a new store with nothing kept.
   const reopened = new AppDatabase(openDatabaseConnection(name));
-  const library = await new WorkoutStore(testCatalog, reopened, clock, ids).load();
+  const library = await new WorkoutStore(testCatalog, reopened, clock, ids).load({ finishedSets: true });
   expect(library.history.map((item) => [item.id, item.status])).toEqual([[session.id, 'completed']]);
   expect(library.finishedSets.map((set) => set.actual.reps)).toEqual([8, 7]);
   expect(library.programs[0]?.revisions).toHaveLength(2);

@@ -35,7 +35,7 @@ import {
   type DeviceChanges,
   type RestPreferences,
 } from './workout_device_writes';
-import { readLibrary } from './workout_library_reader';
+import { readLibrary, type LibraryReadOptions } from './workout_library_reader';
 import { Touches, WorkoutReadCache } from './workout_read_cache';
 import {
   deleteProgram,
@@ -66,6 +66,7 @@ import {
 } from './workout_session_writes';
 
 export type { DeviceChanges, RestPreferences } from './workout_device_writes';
+export type { LibraryReadOptions } from './workout_library_reader';
 
 /**
  * The database the store works on: the operations, a signal after each marking commit, and
@@ -288,7 +289,7 @@ export class WorkoutStore implements JoinsTransactions<WorkoutStore> {
    * commit, one after another in commit order. A failed load sends its error and the
    * stream goes on with the next change.
    */
-  watch(): Stream<WorkoutLibrary> {
+  watch(options: LibraryReadOptions = {}): Stream<WorkoutLibrary> {
     // Its loads would run on the bound transaction, long after it ended.
     if (this.#operations !== this.database) throw new StateError('Watched queries need the database');
     return createStream<WorkoutLibrary>((sink) => {
@@ -302,7 +303,7 @@ export class WorkoutStore implements JoinsTransactions<WorkoutStore> {
           queue = queue.then(async () => {
             if (!listening()) return;
             try {
-              const library = (await this.load()).sharing(last);
+              const library = (await this.load(options)).sharing(last);
               last = library;
               if (listening()) sink.next(library);
             } catch (error) {
@@ -319,9 +320,12 @@ export class WorkoutStore implements JoinsTransactions<WorkoutStore> {
     });
   }
 
-  /** Reads all workout data of the account in one guarded transaction; writes nothing. */
-  load(): Promise<WorkoutLibrary> {
-    return this.guarded((store) => readLibrary(store));
+  /**
+   * Reads the workout data of the account in one guarded transaction; writes nothing. The
+   * finished sessions' logged sets are read only when `options` asks for them.
+   */
+  load(options: LibraryReadOptions = {}): Promise<WorkoutLibrary> {
+    return this.guarded((store) => readLibrary(store, options));
   }
 
   // -- programmes, selection, favourites, custom exercises ---------------------------------

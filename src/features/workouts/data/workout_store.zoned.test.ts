@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { FormatError } from '../../../core/format_error';
 import { SessionChanged } from '../../../core/network/auth_api';
+import { StateError } from '../../../core/state_error';
 import { StaleWorkoutEdit, type WorkoutLibrary } from '../domain/workout_library';
 import { ExerciseSnapshot, PlannedSet, Prescription, WorkoutProgram } from '../domain/workout_plan';
 import { CompletedWorkoutSet, WorkoutStart } from '../domain/workout_session';
@@ -401,8 +402,12 @@ describe('load', () => {
   }
 
   it('is empty without sessions', async () => {
-    const library = await storeWorld().store.load();
-    expect(library.equals(new (library.constructor as new () => WorkoutLibrary)())).toBe(true);
+    const { store } = storeWorld();
+    const Library = (await store.load()).constructor as new (
+      fields?: ConstructorParameters<typeof WorkoutLibrary>[0],
+    ) => WorkoutLibrary;
+    expect((await store.load({ finishedSets: true })).equals(new Library())).toBe(true);
+    expect((await store.load()).equals(new Library({ finishedSetsRead: false }))).toBe(true);
   });
 
   it('takes the first running session in row order and the previous results of earlier sessions', async () => {
@@ -429,17 +434,22 @@ describe('load', () => {
       'f',
     ]);
 
-    const library = await world.store.load();
+    const library = await world.store.load({ finishedSets: true });
     expect(library.active?.id).toBe('a');
     expect(library.history.map((item) => item.id)).toEqual(['e', 'c', 'd']);
     expect(library.activeSets.map((set) => set.actual.reps)).toEqual([12]);
     expect(library.finishedSets.map((set) => set.actual.reps)).toEqual([5, 6, 7, 8, 1, 9]);
     // Index 0 from the session at the same instant; index 1 skips its other equipment and the
-    // later session, and takes the latest of the two logged in the older one.
-    expect([...library.previous].map(([slot, set]) => [slot, set.actual.reps])).toEqual([
-      ['a-p:0', 5],
-      ['a-p:1', 8],
-    ]);
+    // later session, and takes the latest of the two logged in the older one. The library
+    // without the finished sets looks them up in the database and finds the same.
+    const light = await world.store.load();
+    for (const read of [library, light]) {
+      expect([...read.previous].map(([slot, set]) => [slot, set.actual.reps])).toEqual([
+        ['a-p:0', 5],
+        ['a-p:1', 8],
+      ]);
+    }
+    expect(() => light.recordedSets).toThrow(StateError);
   });
 
   it('fails as a whole on a payload that does not decode, and for a changed session', async () => {

@@ -9,6 +9,7 @@ import {
   optionalEquals,
   setEquals,
 } from '../../../core/immutable';
+import { StateError } from '../../../core/state_error';
 import { isoWeekday, parseDay } from '../../../core/time/day_key';
 import type { WorkoutDeviceState } from './workout_device_state';
 import type { ExerciseSnapshot, WorkoutProgram } from './workout_plan';
@@ -31,6 +32,8 @@ export interface WorkoutLibraryFields {
   readonly active?: WorkoutStart | null;
   readonly activeSets?: Iterable<CompletedWorkoutSet>;
   readonly finishedSets?: Iterable<CompletedWorkoutSet>;
+  /** Whether `finishedSets` was read; true unless given otherwise. */
+  readonly finishedSetsRead?: boolean;
   readonly history?: Iterable<WorkoutStart>;
   readonly device?: WorkoutDeviceState | null;
   readonly previous?: Iterable<readonly [string, CompletedWorkoutSet]>;
@@ -67,8 +70,13 @@ export class WorkoutLibrary {
   /** The active session. */
   readonly active: WorkoutStart | null;
   readonly activeSets: readonly CompletedWorkoutSet[];
-  /** The logged sets of every other session. */
+  /**
+   * The logged sets of every other session, when they were read (`finishedSetsRead`). The
+   * library the first screens read leaves them out: they are most of a long history, and only
+   * the progress figures walk them.
+   */
   readonly finishedSets: readonly CompletedWorkoutSet[];
+  readonly finishedSetsRead: boolean;
   /** Finished sessions, newest start first. */
   readonly history: readonly WorkoutStart[];
   /** The rest timer state of the active session. */
@@ -90,6 +98,7 @@ export class WorkoutLibrary {
     this.active = fields.active ?? null;
     this.activeSets = listOf(fields.activeSets ?? []);
     this.finishedSets = listOf(fields.finishedSets ?? []);
+    this.finishedSetsRead = fields.finishedSetsRead ?? true;
     this.history = listOf(fields.history ?? []);
     this.device = fields.device ?? null;
     const previous = fields.previous ?? [];
@@ -112,6 +121,7 @@ export class WorkoutLibrary {
       optionalEquals(this.active, other.active) &&
       same(this.activeSets, other.activeSets) &&
       same(this.finishedSets, other.finishedSets) &&
+      this.finishedSetsRead === other.finishedSetsRead &&
       same(this.history, other.history) &&
       optionalEquals(this.device, other.device) &&
       this.previous.size === other.previous.size &&
@@ -152,6 +162,7 @@ export class WorkoutLibrary {
           : this.active,
       activeSets: sharedList(earlier.activeSets, this.activeSets, sameEntity),
       finishedSets: sharedList(earlier.finishedSets, this.finishedSets, Object.is),
+      finishedSetsRead: this.finishedSetsRead,
       history: sharedList(earlier.history, this.history, Object.is),
       device:
         earlier.device !== null && this.device !== null && sameEntity(earlier.device, this.device)
@@ -178,6 +189,7 @@ export class WorkoutLibrary {
         this.active === other.active &&
         this.activeSets === other.activeSets &&
         this.finishedSets === other.finishedSets &&
+        this.finishedSetsRead === other.finishedSetsRead &&
         this.history === other.history &&
         this.device === other.device &&
         this.previous === other.previous)
@@ -204,8 +216,13 @@ export class WorkoutLibrary {
     });
   }
 
-  /** Every logged set: the finished sessions' sets, then the active session's. */
+  /**
+   * Every logged set: the finished sessions' sets, then the active session's.
+   *
+   * @throws StateError for a library read without the finished sessions' sets.
+   */
   get recordedSets(): readonly CompletedWorkoutSet[] {
+    if (!this.finishedSetsRead) throw new StateError('The finished sets were not read');
     return frozenList([...this.finishedSets, ...this.activeSets]);
   }
 

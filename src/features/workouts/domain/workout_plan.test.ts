@@ -329,3 +329,36 @@ describe('values', () => {
     ).toThrow();
   });
 });
+
+describe('ExerciseSnapshot.fromJson', () => {
+  const text = (changes: Record<string, unknown> = {}) =>
+    stringifyJson({
+      key: 'workout-guide:exercise-squat',
+      name: 'Присед',
+      kind: 'loadReps',
+      technique: 'Спина прямая.',
+      equipment: 'Штанга',
+      muscles: ['Квадрицепсы', 'Ягодицы'],
+      ...changes,
+    });
+  const decode = (changes?: Record<string, unknown>) => ExerciseSnapshot.fromJson(parseJson(text(changes)));
+
+  it('gives one object for equal snapshots decoded from separate texts', () => {
+    expect(decode()).toBe(decode());
+  });
+
+  it.each([
+    ['name', { name: 'Присед со штангой' }],
+    ['technique', { technique: 'Колени над стопами.' }],
+    ['technique of the same length', { technique: 'Спина ровная.' }],
+    ['equipment', { equipment: 'Гантели' }],
+    ['muscles', { muscles: ['Квадрицепсы'] }],
+    ['muscles joined alike', { muscles: ['Квадрицепсы\u0001Ягодицы'] }],
+    ['kind', { kind: 'reps' }],
+  ])('keeps a snapshot with another %s apart', (_field, changes) => {
+    const other = decode(changes);
+    expect(other).not.toBe(decode());
+    expect(other.equals(decode())).toBe(false);
+    expect(other.toJson()).toEqual(parseJson(text(changes)) as unknown);
+  });
+});

@@ -157,9 +157,14 @@ export class ExerciseSnapshot implements ExerciseSnapshotFields {
     };
   }
 
+  /**
+   * The snapshot a JSON form describes. One equal to a snapshot decoded lately is that same
+   * object: a long history holds a few dozen exercises in thousands of plans and logged sets,
+   * and a copy of each, technique text and all, per set would be most of its memory.
+   */
   static fromJson(json: unknown): ExerciseSnapshot {
     const map = asObject(json, 'exercise snapshot');
-    return new ExerciseSnapshot({
+    const decoded = new ExerciseSnapshot({
       key: readText(map, 'key'),
       name: readText(map, 'name'),
       kind: ResultKind.fromName(readText(map, 'kind')),
@@ -167,6 +172,7 @@ export class ExerciseSnapshot implements ExerciseSnapshotFields {
       equipment: readText(map, 'equipment'),
       muscles: readTextList(map, 'muscles'),
     });
+    return decodedSnapshots.shared(decoded);
   }
 
   equals(other: ExerciseSnapshot): boolean {
@@ -180,6 +186,31 @@ export class ExerciseSnapshot implements ExerciseSnapshotFields {
     );
   }
 }
+
+/** The snapshots decoded lately, by their content; a bounded number, forgotten all at once. */
+class SnapshotPool {
+  static readonly limit = 2048;
+  #pool = new Map<string, ExerciseSnapshot>();
+
+  shared(snapshot: ExerciseSnapshot): ExerciseSnapshot {
+    // The technique by its length only: `equals` tells apart two of one length.
+    const id = [
+      snapshot.key,
+      snapshot.name,
+      snapshot.kind,
+      snapshot.equipment,
+      snapshot.muscles.join('\u0001'),
+      String(snapshot.technique.length),
+    ].join('\u0000');
+    const known = this.#pool.get(id);
+    if (known !== undefined && known.equals(snapshot)) return known;
+    if (known === undefined && this.#pool.size >= SnapshotPool.limit) this.#pool.clear();
+    this.#pool.set(id, snapshot);
+    return snapshot;
+  }
+}
+
+const decodedSnapshots = new SnapshotPool();
 
 export interface ExerciseSnapshotJson {
   key: string;

@@ -10,7 +10,7 @@ import { route, type Router } from '../../../../platform/router';
 import { createStream } from '../../../../platform/stream';
 import { FakeClock } from '../../../account/application/testing/session_testing';
 import { testWorld, unmountTestWorld, waitInWorld } from '../../../account/presentation/testing/test_world';
-import { WorkoutLibrary, workoutLibraryProvider } from '../../../workouts';
+import { WorkoutLibrary, workoutHistoryLibraryProvider, workoutLibraryProvider } from '../../../workouts';
 import { progressStoreProvider } from '../../application/progress_providers';
 import { ProgressStore } from '../../data/progress_store';
 import { ProgressEntry } from '../../domain/progress_entry';
@@ -51,6 +51,7 @@ export async function mountProgressHarness(
       deviceZoneProvider.overrideWithValue(async () => 'Europe/Moscow'),
       progressStoreProvider.overrideWith(async () => store),
       workoutLibraryProvider.overrideWith(() => createStream((sink) => sink.next(library))),
+      workoutHistoryLibraryProvider.overrideWith(() => createStream((sink) => sink.next(library))),
       ...(options.overrides ?? []),
     ],
   });
