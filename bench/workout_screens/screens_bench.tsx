@@ -124,13 +124,29 @@ async function setRoundsIn(scope: () => ParentNode): Promise<SetRound[]> {
     for (let round = 0; round < setRounds; round++) {
       progress(`sets: round ${round + 1}`);
       await quiet(tally);
+      // The page is drawn and still, but a write of its own (the re-anchored timer of an
+      // opening) may still be waiting for the database, a long read ahead of it: the rows are
+      // disabled meanwhile, and a tap on them does nothing. A user taps once it can be tapped.
+      await until(
+        () =>
+          scope().querySelector('[data-testid="record-set"]')?.matches(':enabled:not([aria-busy])') === true,
+        'an enabled "Записать подход"',
+      );
       // The first set that is not logged yet.
       const record = scope().querySelector<HTMLButtonElement>('[data-testid="record-set"]')!;
       const target = record.closest<HTMLElement>('[data-testid^="set-row-"]')!;
-      const logged = new Promise<number>((resolve) => {
+      // A tap that was lost fails the round instead of waiting for ever.
+      const logged = new Promise<number>((resolve, reject) => {
+        const lost = window.setTimeout(() => {
+          observer.disconnect();
+          reject(
+            new Error(`The tap on "Записать подход" logged nothing; the row reads: ${target.textContent}`),
+          );
+        }, 20_000);
         const observer = new MutationObserver(() => {
           if (target.textContent.includes('· выполнен')) {
             observer.disconnect();
+            window.clearTimeout(lost);
             resolve(performance.now());
           }
         });

@@ -66,7 +66,7 @@ describe('workoutStoreProvider and workoutLibraryProvider', () => {
 });
 
 describe('workoutHistoryLibraryProvider', () => {
-  it('holds the finished sets, which the store reads in the background once the first library is out', async () => {
+  it('holds the finished sets, which the store reads in the background at once after the first library', async () => {
     const world = accountWorld([exerciseCatalogProvider.overrideWithValue(testCatalog)]);
     await world.signIn(accountA);
     const store = await world.container.read(workoutStoreProvider.future);
@@ -101,7 +101,8 @@ describe('workoutHistoryLibraryProvider', () => {
     expect(first.finishedSetsRead).toBe(false);
     expect(first.history.map((session) => session.id)).toEqual(['done']);
     expect(store.readCache.sets.hasKept).toBe(false);
-    await new Promise((resolve) => setTimeout(resolve, 600));
+    // Well within the read of a screen's first tap: the progress tab finds them read.
+    await new Promise((resolve) => setTimeout(resolve, 150));
     // Read and kept by the store: the history library takes them from there.
     expect(store.readCache.sets.hasKept).toBe(true);
     const history = await world.container.read(workoutHistoryLibraryProvider.future);

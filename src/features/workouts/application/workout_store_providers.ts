@@ -31,15 +31,15 @@ export const workoutStoreProvider = futureProvider<WorkoutStore>(
   { name: 'workoutStoreProvider', retry: false },
 );
 
-/** How long after the first library the history is read: the first screen is drawn meanwhile. */
-const historyWarmDelayMs = 300;
-
 /**
  * The stream of libraries of the current store, as `watch` with `options` gives them. With
  * `warm`, once the first library is out, the library with every session's sets is read and
  * then followed for as long as this one is, so that the screens drawn from the whole history
- * find it read: the first screens are drawn first, and the progress tab, the one screen that
- * waits for it, is seldom the first tap.
+ * find it read. The read starts in the task after the first library's, so that the first
+ * screen is drawn from it first, and at once after, so that the progress tab, the one screen
+ * that waits for it, is ready as early as it can be. While it runs (about half a second at
+ * five years), the writes queue behind it: a page that writes as it opens, as the running
+ * workout does, keeps its actions disabled until its write is through.
  */
 function followStore(ref: Ref, options: LibraryReadOptions, warm = false): Stream<WorkoutLibrary> {
   const opening = ref.watch(workoutStoreProvider.future);
@@ -56,7 +56,7 @@ function followStore(ref: Ref, options: LibraryReadOptions, warm = false): Strea
           warmed = true;
           setTimeout(() => {
             if (active && ref.mounted) ref.listen(workoutHistoryLibraryProvider, () => undefined);
-          }, historyWarmDelayMs);
+          }, 0);
         }, sink.error);
       },
       (error: unknown) => sink.error(error),
