@@ -3,8 +3,8 @@
 // Each case is a document of its own: one writes the history, the next opens the app over it
 // as a user opens it, and reads through the DevTools protocol the JS heap of the page and of
 // the database worker (after a collection) once opened and once every tab has been visited,
-// and the highest heap of the page sampled while it opened; beside them the SQLite engine's
-// own memory (in use and its high-water mark) and the worker's WebAssembly memory.
+// and the highest heap of each sampled while it opened. The SQLite engine's own memory is not
+// reachable from outside its worker (see `databaseWorker`).
 import { appRouterProvider } from '../../src/app/router/app_router';
 import { loadVeltoFonts } from '../../src/design_system/theme/theme';
 import { ExerciseCatalog, exerciseCatalogAsset } from '../../src/features/workouts/domain/exercise_catalog';
@@ -30,18 +30,9 @@ interface HeapUsage {
   readonly totalSize: number;
 }
 
-interface EngineMemory {
-  /** sqlite3_status64(SQLITE_STATUS_MEMORY_USED): in use now, and the most ever. */
-  readonly used: number;
-  readonly highwater: number;
-  /** The engine's WebAssembly memory: what it has taken from the system. */
-  readonly wasm: number;
-}
-
 interface Reading {
   readonly page: number;
   readonly worker: number;
-  readonly engine: EngineMemory | null;
 }
 
 interface CaseResult {
@@ -64,69 +55,14 @@ function loadState(): State {
 
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
-/** The database worker: the one whose WebAssembly instance is the SQLite engine. */
-async function engineWorker(): Promise<string | null> {
-  const answers = await workersDevTools<{ result: { objectId?: string } }>('Runtime.evaluate', {
-    expression: 'WebAssembly.Instance.prototype',
-  });
-  for (const answer of answers) {
-    const prototype = answer.result.result.objectId;
-    if (!prototype) continue;
-    const { objects } = await workerDevTools<{ objects: { objectId: string } }>(
-      answer.target,
-      'Runtime.queryObjects',
-      { prototypeObjectId: prototype },
-    );
-    const found = await workerDevTools<{ result: { value: boolean } }>(
-      answer.target,
-      'Runtime.callFunctionOn',
-      {
-        objectId: objects.objectId,
-        functionDeclaration:
-          'function () { return this.some((i) => typeof i.exports.sqlite3_status64 === "function"); }',
-        returnByValue: true,
-      },
-    );
-    if (found.result.value) return answer.target;
-  }
-  return null;
-}
-
-/** The engine's own figures, read in the worker between its tasks. */
-async function engineMemory(worker: string): Promise<EngineMemory | null> {
-  const prototype = await workerDevTools<{ result: { objectId: string } }>(worker, 'Runtime.evaluate', {
-    expression: 'WebAssembly.Instance.prototype',
-  });
-  const { objects } = await workerDevTools<{ objects: { objectId: string } }>(
-    worker,
-    'Runtime.queryObjects',
-    {
-      prototypeObjectId: prototype.result.objectId,
-    },
-  );
-  const answer = await workerDevTools<{ result: { value: EngineMemory | null } }>(
-    worker,
-    'Runtime.callFunctionOn',
-    {
-      objectId: objects.objectId,
-      functionDeclaration: `function () {
-      const instance = this.find((i) => typeof i.exports.sqlite3_status64 === 'function');
-      if (!instance) return null;
-      const e = instance.exports;
-      const memory = Object.values(e).find((v) => v instanceof WebAssembly.Memory);
-      const at = e.sqlite3_malloc(16);
-      try {
-        e.sqlite3_status64(0, at, at + 8, 0);
-        const view = new BigInt64Array(memory.buffer, at, 2);
-        return { used: Number(view[0]), highwater: Number(view[1]), wasm: memory.buffer.byteLength };
-      } finally {
-        e.sqlite3_free(at);
-      }
-    }`,
-      returnByValue: true,
-    },
-  );
-  return answer.result.value;
+/**
+ * The database worker. The SQLite engine's own figures (sqlite3_status64) are out of reach from
+ * here: finding its WebAssembly instance takes `Runtime.queryObjects`, which brings the
+ * renderer down in a worker that runs WebAssembly, and the worker reports no figures itself.
+ */
+async function databaseWorker(): Promise<string | null> {
+  const answers = await workersDevTools<HeapUsage>('Runtime.getHeapUsage');
+  return answers.find((answer) => answer.url.includes('sql_worker'))?.target ?? answers[0]?.target ?? null;
 }
 
 async function pageHeap(): Promise<number> {
@@ -142,29 +78,24 @@ async function workerHeap(worker: string | null): Promise<number> {
 async function reading(worker: string | null): Promise<Reading> {
   await devTools('HeapProfiler.collectGarbage');
   if (worker !== null) await workerDevTools(worker, 'HeapProfiler.collectGarbage');
-  return {
-    page: await pageHeap(),
-    worker: await workerHeap(worker),
-    engine: worker === null ? null : await engineMemory(worker),
-  };
+  return { page: await pageHeap(), worker: await workerHeap(worker) };
 }
 
-/** Samples the page's heap (and the worker's, once there) until `stop` is called; the highest of each. */
+/**
+ * Samples the page's heap and its workers' until `stop` is called; the highest of each. Only the
+ * heap figures: the engine is not asked while it runs (the protocol reaches a worker in the
+ * middle of its work).
+ */
 function sampleHeaps(): { stop: () => Promise<{ page: number; worker: number }> } {
   let running = true;
   let page = 0;
   let worker = 0;
   const loop = (async () => {
-    let target: string | null = null;
     // eslint-disable-next-line @typescript-eslint/no-unnecessary-condition -- cleared by `stop`
     while (running) {
       page = Math.max(page, await pageHeap());
-      if (target === null) {
-        const answers = await workersDevTools<HeapUsage>('Runtime.getHeapUsage');
-        for (const answer of answers) worker = Math.max(worker, answer.result.usedSize);
-        if (answers.length > 0) target = await engineWorker();
-      } else {
-        worker = Math.max(worker, await workerHeap(target));
+      for (const answer of await workersDevTools<HeapUsage>('Runtime.getHeapUsage')) {
+        worker = Math.max(worker, answer.result.usedSize);
       }
       await sleep(sampleEveryMs);
     }
@@ -190,39 +121,37 @@ async function openCase(name: string, years: number, summary: string): Promise<C
   await whenShown(() => document.querySelector('[data-testid="section-title-Сегодня"]') !== null, 'today');
   await settled(app.container);
   const peak = await sampling.stop();
-  const worker = await engineWorker();
+  const worker = await databaseWorker();
   await sleep(500);
   const opened = await reading(worker);
 
   progress(`${years} years: every tab`);
   const router = app.container.read(appRouterProvider);
   for (const branch of [1, 2, 3, 0]) {
+    progress(`${years} years: tab ${branch}`);
     await router.goBranch(branch);
     await router.settled();
     await settled(app.container);
     await sleep(700);
   }
+  progress(`${years} years: reading`);
   const afterTabs = await reading(worker);
   return { years, summary, opened, afterTabs, peakPage: peak.page, peakWorker: peak.worker };
 }
 
 function figures(results: readonly CaseResult[]): BenchFigure[] {
   const out: BenchFigure[] = [];
-  const engineText = (engine: EngineMemory | null) =>
-    engine === null
-      ? 'engine not reached'
-      : `SQLite ${(engine.used / mb).toFixed(1)} MB in use, ${(engine.highwater / mb).toFixed(1)} MB at most, wasm memory ${(engine.wasm / mb).toFixed(0)} MB`;
   for (const result of results) {
     const label = result.years === 0 ? 'no history' : `${result.years} year${result.years === 1 ? '' : 's'}`;
     const last = result.years === cases.at(-1);
     out.push(
       {
-        label: `${label} (${result.summary}): page JS heap after opening (worker ${(result.opened.worker / mb).toFixed(1)} MB; ${engineText(result.opened.engine)})`,
+        label: `${label} (${result.summary}): page JS heap after opening (database worker ${(result.opened.worker / mb).toFixed(1)} MB)`,
         value: result.opened.page / mb,
         unit: 'MB',
       },
       {
-        label: `${label}: page JS heap after visiting every tab (worker ${(result.afterTabs.worker / mb).toFixed(1)} MB; ${engineText(result.afterTabs.engine)})`,
+        label: `${label}: page JS heap after visiting every tab (database worker ${(result.afterTabs.worker / mb).toFixed(1)} MB)`,
         value: result.afterTabs.page / mb,
         unit: 'MB',
         ...(last
@@ -235,7 +164,7 @@ function figures(results: readonly CaseResult[]): BenchFigure[] {
           : {}),
       },
       {
-        label: `${label}: highest page JS heap while opening, uncollected (worker ${(result.peakWorker / mb).toFixed(1)} MB)`,
+        label: `${label}: highest page JS heap while opening, uncollected (database worker ${(result.peakWorker / mb).toFixed(1)} MB)`,
         value: result.peakPage / mb,
         unit: 'MB',
         ...(last
@@ -247,9 +176,12 @@ function figures(results: readonly CaseResult[]): BenchFigure[] {
   return out;
 }
 
+/** This page's own address: the app, once open, puts its route in the address bar. */
+const benchPath = location.pathname;
+
 /** Goes on in another document: this one never reports. */
 function moveTo(search: string): Promise<never> {
-  location.replace(`${location.pathname}${search}`);
+  location.replace(`${benchPath}${search}`);
   return new Promise<never>(() => {});
 }
 
