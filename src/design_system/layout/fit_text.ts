@@ -35,20 +35,29 @@ export function useWordsFit(ref: RefObject<HTMLElement | null>, text: string): v
     // The room is the container's: a heading as wide as its own text changes width with it.
     const container = element.parentElement ?? element;
     const reading = () => `${container.clientWidth} ${getComputedStyle(root).fontSize}`;
-    let last = reading();
-    fitWords(element);
+    // The first fit runs in the coming frame, just before the browser lays the page out for it:
+    // the commit that mounts the heading (a pushed page, a tab coming back) asks for no layout
+    // of its own.
+    let last: string | null = null;
+    const fit = () => {
+      last = reading();
+      fitWords(element);
+    };
     // The fit changes the height, and so does a new text size: only a new width or a new
     // root size calls for another fit. It runs in the next frame, since resizing the observed
     // element inside the observer's callback would leave the browser a notification it
     // cannot deliver.
-    let frame: number | null = null;
+    let frame: number | null = requestAnimationFrame(() => {
+      frame = null;
+      fit();
+    });
     const refit = () => {
+      if (last === null) return;
       const now = reading();
       if (now === last || frame !== null) return;
       frame = requestAnimationFrame(() => {
         frame = null;
-        last = reading();
-        fitWords(element);
+        fit();
       });
     };
     const observer = new ResizeObserver(refit);
