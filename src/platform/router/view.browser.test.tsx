@@ -191,4 +191,30 @@ describe('RouterView with the browser history', () => {
     expect(byId('count-other')!.textContent).toBe('2');
     expect(window.location.pathname).toBe('/other');
   });
+
+  it('moves keyboard focus to the page that comes to the top in the next frame, not in its commit', async () => {
+    const r = await mount();
+    const homeButton = byId('count-home')!;
+    homeButton.focus();
+    const focusCalls: unknown[] = [];
+    const focus = HTMLElement.prototype.focus;
+    HTMLElement.prototype.focus = function (this: HTMLElement, options?: FocusOptions) {
+      focusCalls.push(this);
+      focus.call(this, options);
+    };
+    try {
+      await act(async () => {
+        void r.push('/pushed');
+        await r.settled();
+      });
+      // Focusing lays the page out: the commit that brought the page up did not.
+      expect(focusCalls).toEqual([]);
+      await act(async () => new Promise((resolve) => requestAnimationFrame(() => resolve(null))));
+      const top = byId('close')!.closest<HTMLElement>('[data-page-key]')!;
+      expect(focusCalls).toEqual([top]);
+      expect(document.activeElement).toBe(top);
+    } finally {
+      HTMLElement.prototype.focus = focus;
+    }
+  });
 });
