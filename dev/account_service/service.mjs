@@ -1,6 +1,7 @@
 // The local stand-in of the account service: the whole contract of sign-in codes, session
-// tokens, refresh, revocation, the profile copy, the cloud copy of the local data and
-// account deletion, kept in memory.
+// tokens, refresh, revocation, the profile copy, the cloud copy of the local data, account
+// deletion and the assistant's turns (answered by a scripted model, see assistant.mjs), kept
+// in memory.
 //
 // A development and test tool only: it answers loopback clients only, prints each sign-in
 // code through `onCode`, and (with `control`) lets tests steer it under /__control/:
@@ -17,6 +18,14 @@
 //   PUT    /__control/profile  {"email", "profile", "revision"}: the account's stored profile
 //                              copy (an object, or null) and its revision (an integer, 0 or
 //                              more); an address without an account gets one
+//   PUT    /__control/assistant/availability  {"available": boolean} (true after a reset);
+//                              while false, turns are answered 503 "assistant_unavailable"
+//   POST   /__control/assistant/turns  queue the answer to one turn, in place of the model:
+//                              {"message": the reply} | {"status": 400..599, "code"?} |
+//                              {"drop": true} (the connection is cut), each with "delay_ms"?,
+//                              or {"delay_ms"} alone (then the model answers)
+//   DELETE /__control/assistant/turns  drop the queued answers
+//   GET    /__control/assistant/log    the bodies of the turn requests so far, oldest first
 //
 // A fault applies to the next `times` (default 1) requests to its path (and method, when
 // given). With "status" the request is answered at once with that status, the "retry_after"
@@ -24,11 +33,16 @@
 // {"error":"injected"}); "malformed" sends a cut-off JSON text instead. Without "status",
 // "malformed" answers 200 with that text, and "delay_ms" alone holds the request back
 // before it is served normally. A delay also holds back an injected answer.
+//
+// Faults on the assistant's paths come first, as on any path. A queued assistant answer is
+// taken by the next turn request that passes the stand-in's checks (access token, size, the
+// form of the conversation), before the model is asked.
 
 import { randomBytes, randomInt, randomUUID } from 'node:crypto';
+import { createAssistant } from './assistant.mjs';
+import { HttpFailure, jsonBody, readBody, sendEmpty, sendJson, sleep } from './http.mjs';
 
 const emailPattern = /^[^@\s]+@[^@\s]+\.[^@\s]+$/;
-const maxRequestBytes = 65_536;
 // The cloud copy of an account's data: the largest body the app sends or accepts back.
 const maxBackupBytes = 52_428_800;
 // Faults may carry bodies larger than the client accepts.
@@ -44,61 +58,9 @@ const defaultConfig = Object.freeze({
 
 const loopback = new Set(['127.0.0.1', '::1', '::ffff:127.0.0.1']);
 
-class HttpFailure extends Error {
-  constructor(status, code) {
-    super(code);
-    this.status = status;
-    this.code = code;
-  }
-}
-
 function token(sessionId) {
   // 32 random bytes are exactly 43 characters of unpadded base64url.
   return `${sessionId}.${randomBytes(32).toString('base64url')}`;
-}
-
-function sendJson(response, status, body, headers = {}) {
-  const text = JSON.stringify(body);
-  response.writeHead(status, {
-    'content-type': 'application/json; charset=utf-8',
-    'cache-control': 'no-store',
-    ...headers,
-  });
-  response.end(text);
-}
-
-function sendEmpty(response, status = 204) {
-  response.writeHead(status, { 'cache-control': 'no-store' });
-  response.end();
-}
-
-function readBody(request, limit = maxRequestBytes) {
-  return new Promise((resolve, reject) => {
-    const chunks = [];
-    let size = 0;
-    request.on('data', (chunk) => {
-      size += chunk.length;
-      if (size > limit) {
-        reject(new HttpFailure(413, 'too_large'));
-        request.destroy();
-        return;
-      }
-      chunks.push(chunk);
-    });
-    request.on('end', () => resolve(Buffer.concat(chunks).toString('utf8')));
-    request.on('error', reject);
-  });
-}
-
-async function jsonBody(request, limit = maxRequestBytes) {
-  const text = await readBody(request, limit);
-  try {
-    const value = JSON.parse(text);
-    if (value === null || typeof value !== 'object' || Array.isArray(value)) throw new Error('not an object');
-    return value;
-  } catch {
-    throw new HttpFailure(400, 'invalid_body');
-  }
 }
 
 function requireText(body, key) {
@@ -106,8 +68,6 @@ function requireText(body, key) {
   if (typeof value !== 'string' || value === '') throw new HttpFailure(400, `invalid_${key}`);
   return value;
 }
-
-const sleep = (ms) => new Promise((resolve) => setTimeout(resolve, ms));
 
 /**
  * @param {{ onCode?: (email: string, code: string) => void, control?: boolean, now?: () => number }} options
@@ -130,6 +90,7 @@ export function createAccountService(options = {}) {
   let devices = new Map();
   let faults = [];
   let log = [];
+  const assistant = createAssistant();
 
   function reset() {
     config = { ...defaultConfig };
@@ -140,6 +101,7 @@ export function createAccountService(options = {}) {
     devices = new Map();
     faults = [];
     log = [];
+    assistant.reset();
   }
 
   function credentialsOf(session) {
@@ -340,6 +302,10 @@ export function createAccountService(options = {}) {
     'DELETE /v1/auth/account': deleteAccount,
     'PUT /v1/user/backup': saveBackup,
     'GET /v1/user/backup': loadBackup,
+    'POST /v1/assistant/turn': (request, response) =>
+      assistant.turn(request, response, () => bearerSession(request)),
+    'GET /v1/assistant/availability': (request, response) =>
+      assistant.availability(request, response, () => bearerSession(request)),
   };
 
   // -- faults ----------------------------------------------------------------------------------
@@ -403,6 +369,7 @@ export function createAccountService(options = {}) {
 
   async function control(request, response, url) {
     const route = `${request.method} ${url.pathname}`;
+    if (await assistant.control(route, request, response)) return;
     switch (route) {
       case 'POST /__control/reset':
         await readBody(request);
@@ -506,8 +473,13 @@ export function createAccountService(options = {}) {
         response.destroy();
         return;
       }
-      if (error instanceof HttpFailure) return sendJson(response, error.status, { error: error.code });
-      sendJson(response, 500, { error: 'internal' });
+      // The assistant's endpoints answer errors as {"error": {"code": …}}, the others as
+      // {"error": code}.
+      const nested = url.pathname.startsWith('/v1/assistant/');
+      const code = error instanceof HttpFailure ? error.code : 'internal';
+      sendJson(response, error instanceof HttpFailure ? error.status : 500, {
+        error: nested ? { code } : code,
+      });
     }
   }
 

@@ -1,38 +1,29 @@
 // The app root in Chromium: the order of precedence of its screens, the failure capture, the
 // data failure's retry and the first-load gate of the theme.
-import { act, type ReactElement } from 'react';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { VeltoApp, dataFailureMessage, openingMessage, startFailureMessage } from './app';
-import { AppConfig, appConfigProvider } from './app_config';
-import { sessionOverrides, testConfig as config } from './testing/app_testing';
-import { AppFailure, AppFailureValue, buildApplication, installErrorHandlers } from './bootstrap';
+import { act } from 'react';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { dataFailureMessage, openingMessage, startFailureMessage } from './app';
+import { AppConfig } from './app_config';
+import { sessionOverrides } from './testing/app_testing';
+import { appWorld, unmountAppWorld, type AppWorldOptions } from './testing/app_world';
+import { AppFailure } from './bootstrap';
 import { databaseProvider, localStorageProvider } from './local_storage';
 import { appRouterProvider } from './router/app_router';
 import { SessionIdentity } from '../features/account';
 import { SettingsPreferences } from '../features/settings';
-import { ProviderContainer, ProviderScope, type Override } from '../platform/providers';
+import type { Override } from '../platform/providers';
 import { MemoryHistory, Router, route } from '../platform/router';
 import { StreamController } from '../platform/stream';
-import { mountRoot, unmountRoot } from '../platform/testing/react_root';
 import { SqlWorkerError } from '../platform/sql/sql_errors';
 import { openTestDatabase } from '../core/database/testing/test_database';
 
 const signedIn = new SessionIdentity('a1', true);
 
 let host: HTMLElement | undefined;
-let uninstall: (() => void) | undefined;
 
-beforeEach(() => {
-  window.history.replaceState(null, '', '/');
-});
-
-afterEach(() => {
-  unmountRoot();
-  uninstall?.();
+afterEach(async () => {
+  await unmountAppWorld();
   host = undefined;
-  uninstall = undefined;
-  document.documentElement.removeAttribute('style');
-  window.history.replaceState(null, '', '/');
 });
 
 /** Signed in, with the identity arriving a moment after the first listener, and `settings` as stored. */
@@ -48,29 +39,20 @@ function signedInOverrides(settings: StreamController<SettingsPreferences>): Ove
   });
 }
 
-async function show(build: (failure: AppFailureValue) => ReactElement) {
-  const failure = new AppFailureValue();
-  const handlers = installErrorHandlers(failure);
-  uninstall = handlers.uninstall;
-  host = await mountRoot(build(failure), { rootOptions: handlers.rootOptions });
-  return failure;
+/** Builds the app as the entry point does, with its error handlers, and shows it. */
+async function show(options: AppWorldOptions) {
+  const world = appWorld(options);
+  host = await world.mount({ errorHandlers: true });
+  return world;
 }
 
 /**
- * Builds the app as the entry point does, signed in, over `overrides`, with `settings` as stored.
- * Unless `overrides` says otherwise, the pages' stores work on a database in memory: the app's
- * own file belongs to the one test that reopens it.
+ * Shows the app signed in, over `overrides`, with `settings` as stored. Unless `overrides` says
+ * otherwise, the pages' stores work on the world's database in memory: the app's own file
+ * belongs to the one test that reopens it.
  */
-function showSignedIn(overrides: Override[], settings = new StreamController<SettingsPreferences>()) {
-  const database = overrides.some((override) => override._target === databaseProvider)
-    ? []
-    : [databaseProvider.overrideWith(() => openTestDatabase().database)];
-  return show((failure) =>
-    buildApplication(failure, {
-      configuration: config,
-      overrides: [...database, ...overrides, ...signedInOverrides(settings)],
-    }),
-  );
+async function showSignedIn(overrides: Override[], settings = new StreamController<SettingsPreferences>()) {
+  return (await show({ overrides: [...overrides, ...signedInOverrides(settings)] })).failure;
 }
 
 async function wait(ms: number) {
@@ -85,17 +67,15 @@ const byId = (id: string) => host!.querySelector<HTMLElement>(`[data-testid="${C
 describe('VeltoApp', () => {
   it('shows the start failure at once for a refused configuration and never opens the database', async () => {
     let opened = false;
-    await show((failure) =>
-      buildApplication(failure, {
-        configuration: () => AppConfig.fromValues('http://insecure.example/'),
-        overrides: [
-          databaseProvider.overrideWith(() => {
-            opened = true;
-            throw new Error('must not open');
-          }),
-        ],
-      }),
-    );
+    await show({
+      configuration: () => AppConfig.fromValues('http://insecure.example/'),
+      overrides: [
+        databaseProvider.overrideWith(() => {
+          opened = true;
+          throw new Error('must not open');
+        }),
+      ],
+    });
     expect(text()).toContain(startFailureMessage);
     expect(opened).toBe(false);
   });
@@ -165,9 +145,9 @@ describe('VeltoApp', () => {
   });
 
   it('opens the real database file again after the check is re-run, keeping the pages meanwhile', async () => {
-    const container = new ProviderContainer({
+    const world = appWorld({
+      databaseFile: true,
       overrides: [
-        appConfigProvider.overrideWithValue(config()),
         ...signedInOverrides(new StreamController()),
         // A page that writes nothing: the real pages would fill the new file with the shipped
         // catalogues, a long transaction that every reopening waits for.
@@ -182,12 +162,9 @@ describe('VeltoApp', () => {
         ),
       ],
     });
+    const { container } = world;
     try {
-      await show((failure) => (
-        <ProviderScope container={container}>
-          <VeltoApp failure={failure} />
-        </ProviderScope>
-      ));
+      host = await world.mount({ errorHandlers: true });
       await act(async () => {
         await container.read(localStorageProvider.future);
       });
@@ -212,7 +189,7 @@ describe('VeltoApp', () => {
       expect(text()).not.toContain(dataFailureMessage);
       expect(byId('app_theme_visibility')).toBe(pages);
     } finally {
-      unmountRoot();
+      await unmountAppWorld();
       container.dispose();
     }
   });

@@ -2,7 +2,8 @@ import { describe, expect, it } from 'vitest';
 import { StateError } from '../core/state_error';
 import { VeltoOverlayStack } from '../design_system/overlays/overlay_stack';
 import { ProviderContainer } from '../platform/providers';
-import { agentAvailableProvider } from '../features/assistant';
+import { agentAvailableProvider, agentConsentProvider, agentControllerProvider } from '../features/assistant';
+import { AppConfig } from './app_config';
 import { programAssistantProvider } from '../features/workouts';
 import {
   AppFailure,
@@ -129,7 +130,7 @@ describe('buildApplication', () => {
 });
 
 describe('the seams', () => {
-  it('give the programme editor the assistant, hidden while it cannot be offered', async () => {
+  it('give the programme editor the assistant, hidden until its sheet exists, whatever the service says', async () => {
     const plain = new ProviderContainer({ overrides: featureSeams });
     expect((await plain.read(programAssistantProvider.future)).available).toBe(false);
 
@@ -137,10 +138,25 @@ describe('the seams', () => {
       overrides: [...featureSeams, agentAvailableProvider.overrideWith(async () => true)],
     });
     const assistant = await offered.read(programAssistantProvider.future);
-    expect(assistant.available).toBe(true);
+    expect(assistant.available).toBe(false);
     // The assistant's own opener answers, not the seam's default.
     await expect(assistant.open(new VeltoOverlayStack(), 'Помоги')).rejects.toThrow(
       new StateError('Assistant unavailable'),
     );
+  });
+});
+
+describe('the development console', () => {
+  it('reaches the app’s container and the assistant’s providers', () => {
+    buildApplication(new AppFailureValue(), {
+      configuration: () => AppConfig.fromValues('https://localhost:5173/'),
+    });
+    const hook = (globalThis as { velto?: { container: unknown; assistant: Record<string, unknown> } }).velto;
+    expect(hook?.container).toBeInstanceOf(ProviderContainer);
+    expect(hook?.assistant).toEqual({
+      available: agentAvailableProvider,
+      consent: agentConsentProvider,
+      controller: agentControllerProvider,
+    });
   });
 });

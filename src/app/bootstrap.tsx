@@ -12,7 +12,8 @@ import { AppConfig, appConfigProvider } from './app_config';
 import { ProviderContainer, ProviderScope, type Override } from '../platform/providers';
 import { RootErrorBoundary, VeltoApp } from './app';
 import { setupSeedingProvider, wipePreparationProvider } from '../features/account';
-import { agentAvailableProvider } from '../features/assistant';
+import { agentAvailableProvider, agentConsentProvider, agentControllerProvider } from '../features/assistant';
+import { exposeToConsole } from '../platform/console_hook';
 import { onboardingSeeding } from '../features/onboarding';
 import { programAssistantProvider, workoutDeviceProvider } from '../features/workouts';
 import { showAssistant } from '../features/assistant/widgets';
@@ -29,10 +30,11 @@ export const featureSeams: readonly Override[] = Object.freeze([
   }),
   // The account stores setup profiles; the rows they seed belong to the features above it.
   setupSeedingProvider.overrideWithValue(onboardingSeeding),
-  // The programme editor offers the assistant while the assistant can be offered.
-  programAssistantProvider.overrideWith(async (ref) => {
-    const available = await ref.watch(agentAvailableProvider.future);
-    return { available, open: (stack, prompt) => showAssistant(stack, { prompt }) };
+  // The programme editor opens the assistant's sheet. The sheet is not built yet, so the
+  // editor offers no entry, whatever the service answers.
+  programAssistantProvider.overrideWithValue({
+    available: false,
+    open: (stack, prompt) => showAssistant(stack, { prompt }),
   }),
 ]);
 
@@ -187,6 +189,17 @@ export function buildApplication(failure: AppFailureValue, options: BuildOptions
   const container = new ProviderContainer({
     overrides: [appConfigProvider.overrideWithValue(config), ...featureSeams, ...(options.overrides ?? [])],
   });
+  if (import.meta.env.DEV) {
+    // `npm start`: the console reaches the app's providers (see the README).
+    exposeToConsole('velto', {
+      container,
+      assistant: {
+        available: agentAvailableProvider,
+        consent: agentConsentProvider,
+        controller: agentControllerProvider,
+      },
+    });
+  }
   return (
     <RootErrorBoundary onError={options.onBuildError}>
       <ProviderScope container={container}>

@@ -6,11 +6,10 @@
 // heads pop through the router's guarded back action.
 import { act } from 'react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { sessionOverrides, storedSettings, testConfig } from './testing/app_testing';
-import { AppFailureValue, buildApplication } from './bootstrap';
-import { databaseProvider, localStorageProvider } from './local_storage';
-import { openTestDatabase } from '../core/database/testing/test_database';
-import { appOverlaysProvider, appRouterProvider, createAppRouter, RefreshCounter } from './router/app_router';
+import { sessionOverrides, storedSettings } from './testing/app_testing';
+import { appWorld, unmountApp, unmountAppWorld } from './testing/app_world';
+import { localStorageProvider } from './local_storage';
+import { createAppRouter, RefreshCounter } from './router/app_router';
 import { VeltoButton } from '../design_system/surfaces/components';
 import { showVeltoConfirmDialog } from '../design_system/overlays/confirm_dialog';
 import { VeltoPageHead } from '../design_system/navigation/navigation';
@@ -20,11 +19,9 @@ import {
   hostLayers,
   openLayers,
   pressBack,
-  testLayers,
 } from '../design_system/testing/overlay_testing';
 import { showVeltoSheet } from '../design_system/overlays/sheets';
 import { browserHistory, usePopGuard, useRouter, type Router } from '../platform/router';
-import { mountRoot, unmountRoot } from '../platform/testing/react_root';
 
 let host: HTMLElement | undefined;
 let router: Router | undefined;
@@ -38,38 +35,32 @@ afterEach(async () => {
   // Every move through the history ends before the next test starts from its own entry.
   await dismissTestLayers();
   await wait(20);
-  unmount();
-  window.history.replaceState(null, '', '/');
-});
-
-function unmount() {
-  unmountRoot();
+  await unmountAppWorld();
   router = undefined;
   host = undefined;
-}
+});
 
-/** Starts the whole app root, signed in with a finished setup, on the browser's history. */
+/**
+ * Starts the whole app root, signed in with a finished setup, on the browser's history from
+ * its current entry. The pages' stores work on the world's database in memory: the app's file
+ * belongs to the app root's tests, which run beside.
+ */
 async function start(): Promise<Router> {
-  const layers = testLayers();
-  const appRouter = createAppRouter(async () => null, new RefreshCounter(), {
-    history: browserHistory(),
-    overlays: layers,
-  });
-  router = appRouter;
-  const app = buildApplication(new AppFailureValue(), {
-    configuration: testConfig,
+  const world = appWorld({
+    router: (layers) =>
+      createAppRouter(async () => null, new RefreshCounter(), {
+        history: browserHistory(),
+        overlays: layers,
+      }),
     overrides: [
-      // A database of its own: the app's file belongs to the app root's tests, which run beside.
-      databaseProvider.overrideWith(() => openTestDatabase().database),
-      appOverlaysProvider.overrideWithValue(layers),
-      appRouterProvider.overrideWithValue(appRouter),
       ...sessionOverrides({ settings: storedSettings('dark') }),
       localStorageProvider.overrideWithValue(undefined),
     ],
   });
-  host = await mountRoot(app, { router: appRouter });
+  router = world.router();
+  host = await world.mount({ location: null });
   await wait(60);
-  return appRouter;
+  return router;
 }
 
 /** Pushes a page and waits until it is on show and the history is in step. */
@@ -241,7 +232,7 @@ describe('the layers and the router on the browser history', () => {
     expect(window.history.state).toHaveProperty('__veltoOverlay');
 
     // A reload: the document's history entries stay, the app starts again from the current one.
-    unmount();
+    unmountApp();
     await start();
     await until(() => expect(window.history.state).not.toHaveProperty('__veltoOverlay'));
     await wait(20);

@@ -5,11 +5,8 @@
 import { act } from 'react';
 import { afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { page } from 'vitest/browser';
-import { findContainer, sessionOverrides, storedSettings, testConfig } from './testing/app_testing';
-import { AppFailureValue, buildApplication } from './bootstrap';
-import { databaseProvider } from './local_storage';
-import { appRouterProvider } from './router/app_router';
-import { openTestDatabase } from '../core/database/testing/test_database';
+import { sessionOverrides, storedSettings } from './testing/app_testing';
+import { appWorld, unmountAppWorld } from './testing/app_world';
 import { diaryDate } from '../core/time/day_key';
 import { loadVeltoFonts } from '../design_system/theme/theme';
 import { sessionControllerProvider, type SessionController } from '../features/account';
@@ -23,7 +20,6 @@ import {
 } from '../features/workouts';
 import { registerMethodHandler } from '../platform/native_channel';
 import { RenderTally } from '../platform/render_count';
-import { mountRoot, unmountRoot } from '../platform/testing/react_root';
 
 beforeAll(async () => {
   await loadVeltoFonts();
@@ -32,10 +28,9 @@ beforeAll(async () => {
 
 const stops: (() => void)[] = [];
 
-afterEach(() => {
-  unmountRoot();
+afterEach(async () => {
+  await unmountAppWorld();
   for (const stop of stops.splice(0)) stop();
-  window.history.replaceState(null, '', '/');
 });
 
 const wait = (ms: number) => act(async () => new Promise((resolve) => setTimeout(resolve, ms)));
@@ -46,17 +41,14 @@ async function until(check: () => boolean, what: string): Promise<void> {
 
 /** The app on the running workout, with every tab visited once (and so kept mounted). */
 async function runningWorkout() {
-  window.history.replaceState(null, '', '/');
   // A device clock that stands still: the page's second would draw its head and the countdown.
   const sample = { utc_ms: Date.now(), elapsed_ms: 1_000, boot_id: 'boot-1' };
   stops.push(
     registerMethodHandler('dev.velto/workout', (method) => (method === 'sample' ? sample : null)),
     registerMethodHandler('dev.velto/time', () => 'Europe/Moscow'),
   );
-  const app = buildApplication(new AppFailureValue(), {
-    configuration: testConfig,
+  const world = appWorld({
     overrides: [
-      databaseProvider.overrideWith(() => openTestDatabase().database),
       ...sessionOverrides({ settings: storedSettings('dark') }),
       // Signed in, with writes allowed: the stores write the workout and the diary.
       sessionControllerProvider.overrideWith(
@@ -65,10 +57,10 @@ async function runningWorkout() {
       ),
     ],
   });
-  const container = findContainer(app);
-  const host = await mountRoot(app);
+  const { container } = world;
+  const host = await world.mount();
   await wait(100);
-  const router = container.read(appRouterProvider);
+  const router = world.router();
   const store = await container.read(workoutStoreProvider.future);
   const catalog = store.catalog;
   const bench = catalog.exercises.find((exercise) => exercise.kind === 'loadReps')!;

@@ -1,14 +1,12 @@
 // Every screen of the app frame, and a dialog and a sheet over a pushed page, at 360 × 800 in
 // both themes, with the font loaded, at the normal and at double text size: saved under
 // screenshots/app/ for review, and checked that nothing runs out of the window sideways.
-import { act, type ReactElement } from 'react';
+import { act } from 'react';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { page } from 'vitest/browser';
-import { findContainer, sessionOverrides, storedSettings, testConfig } from './testing/app_testing';
-import { AppFailureValue, buildApplication } from './bootstrap';
-import { databaseProvider, localStorageProvider } from './local_storage';
-import { openTestDatabase } from '../core/database/testing/test_database';
-import { appOverlaysProvider, appRouterProvider } from './router/app_router';
+import { sessionOverrides, storedSettings, testConfig } from './testing/app_testing';
+import { appWorld, unmountAppWorld } from './testing/app_world';
+import { localStorageProvider } from './local_storage';
 import { VeltoButton } from '../design_system/surfaces/components';
 import { showVeltoConfirmDialog } from '../design_system/overlays/confirm_dialog';
 import { showVeltoSheet } from '../design_system/overlays/sheets';
@@ -16,18 +14,13 @@ import { loadVeltoFonts, veltoText, type VeltoThemeMode } from '../design_system
 import type { Override } from '../platform/providers';
 import type { Router } from '../platform/router';
 import type { VeltoOverlayStack } from '../design_system/overlays/overlay_host';
-import { mountRoot, unmountRoot } from '../platform/testing/react_root';
 
 beforeAll(async () => {
   await loadVeltoFonts();
   await page.viewport(360, 800);
 });
 
-afterEach(() => {
-  unmountRoot();
-  document.documentElement.removeAttribute('style');
-  window.history.replaceState(null, '', '/');
-});
+afterEach(unmountAppWorld);
 
 afterAll(async () => {
   await page.viewport(414, 896);
@@ -43,10 +36,9 @@ interface Scene {
 
 function overrides(scene: Scene, theme: VeltoThemeMode): Override[] {
   const storage = scene.storage ?? 'ready';
+  // The pages' stores work on the world's database in memory: the app's file belongs to the app
+  // root's tests, which run beside these.
   return [
-    // The pages' stores work on a database of their own: the app's file belongs to the app
-    // root's tests, which run beside these.
-    databaseProvider.overrideWith(() => openTestDatabase().database),
     ...sessionOverrides({
       ...(scene.signedIn === undefined ? {} : { signedIn: scene.signedIn }),
       settings: storedSettings(theme),
@@ -62,23 +54,20 @@ function overrides(scene: Scene, theme: VeltoThemeMode): Override[] {
 }
 
 async function shoot(name: string, scene: Scene, theme: VeltoThemeMode, textSize: string) {
-  window.history.replaceState(null, '', '/');
   document.documentElement.style.fontSize = textSize;
-  const app: ReactElement = buildApplication(new AppFailureValue(), {
+  const world = appWorld({
     configuration: () => {
       if (scene.configured === false) throw new Error('Invalid API endpoint');
       return testConfig();
     },
     overrides: overrides(scene, theme),
   });
-  // The container sits in the element the build returns.
-  const container = findContainer(app);
-  const host = await mountRoot(app);
+  const host = await world.mount();
   await act(async () => new Promise((resolve) => setTimeout(resolve, 100)));
   if (scene.go) {
-    const router = container.read(appRouterProvider);
+    const router = world.router();
     await act(async () => {
-      await scene.go!(router, container.read(appOverlaysProvider));
+      await scene.go!(router, world.layers);
       await router.settled();
     });
   }

@@ -1,5 +1,6 @@
-// The app root in the browser tests: the providers of a session (signed in unless told) with a
-// finished setup, so that the root goes past the sign-in and the questionnaire to the pages.
+// The app root in the browser tests and the benchmarks: the providers of a session (signed in
+// unless told) with a finished setup, so that the root goes past the sign-in and the
+// questionnaire to the pages.
 import { AppConfig } from '../app_config';
 import {
   SessionIdentity,

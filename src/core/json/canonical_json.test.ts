@@ -1,5 +1,6 @@
 import { describe, expect, test } from 'vitest';
 import { canonicalJson, jsonFloat, type JsonValue } from './canonical_json';
+import { parseJson } from './strict_json';
 
 describe('canonicalJson', () => {
   test.each<[string, JsonValue, string]>([
@@ -33,6 +34,13 @@ describe('canonicalJson', () => {
     );
     expect(canonicalJson(value)).toBe(
       '{"b":1,"a":{"z":1,"B":2,"é":3,"\ud83d\ude00":4,"ｚ":5},"A":[{"y":1,"x":2}]}',
+    );
+  });
+
+  test('writes a number of the lossless parser as it was read, also under a "__proto__" key', () => {
+    const parsed = parseJson('{"b":150.50,"__proto__":{"z":1e3,"a":-0},"a":[2.0,12345678901234567890]}');
+    expect(canonicalJson(parsed as JsonValue, { sortKeys: true })).toBe(
+      '{"__proto__":{"a":-0,"z":1e3},"a":[2.0,12345678901234567890],"b":150.50}',
     );
   });
 

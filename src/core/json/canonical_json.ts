@@ -5,7 +5,10 @@
 // whole: 150 g as "150". Texts written here keep the distinction: a `JsonFloat` is always
 // written with a fraction or an exponent ("150.0"), a whole plain number is written as an
 // integer with all its digits, as is a `bigint`. Not-a-number and the infinities have no
-// JSON form and are refused rather than written as null.
+// JSON form and are refused rather than written as null. A number read by the lossless
+// parser (`LosslessNumber`) is written exactly as it was read: "1.50" stays "1.50".
+
+import { isLosslessNumber, type LosslessNumber } from 'lossless-json';
 
 /** Marks a number that is written as a floating-point number. */
 export class JsonFloat {
@@ -28,6 +31,7 @@ export type JsonValue =
   | number
   | bigint
   | JsonFloat
+  | LosslessNumber
   | readonly JsonValue[]
   | { readonly [key: string]: JsonValue | undefined };
 
@@ -88,6 +92,11 @@ function write(
   }
   if (value instanceof JsonFloat) {
     out.push(floatText(value.value, path));
+    return;
+  }
+  if (isLosslessNumber(value)) {
+    // Its constructor admits only JSON number texts.
+    out.push(value.value);
     return;
   }
   if (open.has(value)) throw new TypeError(`Cannot write a cyclic structure as JSON at ${path}`);

@@ -226,4 +226,4 @@ export function compareText(a: string, b: string): number {
   return a < b ? -1 : a > b ? 1 : 0;
 }
 
-export { LosslessNumber };
+export { isLosslessNumber, LosslessNumber };

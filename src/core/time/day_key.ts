@@ -81,3 +81,38 @@ export function isoWeekday(date: Date): number {
 export function displayDay(day: string): string {
   return day.split('-').reverse().join('.');
 }
+
+/** The calendar fields of a day key as a UTC midnight: day arithmetic free of daylight saving. */
+function utcMidnight(key: string): number {
+  const local = parseDay(key);
+  const date = new Date(0);
+  date.setUTCFullYear(local.getFullYear(), local.getMonth(), local.getDate());
+  return date.getTime();
+}
+
+const dayMs = 86_400_000;
+
+/**
+ * The number of calendar days from one day key to another: 0 for the same day, negative when
+ * `end` comes first. A day of 23 or 25 hours (a change of daylight saving) counts as one.
+ *
+ * @throws the errors of `parseDay` for either key.
+ */
+export function daysBetween(start: string, end: string): number {
+  return Math.round((utcMidnight(end) - utcMidnight(start)) / dayMs);
+}
+
+/**
+ * The day key `days` calendar days after `key` (before it when negative), whatever the
+ * length of the days between.
+ *
+ * @throws the errors of `parseDay` for the key.
+ */
+export function addDays(key: string, days: number): string {
+  const date = new Date(utcMidnight(key) + days * dayMs);
+  // setFullYear, unlike the Date constructor, takes the years 0 to 99 as they are.
+  const local = new Date(0);
+  local.setFullYear(date.getUTCFullYear(), date.getUTCMonth(), date.getUTCDate());
+  local.setHours(0, 0, 0, 0);
+  return diaryDate(local);
+}

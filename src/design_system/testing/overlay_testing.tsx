@@ -5,8 +5,6 @@ import { VeltoOverlayHost, VeltoOverlayStack } from '../overlays/overlay_host';
 import { render, type Rendered } from './browser_testing';
 import { VeltoMenuItem } from '../overlays/popup_menu';
 import type { VeltoThemeMode } from '../theme/theme';
-import { ProviderScope, type ProviderContainer } from '../../platform/providers';
-import { RouterView, type Router } from '../../platform/router';
 
 // Registered before any host, so it hears every move even when a host stops the event.
 const popWaiters: (() => void)[] = [];
@@ -89,34 +87,3 @@ export const sessionMenuItems = Object.freeze([
     destructive: true,
   }),
 ]);
-
-/**
- * Renders the pages of `router` in a frame of `width` × `height` (360 × 720 unless told),
- * inside the provider scope of `container` and an overlay host for their dialogs (of `layers`,
- * or layers of its own), with reduced motion unless told.
- */
-export function renderRouterPages(
-  container: ProviderContainer,
-  router: Router,
-  options: {
-    readonly mode?: VeltoThemeMode | undefined;
-    readonly width?: number | undefined;
-    readonly height?: number | undefined;
-    readonly reducedMotion?: boolean | undefined;
-    readonly layers?: VeltoOverlayStack | undefined;
-  } = {},
-): Rendered {
-  return render(
-    <div style={{ width: options.width ?? 360, height: options.height ?? 720, position: 'relative' }}>
-      <ProviderScope container={container}>
-        <VeltoOverlayHost stack={options.layers ?? testLayers()}>
-          <RouterView router={router} />
-        </VeltoOverlayHost>
-      </ProviderScope>
-    </div>,
-    {
-      ...(options.mode === undefined ? {} : { mode: options.mode }),
-      reducedMotion: options.reducedMotion ?? true,
-    },
-  );
-}

@@ -36,3 +36,5 @@ export {
   weekActivityProvider,
 } from './application/nutrition_diary_providers';
 export { waterDayProvider } from './application/diary_screen_actions';
+export { recordFood, type FoodForMeal, type FoodRecordTarget } from './application/add_food_to_meal';
+export { gramsToMg, isPortionMass, isRecordGrams } from './domain/diary_portion';

@@ -46,6 +46,7 @@ export {
   ProgramRevision,
   SessionTemplate,
   WorkoutProgram,
+  exerciseCount,
   validateActual,
 } from './domain/workout_plan';
 export {

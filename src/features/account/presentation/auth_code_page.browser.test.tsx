@@ -3,8 +3,8 @@
 import { act } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { AuthFailure } from '../../../core/network/auth_api';
-import { cleanup } from '../../../design_system/testing/browser_testing';
-import { dismissTestLayers, openLayers } from '../../../design_system/testing/overlay_testing';
+import { unmountTestWorld } from './testing/test_world';
+import { openLayers } from '../../../design_system/testing/overlay_testing';
 import type { SetupProfile } from '../domain/setup_profile';
 import { accountA, sessionOf } from '../application/testing/session_testing';
 import {
@@ -21,13 +21,12 @@ import {
 
 afterEach(async () => {
   vi.useRealTimers();
-  await dismissTestLayers();
-  cleanup();
+  await unmountTestWorld();
 });
 
 /** Opens the code page for anna@example.com with the given code answer. */
 async function openCodePage(answer: Record<string, unknown>, options: AuthWorldOptions = {}) {
-  const world = mountAuth(options);
+  const world = await mountAuth(options);
   await flush();
   world.api.onRequestCode = async () => answer;
   await fill(onTop('auth_input'), 'anna@example.com');

@@ -3,8 +3,8 @@
 import { act } from 'react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { AuthFailure } from '../../../core/network/auth_api';
-import { cleanup } from '../../../design_system/testing/browser_testing';
-import { dismissTestLayers, openLayers } from '../../../design_system/testing/overlay_testing';
+import { unmountTestWorld } from './testing/test_world';
+import { openLayers } from '../../../design_system/testing/overlay_testing';
 import { accountA, deferred } from '../application/testing/session_testing';
 import {
   buttonLabelled,
@@ -18,8 +18,7 @@ import {
 } from './testing/auth_testing';
 
 afterEach(async () => {
-  await dismissTestLayers();
-  cleanup();
+  await unmountTestWorld();
 });
 
 const emailInput = () => onTop<HTMLInputElement>('auth_input');
@@ -35,7 +34,7 @@ async function submit() {
 
 describe('AuthPage', () => {
   it('offers the e-mail form to a signed-out user', async () => {
-    mountAuth();
+    await mountAuth();
     await flush();
     const page = topPage();
     expect(page.querySelector('h1')!.textContent).toBe('Добро\nпожаловать.');
@@ -50,7 +49,7 @@ describe('AuthPage', () => {
   });
 
   it('refuses a malformed address without sending it, and sends a good one trimmed, once', async () => {
-    const { api } = mountAuth();
+    const { api } = await mountAuth();
     await flush();
     for (const address of ['anna@example', 'an@na@example.com', 'anna @example.com']) {
       await typeEmail(address);
@@ -90,7 +89,7 @@ describe('AuthPage', () => {
   ])(
     'shows the text of a failed request (%s) under the address, which it keeps',
     async (outcome, text, invalid) => {
-      const { api } = mountAuth();
+      const { api } = await mountAuth();
       await flush();
       api.onRequestCode = async () => {
         if (outcome instanceof Error) throw outcome;
@@ -110,7 +109,7 @@ describe('AuthPage', () => {
   );
 
   it('stays busy while the code page is shown, and comes back with the address kept', async () => {
-    const { api, router } = mountAuth();
+    const { api, router } = await mountAuth();
     await flush();
     api.onRequestCode = async () => ({ challenge_id: 'challenge-1' });
     await typeEmail('anna@example.com');
@@ -126,7 +125,7 @@ describe('AuthPage', () => {
 
   it('lets a signed-in user whose account did not open continue to where the profile leads', async () => {
     let completed: boolean | Error = new AuthFailure('network');
-    const { router, signIn } = mountAuth({
+    const { router, signIn } = await mountAuth({
       setup: async () => {
         if (completed instanceof Error) throw completed;
         return { completed };
@@ -149,7 +148,7 @@ describe('AuthPage', () => {
   });
 
   it('cancels a signed-in entry through the sign-out dialog and shows the e-mail form again', async () => {
-    const { controller, signIn } = mountAuth({ setup: () => Promise.reject(new Error('offline')) });
+    const { controller, signIn } = await mountAuth({ setup: () => Promise.reject(new Error('offline')) });
     await signIn(accountA);
     await flush();
     await press(buttonLabelled('Отменить вход'));
@@ -165,7 +164,7 @@ describe('AuthPage', () => {
   });
 
   it('offers the cancel to a session bound to an account without credentials, which no code could leave', async () => {
-    const { bindWithoutSession, controller } = mountAuth();
+    const { bindWithoutSession, controller } = await mountAuth();
     await bindWithoutSession(accountA);
     await flush();
     expect(emailInput()).toBeDefined();

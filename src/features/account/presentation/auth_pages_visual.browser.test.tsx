@@ -4,16 +4,14 @@
 import { afterAll, afterEach, describe, expect, it } from 'vitest';
 import { page } from 'vitest/browser';
 import { AuthFailure } from '../../../core/network/auth_api';
-import { cleanup } from '../../../design_system/testing/browser_testing';
+import { unmountTestWorld } from './testing/test_world';
 import type { VeltoThemeMode } from '../../../design_system/theme/theme';
 import { accountA, sessionOf } from '../application/testing/session_testing';
 import { fill, flush, mountAuth, onTop, press, topPage } from './testing/auth_testing';
-import { dismissTestLayers } from '../../../design_system/testing/overlay_testing';
 import { layoutProblems } from '../../../design_system/testing/layout_testing';
 
 afterEach(async () => {
-  await dismissTestLayers();
-  cleanup();
+  await unmountTestWorld();
 });
 
 afterAll(async () => {
@@ -47,7 +45,7 @@ describe('sign-in pages at 360 px', () => {
         await page.viewport(360, height);
         const suffix = `${mode}-${keyboard}`;
 
-        const world = mountAuth({ mode, width: 360, height });
+        const world = await mountAuth({ mode, width: 360, height });
         await flush();
         const email = onTop<HTMLInputElement>('auth_input');
         await shoot(`auth-email-${suffix}`, keyboard === 'keyboard' ? email : null);
@@ -65,10 +63,10 @@ describe('sign-in pages at 360 px', () => {
         await fill(code, '123456');
         await press(onTop('code_submit_btn'));
         await shoot(`auth-code-error-${suffix}`, keyboard === 'keyboard' ? code : null);
-        cleanup();
+        await unmountTestWorld();
 
         // Signed in, with an account that did not open.
-        const signedIn = mountAuth({
+        const signedIn = await mountAuth({
           mode,
           width: 360,
           height,

@@ -347,6 +347,25 @@ describe('FoodStore.within', () => {
     expect(guard.calls).toBeGreaterThan(calls);
   });
 
+  it('reads one live product by id inside the caller’s transaction, as the library holds it', async () => {
+    const { test, store } = library();
+    await store.seedCatalog();
+    await store.save(ownProduct('gone'), 0);
+    await store.delete((await store.load()).find('gone')!);
+    const read = await expectKeptToHandle(test, async (tx) => {
+      const bound = store.within(tx);
+      await bound.save(ownProduct('own-1'), 0);
+      const library = await bound.load();
+      return Promise.all(
+        ['c-2', 'own-1', 'gone', 'nowhere'].map(async (id) => {
+          const product = await bound.loadProduct(id);
+          return product === null ? null : product.equals(library.find(id)!.product);
+        }),
+      );
+    });
+    expect(read).toEqual([true, true, null, null]);
+  });
+
   it('reads on its own the library that the watch gives', async () => {
     const { store, snapshot } = library();
     await store.seedCatalog();

@@ -137,6 +137,18 @@ export class FoodStore implements JoinsTransactions<FoodStore> {
     return readLibrary(this.#on);
   }
 
+  /**
+   * The live product with this id, of any account, or none: one row, where `load` reads the
+   * whole library. Inside a caller's transaction (through `within`) it sees what that
+   * transaction wrote so far.
+   *
+   * @throws the error of a payload that does not read as a product.
+   */
+  async loadProduct(id: string): Promise<FoodProduct | null> {
+    const row = await this.#row(this.#on, id);
+    return row === null || row.deletedAt !== null ? null : readFoodProductPayload(row.payload);
+  }
+
   /** Puts the product at the top of the recent list. An id without a product row fails on the foreign key. */
   remember(productId: string): Promise<void> {
     return this.#on.transaction(async (tx) => {

@@ -16,7 +16,7 @@ import { StoredTimestamp, type Clock } from '../../../core/time/clock';
 import { createStream, type Stream } from '../../../platform/stream';
 import type { LocalWriteGuard } from '../../account';
 import { checkMonthKey } from '../domain/diary_days';
-import { maxPortionMg, rescaledNutrient } from '../domain/diary_portion';
+import { isRecordGrams, rescaledNutrient } from '../domain/diary_portion';
 import { MealType } from '../domain/meal_type';
 import {
   accountCopyTargetSource,
@@ -304,7 +304,7 @@ export class NutritionDiaryStore implements JoinsTransactions<NutritionDiaryStor
     options: { readonly newMeal?: MealType | null } = {},
   ): Promise<void> {
     this.#check();
-    if (!Number.isFinite(grams) || grams <= 0 || grams > maxPortionMg / 1000) invalidPortion();
+    if (!isRecordGrams(grams)) invalidPortion();
     const on = this.#on;
     const table = on.tables.nutritionDiaryEntries;
     const now = StoredTimestamp.timestampUtc(this.#clock);

@@ -12,6 +12,13 @@ export const maxPortionMg = 5_000_000;
 export const isPortionMass = (mg: number | null): mg is number =>
   mg !== null && mg >= minPortionMg && mg <= maxPortionMg;
 
+/**
+ * Whether a stored record may be changed to these grams: finite, above 0 and at most 5000
+ * (a record added before the 1 g floor may hold less, and keeps its scale).
+ */
+export const isRecordGrams = (grams: number): boolean =>
+  Number.isFinite(grams) && grams > 0 && grams <= maxPortionMg / 1000;
+
 /** Milligrams for grams as the screens hold them (a floating number), rounded to whole milligrams. */
 export function gramsToMg(grams: number): number {
   return Math.round(grams * 1000);

@@ -97,7 +97,7 @@ describe('a focused field when the keyboard opens over it', () => {
       field.focus();
       await flush();
       // The keyboard takes the lower half: the window and the app's box shrink together.
-      const host = world.view.host.querySelector<HTMLElement>('div[style*="height: 800px"]')!;
+      const host = world.host.querySelector<HTMLElement>('div[style*="height: 800px"]')!;
       host.style.height = '400px';
       await act(async () => {
         await page.viewport(360, 400);

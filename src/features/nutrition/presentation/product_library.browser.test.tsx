@@ -3,7 +3,7 @@
 import { act } from 'react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { showVeltoModalSheet } from '../../../design_system/overlays/overlay_host';
-import { byTestId, cleanup } from '../../../design_system/testing/browser_testing';
+import { byTestId } from '../../../design_system/testing/browser_testing';
 import { hostLayers, openLayers, pressBack } from '../../../design_system/testing/overlay_testing';
 import { accountA } from '../../account/application/testing/session_testing';
 import { foodLibraryProvider, foodStoreProvider } from '../application/food_providers';
@@ -78,7 +78,7 @@ describe('the product library', () => {
     const empty = await world({ catalog: catalogText([]) });
     await go(empty, '/nutrition/products');
     await eventually(() => expect(topPage().textContent).toContain('Сохраните первый продукт.'));
-    cleanup();
+    await unmountNutrition();
 
     const filled = await world();
     await go(filled, '/nutrition/products');

@@ -4,8 +4,8 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { AuthFailure } from '../../../core/network/auth_api';
 import { diaryDate } from '../../../core/time/day_key';
-import { cleanup } from '../../../design_system/testing/browser_testing';
-import { dismissTestLayers, openLayers } from '../../../design_system/testing/overlay_testing';
+import { unmountTestWorld } from '../../account/presentation/testing/test_world';
+import { openLayers } from '../../../design_system/testing/overlay_testing';
 import { deferred } from '../../account/application/testing/session_testing';
 import {
   buttonLabelled,
@@ -20,8 +20,7 @@ import { profileTexts } from './profile_form_texts';
 import { mountForm, storedSetup, type FormWorldOptions } from './testing/onboarding_testing';
 
 afterEach(async () => {
-  await dismissTestLayers();
-  cleanup();
+  await unmountTestWorld();
 });
 
 const finished = {
@@ -252,7 +251,7 @@ describe('the profile editor', () => {
     expect(nameInput().value).toBe('Анна');
     expect(measure('Вес, кг').value).toBe('72,5');
     expect(topPage().textContent).toContain(profileTexts.editorCaption);
-    cleanup();
+    await unmountTestWorld();
     const empty = await editor(null);
     expect(empty.router.location).toBe('/onboarding');
   });

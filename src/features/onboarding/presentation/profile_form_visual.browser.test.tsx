@@ -5,17 +5,15 @@
 import { afterAll, afterEach, describe, expect, it } from 'vitest';
 import { page } from 'vitest/browser';
 import { AuthFailure } from '../../../core/network/auth_api';
-import { cleanup } from '../../../design_system/testing/browser_testing';
+import { unmountTestWorld } from '../../account/presentation/testing/test_world';
 import { layoutProblems } from '../../../design_system/testing/layout_testing';
-import { dismissTestLayers } from '../../../design_system/testing/overlay_testing';
 import { loadVeltoFonts, type VeltoThemeMode } from '../../../design_system/theme/theme';
 import { fill, flush, onTop, press, topPage } from '../../account/presentation/testing/auth_testing';
 import { mountForm } from './testing/onboarding_testing';
 
 afterEach(async () => {
   document.documentElement.style.fontSize = '';
-  await dismissTestLayers();
-  cleanup();
+  await unmountTestWorld();
 });
 
 afterAll(async () => {
@@ -83,7 +81,7 @@ describe('the questionnaire and the editor at 360 px', () => {
         world.api.onSaveProfile = async () => Promise.reject(new AuthFailure('conflict'));
         await press(onTop('onboarding_finish_btn'));
         await shoot(`step5-conflict-${suffix}`);
-        cleanup();
+        await unmountTestWorld();
 
         const editor = await mountForm({
           mode,

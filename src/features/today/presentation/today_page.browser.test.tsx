@@ -1,17 +1,11 @@
 import { act } from 'react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { page } from 'vitest/browser';
-import { clockProvider, databaseProvider } from '../../../app/local_storage';
-import { openTestDatabase } from '../../../core/database/testing/test_database';
 import { deviceZoneProvider } from '../../../core/time/device_zone';
-import { PageTestRoot } from '../../../design_system/testing/page_test_root';
-import { dismissTestLayers, testLayers } from '../../../design_system/testing/overlay_testing';
-import { ProviderContainer, type Override } from '../../../platform/providers';
-import { MemoryHistory, route, Router } from '../../../platform/router';
+import type { Override } from '../../../platform/providers';
+import { route } from '../../../platform/router';
 import { RenderTally } from '../../../platform/render_count';
 import { StreamController, createStream, type Stream } from '../../../platform/stream';
-import { mountRoot, unmountRoot } from '../../../platform/testing/react_root';
-import { FakeClock } from '../../account/application/testing/session_testing';
 import {
   DayNutritionSummary,
   DiaryNutritionTarget,
@@ -35,13 +29,11 @@ import {
   type WorkoutDevice,
   type WorkoutStore,
 } from '../../workouts';
+import { testWorld, unmountTestWorld, waitInWorld } from '../../account/presentation/testing/test_world';
 import { TodayPage } from './today_page';
 import { weightEntry } from '../../progress/domain/testing/progress_fixtures';
 
-afterEach(async () => {
-  await dismissTestLayers();
-  unmountRoot();
-});
+afterEach(unmountTestWorld);
 
 const today = '2026-03-11';
 const target = new DiaryNutritionTarget({
@@ -140,10 +132,10 @@ const failing =
       sink.error(new Error('broken'));
     });
 
-/** The day's page at noon of 11 March 2026 over the given sources. */
+/** The day's page at noon of 11 March 2026 over the given sources; what it reaches beyond them works on the world's database. */
 async function mountToday(overrides: Override[]) {
-  const stack = testLayers();
-  const router = new Router({
+  const world = testWorld({ now: new Date('2026-03-11T09:00:00.000Z'), overrides });
+  const mounted = await world.mount({
     routes: [
       route('/', { builder: () => <TodayPage /> }),
       route('/progress/measurements', { builder: () => <p data-testid="measurements">Замеры</p> }),
@@ -151,24 +143,9 @@ async function mountToday(overrides: Override[]) {
       route('/workouts/active', { builder: () => <p>Идёт тренировка</p> }),
       route('/workouts/history/:id', { builder: () => <p>Итог</p> }),
     ],
-    initialLocation: '/',
-    errorPage: () => ({ child: <p>Нет страницы</p> }),
-    history: new MemoryHistory(),
-    historyHold: stack.historyHold,
   });
-  const container = new ProviderContainer({
-    overrides: [
-      // What the page reaches beyond its overridden sources works on a database of its own.
-      databaseProvider.overrideWith(() => openTestDatabase().database),
-      clockProvider.overrideWithValue(new FakeClock(new Date('2026-03-11T09:00:00.000Z'))),
-      ...overrides,
-    ],
-  });
-  const host = await mountRoot(<PageTestRoot container={container} router={router} layers={stack} />, {
-    router,
-  });
-  await act(async () => new Promise((resolve) => setTimeout(resolve, 50)));
-  return { host, router };
+  await waitInWorld(50);
+  return mounted;
 }
 
 const tile = (id: string) => page.getByTestId(id);

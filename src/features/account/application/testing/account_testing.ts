@@ -37,6 +37,11 @@ export interface AccountWorldOptions<C extends Clock, I extends IdGenerator> {
   readonly ids?: I | undefined;
   /** The database in memory that every store works on; a fresh one unless given. */
   readonly database?: TestDatabase | undefined;
+  /**
+   * Makes the container of the world's providers (the app world's is the one its built app
+   * holds); a plain container of them unless given.
+   */
+  readonly container?: ((overrides: readonly Override[]) => ProviderContainer) | undefined;
 }
 
 /**
@@ -56,19 +61,18 @@ export function accountWorld<C extends Clock = FakeClock, I extends IdGenerator 
   const { database, statements } = test;
   const cancels: string[] = [];
   const notes = new MemorySentCompletionNotes();
-  const container = new ProviderContainer({
-    overrides: [
-      installationMarkerProvider.overrideWithValue('marker'),
-      authApiProvider.overrideWithValue(api),
-      sessionVaultProvider.overrideWithValue(vault),
-      databaseProvider.overrideWithValue(database),
-      wipePreparationProvider.overrideWithValue(async () => void cancels.push('cancel')),
-      clockProvider.overrideWithValue(clock),
-      idGeneratorProvider.overrideWithValue(ids),
-      sentCompletionNotesProvider.overrideWithValue(notes),
-      ...overrides,
-    ],
-  });
+  const makeContainer = options.container ?? ((all) => new ProviderContainer({ overrides: all }));
+  const container = makeContainer([
+    installationMarkerProvider.overrideWithValue('marker'),
+    authApiProvider.overrideWithValue(api),
+    sessionVaultProvider.overrideWithValue(vault),
+    databaseProvider.overrideWithValue(database),
+    wipePreparationProvider.overrideWithValue(async () => void cancels.push('cancel')),
+    clockProvider.overrideWithValue(clock),
+    idGeneratorProvider.overrideWithValue(ids),
+    sentCompletionNotesProvider.overrideWithValue(notes),
+    ...overrides,
+  ]);
   const controller = () => container.read(sessionControllerProvider.future);
   /** Signs `account` in through the controller. */
   const signIn = async (account: string) => {

@@ -1,55 +1,43 @@
 // The sign-in pages in the browser tests: "/auth" and stand-ins of the pages it leads to, in
-// the test world (the real session providers over a fake account service).
+// the test world (the real session providers over a fake account service), signed out.
+// `unmountTestWorld` takes them down.
 
 import { act } from 'react';
 import { userEvent } from 'vitest/browser';
 import { byTestId } from '../../../../design_system/testing/browser_testing';
-import type { VeltoThemeMode } from '../../../../design_system/theme/theme';
 import { route } from '../../../../platform/router';
 import { workoutSetupProvider } from '../../application/setup_providers';
 import type { SetupProfile } from '../../domain/setup_profile';
 import { settle } from '../../application/testing/session_testing';
 import { AuthPage } from '../auth_page';
-import { testWorld } from './test_world';
+import { standIn, testWorld, topPage, type TestFrameOptions } from './test_world';
 
-export interface AuthWorldOptions {
+export interface AuthWorldOptions extends TestFrameOptions {
   /** The setup profile the account entry reads; none by default. */
   readonly setup?: () => Promise<SetupProfile | null>;
-  readonly mode?: VeltoThemeMode;
-  readonly width?: number;
-  readonly height?: number;
 }
 
-export function mountAuth(options: AuthWorldOptions = {}) {
-  const setup = options.setup ?? (async () => null);
+export async function mountAuth(options: AuthWorldOptions = {}) {
+  const { setup = async () => null, ...frame } = options;
   const world = testWorld({
     now: new Date('2026-03-07T10:00:00.000Z'),
     overrides: [workoutSetupProvider.overrideWith(() => setup())],
   });
-  const page = (name: string) => () => <p data-testid={`page-${name}`}>{name}</p>;
-  const { router, view } = world.show({
+  const { router, host } = await world.mount({
     routes: [
       route('/auth', { builder: () => <AuthPage /> }),
-      route('/onboarding', { builder: page('onboarding') }),
-      route('/today', { builder: page('today') }),
+      route('/onboarding', { builder: standIn('onboarding') }),
+      route('/today', { builder: standIn('today') }),
     ],
     initialLocation: '/auth',
     errorPage: () => ({ child: <p>error</p> }),
     navigator: false,
-    mode: options.mode,
-    width: options.width,
-    height: options.height,
+    ...frame,
   });
-  return { ...world, router, view };
+  return { ...world, router, host };
 }
 
-/** The page on top of the router (the others stay mounted below it, inert). */
-export function topPage(): HTMLElement {
-  const pages = [...document.querySelectorAll<HTMLElement>('[data-page-key]')].filter((page) => !page.inert);
-  const top = pages.at(-1);
-  if (!top) throw new Error('No page is shown');
-  return top;
-}
+export { topPage };
 
 export function onTop<T extends HTMLElement = HTMLElement>(testId: string): T {
   return byTestId<T>(topPage(), testId);

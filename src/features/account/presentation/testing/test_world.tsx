@@ -4,16 +4,13 @@
 // shows them in a theme, with the overlay host and its layers, as the app does. A harness adds
 // only what its feature needs: its routes and stand-ins, its stores and devices, its fixtures.
 
-import { act } from 'react';
+import { act, type ReactNode } from 'react';
 import type { IdGenerator } from '../../../../core/identity/id_generator';
 import type { Clock } from '../../../../core/time/clock';
 import { VeltoPageNavigator } from '../../../../design_system/navigation/navigation';
-import {
-  dismissTestLayers,
-  renderRouterPages,
-  testLayers,
-} from '../../../../design_system/testing/overlay_testing';
+import { dismissTestLayers, testLayers } from '../../../../design_system/testing/overlay_testing';
 import { PageTestRoot } from '../../../../design_system/testing/page_test_root';
+import type { VeltoOverlayStack } from '../../../../design_system/overlays/overlay_host';
 import type { VeltoThemeMode } from '../../../../design_system/theme/theme';
 import type { Override } from '../../../../platform/providers';
 import { MemoryHistory, Router, type RouterOptions } from '../../../../platform/router';
@@ -24,6 +21,8 @@ import type { CountingIds, FakeClock } from '../../application/testing/session_t
 export interface TestWorldOptions<C extends Clock, I extends IdGenerator> extends AccountWorldOptions<C, I> {
   /** The feature's providers, after the world's own (so they win). */
   readonly overrides?: readonly Override[] | undefined;
+  /** The overlay layers of the world's pages; fresh test layers unless given. */
+  readonly layers?: VeltoOverlayStack | undefined;
 }
 
 export interface TestPagesOptions extends Partial<Omit<RouterOptions, 'errorPage'>> {
@@ -40,13 +39,15 @@ export interface TestPagesOptions extends Partial<Omit<RouterOptions, 'errorPage
   readonly background?: string | undefined;
 }
 
-/** The data and providers of a world; its `mount` and `show` put a router of the feature's pages on the screen. */
+/** How a harness's pages are shown: the options of the frame that it passes on to `mount`. */
+export type TestFrameOptions = Pick<TestPagesOptions, 'mode' | 'reducedMotion' | 'width' | 'height'>;
+
+/** The data and providers of a world; its `mount` puts a router of the feature's pages on the screen. */
 export function testWorld<C extends Clock = FakeClock, I extends IdGenerator = CountingIds>(
   options: TestWorldOptions<C, I> = {},
 ) {
-  const { overrides = [], ...given } = options;
+  const { overrides = [], layers = testLayers(), ...given } = options;
   const account = accountWorld<C, I>(overrides, given);
-  const layers = testLayers();
   /** A router of `pages` as the app makes one: its pages close the world's layers when replaced. */
   const routerOf = (pages: TestPagesOptions) => {
     const {
@@ -96,25 +97,28 @@ export function testWorld<C extends Clock = FakeClock, I extends IdGenerator = C
     );
     return { router, host };
   };
-  /**
-   * Shows the pages at once, as `render` does (the test's `cleanup` takes them down), in a frame
-   * 360 px wide and 720 px tall unless told; the first navigation is still under way.
-   */
-  const show = (pages: TestPagesOptions) => {
-    const router = routerOf(pages);
-    const view = renderRouterPages(account.container, router, { ...pages, layers });
-    return { router, view };
-  };
   return {
     ...account,
     layers,
     routerOf,
     mount,
-    show,
   };
 }
 
 export type TestWorld = ReturnType<typeof testWorld>;
+
+/** A page that stands in for one the pages under test lead to: its name, under the test id "page-<name>". */
+export function standIn(name: string): () => ReactNode {
+  return () => <p data-testid={`page-${name}`}>{name}</p>;
+}
+
+/** The page on top of the router (the others stay mounted below it, inert). */
+export function topPage(): HTMLElement {
+  const pages = [...document.querySelectorAll<HTMLElement>('[data-page-key]')].filter((page) => !page.inert);
+  const top = pages.at(-1);
+  if (!top) throw new Error('No page is shown');
+  return top;
+}
 
 /** Closes the world's layers and takes its pages down: each test's `afterEach`. */
 export async function unmountTestWorld(): Promise<void> {

@@ -7,41 +7,43 @@ import { userEvent } from 'vitest/browser';
 import { openTestDatabase } from '../../../../core/database/testing/test_database';
 import { deviceZoneProvider } from '../../../../core/time/device_zone';
 import { veltoPushedPage } from '../../../../design_system/motion/page_motion';
-import { byTestId, cleanup, untilFrame } from '../../../../design_system/testing/browser_testing';
-import { dismissTestLayers } from '../../../../design_system/testing/overlay_testing';
-import type { VeltoThemeMode } from '../../../../design_system/theme/theme';
+import { byTestId, untilFrame } from '../../../../design_system/testing/browser_testing';
 import type { Override } from '../../../../platform/providers';
 import { createExtraCodec, route } from '../../../../platform/router';
 import { accountA, settle } from '../../../account/application/testing/session_testing';
-import { testWorld } from '../../../account/presentation/testing/test_world';
+import {
+  standIn,
+  testWorld,
+  topPage,
+  unmountTestWorld,
+  type TestFrameOptions,
+} from '../../../account/presentation/testing/test_world';
 import { nutritionNow, nutritionParts } from '../../application/testing/nutrition_world';
 import { nutritionRoutes } from '../../routes';
 
-export interface NutritionScreensOptions {
+export interface NutritionScreensOptions extends TestFrameOptions {
   /** The first location; the day page by default. */
   readonly start?: string;
   /** The current instant; 2026-03-07 09:00 UTC by default. */
   readonly now?: Date;
   readonly catalog?: string;
-  readonly mode?: VeltoThemeMode;
-  readonly width?: number;
-  readonly height?: number;
   readonly overrides?: Override[];
   /** Statements the database refuses from the start (see `refuse` of the result). */
   readonly refuse?: (sql: string) => Error | null;
 }
 
 export async function mountNutrition(options: NutritionScreensOptions = {}) {
-  let refusal: ((sql: string) => Error | null) | null = options.refuse ?? null;
+  const { start = '/nutrition', now = nutritionNow, catalog, overrides = [], refuse, ...frame } = options;
+  let refusal: ((sql: string) => Error | null) | null = refuse ?? null;
   const database = openTestDatabase({ refuse: (sql) => refusal?.(sql) ?? null });
-  const { overrides, ...parts } = nutritionParts(options.catalog ? { catalog: options.catalog } : {});
+  const { overrides: nutrition, ...parts } = nutritionParts(catalog ? { catalog } : {});
   const world = testWorld({
-    now: options.now ?? nutritionNow,
+    now,
     database,
     overrides: [
-      ...overrides,
+      ...nutrition,
       deviceZoneProvider.overrideWithValue(async () => 'Europe/Moscow'),
-      ...(options.overrides ?? []),
+      ...overrides,
     ],
   });
   await world.signIn(accountA);
@@ -52,21 +54,19 @@ export async function mountNutrition(options: NutritionScreensOptions = {}) {
       page: (_state, child) => veltoPushedPage(child, () => true),
     }),
   );
-  const { router, view } = world.show({
+  const { router, host } = await world.mount({
     routes: [
       route('/nutrition', { builder: (state) => nutritionRoutes.tab.build(state, context) }),
       route('/profile', {
-        builder: () => <p data-testid="page-profile">profile</p>,
+        builder: standIn('profile'),
         page: (_state, child) => veltoPushedPage(child, () => true),
       }),
       ...pages,
     ],
-    initialLocation: options.start ?? '/nutrition',
+    initialLocation: start,
     errorPage: () => ({ child: <p data-testid="page-error">error</p> }),
     extraCodec: createExtraCodec(nutritionRoutes.extraKinds),
-    mode: options.mode,
-    width: options.width ?? 360,
-    height: options.height ?? 800,
+    ...frame,
   });
   // The first page is loaded lazily.
   await eventually(() => {
@@ -76,7 +76,7 @@ export async function mountNutrition(options: NutritionScreensOptions = {}) {
     ...world,
     ...parts,
     router,
-    view,
+    host,
     /** Makes the database refuse the statements `refuse` gives an error for; null allows all again. */
     refuse: (next: ((sql: string) => Error | null) | null) => {
       refusal = next;
@@ -85,18 +85,9 @@ export async function mountNutrition(options: NutritionScreensOptions = {}) {
 }
 
 /** Closes the sheets and dialogs and unmounts the screens: each test's `afterEach`. */
-export async function unmountNutrition(): Promise<void> {
-  await dismissTestLayers();
-  cleanup();
-}
+export const unmountNutrition = unmountTestWorld;
 
-/** The page on top of the router (the others stay mounted below it, inert). */
-export function topPage(): HTMLElement {
-  const pages = [...document.querySelectorAll<HTMLElement>('[data-page-key]')].filter((page) => !page.inert);
-  const top = pages.at(-1);
-  if (!top) throw new Error('No page is shown');
-  return top;
-}
+export { topPage };
 
 /** The open sheet or dialog on top, or null. */
 export function topLayer(): HTMLElement | null {
