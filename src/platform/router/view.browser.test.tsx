@@ -209,7 +209,7 @@ describe('RouterView with the browser history', () => {
       });
       // Focusing lays the page out: the commit that brought the page up did not.
       expect(focusCalls).toEqual([]);
-      await act(async () => new Promise((resolve) => requestAnimationFrame(() => resolve(null))));
+      await act(async () => new Promise((resolve) => requestAnimationFrame(() => resolve())));
       const top = byId('close')!.closest<HTMLElement>('[data-page-key]')!;
       expect(focusCalls).toEqual([top]);
       expect(document.activeElement).toBe(top);
