@@ -16,6 +16,14 @@ function buildInputs(mode: string): Record<string, string> {
 }
 const runningAsRoot = process.getuid?.() === 0;
 
+/**
+ * The modules that only gather other modules' exports under one name: a feature's surface
+ * (index.ts) and its widgets, and the index of a platform layer. Importing one name from them
+ * must not load everything else they name, so the build treats them as free of side effects
+ * and takes only the modules whose exports are used (each of those keeps its own effects).
+ */
+const barrelModules = /\/src\/(?:features\/[a-z_]+\/(?:index|widgets)|platform\/[a-z_]+\/index)\.tsx?$/;
+
 /** The zones of the zoned unit tests: one without daylight saving, one with it. */
 const zonedProjects = [
   { name: 'moscow', id: 'Europe/Moscow' },
@@ -37,6 +45,7 @@ export default defineConfig(({ mode }) => ({
     rollupOptions: {
       // End-to-end builds also carry a probe page that reads the database file directly.
       input: buildInputs(mode),
+      treeshake: { moduleSideEffects: [{ test: barrelModules, sideEffects: false }] },
     },
   },
   server: {

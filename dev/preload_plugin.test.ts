@@ -1,6 +1,11 @@
 import { describe, expect, it } from 'vitest';
 import type { Rolldown } from 'vite';
-import { firstScreenFonts, firstScreenPreloads, runsOnFirstScreen } from './preload_plugin.ts';
+import {
+  firstScreenChunks,
+  firstScreenFonts,
+  firstScreenPreloads,
+  runsOnFirstScreen,
+} from './preload_plugin.ts';
 
 function bundleOf(assets: Record<string, string>): Rolldown.OutputBundle {
   return Object.fromEntries(
@@ -60,5 +65,39 @@ describe('runsOnFirstScreen', () => {
     ['a look-alike', { isEntry: false, moduleIds: ['/repo/src/app/bootstrap.tsx.bak'] }, false],
   ])('%s', (_name, chunk, expected) => {
     expect(runsOnFirstScreen(chunk)).toBe(expected);
+  });
+});
+
+describe('firstScreenChunks', () => {
+  it('takes the chunks the first screen imports statically, and no lazily loaded one', () => {
+    const chunk = (moduleIds: string[], imports: string[] = [], isEntry = false) => ({
+      isEntry,
+      moduleIds,
+      imports,
+    });
+    const found = firstScreenChunks({
+      'main.js': chunk(['/repo/src/main.tsx'], ['runtime.js'], true),
+      'runtime.js': chunk(['\0rolldown/runtime.js']),
+      'bootstrap.js': chunk(['/repo/src/app/bootstrap.tsx'], ['shared.js']),
+      'auth_page.js': chunk(
+        ['/repo/src/features/account/presentation/auth_page.tsx'],
+        ['shared.js', 'fields.js'],
+      ),
+      'shared.js': chunk(['/repo/src/design_system/theme/theme.ts'], ['runtime.js']),
+      'fields.js': chunk(['/repo/src/design_system/inputs/inputs.tsx']),
+      'goals_page.js': chunk(
+        ['/repo/src/features/nutrition/presentation/goals_page.tsx'],
+        ['shared.js', 'charts.js'],
+      ),
+      'charts.js': chunk(['/repo/src/design_system/charts/canvas.tsx']),
+    });
+    expect([...found].sort()).toEqual([
+      'auth_page.js',
+      'bootstrap.js',
+      'fields.js',
+      'main.js',
+      'runtime.js',
+      'shared.js',
+    ]);
   });
 });

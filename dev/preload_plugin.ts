@@ -4,7 +4,7 @@
 // subset stays where the style sheet puts it, fetched when a glyph first needs it.
 //
 // The scripts of the first screen (the entry, the app it loads and the sign-in page, the first
-// page of every new user) tell the engine that their functions all run at start, so that it
+// page of every new user, with the chunks they share with later pages) tell the engine that their functions all run at start, so that it
 // compiles them while it streams them in rather than one by one on the page's own thread when
 // each is first called. They are not preloaded: a script fetched ahead of its import is
 // compiled on the page's own thread when the import comes, where the import's own fetch
@@ -29,6 +29,7 @@ export const firstScreenFonts = Object.freeze([
 /** The modules of the first screen that the entry loads lazily, by their path in the repository. */
 export const firstScreenModules = Object.freeze([
   'src/app/bootstrap.tsx',
+  'src/features/account/routes.tsx',
   'src/features/account/presentation/auth_page.tsx',
 ]);
 
@@ -54,6 +55,30 @@ export function runsOnFirstScreen(chunk: {
   readonly moduleIds: readonly string[];
 }) {
   return chunk.isEntry || firstScreenModules.some((path) => holdsModule(chunk.moduleIds, path));
+}
+
+interface ChunkLinks {
+  readonly isEntry: boolean;
+  readonly moduleIds: readonly string[];
+  readonly imports: readonly string[];
+}
+
+/**
+ * The file names of the chunks that run on the first screen: those `runsOnFirstScreen` names,
+ * and every chunk they import statically (the modules they share with later pages, which the
+ * build puts in chunks of their own, run at start all the same). A chunk only imported lazily
+ * is left out.
+ */
+export function firstScreenChunks(chunks: Readonly<Record<string, ChunkLinks>>): Set<string> {
+  const found = new Set<string>();
+  const visit = (fileName: string) => {
+    const chunk = chunks[fileName];
+    if (!chunk || found.has(fileName)) return;
+    found.add(fileName);
+    for (const imported of chunk.imports) visit(imported);
+  };
+  for (const [fileName, chunk] of Object.entries(chunks)) if (runsOnFirstScreen(chunk)) visit(fileName);
+  return found;
 }
 
 /** The preload tags for the page, or an error naming a first-screen file the build lacks. */
@@ -88,8 +113,14 @@ export function veltoPreloads(): Plugin {
     // the head of a chunk (its table of lazily loaded files) up to its very last step.
     async writeBundle(options, bundle) {
       if (!options.dir) return;
+      const chunks = Object.fromEntries(
+        Object.values(bundle).flatMap((output) =>
+          output.type === 'chunk' ? [[output.fileName, output]] : [],
+        ),
+      );
+      const firstScreen = firstScreenChunks(chunks);
       for (const output of Object.values(bundle)) {
-        if (output.type !== 'chunk' || !runsOnFirstScreen(output)) continue;
+        if (output.type !== 'chunk' || !firstScreen.has(output.fileName)) continue;
         const path = join(options.dir, output.fileName);
         const code = await readFile(path, 'utf8');
         if (code.startsWith(eagerCompileHint)) continue;

@@ -46,7 +46,18 @@ test("the first screen's own scripts ask to be compiled as they stream in", asyn
     'bootstrap',
     'main',
   ]);
-  for (const path of scripts) {
+  // So do the chunks they share with later pages, which the build splits off: every script the
+  // page itself ran to draw the sign-in page (the database worker's scripts run in the worker).
+  const ran = await page.evaluate(() =>
+    performance
+      .getEntriesByType('resource')
+      .map((entry) => new URL(entry.name).pathname)
+      .filter(
+        (path) => /^\/assets\/[^/]*\.js$/.test(path) && !/(?:_worker|^\/assets\/sqlite3)[^/]*-/.test(path),
+      ),
+  );
+  expect(ran.length).toBeGreaterThan(scripts.length);
+  for (const path of ran) {
     const text = await (await request.get(path)).text();
     expect(text.startsWith('//# allFunctionsCalledOnLoad\n'), path).toBe(true);
   }

@@ -50,21 +50,23 @@ test('a tab left open keeps its build after the new one takes over: the code of 
   expect((await request.post('/__control/reset')).ok()).toBe(true);
   await openControlled(page);
   await signIn(page, request, 'anna@example.com');
-  // The sign-in page's code, loaded for the sign-in; the reloaded questionnaire has not loaded it.
+  // The settings page's code, as the build's list of files names it: the questionnaire never
+  // loads it (the sign-in page's code, by contrast, loads with the app at every start).
   const scriptsLoaded = () =>
     page.evaluate(() =>
       performance.getEntriesByType('resource').map((entry) => new URL(entry.name).pathname),
     );
-  const signInPage = (await scriptsLoaded()).find((path) => /^\/assets\/auth_page-[^/]*\.js$/.test(path))!;
-  expect(signInPage).toBeTruthy();
+  const workerScript = await (await request.get('/sw.js')).text();
+  const settingsPage = `/${/(?<![a-z_])assets\/settings_page-[^"'\s/]*\.js/.exec(workerScript)?.[0]}`;
+  expect(settingsPage).toMatch(/^\/assets\/settings_page-/);
   await page.reload();
   await expect(page.getByTestId('onboarding_start_btn')).toBeVisible();
   await expectAccessible(page, 'questionnaire page');
-  expect(await scriptsLoaded()).not.toContain(signInPage);
+  expect(await scriptsLoaded()).not.toContain(settingsPage);
 
   await serveBuild(request, 'next');
   // The server no longer has it (it answers with its page for any unknown address).
-  expect((await request.get(signInPage)).headers()['content-type']).not.toMatch(/javascript/);
+  expect((await request.get(settingsPage)).headers()['content-type']).not.toMatch(/javascript/);
   // The browser looks for a new worker now and then; this tab takes it, and stays on its build.
   await page.evaluate(async () => {
     await (await navigator.serviceWorker.getRegistration())!.update();
@@ -72,8 +74,8 @@ test('a tab left open keeps its build after the new one takes over: the code of 
   await expect.poll(() => keptBuilds(page)).toHaveLength(2);
   // The page's code arrives as the router would load it, from the build the tab runs.
   const loaded = await page.evaluate(
-    async (path) => typeof ((await import(path)) as { AuthPage?: unknown }).AuthPage,
-    signInPage,
+    async (path) => typeof ((await import(path)) as { SettingsPage?: unknown }).SettingsPage,
+    settingsPage,
   );
   expect(loaded).toBe('function');
   await expect(page.locator('meta[name="velto-e2e-build"]')).toHaveCount(0);

@@ -1,10 +1,11 @@
 // What the app sets going before it has loaded, so that it runs while the app's scripts arrive
-// and are compiled: the database worker with its engine and the database file, the read of the
-// installation id, and the secure store of the session (its database and, on a first start,
+// and are compiled: the database worker with its engine and the database file (brought to its
+// schema there), the read of the installation id (created there on a first start), and the secure store of the session (its database and, on a first start,
 // the keys its first write will need). Nothing here is read through the providers: each piece
 // is taken by the code that asks for it first.
 import { startAppDatabaseWorker } from '../core/database/app_database_file';
-import { readTextEarly } from '../platform/files';
+import { UuidGenerator } from '../core/identity/id_generator';
+import { readOrCreateTextEarly } from '../platform/files';
 import { prepareSecureStore } from '../platform/secure_store';
 import { AppConfig } from './app_config';
 
@@ -25,6 +26,7 @@ export function startEarly(): void {
   // Start-up never opens the database under a refused configuration (it shows the start
   // failure screen instead), so then the worker only loads its engine.
   startAppDatabaseWorker({ openFile: configurationAccepted() });
-  readTextEarly('support', installationIdFile);
+  // The installation id is read, or on a first start created, by the time the session asks.
+  readOrCreateTextEarly('support', installationIdFile, () => UuidGenerator.next());
   prepareSecureStore();
 }

@@ -7,6 +7,7 @@ import { UuidGenerator, type IdGenerator } from '../core/identity/id_generator';
 import { opfsFiles, type AppFiles } from '../platform/files';
 import { installationIdFile } from './early_start';
 import { futureProvider, provider } from '../platform/providers';
+import { markStartup, storageCheckedMark } from '../platform/startup_marks';
 
 export const clockProvider = provider<Clock>(() => SystemClock, { name: 'clockProvider' });
 
@@ -88,6 +89,7 @@ export const localStorageProvider = futureProvider<void>(
     const database = ref.watch(databaseProvider);
     ref.onDispose(database.onConnectionFailure(() => ref.invalidateSelf()));
     await database.customSelect('SELECT 1');
+    markStartup(storageCheckedMark);
   },
   { name: 'localStorageProvider', retry: false },
 );

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { opfsFiles, readTextEarly } from './files';
+import { opfsFiles, readOrCreateTextEarly, readTextEarly } from './files';
 
 const freshName = () => `early-${crypto.randomUUID()}.txt`;
 
@@ -31,5 +31,26 @@ describe('reading a file early', () => {
     readTextEarly('tmp', name);
     await opfsFiles.writeText('tmp', name, 'записано');
     expect(await opfsFiles.readText('tmp', name)).toBe('записано');
+  });
+});
+
+describe('reading or creating a file early', () => {
+  it('creates a missing file once, and hands its text to the first read', async () => {
+    const name = freshName();
+    let made = 0;
+    readOrCreateTextEarly('tmp', name, () => `новый ${++made}`);
+    expect(await opfsFiles.readText('tmp', name)).toBe('новый 1');
+    // The file holds it: a later read reads the file itself.
+    expect(await opfsFiles.readText('tmp', name)).toBe('новый 1');
+    readOrCreateTextEarly('tmp', name, () => `новый ${++made}`);
+    expect(await opfsFiles.readText('tmp', name)).toBe('новый 1');
+    expect(made).toBe(1);
+  });
+
+  it('leaves an existing file exactly as it stands', async () => {
+    const name = freshName();
+    await writeDirectly(name, ' не uuid\n');
+    readOrCreateTextEarly('tmp', name, () => 'новый');
+    expect(await opfsFiles.readText('tmp', name)).toBe(' не uuid\n');
   });
 });

@@ -43,6 +43,20 @@ async function readFile(directory: AppDirectory, name: string): Promise<string |
   return new TextDecoder('utf-8').decode(await file.arrayBuffer());
 }
 
+async function writeFile(directory: AppDirectory, name: string, text: string): Promise<void> {
+  const dir = await directoryHandle(directory);
+  const handle = await dir.getFileHandle(name, { create: true });
+  const writable = await handle.createWritable({ keepExistingData: false });
+  try {
+    await writable.write(new TextEncoder().encode(text));
+  } catch (error) {
+    await writable.abort();
+    throw error;
+  }
+  // Closing commits the data to the file.
+  await writable.close();
+}
+
 // Files read ahead of their first reader (see `readTextEarly`), by "directory/name".
 const earlyReads = new Map<string, Promise<string | null>>();
 
@@ -56,6 +70,27 @@ export function readTextEarly(directory: AppDirectory, name: string): void {
   const key = `${directory}/${name}`;
   if (earlyReads.has(key)) return;
   const reading = readFile(directory, name);
+  reading.catch(() => undefined);
+  earlyReads.set(key, reading);
+}
+
+/**
+ * `readTextEarly` for a file that is created once with `initial()` when it is missing: the
+ * read, and on a first start the write, then happen while the app's code still loads, and the
+ * first `opfsFiles.readText` of the file takes the text read or written. A write that failed
+ * leaves the file as it was (a write lands whole or not at all), and that first read reads the
+ * file again, so its reader still sees the file as it stands.
+ */
+export function readOrCreateTextEarly(directory: AppDirectory, name: string, initial: () => string): void {
+  checkName(name);
+  const key = `${directory}/${name}`;
+  if (earlyReads.has(key)) return;
+  const reading = readFile(directory, name).then(async (existing) => {
+    if (existing !== null) return existing;
+    const text = initial();
+    await writeFile(directory, name, text);
+    return text;
+  });
   reading.catch(() => undefined);
   earlyReads.set(key, reading);
 }
@@ -76,17 +111,7 @@ export const opfsFiles: AppFiles = {
   async writeText(directory, name, text) {
     checkName(name);
     earlyReads.delete(`${directory}/${name}`);
-    const dir = await directoryHandle(directory);
-    const handle = await dir.getFileHandle(name, { create: true });
-    const writable = await handle.createWritable({ keepExistingData: false });
-    try {
-      await writable.write(new TextEncoder().encode(text));
-    } catch (error) {
-      await writable.abort();
-      throw error;
-    }
-    // Closing commits the data to the file.
-    await writable.close();
+    await writeFile(directory, name, text);
   },
 };
 

@@ -2,6 +2,7 @@ import { eq, isNull } from 'drizzle-orm';
 import { describe, expect, test } from 'vitest';
 import { createTestConnection, uniqueFilename } from '../../platform/sql/testing/test_connection';
 import { AppDatabase } from './app_database';
+import { appOpeningProtocol } from './opening_protocol';
 import * as db from './db';
 import { collect, openTestDatabase, settle } from './testing/test_database';
 
@@ -130,12 +131,21 @@ describe('construction and registry', () => {
 });
 
 describe('opening protocol', () => {
+  test("the statements the page's first script hands the worker are the schema's own", async () => {
+    const { database } = openTestDatabase();
+    const own = await database.openingProtocol();
+    expect(appOpeningProtocol).toEqual(own);
+    expect(own.create).toEqual(database.allSchemaEntities.map((entity) => entity.createStatement));
+    expect(own.upgrade[1]).toEqual([database.assistantOperations.createStatement]);
+    await database.close();
+  });
+
   test('a new file: one transaction creates the 25 entities in order and writes user_version 2', async () => {
     const { database, statements, messages } = openTestDatabase({ filename: uniqueFilename() });
     await database.customSelect('SELECT 1');
-    // The creations travel together: open, the version, BEGIN, the 25 creations, the new
-    // version, COMMIT, the pragma, the check.
-    expect(messages).toEqual(['open', 'run', 'run', 'run', 'run', 'run', 'run', 'run']);
+    // The whole opening travels with the open and runs in the engine's thread (the version,
+    // BEGIN, the 25 creations, the new version, COMMIT, the pragma); then the check.
+    expect(messages).toEqual(['open', 'run']);
     const creates = database.allSchemaEntities.map((entity) => entity.createStatement);
     expect(statements).toEqual([
       'PRAGMA user_version;',

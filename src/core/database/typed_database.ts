@@ -13,7 +13,7 @@ import { drizzle } from 'drizzle-orm/sqlite-proxy';
 import { SQLiteSyncDialect, type SQLiteColumn, type SQLiteTable } from 'drizzle-orm/sqlite-core';
 import type { SqlConnection, SqlExecutor } from '../../platform/sql/sql_connection';
 import { SqlUsageError } from '../../platform/sql/sql_errors';
-import type { SqlResult, SqlValue } from '../../platform/sql/sql_types';
+import type { OpeningProtocol, SqlResult, SqlValue } from '../../platform/sql/sql_types';
 import { createStream, type Stream } from '../../platform/stream';
 import { sameResult } from './result_equality';
 import type {
@@ -135,6 +135,28 @@ export class Migrator {
   async execute(statement: string, params: readonly SqlValue[] = []): Promise<SqlResult> {
     return this.executor.execute(statement, params);
   }
+}
+
+const noResult: SqlResult = Object.freeze({ columns: [], rows: [], changes: 0, lastInsertRowid: 0 });
+
+/**
+ * The statements a migration step issues, in order. The steps are statements whose results they
+ * do not read (creations, pragmas), without parameters and without transactions of their own:
+ * the engine's thread runs them as they were written, in the transaction of the opening.
+ */
+async function recordedSteps(step: (migrator: Migrator) => Promise<void>): Promise<string[]> {
+  const statements: string[] = [];
+  const recorder: SqlExecutor = {
+    depth: 1,
+    execute: (statement, params = []) => {
+      if (params.length > 0) throw new SqlUsageError('A migration step binds no parameters');
+      statements.push(statement);
+      return Promise.resolve(noResult);
+    },
+    transaction: () => Promise.reject(new SqlUsageError('A migration step opens no transaction')),
+  };
+  await step(new Migrator(recorder));
+  return statements;
 }
 
 export interface MigrationStrategy {
@@ -445,7 +467,7 @@ export abstract class TypedDatabase<Tables = unknown> implements DatabaseOperati
   /** Takes the connection and runs no statement; the first statement opens the file. */
   constructor(protected readonly connection: SqlConnection) {
     this.root = new Handle(this, connection, new MarkScope((updates) => this.deliver(updates)));
-    connection.setOpenProcedure((executor) => this.runOpeningProtocol(executor));
+    connection.setOpeningProtocol(() => this.openingProtocol());
   }
 
   /** The schema's table and index objects. */
@@ -667,28 +689,31 @@ export abstract class TypedDatabase<Tables = unknown> implements DatabaseOperati
   }
 
   /**
-   * Brings the file to `schemaVersion`: reads user_version; creates the schema of a new
-   * file, or upgrades a file of another version, in one transaction that also writes the
-   * new user_version, so the schema and its version are stored together or not at all;
-   * then runs the before-open step outside the transaction (pragmas such as foreign_keys
-   * have no effect inside one). A file already at the version runs only the before-open step.
+   * The steps that bring the file to `schemaVersion`, as the statements of the migration's
+   * creation, upgrade (from each older version, and from a newer one) and before-open steps.
+   * The connection hands them to the engine's thread with its open, which runs them there
+   * without a round trip per step: it reads user_version, creates a new file's schema or
+   * upgrades a file of another version in one transaction that also writes the new
+   * user_version (so the schema and its version are stored together or not at all), then runs
+   * the before-open step outside the transaction (pragmas such as foreign_keys have no effect
+   * inside one). A file already at the version runs only the before-open step.
    */
-  private async runOpeningProtocol(executor: SqlExecutor): Promise<void> {
-    const versionNow = this.schemaVersion;
-    if (!Number.isSafeInteger(versionNow) || versionNow < 1) {
-      throw new SqlUsageError(`Invalid schema version ${versionNow}`);
+  async openingProtocol(): Promise<OpeningProtocol> {
+    const version = this.schemaVersion;
+    if (!Number.isSafeInteger(version) || version < 1) {
+      throw new SqlUsageError(`Invalid schema version ${version}`);
     }
     const migration = this.migration;
-    const stored = (await executor.execute('PRAGMA user_version;')).rows[0]?.[0];
-    const versionBefore = Number(stored ?? 0);
-    if (versionBefore !== versionNow) {
-      await executor.transaction(async (tx) => {
-        const migrator = new Migrator(tx);
-        if (versionBefore === 0) await migration.onCreate(migrator);
-        else await migration.onUpgrade(migrator, versionBefore, versionNow);
-        await tx.execute(`PRAGMA user_version = ${versionNow}`);
-      });
+    const create = await recordedSteps((migrator) => migration.onCreate(migrator));
+    const upgrade: Record<number, readonly string[]> = {};
+    for (let from = 1; from < version; from++) {
+      upgrade[from] = await recordedSteps((migrator) => migration.onUpgrade(migrator, from, version));
     }
-    await migration.beforeOpen(new Migrator(executor), { versionBefore, versionNow });
+    const newer = await recordedSteps((migrator) => migration.onUpgrade(migrator, version + 1, version));
+    // The before-open step is the same whatever the file held.
+    const beforeOpen = await recordedSteps((migrator) =>
+      migration.beforeOpen(migrator, { versionBefore: version, versionNow: version }),
+    );
+    return Object.freeze({ version, create, upgrade: Object.freeze(upgrade), newer, beforeOpen });
   }
 }

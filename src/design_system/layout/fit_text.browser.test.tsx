@@ -1,4 +1,4 @@
-import { afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { cleanup, frames, render } from '../testing/browser_testing';
 import { VeltoEntryHeading } from '../navigation/entry_frame';
 import { loadVeltoFonts } from '../theme/theme';
@@ -34,6 +34,26 @@ describe('headings that keep their words whole', () => {
     await frames(3);
     expect(title.style.fontSize).toBe('');
     expect(getComputedStyle(title).fontSize).toBe('38px');
+  });
+
+  it('read no size while the page renders; one that overflows is fitted before it is painted', async () => {
+    const reads = [
+      vi.spyOn(Element.prototype, 'clientWidth', 'get'),
+      vi.spyOn(Element.prototype, 'scrollWidth', 'get'),
+    ];
+    let title: HTMLElement;
+    try {
+      const view = render(<VeltoEntryHeading title={'Добро\nпожаловать.'} body="" />, { width: 180 });
+      title = heading(view.host);
+      for (const read of reads) expect(read).not.toHaveBeenCalled();
+    } finally {
+      for (const read of reads) read.mockRestore();
+    }
+    // A frame's callbacks run before its layout and paint: the second frame's see what the
+    // first painted.
+    await frames(2);
+    expect(title.style.fontSize).not.toBe('');
+    expect(wordsWhole(title)).toBe(true);
   });
 
   it('keep their size when every word fits, also at double text size where they shrink', async () => {

@@ -26,43 +26,58 @@ export function fitWords(element: HTMLElement): void {
 /**
  * Keeps the words of the heading at `ref` whole (see `fitWords`), again whenever `text`, the
  * element's width, the text size or a loaded font changes it.
+ *
+ * Nothing is measured while the page renders: reading a size then would make the browser lay
+ * the page out early, and again once the render has finished. The size observer reports the
+ * sizes once the browser has laid the page out, where reading them costs nothing, and only a
+ * heading that overflows then is fitted, before the frame is painted.
  */
 export function useWordsFit(ref: RefObject<HTMLElement | null>, text: string): void {
   useLayoutEffect(() => {
     const element = ref.current;
     if (!element) return;
+    // A new text starts from the size the style gives; a write, so no layout is read here.
+    if (element.style.fontSize !== '') element.style.fontSize = '';
     const root = document.documentElement;
     // The room is the container's: a heading as wide as its own text changes width with it.
     const container = element.parentElement ?? element;
     const reading = () => `${container.clientWidth} ${getComputedStyle(root).fontSize}`;
-    // The first fit runs in the coming frame, just before the browser lays the page out for it:
-    // the commit that mounts the heading (a pushed page, a tab coming back) asks for no layout
-    // of its own.
     let last: string | null = null;
-    const fit = () => {
-      last = reading();
-      fitWords(element);
+    let frame: number | null = null;
+    const observe = () => {
+      observer.observe(container);
+      observer.observe(element);
     };
-    // The fit changes the height, and so does a new text size: only a new width or a new
-    // root size calls for another fit. It runs in the next frame, since resizing the observed
-    // element inside the observer's callback would leave the browser a notification it
-    // cannot deliver.
-    let frame: number | null = requestAnimationFrame(() => {
-      frame = null;
-      fit();
-    });
-    const refit = () => {
-      if (last === null) return;
+    const observer = new ResizeObserver(() => {
       const now = reading();
+      if (last === null) {
+        // The first report: the heading as first laid out.
+        last = now;
+        if (element.scrollWidth <= element.clientWidth) return;
+        // Fitted at once, so that the overflow is never painted. The fit changes the heading's
+        // height, which the observer would have to report within this same delivery, and cannot:
+        // it looks away while the fit runs and again from the next frame.
+        observer.disconnect();
+        fitWords(element);
+        frame = requestAnimationFrame(() => {
+          frame = null;
+          last = reading();
+          observe();
+        });
+        return;
+      }
+      // The fit changes the height, and so does a new text size: only a new width or a new
+      // root size calls for another fit. It runs in the next frame, since resizing the
+      // observed element inside the observer's callback would leave the browser a
+      // notification it cannot deliver.
       if (now === last || frame !== null) return;
       frame = requestAnimationFrame(() => {
         frame = null;
-        fit();
+        last = reading();
+        fitWords(element);
       });
-    };
-    const observer = new ResizeObserver(refit);
-    observer.observe(container);
-    observer.observe(element);
+    });
+    observe();
     const fontLoaded = () => fitWords(element);
     document.fonts.addEventListener('loadingdone', fontLoaded);
     return () => {

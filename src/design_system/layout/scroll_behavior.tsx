@@ -71,7 +71,8 @@ export function edgeMask(height: number, top: number, bottom: number): string {
 
 /**
  * Keeps `mask` faded at the edges of `scroller` as it scrolls or its content changes size. Only the
- * mask's style changes: nothing re-renders or lays out again.
+ * mask's style changes: nothing re-renders or lays out again, and nothing is measured while the
+ * page renders.
  */
 function watchEdges(scroller: HTMLElement, mask: HTMLElement): () => void {
   let last = '';
@@ -105,7 +106,9 @@ function watchEdges(scroller: HTMLElement, mask: HTMLElement): () => void {
   });
   mutations.observe(scroller, { childList: true });
   scroller.addEventListener('scroll', update, { passive: true });
-  update();
+  // No first reading here: the size observer reports every box it starts to watch once the
+  // browser has laid the page out, before that frame is painted, where the reading costs no
+  // layout of its own.
   return () => {
     scroller.removeEventListener('scroll', update);
     resize.disconnect();

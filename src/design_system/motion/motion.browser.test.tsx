@@ -1,7 +1,7 @@
 import { act } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { cdp } from 'vitest/browser';
-import { advance, byTestId, cleanup, render } from '../testing/browser_testing';
+import { advance, byTestId, cleanup, frames, render } from '../testing/browser_testing';
 import {
   useReducedMotion,
   VeltoAnimationController,
@@ -298,6 +298,9 @@ describe('VeltoScrollView edges', () => {
   it('fades the top by the distance scrolled up to 24 px and the bottom up to 44 px', async () => {
     const { host } = render(list(20));
     const scroller = byTestId(host, 'list');
+    // Read when the browser has laid the list out, before it paints it: nothing while it renders.
+    expect(scroller.style.maskImage).toBe('');
+    await frames(2);
     expect(fade(scroller)).toEqual([false, 0, 78, true]);
     await scrollTo(scroller, 10);
     expect(fade(scroller)).toEqual([true, 5, 78, true]);
@@ -311,10 +314,11 @@ describe('VeltoScrollView edges', () => {
 
   it('does not fade a short list, a horizontal one, or one where fading is off', async () => {
     const short = render(list(2));
-    expect(byTestId(short.host, 'list').style.maskImage).toBe('none');
     const horizontal = render(list(3, true, 'horizontal'));
-    expect(byTestId(horizontal.host, 'list').style.maskImage).toBe('');
     const plain = render(list(20, false));
+    await frames(2);
+    expect(byTestId(short.host, 'list').style.maskImage).toBe('none');
+    expect(byTestId(horizontal.host, 'list').style.maskImage).toBe('');
     expect(byTestId(plain.host, 'list').style.maskImage).toBe('');
     expect(getComputedStyle(byTestId(plain.host, 'list')).overscrollBehaviorY).toBe('none');
   });

@@ -1,9 +1,6 @@
 // The dark and light themes around the one palette: the font, the fourteen text roles, the colour
 // roles and the component settings, written to the document as CSS custom properties.
-import '@fontsource/onest/400.css';
-import '@fontsource/onest/500.css';
-import '@fontsource/onest/600.css';
-import '@fontsource/onest/700.css';
+import './fonts.css';
 import './theme.css';
 import {
   createContext,

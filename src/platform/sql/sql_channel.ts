@@ -13,6 +13,7 @@ import {
   type ClientMessage,
   type HostMessage,
   type OpenOptions,
+  type OpeningProtocol,
   resultStride,
   type SqlResult,
   type SqlValue,
@@ -139,7 +140,12 @@ export class Channel {
   /** Sends a control message after every statement issued before it. */
   async control(
     message:
-      | { readonly type: 'open'; readonly filename: string; readonly options: OpenOptions }
+      | {
+          readonly type: 'open';
+          readonly filename: string;
+          readonly options: OpenOptions;
+          readonly protocol?: OpeningProtocol;
+        }
       | { readonly type: 'close' },
   ): Promise<void> {
     this.flush();

@@ -1,7 +1,10 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
-import { defaultMisuseLimitMs, type SqlConnection, type SqlExecutor } from './sql_connection';
+import { defaultMisuseLimitMs, SqlConnection, type SqlExecutor } from './sql_connection';
+import { memoryEngineOpener } from './in_process';
+import { SqlHost } from './sql_host';
 import {
   DatabaseClosedError,
+  DatabaseLockedError,
   SqliteError,
   SqlUsageError,
   TransactionAbortedError,
@@ -46,6 +49,44 @@ describe('opening', () => {
     await expect(second).rejects.toBe(failure);
     await expect(connection.execute('SELECT 3')).rejects.toBe(failure);
     expect(statements).toEqual(['CREATE TABLE broken (']);
+    await connection.close();
+  });
+
+  test.each([
+    { name: 'opens', fails: false },
+    { name: 'cannot be opened', fails: true },
+  ])('the first statements travel right behind the open when the file $name', async ({ fails }) => {
+    const events: string[] = [];
+    const host = new SqlHost(async (filename, options) => {
+      if (fails) throw new DatabaseLockedError();
+      return memoryEngineOpener()(filename, options);
+    });
+    const connection = new SqlConnection({
+      filename: ':memory:',
+      connect: () => ({
+        send: (message, reply) => {
+          events.push(`send ${message.type}`);
+          host.receive(message, (answer) => {
+            events.push(`answer ${message.type}`);
+            reply(answer);
+          });
+        },
+        terminate: () => host.dispose(),
+      }),
+    });
+    const first = connection.execute('SELECT 1 AS one');
+    const second = connection.execute('SELECT 2 AS two');
+    if (fails) {
+      const failure = await first.catch((error: unknown) => error);
+      // The open's own error, not the host's refusal of a statement on a file it has not open.
+      expect(failure).toBeInstanceOf(DatabaseLockedError);
+      await expect(second).rejects.toBe(failure);
+    } else {
+      expect((await first).rows).toEqual([[1]]);
+      expect((await second).rows).toEqual([[2]]);
+    }
+    // Sent before the open was answered, as one message.
+    expect(events.slice(0, 2)).toEqual(['send open', 'send run']);
     await connection.close();
   });
 

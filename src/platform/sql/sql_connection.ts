@@ -20,7 +20,7 @@ import {
   TransactionEndedError,
   TransactionMisuseError,
 } from './sql_errors';
-import type { OpenOptions, SqlResult, SqlValue } from './sql_types';
+import type { OpenOptions, OpeningProtocol, SqlResult, SqlValue } from './sql_types';
 
 export type { SqlTransport } from './sql_channel';
 
@@ -36,6 +36,12 @@ export interface SqlExecutor {
    */
   transaction<T>(block: (tx: SqlExecutor) => Promise<T>): Promise<T>;
 }
+
+/**
+ * Gives the schema steps that the host runs itself when it opens the file (see
+ * `OpeningProtocol`); asked once, when the connection opens.
+ */
+export type OpeningProtocolSource = () => OpeningProtocol | Promise<OpeningProtocol>;
 
 /** Runs once, before any other statement, when the connection opens the file. */
 export type OpenProcedure = (executor: SqlExecutor) => Promise<void>;
@@ -68,6 +74,11 @@ export interface SqlConnectionOptions {
 interface Job {
   start(): void;
   fail(error: unknown): void;
+  /**
+   * For a single statement outside any transaction: starts it while the file still opens,
+   * right behind the open message, settling as the open turns out (see `open`).
+   */
+  readonly startBehindOpen?: (opened: Promise<void>) => void;
   /** What waits, for the misuse error: the statement's text, or "a transaction". */
   readonly what: string;
 }
@@ -102,6 +113,7 @@ export class SqlConnection implements SqlExecutor {
   private channel: Channel | null = null;
   private failure: unknown = null;
   private openProcedure: OpenProcedure | null = null;
+  private openingProtocol: OpeningProtocolSource | null = null;
   private closing: Promise<void> | null = null;
   private readonly root = new Scope(0, null);
   private nextTransaction = 1;
@@ -114,7 +126,17 @@ export class SqlConnection implements SqlExecutor {
     this.misuseLimitMs = options.misuseLimitMs ?? defaultMisuseLimitMs;
   }
 
-  /** Sets the procedure that runs when the file opens (schema creation and migration). */
+  /**
+   * Sets the schema steps that the host runs when it opens the file, in the open message
+   * itself: the file is brought to its schema before the open is answered, without a round
+   * trip per step. Runs before the open procedure, if one is set too.
+   */
+  setOpeningProtocol(source: OpeningProtocolSource): void {
+    if (this.state !== 'idle') throw new SqlUsageError('The connection is already open');
+    this.openingProtocol = source;
+  }
+
+  /** Sets the procedure that runs when the file opens, after the opening protocol. */
   setOpenProcedure(procedure: OpenProcedure): void {
     if (this.state !== 'idle') throw new SqlUsageError('The connection is already open');
     this.openProcedure = procedure;
@@ -144,6 +166,14 @@ export class SqlConnection implements SqlExecutor {
       checkParams(params);
       this.submitToRoot({
         start: () => this.channel!.enqueue(sql, params, null, resolve, reject),
+        // A failed open fails the statement with the open's error, whatever the host answered
+        // it (it refuses statements on a file it could not open) and whether or not it did.
+        startBehindOpen: (opened) => {
+          opened.catch(reject);
+          this.channel!.enqueue(sql, params, null, resolve, (error: unknown) => {
+            opened.then(() => reject(error), reject);
+          });
+        },
         fail: reject,
         what: `the statement ${JSON.stringify(sql)}`,
       });
@@ -236,13 +266,23 @@ export class SqlConnection implements SqlExecutor {
     void (async () => {
       try {
         await this.options.openAfter?.catch(() => {});
+        const protocol = await this.openingProtocol?.();
         this.transport = this.options.connect((error) => this.transportFailed(error));
         this.channel = new Channel(this.transport);
-        await this.channel.control({
+        const opened = this.channel.control({
           type: 'open',
           filename: this.options.filename,
           options: this.options.openOptions ?? {},
+          ...(protocol ? { protocol } : {}),
         });
+        // The host runs what arrives after the open once the file is open, in order. So the
+        // single statements that were issued first (the start-up's storage check) go out right
+        // behind the open instead of a round trip later. Anything else waits for the open's
+        // answer, as everything does when a procedure must run first.
+        if (!this.openProcedure) {
+          while (this.root.waiting[0]?.startBehindOpen) this.root.waiting.shift()!.startBehindOpen!(opened);
+        }
+        await opened;
         await this.openProcedure?.(this.executorFor(opening));
         opening.ended = true;
         if (this.state === 'opening') this.state = 'open';

@@ -2,7 +2,7 @@ import { afterEach, describe, expect, test, vi } from 'vitest';
 import { memoryEngineOpener } from './in_process';
 import { SqlEngine } from './sql_engine';
 import { type EngineOpener, SqlHost, workingNoteAfterMs } from './sql_host';
-import type { ClientMessage, HostMessage, HostNote } from './sql_types';
+import type { ClientMessage, HostMessage, HostNote, OpeningProtocol, SqlOp, SqlResult } from './sql_types';
 
 function run(id: number, sql: string): ClientMessage {
   return { type: 'run', id, texts: [sql], textOf: [0], params: [[]], txOf: [0] };
@@ -232,4 +232,133 @@ test('an open prepared ahead for another file, or never taken, lets its file go'
   expect(await idle.handle({ type: 'close', id: 1 })).toEqual({ id: 1, ok: true });
   unused.release();
   await expect.poll(unused.closed).toBe(1);
+});
+
+describe('the opening protocol', () => {
+  const protocol: OpeningProtocol = {
+    version: 2,
+    create: ['CREATE TABLE a (v INTEGER)', 'CREATE TABLE b (v INTEGER)'],
+    upgrade: { 1: ['CREATE TABLE b (v INTEGER)'] },
+    newer: [],
+    beforeOpen: ['PRAGMA foreign_keys = ON'],
+  };
+
+  /** A host whose engines note every statement they run. */
+  function recordingHost() {
+    const statements: string[] = [];
+    const opener = memoryEngineOpener({
+      createEngine: (sqlite3, database) =>
+        new (class extends SqlEngine {
+          override execute(op: SqlOp): SqlResult {
+            statements.push(op.sql);
+            return super.execute(op);
+          }
+        })(sqlite3, database),
+    });
+    return { host: new SqlHost(opener), statements };
+  }
+
+  const open = (filename: string, withProtocol?: OpeningProtocol): ClientMessage => ({
+    type: 'open',
+    id: 1,
+    filename,
+    options: {},
+    ...(withProtocol ? { protocol: withProtocol } : {}),
+  });
+
+  const creation = [
+    'PRAGMA user_version;',
+    'BEGIN',
+    'CREATE TABLE a (v INTEGER)',
+    'CREATE TABLE b (v INTEGER)',
+    'PRAGMA user_version = 2',
+    'COMMIT',
+    'PRAGMA foreign_keys = ON',
+  ];
+
+  test.each([
+    { name: 'the open alone', prepared: undefined, opened: protocol, expected: creation },
+    {
+      name: 'a prepare, then an open asking the same',
+      prepared: protocol,
+      opened: protocol,
+      expected: creation,
+    },
+    {
+      name: 'a prepare, then an open asking another (both run, the second on a file at its version)',
+      prepared: protocol,
+      opened: { ...protocol, beforeOpen: ['PRAGMA foreign_keys = ON', 'PRAGMA cache_size = 100'] },
+      expected: [...creation, 'PRAGMA user_version;', 'PRAGMA foreign_keys = ON', 'PRAGMA cache_size = 100'],
+    },
+  ])('a new file is brought to its schema in the host: $name', async ({ prepared, opened, expected }) => {
+    const { host, statements } = recordingHost();
+    const filename = `/protocol-${crypto.randomUUID()}.sqlite`;
+    if (prepared) {
+      host.prepare(filename, {}, prepared);
+      // The prepared open runs the protocol before the client asks.
+      await expect.poll(() => statements.length).toBe(creation.length);
+    }
+    expect(await host.handle(open(filename, opened))).toEqual({ id: 1, ok: true });
+    expect(statements).toEqual(expected);
+    expect(await host.handle(run(2, 'PRAGMA user_version'))).toMatchObject({
+      results: [['user_version'], [[2]], 0, 0],
+    });
+    host.dispose();
+  });
+
+  test('a file at the version runs only the before-open step; an older one its upgrade', async () => {
+    const filename = `/protocol-${crypto.randomUUID()}.sqlite`;
+    const first = recordingHost();
+    await first.host.handle(open(filename));
+    await first.host.handle(run(2, 'CREATE TABLE a (v INTEGER)'));
+    await first.host.handle(run(3, 'PRAGMA user_version = 1'));
+    first.host.dispose();
+
+    const older = recordingHost();
+    expect(await older.host.handle(open(filename, protocol))).toEqual({ id: 1, ok: true });
+    expect(older.statements).toEqual([
+      'PRAGMA user_version;',
+      'BEGIN',
+      'CREATE TABLE b (v INTEGER)',
+      'PRAGMA user_version = 2',
+      'COMMIT',
+      'PRAGMA foreign_keys = ON',
+    ]);
+    older.host.dispose();
+
+    const current = recordingHost();
+    expect(await current.host.handle(open(filename, protocol))).toEqual({ id: 1, ok: true });
+    expect(current.statements).toEqual(['PRAGMA user_version;', 'PRAGMA foreign_keys = ON']);
+    current.host.dispose();
+  });
+
+  test.each([{ prepared: false }, { prepared: true }])(
+    'a failing step fails the open and leaves the file as it was (prepared: $prepared)',
+    async ({ prepared }) => {
+      const filename = `/protocol-${crypto.randomUUID()}.sqlite`;
+      const broken: OpeningProtocol = {
+        ...protocol,
+        create: ['CREATE TABLE a (v INTEGER)', 'CREATE TABLE ('],
+      };
+      const { host } = recordingHost();
+      if (prepared) host.prepare(filename, {}, broken);
+      expect(await host.handle(open(filename, broken))).toMatchObject({
+        ok: false,
+        error: { name: 'SqliteError' },
+      });
+      host.dispose();
+
+      const after = recordingHost();
+      await after.host.handle(open(filename));
+      expect(await after.host.handle(run(2, 'PRAGMA user_version'))).toMatchObject({
+        results: [['user_version'], [[0]], 0, 0],
+      });
+      expect(
+        await after.host.handle(run(3, "SELECT count(*) FROM sqlite_master WHERE type = 'table'")),
+      ).toMatchObject({
+        results: [expect.anything(), [[0]], 0, 0],
+      });
+      after.host.dispose();
+    },
+  );
 });

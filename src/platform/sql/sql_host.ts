@@ -26,6 +26,7 @@ import {
   type HostMessage,
   type HostNote,
   type OpenOptions,
+  type OpeningProtocol,
   type OpFailure,
   resultStride,
   type RunBatch,
@@ -37,6 +38,53 @@ import {
 export type EngineOpener = (filename: string, options: OpenOptions) => Promise<SqlEngine>;
 
 export type HostReply = (answer: HostMessage) => void;
+
+/** Whether two opening protocols run the same statements. */
+export function sameOpeningProtocol(a: OpeningProtocol, b: OpeningProtocol): boolean {
+  const list = (statements: readonly string[]) => JSON.stringify(statements);
+  const upgrades = (protocol: OpeningProtocol) =>
+    JSON.stringify(
+      Object.keys(protocol.upgrade)
+        .map(Number)
+        .sort((x, y) => x - y)
+        .map((from) => [from, protocol.upgrade[from]]),
+    );
+  return (
+    a.version === b.version &&
+    list(a.create) === list(b.create) &&
+    list(a.newer) === list(b.newer) &&
+    list(a.beforeOpen) === list(b.beforeOpen) &&
+    upgrades(a) === upgrades(b)
+  );
+}
+
+/**
+ * Brings the file open in `engine` to `protocol`'s schema (see `OpeningProtocol`): the
+ * creation or upgrade step and the new user_version in one transaction, then the before-open
+ * statements. Statements run synchronously, one after another, in this thread.
+ */
+export function runOpeningProtocol(engine: SqlEngine, protocol: OpeningProtocol): void {
+  const { version } = protocol;
+  if (!Number.isSafeInteger(version) || version < 1) {
+    throw new SqlUsageError(`Invalid schema version ${version}`);
+  }
+  const run = (sql: string) => engine.execute({ sql, params: [] });
+  const before = Number(run('PRAGMA user_version;').rows[0]?.[0] ?? 0);
+  if (before !== version) {
+    const steps =
+      before === 0 ? protocol.create : before < version ? (protocol.upgrade[before] ?? []) : protocol.newer;
+    run('BEGIN');
+    try {
+      for (const statement of steps) run(statement);
+      run(`PRAGMA user_version = ${version}`);
+      run('COMMIT');
+    } catch (error) {
+      if (engine.inTransaction) run('ROLLBACK');
+      throw error;
+    }
+  }
+  for (const statement of protocol.beforeOpen) run(statement);
+}
 
 /** How long a run of statements lasts before the host tells the client that it is under way. */
 export const workingNoteAfterMs = 100;
@@ -56,7 +104,11 @@ export class SqlHost {
   private abortedTx = 0;
   private abortedBy: SerializedError | null = null;
   /** A file opened ahead of the client's open (see `prepare`), until that open takes it. */
-  private prepared: { readonly filename: string; readonly opening: Promise<SqlEngine> } | null = null;
+  private prepared: {
+    readonly filename: string;
+    readonly opening: Promise<SqlEngine>;
+    readonly protocol: OpeningProtocol | null;
+  } | null = null;
 
   /** The run under way: its message id and when it began, and whether its note went out. */
   private runId = 0;
@@ -87,21 +139,39 @@ export class SqlHost {
    * with its outcome: the engine, or the failure the open would have met (another tab holding
    * the file, say). Does nothing once anything has been opened or asked for.
    */
-  prepare(filename: string, options: OpenOptions): void {
+  prepare(filename: string, options: OpenOptions, protocol?: OpeningProtocol): void {
     if (this.engine || this.closed || this.prepared || this.waiting) return;
-    const opening = this.openEngine(filename, options);
+    const opening = this.openEngine(filename, options).then((engine) => {
+      if (!protocol) return engine;
+      try {
+        runOpeningProtocol(engine, protocol);
+      } catch (error) {
+        void engine.close().catch(() => undefined);
+        throw error;
+      }
+      return engine;
+    });
     // Its failure is the failure of the open that takes it.
     opening.catch(() => undefined);
-    this.prepared = { filename, opening };
+    this.prepared = { filename, opening, protocol: protocol ?? null };
   }
 
-  /** The early opening of `filename`, once; an early opening of another file is let go. */
-  private takePrepared(filename: string): Promise<SqlEngine> | null {
+  /**
+   * The early opening of `filename`, once, and whether it ran `protocol` already; an early
+   * opening of another file is let go.
+   */
+  private takePrepared(
+    filename: string,
+    protocol: OpeningProtocol | undefined,
+  ): { readonly opening: Promise<SqlEngine>; readonly ranProtocol: boolean } | null {
     const prepared = this.prepared;
     if (!prepared) return null;
     if (prepared.filename === filename) {
       this.prepared = null;
-      return prepared.opening;
+      const ranProtocol =
+        protocol === undefined ||
+        (prepared.protocol !== null && sameOpeningProtocol(prepared.protocol, protocol));
+      return { opening: prepared.opening, ranProtocol };
     }
     this.dropPrepared();
     return null;
@@ -156,13 +226,21 @@ export class SqlHost {
       case 'open':
         this.wait(message.id, reply, async () => {
           if (this.engine || this.closed) throw new SqlUsageError('The connection was already opened');
-          const engine = await (this.takePrepared(message.filename) ??
-            this.openEngine(message.filename, message.options));
+          const prepared = this.takePrepared(message.filename, message.protocol);
+          const engine = await (prepared?.opening ?? this.openEngine(message.filename, message.options));
           // eslint-disable-next-line @typescript-eslint/no-unnecessary-condition -- a close may arrive while the file opens
           if (this.closed) {
             // Dropped while the file was opening: let the file go again.
             await engine.close();
             throw new DatabaseClosedError();
+          }
+          if (message.protocol && !prepared?.ranProtocol) {
+            try {
+              runOpeningProtocol(engine, message.protocol);
+            } catch (error) {
+              await engine.close().catch(() => undefined);
+              throw error;
+            }
           }
           this.engine = engine;
           if (this.noteWorking) {

@@ -55,8 +55,32 @@ export interface RunBatch {
   readonly txOf: readonly number[];
 }
 
+/**
+ * The schema steps that the host runs itself when it opens a file, before it answers the open,
+ * so that bringing a file to its schema costs no round trip to the page (which is busiest just
+ * then, at start). In order: read user_version; a new file (0) runs `create`, a file of an older
+ * version `from` runs `upgrade[from]`, a file of a newer version runs `newer`, each in one
+ * transaction that also writes `version` into user_version; then `beforeOpen`, outside any
+ * transaction, on every open. A failing statement fails the open with its error, after the
+ * transaction has rolled back, so user_version stays as it was.
+ */
+export interface OpeningProtocol {
+  readonly version: number;
+  readonly create: readonly string[];
+  /** By the version before, for each version from 1 below `version`. */
+  readonly upgrade: Readonly<Record<number, readonly string[]>>;
+  readonly newer: readonly string[];
+  readonly beforeOpen: readonly string[];
+}
+
 export type ClientMessage =
-  | { readonly type: 'open'; readonly id: number; readonly filename: string; readonly options: OpenOptions }
+  | {
+      readonly type: 'open';
+      readonly id: number;
+      readonly filename: string;
+      readonly options: OpenOptions;
+      readonly protocol?: OpeningProtocol;
+    }
   | ({ readonly type: 'run'; readonly id: number } & RunBatch)
   | { readonly type: 'close'; readonly id: number }
   /** Asks whether the host still answers; answered at once, ahead of anything queued. */
@@ -70,6 +94,8 @@ export interface PrepareMessage {
   readonly type: 'prepare';
   readonly filename: string;
   readonly options: OpenOptions;
+  /** Run as soon as the file is open; an open that asks for the same protocol then runs none. */
+  readonly protocol?: OpeningProtocol;
 }
 
 /**

@@ -20,6 +20,6 @@ const reply = (answer: HostMessage) => scope.postMessage(answer);
 // Statements are answered within this task, before the worker goes back to waiting.
 scope.onmessage = (event) => {
   const message = event.data;
-  if (message.type === 'prepare') host.prepare(message.filename, message.options);
+  if (message.type === 'prepare') host.prepare(message.filename, message.options, message.protocol);
   else host.receive(message, reply);
 };

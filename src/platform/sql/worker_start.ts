@@ -5,7 +5,7 @@
 //
 // Kept apart from the connection, so that the page's first script holds nothing else.
 import { SqlUsageError } from './sql_errors';
-import type { OpenOptions, PrepareMessage } from './sql_types';
+import type { OpenOptions, OpeningProtocol, PrepareMessage } from './sql_types';
 
 /** Where the app's documents live in the database file pool. */
 export const documentsDirectory = '/documents';
@@ -33,13 +33,21 @@ const started = new Map<string, Started>();
 /**
  * Starts the worker of the database `name` now, for the first connection to it to take. With
  * `open`, the worker also opens the file at once (taking its lock), as the connection's open
- * with these options would; the connection's open then takes that outcome.
+ * with these options would, and with `protocol` brings it to its schema there and then; the
+ * connection's open then takes that outcome.
  */
-export function startDatabaseWorker(name: string, open?: OpenOptions): void {
+export function startDatabaseWorker(name: string, open?: OpenOptions, protocol?: OpeningProtocol): void {
   if (started.has(name)) return;
   const filename = documentsDatabasePath(name);
   const entry: Started = { worker: createDatabaseWorker(name), failed: false };
-  if (open) entry.worker.postMessage({ type: 'prepare', filename, options: open } satisfies PrepareMessage);
+  if (open) {
+    entry.worker.postMessage({
+      type: 'prepare',
+      filename,
+      options: open,
+      ...(protocol ? { protocol } : {}),
+    } satisfies PrepareMessage);
+  }
   // Until a connection takes the worker nobody else listens; the connection then sets its own.
   entry.worker.onerror = (event) => {
     event.preventDefault();
