@@ -192,29 +192,40 @@ describe('RouterView with the browser history', () => {
     expect(window.location.pathname).toBe('/other');
   });
 
-  it('moves keyboard focus to the page that comes to the top in the next frame, not in its commit', async () => {
+  it('moves keyboard focus to the page that comes to the top in a frame callback, not in its commit', async () => {
     const r = await mount();
-    const homeButton = byId('count-home')!;
-    homeButton.focus();
-    const focusCalls: unknown[] = [];
+    byId('count-home')!.focus();
+    // Each focus call, and whether it ran inside an animation frame's callback.
+    const focusCalls: { node: unknown; inFrame: boolean }[] = [];
+    let inFrame = false;
     const focus = HTMLElement.prototype.focus;
+    const frame = window.requestAnimationFrame;
     HTMLElement.prototype.focus = function (this: HTMLElement, options?: FocusOptions) {
-      focusCalls.push(this);
+      focusCalls.push({ node: this, inFrame });
       focus.call(this, options);
     };
+    window.requestAnimationFrame = (callback) =>
+      frame.call(window, (time) => {
+        inFrame = true;
+        try {
+          callback(time);
+        } finally {
+          inFrame = false;
+        }
+      });
     try {
       await act(async () => {
         void r.push('/pushed');
         await r.settled();
       });
-      // Focusing lays the page out: the commit that brought the page up did not.
-      expect(focusCalls).toEqual([]);
-      await act(async () => new Promise((resolve) => requestAnimationFrame(() => resolve())));
+      await act(async () => new Promise((resolve) => frame.call(window, () => resolve())));
       const top = byId('close')!.closest<HTMLElement>('[data-page-key]')!;
-      expect(focusCalls).toEqual([top]);
+      // Focusing lays the page out: the commit that brought the page up did not.
+      expect(focusCalls).toEqual([{ node: top, inFrame: true }]);
       expect(document.activeElement).toBe(top);
     } finally {
       HTMLElement.prototype.focus = focus;
+      window.requestAnimationFrame = frame;
     }
   });
 });
