@@ -52,3 +52,46 @@ export async function timed(action: () => Promise<unknown>): Promise<number> {
   await action();
   return performance.now() - start;
 }
+
+declare global {
+  interface Window {
+    /** Given by the runner (dev/bench.mjs): a DevTools protocol command to the page or its workers. */
+    benchDevTools?: (target: string, method: string, params?: object) => Promise<unknown>;
+  }
+}
+
+function runnerDevTools(): NonNullable<Window['benchDevTools']> {
+  const send = window.benchDevTools;
+  if (!send) throw new Error('This page needs the DevTools bridge of dev/bench.mjs');
+  return send;
+}
+
+/** A DevTools protocol command to this page (CPU throttling, real input, heap figures). */
+export function devTools<T = unknown>(method: string, params: object = {}): Promise<T> {
+  return runnerDevTools()('page', method, params) as Promise<T>;
+}
+
+/** A dedicated worker of the page as the DevTools protocol reaches it. */
+export interface WorkerAnswer<T> {
+  readonly url: string;
+  /** Where `workerDevTools` sends a command to this worker alone. */
+  readonly target: string;
+  readonly result: T;
+}
+
+/** The same command to every dedicated worker of this page. */
+export function workersDevTools<T = unknown>(
+  method: string,
+  params: object = {},
+): Promise<WorkerAnswer<T>[]> {
+  return runnerDevTools()('workers', method, params) as Promise<WorkerAnswer<T>[]>;
+}
+
+/** A command to one worker, by the `target` a `workersDevTools` answer gave. */
+export function workerDevTools<T = unknown>(target: string, method: string, params: object = {}): Promise<T> {
+  return runnerDevTools()(target, method, params) as Promise<T>;
+}
+
+export function max(values: readonly number[]): number {
+  return values.reduce((a, b) => Math.max(a, b), Number.NEGATIVE_INFINITY);
+}

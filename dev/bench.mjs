@@ -1,7 +1,8 @@
 // `npm run bench`: runs each benchmark page in real Chromium and prints its figures.
 //
 // A benchmark is either a page served by Vite that sets `window.benchReport` (see
-// bench/bench_page.ts) once it has measured, or a Node script (TypeScript through
+// bench/bench_page.ts) once it has measured (it may move to other pages of its own on the way:
+// the report is looked for on whichever page is shown), or a Node script (TypeScript through
 // bench/run_ts.mjs, or plain .mjs) that prints its own figures and exits non-zero when it
 // misses a target. To add one, add it under bench/ and an entry to
 // `benchmarks`.
@@ -23,6 +24,18 @@ const benchmarks = [
   { name: 'startup', script: 'bench/startup/startup_bench.mjs' },
   { name: 'nutrition-screens', page: '/bench/nutrition_screens/index.html', timeoutMs: 300_000 },
   { name: 'progress', page: '/bench/progress/index.html', timeoutMs: 1_800_000 },
+  {
+    name: 'interactions',
+    page: '/bench/interactions/index.html',
+    timeoutMs: 900_000,
+    viewport: { width: 360, height: 800 },
+  },
+  {
+    name: 'memory',
+    page: '/bench/memory/index.html',
+    timeoutMs: 1_800_000,
+    viewport: { width: 360, height: 800 },
+  },
 ];
 
 const port = Number(process.env.BENCH_PORT ?? 4301);
@@ -57,7 +70,8 @@ if (!executablePath) {
 // off. Vite takes NODE_ENV before any mode.
 process.env.NODE_ENV = 'production';
 const server = await createServer({
-  server: { port, strictPort: true, host: 'localhost' },
+  // No reloads: an edit made while a benchmark runs must not start its page again.
+  server: { port, strictPort: true, host: 'localhost', hmr: false },
   logLevel: 'warn',
   clearScreen: false,
 });
@@ -78,6 +92,8 @@ try {
       args: [...chromiumArgs, ...(runningAsRoot ? ['--no-sandbox'] : [])],
     });
     const page = await context.newPage();
+    if (benchmark.viewport) await page.setViewportSize(benchmark.viewport);
+    await exposeDevTools(context, page);
     const pageErrors = [];
     page.on('pageerror', (error) => pageErrors.push(error.message));
     const began = Date.now();
@@ -90,11 +106,7 @@ try {
     const url = `https://localhost:${port}${benchmark.page}`;
     console.log(`\n== ${benchmark.name} (${url})`);
     await page.goto(url);
-    const handle = await page.waitForFunction(() => globalThis.benchReport, null, {
-      timeout: benchmark.timeoutMs,
-      polling: 500,
-    });
-    const report = await handle.jsonValue();
+    const report = await reportOf(page, benchmark.timeoutMs);
     await context.close();
     if (report.status !== 'done') {
       console.error(`failed: ${report.error}`);
@@ -110,6 +122,68 @@ try {
   await server.close();
 }
 process.exit(failed ? 1 : 0);
+
+/** The page's report once it has one, across the page's own moves from one document to the next. */
+async function reportOf(page, timeoutMs) {
+  const until = Date.now() + timeoutMs;
+  while (Date.now() < until) {
+    const report = await page.evaluate(() => globalThis.benchReport).catch(() => undefined);
+    if (report) return report;
+    await new Promise((resolve) => setTimeout(resolve, 500));
+  }
+  return { status: 'failed', error: `no report within ${timeoutMs / 1000} s` };
+}
+
+/**
+ * Gives the page `benchDevTools(target, method, params)`: a DevTools protocol command sent to the
+ * page itself (`'page'`: CPU throttling, real input, heap figures), to each of its dedicated
+ * workers (`'workers'`: an array of `{ url, target, result }`) or to one of them (its `target`),
+ * which the page cannot reach from inside.
+ */
+async function exposeDevTools(context, page) {
+  const session = await context.newCDPSession(page);
+  const workers = new Map();
+  const pending = new Map();
+  let nextId = 0;
+  session.on('Target.attachedToTarget', (event) => {
+    if (event.targetInfo.type === 'worker') workers.set(event.sessionId, event.targetInfo.url);
+  });
+  session.on('Target.detachedFromTarget', (event) => workers.delete(event.sessionId));
+  session.on('Target.receivedMessageFromTarget', (event) => {
+    const message = JSON.parse(event.message);
+    const settle = pending.get(message.id);
+    if (!settle) return;
+    pending.delete(message.id);
+    settle(message);
+  });
+  // Not flattened: the workers' sessions are reached through this one, beside Playwright's own.
+  await session.send('Target.setAutoAttach', {
+    autoAttach: true,
+    waitForDebuggerOnStart: false,
+    flatten: false,
+  });
+  const sendToWorker = (sessionId, method, params) =>
+    new Promise((resolve, reject) => {
+      const id = ++nextId;
+      pending.set(id, (message) =>
+        message.error ? reject(new Error(message.error.message)) : resolve(message.result),
+      );
+      session
+        .send('Target.sendMessageToTarget', { sessionId, message: JSON.stringify({ id, method, params }) })
+        .catch(reject);
+    });
+  await page.exposeFunction('benchDevTools', async (target, method, params = {}) => {
+    if (target === 'page') return session.send(method, params);
+    if (target.startsWith('worker:')) return sendToWorker(target.slice(7), method, params);
+    return Promise.all(
+      [...workers].map(async ([sessionId, url]) => ({
+        url,
+        target: `worker:${sessionId}`,
+        result: await sendToWorker(sessionId, method, params),
+      })),
+    );
+  });
+}
 
 function printFigures(figures) {
   const width = Math.max(...figures.map((figure) => figure.label.length));

@@ -133,17 +133,23 @@ describe('VeltoBranchContainer', () => {
     const view = render(tabs(0));
     const hidden = branchOf(view.host, 'Питание');
     expect(hidden.inert).toBe(true);
-    expect(hidden.style.visibility).toBe('hidden');
     expect(hidden.style.contentVisibility).toBe('hidden');
+    expect(byTestId(view.host, 'Питание').checkVisibility()).toBe(false);
     expect(branchOf(view.host, 'Сегодня').inert).toBe(false);
     view.rerender(tabs(2));
     expect(hidden.inert).toBe(false);
-    expect(hidden.style.visibility).toBe('');
+    expect(hidden.style.contentVisibility).toBe('');
     expect(Number(hidden.style.opacity)).toBeLessThan(0.01);
     advance(vi, 500);
     expect(hidden.style.opacity).toBe('1');
     expect(hidden.style.transform).toBe('');
-    expect(branchOf(view.host, 'Сегодня').style.visibility).toBe('hidden');
+    expect(branchOf(view.host, 'Сегодня').style.contentVisibility).toBe('hidden');
+    expect(byTestId(view.host, 'Сегодня').checkVisibility()).toBe(false);
+    // Hidden by skipping their contents, not by the inherited visibility, which would restyle
+    // every element of a branch on each change of tab.
+    for (const title of ['Сегодня', 'Тренировки', 'Питание', 'Прогресс']) {
+      expect(branchOf(view.host, title).style.visibility).toBe('');
+    }
   });
 
   it('replays the entrances of a tab that comes back from fully hidden, not of one still fading', () => {

@@ -105,7 +105,9 @@ export class BranchMotion {
 
 /**
  * The four tab branches stacked on one another, the current one on top. Hidden branches stay mounted
- * (they keep their state) but are not laid out, painted, touched or read out.
+ * (they keep their state) but are not laid out, painted, touched or read out: `content-visibility`
+ * skips their contents and `inert` takes them out of input and accessibility. Their `visibility` is
+ * left alone: it is inherited, so toggling it restyles every element of a branch on each tab change.
  */
 export function VeltoBranchContainer({
   currentIndex,
@@ -136,7 +138,6 @@ export function VeltoBranchContainer({
         const hidden = i !== motion.currentIndex && opacity <= hiddenOpacity;
         node.style.opacity = String(opacity);
         node.style.transform = y === 0 ? '' : `translateY(${y}px)`;
-        node.style.visibility = hidden ? 'hidden' : '';
         node.style.contentVisibility = hidden ? 'hidden' : '';
       });
       if (t < 1) frame.current = requestAnimationFrame(paint);

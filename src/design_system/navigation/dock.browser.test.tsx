@@ -21,6 +21,32 @@ async function settle(ms = 60) {
   });
 }
 
+/** The calls by which `run` asked the browser for the style or layout it has drawn. */
+function readsDuring(run: () => void): string[] {
+  const reads: string[] = [];
+  const spies = [
+    [window, 'getComputedStyle'],
+    [Element.prototype, 'getAnimations'],
+    [Element.prototype, 'getBoundingClientRect'],
+  ] as const;
+  const originals = spies.map(([owner, name]) => {
+    const original = (owner as unknown as Record<string, (...args: unknown[]) => unknown>)[name]!;
+    (owner as unknown as Record<string, unknown>)[name] = function (this: unknown, ...args: unknown[]) {
+      reads.push(name);
+      return original.apply(this, args);
+    };
+    return original;
+  });
+  try {
+    run();
+  } finally {
+    spies.forEach(([owner, name], index) => {
+      (owner as unknown as Record<string, unknown>)[name] = originals[index];
+    });
+  }
+  return reads;
+}
+
 async function dockAt(
   width: number,
   options: { currentIndex?: number; reducedMotion?: boolean; textSize?: string } = {},
@@ -169,5 +195,46 @@ describe('VeltoDock', () => {
     const third = still.host.querySelectorAll('[role="tab"]')[2]!.getBoundingClientRect();
     expect(stillPill.getBoundingClientRect().left).toBeCloseTo(third.left, 0);
     expect(getComputedStyle(still.host.querySelector('[role="tab"]')!).transitionDuration).toMatch(/^0s/);
+  });
+
+  it('takes over a running slide from where the pill stands, reading no style or layout as the tab changes', async () => {
+    const { rerender, host } = await dockAt(328);
+    const at = (index: number) =>
+      rerender(
+        <div style={{ width: 328 }}>
+          <VeltoDock currentIndex={index} onSelect={() => {}} />
+        </div>,
+      );
+    at(2);
+    const pill = byId(host, 'dock-selection');
+    const [first] = pill.getAnimations();
+    first!.currentTime = 150;
+    const before = pill.getBoundingClientRect().left;
+    expect(readsDuring(() => at(3))).toEqual([]);
+    const animations = pill.getAnimations();
+    expect(animations).toHaveLength(1);
+    expect(animations[0]).not.toBe(first);
+    // The new slide sets out from the place the old one had reached, not from a cell.
+    expect(pill.getBoundingClientRect().left).toBeCloseTo(before, 0);
+  });
+
+  it('is drawn again (a pushed page leaving the shell) without laying out its labels or itself', async () => {
+    await dockAt(328, { currentIndex: 1 });
+    cleanup();
+    let host: HTMLElement | null = null;
+    const reads = readsDuring(() => {
+      host = render(
+        <div style={{ width: 328 }}>
+          <VeltoDock currentIndex={1} onSelect={() => {}} />
+        </div>,
+      ).host;
+    });
+    expect(reads).toEqual([]);
+    await settle();
+    const dock = byId(host!, 'velto-dock');
+    expect(dock.dataset.columns).toBe('4');
+    const pill = byId(dock, 'dock-selection').getBoundingClientRect();
+    const second = dock.querySelectorAll('[role="tab"]')[1]!.getBoundingClientRect();
+    expect(pill.left).toBeCloseTo(second.left, 0);
   });
 });

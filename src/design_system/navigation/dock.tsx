@@ -120,6 +120,19 @@ function measureLabels(textScale: number, _fontsReady: boolean): LabelMeasure {
   };
 }
 
+let lastMeasure: { readonly key: string; readonly measure: LabelMeasure } | null = null;
+
+/**
+ * The label measures of the text size and font now, shared by every dock and tab page: the
+ * dock is drawn anew each time a pushed page leaves the shell, and would otherwise lay out
+ * its labels again in that tap's commit.
+ */
+function sharedLabelMeasure(textScale: number, fontsReady: boolean): LabelMeasure {
+  const key = `${textScale} ${fontsReady}`;
+  if (lastMeasure?.key !== key) lastMeasure = { key, measure: measureLabels(textScale, fontsReady) };
+  return lastMeasure.measure;
+}
+
 /**
  * The context of the dock's rules here: label measures at the current text size (measured
  * again when the text size changes or the font arrives) and the window's insets.
@@ -128,7 +141,7 @@ export function useVeltoDockContext(): DockContext & { readonly halfLeading: num
   const { textScale, fontsReady } = useVeltoTextMetrics();
   const viewport = useViewport();
   // Measured again when the text size changes or the font arrives.
-  const measure = useMemo(() => measureLabels(textScale, fontsReady), [textScale, fontsReady]);
+  const measure = useMemo(() => sharedLabelMeasure(textScale, fontsReady), [textScale, fontsReady]);
   return useMemo(
     () => ({
       labelWidth: (label: string) => measure.width(label),
@@ -161,14 +174,30 @@ export function useDockClearance(width?: number): number {
 // ---------------------------------------------------------------------------------------------
 // The view
 
+/** The width the last dock had: a dock drawn again starts from it. */
+let lastDockWidth = 0;
+
+/**
+ * The dock's width. The first dock measures itself before it is painted; one drawn again (as a
+ * pushed page leaves the shell) starts from the width the last one had, and the observer puts
+ * it right after the next layout should the window have changed meanwhile, so that the tap
+ * that brings it back forces no layout of its own.
+ */
 function useWidth(): [RefObject<HTMLDivElement | null>, number] {
   const element = useRef<HTMLDivElement>(null);
-  const [width, setWidth] = useState(0);
+  const [width, setWidth] = useState(lastDockWidth);
   useLayoutEffect(() => {
     const node = element.current;
     if (!node) return;
-    setWidth(node.getBoundingClientRect().width);
-    const observer = new ResizeObserver(() => setWidth(node.getBoundingClientRect().width));
+    const take = (next: number) => {
+      lastDockWidth = next;
+      setWidth(next);
+    };
+    if (lastDockWidth === 0) take(node.getBoundingClientRect().width);
+    const observer = new ResizeObserver(([entry]) => {
+      const box = entry?.borderBoxSize[0];
+      take(box ? box.inlineSize : node.getBoundingClientRect().width);
+    });
     observer.observe(node);
     return () => observer.disconnect();
   }, []);
@@ -181,14 +210,50 @@ export interface VeltoDockProps {
   readonly onSelect: (index: number) => void;
 }
 
+/** A place of the pill, in whole or partial cells from the first one. */
+type PillPlace = readonly [column: number, row: number];
+
+function pillPlace(index: number, columns: number): PillPlace {
+  return [index % columns, Math.floor(index / columns)];
+}
+
+/** Where the pill stands at `place`: a shift by cells. */
+function pillTranslate([column, row]: PillPlace): string {
+  return `translate(${column * 100}%, ${row * 100}%)`;
+}
+
 /** Where the pill stands for a tab: its cell, as a shift by whole cells. */
 function pillTransform(index: number, columns: number): string {
-  return `translate(${(index % columns) * 100}%, ${Math.floor(index / columns) * 100}%)`;
+  return pillTranslate(pillPlace(index, columns));
+}
+
+/** The pill's running slide: where it set out from and where it goes. */
+interface PillSlide {
+  readonly animation: Animation;
+  readonly from: PillPlace;
+  readonly to: PillPlace;
+  readonly duration: number;
+}
+
+/**
+ * Where a slide has brought the pill now, from its own timing and the app's curve, so that a
+ * new slide starts there without asking the browser for the style it has drawn.
+ */
+function placeOf(slide: PillSlide): PillPlace {
+  const elapsed = Number(slide.animation.currentTime ?? slide.duration);
+  const t = Math.min(1, Math.max(0, elapsed / slide.duration));
+  const k = VeltoMotion.curve.transform(t);
+  return [
+    slide.from[0] + (slide.to[0] - slide.from[0]) * k,
+    slide.from[1] + (slide.to[1] - slide.from[1]) * k,
+  ];
 }
 
 /**
  * Slides the selection pill from where it stands to the new tab's cell when the tab changes;
- * a change of layout alone (width, text size) moves it at once.
+ * a change of layout alone (width, text size) moves it at once. It runs as the tab changes,
+ * in the commit, so it reads nothing of the page's layout or style: a slide that is still
+ * running is taken over from the place its own timing gives.
  */
 function usePillMotion(
   pill: RefObject<HTMLDivElement | null>,
@@ -197,18 +262,24 @@ function usePillMotion(
   duration: number,
 ): void {
   const shownIndex = useRef(currentIndex);
+  const slide = useRef<PillSlide | null>(null);
   useLayoutEffect(() => {
     const node = pill.current;
     const from = shownIndex.current;
     shownIndex.current = currentIndex;
     if (!node || from === currentIndex || duration <= 0 || typeof node.animate !== 'function') return;
-    const running = node.getAnimations();
-    const start = running.length > 0 ? getComputedStyle(node).transform : pillTransform(from, columns);
-    for (const animation of running) animation.cancel();
-    node.animate([{ transform: start }, { transform: pillTransform(currentIndex, columns) }], {
+    const running = slide.current;
+    let start = pillPlace(from, columns);
+    if (running && running.animation.playState === 'running') {
+      start = placeOf(running);
+      running.animation.cancel();
+    }
+    const to = pillPlace(currentIndex, columns);
+    const animation = node.animate([{ transform: pillTranslate(start) }, { transform: pillTranslate(to) }], {
       duration,
       easing: VeltoMotion.curve.css,
     });
+    slide.current = { animation, from: start, to, duration };
   }, [pill, currentIndex, columns, duration]);
 }
 

@@ -36,6 +36,7 @@ export {
   useProvider,
   useProviderContainer,
   useProviderListener,
+  useProviderTransition,
   type ProviderScopeProps,
   type UseProviderOptions,
 } from './react';

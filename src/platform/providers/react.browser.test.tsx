@@ -1,7 +1,7 @@
 // The React binding in a real browser: re-rendering (only on a change of what a view selects),
 // unsubscribing, loading, failing and watching only while enabled.
 
-import { Component, StrictMode, act, type ReactNode } from 'react';
+import { Component, StrictMode, Suspense, act, use, useState, type ReactNode } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { StreamController, createStream } from '../stream';
@@ -16,6 +16,7 @@ import {
   useProvider,
   useProviderContainer,
   useProviderListener,
+  useProviderTransition,
   type Listener,
 } from '.';
 
@@ -429,6 +430,70 @@ describe('useProvider: select, equals and enabled', () => {
     await settle();
     expect(text()).toBe('off');
     expect(container.exists(counter)).toBe(false);
+  });
+});
+
+describe('useProviderTransition', () => {
+  const counterProvider = notifierProvider(() => new Counter());
+  /** Suspends for good on the value 1: only a transition keeps showing what was drawn before. */
+  const never = new Promise<never>(() => {});
+
+  it.each([
+    ['useProviderTransition', true],
+    ['useProvider', false],
+  ] as const)('%s: a change that suspends keeps the drawn value on show: %s', async (_name, transition) => {
+    const watch = transition ? useProviderTransition : useProvider;
+    function Count() {
+      const count = watch(counterProvider);
+      if (count === 1) use(never);
+      return <span>{count}</span>;
+    }
+    await render(
+      <Suspense fallback={<span>…</span>}>
+        <Count />
+      </Suspense>,
+    );
+    // What is on show: React keeps a suspended tree in the page, hidden.
+    expect(host.innerText).toBe('0');
+    await act(async () => container.read(counterProvider.notifier).increment());
+    expect(host.innerText).toBe(transition ? '0' : '…');
+    await act(async () => container.read(counterProvider.notifier).increment());
+    expect(host.innerText).toBe('2');
+  });
+
+  it('draws the first value and that of another member at once, and an equal value not again', async () => {
+    const source = new StreamController<number>();
+    const doubled = streamProvider.family<number, number>((ref, factor) => {
+      void ref;
+      return createStream<number>((sink) => source.stream.subscribe((value) => sink.next(value * factor)));
+    });
+    const plain = provider(() => 'a');
+    let renders = 0;
+    let pick: (factor: number) => void = () => {};
+    function View() {
+      const [factor, setFactor] = useState(1);
+      pick = setFactor;
+      renders += 1;
+      const value = useProviderTransition(doubled(factor));
+      return (
+        <span>
+          {useProviderTransition(plain)}
+          {value.value ?? '-'}
+        </span>
+      );
+    }
+    await render(<View />);
+    expect(host.textContent).toBe('a-');
+    await act(async () => source.add(2));
+    expect(host.textContent).toBe('a2');
+    await act(async () => pick(3));
+    // The new member has no value yet: shown as loading at once, not the old member's 2.
+    expect(host.textContent).toBe('a-');
+    await act(async () => source.add(2));
+    expect(host.textContent).toBe('a6');
+    const before = renders;
+    await act(async () => container.invalidate(plain));
+    expect(renders).toBe(before);
   });
 });
 

@@ -2,11 +2,13 @@
 
 import {
   createContext,
+  startTransition,
   useCallback,
   useContext,
   useEffect,
   useLayoutEffect,
   useRef,
+  useState,
   useSyncExternalStore,
   type ReactNode,
 } from 'react';
@@ -91,6 +93,67 @@ export function useProvider<T>(listenable: Listenable<T>, options?: UseProviderO
     return value as T;
   };
   return useSyncExternalStore(subscribe, snapshot);
+}
+
+/**
+ * Whether two listenables are the same provider: the same object, or the same member of a
+ * family made again after it was let go.
+ */
+function sameMember(a: Listenable<unknown>, b: Listenable<unknown>): boolean {
+  if (a === b) return true;
+  const x = a._origin;
+  const y = b._origin;
+  return (
+    a._channel === b._channel &&
+    x._family !== undefined &&
+    x._family === y._family &&
+    Object.is(x._key, y._key)
+  );
+}
+
+/** What a view last drew of a provider, and which provider it was. */
+interface Shown<T> {
+  readonly source: Listenable<T>;
+  readonly value: T;
+}
+
+/**
+ * Watches a provider as `useProvider` does, but draws each later change as a transition
+ * (`startTransition`): React draws it after input and paint that are waiting and may put it
+ * off, so a store's emission that redraws a page never holds up a tap. The first value, and
+ * the value of another provider handed in, are drawn at once. For what a page shows of a
+ * store (a diary day, a week's marks), not for what a control shows of its own input; a
+ * `select` is not taken.
+ */
+export function useProviderTransition<T>(listenable: Listenable<T>): T {
+  const container = useProviderContainer();
+  if (listenable._selection) throw new Error('useProviderTransition takes no select');
+  const [shown, setShown] = useState<Shown<T>>(() => ({
+    source: listenable,
+    value: container.read(listenable),
+  }));
+  let current = shown;
+  if (!sameMember(shown.source, listenable)) {
+    current = { source: listenable, value: container.read(listenable) };
+    setShown(current);
+  }
+  useLayoutEffect(() => {
+    const take = () => {
+      const value = container.read(listenable);
+      startTransition(() =>
+        setShown((last) =>
+          last.source === listenable && Object.is(last.value, value) ? last : { source: listenable, value },
+        ),
+      );
+    };
+    // Changes can be reported while another view renders; React is told afterwards.
+    const notify = () => queueMicrotask(take);
+    const subscription = container.listen(listenable, notify, { onError: notify });
+    // A change between the render and this commit.
+    take();
+    return () => subscription.close();
+  }, [container, listenable]);
+  return current.value;
 }
 
 /** Calls `listener` on every change of the provider while the view is mounted. */

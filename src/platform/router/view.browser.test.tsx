@@ -191,4 +191,41 @@ describe('RouterView with the browser history', () => {
     expect(byId('count-other')!.textContent).toBe('2');
     expect(window.location.pathname).toBe('/other');
   });
+
+  it('moves keyboard focus to the page that comes to the top in a frame callback, not in its commit', async () => {
+    const r = await mount();
+    byId('count-home')!.focus();
+    // Each focus call, and whether it ran inside an animation frame's callback.
+    const focusCalls: { node: unknown; inFrame: boolean }[] = [];
+    let inFrame = false;
+    const focus = HTMLElement.prototype.focus;
+    const frame = window.requestAnimationFrame;
+    HTMLElement.prototype.focus = function (this: HTMLElement, options?: FocusOptions) {
+      focusCalls.push({ node: this, inFrame });
+      focus.call(this, options);
+    };
+    window.requestAnimationFrame = (callback) =>
+      frame.call(window, (time) => {
+        inFrame = true;
+        try {
+          callback(time);
+        } finally {
+          inFrame = false;
+        }
+      });
+    try {
+      await act(async () => {
+        void r.push('/pushed');
+        await r.settled();
+      });
+      await act(async () => new Promise((resolve) => frame.call(window, () => resolve())));
+      const top = byId('close')!.closest<HTMLElement>('[data-page-key]')!;
+      // Focusing lays the page out: the commit that brought the page up did not.
+      expect(focusCalls).toEqual([{ node: top, inFrame: true }]);
+      expect(document.activeElement).toBe(top);
+    } finally {
+      HTMLElement.prototype.focus = focus;
+      window.requestAnimationFrame = frame;
+    }
+  });
 });

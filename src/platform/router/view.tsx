@@ -79,14 +79,20 @@ function PageHost({ entry, isCurrent, hidden }: { entry: PageEntry; isCurrent: b
   const layer = useRef<HTMLDivElement>(null);
   const wasCurrent = useRef(false);
   useLayoutEffect(() => {
-    // Keyboard focus follows the page that comes to the top, unless it is already inside it.
-    if (isCurrent && !wasCurrent.current && layer.current) {
-      const active = document.activeElement;
-      if (active instanceof HTMLElement && active !== document.body && !layer.current.contains(active)) {
-        layer.current.focus({ preventScroll: true });
-      }
-    }
+    const cameUp = isCurrent && !wasCurrent.current;
     wasCurrent.current = isCurrent;
+    if (!cameUp) return;
+    // Keyboard focus follows the page that comes to the top, unless it is already inside it. It
+    // moves in the coming frame: focusing brings the page's style and layout up to date, which
+    // the commit of a tap that pushes or pops a page must not wait for.
+    const frame = requestAnimationFrame(() => {
+      const node = layer.current;
+      const active = document.activeElement;
+      if (node && active instanceof HTMLElement && active !== document.body && !node.contains(active)) {
+        node.focus({ preventScroll: true });
+      }
+    });
+    return () => cancelAnimationFrame(frame);
   }, [isCurrent]);
   const content = router.wrapPage(entry.kind === 'shell' ? <ShellHost entry={entry} /> : entry.config!.child);
   const transition = entry.kind === 'shell' ? undefined : entry.config?.transition;

@@ -1,7 +1,7 @@
 // The search over a library snapshot that the library page and the search-and-add page run
 // at every keystroke, and the results area both pages show: loading, failed or the matches.
 
-import type { ReactNode } from 'react';
+import { useDeferredValue, type ReactNode } from 'react';
 import { VeltoRetryStatus, VeltoStatus, VeltoStatusKind } from '../../../design_system/surfaces/components';
 import type { AsyncValue } from '../../../platform/providers';
 import type { FoodStore } from '../data/food_store';
@@ -14,6 +14,21 @@ export interface LibraryResults {
   readonly products: readonly FoodProduct[];
   /** Whether a product carries the recent mark: the query is empty (not trimmed) and it was used lately. */
   readonly recent: (product: FoodProduct) => boolean;
+}
+
+/** The search index of each library snapshot: built once, not at every keystroke. */
+const searches = new WeakMap<FoodLibrary, { readonly accountId: string; readonly search: FoodSearch }>();
+
+/** @throws as `FoodSearch` for a snapshot that cannot be searched. */
+function searchOf(accountId: string, library: FoodLibrary): FoodSearch {
+  const known = searches.get(library);
+  if (known?.accountId === accountId) return known.search;
+  const search = new FoodSearch(
+    accountId,
+    library.items.map((item) => item.product),
+  );
+  searches.set(library, { accountId, search });
+  return search;
 }
 
 /**
@@ -29,11 +44,7 @@ export function librarySearch(
 ): LibraryResults | null {
   let products: readonly FoodProduct[];
   try {
-    const search = new FoodSearch(
-      accountId,
-      library.items.map((item) => item.product),
-    );
-    products = search.search(query, {
+    products = searchOf(accountId, library).search(query, {
       favoriteIds: library.favoriteIds,
       recentIds: library.recentIds,
       favoritesOnly,
@@ -67,14 +78,18 @@ export function LibraryResultsArea({
   readonly onRetry: () => void;
   readonly results: (found: LibraryResults, snapshot: FoodLibrary) => ReactNode;
 }) {
+  // The matches are drawn after what the tap or the key changed: a page that opens paints
+  // before its first list, and a key paints its letter before the search runs. Until the
+  // first list the area reads as loading.
+  const shownQuery = useDeferredValue<string | null>(query, null);
   const loading = <VeltoStatus kind={VeltoStatusKind.loading} message="Открываем продукты…" />;
   const failed = <VeltoRetryStatus message={failure} onRetry={onRetry} />;
   return library.when({
     loading: () => loading,
     error: () => failed,
     data: (snapshot) => {
-      if (!store) return loading;
-      const found = librarySearch(store.accountId, snapshot, query, favoritesOnly);
+      if (!store || shownQuery === null) return loading;
+      const found = librarySearch(store.accountId, snapshot, shownQuery, favoritesOnly);
       return found === null ? failed : results(found, snapshot);
     },
   });

@@ -21,7 +21,7 @@ import { useVeltoOverlayStack } from '../../../design_system/overlays/overlay_ho
 import { VeltoTabPage } from '../../../design_system/navigation/tab_page';
 import { veltoText } from '../../../design_system/theme/theme';
 import { selectionClick } from '../../../platform/haptics';
-import { useProvider, useProviderContainer } from '../../../platform/providers';
+import { useProvider, useProviderContainer, useProviderTransition } from '../../../platform/providers';
 import { useRouter } from '../../../platform/router';
 import { refreshFoodDays } from '../application/diary_screen_actions';
 import {
@@ -104,7 +104,9 @@ const DayStrip = memo(function DayStrip({
   readonly today: Date;
 }) {
   const container = useProviderContainer();
-  const activity = useProvider(weekActivityProvider(diaryDate(weekStartOf(selected)))).value ?? noActivity;
+  // The marks follow the diary in a transition: a save redraws the strip after the tap's paint.
+  const activity =
+    useProviderTransition(weekActivityProvider(diaryDate(weekStartOf(selected)))).value ?? noActivity;
   const select = (date: Date) => container.read(selectedNutritionDateProvider.notifier).select(date);
   return (
     <VeltoDayStrip
@@ -134,7 +136,9 @@ const SelectedDay = memo(function SelectedDay({ selected }: { readonly selected:
   const container = useProviderContainer();
   const router = useRouter();
   const stack = useVeltoOverlayStack();
-  const summary = useProvider(currentNutritionSummaryProvider);
+  // A save redraws the day (and of its meals only the one that changed) in a transition, so
+  // that the emission never holds up a tap or the frame that shows it.
+  const summary = useProviderTransition(currentNutritionSummaryProvider);
   const dayKey = diaryDate(selected);
 
   // Stable actions, so that a meal whose records did not change is not drawn again.

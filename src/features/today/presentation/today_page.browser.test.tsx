@@ -4,7 +4,8 @@ import { page } from 'vitest/browser';
 import { deviceZoneProvider } from '../../../core/time/device_zone';
 import type { Override } from '../../../platform/providers';
 import { route } from '../../../platform/router';
-import { createStream, type Stream } from '../../../platform/stream';
+import { RenderTally } from '../../../platform/render_count';
+import { StreamController, createStream, type Stream } from '../../../platform/stream';
 import {
   DayNutritionSummary,
   DiaryNutritionTarget,
@@ -204,6 +205,34 @@ describe('TodayPage', () => {
     await act(async () => (buttons[1] as HTMLElement).click());
     await act(async () => new Promise((resolve) => setTimeout(resolve, 30)));
     expect([libraryCalls.count, nutritionCalls.count]).toEqual([library, nutrition + 1]);
+  });
+
+  it('draws a new day of food in its summary and the water tile, not the whole page', async () => {
+    const day = new StreamController<DayNutritionSummary>();
+    await mountToday([
+      workoutLibraryProvider.overrideWith(once(new WorkoutLibrary())),
+      todayNutritionSummaryProvider.overrideWith(() => day.stream),
+      progressEntriesProvider.overrideWith(once<readonly ProgressEntry[]>([])),
+    ]);
+    await act(async () => day.add(new DayNutritionSummary({ date: today, target })));
+    await expect.element(tile('today-water')).toHaveTextContent('Вода—из 2 л');
+    const tally = new RenderTally();
+    try {
+      await act(async () =>
+        day.add(
+          new DayNutritionSummary({
+            date: today,
+            target,
+            waterMl: 250,
+            waterEntries: [new DiaryWaterEntry('w1', 250, 0)],
+          }),
+        ),
+      );
+      await expect.element(tile('today-water')).toHaveTextContent('Вода250 мл');
+      expect(tally.counts.get('TodayPage') ?? 0).toBe(0);
+    } finally {
+      tally.stop();
+    }
   });
 
   it('shows the running, planned and finished cards and leads each to its place', async () => {

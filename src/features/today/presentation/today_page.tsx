@@ -21,7 +21,7 @@ import { VeltoReveal } from '../../../design_system/motion/motion';
 import { VeltoProfileSectionHead } from '../../../design_system/navigation/navigation';
 import { VeltoTabPage } from '../../../design_system/navigation/tab_page';
 import { veltoText } from '../../../design_system/theme/theme';
-import { useProvider, useProviderContainer } from '../../../platform/providers';
+import { useProvider, useProviderContainer, useProviderTransition } from '../../../platform/providers';
 import { useRenderCount } from '../../../platform/render_count';
 import { useRouter } from '../../../platform/router';
 import { todayNutritionSummaryProvider } from '../../nutrition';
@@ -186,7 +186,7 @@ function DayTile({
 
 function WaterTile({ today }: { readonly today: string }) {
   const stack = useVeltoOverlayStack();
-  const summary = useProvider(todayNutritionSummaryProvider).value;
+  const summary = useProviderTransition(todayNutritionSummaryProvider).value;
   const water =
     summary !== undefined && summary.waterEntries.length > 0
       ? `${veltoNumber(summary.waterMl, { decimals: 0 })} мл`
@@ -243,6 +243,28 @@ const workoutPlanParts = workoutLibraryProvider.select((library) => library.plan
   equals: (a, b) => a.sameParts(b),
 });
 
+/**
+ * The day's food against the target. It follows the diary on its own and in a transition: a
+ * saved portion redraws this summary after the tap's paint, not the whole page.
+ */
+function TodayNutrition() {
+  const router = useRouter();
+  const container = useProviderContainer();
+  const nutrition = useProviderTransition(todayNutritionSummaryProvider);
+  if (nutrition.kind === 'error') {
+    return (
+      <VeltoRetryStatus
+        message="Не удалось открыть питание."
+        onRetry={() => container.invalidate(todayNutritionSummaryProvider)}
+      />
+    );
+  }
+  if (nutrition.value === undefined) {
+    return <VeltoStatus kind={VeltoStatusKind.loading} message="Открываем питание…" />;
+  }
+  return <NutritionSummary summary={nutrition.value} onTap={() => void router.go('/nutrition')} />;
+}
+
 export function TodayPage() {
   const router = useRouter();
   const container = useProviderContainer();
@@ -252,7 +274,6 @@ export function TodayPage() {
   // The day's cards show what is planned, running and done: a logged set or the rest timer
   // does not draw the page again.
   const library = useProvider(workoutPlanParts);
-  const nutrition = useProvider(todayNutritionSummaryProvider);
   // The start runs one at a time; a second tap while it runs does nothing.
   const { busy: starting, error: startError, setError: setStartError, mounted, run } = useBusyTask();
 
@@ -292,16 +313,7 @@ export function TodayPage() {
           onStart={(occurrence) => void start(occurrence)}
         />
       )}
-      {nutrition.kind === 'error' ? (
-        <VeltoRetryStatus
-          message="Не удалось открыть питание."
-          onRetry={() => container.invalidate(todayNutritionSummaryProvider)}
-        />
-      ) : nutrition.value === undefined ? (
-        <VeltoStatus kind={VeltoStatusKind.loading} message="Открываем питание…" />
-      ) : (
-        <NutritionSummary summary={nutrition.value} onTap={() => void router.go('/nutrition')} />
-      )}
+      <TodayNutrition />
       <VeltoActionGroup minItemWidth={128} scaleWithText>
         <WaterTile today={today} />
         <WeightTile />
