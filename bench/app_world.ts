@@ -31,6 +31,8 @@ import { writeHistory } from './workouts/workout_history';
 
 export const benchClock: Clock = { nowUtc: () => new Date() };
 const accountId = 'a1';
+const foodPerDay = 6;
+const at = (key: string, hour: number) => `${key}T${String(hour).padStart(2, '0')}:00:00.000Z`;
 
 export interface WorldSummary {
   readonly days: number;
@@ -55,64 +57,7 @@ export async function writeWorld(
     await new FoodStore(database, benchClock, accountId).seedCatalog();
     if (years === 0) return { days: 0, sessions: 0, sets: 0, foodRecords: 0 };
     const history = await writeHistory(database, catalog, years, today);
-    const days = Array.from({ length: years * 365 }, (_, index) =>
-      diaryDate(new Date(today.getFullYear(), today.getMonth(), today.getDate() - index, 12)),
-    );
-    const at = (key: string, hour: number) => `${key}T${String(hour).padStart(2, '0')}:00:00.000Z`;
-    const food = days.flatMap((key, day) =>
-      Array.from({ length: 6 }, (_, index) =>
-        db.NutritionDiaryEntriesCompanion.insert({
-          id: `food-${day}-${index}`,
-          diaryDate: key,
-          zoneId: 'Europe/Moscow',
-          offsetMinutes: 180,
-          meal: MealType.values[index % 4]!.value,
-          productId: `ru-food-${String(((day * 6 + index) % 700) + 1).padStart(4, '0')}`,
-          nameSnapshot: `Продукт ${index}`,
-          grams: 120 + index * 20,
-          energyKcal: index === 5 ? null : 150 + index * 60.5,
-          proteinG: 8 + index,
-          fatG: 5,
-          carbsG: 20 + index,
-          completeness: index === 5 ? 0 : 1,
-          createdAt: at(key, 6 + index),
-          updatedAt: at(key, 6 + index),
-        }),
-      ),
-    );
-    const water = days.flatMap((key, day) =>
-      Array.from({ length: 4 }, (_, index) =>
-        db.NutritionWaterEntriesCompanion.insert({
-          id: `water-${day}-${index}`,
-          diaryDate: key,
-          zoneId: 'Europe/Moscow',
-          offsetMinutes: 180,
-          volumeMl: 250,
-          recordedAt: at(key, 8 + index),
-        }),
-      ),
-    );
-    const entry = (id: string, key: string, kind: ProgressKind, value: number) =>
-      db.ProgressEntriesCompanion.insert({
-        id,
-        payload: new ProgressEntry({
-          id,
-          diaryDate: key,
-          zoneId: 'Europe/Moscow',
-          offsetMinutes: 180,
-          kind,
-          value,
-        }).payloadText(),
-        createdAt: at(key, 7),
-        updatedAt: at(key, 7),
-      });
-    const entries = days.flatMap((key, day) => [
-      entry(`weight-${day}`, key, ProgressKind.weight, 82_000_000 + ((day * 37) % 4000) * 1000),
-      ...(day % 7 === 0 ? [entry(`waist-${day}`, key, ProgressKind.waist, 800 + (day % 30))] : []),
-    ]);
-    await database.batchInsertOrIgnore(database.tables.nutritionDiaryEntries, food);
-    await database.batchInsertOrIgnore(database.tables.nutritionWaterEntries, water);
-    await database.batchInsertOrIgnore(database.tables.progressEntries, entries);
+    const days = await writeDiaries(database, years, today);
     await database.insert(
       database.tables.nutritionTargets,
       db.NutritionTargetsCompanion.insert({
@@ -128,7 +73,12 @@ export async function writeWorld(
         updatedAt: at(days.at(-1)!, 5),
       }),
     );
-    return { days: days.length, sessions: history.sessions, sets: history.sets, foodRecords: food.length };
+    return {
+      days: days.length,
+      sessions: history.sessions,
+      sets: history.sets,
+      foodRecords: days.length * foodPerDay,
+    };
   } finally {
     await database.close();
   }
@@ -228,4 +178,69 @@ export async function settled(container: ProviderContainer): Promise<void> {
     quick = performance.now() - asked < 3 ? quick + 1 : 0;
   }
   for (let i = 0; i < 2; i++) await frame();
+}
+
+/**
+ * Writes `years` of diaries up to `today`: six food records a day (one without its kcal), four
+ * glasses of water, a weighing a day and a waist girth a week. Gives the day keys, newest first.
+ */
+export async function writeDiaries(database: AppDatabase, years: number, today: Date): Promise<string[]> {
+  const days = Array.from({ length: years * 365 }, (_, index) =>
+    diaryDate(new Date(today.getFullYear(), today.getMonth(), today.getDate() - index, 12)),
+  );
+  const food = days.flatMap((key, day) =>
+    Array.from({ length: foodPerDay }, (_, index) =>
+      db.NutritionDiaryEntriesCompanion.insert({
+        id: `food-${day}-${index}`,
+        diaryDate: key,
+        zoneId: 'Europe/Moscow',
+        offsetMinutes: 180,
+        meal: MealType.values[index % 4]!.value,
+        productId: `ru-food-${String(((day * 6 + index) % 700) + 1).padStart(4, '0')}`,
+        nameSnapshot: `Продукт ${index}`,
+        grams: 120 + index * 20,
+        energyKcal: index === 5 ? null : 150 + index * 60.5,
+        proteinG: 8 + index,
+        fatG: 5,
+        carbsG: 20 + index,
+        completeness: index === 5 ? 0 : 1,
+        createdAt: at(key, 6 + index),
+        updatedAt: at(key, 6 + index),
+      }),
+    ),
+  );
+  const water = days.flatMap((key, day) =>
+    Array.from({ length: 4 }, (_, index) =>
+      db.NutritionWaterEntriesCompanion.insert({
+        id: `water-${day}-${index}`,
+        diaryDate: key,
+        zoneId: 'Europe/Moscow',
+        offsetMinutes: 180,
+        volumeMl: 250,
+        recordedAt: at(key, 8 + index),
+      }),
+    ),
+  );
+  const entry = (id: string, key: string, kind: ProgressKind, value: number) =>
+    db.ProgressEntriesCompanion.insert({
+      id,
+      payload: new ProgressEntry({
+        id,
+        diaryDate: key,
+        zoneId: 'Europe/Moscow',
+        offsetMinutes: 180,
+        kind,
+        value,
+      }).payloadText(),
+      createdAt: at(key, 7),
+      updatedAt: at(key, 7),
+    });
+  const entries = days.flatMap((key, day) => [
+    entry(`weight-${day}`, key, ProgressKind.weight, 82_000_000 + ((day * 37) % 4000) * 1000),
+    ...(day % 7 === 0 ? [entry(`waist-${day}`, key, ProgressKind.waist, 800 + (day % 30))] : []),
+  ]);
+  await database.batchInsertOrIgnore(database.tables.nutritionDiaryEntries, food);
+  await database.batchInsertOrIgnore(database.tables.nutritionWaterEntries, water);
+  await database.batchInsertOrIgnore(database.tables.progressEntries, entries);
+  return days;
 }

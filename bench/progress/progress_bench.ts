@@ -12,14 +12,11 @@ import { clockProvider, databaseProvider } from '../../src/app/local_storage';
 import { appRouterProvider } from '../../src/app/router/app_router';
 import { sessionOverrides, storedSettings } from '../../src/app/testing/app_testing';
 import { AppDatabase } from '../../src/core/database/app_database';
-import * as db from '../../src/core/database/db';
 import { UuidGenerator } from '../../src/core/identity/id_generator';
 import type { Clock } from '../../src/core/time/clock';
-import { diaryDate } from '../../src/core/time/day_key';
 import { loadVeltoFonts } from '../../src/design_system/theme/theme';
 import { NutritionDiaryStore } from '../../src/features/nutrition/data/nutrition_diary_store';
 import { nutritionDiaryStoreProvider } from '../../src/features/nutrition';
-import { MealType } from '../../src/features/nutrition/domain/meal_type';
 import { ProgressStore } from '../../src/features/progress/data/progress_store';
 import { progressStoreProvider } from '../../src/features/progress/application/progress_providers';
 import {
@@ -28,8 +25,6 @@ import {
   monthlyVolumeProvider,
   weightSummaryProvider,
 } from '../../src/features/progress/application/progress_figures_providers';
-import { ProgressEntry } from '../../src/features/progress/domain/progress_entry';
-import { ProgressKind } from '../../src/features/progress/domain/progress_kind';
 import { WorkoutStore } from '../../src/features/workouts/data/workout_store';
 import { workoutLibraryProvider, workoutStoreProvider } from '../../src/features/workouts';
 import { ExerciseCatalog, exerciseCatalogAsset } from '../../src/features/workouts/domain/exercise_catalog';
@@ -38,6 +33,7 @@ import { PlannedSet } from '../../src/features/workouts/domain/workout_plan';
 import { ProviderContainer, ProviderScope, useProvider } from '../../src/platform/providers';
 import { openDatabaseConnection } from '../../src/platform/sql/worker_connection';
 import { type BenchFigure, median, progress, runBenchPage } from '../bench_page';
+import { writeDiaries } from '../app_world';
 import { writeHistory } from '../workouts/workout_history';
 
 const years = 5;
@@ -45,70 +41,6 @@ const openRounds = 7;
 const setRounds = 13;
 const warmUpRounds = 2;
 const clock: Clock = { nowUtc: () => new Date() };
-
-/** Five years of food (six records a day, one without its kcal), water, weighings and girths. */
-async function writeDiaries(database: AppDatabase, today: Date): Promise<void> {
-  const days = Array.from({ length: years * 365 }, (_, index) =>
-    diaryDate(new Date(today.getFullYear(), today.getMonth(), today.getDate() - index, 12)),
-  );
-  const at = (key: string, hour: number) => `${key}T${String(hour).padStart(2, '0')}:00:00.000Z`;
-  const food = days.flatMap((key, day) =>
-    Array.from({ length: 6 }, (_, index) =>
-      db.NutritionDiaryEntriesCompanion.insert({
-        id: `food-${day}-${index}`,
-        diaryDate: key,
-        zoneId: 'Europe/Moscow',
-        offsetMinutes: 180,
-        meal: MealType.values[index % 4]!.value,
-        productId: `ru-food-${String((day * 6 + index) % 700).padStart(4, '0')}`,
-        nameSnapshot: `Продукт ${index}`,
-        grams: 120 + index * 20,
-        energyKcal: index === 5 ? null : 150 + index * 60.5,
-        proteinG: 8 + index,
-        fatG: 5,
-        carbsG: 20 + index,
-        completeness: index === 5 ? 0 : 1,
-        createdAt: at(key, 6 + index),
-        updatedAt: at(key, 6 + index),
-      }),
-    ),
-  );
-  const water = days.flatMap((key, day) =>
-    Array.from({ length: 4 }, (_, index) =>
-      db.NutritionWaterEntriesCompanion.insert({
-        id: `water-${day}-${index}`,
-        diaryDate: key,
-        zoneId: 'Europe/Moscow',
-        offsetMinutes: 180,
-        volumeMl: 250,
-        recordedAt: at(key, 8 + index),
-      }),
-    ),
-  );
-  const entry = (id: string, key: string, kind: ProgressKind, value: number) => {
-    const value_ = new ProgressEntry({
-      id,
-      diaryDate: key,
-      zoneId: 'Europe/Moscow',
-      offsetMinutes: 180,
-      kind,
-      value,
-    });
-    return db.ProgressEntriesCompanion.insert({
-      id,
-      payload: value_.payloadText(),
-      createdAt: at(key, 7),
-      updatedAt: at(key, 7),
-    });
-  };
-  const entries = days.flatMap((key, day) => [
-    entry(`weight-${day}`, key, ProgressKind.weight, 82_000_000 + ((day * 37) % 4000) * 1000),
-    ...(day % 7 === 0 ? [entry(`waist-${day}`, key, ProgressKind.waist, 800 + (day % 30))] : []),
-  ]);
-  await database.batchInsertOrIgnore(database.tables.nutritionDiaryEntries, food);
-  await database.batchInsertOrIgnore(database.tables.nutritionWaterEntries, water);
-  await database.batchInsertOrIgnore(database.tables.progressEntries, entries);
-}
 
 interface App {
   readonly container: ProviderContainer;
@@ -294,7 +226,7 @@ async function main(): Promise<BenchFigure[]> {
   const seeding = new AppDatabase(openDatabaseConnection(name));
   const today = new Date();
   const history = await writeHistory(seeding, catalog, years, today);
-  await writeDiaries(seeding, today);
+  await writeDiaries(seeding, years, today);
   await seeding.close();
 
   const openings: number[] = [];
