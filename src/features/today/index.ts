@@ -1,4 +1,4 @@
 // The day's overview: its public surface. No other feature builds on the overview; the app
-// takes its routes from routes.tsx.
+// takes its routes from routes.tsx and answers its seam.
 
-export {};
+export { todayAssistantEntryProvider } from './application/assistant_entry';

@@ -1,6 +1,6 @@
 // "/today", the first tab: the day's workouts with a start button, its nutrition against the
-// target, water and weight.
-import type { ReactNode } from 'react';
+// target, water and weight, and the entry to the assistant.
+import { createElement, type ReactNode } from 'react';
 import { clockProvider } from '../../../app/local_storage';
 import { veltoNumber } from '../../../core/formatters';
 import { diaryDate, displayDay } from '../../../core/time/day_key';
@@ -33,6 +33,7 @@ import {
   type WorkoutLibrary,
 } from '../../workouts';
 import { todayWorkoutCards } from '../domain/today_workouts';
+import { todayAssistantEntryProvider } from '../application/assistant_entry';
 import styles from './today_page.module.css';
 import { NutritionSummary, QuickWaterButton, showWaterSheet } from '../../nutrition/widgets';
 import { useProgressReadState, VeltoMiniWeightChart } from '../../progress/widgets';
@@ -239,6 +240,11 @@ function WeightTile() {
   );
 }
 
+/** The assistant's entry, as the app installs it (nothing by default). */
+function AssistantEntry() {
+  return createElement(useProvider(todayAssistantEntryProvider));
+}
+
 const workoutPlanParts = workoutLibraryProvider.select((library) => library.planParts(), {
   equals: (a, b) => a.sameParts(b),
 });
@@ -318,6 +324,7 @@ export function TodayPage() {
         <WaterTile today={today} />
         <WeightTile />
       </VeltoActionGroup>
+      <AssistantEntry />
     </VeltoTabPage>
   );
 }
