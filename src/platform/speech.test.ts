@@ -217,8 +217,10 @@ describe('a session', () => {
     expect(session.calls).toEqual(['start', 'stop']);
   });
 
-  it('counts no silence before the microphone is open', async () => {
+  it('counts no silence before sound comes in', async () => {
     const { session } = await listening();
+    vi.advanceTimersByTime(10_000);
+    session.onstart?.();
     vi.advanceTimersByTime(10_000);
     expect(session.calls).toEqual(['start']);
   });

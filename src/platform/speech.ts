@@ -195,15 +195,18 @@ export class WebSpeechRecognizer implements SpeechRecognizer {
       listenTimer: undefined,
     };
     const opened = () => {
-      if (!session.listening && !session.ending) {
-        session.listening = true;
-        session.listenTimer = setTimeout(() => this.#end(session), options.listenForMs);
-        handlers.onStatus(SpeechStatus.listening);
-      }
-      this.#pauseAgain(session);
+      if (session.listening || session.ending) return;
+      session.listening = true;
+      session.listenTimer = setTimeout(() => this.#end(session), options.listenForMs);
+      handlers.onStatus(SpeechStatus.listening);
     };
     recognition.onstart = opened;
-    recognition.onaudiostart = opened;
+    // Silence counts from the moment sound comes in, never while the browser still asks for
+    // the microphone.
+    recognition.onaudiostart = () => {
+      opened();
+      this.#pauseAgain(session);
+    };
     recognition.onspeechstart = () => this.#pauseAgain(session);
     recognition.onresult = (event) => {
       session.text = joinedTranscript(event);
