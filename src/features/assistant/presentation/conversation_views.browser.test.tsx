@@ -184,7 +184,7 @@ describe('ResultCard', () => {
     expect(topPage().querySelector('[data-testid="probe"]')!.childElementCount).toBe(0);
   });
 
-  it('confirms, cancels and undoes through the conversation, and acts only while enabled', async () => {
+  it("confirms, cancels and undoes through the conversation with the entry's operation", async () => {
     const world = await mountConversation({
       page: () => {
         const items = [
