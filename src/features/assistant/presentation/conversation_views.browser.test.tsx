@@ -3,6 +3,7 @@
 import { act } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { JsonObject } from '../../../core/json/strict_json';
+import { VeltoReducedMotion } from '../../../design_system/motion/motion';
 import { cleanup, frames, render } from '../../../design_system/testing/browser_testing';
 import { RenderTally } from '../../../platform/render_count';
 import { AgentItem } from '../domain/agent_state';
@@ -309,13 +310,16 @@ describe('motion', () => {
       { animate: false, reducedMotion: false, plays: false },
       { animate: true, reducedMotion: true, plays: false },
     ];
-    for (const { animate, reducedMotion, plays } of cases) {
-      const view = render(
+    // The same tree each time, so that a rerender keeps the view.
+    const entranceIn = (reduced: boolean, animate: boolean) => (
+      <VeltoReducedMotion reduced={reduced}>
         <MessageEntrance animate={animate}>
           <p>Ответ</p>
-        </MessageEntrance>,
-        { reducedMotion },
-      );
+        </MessageEntrance>
+      </VeltoReducedMotion>
+    );
+    for (const { animate, reducedMotion, plays } of cases) {
+      const view = render(entranceIn(reducedMotion, animate));
       const entrance = view.host.querySelector('[data-testid="message-entrance"]')!;
       const animations = running(entrance);
       expect(animations.length, JSON.stringify({ animate, reducedMotion })).toBe(plays ? 1 : 0);
@@ -328,14 +332,13 @@ describe('motion', () => {
           ['0', 'translateY(8px)'],
           ['1', 'translateY(0px)'],
         ]);
-        animations[0]!.finish();
       }
-      // A change of surroundings afterwards does not replay it.
-      view.rerender(
-        <MessageEntrance animate>
-          <p>Ответ</p>
-        </MessageEntrance>,
-      );
+      // Reduced motion asked for midway ends it at once; a change of surroundings never replays it.
+      view.rerender(entranceIn(true, true));
+      expect(view.host.querySelector('[data-testid="message-entrance"]')).toBe(entrance);
+      expect(running(entrance)).toHaveLength(0);
+      if (plays) expect(animations[0]!.playState).toBe('finished');
+      view.rerender(entranceIn(false, true));
       expect(running(entrance)).toHaveLength(0);
       view.unmount();
     }

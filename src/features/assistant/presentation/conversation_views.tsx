@@ -204,23 +204,27 @@ export function MessageEntrance({
 }) {
   const element = useRef<HTMLDivElement>(null);
   const started = useRef(false);
+  const animation = useRef<Animation | null>(null);
   const reducedMotion = useReducedMotion();
   useLayoutEffect(() => {
     const node = element.current;
-    if (started.current || !node) return;
+    if (!node) return;
+    if (started.current) {
+      // Reduced motion asked for meanwhile: the entrance ends at once.
+      if (reducedMotion) animation.current?.finish();
+      return;
+    }
     started.current = true;
     if (!animate || reducedMotion) return;
-    const animation = node.animate(
+    // Left to run out when the view goes: an animation of a removed element draws nothing.
+    animation.current = node.animate(
       [
         { opacity: 0, transform: 'translateY(8px)' },
         { opacity: 1, transform: 'translateY(0)' },
       ],
       { duration: VeltoMotion.duration(reducedMotion, entranceDuration), easing: VeltoMotion.curve.css },
     );
-    return () => animation.cancel();
-    // Only the first surroundings decide: the entrance plays once per view.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, []);
+  }, [animate, reducedMotion]);
   return (
     <div ref={element} data-testid="message-entrance">
       {children}
