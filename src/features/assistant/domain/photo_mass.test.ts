@@ -80,6 +80,12 @@ describe('photoTotals', () => {
       ],
       totals: { energy: '178,8 ккал', protein: '6,8 г', fat: '1,8 г', carbs: '34,6 г' },
     },
+    {
+      // 1650 mg of fat and 31 950 mg of carbohydrates: halves of a tenth, rounded up.
+      name: 'rounds a half tenth away from zero',
+      rows: [{ productId: 'full', grams: '150' }],
+      totals: { energy: '165 ккал', protein: '6,3 г', fat: '1,7 г', carbs: '32 г' },
+    },
     { name: 'knows nothing without rows', rows: [], totals: dashes },
     {
       name: 'knows nothing when a row has no product',

@@ -4,7 +4,14 @@
 // check is never refused when it is saved.
 
 import { veltoNumber } from '../../../core/formatters';
-import { FoodNutrients, gramsToMg, isPortionMass, type FoodProduct } from '../../nutrition';
+import {
+  FoodNutrients,
+  FoodSearch,
+  gramsToMg,
+  isPortionMass,
+  type FoodLibrary,
+  type FoodProduct,
+} from '../../nutrition';
 
 /** Digits with an optional decimal part: no sign, exponent, hexadecimal or trailing text. */
 const decimalPattern = /^[0-9]+(?:\.[0-9]+)?$/;
@@ -15,7 +22,10 @@ const decimalPattern = /^[0-9]+(?:\.[0-9]+)?$/;
  * an optional decimal part, of 1 to 5000 g once rounded to whole milligrams.
  */
 export function readPhotoMass(text: string): number | null {
-  const cleaned = text.trim().replaceAll(',', '.').replace(/[ \u00a0]/g, '');
+  const cleaned = text
+    .trim()
+    .replaceAll(',', '.')
+    .replace(/[ \u00a0]/g, '');
   if (!decimalPattern.test(cleaned)) return null;
   const grams = Number(cleaned);
   return Number.isFinite(grams) && isPortionMass(gramsToMg(grams)) ? grams : null;
@@ -64,7 +74,10 @@ export function photoTotals(
       if (part === null) return '—';
       sum += part;
     }
-    return `${veltoNumber(sum / 1000, { decimals: 1 })} ${unit}`;
+    // Rounded to tenths in whole numbers: 1650 mg is 1,7 g, where 1650 / 1000 in floating
+    // point lies just below 1.65.
+    const tenths = Math.floor(sum / 100) + (sum % 100 >= 50 ? 1 : 0);
+    return `${veltoNumber(tenths / 10, { decimals: 1 })} ${unit}`;
   };
   return {
     energy: total((each) => each.energyMkcal, 'ккал'),
@@ -72,4 +85,31 @@ export function photoTotals(
     fat: total((each) => each.fatMg, 'г'),
     carbs: total((each) => each.carbsMg, 'г'),
   };
+}
+
+const catalogs = new WeakMap<
+  FoodLibrary,
+  { readonly accountId: string; readonly search: FoodSearch | null }
+>();
+
+/**
+ * The search over the products the library offers to `accountId` (the built-in ones and the
+ * account's own), built once per library snapshot; null without an account or for a snapshot
+ * that cannot be searched (two products of one id).
+ */
+export function photoCatalog(accountId: string | null, library: FoodLibrary | undefined): FoodSearch | null {
+  if (accountId === null || library === undefined) return null;
+  const known = catalogs.get(library);
+  if (known?.accountId === accountId) return known.search;
+  let search: FoodSearch | null;
+  try {
+    search = new FoodSearch(
+      accountId,
+      library.items.map((item) => item.product),
+    );
+  } catch {
+    search = null;
+  }
+  catalogs.set(library, { accountId, search });
+  return search;
 }
