@@ -167,6 +167,11 @@ export function AssistantPhotoReview({ item }: { readonly item: AgentItem }) {
   const [saving, setSaving] = useState(false);
   const savingNow = useRef(false);
   const [error, setError] = useState<string | null>(null);
+  const errorLine = useRef<HTMLParagraphElement>(null);
+  // A new error is brought into sight: it lies under the totals, often below the fold.
+  useEffect(() => {
+    if (error !== null) errorLine.current?.scrollIntoView({ block: 'nearest' });
+  }, [error]);
   const [, setEdits] = useState(0);
   const closed = useRef(false);
 
@@ -380,6 +385,7 @@ export function AssistantPhotoReview({ item }: { readonly item: AgentItem }) {
               <p className={`${veltoText.bodyMedium} ${styles.note}`}>{libraryFailedText}</p>
             ) : null}
             <p
+              ref={errorLine}
               className={`${veltoText.bodyMedium} ${styles.error}`}
               role="status"
               aria-live="polite"
