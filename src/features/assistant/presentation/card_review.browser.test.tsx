@@ -150,4 +150,28 @@ describe('the card review', () => {
     expect(topLayer()!.querySelectorAll('[data-testid="card-row"]')).toHaveLength(6);
     expect(sheetButtons()).toEqual(['Вернуться в диалог']);
   });
+
+  it.each([
+    { status: 'awaiting_confirmation', layer: 'screen' },
+    { status: 'confirmed', layer: 'sheet' },
+    { status: 'cancelled', layer: 'sheet' },
+  ])('reviews a food photo $status on a $layer', async ({ status, layer }) => {
+    const world = await mountConversation();
+    const item = cardItem({
+      status,
+      photo_food: {
+        date: '2026-03-07',
+        meal: 'lunch',
+        items: [{ name: 'Гречка', product_id: null, grams: 150 }],
+      },
+      card: { title: 'Еда на фото', rows: rows(4) },
+    });
+    await open(world.layers, item);
+    await eventually(() =>
+      expect(document.querySelector('[data-overlay]:not([data-closing])')).not.toBeNull(),
+    );
+    const layers = [...document.querySelectorAll('[data-overlay]:not([data-closing])')];
+    expect(layers.map((each) => each.getAttribute('data-overlay'))).toEqual([layer]);
+    expect(document.querySelector('[data-testid="card-review-sheet"]') !== null).toBe(layer === 'sheet');
+  });
 });

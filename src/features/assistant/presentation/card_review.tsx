@@ -12,7 +12,8 @@ import { blurFocusedElement } from '../../../platform/focus';
 import { useProvider } from '../../../platform/providers';
 import { useViewport } from '../../../platform/viewport';
 import { agentControllerProvider } from '../application/agent_controller';
-import { ResultCardView } from './result_card';
+import { showPhotoReview } from './photo_review_page';
+import { cardFacts, ResultCardView } from './result_card';
 import styles from './card_review.module.css';
 
 /** The entry of `items` that carries the operation of `item`, or `item` itself. */
@@ -51,9 +52,16 @@ function CardReviewSheet({ item }: { readonly item: AgentItem }) {
 
 /**
  * Opens the review of a card entry over the assistant's sheet; completes when it is closed.
- * The keyboard goes first, so that it does not stand over the review.
+ * The keyboard goes first, so that it does not stand over the review. A food photo that awaits
+ * confirmation is reviewed item by item on a page of its own; once confirmed or cancelled, its
+ * card is reviewed as every other.
  */
 export async function reviewAction(stack: VeltoOverlayStack, item: AgentItem): Promise<void> {
   blurFocusedElement();
+  const facts = cardFacts(item.data);
+  if (facts !== null && facts.photoFood && facts.awaiting) {
+    await showPhotoReview(stack, item);
+    return;
+  }
   await showVeltoModalSheet(stack, <CardReviewSheet item={item} />);
 }
