@@ -31,6 +31,12 @@ const benchmarks = [
     viewport: { width: 360, height: 800 },
   },
   {
+    name: 'assistant-sheet',
+    page: '/bench/assistant_sheet/index.html',
+    timeoutMs: 300_000,
+    viewport: { width: 360, height: 800 },
+  },
+  {
     name: 'memory',
     page: '/bench/memory/index.html',
     timeoutMs: 1_800_000,

@@ -1,10 +1,10 @@
 import { describe, expect, it } from 'vitest';
-import { StateError } from '../core/state_error';
-import { VeltoOverlayStack } from '../design_system/overlays/overlay_stack';
 import { ProviderContainer } from '../platform/providers';
 import { agentAvailableProvider, agentConsentProvider, agentControllerProvider } from '../features/assistant';
 import { AppConfig } from './app_config';
 import { programAssistantProvider } from '../features/workouts';
+import { todayAssistantEntryProvider } from '../features/today';
+import { AgentComposer } from '../features/assistant/widgets';
 import {
   AppFailure,
   AppFailureValue,
@@ -130,19 +130,31 @@ describe('buildApplication', () => {
 });
 
 describe('the seams', () => {
-  it('give the programme editor the assistant, hidden until its sheet exists, whatever the service says', async () => {
-    const plain = new ProviderContainer({ overrides: featureSeams });
-    expect((await plain.read(programAssistantProvider.future)).available).toBe(false);
+  it.each<[string, () => Promise<boolean>, boolean]>([
+    ['available', async () => true, true],
+    ['unavailable', async () => false, false],
+    [
+      'failed',
+      async () => {
+        throw new Error('offline');
+      },
+      false,
+    ],
+  ])(
+    'offer the programme editor the assistant while the service says it is %s',
+    async (_, answer, offered) => {
+      const container = new ProviderContainer({
+        overrides: [...featureSeams, agentAvailableProvider.overrideWith(answer)],
+      });
+      expect((await container.read(programAssistantProvider.future)).available).toBe(offered);
+      container.dispose();
+    },
+  );
 
-    const offered = new ProviderContainer({
-      overrides: [...featureSeams, agentAvailableProvider.overrideWith(async () => true)],
-    });
-    const assistant = await offered.read(programAssistantProvider.future);
-    expect(assistant.available).toBe(false);
-    // The assistant's own opener answers, not the seam's default.
-    await expect(assistant.open(new VeltoOverlayStack(), 'Помоги')).rejects.toThrow(
-      new StateError('Assistant unavailable'),
-    );
+  it('give the Today page the assistant’s pill', () => {
+    const container = new ProviderContainer({ overrides: featureSeams });
+    expect(container.read(todayAssistantEntryProvider)).toBe(AgentComposer);
+    container.dispose();
   });
 });
 

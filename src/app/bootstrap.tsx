@@ -16,7 +16,8 @@ import { agentAvailableProvider, agentConsentProvider, agentControllerProvider }
 import { exposeToConsole } from '../platform/console_hook';
 import { onboardingSeeding } from '../features/onboarding';
 import { programAssistantProvider, workoutDeviceProvider } from '../features/workouts';
-import { showAssistant } from '../features/assistant/widgets';
+import { AgentComposer, showAssistant } from '../features/assistant/widgets';
+import { todayAssistantEntryProvider } from '../features/today';
 
 /**
  * The seams: what a feature needs of a feature built on it, declared by the lower one with a
@@ -30,12 +31,15 @@ export const featureSeams: readonly Override[] = Object.freeze([
   }),
   // The account stores setup profiles; the rows they seed belong to the features above it.
   setupSeedingProvider.overrideWithValue(onboardingSeeding),
-  // The programme editor opens the assistant's sheet. The sheet is not built yet, so the
-  // editor offers no entry, whatever the service answers.
-  programAssistantProvider.overrideWithValue({
-    available: false,
-    open: (stack, prompt) => showAssistant(stack, { prompt }),
+  // The programme editor opens the assistant's sheet with its prompt, offered while the
+  // service says the assistant can be used (not while that is being asked, nor after a
+  // failed answer).
+  programAssistantProvider.overrideWith(async (ref) => {
+    const available = await ref.watch(agentAvailableProvider.future).catch(() => false);
+    return { available, open: (stack, prompt) => showAssistant(stack, { prompt }) };
   }),
+  // The Today page places the assistant's entry pill after its tiles.
+  todayAssistantEntryProvider.overrideWithValue(AgentComposer),
 ]);
 
 /** The kinds of app-wide failure; the failure screen looks the same for all three. */
