@@ -4,6 +4,7 @@
 // answer with its retry; dictation over a scripted speech recognition; a photo of a meal.
 // Every screen on the way passes the accessibility check.
 import type { APIRequestContext, Locator, Page } from '@playwright/test';
+import { deflateSync } from 'node:zlib';
 import type { AssistantTurnScript } from '../dev/account_service/assistant.mjs';
 import { expect, expectAccessible, test } from './testing/app_test.ts';
 import { resetAccountService, signInWithFinishedSetup } from './testing/signed_in.ts';
@@ -372,4 +373,100 @@ test('dictates from the pill’s microphone after the consent, puts the words in
   const log = (await turnLog(request)) as { messages: { role: string; content: string }[] }[];
   expect(log[0]?.messages[0]).toEqual({ role: 'user', content: 'что я ел сегодня' });
   await expectAccessible(page, 'assistant sheet after a dictated question');
+});
+
+/** A small opaque PNG (`side` × `side`, one colour), as a camera or the gallery would give a file. */
+function pngFile(side: number): Buffer {
+  const crcTable = Array.from({ length: 256 }, (_, n) => {
+    let c = n;
+    for (let k = 0; k < 8; k++) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1;
+    return c >>> 0;
+  });
+  const crc = (bytes: Buffer) => {
+    let c = 0xffffffff;
+    for (const byte of bytes) c = crcTable[(c ^ byte) & 0xff]! ^ (c >>> 8);
+    return (c ^ 0xffffffff) >>> 0;
+  };
+  const chunk = (type: string, data: Buffer) => {
+    const length = Buffer.alloc(4);
+    length.writeUInt32BE(data.length);
+    const body = Buffer.concat([Buffer.from(type, 'ascii'), data]);
+    const sum = Buffer.alloc(4);
+    sum.writeUInt32BE(crc(body));
+    return Buffer.concat([length, body, sum]);
+  };
+  const header = Buffer.alloc(13);
+  header.writeUInt32BE(side, 0);
+  header.writeUInt32BE(side, 4);
+  header.writeUInt8(8, 8); // bit depth
+  header.writeUInt8(2, 9); // truecolour
+  const row = Buffer.concat([Buffer.from([0]), Buffer.alloc(side * 3, Buffer.from([200, 140, 60]))]);
+  const pixels = deflateSync(Buffer.concat(Array.from({ length: side }, () => row)));
+  return Buffer.concat([
+    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
+    chunk('IHDR', header),
+    chunk('IDAT', pixels),
+    chunk('IEND', Buffer.alloc(0)),
+  ]);
+}
+
+test('recognises a photo of a meal: the review, the products and a mass entered, saved into the diary', async ({
+  page,
+  request,
+}) => {
+  test.slow();
+  await signInWithFinishedSetup(page, request);
+  await openFromToday(page);
+  await sheet(page).getByRole('button', { name: 'Прикрепить фото еды' }).click();
+  const chooser = page.getByRole('dialog', { name: 'Фото еды' });
+  await expect(chooser).toBeVisible();
+  await expectAccessible(page, 'photo chooser');
+  const picking = page.waitForEvent('filechooser');
+  await chooser.getByRole('button', { name: 'Выбрать из галереи' }).click();
+  await (await picking).setFiles({ name: 'обед.png', mimeType: 'image/png', buffer: pngFile(64) });
+  await expect(sheet(page).getByRole('img', { name: 'Прикреплённое фото еды' })).toBeVisible();
+  await expect(sheet(page).getByText('Фото готово к отправке')).toBeVisible();
+  await expectAccessible(page, 'assistant sheet with an attached photo');
+
+  // A photo alone is sent with the photo's own request.
+  await sendButton(page).click();
+  const consent = page.getByRole('dialog', { name: 'Данные для ответа агента' });
+  await consent.getByRole('button', { name: 'Продолжить' }).click();
+  await expect(card(page, 'Еда на фото')).toBeVisible({ timeout: 15_000 });
+  await answered(page);
+  await expect(sheet(page).getByText('Фото готово к отправке')).toHaveCount(0);
+  await expect(conversation(page).getByRole('img', { name: 'Фото еды' })).toBeVisible();
+  await card(page, 'Еда на фото').getByRole('button', { name: 'Проверить и подтвердить' }).click();
+
+  const review = page.getByRole('dialog', { name: 'Проверить еду' });
+  await expect(review).toBeVisible();
+  await expectAccessible(page, 'photo review');
+  // Each food the model named gets a product of the catalogue.
+  for (const [row, query, product] of [
+    [0, 'гречка', 'Гречка варёная'],
+    [1, 'куриная грудка', 'Куриная грудка отварная'],
+  ] as const) {
+    const island = review.locator('[data-testid^="photo-row-"]').nth(row);
+    const choose = island.getByRole('button', { name: 'Выбрать продукт из каталога' });
+    if ((await choose.count()) === 0) continue;
+    await choose.click();
+    const search = page.getByRole('dialog', { name: 'Выбрать продукт' });
+    await expect(search).toBeVisible();
+    await search.getByLabel('Название продукта').fill(query);
+    await search.getByRole('button', { name: product, exact: true }).click();
+    await expect(search).toHaveCount(0);
+  }
+  await expectAccessible(page, 'photo review with its products');
+  const masses = review.getByRole('textbox', { name: 'Масса' });
+  await masses.nth(1).fill('120');
+  await review.getByRole('button', { name: 'Сохранить в дневник' }).click();
+  await expect(review).toHaveCount(0, { timeout: 15_000 });
+  await expect(sheet(page).getByTestId('agent-pending')).toHaveCount(0);
+  await closeSheet(page);
+
+  const lunch = await lunchOnNutrition(page);
+  await expect(lunch).toContainText('Гречка варёная');
+  await expect(lunch).toContainText('Куриная грудка отварная');
+  await expect(lunch).toContainText('120 г');
+  await expectAccessible(page, 'nutrition day after the photo');
 });
