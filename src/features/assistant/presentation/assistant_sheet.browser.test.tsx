@@ -3,6 +3,8 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { page, userEvent } from 'vitest/browser';
 import type { JsonObject } from '../../../core/json/strict_json';
 import { RenderTally } from '../../../platform/render_count';
+import { SpeechStatus, speechRecognizerProvider } from '../../../platform/speech';
+import { FakeSpeechRecognizer } from '../../../platform/testing/fake_speech';
 import { route } from '../../../platform/router';
 import { deferred } from '../../../platform/testing/deferred';
 import { accountA } from '../../account/application/testing/session_testing';
@@ -30,8 +32,10 @@ function awaiting(title: string): JsonObject {
 async function openSheet(options: ShowAssistantOptions & { readonly consent?: boolean } = {}) {
   const agent = new ScriptedAgentApi();
   const tools = new ScriptedTools();
+  const speech = new FakeSpeechRecognizer();
   const world = testWorld({
     overrides: [
+      speechRecognizerProvider.overrideWithValue(speech),
       assistantToolsProvider.overrideWith(async () => tools),
       agentApiProvider.overrideWithValue(agent),
       agentSuggestionsProvider.overrideWith(async () => ['Что сегодня по тренировке?']),
@@ -61,6 +65,7 @@ async function openSheet(options: ShowAssistantOptions & { readonly consent?: bo
     world,
     agent,
     tools,
+    speech,
     container,
     conversation,
     state,
@@ -229,6 +234,61 @@ describe('AssistantSheet', () => {
     await expect.element(page.getByText('С чего начнём?')).toBeVisible();
     expect(world.state().items).toHaveLength(0);
     expect(inputElement().value).toBe('');
+    world.dispose();
+  });
+
+  it('opened with dictation asks for the consent first; refused, the sheet stays open and idle', async () => {
+    const world = await openSheet({ voice: true });
+    await expect.element(consentDialog()).toBeVisible();
+    expect(world.speech.count('listen')).toBe(0);
+    await tap(page.getByRole('button', { name: 'Не сейчас' }));
+    await expect.element(input()).toBeVisible();
+    expect(world.speech.count('listen')).toBe(0);
+    expect(world.isClosed()).toBe(false);
+    world.dispose();
+  });
+
+  it.each<[string, string, string]>([
+    ['a draft', 'Что съесть', 'Что съесть после тренировки'],
+    ['an empty draft', '', 'после тренировки'],
+    ['a draft of spaces', '   ', 'после тренировки'],
+  ])('adds the dictated words to %s with one space', async (_, draft, expected) => {
+    const world = await openSheet({ consent: true });
+    await act(async () => world.conversation().draft(draft));
+    await tap(page.getByRole('button', { name: 'Голосовой ввод' }));
+    await act(async () => world.speech.status(SpeechStatus.listening));
+    await act(async () => world.speech.partial('после тренировки'));
+    await expect.element(page.getByText('после тренировки')).toBeVisible();
+    expect(input().query()).toBeNull();
+    await tap(page.getByRole('button', { name: 'Завершить запись' }));
+    await waitInWorld(50);
+    await expect.poll(() => world.state().draft).toBe(expected);
+    await expect.element(input()).toBeVisible();
+    expect(inputElement().value).toBe(expected);
+    expect(world.agent.turns).toHaveLength(0);
+    world.dispose();
+  });
+
+  it('cancels the dictation when the app goes to the background, and starts none while it is there', async () => {
+    const world = await openSheet({ consent: true });
+    await tap(page.getByRole('button', { name: 'Голосовой ввод' }));
+    await act(async () => world.speech.status(SpeechStatus.listening));
+    await expect.element(page.getByRole('button', { name: 'Завершить запись' })).toBeVisible();
+    await act(async () => {
+      window.dispatchEvent(new Event('pagehide'));
+    });
+    await waitInWorld(50);
+    await expect.element(page.getByRole('button', { name: 'Голосовой ввод' })).toBeVisible();
+    expect(world.speech.count('cancel')).toBeGreaterThan(0);
+    const listens = world.speech.count('listen');
+    await tap(page.getByRole('button', { name: 'Голосовой ввод' }));
+    await waitInWorld(50);
+    expect(world.speech.count('listen')).toBe(listens);
+    await act(async () => {
+      document.dispatchEvent(new Event('resume'));
+    });
+    await tap(page.getByRole('button', { name: 'Голосовой ввод' }));
+    await expect.poll(() => world.speech.count('listen')).toBe(listens + 1);
     world.dispose();
   });
 });
