@@ -127,7 +127,8 @@ async function main(): Promise<BenchFigure[]> {
     const drawn = await afterFrame();
     // The first opening also loads what the entries draw lazily.
     if (round > 0) opens.push(drawn - start);
-    await sleep(400);
+    // The other entries are drawn in the frames after the first; a user looks before closing.
+    await sleep(1500);
     if (round < openRounds) await closeSheet();
   }
 

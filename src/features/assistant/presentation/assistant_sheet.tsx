@@ -75,8 +75,9 @@ const motionMs = 380;
 /** What the sheet leaves above its header and below its composer, together. */
 const verticalPadding = 28;
 const scrollAttempts = 4;
-/** The entries drawn in the sheet's first frame, and in each frame after it, of a long conversation. */
-const firstEntries = 6;
+/** A conversation of at most this many entries is drawn with the sheet's first frame. */
+const shortConversation = 4;
+/** The entries of a longer one drawn in each frame after it. */
 const entriesPerStep = 12;
 
 /** Resolves at the next animation frame. */
@@ -171,10 +172,11 @@ const ConversationList = memo(function ConversationList({
   onScroll,
 }: ConversationListProps) {
   useRenderCount('AgentConversation');
-  // A long conversation is drawn in steps: the entries at the list's start (where it opens)
-  // in the sheet's first frame, the others a batch per frame after it, in transitions that
-  // give way to the user's input. New entries later are drawn at once.
-  const [limit, setLimit] = useState(() => (allItems.length <= firstEntries ? Infinity : firstEntries));
+  // A long conversation is drawn in steps, so that the sheet's first frame does not wait for
+  // it: that frame has the sheet and a short conversation; the entries of a longer one come in
+  // the frames after it, from the list's start (where it opens), a batch per frame, in
+  // transitions that give way to the user's input. New entries later are drawn at once.
+  const [limit, setLimit] = useState(() => (allItems.length <= shortConversation ? Infinity : 0));
   const growing = limit < allItems.length;
   useEffect(() => {
     if (!growing) return;
@@ -367,7 +369,8 @@ export function AssistantSheet({
   const stack = useVeltoOverlayStack();
   const overlay = useVeltoOverlay();
   const state = useProvider(agentControllerProvider);
-  const suggestionsValue = useProvider(agentSuggestionsProvider);
+  // Only the empty state shows the suggestions: a conversation under way does not follow them.
+  const suggestionsValue = useProvider(agentSuggestionsProvider, { enabled: state.items.length === 0 });
   const viewport = useViewport();
   const reducedMotion = useReducedMotion();
 
@@ -409,7 +412,9 @@ export function AssistantSheet({
     (item) => item.operationId !== null && item.data?.['status'] === 'awaiting_confirmation',
   );
   const suggestions =
-    suggestionsValue.kind === 'error' ? noSuggestions : (suggestionsValue.value ?? noSuggestions);
+    suggestionsValue === undefined || suggestionsValue.kind === 'error'
+      ? noSuggestions
+      : (suggestionsValue.value ?? noSuggestions);
 
   // -- the input -------------------------------------------------------------------------------
 
