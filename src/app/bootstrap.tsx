@@ -16,7 +16,7 @@ import { agentAvailableProvider, agentConsentProvider, agentControllerProvider }
 import { exposeToConsole } from '../platform/console_hook';
 import { onboardingSeeding } from '../features/onboarding';
 import { programAssistantProvider, workoutDeviceProvider } from '../features/workouts';
-import { AgentComposer, showAssistant } from '../features/assistant/widgets';
+import { AgentComposer, assistantOffered, showAssistant } from '../features/assistant/widgets';
 import { todayAssistantEntryProvider } from '../features/today';
 
 /**
@@ -34,10 +34,10 @@ export const featureSeams: readonly Override[] = Object.freeze([
   // The programme editor opens the assistant's sheet with its prompt, offered while the
   // service says the assistant can be used (not while that is being asked, nor after a
   // failed answer).
-  programAssistantProvider.overrideWith(async (ref) => {
-    const available = await ref.watch(agentAvailableProvider.future).catch(() => false);
-    return { available, open: (stack, prompt) => showAssistant(stack, { prompt }) };
-  }),
+  programAssistantProvider.overrideWith(async (ref) => ({
+    available: await assistantOffered(ref),
+    open: (stack, prompt) => showAssistant(stack, { prompt }),
+  })),
   // The Today page places the assistant's entry pill after its tiles.
   todayAssistantEntryProvider.overrideWithValue(AgentComposer),
 ]);

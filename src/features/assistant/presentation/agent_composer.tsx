@@ -6,11 +6,16 @@ import { VeltoIcon, VeltoSymbol } from '../../../design_system/icons/icons';
 import { useVeltoOverlayStack, type VeltoOverlayStack } from '../../../design_system/overlays/overlay_host';
 import { useVeltoPress } from '../../../design_system/surfaces/interaction';
 import { veltoText } from '../../../design_system/theme/theme';
-import { useProvider } from '../../../platform/providers';
+import { useProvider, type Ref } from '../../../platform/providers';
 import { agentAvailableProvider } from '../application/assistant_providers';
 import type { ShowAssistantOptions } from './assistant_sheet';
 import { Wave } from './voice_panel';
 import styles from './agent_composer.module.css';
+
+/** Whether the assistant can be offered, watched by `ref`: false while that fails. */
+export function assistantOffered(ref: Ref): Promise<boolean> {
+  return ref.watch(agentAvailableProvider.future).catch(() => false);
+}
 
 /** Opens the assistant's sheet, loading its code first; completes when the sheet closes. */
 export async function openAssistant(
