@@ -33,6 +33,12 @@ const schemaEntityOrder = Object.freeze([
   'workout_rest_preferences',
   'progress_entries',
   'assistant_operations',
+  'workout_session_day',
+  'workout_session_status',
+  'workout_session_occurrence',
+  'workout_session_start',
+  'workout_occurrence_day',
+  'workout_occurrence_original_day',
 ]);
 
 /** The indices among them. */
@@ -41,6 +47,12 @@ const schemaIndices: ReadonlySet<string> = new Set([
   'nutrition_water_day_idx',
   'workout_favorite_key',
   'workout_set_slot',
+  'workout_session_day',
+  'workout_session_status',
+  'workout_session_occurrence',
+  'workout_session_start',
+  'workout_occurrence_day',
+  'workout_occurrence_original_day',
 ]);
 
 /** The schema's tables alone, in the same order. */
@@ -75,12 +87,21 @@ function session(id: string) {
   return db.WorkoutSessionsCompanion.insert({ id, payload: '{}', createdAt: now, updatedAt: now });
 }
 
-/** Writes a version-1 file: every entity except the assistant's log, with some rows. */
-async function writeVersionOneFile(filename: string): Promise<void> {
+/** The entities that version 3 added: the workout library's window indices. */
+const versionThreeIndices: ReadonlySet<string> = new Set(schemaEntityOrder.slice(-6));
+
+/**
+ * Writes a file of an older version with some rows: version 1 has every entity except the
+ * assistant's log and the version-3 indices, version 2 every one but those indices, unless
+ * `withIndices` (as an older build leaves a newer file it took back to version 2).
+ */
+async function writeOlderFile(filename: string, version: 1 | 2, withIndices = false): Promise<void> {
   const entities = new AppDatabase(createTestConnection().connection).allSchemaEntities;
   const { connection } = createTestConnection({ filename });
   for (const entity of entities) {
-    if (entity.entityName !== 'assistant_operations') await connection.execute(entity.createStatement);
+    if (version === 1 && entity.entityName === 'assistant_operations') continue;
+    if (!withIndices && versionThreeIndices.has(entity.entityName)) continue;
+    await connection.execute(entity.createStatement);
   }
   await connection.execute(
     "INSERT INTO local_profiles (id, created_at, updated_at) VALUES ('account-1', 'c', 'u')",
@@ -88,7 +109,7 @@ async function writeVersionOneFile(filename: string): Promise<void> {
   await connection.execute(
     "INSERT INTO nutrition_products (id, payload, created_at, updated_at) VALUES ('p1', '{}', 'c', 'u')",
   );
-  await connection.execute('PRAGMA user_version = 1');
+  await connection.execute(`PRAGMA user_version = ${version}`);
   await connection.close();
 }
 
@@ -104,7 +125,7 @@ describe('construction and registry', () => {
     const first = database.allSchemaEntities;
     const second = database.allSchemaEntities;
     expect(first).not.toBe(second);
-    expect(first).toHaveLength(25);
+    expect(first).toHaveLength(31);
     first.forEach((entity, index) => expect(entity).toBe(second[index]));
     expect(first.map((entity) => entity.entityName)).toEqual(schemaEntityOrder);
     expect(database.allTables.map((table) => table.sqlName)).toEqual(schemaTableOrder);
@@ -136,28 +157,37 @@ describe('opening protocol', () => {
     const own = await database.openingProtocol();
     expect(appOpeningProtocol).toEqual(own);
     expect(own.create).toEqual(database.allSchemaEntities.map((entity) => entity.createStatement));
-    expect(own.upgrade[1]).toEqual([database.assistantOperations.createStatement]);
+    const indices = [
+      database.workoutSessionDay,
+      database.workoutSessionStatus,
+      database.workoutSessionOccurrence,
+      database.workoutSessionStart,
+      database.workoutOccurrenceDay,
+      database.workoutOccurrenceOriginalDay,
+    ].map((entity) => entity.createStatement);
+    expect(own.upgrade[1]).toEqual([database.assistantOperations.createStatement, ...indices]);
+    expect(own.upgrade[2]).toEqual(indices);
     await database.close();
   });
 
-  test('a new file: one transaction creates the 25 entities in order and writes user_version 2', async () => {
+  test('a new file: one transaction creates the 31 entities in order and writes user_version 3', async () => {
     const { database, statements, messages } = openTestDatabase({ filename: uniqueFilename() });
     await database.customSelect('SELECT 1');
     // The whole opening travels with the open and runs in the engine's thread (the version,
-    // BEGIN, the 25 creations, the new version, COMMIT, the pragma); then the check.
+    // BEGIN, the 31 creations, the new version, COMMIT, the pragma); then the check.
     expect(messages).toEqual(['open', 'run']);
     const creates = database.allSchemaEntities.map((entity) => entity.createStatement);
     expect(statements).toEqual([
       'PRAGMA user_version;',
       'BEGIN',
       ...creates,
-      'PRAGMA user_version = 2',
+      'PRAGMA user_version = 3',
       'COMMIT',
       'PRAGMA foreign_keys = ON',
       'SELECT 1',
     ]);
     expect(await schemaObjects(database)).toEqual(schemaEntityOrder);
-    expect(await userVersion(database)).toBe(2);
+    expect(await userVersion(database)).toBe(3);
     expect((await database.customSelect('PRAGMA foreign_keys'))[0]?.foreign_keys).toBe(1);
     for (const table of database.allTables) {
       expect(await database.select(table), table.sqlName).toEqual([]);
@@ -165,28 +195,47 @@ describe('opening protocol', () => {
     await database.close();
   });
 
-  test('a version-1 file gains the assistant log, keeps its rows and ends at version 2', async () => {
-    const filename = uniqueFilename();
-    await writeVersionOneFile(filename);
-    const { database, statements } = openTestDatabase({ filename });
-    await database.customSelect('SELECT 1');
-    expect(statements).toEqual([
-      'PRAGMA user_version;',
-      'BEGIN',
-      database.assistantOperations.createStatement,
-      'PRAGMA user_version = 2',
-      'COMMIT',
-      'PRAGMA foreign_keys = ON',
-      'SELECT 1',
-    ]);
-    expect(await userVersion(database)).toBe(2);
-    expect(await database.select(database.assistantOperations)).toEqual([]);
-    expect((await database.select(database.localProfiles)).map((row) => row.id)).toEqual(['account-1']);
-    expect((await database.select(database.nutritionProducts)).map((row) => row.id)).toEqual(['p1']);
-    await database.close();
-  });
+  const indices = (database: AppDatabase) =>
+    [
+      database.workoutSessionDay,
+      database.workoutSessionStatus,
+      database.workoutSessionOccurrence,
+      database.workoutSessionStart,
+      database.workoutOccurrenceDay,
+      database.workoutOccurrenceOriginalDay,
+    ].map((entity) => entity.createStatement);
 
-  test('a version-2 file runs only the pragma and does not write user_version', async () => {
+  test.each([
+    { from: 1 as const, withIndices: false, gains: 'the assistant log and the window indices' },
+    { from: 2 as const, withIndices: false, gains: 'the window indices' },
+    { from: 2 as const, withIndices: true, gains: 'the indices it already has, again' },
+  ])(
+    'a version-$from file gains $gains, keeps its rows and ends at version 3',
+    async ({ from, withIndices }) => {
+      const filename = uniqueFilename();
+      await writeOlderFile(filename, from, withIndices);
+      const { database, statements } = openTestDatabase({ filename });
+      await database.customSelect('SELECT 1');
+      expect(statements).toEqual([
+        'PRAGMA user_version;',
+        'BEGIN',
+        ...(from === 1 ? [database.assistantOperations.createStatement] : []),
+        ...indices(database),
+        'PRAGMA user_version = 3',
+        'COMMIT',
+        'PRAGMA foreign_keys = ON',
+        'SELECT 1',
+      ]);
+      expect(await userVersion(database)).toBe(3);
+      expect([...(await schemaObjects(database))].sort()).toEqual([...schemaEntityOrder].sort());
+      expect(await database.select(database.assistantOperations)).toEqual([]);
+      expect((await database.select(database.localProfiles)).map((row) => row.id)).toEqual(['account-1']);
+      expect((await database.select(database.nutritionProducts)).map((row) => row.id)).toEqual(['p1']);
+      await database.close();
+    },
+  );
+
+  test('a version-3 file runs only the pragma and does not write user_version', async () => {
     const filename = uniqueFilename();
     const created = openTestDatabase({ filename });
     await created.database.insert(created.database.localProfiles, profile('a'));
@@ -198,23 +247,23 @@ describe('opening protocol', () => {
     await database.close();
   });
 
-  test('a version-3 file runs no step and reads 2 afterwards', async () => {
+  test('a version-4 file runs no step and reads 3 afterwards', async () => {
     const filename = uniqueFilename();
     const created = openTestDatabase({ filename });
     await created.database.customSelect('SELECT 1');
     await created.database.close();
-    await setUserVersion(filename, 3);
+    await setUserVersion(filename, 4);
     const { database, statements } = openTestDatabase({ filename });
     await database.customSelect('SELECT 1');
     expect(statements).toEqual([
       'PRAGMA user_version;',
       'BEGIN',
-      'PRAGMA user_version = 2',
+      'PRAGMA user_version = 3',
       'COMMIT',
       'PRAGMA foreign_keys = ON',
       'SELECT 1',
     ]);
-    expect(await userVersion(database)).toBe(2);
+    expect(await userVersion(database)).toBe(3);
     await database.close();
   });
 
@@ -236,7 +285,7 @@ describe('opening protocol', () => {
     const { database } = openTestDatabase({ filename });
     expect(await database.customSelect('SELECT 1 AS one')).toEqual([{ one: 1 }]);
     expect(await schemaObjects(database)).toEqual(schemaEntityOrder);
-    expect(await userVersion(database)).toBe(2);
+    expect(await userVersion(database)).toBe(3);
     await database.close();
   });
 });

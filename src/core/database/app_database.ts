@@ -1,5 +1,5 @@
-// The one database of the app: the file "velto.sqlite", schema version 2, 21 tables and
-// 4 indices, with its migration and the update rules of its cascading foreign keys.
+// The one database of the app: the file "velto.sqlite", schema version 3, 21 tables and
+// 10 indices, with its migration and the update rules of its cascading foreign keys.
 import type { SqlConnection } from '../../platform/sql/sql_connection';
 import { openDatabaseConnection } from '../../platform/sql/worker_connection';
 import { appDatabaseName, appDatabaseOpenOptions } from './app_database_file';
@@ -42,7 +42,7 @@ const updateRules: readonly UpdateRule[] = Object.freeze([
 export type AppOperations = DatabaseOperations<AppTables>;
 
 export class AppDatabase extends TypedDatabase<AppTables> implements AppTables {
-  /** The 25 schema objects, each built on first use and kept. */
+  /** The 31 schema objects, each built on first use and kept. */
   readonly tables: AppTables = appSchema.objectsFor(this);
 
   /** Takes the connection (which opens lazily) and runs no statement. */
@@ -51,7 +51,7 @@ export class AppDatabase extends TypedDatabase<AppTables> implements AppTables {
   }
 
   get schemaVersion(): number {
-    return 2;
+    return 3;
   }
 
   get migration(): MigrationStrategy {
@@ -69,7 +69,7 @@ export class AppDatabase extends TypedDatabase<AppTables> implements AppTables {
     return updateRules;
   }
 
-  /** The 25 schema entities in creation order; a new list on every call, of the same objects. */
+  /** The 31 schema entities in creation order; a new list on every call, of the same objects. */
   get allSchemaEntities(): SchemaEntity[] {
     return appSchema.entitiesOf(this.tables);
   }
@@ -154,5 +154,23 @@ export class AppDatabase extends TypedDatabase<AppTables> implements AppTables {
   }
   get assistantOperations(): db.AssistantOperations {
     return this.tables.assistantOperations;
+  }
+  get workoutSessionDay(): SchemaIndex {
+    return this.tables.workoutSessionDay;
+  }
+  get workoutSessionStatus(): SchemaIndex {
+    return this.tables.workoutSessionStatus;
+  }
+  get workoutSessionOccurrence(): SchemaIndex {
+    return this.tables.workoutSessionOccurrence;
+  }
+  get workoutSessionStart(): SchemaIndex {
+    return this.tables.workoutSessionStart;
+  }
+  get workoutOccurrenceDay(): SchemaIndex {
+    return this.tables.workoutOccurrenceDay;
+  }
+  get workoutOccurrenceOriginalDay(): SchemaIndex {
+    return this.tables.workoutOccurrenceOriginalDay;
   }
 }

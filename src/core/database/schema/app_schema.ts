@@ -1,4 +1,4 @@
-// The registry of the app's database: its 25 tables and indices in creation order. The
+// The registry of the app's database: its 31 tables and indices in creation order. The
 // account wipe and the erase of all data walk the tables in this order too.
 import * as db from '../db';
 import { indexEntry, type SchemaObjects, SchemaRegistry, tableEntry } from '../schema_registry';
@@ -30,6 +30,24 @@ export const appSchema = new SchemaRegistry([
   tableEntry('progressEntries', db.ProgressEntries),
   // Version 1 had every entity except the assistant's operation log.
   tableEntry('assistantOperations', db.AssistantOperations, { since: 2 }),
+  // Version 3 added the indices of the workout library's recent window.
+  indexEntry('workoutSessionDay', 'workout_session_day', db.workoutSessionDayStatement, { since: 3 }),
+  indexEntry('workoutSessionStatus', 'workout_session_status', db.workoutSessionStatusStatement, {
+    since: 3,
+  }),
+  indexEntry('workoutSessionOccurrence', 'workout_session_occurrence', db.workoutSessionOccurrenceStatement, {
+    since: 3,
+  }),
+  indexEntry('workoutSessionStart', 'workout_session_start', db.workoutSessionStartStatement, { since: 3 }),
+  indexEntry('workoutOccurrenceDay', 'workout_occurrence_day', db.workoutOccurrenceDayStatement, {
+    since: 3,
+  }),
+  indexEntry(
+    'workoutOccurrenceOriginalDay',
+    'workout_occurrence_original_day',
+    db.workoutOccurrenceOriginalDayStatement,
+    { since: 3 },
+  ),
 ]);
 
 /** The table and index objects of one `AppDatabase`, one getter each. */
