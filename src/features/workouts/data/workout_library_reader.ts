@@ -227,7 +227,8 @@ async function readRecent(store: WorkoutStore, versions: readonly number[], keep
       ]),
     ),
   ]);
-  const sessionRows = [...recent, ...fromOccurrences.flat()]
+  // A running session of an earlier day is among both.
+  const sessionRows = [...new Map([...recent, ...fromOccurrences.flat()]).entries()]
     .sort((a, b) => a[0] - b[0])
     .map(([, row]) => row);
   const active = sessionRows.find((row) => row.running)?.session ?? null;
