@@ -64,7 +64,7 @@ describe('localStorageProvider', () => {
     await container.read(localStorageProvider.future);
     expect(container.read(localStorageProvider).kind).toBe('data');
     const [version] = await database.customSelect('PRAGMA user_version');
-    expect(version).toEqual({ user_version: 3 });
+    expect(version).toEqual({ user_version: 2 });
     container.dispose();
   });
 

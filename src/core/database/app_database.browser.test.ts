@@ -44,7 +44,7 @@ describe('the database worker on the origin-private file system', () => {
     await first.close();
 
     const second = new AppDatabase(openDatabaseConnection(name));
-    expect((await second.customSelect('PRAGMA user_version'))[0]?.user_version).toBe(3);
+    expect((await second.customSelect('PRAGMA user_version'))[0]?.user_version).toBe(2);
     expect((await second.customSelect('PRAGMA foreign_keys'))[0]?.foreign_keys).toBe(1);
     expect((await second.customSelect('PRAGMA journal_mode'))[0]?.journal_mode).toBe('wal');
     expect((await second.select(second.localProfiles)).map((row) => row.id)).toEqual(['account-1']);

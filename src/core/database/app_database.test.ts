@@ -87,20 +87,20 @@ function session(id: string) {
   return db.WorkoutSessionsCompanion.insert({ id, payload: '{}', createdAt: now, updatedAt: now });
 }
 
-/** The entities that version 3 added: the workout library's window indices. */
-const versionThreeIndices: ReadonlySet<string> = new Set(schemaEntityOrder.slice(-6));
+/** The indices that every open makes sure of (`AppDatabase.readIndices`). */
+const readIndexNames: ReadonlySet<string> = new Set(schemaEntityOrder.slice(-6));
 
 /**
- * Writes a file of an older version with some rows: version 1 has every entity except the
- * assistant's log and the version-3 indices, version 2 every one but those indices, unless
- * `withIndices` (as an older build leaves a newer file it took back to version 2).
+ * Writes a file of an older build with some rows: version 1 has every entity except the
+ * assistant's log and the read indices, version 2 every one but those indices, unless
+ * `withIndices`.
  */
 async function writeOlderFile(filename: string, version: 1 | 2, withIndices = false): Promise<void> {
   const entities = new AppDatabase(createTestConnection().connection).allSchemaEntities;
   const { connection } = createTestConnection({ filename });
   for (const entity of entities) {
     if (version === 1 && entity.entityName === 'assistant_operations') continue;
-    if (!withIndices && versionThreeIndices.has(entity.entityName)) continue;
+    if (!withIndices && readIndexNames.has(entity.entityName)) continue;
     await connection.execute(entity.createStatement);
   }
   await connection.execute(
@@ -157,20 +157,15 @@ describe('opening protocol', () => {
     const own = await database.openingProtocol();
     expect(appOpeningProtocol).toEqual(own);
     expect(own.create).toEqual(database.allSchemaEntities.map((entity) => entity.createStatement));
-    const indices = [
-      database.workoutSessionDay,
-      database.workoutSessionStatus,
-      database.workoutSessionOccurrence,
-      database.workoutSessionStart,
-      database.workoutOccurrenceDay,
-      database.workoutOccurrenceOriginalDay,
-    ].map((entity) => entity.createStatement);
-    expect(own.upgrade[1]).toEqual([database.assistantOperations.createStatement, ...indices]);
-    expect(own.upgrade[2]).toEqual(indices);
+    expect(own.upgrade[1]).toEqual([database.assistantOperations.createStatement]);
+    expect(own.beforeOpen).toEqual([
+      'PRAGMA foreign_keys = ON',
+      ...database.readIndices.map((index) => index.createStatement),
+    ]);
     await database.close();
   });
 
-  test('a new file: one transaction creates the 31 entities in order and writes user_version 3', async () => {
+  test('a new file: one transaction creates the 31 entities in order and writes user_version 2', async () => {
     const { database, statements, messages } = openTestDatabase({ filename: uniqueFilename() });
     await database.customSelect('SELECT 1');
     // The whole opening travels with the open and runs in the engine's thread (the version,
@@ -181,13 +176,14 @@ describe('opening protocol', () => {
       'PRAGMA user_version;',
       'BEGIN',
       ...creates,
-      'PRAGMA user_version = 3',
+      'PRAGMA user_version = 2',
       'COMMIT',
       'PRAGMA foreign_keys = ON',
+      ...database.readIndices.map((index) => index.createStatement),
       'SELECT 1',
     ]);
     expect(await schemaObjects(database)).toEqual(schemaEntityOrder);
-    expect(await userVersion(database)).toBe(3);
+    expect(await userVersion(database)).toBe(2);
     expect((await database.customSelect('PRAGMA foreign_keys'))[0]?.foreign_keys).toBe(1);
     for (const table of database.allTables) {
       expect(await database.select(table), table.sqlName).toEqual([]);
@@ -195,22 +191,12 @@ describe('opening protocol', () => {
     await database.close();
   });
 
-  const indices = (database: AppDatabase) =>
-    [
-      database.workoutSessionDay,
-      database.workoutSessionStatus,
-      database.workoutSessionOccurrence,
-      database.workoutSessionStart,
-      database.workoutOccurrenceDay,
-      database.workoutOccurrenceOriginalDay,
-    ].map((entity) => entity.createStatement);
-
   test.each([
-    { from: 1 as const, withIndices: false, gains: 'the assistant log and the window indices' },
-    { from: 2 as const, withIndices: false, gains: 'the window indices' },
-    { from: 2 as const, withIndices: true, gains: 'the indices it already has, again' },
+    { from: 1 as const, withIndices: false, gains: 'the assistant log and the read indices' },
+    { from: 2 as const, withIndices: false, gains: 'the read indices' },
+    { from: 2 as const, withIndices: true, gains: 'nothing' },
   ])(
-    'a version-$from file gains $gains, keeps its rows and ends at version 3',
+    'a version-$from file gains $gains, keeps its rows and ends at version 2',
     async ({ from, withIndices }) => {
       const filename = uniqueFilename();
       await writeOlderFile(filename, from, withIndices);
@@ -218,15 +204,14 @@ describe('opening protocol', () => {
       await database.customSelect('SELECT 1');
       expect(statements).toEqual([
         'PRAGMA user_version;',
-        'BEGIN',
-        ...(from === 1 ? [database.assistantOperations.createStatement] : []),
-        ...indices(database),
-        'PRAGMA user_version = 3',
-        'COMMIT',
+        ...(from === 1
+          ? ['BEGIN', database.assistantOperations.createStatement, 'PRAGMA user_version = 2', 'COMMIT']
+          : []),
         'PRAGMA foreign_keys = ON',
+        ...database.readIndices.map((index) => index.createStatement),
         'SELECT 1',
       ]);
-      expect(await userVersion(database)).toBe(3);
+      expect(await userVersion(database)).toBe(2);
       expect([...(await schemaObjects(database))].sort()).toEqual([...schemaEntityOrder].sort());
       expect(await database.select(database.assistantOperations)).toEqual([]);
       expect((await database.select(database.localProfiles)).map((row) => row.id)).toEqual(['account-1']);
@@ -235,35 +220,24 @@ describe('opening protocol', () => {
     },
   );
 
-  test('a version-3 file runs only the pragma and does not write user_version', async () => {
-    const filename = uniqueFilename();
-    const created = openTestDatabase({ filename });
-    await created.database.insert(created.database.localProfiles, profile('a'));
-    await created.database.close();
-    const { database, statements } = openTestDatabase({ filename });
-    await database.customSelect('SELECT 1');
-    expect(statements).toEqual(['PRAGMA user_version;', 'PRAGMA foreign_keys = ON', 'SELECT 1']);
-    expect((await database.select(database.localProfiles)).map((row) => row.id)).toEqual(['a']);
-    await database.close();
-  });
-
-  test('a version-4 file runs no step and reads 3 afterwards', async () => {
+  test('a version-3 file runs no step and reads 2 afterwards', async () => {
     const filename = uniqueFilename();
     const created = openTestDatabase({ filename });
     await created.database.customSelect('SELECT 1');
     await created.database.close();
-    await setUserVersion(filename, 4);
+    await setUserVersion(filename, 3);
     const { database, statements } = openTestDatabase({ filename });
     await database.customSelect('SELECT 1');
     expect(statements).toEqual([
       'PRAGMA user_version;',
       'BEGIN',
-      'PRAGMA user_version = 3',
+      'PRAGMA user_version = 2',
       'COMMIT',
       'PRAGMA foreign_keys = ON',
+      ...database.readIndices.map((index) => index.createStatement),
       'SELECT 1',
     ]);
-    expect(await userVersion(database)).toBe(3);
+    expect(await userVersion(database)).toBe(2);
     await database.close();
   });
 
@@ -285,7 +259,7 @@ describe('opening protocol', () => {
     const { database } = openTestDatabase({ filename });
     expect(await database.customSelect('SELECT 1 AS one')).toEqual([{ one: 1 }]);
     expect(await schemaObjects(database)).toEqual(schemaEntityOrder);
-    expect(await userVersion(database)).toBe(3);
+    expect(await userVersion(database)).toBe(2);
     await database.close();
   });
 });

@@ -1,4 +1,4 @@
-// The one database of the app: the file "velto.sqlite", schema version 3, 21 tables and
+// The one database of the app: the file "velto.sqlite", schema version 2, 21 tables and
 // 10 indices, with its migration and the update rules of its cascading foreign keys.
 import type { SqlConnection } from '../../platform/sql/sql_connection';
 import { openDatabaseConnection } from '../../platform/sql/worker_connection';
@@ -51,7 +51,7 @@ export class AppDatabase extends TypedDatabase<AppTables> implements AppTables {
   }
 
   get schemaVersion(): number {
-    return 3;
+    return 2;
   }
 
   get migration(): MigrationStrategy {
@@ -61,8 +61,23 @@ export class AppDatabase extends TypedDatabase<AppTables> implements AppTables {
         migrator.createAll(appSchema.entitiesOf(this.tables, appSchema.addedAfter(from))),
       beforeOpen: async (migrator) => {
         await migrator.execute('PRAGMA foreign_keys = ON');
+        // Indices that only make reads quicker come without a version step: a file made before
+        // them gains them on its next open, and no statement's result depends on them.
+        for (const index of this.readIndices) await migrator.execute(index.createStatement);
       },
     };
+  }
+
+  /** The indices of the workout library's recent days, which every open makes sure of. */
+  get readIndices(): readonly SchemaIndex[] {
+    return [
+      this.workoutSessionDay,
+      this.workoutSessionStatus,
+      this.workoutSessionOccurrence,
+      this.workoutSessionStart,
+      this.workoutOccurrenceDay,
+      this.workoutOccurrenceOriginalDay,
+    ];
   }
 
   get updateRules(): readonly UpdateRule[] {

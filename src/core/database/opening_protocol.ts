@@ -6,9 +6,9 @@
 // when it opens, and the worker runs those too if they differ.
 import type { OpeningProtocol } from '../../platform/sql/sql_types';
 
-/** The opening protocol of `AppDatabase` at schema version 3 (see `OpeningProtocol`). */
+/** The opening protocol of `AppDatabase` at schema version 2 (see `OpeningProtocol`). */
 export const appOpeningProtocol: OpeningProtocol = Object.freeze({
-  version: 3,
+  version: 2,
   create: Object.freeze([
     'CREATE TABLE IF NOT EXISTS "nutrition_products" ("id" TEXT NOT NULL PRIMARY KEY, "payload" TEXT NOT NULL, "created_at" TEXT NOT NULL, "updated_at" TEXT NOT NULL, "local_revision" INTEGER NOT NULL DEFAULT 0, "deleted_at" TEXT);',
     'CREATE TABLE IF NOT EXISTS "nutrition_favorites" ("id" TEXT NOT NULL PRIMARY KEY, "created_at" TEXT NOT NULL, "updated_at" TEXT NOT NULL, "local_revision" INTEGER NOT NULL DEFAULT 0, "deleted_at" TEXT, FOREIGN KEY(id)REFERENCES nutrition_products(id)ON DELETE CASCADE);',
@@ -45,22 +45,16 @@ export const appOpeningProtocol: OpeningProtocol = Object.freeze({
   upgrade: Object.freeze({
     1: Object.freeze([
       'CREATE TABLE IF NOT EXISTS "assistant_operations" ("id" TEXT NOT NULL PRIMARY KEY, "account_id" TEXT NOT NULL REFERENCES local_profiles(id)ON DELETE CASCADE, "tool" TEXT NOT NULL, "request_json" TEXT NOT NULL, "result_json" TEXT NOT NULL, "state" TEXT NOT NULL CHECK (state IN (\'completed\', \'pending\', \'confirmed\', \'cancelled\')), "created_at" TEXT NOT NULL);',
-      "CREATE INDEX IF NOT EXISTS workout_session_day ON workout_sessions (json_extract(payload, '$.day')) WHERE deleted_at IS NULL",
-      "CREATE INDEX IF NOT EXISTS workout_session_status ON workout_sessions (json_extract(payload, '$.status')) WHERE deleted_at IS NULL",
-      "CREATE INDEX IF NOT EXISTS workout_session_occurrence ON workout_sessions (json_extract(payload, '$.occurrence_id')) WHERE deleted_at IS NULL",
-      "CREATE INDEX IF NOT EXISTS workout_session_start ON workout_sessions (json_extract(payload, '$.started_at'), id) WHERE deleted_at IS NULL",
-      "CREATE INDEX IF NOT EXISTS workout_occurrence_day ON workout_occurrences (json_extract(payload, '$.day')) WHERE deleted_at IS NULL",
-      "CREATE INDEX IF NOT EXISTS workout_occurrence_original_day ON workout_occurrences (json_extract(payload, '$.original_day')) WHERE deleted_at IS NULL",
-    ]),
-    2: Object.freeze([
-      "CREATE INDEX IF NOT EXISTS workout_session_day ON workout_sessions (json_extract(payload, '$.day')) WHERE deleted_at IS NULL",
-      "CREATE INDEX IF NOT EXISTS workout_session_status ON workout_sessions (json_extract(payload, '$.status')) WHERE deleted_at IS NULL",
-      "CREATE INDEX IF NOT EXISTS workout_session_occurrence ON workout_sessions (json_extract(payload, '$.occurrence_id')) WHERE deleted_at IS NULL",
-      "CREATE INDEX IF NOT EXISTS workout_session_start ON workout_sessions (json_extract(payload, '$.started_at'), id) WHERE deleted_at IS NULL",
-      "CREATE INDEX IF NOT EXISTS workout_occurrence_day ON workout_occurrences (json_extract(payload, '$.day')) WHERE deleted_at IS NULL",
-      "CREATE INDEX IF NOT EXISTS workout_occurrence_original_day ON workout_occurrences (json_extract(payload, '$.original_day')) WHERE deleted_at IS NULL",
     ]),
   }),
   newer: Object.freeze([]),
-  beforeOpen: Object.freeze(['PRAGMA foreign_keys = ON']),
+  beforeOpen: Object.freeze([
+    'PRAGMA foreign_keys = ON',
+    "CREATE INDEX IF NOT EXISTS workout_session_day ON workout_sessions (json_extract(payload, '$.day')) WHERE deleted_at IS NULL",
+    "CREATE INDEX IF NOT EXISTS workout_session_status ON workout_sessions (json_extract(payload, '$.status')) WHERE deleted_at IS NULL",
+    "CREATE INDEX IF NOT EXISTS workout_session_occurrence ON workout_sessions (json_extract(payload, '$.occurrence_id')) WHERE deleted_at IS NULL",
+    "CREATE INDEX IF NOT EXISTS workout_session_start ON workout_sessions (json_extract(payload, '$.started_at'), id) WHERE deleted_at IS NULL",
+    "CREATE INDEX IF NOT EXISTS workout_occurrence_day ON workout_occurrences (json_extract(payload, '$.day')) WHERE deleted_at IS NULL",
+    "CREATE INDEX IF NOT EXISTS workout_occurrence_original_day ON workout_occurrences (json_extract(payload, '$.original_day')) WHERE deleted_at IS NULL",
+  ]),
 });

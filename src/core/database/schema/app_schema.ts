@@ -30,23 +30,17 @@ export const appSchema = new SchemaRegistry([
   tableEntry('progressEntries', db.ProgressEntries),
   // Version 1 had every entity except the assistant's operation log.
   tableEntry('assistantOperations', db.AssistantOperations, { since: 2 }),
-  // Version 3 added the indices of the workout library's recent window.
-  indexEntry('workoutSessionDay', 'workout_session_day', db.workoutSessionDayStatement, { since: 3 }),
-  indexEntry('workoutSessionStatus', 'workout_session_status', db.workoutSessionStatusStatement, {
-    since: 3,
-  }),
-  indexEntry('workoutSessionOccurrence', 'workout_session_occurrence', db.workoutSessionOccurrenceStatement, {
-    since: 3,
-  }),
-  indexEntry('workoutSessionStart', 'workout_session_start', db.workoutSessionStartStatement, { since: 3 }),
-  indexEntry('workoutOccurrenceDay', 'workout_occurrence_day', db.workoutOccurrenceDayStatement, {
-    since: 3,
-  }),
+  // The indices of the workout library's recent days; a file made before them gains them on
+  // its next open (see `AppDatabase.readIndices`).
+  indexEntry('workoutSessionDay', 'workout_session_day', db.workoutSessionDayStatement),
+  indexEntry('workoutSessionStatus', 'workout_session_status', db.workoutSessionStatusStatement),
+  indexEntry('workoutSessionOccurrence', 'workout_session_occurrence', db.workoutSessionOccurrenceStatement),
+  indexEntry('workoutSessionStart', 'workout_session_start', db.workoutSessionStartStatement),
+  indexEntry('workoutOccurrenceDay', 'workout_occurrence_day', db.workoutOccurrenceDayStatement),
   indexEntry(
     'workoutOccurrenceOriginalDay',
     'workout_occurrence_original_day',
     db.workoutOccurrenceOriginalDayStatement,
-    { since: 3 },
   ),
 ]);
 

@@ -178,8 +178,8 @@ export const workoutSetSlotStatement =
  * The indices by which the workout library reads the sessions and occurrences of recent days
  * without walking the whole history: the sessions by day, by stored status (the running one),
  * by the occurrence they came from and by start (with the id, so that the order of the starts
- * is read from the index alone), the occurrences by day and by first day. Live rows only. They may already exist in a file that an older build took back to version 2, which
- * keeps them up to date.
+ * is read from the index alone), the occurrences by day and by first day. Live rows only.
+ * Every open makes sure of them, so their statements must not fail when they exist.
  */
 export const workoutSessionDayStatement =
   "CREATE INDEX IF NOT EXISTS workout_session_day ON workout_sessions (json_extract(payload, '$.day')) WHERE deleted_at IS NULL";
