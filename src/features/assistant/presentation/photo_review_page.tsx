@@ -11,12 +11,12 @@ import { showVeltoDatePicker } from '../../../design_system/inputs/date_picker';
 import { useMounted } from '../../../design_system/feedback/busy_task';
 import { VeltoIcon, VeltoSymbol } from '../../../design_system/icons/icons';
 import { VeltoField, VeltoTextController } from '../../../design_system/inputs/inputs';
-import { useFieldInSight } from '../../../design_system/inputs/field_in_sight';
+import { VeltoKeyboardFrame } from '../../../design_system/inputs/keyboard_frame';
 import { VeltoSelect } from '../../../design_system/inputs/select';
 import { nextFrame } from '../../../design_system/layout/measure';
 import { VeltoScrollView } from '../../../design_system/layout/scroll_behavior';
 import { useVeltoExitGuard, useVeltoPageExit } from '../../../design_system/motion/page_exit';
-import { useVeltoPageTitleId, VeltoFactRow } from '../../../design_system/navigation/navigation';
+import { VeltoFactRow, VeltoPageHead } from '../../../design_system/navigation/navigation';
 import {
   showVeltoScreen,
   useVeltoOverlayStack,
@@ -26,7 +26,6 @@ import { VeltoButton, VeltoIconButton, VeltoIsland } from '../../../design_syste
 import { veltoText } from '../../../design_system/theme/theme';
 import { blurFocusedElement } from '../../../platform/focus';
 import { useProvider, useProviderContainer } from '../../../platform/providers';
-import { useViewport } from '../../../platform/viewport';
 import { sessionIdentityProvider } from '../../account';
 import { foodLibraryProvider, MealType, type FoodProduct } from '../../nutrition';
 import { agentControllerProvider } from '../application/agent_controller';
@@ -143,9 +142,6 @@ export function AssistantPhotoReview({ item }: { readonly item: AgentItem }) {
   const stack = useVeltoOverlayStack();
   const exit = useVeltoPageExit<never>();
   const mounted = useMounted();
-  const viewport = useViewport();
-  const inSight = useFieldInSight();
-  const titleId = useVeltoPageTitleId();
   const library = useProvider(foodLibraryProvider);
   const identity = useProvider(sessionIdentityProvider);
   const accountId = identity.value?.account ?? null;
@@ -310,18 +306,14 @@ export function AssistantPhotoReview({ item }: { readonly item: AgentItem }) {
   const libraryLoading = !library.hasValue && !libraryFailed;
 
   return (
-    <div ref={inSight} className={styles.frame} style={{ bottom: viewport.overlay }}>
+    <VeltoKeyboardFrame className={styles.frame}>
       <main className={styles.main}>
-        <div className={styles.head}>
-          <VeltoIconButton
-            symbol={VeltoSymbol.back}
-            tooltip="Вернуться без сохранения"
-            onPressed={enabled ? close : null}
-          />
-          <h1 id={titleId} className={`${veltoText.titleLarge} ${styles.title}`}>
-            Проверить еду
-          </h1>
-        </div>
+        <VeltoPageHead
+          title="Проверить еду"
+          onBack={close}
+          backTooltip="Вернуться без сохранения"
+          backEnabled={enabled}
+        />
         <VeltoScrollView className={styles.scroll}>
           <div className={styles.list}>
             <h2 className={`${veltoText.headlineSmall} ${styles.headline}`}>Что на тарелке?</h2>
@@ -411,6 +403,6 @@ export function AssistantPhotoReview({ item }: { readonly item: AgentItem }) {
           </button>
         </div>
       </main>
-    </div>
+    </VeltoKeyboardFrame>
   );
 }
