@@ -4,7 +4,7 @@
 // through the conversation and then confirms it; "Не добавлять" cancels it. Leaving by the back
 // button keeps the card awaiting, and opening it again starts from the card's latest proposal.
 
-import { useEffect, useId, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import { useEffect, useId, useMemo, useRef, useState } from 'react';
 import { displayDay, diaryDate, parseDay } from '../../../core/time/day_key';
 import { isJsonNumber, type JsonObject } from '../../../core/json/strict_json';
 import { showVeltoDatePicker } from '../../../design_system/inputs/date_picker';
@@ -112,19 +112,13 @@ function MassField({
   readonly onChanged: () => void;
 }) {
   const suffix = useId();
-  const input = useRef<HTMLInputElement | HTMLTextAreaElement>(null);
-  // A mass has a decimal part: the keyboard with the decimal separator.
-  useLayoutEffect(() => {
-    if (input.current) input.current.inputMode = 'decimal';
-  });
   return (
     <div className={styles.mass}>
       <VeltoField
         controller={row.grams}
         label="Масса"
-        keyboard="number"
+        keyboard="decimal"
         enabled={enabled}
-        inputRef={input}
         describedBy={suffix}
         onChanged={onChanged}
         tabularFigures
