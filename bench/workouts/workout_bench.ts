@@ -2,8 +2,9 @@
 // one year and with five years of history, and the time from logging a set until the
 // library stream has sent the library that holds it. A load is timed after a commit of the
 // store that rewrote the running session; the first load of a new store, on a database
-// already open, is shown beside it, and after it the load that reads the finished sessions'
-// sets into the store as the app does once the first screen is drawn. The file's pool is held
+// already open, is shown beside it (the recent days only, as the app's first library reads
+// them), and after it the loads that read the whole history and the finished sessions' sets
+// into the store as the app does once the first screen is drawn. The file's pool is held
 // by one worker at a time, so the two histories take turns in blocks (each reopened where it
 // was left), and the machine's noise falls on both alike.
 import { AppDatabase } from '../../src/core/database/app_database';
@@ -15,6 +16,8 @@ import type { WorkoutLibrary } from '../../src/features/workouts/domain/workout_
 import { PlannedSet } from '../../src/features/workouts/domain/workout_plan';
 import { DeviceTime } from '../../src/features/workouts/domain/workout_device_state';
 import { openDatabaseConnection } from '../../src/platform/sql/worker_connection';
+import { addDays, diaryDate } from '../../src/core/time/day_key';
+import { recentLibraryDays } from '../../src/features/workouts/application/workout_store_providers';
 import { type BenchFigure, median, progress, runBenchPage, timed } from '../bench_page';
 import { writeHistory, type History } from './workout_history';
 
@@ -104,13 +107,19 @@ async function main(): Promise<BenchFigure[]> {
     [one, []],
     [five, []],
   ]);
+  const rest = new Map<Side, number[]>([
+    [one, []],
+    [five, []],
+  ]);
+  const recentFrom = addDays(diaryDate(new Date()), -recentLibraryDays);
   for (let block = 0; block < blocks; block++) {
     for (const subject of block % 2 === 0 ? [one, five] : [five, one]) {
       progress(`loads: block ${block + 1}, ${subject.years} years`);
       const { database, store } = open(catalog, subject);
       // The worker and the file are opened first: the app opens them before any screen reads.
       await database.customSelect('SELECT 1');
-      cold.get(subject)!.push(await timed(() => store.load()));
+      cold.get(subject)!.push(await timed(() => store.load({ recentFrom })));
+      rest.get(subject)!.push(await timed(() => store.load()));
       whole.get(subject)!.push(await timed(() => store.load({ finishedSets: true })));
       for (let i = 0; i < warmUpLoads; i++) await store.load();
       for (let i = 0; i < loadsPerBlock; i++) {
@@ -154,6 +163,8 @@ async function main(): Promise<BenchFigure[]> {
       unit: '×',
       target: { text: 'at most 1.3×', met: coldFive / coldOne <= 1.3 },
     },
+    { label: `then the whole history read into it, 1 year`, value: median(rest.get(one)!), unit: 'ms' },
+    { label: `then the whole history read into it, 5 years`, value: median(rest.get(five)!), unit: 'ms' },
     {
       label: `then the finished sets read into it, 1 year`,
       value: median(whole.get(one)!),

@@ -33,6 +33,12 @@ const schemaEntityOrder = Object.freeze([
   'workout_rest_preferences',
   'progress_entries',
   'assistant_operations',
+  'workout_session_day',
+  'workout_session_status',
+  'workout_session_occurrence',
+  'workout_session_start',
+  'workout_occurrence_day',
+  'workout_occurrence_original_day',
 ]);
 
 /** The indices among them. */
@@ -41,6 +47,12 @@ const schemaIndices: ReadonlySet<string> = new Set([
   'nutrition_water_day_idx',
   'workout_favorite_key',
   'workout_set_slot',
+  'workout_session_day',
+  'workout_session_status',
+  'workout_session_occurrence',
+  'workout_session_start',
+  'workout_occurrence_day',
+  'workout_occurrence_original_day',
 ]);
 
 /** The schema's tables alone, in the same order. */
@@ -75,12 +87,21 @@ function session(id: string) {
   return db.WorkoutSessionsCompanion.insert({ id, payload: '{}', createdAt: now, updatedAt: now });
 }
 
-/** Writes a version-1 file: every entity except the assistant's log, with some rows. */
-async function writeVersionOneFile(filename: string): Promise<void> {
+/** The indices that every open makes sure of (`AppDatabase.readIndices`). */
+const readIndexNames: ReadonlySet<string> = new Set(schemaEntityOrder.slice(-6));
+
+/**
+ * Writes a file of an older build with some rows: version 1 has every entity except the
+ * assistant's log and the read indices, version 2 every one but those indices, unless
+ * `withIndices`.
+ */
+async function writeOlderFile(filename: string, version: 1 | 2, withIndices = false): Promise<void> {
   const entities = new AppDatabase(createTestConnection().connection).allSchemaEntities;
   const { connection } = createTestConnection({ filename });
   for (const entity of entities) {
-    if (entity.entityName !== 'assistant_operations') await connection.execute(entity.createStatement);
+    if (version === 1 && entity.entityName === 'assistant_operations') continue;
+    if (!withIndices && readIndexNames.has(entity.entityName)) continue;
+    await connection.execute(entity.createStatement);
   }
   await connection.execute(
     "INSERT INTO local_profiles (id, created_at, updated_at) VALUES ('account-1', 'c', 'u')",
@@ -88,7 +109,7 @@ async function writeVersionOneFile(filename: string): Promise<void> {
   await connection.execute(
     "INSERT INTO nutrition_products (id, payload, created_at, updated_at) VALUES ('p1', '{}', 'c', 'u')",
   );
-  await connection.execute('PRAGMA user_version = 1');
+  await connection.execute(`PRAGMA user_version = ${version}`);
   await connection.close();
 }
 
@@ -104,7 +125,7 @@ describe('construction and registry', () => {
     const first = database.allSchemaEntities;
     const second = database.allSchemaEntities;
     expect(first).not.toBe(second);
-    expect(first).toHaveLength(25);
+    expect(first).toHaveLength(31);
     first.forEach((entity, index) => expect(entity).toBe(second[index]));
     expect(first.map((entity) => entity.entityName)).toEqual(schemaEntityOrder);
     expect(database.allTables.map((table) => table.sqlName)).toEqual(schemaTableOrder);
@@ -137,14 +158,18 @@ describe('opening protocol', () => {
     expect(appOpeningProtocol).toEqual(own);
     expect(own.create).toEqual(database.allSchemaEntities.map((entity) => entity.createStatement));
     expect(own.upgrade[1]).toEqual([database.assistantOperations.createStatement]);
+    expect(own.beforeOpen).toEqual([
+      'PRAGMA foreign_keys = ON',
+      ...database.readIndices.map((index) => index.createStatement),
+    ]);
     await database.close();
   });
 
-  test('a new file: one transaction creates the 25 entities in order and writes user_version 2', async () => {
+  test('a new file: one transaction creates the 31 entities in order and writes user_version 2', async () => {
     const { database, statements, messages } = openTestDatabase({ filename: uniqueFilename() });
     await database.customSelect('SELECT 1');
     // The whole opening travels with the open and runs in the engine's thread (the version,
-    // BEGIN, the 25 creations, the new version, COMMIT, the pragma); then the check.
+    // BEGIN, the 31 creations, the new version, COMMIT, the pragma); then the check.
     expect(messages).toEqual(['open', 'run']);
     const creates = database.allSchemaEntities.map((entity) => entity.createStatement);
     expect(statements).toEqual([
@@ -154,6 +179,7 @@ describe('opening protocol', () => {
       'PRAGMA user_version = 2',
       'COMMIT',
       'PRAGMA foreign_keys = ON',
+      ...database.readIndices.map((index) => index.createStatement),
       'SELECT 1',
     ]);
     expect(await schemaObjects(database)).toEqual(schemaEntityOrder);
@@ -165,38 +191,34 @@ describe('opening protocol', () => {
     await database.close();
   });
 
-  test('a version-1 file gains the assistant log, keeps its rows and ends at version 2', async () => {
-    const filename = uniqueFilename();
-    await writeVersionOneFile(filename);
-    const { database, statements } = openTestDatabase({ filename });
-    await database.customSelect('SELECT 1');
-    expect(statements).toEqual([
-      'PRAGMA user_version;',
-      'BEGIN',
-      database.assistantOperations.createStatement,
-      'PRAGMA user_version = 2',
-      'COMMIT',
-      'PRAGMA foreign_keys = ON',
-      'SELECT 1',
-    ]);
-    expect(await userVersion(database)).toBe(2);
-    expect(await database.select(database.assistantOperations)).toEqual([]);
-    expect((await database.select(database.localProfiles)).map((row) => row.id)).toEqual(['account-1']);
-    expect((await database.select(database.nutritionProducts)).map((row) => row.id)).toEqual(['p1']);
-    await database.close();
-  });
-
-  test('a version-2 file runs only the pragma and does not write user_version', async () => {
-    const filename = uniqueFilename();
-    const created = openTestDatabase({ filename });
-    await created.database.insert(created.database.localProfiles, profile('a'));
-    await created.database.close();
-    const { database, statements } = openTestDatabase({ filename });
-    await database.customSelect('SELECT 1');
-    expect(statements).toEqual(['PRAGMA user_version;', 'PRAGMA foreign_keys = ON', 'SELECT 1']);
-    expect((await database.select(database.localProfiles)).map((row) => row.id)).toEqual(['a']);
-    await database.close();
-  });
+  test.each([
+    { from: 1 as const, withIndices: false, gains: 'the assistant log and the read indices' },
+    { from: 2 as const, withIndices: false, gains: 'the read indices' },
+    { from: 2 as const, withIndices: true, gains: 'nothing' },
+  ])(
+    'a version-$from file gains $gains, keeps its rows and ends at version 2',
+    async ({ from, withIndices }) => {
+      const filename = uniqueFilename();
+      await writeOlderFile(filename, from, withIndices);
+      const { database, statements } = openTestDatabase({ filename });
+      await database.customSelect('SELECT 1');
+      expect(statements).toEqual([
+        'PRAGMA user_version;',
+        ...(from === 1
+          ? ['BEGIN', database.assistantOperations.createStatement, 'PRAGMA user_version = 2', 'COMMIT']
+          : []),
+        'PRAGMA foreign_keys = ON',
+        ...database.readIndices.map((index) => index.createStatement),
+        'SELECT 1',
+      ]);
+      expect(await userVersion(database)).toBe(2);
+      expect([...(await schemaObjects(database))].sort()).toEqual([...schemaEntityOrder].sort());
+      expect(await database.select(database.assistantOperations)).toEqual([]);
+      expect((await database.select(database.localProfiles)).map((row) => row.id)).toEqual(['account-1']);
+      expect((await database.select(database.nutritionProducts)).map((row) => row.id)).toEqual(['p1']);
+      await database.close();
+    },
+  );
 
   test('a version-3 file runs no step and reads 2 afterwards', async () => {
     const filename = uniqueFilename();
@@ -212,6 +234,7 @@ describe('opening protocol', () => {
       'PRAGMA user_version = 2',
       'COMMIT',
       'PRAGMA foreign_keys = ON',
+      ...database.readIndices.map((index) => index.createStatement),
       'SELECT 1',
     ]);
     expect(await userVersion(database)).toBe(2);

@@ -1,5 +1,5 @@
 // The one database of the app: the file "velto.sqlite", schema version 2, 21 tables and
-// 4 indices, with its migration and the update rules of its cascading foreign keys.
+// 10 indices, with its migration and the update rules of its cascading foreign keys.
 import type { SqlConnection } from '../../platform/sql/sql_connection';
 import { openDatabaseConnection } from '../../platform/sql/worker_connection';
 import { appDatabaseName, appDatabaseOpenOptions } from './app_database_file';
@@ -42,7 +42,7 @@ const updateRules: readonly UpdateRule[] = Object.freeze([
 export type AppOperations = DatabaseOperations<AppTables>;
 
 export class AppDatabase extends TypedDatabase<AppTables> implements AppTables {
-  /** The 25 schema objects, each built on first use and kept. */
+  /** The 31 schema objects, each built on first use and kept. */
   readonly tables: AppTables = appSchema.objectsFor(this);
 
   /** Takes the connection (which opens lazily) and runs no statement. */
@@ -61,15 +61,30 @@ export class AppDatabase extends TypedDatabase<AppTables> implements AppTables {
         migrator.createAll(appSchema.entitiesOf(this.tables, appSchema.addedAfter(from))),
       beforeOpen: async (migrator) => {
         await migrator.execute('PRAGMA foreign_keys = ON');
+        // Indices that only make reads quicker come without a version step: a file made before
+        // them gains them on its next open, and no statement's result depends on them.
+        for (const index of this.readIndices) await migrator.execute(index.createStatement);
       },
     };
+  }
+
+  /** The indices of the workout library's recent days, which every open makes sure of. */
+  get readIndices(): readonly SchemaIndex[] {
+    return [
+      this.workoutSessionDay,
+      this.workoutSessionStatus,
+      this.workoutSessionOccurrence,
+      this.workoutSessionStart,
+      this.workoutOccurrenceDay,
+      this.workoutOccurrenceOriginalDay,
+    ];
   }
 
   get updateRules(): readonly UpdateRule[] {
     return updateRules;
   }
 
-  /** The 25 schema entities in creation order; a new list on every call, of the same objects. */
+  /** The 31 schema entities in creation order; a new list on every call, of the same objects. */
   get allSchemaEntities(): SchemaEntity[] {
     return appSchema.entitiesOf(this.tables);
   }
@@ -154,5 +169,23 @@ export class AppDatabase extends TypedDatabase<AppTables> implements AppTables {
   }
   get assistantOperations(): db.AssistantOperations {
     return this.tables.assistantOperations;
+  }
+  get workoutSessionDay(): SchemaIndex {
+    return this.tables.workoutSessionDay;
+  }
+  get workoutSessionStatus(): SchemaIndex {
+    return this.tables.workoutSessionStatus;
+  }
+  get workoutSessionOccurrence(): SchemaIndex {
+    return this.tables.workoutSessionOccurrence;
+  }
+  get workoutSessionStart(): SchemaIndex {
+    return this.tables.workoutSessionStart;
+  }
+  get workoutOccurrenceDay(): SchemaIndex {
+    return this.tables.workoutOccurrenceDay;
+  }
+  get workoutOccurrenceOriginalDay(): SchemaIndex {
+    return this.tables.workoutOccurrenceOriginalDay;
   }
 }

@@ -35,6 +35,12 @@ export const appOpeningProtocol: OpeningProtocol = Object.freeze({
     'CREATE TABLE IF NOT EXISTS "workout_rest_preferences" ("id" TEXT NOT NULL PRIMARY KEY, "payload" TEXT NOT NULL);',
     'CREATE TABLE IF NOT EXISTS "progress_entries" ("id" TEXT NOT NULL PRIMARY KEY, "payload" TEXT NOT NULL, "created_at" TEXT NOT NULL, "updated_at" TEXT NOT NULL, "deleted_at" TEXT);',
     'CREATE TABLE IF NOT EXISTS "assistant_operations" ("id" TEXT NOT NULL PRIMARY KEY, "account_id" TEXT NOT NULL REFERENCES local_profiles(id)ON DELETE CASCADE, "tool" TEXT NOT NULL, "request_json" TEXT NOT NULL, "result_json" TEXT NOT NULL, "state" TEXT NOT NULL CHECK (state IN (\'completed\', \'pending\', \'confirmed\', \'cancelled\')), "created_at" TEXT NOT NULL);',
+    "CREATE INDEX IF NOT EXISTS workout_session_day ON workout_sessions (json_extract(payload, '$.day')) WHERE deleted_at IS NULL",
+    "CREATE INDEX IF NOT EXISTS workout_session_status ON workout_sessions (json_extract(payload, '$.status')) WHERE deleted_at IS NULL",
+    "CREATE INDEX IF NOT EXISTS workout_session_occurrence ON workout_sessions (json_extract(payload, '$.occurrence_id')) WHERE deleted_at IS NULL",
+    "CREATE INDEX IF NOT EXISTS workout_session_start ON workout_sessions (json_extract(payload, '$.started_at'), id) WHERE deleted_at IS NULL",
+    "CREATE INDEX IF NOT EXISTS workout_occurrence_day ON workout_occurrences (json_extract(payload, '$.day')) WHERE deleted_at IS NULL",
+    "CREATE INDEX IF NOT EXISTS workout_occurrence_original_day ON workout_occurrences (json_extract(payload, '$.original_day')) WHERE deleted_at IS NULL",
   ]),
   upgrade: Object.freeze({
     1: Object.freeze([
@@ -42,5 +48,13 @@ export const appOpeningProtocol: OpeningProtocol = Object.freeze({
     ]),
   }),
   newer: Object.freeze([]),
-  beforeOpen: Object.freeze(['PRAGMA foreign_keys = ON']),
+  beforeOpen: Object.freeze([
+    'PRAGMA foreign_keys = ON',
+    "CREATE INDEX IF NOT EXISTS workout_session_day ON workout_sessions (json_extract(payload, '$.day')) WHERE deleted_at IS NULL",
+    "CREATE INDEX IF NOT EXISTS workout_session_status ON workout_sessions (json_extract(payload, '$.status')) WHERE deleted_at IS NULL",
+    "CREATE INDEX IF NOT EXISTS workout_session_occurrence ON workout_sessions (json_extract(payload, '$.occurrence_id')) WHERE deleted_at IS NULL",
+    "CREATE INDEX IF NOT EXISTS workout_session_start ON workout_sessions (json_extract(payload, '$.started_at'), id) WHERE deleted_at IS NULL",
+    "CREATE INDEX IF NOT EXISTS workout_occurrence_day ON workout_occurrences (json_extract(payload, '$.day')) WHERE deleted_at IS NULL",
+    "CREATE INDEX IF NOT EXISTS workout_occurrence_original_day ON workout_occurrences (json_extract(payload, '$.original_day')) WHERE deleted_at IS NULL",
+  ]),
 });

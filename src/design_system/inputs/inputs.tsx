@@ -76,12 +76,14 @@ import type { VeltoTextController } from './text_controller';
 // VeltoField
 
 /** The on-screen keyboard a one-line field asks for. */
-export type VeltoKeyboard = 'text' | 'email' | 'number';
+export type VeltoKeyboard = 'text' | 'email' | 'number' | 'decimal';
 
-const keyboardModes: Readonly<Record<VeltoKeyboard, 'text' | 'email' | 'numeric'>> = {
+const keyboardModes: Readonly<Record<VeltoKeyboard, 'text' | 'email' | 'numeric' | 'decimal'>> = {
   text: 'text',
   email: 'email',
   number: 'numeric',
+  // Digits with the decimal separator.
+  decimal: 'decimal',
 };
 
 /** The CSS name of a text role's custom properties ("titleSmall" → "title-small"). */

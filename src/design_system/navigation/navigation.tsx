@@ -59,10 +59,21 @@ export function useVeltoBackAction(onBack?: (() => void) | null): () => void {
   }, [onBack, navigator]);
 }
 
-/** The back button of page heads and scaffolds: an icon button "Назад" with the `back` icon. */
-export function VeltoBackButton({ onBack }: { readonly onBack?: (() => void) | null | undefined }) {
+/**
+ * The back button of page heads and scaffolds: an icon button with the `back` icon, "Назад" unless
+ * the page names where back leads; drawn disabled while `enabled` is false.
+ */
+export function VeltoBackButton({
+  onBack,
+  tooltip = 'Назад',
+  enabled = true,
+}: {
+  readonly onBack?: (() => void) | null | undefined;
+  readonly tooltip?: string | undefined;
+  readonly enabled?: boolean | undefined;
+}) {
   const back = useVeltoBackAction(onBack);
-  return <VeltoIconButton symbol={VeltoSymbol.back} tooltip="Назад" onPressed={back} />;
+  return <VeltoIconButton symbol={VeltoSymbol.back} tooltip={tooltip} onPressed={enabled ? back : null} />;
 }
 
 // ---------------------------------------------------------------------------------------------
@@ -73,18 +84,24 @@ export function VeltoPageHead({
   title,
   titleKey,
   onBack,
+  backTooltip,
+  backEnabled,
   trailing,
 }: {
   readonly title: string;
   /** Put on the title as its `data-testid`. */
   readonly titleKey?: string | undefined;
   readonly onBack?: (() => void) | null | undefined;
+  /** The back button's tooltip, "Назад" unless given. */
+  readonly backTooltip?: string | undefined;
+  /** Whether the back button acts (true unless given). */
+  readonly backEnabled?: boolean | undefined;
   readonly trailing?: ReactNode | undefined;
 }) {
   const titleId = useVeltoPageTitleId();
   return (
     <div className={styles.pageHead}>
-      <VeltoBackButton onBack={onBack} />
+      <VeltoBackButton onBack={onBack} tooltip={backTooltip} enabled={backEnabled} />
       <h1 id={titleId} className={classes(veltoText.titleLarge, styles.pageTitle)} data-testid={titleKey}>
         {title}
       </h1>

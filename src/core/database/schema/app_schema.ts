@@ -1,4 +1,4 @@
-// The registry of the app's database: its 25 tables and indices in creation order. The
+// The registry of the app's database: its 31 tables and indices in creation order. The
 // account wipe and the erase of all data walk the tables in this order too.
 import * as db from '../db';
 import { indexEntry, type SchemaObjects, SchemaRegistry, tableEntry } from '../schema_registry';
@@ -30,6 +30,18 @@ export const appSchema = new SchemaRegistry([
   tableEntry('progressEntries', db.ProgressEntries),
   // Version 1 had every entity except the assistant's operation log.
   tableEntry('assistantOperations', db.AssistantOperations, { since: 2 }),
+  // The indices of the workout library's recent days; a file made before them gains them on
+  // its next open (see `AppDatabase.readIndices`).
+  indexEntry('workoutSessionDay', 'workout_session_day', db.workoutSessionDayStatement),
+  indexEntry('workoutSessionStatus', 'workout_session_status', db.workoutSessionStatusStatement),
+  indexEntry('workoutSessionOccurrence', 'workout_session_occurrence', db.workoutSessionOccurrenceStatement),
+  indexEntry('workoutSessionStart', 'workout_session_start', db.workoutSessionStartStatement),
+  indexEntry('workoutOccurrenceDay', 'workout_occurrence_day', db.workoutOccurrenceDayStatement),
+  indexEntry(
+    'workoutOccurrenceOriginalDay',
+    'workout_occurrence_original_day',
+    db.workoutOccurrenceOriginalDayStatement,
+  ),
 ]);
 
 /** The table and index objects of one `AppDatabase`, one getter each. */

@@ -1,7 +1,7 @@
 // The tables of workouts: the plans (programmes, custom exercises, occurrences, selection,
 // favourites), the log (sessions, sets, the rest timer's device state) and the rest preferences.
 import { sql } from 'drizzle-orm';
-import { check, foreignKey, integer, sqliteTable, text, uniqueIndex } from 'drizzle-orm/sqlite-core';
+import { check, foreignKey, index, integer, sqliteTable, text, uniqueIndex } from 'drizzle-orm/sqlite-core';
 import { column, defineCompanion, defineTable, type RowOf } from '../table_types';
 import {
   id,
@@ -52,7 +52,14 @@ export const WorkoutOccurrences = defineTable({
   rowTypeName: 'WorkoutOccurrence',
   columns: payloadTableColumns,
   tableConstraints: [],
-  drizzle: sqliteTable('workout_occurrences', drizzlePayloadTableColumns()),
+  drizzle: sqliteTable('workout_occurrences', drizzlePayloadTableColumns(), () => [
+    index('workout_occurrence_day')
+      .on(sql`json_extract(payload, '$.day')`)
+      .where(sql`deleted_at IS NULL`),
+    index('workout_occurrence_original_day')
+      .on(sql`json_extract(payload, '$.original_day')`)
+      .where(sql`deleted_at IS NULL`),
+  ]),
 });
 export type WorkoutOccurrences = InstanceType<typeof WorkoutOccurrences>;
 export type WorkoutOccurrence = RowOf<WorkoutOccurrences>;
@@ -93,7 +100,20 @@ export const workoutFavoriteKeyStatement =
 // ---------------------------------------------------------------------------------------
 // Workout log
 
-const workoutSessionsTable = sqliteTable('workout_sessions', drizzlePayloadTableColumns());
+const workoutSessionsTable = sqliteTable('workout_sessions', drizzlePayloadTableColumns(), (t) => [
+  index('workout_session_day')
+    .on(sql`json_extract(payload, '$.day')`)
+    .where(sql`deleted_at IS NULL`),
+  index('workout_session_status')
+    .on(sql`json_extract(payload, '$.status')`)
+    .where(sql`deleted_at IS NULL`),
+  index('workout_session_occurrence')
+    .on(sql`json_extract(payload, '$.occurrence_id')`)
+    .where(sql`deleted_at IS NULL`),
+  index('workout_session_start')
+    .on(sql`json_extract(payload, '$.started_at')`, t.id)
+    .where(sql`deleted_at IS NULL`),
+]);
 
 export const WorkoutSessions = defineTable({
   sqlName: 'workout_sessions',
@@ -153,6 +173,26 @@ export type WorkoutSetsCompanion = InstanceType<typeof WorkoutSetsCompanion>;
 
 export const workoutSetSlotStatement =
   'CREATE UNIQUE INDEX workout_set_slot ON workout_sets (session_id, exercise_id, position) WHERE deleted_at IS NULL';
+
+/**
+ * The indices by which the workout library reads the sessions and occurrences of recent days
+ * without walking the whole history: the sessions by day, by stored status (the running one),
+ * by the occurrence they came from and by start (with the id, so that the order of the starts
+ * is read from the index alone), the occurrences by day and by first day. Live rows only.
+ * Every open makes sure of them, so their statements must not fail when they exist.
+ */
+export const workoutSessionDayStatement =
+  "CREATE INDEX IF NOT EXISTS workout_session_day ON workout_sessions (json_extract(payload, '$.day')) WHERE deleted_at IS NULL";
+export const workoutSessionStatusStatement =
+  "CREATE INDEX IF NOT EXISTS workout_session_status ON workout_sessions (json_extract(payload, '$.status')) WHERE deleted_at IS NULL";
+export const workoutSessionOccurrenceStatement =
+  "CREATE INDEX IF NOT EXISTS workout_session_occurrence ON workout_sessions (json_extract(payload, '$.occurrence_id')) WHERE deleted_at IS NULL";
+export const workoutSessionStartStatement =
+  "CREATE INDEX IF NOT EXISTS workout_session_start ON workout_sessions (json_extract(payload, '$.started_at'), id) WHERE deleted_at IS NULL";
+export const workoutOccurrenceDayStatement =
+  "CREATE INDEX IF NOT EXISTS workout_occurrence_day ON workout_occurrences (json_extract(payload, '$.day')) WHERE deleted_at IS NULL";
+export const workoutOccurrenceOriginalDayStatement =
+  "CREATE INDEX IF NOT EXISTS workout_occurrence_original_day ON workout_occurrences (json_extract(payload, '$.original_day')) WHERE deleted_at IS NULL";
 
 /** The rest-timer state of each session. It has no companion: its rows are written by plain SQL. */
 export const WorkoutDeviceState = defineTable({

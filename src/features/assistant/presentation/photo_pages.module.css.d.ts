@@ -5,7 +5,6 @@ declare const classes: {
   readonly error: string;
   readonly facts: string;
   readonly frame: string;
-  readonly head: string;
   readonly headline: string;
   readonly list: string;
   readonly main: string;
@@ -23,6 +22,5 @@ declare const classes: {
   readonly searchRow: string;
   readonly suffix: string;
   readonly textButton: string;
-  readonly title: string;
 };
 export default classes;

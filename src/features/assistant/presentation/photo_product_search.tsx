@@ -7,7 +7,7 @@ import { useMounted } from '../../../design_system/feedback/busy_task';
 import { VeltoActivityIndicator } from '../../../design_system/feedback/progress';
 import { VeltoIcon, VeltoSymbol } from '../../../design_system/icons/icons';
 import { VeltoField, VeltoTextController } from '../../../design_system/inputs/inputs';
-import { useFieldInSight } from '../../../design_system/inputs/field_in_sight';
+import { VeltoKeyboardFrame } from '../../../design_system/inputs/keyboard_frame';
 import { nextFrame } from '../../../design_system/layout/measure';
 import { VeltoScrollView } from '../../../design_system/layout/scroll_behavior';
 import { useVeltoPageExit } from '../../../design_system/motion/page_exit';
@@ -17,7 +17,6 @@ import { VeltoButton } from '../../../design_system/surfaces/components';
 import { veltoText } from '../../../design_system/theme/theme';
 import { blurFocusedElement } from '../../../platform/focus';
 import { useProvider, useProviderContainer } from '../../../platform/providers';
-import { useViewport } from '../../../platform/viewport';
 import { sessionIdentityProvider } from '../../account';
 import { foodLibraryProvider, type FoodProduct } from '../../nutrition';
 import { showFoodEditor } from '../../nutrition/widgets';
@@ -33,8 +32,6 @@ export function PhotoProductSearch() {
   const stack = useVeltoOverlayStack();
   const exit = useVeltoPageExit<FoodProduct>();
   const mounted = useMounted();
-  const viewport = useViewport();
-  const inSight = useFieldInSight();
   const library = useProvider(foodLibraryProvider);
   const accountId = useProvider(sessionIdentityProvider).value?.account ?? null;
   const [query] = useState(() => new VeltoTextController());
@@ -128,7 +125,7 @@ export function PhotoProductSearch() {
   }
 
   return (
-    <div ref={inSight} className={styles.frame} style={{ bottom: viewport.overlay }}>
+    <VeltoKeyboardFrame className={styles.frame}>
       <main className={styles.main}>
         <VeltoPageHead title="Выбрать продукт" />
         <VeltoScrollView className={styles.scroll}>
@@ -162,6 +159,6 @@ export function PhotoProductSearch() {
           />
         </div>
       </main>
-    </div>
+    </VeltoKeyboardFrame>
   );
 }

@@ -168,6 +168,8 @@ describe('AssistantPhotoReview', () => {
     expect(buttonLabelled('Дата: 07.03.2026', layer).textContent).toContain('07.03.2026');
     expect(rowTitles()).toEqual(['Гречка', 'Котлета']);
     expect(masses()).toEqual(['12,5', '']);
+    // A mass has a decimal part: the keyboard with the decimal separator.
+    expect(massField(0).inputMode).toBe('decimal');
     expect(buttonLabelled('Заменить продукт', layer)).toBeTruthy();
     expect(buttonLabelled('Выбрать продукт из каталога', layer)).toBeTruthy();
     expect(buttonLabelled('Убрать Котлета', layer)).toBeTruthy();

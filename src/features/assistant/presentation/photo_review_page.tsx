@@ -4,19 +4,19 @@
 // through the conversation and then confirms it; "Не добавлять" cancels it. Leaving by the back
 // button keeps the card awaiting, and opening it again starts from the card's latest proposal.
 
-import { useEffect, useId, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import { useEffect, useId, useMemo, useRef, useState } from 'react';
 import { displayDay, diaryDate, parseDay } from '../../../core/time/day_key';
 import { isJsonNumber, type JsonObject } from '../../../core/json/strict_json';
 import { showVeltoDatePicker } from '../../../design_system/inputs/date_picker';
 import { useMounted } from '../../../design_system/feedback/busy_task';
 import { VeltoIcon, VeltoSymbol } from '../../../design_system/icons/icons';
 import { VeltoField, VeltoTextController } from '../../../design_system/inputs/inputs';
-import { useFieldInSight } from '../../../design_system/inputs/field_in_sight';
+import { VeltoKeyboardFrame } from '../../../design_system/inputs/keyboard_frame';
 import { VeltoSelect } from '../../../design_system/inputs/select';
 import { nextFrame } from '../../../design_system/layout/measure';
 import { VeltoScrollView } from '../../../design_system/layout/scroll_behavior';
 import { useVeltoExitGuard, useVeltoPageExit } from '../../../design_system/motion/page_exit';
-import { useVeltoPageTitleId, VeltoFactRow } from '../../../design_system/navigation/navigation';
+import { VeltoFactRow, VeltoPageHead } from '../../../design_system/navigation/navigation';
 import {
   showVeltoScreen,
   useVeltoOverlayStack,
@@ -26,7 +26,6 @@ import { VeltoButton, VeltoIconButton, VeltoIsland } from '../../../design_syste
 import { veltoText } from '../../../design_system/theme/theme';
 import { blurFocusedElement } from '../../../platform/focus';
 import { useProvider, useProviderContainer } from '../../../platform/providers';
-import { useViewport } from '../../../platform/viewport';
 import { sessionIdentityProvider } from '../../account';
 import { foodLibraryProvider, MealType, type FoodProduct } from '../../nutrition';
 import { agentControllerProvider } from '../application/agent_controller';
@@ -113,19 +112,13 @@ function MassField({
   readonly onChanged: () => void;
 }) {
   const suffix = useId();
-  const input = useRef<HTMLInputElement | HTMLTextAreaElement>(null);
-  // A mass has a decimal part: the keyboard with the decimal separator.
-  useLayoutEffect(() => {
-    if (input.current) input.current.inputMode = 'decimal';
-  });
   return (
     <div className={styles.mass}>
       <VeltoField
         controller={row.grams}
         label="Масса"
-        keyboard="number"
+        keyboard="decimal"
         enabled={enabled}
-        inputRef={input}
         describedBy={suffix}
         onChanged={onChanged}
         tabularFigures
@@ -143,9 +136,6 @@ export function AssistantPhotoReview({ item }: { readonly item: AgentItem }) {
   const stack = useVeltoOverlayStack();
   const exit = useVeltoPageExit<never>();
   const mounted = useMounted();
-  const viewport = useViewport();
-  const inSight = useFieldInSight();
-  const titleId = useVeltoPageTitleId();
   const library = useProvider(foodLibraryProvider);
   const identity = useProvider(sessionIdentityProvider);
   const accountId = identity.value?.account ?? null;
@@ -310,18 +300,14 @@ export function AssistantPhotoReview({ item }: { readonly item: AgentItem }) {
   const libraryLoading = !library.hasValue && !libraryFailed;
 
   return (
-    <div ref={inSight} className={styles.frame} style={{ bottom: viewport.overlay }}>
+    <VeltoKeyboardFrame className={styles.frame}>
       <main className={styles.main}>
-        <div className={styles.head}>
-          <VeltoIconButton
-            symbol={VeltoSymbol.back}
-            tooltip="Вернуться без сохранения"
-            onPressed={enabled ? close : null}
-          />
-          <h1 id={titleId} className={`${veltoText.titleLarge} ${styles.title}`}>
-            Проверить еду
-          </h1>
-        </div>
+        <VeltoPageHead
+          title="Проверить еду"
+          onBack={close}
+          backTooltip="Вернуться без сохранения"
+          backEnabled={enabled}
+        />
         <VeltoScrollView className={styles.scroll}>
           <div className={styles.list}>
             <h2 className={`${veltoText.headlineSmall} ${styles.headline}`}>Что на тарелке?</h2>
@@ -411,6 +397,6 @@ export function AssistantPhotoReview({ item }: { readonly item: AgentItem }) {
           </button>
         </div>
       </main>
-    </div>
+    </VeltoKeyboardFrame>
   );
 }

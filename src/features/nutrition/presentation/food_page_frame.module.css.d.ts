@@ -1,6 +1,5 @@
 // The classes of food_page_frame.module.css, written by `npm run css-types`: do not edit.
 declare const classes: {
-  readonly frame: string;
   readonly list: string;
   readonly main: string;
   readonly scroll: string;

@@ -4,21 +4,14 @@
 // Most of them are a head over one scrolling list.
 
 import { useState, type ReactNode } from 'react';
-import { useFieldInSight } from '../../../design_system/inputs/field_in_sight';
+import { VeltoKeyboardFrame } from '../../../design_system/inputs/keyboard_frame';
 import { VeltoScrollView } from '../../../design_system/layout/scroll_behavior';
-import { useViewport } from '../../../platform/viewport';
 import { FoodPageHeader } from './food_page_header';
 import { FoodScrollContext } from './food_tile_list';
 import styles from './food_page_frame.module.css';
 
 export function FoodPageFrame({ children }: { readonly children: ReactNode }) {
-  const viewport = useViewport();
-  const inSight = useFieldInSight();
-  return (
-    <div ref={inSight} className={styles.frame} style={{ bottom: viewport.overlay }}>
-      {children}
-    </div>
-  );
+  return <VeltoKeyboardFrame>{children}</VeltoKeyboardFrame>;
 }
 
 /**

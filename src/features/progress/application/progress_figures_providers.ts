@@ -46,7 +46,9 @@ function currentEntries(ref: Ref): readonly ProgressEntry[] {
  */
 function currentLibrary(ref: Ref, { sets }: { readonly sets: boolean }): WorkoutLibrary {
   const library = ref.watch(sets ? workoutHistoryLibraryProvider : workoutLibraryProvider);
-  return library.hasValue ? (library.value ?? emptyLibrary) : emptyLibrary;
+  // The first library of a start holds the recent days only: the figures wait for the whole one.
+  const value = library.hasValue ? library.value : undefined;
+  return value !== undefined && value.wholeHistory ? value : emptyLibrary;
 }
 
 function now(ref: Ref): Date {

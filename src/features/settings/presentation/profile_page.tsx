@@ -114,7 +114,8 @@ export function ProfilePage() {
         }
       />
     );
-  } else if (sources.some((source) => !source.hasValue)) {
+  } else if (sources.some((source) => !source.hasValue) || !library.requireValue.wholeHistory) {
+    // The number of workouts is that of the whole history, which follows the first library.
     content = <VeltoStatus kind={VeltoStatusKind.loading} message={profileTexts.loading} />;
   } else {
     const name = profileName(setup.requireValue, profile.requireValue.displayName);

@@ -309,7 +309,7 @@ export function TodayPage() {
           message="Не удалось открыть день."
           onRetry={() => container.invalidate(workoutLibraryProvider)}
         />
-      ) : library.value === undefined ? (
+      ) : library.value === undefined || !library.value.covers(today) ? (
         <VeltoStatus kind={VeltoStatusKind.loading} message="Открываем день…" />
       ) : (
         <WorkoutCards

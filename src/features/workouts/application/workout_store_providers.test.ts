@@ -99,15 +99,20 @@ describe('workoutHistoryLibraryProvider', () => {
 
     const first = await world.container.read(workoutLibraryProvider.future);
     expect(first.finishedSetsRead).toBe(false);
-    expect(first.history.map((session) => session.id)).toEqual(['done']);
+    // The first library holds the recent days only; the session of long ago comes with the next.
+    expect(first.wholeHistory).toBe(false);
+    expect(first.history).toEqual([]);
     expect(store.readCache.sets.hasKept).toBe(false);
     // Well within the read of a screen's first tap: the progress tab finds them read.
     await new Promise((resolve) => setTimeout(resolve, 150));
     // Read and kept by the store: the history library takes them from there.
     expect(store.readCache.sets.hasKept).toBe(true);
+    const whole = world.container.read(workoutLibraryProvider).value!;
+    expect(whole.wholeHistory).toBe(true);
+    expect(whole.history.map((session) => session.id)).toEqual(['done']);
     const history = await world.container.read(workoutHistoryLibraryProvider.future);
     expect(history.finishedSets.map((item) => item.id)).toEqual(['set']);
-    expect(history.history).toEqual(first.history);
+    expect(history.history).toEqual(whole.history);
   });
 });
 

@@ -2,10 +2,11 @@
 // OS end-of-rest signal with the stored timer state.
 
 import { clockProvider, databaseProvider, idGeneratorProvider } from '../../../app/local_storage';
+import { addDays, diaryDate } from '../../../core/time/day_key';
 import { futureProvider, streamProvider, type Listenable, type Ref } from '../../../platform/providers';
 import { createStream, type Stream } from '../../../platform/stream';
 import { activeProfileProvider, sessionControllerProvider } from '../../account';
-import { WorkoutStore, type LibraryReadOptions } from '../data/workout_store';
+import { WorkoutStore, type WatchOptions } from '../data/workout_store';
 import type { WorkoutLibrary } from '../domain/workout_library';
 import { exerciseCatalogProvider } from './exercise_catalog_provider';
 import { workoutDeviceProvider, workoutDeviceWarningProvider } from './workout_device_providers';
@@ -32,16 +33,24 @@ export const workoutStoreProvider = futureProvider<WorkoutStore>(
 );
 
 /**
- * The stream of libraries of the current store, as `watch` with `options` gives them. With
- * `warm`, once the first library is out, the library with every session's sets is read and
- * then followed for as long as this one is, so that the screens drawn from the whole history
- * find it read. The read starts in the task after the first library's, so that the first
- * screen is drawn from it first, and at once after, so that the progress tab, the one screen
- * that waits for it, is ready as early as it can be. While it runs (about half a second at
- * five years), the writes queue behind it: a page that writes as it opens, as the running
- * workout does, keeps its actions disabled until its write is through.
+ * The days before today whose sessions the first library of a start reads: the views a start
+ * shows (Today, the Workouts tab's week) lie well within them.
  */
-function followStore(ref: Ref, options: LibraryReadOptions, warm = false): Stream<WorkoutLibrary> {
+export const recentLibraryDays = 35;
+
+/**
+ * The stream of libraries of the current store, as `watch` with `options` gives them. With
+ * `warm`, the first library holds only the recent days (from `recentLibraryDays` before today
+ * on), and the whole one is read in the task after it; once the first library is out, the
+ * library with every session's sets is read too and then followed for as long as this one
+ * is, so that the screens drawn from the whole history find it read. Both start in the task
+ * after the first library's, so that the first screen is drawn from it first, and at once
+ * after, so that the progress tab, the one screen that waits for the sets, is ready as early
+ * as it can be. While they run (about half a second at five years), the writes queue behind
+ * them: a page that writes as it opens, as the running workout does, keeps its actions
+ * disabled until its write is through.
+ */
+function followStore(ref: Ref, options: WatchOptions, warm = false): Stream<WorkoutLibrary> {
   const opening = ref.watch(workoutStoreProvider.future);
   return createStream<WorkoutLibrary>((sink) => {
     let active = true;
@@ -50,7 +59,8 @@ function followStore(ref: Ref, options: LibraryReadOptions, warm = false): Strea
     opening.then(
       (store) => {
         if (!active) return;
-        stop = store.watch(options).subscribe((library) => {
+        const firstFrom = warm ? addDays(diaryDate(store.clock.nowUtc()), -recentLibraryDays) : null;
+        stop = store.watch({ ...options, firstFrom }).subscribe((library) => {
           sink.next(library);
           if (warmed) return;
           warmed = true;
@@ -70,7 +80,9 @@ function followStore(ref: Ref, options: LibraryReadOptions, warm = false): Strea
 
 /**
  * The library of the current store: every value of its `watch` that changed; not retried. It
- * leaves out the finished sessions' logged sets (see `workoutHistoryLibraryProvider`).
+ * leaves out the finished sessions' logged sets (see `workoutHistoryLibraryProvider`), and
+ * its first value holds only the recent days (`WorkoutLibrary.historyFrom`): a view of an
+ * earlier day, or of the whole history, waits for the next.
  */
 export const workoutLibraryProvider = streamProvider<WorkoutLibrary>(
   (ref) => followStore(ref, {}, true),

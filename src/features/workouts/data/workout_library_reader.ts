@@ -9,7 +9,7 @@ import { WorkoutLibrary } from '../domain/workout_library';
 import type { CompletedWorkoutSet, WorkoutStart } from '../domain/workout_session';
 import { decodeSetRow, setColumns, slotKey, type SetsRead } from './workout_read_cache';
 import { workoutPayloadReaders } from './workout_payloads';
-import { liveRows, payloadOf } from './workout_rows';
+import { liveRows, payloadOf, textColumn } from './workout_rows';
 import type { WorkoutStore } from './workout_store';
 
 export interface LibraryReadOptions {
@@ -18,6 +18,14 @@ export interface LibraryReadOptions {
    * them the previous results are looked up slot by slot in the newest earlier sessions.
    */
   readonly finishedSets?: boolean;
+  /**
+   * A day key: read only the sessions of that day and later (with the running one and those
+   * started from an occurrence read), and the stored occurrences whose day or first day is that
+   * day or later: what the views of those days show (the library's `historyFrom`). The
+   * previous results are looked up in the whole history all the same. Not with
+   * `finishedSets`.
+   */
+  readonly recentFrom?: string | null;
 }
 
 /**
@@ -31,6 +39,8 @@ export async function readLibrary(
   options: LibraryReadOptions = {},
 ): Promise<WorkoutLibrary> {
   const withFinished = options.finishedSets ?? false;
+  const recentFrom = options.recentFrom ?? null;
+  if (recentFrom !== null && withFinished) throw new RangeError('A recent read leaves out the finished sets');
   const db = store.operations;
   // Only a load in a transaction of its own sees nothing but committed rows.
   const keep = db.depth === 1;
@@ -44,11 +54,13 @@ export async function readLibrary(
   // The marks of a commit just before this transaction may reach the database a little after
   // it began; no commit can come during it. So the versions are read again at the end, and a
   // read that began with versions behind its rows is done again with the versions now.
+  const read = (at: readonly number[]) =>
+    recentFrom === null ? readCached(store, at, keep, withFinished) : readRecent(store, at, keep, recentFrom);
   let versions = tableVersions(store);
-  let cached = await readCached(store, versions, keep, withFinished);
+  let cached = await read(versions);
   for (let next = tableVersions(store); !sameVersions(next, versions); next = tableVersions(store)) {
     versions = next;
-    cached = await readCached(store, versions, keep, withFinished);
+    cached = await read(versions);
   }
   const [customRows, favoriteRows, selectionRows] = await small;
   const selectionRow = selectionRows[0] ?? null;
@@ -67,19 +79,22 @@ export async function readLibrary(
   const previous =
     active === null
       ? new Map<string, CompletedWorkoutSet>()
-      : await store.readCache.previous.read(
-          active,
-          sessions,
-          versions[3]!,
-          keep && others.length === 0,
-          withFinished
-            ? async () =>
-                previousResults(active, sessions, (sessionId, position) => [
-                  ...(sets.settledBySlot.get(slotKey(sessionId, position)) ?? []),
-                  ...others.filter((set) => set.sessionId === sessionId && set.position === position),
-                ])
-            : () => previousByNeed(db, active, sessions),
-        );
+      : recentFrom !== null
+        ? // The sessions read are not the whole history: the earlier ones are listed from an index.
+          await previousByNeed(db, active, await startedCandidates(db, active))
+        : await store.readCache.previous.read(
+            active,
+            sessions,
+            versions[3]!,
+            keep && others.length === 0,
+            withFinished
+              ? async () =>
+                  previousResults(active, sessions, (sessionId, position) => [
+                    ...(sets.settledBySlot.get(slotKey(sessionId, position)) ?? []),
+                    ...others.filter((set) => set.sessionId === sessionId && set.position === position),
+                  ])
+              : async () => previousByNeed(db, active, previousCandidates(active, sessions)),
+          );
 
   const favorites: string[] = [];
   for (const row of favoriteRows) {
@@ -107,6 +122,7 @@ export async function readLibrary(
     finishedSets,
     finishedSetsRead: withFinished,
     history,
+    historyFrom: recentFrom,
     device,
     previous,
   });
@@ -178,6 +194,54 @@ async function readCached(
   return { programs, occurrences, sessionRows, sets, device };
 }
 
+/**
+ * The programmes, and the occurrences and sessions of the days from `from` on, at the versions
+ * given. The programmes are read and kept as a whole read keeps them; the rest is read through
+ * the day, status and occurrence indices and not kept.
+ */
+async function readRecent(store: WorkoutStore, versions: readonly number[], keep: boolean, from: string) {
+  const db = store.operations;
+  const cache = store.readCache;
+  const sessionsRead = cache.sessions.readWhere(db, [
+    ["json_extract(payload, '$.day') >= ?", [from]],
+    ["json_extract(payload, '$.status') = 'active'", []],
+  ]);
+  const [programs, occurrenceRows] = await Promise.all([
+    cache.programs.read(db, versions[0]!, keep, store.pendingRows('workout_programs')),
+    cache.occurrences.readWhere(db, [
+      ["json_extract(payload, '$.day') >= ?", [from]],
+      ["json_extract(payload, '$.original_day') >= ?", [from]],
+    ]),
+  ]);
+  const occurrences = occurrenceRows.map(([, occurrence]) => occurrence);
+  // A day's occurrence reads as completed by the session started from it, whatever its day.
+  const occurrenceIds = occurrences.flatMap((occurrence) => (occurrence.id === null ? [] : [occurrence.id]));
+  const [recent, ...fromOccurrences] = await Promise.all([
+    sessionsRead,
+    ...chunks(occurrenceIds).map((part) =>
+      cache.sessions.readWhere(db, [
+        [
+          `json_extract(payload, '$.occurrence_id') IN (${marks(part)}) AND json_extract(payload, '$.day') < ?`,
+          [...part, from],
+        ],
+      ]),
+    ),
+  ]);
+  // A running session of an earlier day is among both.
+  const sessionRows = [...new Map([...recent, ...fromOccurrences.flat()]).entries()]
+    .sort((a, b) => a[0] - b[0])
+    .map(([, row]) => row);
+  const active = sessionRows.find((row) => row.running)?.session ?? null;
+  const [sets, device] = await Promise.all([
+    cache.sets.readRunning(
+      db,
+      sessionRows.filter((row) => row.running).map((row) => row.session.id),
+    ),
+    active === null ? null : store.deviceState(active.id),
+  ]);
+  return { programs, occurrences, sessionRows, sets, device };
+}
+
 function selectedId(row: ResultRow): string | null {
   return workoutPayloadReaders.workout_selection(payloadOf(row));
 }
@@ -197,7 +261,7 @@ function previousResults(
   const result = new Map<string, CompletedWorkoutSet>();
   for (const slot of plannedSlots(active)) {
     for (const candidate of candidates) {
-      const latest = latestMatch(slot, setsAt(candidate.id, slot.position));
+      const latest = latestMatch(slot, setsAt(candidate, slot.position));
       if (latest === null) continue;
       result.set(slot.key, latest);
       break;
@@ -206,11 +270,26 @@ function previousResults(
   return result;
 }
 
-/** The sessions whose sets may be previous results, the most recent first. */
-function previousCandidates(active: WorkoutStart, sessions: readonly WorkoutStart[]): WorkoutStart[] {
+/** The ids of the sessions whose sets may be previous results, the most recent first. */
+function previousCandidates(active: WorkoutStart, sessions: readonly WorkoutStart[]): string[] {
   return sessions
     .filter((session) => session.id !== active.id && session.startedAt <= active.startedAt)
-    .sort((a, b) => compareText(b.startedAt, a.startedAt) || compareText(b.id, a.id));
+    .sort((a, b) => compareText(b.startedAt, a.startedAt) || compareText(b.id, a.id))
+    .map((session) => session.id);
+}
+
+/**
+ * `previousCandidates` of every live session, read from the start index alone: the engine
+ * compares the texts as `compareText` does (both by code unit, and the stored starts and ids
+ * are ASCII).
+ */
+async function startedCandidates(db: DatabaseOperations, active: WorkoutStart): Promise<string[]> {
+  const rows = await db.customSelect(
+    "SELECT id FROM workout_sessions WHERE deleted_at IS NULL AND json_extract(payload, '$.started_at') <= ? " +
+      "AND id <> ? ORDER BY json_extract(payload, '$.started_at') DESC, id DESC",
+    [active.startedAt, active.id],
+  );
+  return rows.map((row) => textColumn(row, 'id'));
 }
 
 interface PlannedSlot {
@@ -253,16 +332,15 @@ function latestMatch(slot: PlannedSlot, sets: readonly CompletedWorkoutSet[]): C
 async function previousByNeed(
   db: DatabaseOperations,
   active: WorkoutStart,
-  sessions: readonly WorkoutStart[],
+  candidates: readonly string[],
 ): Promise<Map<string, CompletedWorkoutSet>> {
-  const candidates = previousCandidates(active, sessions);
   let open = plannedSlots(active);
   const result = new Map<string, CompletedWorkoutSet>();
   let from = 0;
   for (let size = 4; open.length > 0 && from < candidates.length; size = Math.min(size * 4, 256)) {
     const batch = candidates.slice(from, from + size);
     from += batch.length;
-    const ids = batch.map((session) => session.id);
+    const ids = batch;
     const positions = [...new Set(open.map((slot) => slot.position))];
     const keys = [...new Set(open.map((slot) => slot.exercise.key))];
     const rows = await db.customSelect(
@@ -281,7 +359,7 @@ async function previousByNeed(
     }
     open = open.filter((slot) => {
       for (const candidate of batch) {
-        const latest = latestMatch(slot, bySlot.get(slotKey(candidate.id, slot.position)) ?? []);
+        const latest = latestMatch(slot, bySlot.get(slotKey(candidate, slot.position)) ?? []);
         if (latest === null) continue;
         result.set(slot.key, latest);
         return false;
@@ -299,3 +377,13 @@ async function previousByNeed(
 }
 
 const marks = (items: readonly unknown[]) => items.map(() => '?').join(',');
+
+/** Ids per statement when selecting by a list of ids. */
+const idsPerRead = 400;
+
+function chunks<T>(items: readonly T[]): T[][] {
+  const result: T[][] = [];
+  for (let index = 0; index < items.length; index += idsPerRead)
+    result.push(items.slice(index, index + idsPerRead));
+  return result;
+}

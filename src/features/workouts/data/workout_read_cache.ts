@@ -20,6 +20,7 @@
 // and keeps nothing, since the transaction may still roll back.
 
 import type { DatabaseOperations, ResultRow } from '../../../core/database/typed_database';
+import type { SqlValue } from '../../../platform/sql/sql_types';
 import type { CompletedWorkoutSet, PlannedOccurrence, WorkoutStart } from '../domain/workout_session';
 import type { WorkoutProgram } from '../domain/workout_plan';
 import { workoutPayloadReaders } from './workout_payloads';
@@ -177,6 +178,30 @@ export class CachedRows<T> {
       this.explained.forget(version);
     }
     return rows.map((row) => row.value);
+  }
+
+  /**
+   * The live rows that any of `conditions` (each an SQL condition with its parameters, one
+   * statement each, so that each can use an index of its own) selects, decoded, with their
+   * rowids, in row order. Nothing is kept: the rows are a part of the table.
+   */
+  async readWhere(
+    db: DatabaseOperations,
+    conditions: readonly (readonly [string, readonly SqlValue[]])[],
+  ): Promise<(readonly [number, T])[]> {
+    const results = await Promise.all(
+      conditions.map(([condition, params]) =>
+        db.customSelect(
+          `SELECT ${rowColumns} FROM ${this.table} WHERE deleted_at IS NULL AND (${condition})`,
+          params,
+        ),
+      ),
+    );
+    const rows = new Map<number, ResultRow>();
+    for (const row of results.flat()) rows.set(rowidOf(row), row);
+    return [...rows.entries()]
+      .sort((a, b) => a[0] - b[0])
+      .map(([rowid, row]) => [rowid, this.decode(row)] as const);
   }
 
   private keyed(row: ResultRow): Keyed<T> {

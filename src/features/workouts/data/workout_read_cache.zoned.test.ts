@@ -1,7 +1,9 @@
 import { expect, it } from 'vitest';
+import { listEquals } from '../../../core/immutable';
+import { addDays } from '../../../core/time/day_key';
 import { WorkoutLibrary } from '../domain/workout_library';
 import { PlannedSet } from '../domain/workout_plan';
-import { CompletedWorkoutSet, WorkoutStart } from '../domain/workout_session';
+import { CompletedWorkoutSet, PlannedOccurrence, WorkoutStart } from '../domain/workout_session';
 import { prescription, sample, storeWorld, template, testCatalog } from './testing/workout_store_testing';
 import { pinnedZone } from '../../../platform/testing/zone';
 import { putRow } from './workout_rows';
@@ -22,11 +24,47 @@ it('loads what a new store reading every row loads, through every kind of change
   /** The library of the first screens, as every row read would give it. */
   const firstScreens = (library: WorkoutLibrary) =>
     new WorkoutLibrary({ ...library, finishedSets: [], finishedSetsRead: false });
+  /**
+   * A library of the recent days answers as the whole one does: every part but the sessions and
+   * occurrences alike, and for each day it covers the day's plan and sessions; its sessions are
+   * some of the whole history's, in its order.
+   */
+  const sameRecent = (recent: WorkoutLibrary, whole: WorkoutLibrary, from: string, step: string) => {
+    const label = `${step}, from ${from}`;
+    expect(recent.historyFrom, label).toBe(from);
+    const rest = (library: WorkoutLibrary) =>
+      new WorkoutLibrary({ ...library, occurrences: [], history: [], historyFrom: null });
+    expect(rest(recent).equals(rest(firstScreens(whole))), label).toBe(true);
+    const order = whole.history.map((session) => session.id);
+    const ids = recent.history.map((session) => session.id);
+    expect(ids, label).toEqual(order.filter((id) => ids.includes(id)));
+    for (let day = '2025-01-27'; day <= '2025-04-13'; day = addDays(day, 1)) {
+      expect(recent.covers(day), `${label}: ${day}`).toBe(day >= from);
+      if (!recent.covers(day)) continue;
+      const plan = (library: WorkoutLibrary) => library.onDay(day);
+      const done = (library: WorkoutLibrary) => library.history.filter((session) => session.day === day);
+      expect(
+        listEquals(plan(recent), plan(whole), (a, b) => a.equals(b)),
+        `${label}: plan of ${day}`,
+      ).toBe(true);
+      expect(
+        listEquals(done(recent), done(whole), (a, b) => a.equals(b)),
+        `${label}: ${day}`,
+      ).toBe(true);
+    }
+  };
+  const windows = ['2025-01-01', '2025-03-10', '2025-03-11', '2025-03-18', '2025-03-25', '2025-04-20'];
   const same = async (step: string) => {
     const [light, kept, read] = [await store.load(), await store.load({ finishedSets: true }), await full()];
     expect(kept.equals(read), step).toBe(true);
     // The library without the finished sets looks its previous results up by need.
     expect(light.equals(firstScreens(read)), `${step}, without the finished sets`).toBe(true);
+    expect(light.wholeHistory).toBe(true);
+    for (const from of windows) {
+      sameRecent(await store.load({ recentFrom: from }), read, from, step);
+      const fresh = new WorkoutStore(testCatalog, database, world.clock, world.ids);
+      sameRecent(await fresh.load({ recentFrom: from }), read, from, `${step}, a new store`);
+    }
     return kept;
   };
 
@@ -103,9 +141,35 @@ it('loads what a new store reading every row loads, through every kind of change
     await tx.customStatement(
       "UPDATE workout_programs SET payload = json_set(payload, '$.standalone', json('true'))",
     );
-    tx.markTablesUpdated(['workout_sessions', 'workout_sets', 'workout_programs']);
+    // An occurrence of a later day completed by a session of an earlier day, started after
+    // the others: what the indices of recent days must still find.
+    const revision = program.revisions[0]!;
+    const planned = new PlannedOccurrence({
+      programId: program.id,
+      revisionId: revision.id,
+      template: revision.sessions[0]!,
+      day: '2025-03-31',
+      id: 'imported-occurrence',
+      originalDay: '2025-03-31',
+      status: 'planned',
+      zoneId: zone,
+    });
+    await putRow(tx, world.clock, 'workout_occurrences', planned.id!, planned.toJson());
+    const early = new WorkoutStart({
+      id: 'imported-early',
+      day: '2025-02-02',
+      zoneId: zone,
+      offsetMinutes: 180,
+      startedAt: '2025-03-12T08:00:00.000Z',
+      template: template('t-early', [], [prescription('p-early', 'bench-press', { sets: 1 })]),
+      occurrenceId: planned.id,
+      status: 'completed',
+    });
+    await putRow(tx, world.clock, 'workout_sessions', early.id, early.toJson());
+    tx.markTablesUpdated(['workout_sessions', 'workout_sets', 'workout_programs', 'workout_occurrences']);
   });
   const afterImport = await same('imported');
+  expect(afterImport.onDay('2025-03-31').map((occurrence) => occurrence.status)).toEqual(['completed']);
   expect(afterImport.programs[0]?.standalone).toBe(true);
   expect(afterImport.finishedSets.map((set) => set.id)).toEqual(['imported-set']);
 

@@ -68,6 +68,16 @@ import {
 export type { DeviceChanges, RestPreferences } from './workout_device_writes';
 export type { LibraryReadOptions } from './workout_library_reader';
 
+export interface WatchOptions {
+  /** Read the finished sessions' sets too (see `LibraryReadOptions`). */
+  readonly finishedSets?: boolean;
+  /**
+   * A day key: the first load reads only the days from it on (`recentFrom`), and the next
+   * one, in a task of its own right after it, the whole library.
+   */
+  readonly firstFrom?: string | null;
+}
+
 /**
  * The database the store works on: the operations, a signal after each marking commit, and
  * each table's count of committed marks.
@@ -287,9 +297,10 @@ export class WorkoutStore implements JoinsTransactions<WorkoutStore> {
   /**
    * The library now and after every commit that marks a workout table: one `load` per
    * commit, one after another in commit order. A failed load sends its error and the
-   * stream goes on with the next change.
+   * stream goes on with the next change. With `firstFrom`, the first load reads the recent
+   * days only, and a whole load follows it at once.
    */
-  watch(options: LibraryReadOptions = {}): Stream<WorkoutLibrary> {
+  watch(options: WatchOptions = {}): Stream<WorkoutLibrary> {
     // Its loads would run on the bound transaction, long after it ended.
     if (this.#operations !== this.database) throw new StateError('Watched queries need the database');
     return createStream<WorkoutLibrary>((sink) => {
@@ -298,21 +309,31 @@ export class WorkoutStore implements JoinsTransactions<WorkoutStore> {
       let queue: Promise<void> = Promise.resolve();
       // Each value takes over the unchanged parts of the one before (see `WorkoutLibrary.sharing`).
       let last: WorkoutLibrary | null = null;
-      const stop = this.database.watchTables(workoutLibraryTables).subscribe(
-        () => {
-          queue = queue.then(async () => {
-            if (!listening()) return;
-            try {
-              const library = (await this.load(options)).sharing(last);
-              last = library;
-              if (listening()) sink.next(library);
-            } catch (error) {
-              if (listening()) sink.error(error);
-            }
-          });
-        },
-        (error) => sink.error(error),
-      );
+      const whole: LibraryReadOptions = { finishedSets: options.finishedSets ?? false };
+      let recentFrom = options.firstFrom ?? null;
+      const next = () => {
+        queue = queue.then(async () => {
+          if (!listening()) return;
+          const from = recentFrom;
+          recentFrom = null;
+          // The whole library is read in a task of its own, so that the first value is drawn
+          // before the rest is read; and it is asked for before the first value is sent, so
+          // that it comes before any other read its readers start.
+          const read = from === null ? whole : { ...whole, recentFrom: from };
+          try {
+            const library = (await this.load(read)).sharing(last);
+            last = library;
+            if (from !== null) setTimeout(next, 0);
+            if (listening()) sink.next(library);
+          } catch (error) {
+            if (from !== null) setTimeout(next, 0);
+            if (listening()) sink.error(error);
+          }
+        });
+      };
+      const stop = this.database
+        .watchTables(workoutLibraryTables)
+        .subscribe(next, (error) => sink.error(error));
       return () => {
         active = false;
         stop();

@@ -35,6 +35,8 @@ export interface WorkoutLibraryFields {
   /** Whether `finishedSets` was read; true unless given otherwise. */
   readonly finishedSetsRead?: boolean;
   readonly history?: Iterable<WorkoutStart>;
+  /** The first day whose sessions and occurrences were read; none: every day. */
+  readonly historyFrom?: string | null;
   readonly device?: WorkoutDeviceState | null;
   readonly previous?: Iterable<readonly [string, CompletedWorkoutSet]>;
 }
@@ -77,8 +79,18 @@ export class WorkoutLibrary {
    */
   readonly finishedSets: readonly CompletedWorkoutSet[];
   readonly finishedSetsRead: boolean;
-  /** Finished sessions, newest start first. */
+  /**
+   * Finished sessions, newest start first: every one, or, with `historyFrom`, those of the
+   * days the library covers and maybe some others.
+   */
   readonly history: readonly WorkoutStart[];
+  /**
+   * The first day whose finished sessions and stored occurrences the library holds, or none
+   * when it holds those of every day. The first library of an app start reads only the recent
+   * days: the days before are not answered (`covers`), nor are the whole history's figures
+   * (the number of sessions, a session by id from before that day).
+   */
+  readonly historyFrom: string | null;
   /** The rest timer state of the active session. */
   readonly device: WorkoutDeviceState | null;
   /**
@@ -100,6 +112,7 @@ export class WorkoutLibrary {
     this.finishedSets = listOf(fields.finishedSets ?? []);
     this.finishedSetsRead = fields.finishedSetsRead ?? true;
     this.history = listOf(fields.history ?? []);
+    this.historyFrom = fields.historyFrom ?? null;
     this.device = fields.device ?? null;
     const previous = fields.previous ?? [];
     this.previous =
@@ -123,6 +136,7 @@ export class WorkoutLibrary {
       same(this.finishedSets, other.finishedSets) &&
       this.finishedSetsRead === other.finishedSetsRead &&
       same(this.history, other.history) &&
+      this.historyFrom === other.historyFrom &&
       optionalEquals(this.device, other.device) &&
       this.previous.size === other.previous.size &&
       [...this.previous].every(([key, set]) => {
@@ -164,6 +178,7 @@ export class WorkoutLibrary {
       finishedSets: sharedList(earlier.finishedSets, this.finishedSets, Object.is),
       finishedSetsRead: this.finishedSetsRead,
       history: sharedList(earlier.history, this.history, Object.is),
+      historyFrom: this.historyFrom,
       device:
         earlier.device !== null && this.device !== null && sameEntity(earlier.device, this.device)
           ? earlier.device
@@ -191,6 +206,7 @@ export class WorkoutLibrary {
         this.finishedSets === other.finishedSets &&
         this.finishedSetsRead === other.finishedSetsRead &&
         this.history === other.history &&
+        this.historyFrom === other.historyFrom &&
         this.device === other.device &&
         this.previous === other.previous)
     );
@@ -212,8 +228,19 @@ export class WorkoutLibrary {
       activeSets: noItems,
       finishedSets: noItems,
       history: this.history,
+      historyFrom: this.historyFrom,
       previous: noPrevious,
     });
+  }
+
+  /** Whether the library holds every session and occurrence of the day (a day key). */
+  covers(day: string): boolean {
+    return this.historyFrom === null || day >= this.historyFrom;
+  }
+
+  /** Whether the library holds every session and occurrence of every day. */
+  get wholeHistory(): boolean {
+    return this.historyFrom === null;
   }
 
   /**
@@ -230,7 +257,7 @@ export class WorkoutLibrary {
    * The selected programme's sessions on a day: the sessions the revision in force plans on
    * that weekday (unless a stored occurrence moved or skipped them), then the stored
    * occurrences on that day. An occurrence that a finished session came from reads as
-   * "completed".
+   * "completed". Only for a day the library `covers`.
    *
    * @throws the errors of `parseDay` for an invalid day key.
    */

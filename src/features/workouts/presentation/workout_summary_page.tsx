@@ -48,6 +48,8 @@ export function WorkoutSummaryPage({ id }: { readonly id: string }) {
   const router = useRouter();
   const loaded = (data: WorkoutLibrary) => {
     const session = data.history.find((item) => item.id === id);
+    // The first library of a start holds the recent sessions only; an earlier one comes next.
+    if (session === undefined && !data.wholeHistory) return [<Opening key="loading" />];
     if (session === undefined)
       return [
         <p key="missing" className={veltoText.bodyMedium}>

@@ -1,6 +1,12 @@
+import { act } from 'react';
 import { afterEach, describe, expect, it } from 'vitest';
+import { createStream } from '../../../platform/stream';
 import { prescription, sample, template } from '../data/testing/workout_store_testing';
-import type { WorkoutStore } from '../data/workout_store';
+import { putRow } from '../data/workout_rows';
+import type { WatchOptions, WorkoutStore } from '../data/workout_store';
+import type { WorkoutLibrary } from '../domain/workout_library';
+import { WorkoutStart } from '../domain/workout_session';
+import { workoutHistoryPath } from './workout_pages';
 import {
   allByTestId,
   button,
@@ -182,5 +188,66 @@ describe('the Workouts tab', () => {
     await tap(button('Посмотреть итоги'));
     await settleScreens(100);
     expect(world.router.location).toMatch(/^\/workouts\/history\//);
+  });
+
+  it('draws today from the recent days, and a session of long ago once the whole library is in', async () => {
+    const release = { go: () => {} };
+    const gate = new Promise<void>((resolve) => (release.go = resolve));
+    // The first library's stream sends the recent days and holds the whole library back.
+    const held = (store: WorkoutStore) =>
+      new Proxy(store, {
+        get(target, property) {
+          if (property === 'watch') {
+            return (options: WatchOptions = {}) =>
+              createStream<WorkoutLibrary>((sink) => {
+                const from = options.firstFrom ?? null;
+                if (from === null) return target.watch(options).subscribe(sink.next, sink.error);
+                let stop = () => {};
+                let open = true;
+                void target.load({ recentFrom: from }).then((library) => sink.next(library));
+                void gate.then(() => {
+                  if (open) stop = target.watch({}).subscribe(sink.next, sink.error);
+                });
+                return () => {
+                  open = false;
+                  stop();
+                };
+              });
+          }
+          const value: unknown = Reflect.get(target, property, target);
+          return typeof value === 'function'
+            ? (value as (...args: unknown[]) => unknown).bind(target)
+            : value;
+        },
+      });
+    const old = new WorkoutStart({
+      id: 'old',
+      day: '2025-01-06',
+      zoneId: 'Europe/Moscow',
+      offsetMinutes: 180,
+      startedAt: '2025-01-06T15:00:00.000Z',
+      template: template('t-old', [], [prescription('p-old', 'squat', { sets: 1 })], 'Давняя'),
+      status: 'completed',
+    });
+    const world = await mountScreens('/workouts', {
+      storeFor: held,
+      seed: async (store) => {
+        await programme(store);
+        await putRow(store.database, store.clock, 'workout_sessions', old.id, old.toJson());
+        store.database.markTablesUpdated(['workout_sessions']);
+      },
+    });
+    await untilText('Грудь');
+    await act(async () => {
+      void world.router.push(workoutHistoryPath(old.id));
+    });
+    await untilText('Итоги');
+    await settleScreens(100);
+    // Not "unavailable": the session is before the recent days, not missing.
+    expect(screenText()).not.toContain('Тренировка недоступна');
+    expect(screenText()).not.toContain('Давняя');
+    release.go();
+    await untilText('Давняя');
+    expect(screenText()).not.toContain('Тренировка недоступна');
   });
 });

@@ -141,13 +141,15 @@ export function WorkoutsPage() {
   const dayView = (data: WorkoutLibrary) => {
     const key = diaryDate(selected);
     const now = clock.nowUtc();
-    const day = workoutDay(data, key);
+    // The first library of a start holds the recent days only; an earlier day waits for the rest.
+    const day = data.covers(key) ? workoutDay(data, key) : null;
     const weekDay = (date: Date) => (
       <VeltoDayCell
         date={date}
         selected={diaryDate(date) === key}
         today={sameDay(date, now)}
-        hasData={dayMarked(data, diaryDate(date))}
+        // A day before the recent ones of the first library is marked once the whole one is in.
+        hasData={data.covers(diaryDate(date)) && dayMarked(data, diaryDate(date))}
         onTap={() => setSelected(localMidnight(date))}
       />
     );
@@ -181,66 +183,72 @@ export function WorkoutsPage() {
             />
           </VeltoActionGroup>
         </div>
-        {day.active !== null ? (
-          <WorkoutSessionCard
-            session={day.active.template}
-            status="Тренировка начата"
-            active
-            onStart={() => void router.push('/workouts/active')}
-            testId="workout-active-card"
-          />
-        ) : null}
-        {day.finished.map((session) => (
-          <WorkoutDayPlan
-            key={session.id}
-            session={session.template}
-            status={finishedStatus(session)}
-            onSummary={() => void router.push(workoutHistoryPath(session.id))}
-            testId="workout-finished-card"
-          />
-        ))}
-        {day.planned.map((occurrence, index) => (
-          <WorkoutDayPlan
-            key={`${occurrence.template.id}-${occurrence.id ?? index}`}
-            session={occurrence.template}
-            status={plannedStatus(occurrence)}
-            onStart={!task.busy && day.active === null ? () => start(occurrence) : null}
-            menu={plannedHasMenu(occurrence, day.active) ? cardMenu : null}
-            onMenu={(value) => {
-              if (task.mounted.current) void change(occurrence, value === 'move');
-            }}
-            testId="workout-planned-card"
-          />
-        ))}
-        {day.skipped !== null ? (
-          <WorkoutDayPlan
-            session={day.skipped.template}
-            status="Пропущено"
-            onMore={() => void restore(day.skipped!)}
-            testId="workout-skipped-card"
-          />
-        ) : null}
-        {day.empty !== null ? (
-          <VeltoIsland testId="workouts-empty">
-            <div className={styles.empty}>
-              <VeltoIcon symbol={VeltoSymbol.moon} size={40} color={veltoColors.accentText} />
-              <h2 className={`${veltoText.titleLarge} ${styles.emptyTitle}`}>
-                {day.empty === 'first' ? 'Ваша первая тренировка' : 'День отдыха'}
-              </h2>
-              <p className={`${veltoText.bodyMedium} ${styles.emptyText}`}>
-                {day.empty === 'first'
-                  ? 'Соберите тренировку из упражнений библиотеки.'
-                  : 'На эту дату тренировки нет.'}
-              </p>
-              <VeltoButton
-                label={day.empty === 'first' ? 'Создать' : 'Добавить тренировку'}
-                secondary={day.empty !== 'first'}
-                onPressed={create}
-                testId="workouts-empty-create"
+        {day === null ? (
+          <VeltoStatus kind="loading" message="Открываем ваши тренировки…" />
+        ) : (
+          <>
+            {day.active !== null ? (
+              <WorkoutSessionCard
+                session={day.active.template}
+                status="Тренировка начата"
+                active
+                onStart={() => void router.push('/workouts/active')}
+                testId="workout-active-card"
               />
-            </div>
-          </VeltoIsland>
-        ) : null}
+            ) : null}
+            {day.finished.map((session) => (
+              <WorkoutDayPlan
+                key={session.id}
+                session={session.template}
+                status={finishedStatus(session)}
+                onSummary={() => void router.push(workoutHistoryPath(session.id))}
+                testId="workout-finished-card"
+              />
+            ))}
+            {day.planned.map((occurrence, index) => (
+              <WorkoutDayPlan
+                key={`${occurrence.template.id}-${occurrence.id ?? index}`}
+                session={occurrence.template}
+                status={plannedStatus(occurrence)}
+                onStart={!task.busy && day.active === null ? () => start(occurrence) : null}
+                menu={plannedHasMenu(occurrence, day.active) ? cardMenu : null}
+                onMenu={(value) => {
+                  if (task.mounted.current) void change(occurrence, value === 'move');
+                }}
+                testId="workout-planned-card"
+              />
+            ))}
+            {day.skipped !== null ? (
+              <WorkoutDayPlan
+                session={day.skipped.template}
+                status="Пропущено"
+                onMore={() => void restore(day.skipped!)}
+                testId="workout-skipped-card"
+              />
+            ) : null}
+            {day.empty !== null ? (
+              <VeltoIsland testId="workouts-empty">
+                <div className={styles.empty}>
+                  <VeltoIcon symbol={VeltoSymbol.moon} size={40} color={veltoColors.accentText} />
+                  <h2 className={`${veltoText.titleLarge} ${styles.emptyTitle}`}>
+                    {day.empty === 'first' ? 'Ваша первая тренировка' : 'День отдыха'}
+                  </h2>
+                  <p className={`${veltoText.bodyMedium} ${styles.emptyText}`}>
+                    {day.empty === 'first'
+                      ? 'Соберите тренировку из упражнений библиотеки.'
+                      : 'На эту дату тренировки нет.'}
+                  </p>
+                  <VeltoButton
+                    label={day.empty === 'first' ? 'Создать' : 'Добавить тренировку'}
+                    secondary={day.empty !== 'first'}
+                    onPressed={create}
+                    testId="workouts-empty-create"
+                  />
+                </div>
+              </VeltoIsland>
+            ) : null}
+          </>
+        )}
       </>
     );
   };

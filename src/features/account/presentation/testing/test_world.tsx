@@ -5,6 +5,7 @@
 // only what its feature needs: its routes and stand-ins, its stores and devices, its fixtures.
 
 import { act, type ReactNode } from 'react';
+import { userEvent } from 'vitest/browser';
 import type { IdGenerator } from '../../../../core/identity/id_generator';
 import type { Clock } from '../../../../core/time/clock';
 import { VeltoPageNavigator } from '../../../../design_system/navigation/navigation';
@@ -16,7 +17,7 @@ import type { Override } from '../../../../platform/providers';
 import { MemoryHistory, Router, type RouterOptions } from '../../../../platform/router';
 import { mountRoot, unmountRoot } from '../../../../platform/testing/react_root';
 import { accountWorld, type AccountWorldOptions } from '../../application/testing/account_testing';
-import type { CountingIds, FakeClock } from '../../application/testing/session_testing';
+import { settle, type CountingIds, type FakeClock } from '../../application/testing/session_testing';
 
 export interface TestWorldOptions<C extends Clock, I extends IdGenerator> extends AccountWorldOptions<C, I> {
   /** The feature's providers, after the world's own (so they win). */
@@ -131,4 +132,34 @@ export async function waitInWorld(ms = 40): Promise<void> {
   await act(async () => {
     await new Promise((resolve) => setTimeout(resolve, ms));
   });
+}
+
+/** Lets promises, watched queries, provider rebuilds and React updates run. */
+export async function flush(): Promise<void> {
+  await act(async () => {
+    await settle();
+    await new Promise((resolve) => setTimeout(resolve, 30));
+    await settle();
+  });
+}
+
+/** Taps an element as the user does, and lets what it started run. */
+export async function press(element: Element): Promise<void> {
+  await act(async () => {
+    await userEvent.click(element);
+  });
+  await flush();
+}
+
+/** Waits until `check` passes, letting the app run between tries. */
+export async function eventually(check: () => void | Promise<void>): Promise<void> {
+  for (let attempt = 0; ; attempt++) {
+    try {
+      await check();
+      return;
+    } catch (error) {
+      if (attempt > 60) throw error;
+      await flush();
+    }
+  }
 }

@@ -3,12 +3,14 @@
 // page that draws whatever the test hands it (by default the conversation's entries as the
 // sheet lists them).
 import { act, type ReactNode } from 'react';
-import { userEvent } from 'vitest/browser';
 import type { JsonObject } from '../../../../core/json/strict_json';
 import { useProvider } from '../../../../platform/providers';
 import { route } from '../../../../platform/router';
 import { accountA, settle } from '../../../account/application/testing/session_testing';
 import {
+  eventually,
+  flush,
+  press,
   testWorld,
   topPage,
   unmountTestWorld,
@@ -99,7 +101,7 @@ export async function mountConversation(options: ConversationScreenOptions = {})
 }
 
 export const unmountConversation = unmountTestWorld;
-export { topPage };
+export { eventually, flush, press, topPage };
 
 /** A tool entry with `data` as its public result. */
 export function cardItem(data: JsonObject, operationId: string | null = 'run-1:call-1'): AgentItem {
@@ -122,36 +124,6 @@ export function testPhoto(): AgentPhoto {
     Uint8Array.from(atob(base64), (char) => char.charCodeAt(0)),
     'image/png',
   );
-}
-
-/** Lets promises, provider rebuilds and React updates run. */
-export async function flush(): Promise<void> {
-  await act(async () => {
-    await settle();
-    await new Promise((resolve) => setTimeout(resolve, 30));
-    await settle();
-  });
-}
-
-/** Taps an element as the user does, and lets what it started run. */
-export async function press(element: Element): Promise<void> {
-  await act(async () => {
-    await userEvent.click(element);
-  });
-  await flush();
-}
-
-/** Waits until `check` passes, letting the app run between tries. */
-export async function eventually(check: () => void | Promise<void>): Promise<void> {
-  for (let attempt = 0; ; attempt++) {
-    try {
-      await check();
-      return;
-    } catch (error) {
-      if (attempt > 60) throw error;
-      await flush();
-    }
-  }
 }
 
 /** The open sheet or dialog on top, or null. */

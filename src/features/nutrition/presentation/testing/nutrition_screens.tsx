@@ -10,8 +10,11 @@ import { veltoPushedPage } from '../../../../design_system/motion/page_motion';
 import { byTestId, untilFrame } from '../../../../design_system/testing/browser_testing';
 import type { Override } from '../../../../platform/providers';
 import { createExtraCodec, route } from '../../../../platform/router';
-import { accountA, settle } from '../../../account/application/testing/session_testing';
+import { accountA } from '../../../account/application/testing/session_testing';
 import {
+  eventually,
+  flush,
+  press,
   standIn,
   testWorld,
   topPage,
@@ -87,7 +90,7 @@ export async function mountNutrition(options: NutritionScreensOptions = {}) {
 /** Closes the sheets and dialogs and unmounts the screens: each test's `afterEach`. */
 export const unmountNutrition = unmountTestWorld;
 
-export { topPage };
+export { eventually, flush, press, topPage };
 
 /** The open sheet or dialog on top, or null. */
 export function topLayer(): HTMLElement | null {
@@ -121,42 +124,12 @@ export function inputLabelled(label: string, root: ParentNode = topLayer() ?? to
   return input;
 }
 
-/** Lets promises, watched queries, provider rebuilds and React updates run. */
-export async function flush(): Promise<void> {
-  await act(async () => {
-    await settle();
-    await new Promise((resolve) => setTimeout(resolve, 30));
-    await settle();
-  });
-}
-
-/** Taps an element as the user does, and lets what it started run. */
-export async function press(element: Element): Promise<void> {
-  await act(async () => {
-    await userEvent.click(element);
-  });
-  await flush();
-}
-
 /** Replaces the text of a field as the user does. */
 export async function fill(element: HTMLElement, text: string): Promise<void> {
   await act(async () => {
     await userEvent.fill(element, text);
   });
   await flush();
-}
-
-/** Waits until `check` passes, letting the app run between tries. */
-export async function eventually(check: () => void | Promise<void>): Promise<void> {
-  for (let attempt = 0; ; attempt++) {
-    try {
-      await check();
-      return;
-    } catch (error) {
-      if (attempt > 60) throw error;
-      await flush();
-    }
-  }
 }
 
 /** Picks the option `label` of the select in `root`, and waits until its list has closed. */
