@@ -129,11 +129,15 @@ describe('the Workouts tab', () => {
     await untilText('Грудь');
     await tap(button('Действия занятия', byTestId('workout-planned-card')));
     await chooseMenuItem('Перенести');
+    // The date picker opens once the menu has closed, which a loaded machine can delay.
+    await untilText('Выберите дату');
     await tap(byTestId('date-picker-confirm'));
     expect(screenText()).not.toContain('Перенести тренировку?');
 
     await tap(button('Действия занятия', byTestId('workout-planned-card')));
     await chooseMenuItem('Перенести');
+    // The date picker opens once the menu has closed, which a loaded machine can delay.
+    await untilText('Выберите дату');
     await tap(button('Следующий месяц', byTestId('date-picker')));
     await tap(button('Предыдущий месяц', byTestId('date-picker')));
     await tap(button('вторник, 11 марта 2025\u202Fг.', byTestId('date-picker')));
