@@ -7,6 +7,7 @@ import {
   openControlled,
   serveBuild,
   serviceWorkerBrowser,
+  takeOverTimeout,
 } from './testing/service_worker.ts';
 
 test.use(serviceWorkerBrowser);
@@ -21,7 +22,7 @@ test('a reload after a new build has been served shows the new build', async ({ 
   await expect(emailField(page)).toBeVisible();
   await expectAccessible(page, 'sign-in page');
   const firstBuild = await buildOf(page);
-  await expect.poll(() => keptBuilds(page)).toHaveLength(1);
+  await expect.poll(() => keptBuilds(page), { timeout: takeOverTimeout }).toHaveLength(1);
 
   await serveBuild(request, 'next');
   await page.reload();
@@ -33,7 +34,7 @@ test('a reload after a new build has been served shows the new build', async ({ 
   // The new build's worker takes over without waiting for the tab to close (the first build's
   // files stay while the tab that was open then is), and the next start, offline, is the new
   // build too.
-  await expect.poll(() => keptBuilds(page)).toHaveLength(2);
+  await expect.poll(() => keptBuilds(page), { timeout: takeOverTimeout }).toHaveLength(2);
   await page.context().setOffline(true);
   await page.reload();
   await expect(page.locator('meta[name="velto-e2e-build"]')).toHaveAttribute('content', 'next');
@@ -71,7 +72,7 @@ test('a tab left open keeps its build after the new one takes over: the code of 
   await page.evaluate(async () => {
     await (await navigator.serviceWorker.getRegistration())!.update();
   });
-  await expect.poll(() => keptBuilds(page)).toHaveLength(2);
+  await expect.poll(() => keptBuilds(page), { timeout: takeOverTimeout }).toHaveLength(2);
   // The page's code arrives as the router would load it, from the build the tab runs.
   const loaded = await page.evaluate(
     async (path) => typeof ((await import(path)) as { SettingsPage?: unknown }).SettingsPage,
@@ -85,5 +86,5 @@ test('a tab left open keeps its build after the new one takes over: the code of 
   await expect(page.getByTestId('onboarding_start_btn')).toBeVisible();
   await expectAccessible(page, 'questionnaire page of the new build');
   // With the last tab of the first build gone, its files go too.
-  await expect.poll(() => keptBuilds(page)).toHaveLength(1);
+  await expect.poll(() => keptBuilds(page), { timeout: takeOverTimeout }).toHaveLength(1);
 });

@@ -97,7 +97,7 @@ const largestCopyBytes = 50 * 1024 * 1024;
 
 /**
  * Diary entries of 2001-01-01, each with a note of 500 characters, most of them Cyrillic
- * letters, written in one transaction until the compact archive passes `largestCopyBytes`.
+ * letters, written a round at a time until the compact archive passes `largestCopyBytes`.
  */
 async function writeLargeDiary(database: AppDatabase): Promise<number> {
   const note = 'Заметка к приёму пищи. '.repeat(22).slice(0, 500);
@@ -110,32 +110,30 @@ async function writeLargeDiary(database: AppDatabase): Promise<number> {
     if (bytes > largestCopyBytes) return bytes;
     // Enough rows to pass the limit in one round: one row weighs about 1300 bytes in the archive.
     const rows = Math.ceil((largestCopyBytes - bytes) / 1300) + 200;
-    await database.transaction((tx) =>
-      Promise.all(
-        Array.from({ length: rows }, (_, index) =>
-          tx.customStatement(
-            'INSERT INTO nutrition_diary_entries (id, diary_date, zone_id, offset_minutes, meal, name_snapshot, ' +
-              'grams, energy_kcal, protein_g, fat_g, carbs_g, note, created_at, updated_at) ' +
-              'VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)',
-            [
-              `large-${round}-${index}`,
-              '2001-01-01',
-              'Europe/Moscow',
-              180,
-              'lunch',
-              'Гречневая каша с молоком',
-              250,
-              310.5,
-              11.2,
-              8.4,
-              46.1,
-              note,
-              '2001-01-01T09:00:00.000Z',
-              '2001-01-01T09:00:00.000Z',
-            ],
-          ),
-        ),
-      ),
+    // One statement makes every row of the round inside the engine: a statement per row
+    // would cost a message each way and a parse, for tens of thousands of rows.
+    await database.customStatement(
+      'WITH RECURSIVE n(i) AS (SELECT 0 UNION ALL SELECT i + 1 FROM n WHERE i + 1 < ?) ' +
+        'INSERT INTO nutrition_diary_entries (id, diary_date, zone_id, offset_minutes, meal, name_snapshot, ' +
+        'grams, energy_kcal, protein_g, fat_g, carbs_g, note, created_at, updated_at) ' +
+        "SELECT 'large-' || ? || '-' || i, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ? FROM n",
+      [
+        rows,
+        round,
+        '2001-01-01',
+        'Europe/Moscow',
+        180,
+        'lunch',
+        'Гречневая каша с молоком',
+        250,
+        310.5,
+        11.2,
+        8.4,
+        46.1,
+        note,
+        '2001-01-01T09:00:00.000Z',
+        '2001-01-01T09:00:00.000Z',
+      ],
     );
   }
 }

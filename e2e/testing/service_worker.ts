@@ -39,6 +39,12 @@ export async function serveBuild(request: APIRequestContext, build: 'first' | 'n
 }
 
 /**
+ * How long a test waits for a new worker to take over: it first copies every file of its build
+ * (several hundred) into its cache, which takes seconds on a loaded machine.
+ */
+export const takeOverTimeout = 60_000;
+
+/**
  * The builds whose files the service worker keeps (their cache names), once the newest worker
  * is in charge of the page and done with taking over (none installing or waiting).
  */
