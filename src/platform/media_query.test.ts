@@ -67,4 +67,16 @@ describe('media queries', () => {
     view.change(reduce, false);
     expect(told).toEqual(['twice', 'first']);
   });
+
+  it('starts afresh with a window of its own, and answers false without one', () => {
+    const first = fakeWindow();
+    first.change('(hover: hover)', true);
+    expect(mediaQueryMatches('(hover: hover)')).toBe(true);
+    const second = fakeWindow();
+    expect(mediaQueryMatches('(hover: hover)')).toBe(false);
+    expect(second.matchMedia.mock.calls.map(([query]) => query)).toEqual(['(hover: hover)']);
+    vi.unstubAllGlobals();
+    expect(mediaQueryMatches('(hover: hover)')).toBe(false);
+    expect(subscribeMediaQuery('(hover: hover)', () => {})).toBeTypeOf('function');
+  });
 });

@@ -62,35 +62,56 @@ function same(a: Viewport, b: Viewport): boolean {
   );
 }
 
+/** What the window reports of its size: the layout reads behind a viewport. */
+interface WindowSize {
+  readonly width: number;
+  readonly height: number;
+  /** The visual viewport's height in layout pixels, or null without a visual viewport. */
+  readonly visualHeight: number | null;
+  readonly bottom: number;
+}
+
 const viewport = (() => {
   let snapshot = none;
   const listeners = new Set<() => void>();
   const tallest = new Map<number, number>();
   let probe: HTMLDivElement | null = null;
   let started = false;
+  let size: WindowSize | null = null;
+  let recheck: ReturnType<typeof setTimeout> | null = null;
 
-  const measure = (): Viewport => {
+  // Each of these reads brings the page's style and layout up to date, so they are made only
+  // when the window reports a change of size, not on every move of the focus.
+  const readSize = (): WindowSize => {
     const visual = window.visualViewport;
-    const height = window.innerHeight;
-    const width = window.innerWidth;
     // Scaled back to layout pixels, so that a pinch zoom (which shrinks the visual viewport
     // by its scale) is not taken for a keyboard.
-    const overlayRaw = visual ? Math.max(0, height - visual.height * visual.scale) : 0;
-    const overlay = overlayRaw > keyboardThreshold ? Math.round(overlayRaw) : 0;
-    const seen = Math.max(tallest.get(width) ?? 0, height);
-    if (!isEditable(document.activeElement)) tallest.set(width, seen);
-    const shrunk = isEditable(document.activeElement) ? seen - height : 0;
-    const resized = shrunk > keyboardThreshold ? Math.round(shrunk) : 0;
+    const visualHeight = visual ? visual.height * visual.scale : null;
     const bottom = probe ? parseFloat(getComputedStyle(probe).paddingBottom) || 0 : 0;
+    return { width: window.innerWidth, height: window.innerHeight, visualHeight, bottom };
+  };
+
+  const derive = ({ width, height, visualHeight, bottom }: WindowSize): Viewport => {
+    const overlayRaw = visualHeight === null ? 0 : Math.max(0, height - visualHeight);
+    const overlay = overlayRaw > keyboardThreshold ? Math.round(overlayRaw) : 0;
+    const editing = isEditable(document.activeElement);
+    const seen = Math.max(tallest.get(width) ?? 0, height);
+    if (!editing) tallest.set(width, seen);
+    const shrunk = editing ? seen - height : 0;
+    const resized = shrunk > keyboardThreshold ? Math.round(shrunk) : 0;
     return { width, height, keyboard: Math.max(overlay, resized), overlay, bottom };
   };
 
-  const update = () => {
-    const next = measure();
+  const publish = (next: Viewport) => {
     if (same(next, snapshot)) return;
     snapshot = Object.freeze(next);
     document.documentElement.style.setProperty('--velto-keyboard-inset', `${snapshot.overlay}px`);
     for (const listener of [...listeners]) listener();
+  };
+
+  const update = () => {
+    size = readSize();
+    publish(derive(size));
   };
 
   const start = () => {
@@ -106,14 +127,22 @@ const viewport = (() => {
     window.visualViewport?.addEventListener('resize', update);
     window.visualViewport?.addEventListener('scroll', update);
     window.addEventListener('resize', update);
-    // Focus moves open and close the keyboard before the resize arrives, and a resize may
-    // come before the focus when a field is tapped; look again once things have settled.
-    const later = () => {
-      update();
-      setTimeout(update, 300);
+    // A move of the focus changes whether a shrunk window is taken for a keyboard: that is
+    // decided at once from the size last read (a tap that moves the focus must not wait for a
+    // layout). Focus moves open and close the keyboard before the resize arrives, and a resize
+    // may come before the focus when a field is tapped; the size is read again once things
+    // have settled.
+    const focusMoved = () => {
+      if (size) publish(derive(size));
+      else update();
+      if (recheck !== null) clearTimeout(recheck);
+      recheck = setTimeout(() => {
+        recheck = null;
+        update();
+      }, 300);
     };
-    document.addEventListener('focusin', later);
-    document.addEventListener('focusout', later);
+    document.addEventListener('focusin', focusMoved);
+    document.addEventListener('focusout', focusMoved);
     update();
   };
 

@@ -152,6 +152,31 @@ describe('VeltoBranchContainer', () => {
     }
   });
 
+  it('changes whether a branch is inert only while its contents are skipped', () => {
+    vi.useFakeTimers();
+    const view = render(tabs(0));
+    const leaving = branchOf(view.host, 'Сегодня');
+    const coming = branchOf(view.host, 'Питание');
+    view.rerender(tabs(2));
+    // Inertness is inherited: changed on a branch on show, it restyles every element in it.
+    expect(leaving.inert).toBe(false);
+    expect(leaving.getAttribute('aria-hidden')).toBe('true');
+    expect(Number(leaving.style.zIndex)).toBeLessThan(Number(coming.style.zIndex));
+    expect(coming.inert).toBe(false);
+    expect(coming.getAttribute('aria-hidden')).toBeNull();
+    advance(vi, 100);
+    expect(leaving.inert).toBe(false);
+    advance(vi, 400);
+    expect(leaving.style.contentVisibility).toBe('hidden');
+    expect(leaving.inert).toBe(true);
+    // Shown again and left again before it has faded out: not inert while it fades.
+    view.rerender(tabs(0));
+    advance(vi, 100);
+    view.rerender(tabs(2));
+    expect(leaving.inert).toBe(false);
+    expect(leaving.style.contentVisibility).toBe('');
+  });
+
   it('replays the entrances of a tab that comes back from fully hidden, not of one still fading', () => {
     vi.useFakeTimers();
     const view = render(tabs(0));

@@ -1,6 +1,6 @@
 // Transitions between pages: the cross-fade between the tabs of the shell, and the fade with a 34 px
 // horizontal shift of every pushed page (with the fade-out of the page it covers).
-import { useLayoutEffect, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
 import {
   platformReducedMotion,
   useReducedMotion,
@@ -9,7 +9,7 @@ import {
   type VeltoAnimation,
   type VeltoAnimationStatus,
 } from './motion';
-import type { PageConfig } from '../../platform/router';
+import { useRouteAnimations, type PageConfig } from '../../platform/router';
 import styles from './page_motion.module.css';
 
 const curve = (x: number) => VeltoMotion.curve.transform(x < 0 ? 0 : x > 1 ? 1 : x);
@@ -108,6 +108,11 @@ export class BranchMotion {
  * (they keep their state) but are not laid out, painted, touched or read out: `content-visibility`
  * skips their contents and `inert` takes them out of input and accessibility. Their `visibility` is
  * left alone: it is inherited, so toggling it restyles every element of a branch on each tab change.
+ *
+ * `inert` is inherited in the same way, so it changes only together with `content-visibility`: set as
+ * a branch's contents are skipped, whose restyle then waits until they are shown again, and cleared as
+ * they are shown, when the two changes cancel out. A branch fading out is left out of accessibility at
+ * once and lies under the one coming in, which takes every touch.
  */
 export function VeltoBranchContainer({
   currentIndex,
@@ -139,6 +144,7 @@ export function VeltoBranchContainer({
         node.style.opacity = String(opacity);
         node.style.transform = y === 0 ? '' : `translateY(${y}px)`;
         node.style.contentVisibility = hidden ? 'hidden' : '';
+        if (node.inert !== hidden) node.inert = hidden;
       });
       if (t < 1) frame.current = requestAnimationFrame(paint);
     };
@@ -165,7 +171,7 @@ export function VeltoBranchContainer({
           }}
           className={styles.branch}
           style={{ zIndex: i === currentIndex ? 1 : 0 }}
-          inert={i !== currentIndex}
+          aria-hidden={i === currentIndex ? undefined : true}
           data-branch={i}
         >
           <VeltoEntryScope epoch={epochs[i] ?? 0} active>
@@ -355,6 +361,31 @@ export function VeltoPageMotion({
       {children}
     </div>
   );
+}
+
+/**
+ * Whether the body of this view's page may be drawn: false while the page's entrance has not drawn
+ * its first frame. A pushed page is fully transparent in that frame (its animation only records its
+ * start there), so the tap that pushes it paints without laying out and painting a body nobody
+ * sees; the body is drawn for the next frame, the first in which the page shows. True at once for
+ * a page that is simply there (opened by its address, under reduced motion, outside the router).
+ */
+export function useVeltoPageBodyReady(): boolean {
+  const { animation } = useRouteAnimations();
+  const [ready, setReady] = useState(() => !(animation.status === 'forward' && animation.value === 0));
+  useEffect(() => {
+    if (ready) return;
+    let timer: ReturnType<typeof setTimeout> | null = null;
+    // The frame callback runs before that frame is painted; the timer's task comes after it.
+    const frame = requestAnimationFrame(() => {
+      timer = setTimeout(() => setReady(true), 0);
+    });
+    return () => {
+      cancelAnimationFrame(frame);
+      if (timer !== null) clearTimeout(timer);
+    };
+  }, [ready]);
+  return ready;
 }
 
 // ---------------------------------------------------------------------------------------------

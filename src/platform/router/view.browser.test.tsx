@@ -1,6 +1,6 @@
 // The router in a real browser: the browser's own history and back button, pages that stay
 // mounted below the top one, and the shell's branches that keep their state.
-import { act, useState } from 'react';
+import { act, useLayoutEffect, useState } from 'react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { mountRoot, unmountRoot } from '../testing/react_root';
 import { browserHistory } from './history';
@@ -43,6 +43,16 @@ function CloseWith({ value }: { value: string }) {
   );
 }
 
+/** Whether the home page's counter was inert in the commit that brought this page up. */
+let homeInertAtCommit: boolean | null = null;
+
+function CoverProbe() {
+  useLayoutEffect(() => {
+    homeInertAtCommit = document.querySelector('[data-testid="count-home"]')!.closest('[inert]') !== null;
+  }, []);
+  return <p data-testid="sliding">sliding</p>;
+}
+
 const routes = [
   shellRoute({
     builder: (_state, shell) => (
@@ -67,6 +77,10 @@ const routes = [
     ],
   }),
   route('/pushed', { builder: () => <CloseWith value="picked" /> }),
+  route('/sliding', {
+    builder: () => <CoverProbe />,
+    page: (_state, child) => ({ child, transitionDuration: 300, opaque: false }),
+  }),
   route('/guarded', { builder: () => <Guarded /> }),
 ];
 
@@ -227,5 +241,23 @@ describe('RouterView with the browser history', () => {
       HTMLElement.prototype.focus = focus;
       window.requestAnimationFrame = frame;
     }
+  });
+
+  it('makes the page below inert once the first frame of a page coming in from transparent is painted', async () => {
+    const r = await mount();
+    homeInertAtCommit = null;
+    await act(async () => {
+      void r.push('/sliding');
+      await r.settled();
+    });
+    // Inertness is inherited: set in the tap's commit, it would restyle the whole page below
+    // before the tap could paint.
+    expect(homeInertAtCommit).toBe(false);
+    await act(async () => {
+      for (let i = 0; i < 3; i++) await new Promise((resolve) => requestAnimationFrame(resolve));
+      await new Promise((resolve) => setTimeout(resolve, 0));
+    });
+    expect(byId('count-home')!.closest('[inert]')).not.toBeNull();
+    expect(byId('sliding')!.closest('[inert]')).toBeNull();
   });
 });

@@ -9,6 +9,7 @@ import {
   useLayoutEffect,
   useMemo,
   useRef,
+  useState,
   useSyncExternalStore,
   type CSSProperties,
   type ReactNode,
@@ -94,6 +95,7 @@ function PageHost({ entry, isCurrent, hidden }: { entry: PageEntry; isCurrent: b
     });
     return () => cancelAnimationFrame(frame);
   }, [isCurrent]);
+  const inert = useCoveredInert(isCurrent, entry.secondaryAnimation);
   const content = router.wrapPage(entry.kind === 'shell' ? <ShellHost entry={entry} /> : entry.config!.child);
   const transition = entry.kind === 'shell' ? undefined : entry.config?.transition;
   const drawn = transition ? transition(entry.animation, entry.secondaryAnimation, content) : content;
@@ -103,7 +105,7 @@ function PageHost({ entry, isCurrent, hidden }: { entry: PageEntry; isCurrent: b
         ref={layer}
         tabIndex={-1}
         style={hidden ? hiddenLayerStyle : layerStyle}
-        inert={!isCurrent}
+        inert={inert}
         data-page-key={entry.key}
         data-location={entry.state.location}
       >
@@ -111,6 +113,35 @@ function PageHost({ entry, isCurrent, hidden }: { entry: PageEntry; isCurrent: b
       </div>
     </PageContext.Provider>
   );
+}
+
+/**
+ * Whether a page that is not the current one ignores input. Inertness is inherited, so making a
+ * page on show inert restyles every element in it; under a page that comes in from transparent
+ * (its first frame records only its start) that waits until that frame is painted, so that the
+ * tap that pushes a page does not pay for it. Meanwhile the page coming in lies over this one and
+ * takes every touch, and keyboard focus moves to it in that frame.
+ */
+function useCoveredInert(isCurrent: boolean, cover: RouteAnimation): boolean {
+  const [wasCurrent, setWasCurrent] = useState(isCurrent);
+  const [held, setHeld] = useState(false);
+  if (wasCurrent !== isCurrent) {
+    setWasCurrent(isCurrent);
+    setHeld(!isCurrent && cover.status === 'forward' && cover.value === 0);
+  }
+  useEffect(() => {
+    if (!held) return;
+    let timer: ReturnType<typeof setTimeout> | null = null;
+    // The frame callback runs before that frame is painted; the timer's task comes after it.
+    const frame = requestAnimationFrame(() => {
+      timer = setTimeout(() => setHeld(false), 0);
+    });
+    return () => {
+      cancelAnimationFrame(frame);
+      if (timer !== null) clearTimeout(timer);
+    };
+  }, [held]);
+  return !isCurrent && !held;
 }
 
 function ShellHost({ entry }: { entry: PageEntry }) {
