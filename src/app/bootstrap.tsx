@@ -14,7 +14,6 @@ import { RootErrorBoundary, VeltoApp } from './app';
 import { setupSeedingProvider, wipePreparationProvider } from '../features/account';
 import { agentAvailableProvider, agentConsentProvider, agentControllerProvider } from '../features/assistant';
 import { exposeToConsole } from '../platform/console_hook';
-import { storageCheckedMark, whenMarked } from '../platform/startup_marks';
 import { onboardingSeeding } from '../features/onboarding';
 import { programAssistantProvider, workoutDeviceProvider } from '../features/workouts';
 import { AgentComposer, assistantOffered, showAssistant } from '../features/assistant/widgets';
@@ -214,27 +213,16 @@ export function buildApplication(failure: AppFailureValue, options: BuildOptions
   );
 }
 
-/** How long the service worker waits for the storage check before it installs anyway. */
-const serviceWorkerWaitMs = 10_000;
-
 /**
  * Installs the service worker of a built app, so that it starts offline next time. Without
  * one (a development server, a browser that refuses it) the app simply needs the network.
  * A first visit downloads every file of the app for it, so that waits until the page has
- * loaded and the storage check is through (the first screen is drawn in the frame after it),
- * not to compete with the start for the network and the processor.
+ * loaded what its first screen needs.
  */
 function registerServiceWorker(): void {
   if (!import.meta.env.PROD || typeof navigator === 'undefined' || !('serviceWorker' in navigator)) return;
   const register = () => {
-    const install = () => {
-      navigator.serviceWorker.register(`${import.meta.env.BASE_URL}sw.js`).catch(() => {});
-    };
-    void whenMarked(storageCheckedMark, serviceWorkerWaitMs).then(() => {
-      // After the frame that draws the first screen; a hidden page draws none.
-      if (document.visibilityState === 'hidden') install();
-      else requestAnimationFrame(() => setTimeout(install));
-    });
+    navigator.serviceWorker.register(`${import.meta.env.BASE_URL}sw.js`).catch(() => {});
   };
   if (document.readyState === 'complete') register();
   else window.addEventListener('load', register, { once: true });

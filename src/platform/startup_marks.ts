@@ -11,25 +11,3 @@ export function markStartup(name: string): void {
   if (typeof performance === 'undefined' || typeof performance.mark !== 'function') return;
   performance.mark(name);
 }
-
-/**
- * Settles once `name` has been marked on the page's timeline (at once when it already has
- * been), or after `timeoutMs` when it is not: a start that failed never sets it.
- */
-export function whenMarked(name: string, timeoutMs: number): Promise<void> {
-  return new Promise((resolve) => {
-    let observer: PerformanceObserver | null = null;
-    const done = () => {
-      clearTimeout(timer);
-      observer?.disconnect();
-      resolve();
-    };
-    const timer = setTimeout(done, timeoutMs);
-    if (typeof performance === 'undefined' || typeof PerformanceObserver === 'undefined') return;
-    observer = new PerformanceObserver((list) => {
-      if (list.getEntriesByName(name, 'mark').length > 0) done();
-    });
-    observer.observe({ type: 'mark' });
-    if (performance.getEntriesByName(name, 'mark').length > 0) done();
-  });
-}
