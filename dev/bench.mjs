@@ -45,7 +45,11 @@ const benchmarks = [
 ];
 
 const port = Number(process.env.BENCH_PORT ?? 4301);
-const wanted = process.argv.slice(2);
+// Benchmark names come first; everything from the first option on (`--runs 3`, `--compare
+// <checkout>`) goes to the script benchmarks as they stand.
+const firstOption = process.argv.findIndex((argument, index) => index >= 2 && argument.startsWith('--'));
+const wanted = process.argv.slice(2, firstOption < 0 ? undefined : firstOption);
+const scriptOptions = firstOption < 0 ? [] : process.argv.slice(firstOption);
 const selected = benchmarks.filter((benchmark) => wanted.length === 0 || wanted.includes(benchmark.name));
 if (selected.length === 0) {
   console.error(
@@ -58,8 +62,8 @@ let failed = false;
 for (const benchmark of selected.filter((entry) => entry.script)) {
   console.log(`\n== ${benchmark.name} (${benchmark.script})`);
   const args = benchmark.script.endsWith('.mjs')
-    ? [benchmark.script]
-    : ['bench/run_ts.mjs', benchmark.script];
+    ? [benchmark.script, ...scriptOptions]
+    : ['bench/run_ts.mjs', benchmark.script, ...scriptOptions];
   const result = spawnSync(process.execPath, args, { stdio: 'inherit' });
   if (result.status !== 0) failed = true;
 }

@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { opfsFiles, readOrCreateTextEarly, readTextEarly } from './files';
 
 const freshName = () => `early-${crypto.randomUUID()}.txt`;
@@ -52,5 +52,43 @@ describe('reading or creating a file early', () => {
     await writeDirectly(name, ' не uuid\n');
     readOrCreateTextEarly('tmp', name, () => 'новый');
     expect(await opfsFiles.readText('tmp', name)).toBe(' не uuid\n');
+  });
+
+  describe('where its worker cannot do it, on the page itself', () => {
+    afterEach(() => {
+      vi.unstubAllGlobals();
+    });
+
+    /** A worker that fails as soon as it is asked, as one whose script does not load. */
+    class FailingWorker extends EventTarget {
+      onerror: ((event: Event) => void) | null = null;
+      onmessage: ((event: MessageEvent) => void) | null = null;
+      postMessage(): void {
+        setTimeout(() => this.onerror?.(new Event('error', { cancelable: true })), 0);
+      }
+      terminate(): void {}
+    }
+
+    const cases: readonly (readonly [string, unknown])[] = [
+      ['no workers at all', undefined],
+      [
+        'a worker that cannot be started',
+        class {
+          constructor() {
+            throw new Error('refused');
+          }
+        },
+      ],
+      ['a worker that fails', FailingWorker],
+    ];
+
+    it.each(cases)('%s: creates the missing file and keeps an existing one', async (_, worker) => {
+      vi.stubGlobal('Worker', worker);
+      const name = freshName();
+      readOrCreateTextEarly('tmp', name, () => 'создан здесь');
+      expect(await opfsFiles.readText('tmp', name)).toBe('создан здесь');
+      readOrCreateTextEarly('tmp', name, () => 'другой');
+      expect(await opfsFiles.readText('tmp', name)).toBe('создан здесь');
+    });
   });
 });

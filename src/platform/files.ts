@@ -1,7 +1,8 @@
 // The app's directories on the origin-private file system: documents/, support/ and tmp/.
 // Plain whole-file text reading and writing is all the app needs of them.
 
-import { optionalNavigator } from './optional_apis';
+import type { FilesWorkerAnswer, FilesWorkerRequest } from './files_worker';
+import { checkName, readFile, writeFile } from './opfs_text';
 
 export type AppDirectory = 'documents' | 'support' | 'tmp';
 
@@ -10,51 +11,6 @@ export interface AppFiles {
   readText(directory: AppDirectory, name: string): Promise<string | null>;
   /** Creates or truncates the file and writes `text` as UTF-8; resolves once it is flushed. */
   writeText(directory: AppDirectory, name: string, text: string): Promise<void>;
-}
-
-const fileName = /^[A-Za-z0-9][A-Za-z0-9._-]*$/;
-
-function checkName(name: string): void {
-  // Names come from the app itself; anything path-like is refused rather than resolved.
-  if (!fileName.test(name) || name.includes('..')) throw new Error(`Invalid file name: ${name}`);
-}
-
-async function directoryHandle(directory: AppDirectory): Promise<FileSystemDirectoryHandle> {
-  const storage = optionalNavigator()?.storage;
-  if (!storage?.getDirectory) throw new Error('The origin-private file system is not available');
-  const root = await storage.getDirectory();
-  return root.getDirectoryHandle(directory, { create: true });
-}
-
-function isNotFound(error: unknown): boolean {
-  return error instanceof DOMException && error.name === 'NotFoundError';
-}
-
-async function readFile(directory: AppDirectory, name: string): Promise<string | null> {
-  const dir = await directoryHandle(directory);
-  let handle: FileSystemFileHandle;
-  try {
-    handle = await dir.getFileHandle(name);
-  } catch (error) {
-    if (isNotFound(error)) return null;
-    throw error;
-  }
-  const file = await handle.getFile();
-  return new TextDecoder('utf-8').decode(await file.arrayBuffer());
-}
-
-async function writeFile(directory: AppDirectory, name: string, text: string): Promise<void> {
-  const dir = await directoryHandle(directory);
-  const handle = await dir.getFileHandle(name, { create: true });
-  const writable = await handle.createWritable({ keepExistingData: false });
-  try {
-    await writable.write(new TextEncoder().encode(text));
-  } catch (error) {
-    await writable.abort();
-    throw error;
-  }
-  // Closing commits the data to the file.
-  await writable.close();
 }
 
 // Files read ahead of their first reader (see `readTextEarly`), by "directory/name".
@@ -77,22 +33,72 @@ export function readTextEarly(directory: AppDirectory, name: string): void {
 /**
  * `readTextEarly` for a file that is created once with `initial()` when it is missing: the
  * read, and on a first start the write, then happen while the app's code still loads, and the
- * first `opfsFiles.readText` of the file takes the text read or written. A write that failed
- * leaves the file as it was (a write lands whole or not at all), and that first read reads the
- * file again, so its reader still sees the file as it stands.
+ * first `opfsFiles.readText` of the file takes the text read or written. They run in a worker
+ * of their own, whose file system steps do not wait behind the page's loading (the page only
+ * makes the text of a missing file); where that worker cannot do them, they run here. A write
+ * that failed leaves the file as it was (a write lands whole or not at all), and that first
+ * read reads the file again, so its reader still sees the file as it stands.
  */
 export function readOrCreateTextEarly(directory: AppDirectory, name: string, initial: () => string): void {
   checkName(name);
   const key = `${directory}/${name}`;
   if (earlyReads.has(key)) return;
-  const reading = readFile(directory, name).then(async (existing) => {
-    if (existing !== null) return existing;
-    const text = initial();
-    await writeFile(directory, name, text);
-    return text;
-  });
+  const inThisThread = () =>
+    readFile(directory, name).then(async (existing) => {
+      if (existing !== null) return existing;
+      const text = initial();
+      await writeFile(directory, name, text);
+      return text;
+    });
+  // In a worker of its own when the browser has one; where that worker cannot do it, here.
+  const reading = inWorker(directory, name, initial).catch(inThisThread);
   reading.catch(() => undefined);
   earlyReads.set(key, reading);
+}
+
+/**
+ * `readOrCreateTextEarly`'s steps in the files worker: it reads the file, asks for the text
+ * only when the file is missing, and writes it. Fails when the worker cannot be started or
+ * could not read or write; a failed write has left the file as it was.
+ */
+function inWorker(directory: AppDirectory, name: string, initial: () => string): Promise<string> {
+  return new Promise((resolve, reject) => {
+    if (typeof Worker === 'undefined') {
+      reject(new Error('No workers here'));
+      return;
+    }
+    const worker = new Worker(new URL('./files_worker.ts', import.meta.url), {
+      type: 'module',
+      name: 'files',
+    });
+    const post = (request: FilesWorkerRequest) => worker.postMessage(request);
+    const fail = () => {
+      worker.terminate();
+      reject(new Error('The files worker failed'));
+    };
+    worker.onerror = (event) => {
+      event.preventDefault();
+      fail();
+    };
+    worker.onmessage = (event: MessageEvent<FilesWorkerAnswer>) => {
+      const answer = event.data;
+      if (answer.type === 'missing') {
+        let text: string;
+        try {
+          text = initial();
+        } catch {
+          fail();
+          return;
+        }
+        post({ type: 'create', text });
+      } else if (answer.type === 'text') {
+        resolve(answer.text);
+      } else {
+        fail();
+      }
+    };
+    post({ type: 'read', directory, name });
+  });
 }
 
 /** The app's files on the origin-private file system. */

@@ -1,25 +1,24 @@
-// The database worker: owns the SQLite engine and answers the connection's messages.
-import { opfsEngineOpener } from './opfs_engine';
-import { SqlHost } from './sql_host';
-import { loadSqlite } from './sqlite_module';
-import type { ClientMessage, HostMessage, HostNote, PrepareMessage } from './sql_types';
+// The database worker's script. Its first act is to fetch and compile the SQLite engine's
+// wasm, which takes longest; the engine's own script, large as well, loads meanwhile, and the
+// host starts over the compiled engine once both are there. Messages that arrive before the
+// host has loaded wait for it, in order.
+import type { ClientMessage, PrepareMessage } from './sql_types';
+import type { WorkerScope } from './sql_worker_host';
+import { compileSqliteWasm } from './sqlite_wasm';
 
-// Every database worker is there to open a database: the engine loads (its wasm is fetched
-// and compiled) at once, while the page is still busy with its own scripts. A failure here
-// is the failure of the first open, which awaits the same load.
-loadSqlite().catch(() => undefined);
+compileSqliteWasm();
 
-const scope = globalThis as unknown as {
-  onmessage: ((event: MessageEvent<ClientMessage | PrepareMessage>) => void) | null;
-  postMessage(message: HostMessage | HostNote): void;
-};
-const host = new SqlHost(opfsEngineOpener(loadSqlite), (note) => scope.postMessage(note));
+const scope = globalThis as unknown as WorkerScope;
+const arrived: MessageEvent<ClientMessage | PrepareMessage>[] = [];
+scope.onmessage = (event) => arrived.push(event);
 
-const reply = (answer: HostMessage) => scope.postMessage(answer);
-
-// Statements are answered within this task, before the worker goes back to waiting.
-scope.onmessage = (event) => {
-  const message = event.data;
-  if (message.type === 'prepare') host.prepare(message.filename, message.options, message.protocol);
-  else host.receive(message, reply);
-};
+import('./sql_worker_host').then(
+  ({ serveDatabase }) => serveDatabase(scope, arrived),
+  (error: unknown) => {
+    // Thrown outside the promise, so that the page sees the worker fail, as it would when
+    // the worker's script itself does not load.
+    setTimeout(() => {
+      throw error;
+    });
+  },
+);
