@@ -146,7 +146,10 @@ export async function selectSets(
   return decodeSetRows(await db.customSelect(setsWhereSql(condition), params));
 }
 
-/** The rows of `setsWhereSql` decoded, each snapshot parsed once and shared by its sets. */
+/**
+ * The rows of `setsWhereSql` (or of `setColumns`, whole) decoded, each snapshot parsed once and
+ * shared by its sets.
+ */
 function decodeSetRows(rows: ResultRow[]): (readonly [number, CompletedWorkoutSet])[] {
   const exercises = new Map<number, unknown>();
   const result: (readonly [number, CompletedWorkoutSet])[] = [];
@@ -355,9 +358,9 @@ export class CachedSets {
         groups.set(session.id, known);
       else missing.push(session.id);
     }
-    const fresh = await this.fetch(db, running);
+    const fresh = await this.fetch(db, running, false);
     const fetched = new Map<string, (readonly [number, CompletedWorkoutSet])[]>();
-    for (const entry of await this.fetch(db, missing)) {
+    for (const entry of await this.fetch(db, missing, true)) {
       const list = fetched.get(entry[1].sessionId) ?? [];
       list.push(entry);
       fetched.set(entry[1].sessionId, list);
@@ -406,7 +409,7 @@ export class CachedSets {
 
   /** The live sets of the running sessions, in row order; nothing is kept or forgotten. */
   async readRunning(db: DatabaseOperations, sessionIds: readonly string[]): Promise<SetsRead> {
-    const fresh = await this.fetch(db, sessionIds);
+    const fresh = await this.fetch(db, sessionIds, false);
     return {
       fresh: fresh.map(([, set]) => set),
       freshRowids: fresh.map(([rowid]) => rowid),
@@ -420,9 +423,19 @@ export class CachedSets {
   private async fetch(
     db: DatabaseOperations,
     sessionIds: readonly string[],
+    split: boolean,
   ): Promise<(readonly [number, CompletedWorkoutSet])[]> {
-    const select = (part: readonly string[]) =>
-      db.customSelect(setsWhereSql(`session_id IN (${placeholders(part)})`), part);
+    // The running sessions' few sets, read after every commit, come whole: taking their
+    // snapshots apart would cost the engine more than it spares the page.
+    const select = (part: readonly string[]) => {
+      const condition = `session_id IN (${placeholders(part)})`;
+      return db.customSelect(
+        split
+          ? setsWhereSql(condition)
+          : `SELECT ${setColumns} FROM workout_sets WHERE deleted_at IS NULL AND ${condition} ORDER BY rowid`,
+        part,
+      );
+    };
     // A few sessions at a time, each part decoded while the next is read: the texts of a whole
     // history at once would be the peak of the page's memory.
     const parts = chunks(sessionIds, setSessionsPerRead);
