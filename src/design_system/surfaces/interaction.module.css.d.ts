@@ -1,5 +1,6 @@
 // The classes of interaction.module.css, written by `npm run css-types`: do not edit.
 declare const classes: {
+  readonly areaButton: string;
   readonly press: string;
   readonly stateLayer: string;
 };

@@ -5,6 +5,7 @@ declare const classes: {
   readonly pill: string;
   readonly pillButton: string;
   readonly pillContent: string;
+  readonly roundButton: string;
   readonly tinted: string;
 };
 export default classes;

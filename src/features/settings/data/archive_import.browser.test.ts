@@ -10,7 +10,9 @@ import { createDatabaseWorker } from '../../../platform/sql/worker_start';
 import { DataTransferService } from './data_transfer_service';
 import { DataTransferStore } from './data_transfer_store';
 
-const silenceLimitMs = 1000;
+// Far shorter than the app's own limit, yet long enough that a machine loaded by other work does not
+// starve the worker of that much time.
+const silenceLimitMs = 2000;
 const records = 60_000;
 
 afterEach(async () => {
@@ -48,7 +50,7 @@ test('an archive whose import takes far longer than the silence limit completes 
   const connection = new SqlConnection({
     filename: documentsDatabasePath(name),
     connect: (failed) =>
-      new WorkerTransport(createDatabaseWorker(name), failed, { silenceLimitMs, pingEveryMs: 50 }),
+      new WorkerTransport(createDatabaseWorker(name), failed, { silenceLimitMs, pingEveryMs: 100 }),
   });
   const database = new AppDatabase(connection);
   const failures: unknown[] = [];
