@@ -57,6 +57,15 @@ function chunks<T>(items: readonly T[], size = chunkSize): T[][] {
   return result;
 }
 
+/** A parsed JSON value frozen through and through. */
+function deepFreeze(value: unknown): unknown {
+  if (typeof value === 'object' && value !== null) {
+    for (const inner of Object.values(value)) deepFreeze(inner);
+    Object.freeze(value);
+  }
+  return value;
+}
+
 /** What a read row is replaced with once decoded, so that its texts go before the rest of its page's. */
 const emptyRow: ResultRow = Object.freeze({});
 
@@ -162,7 +171,8 @@ function decodeSetRows(rows: ResultRow[]): (readonly [number, CompletedWorkoutSe
     if (ref !== null && ref !== undefined) {
       const key = Number(ref);
       const text = row['exercise'];
-      if (typeof text === 'string') exercises.set(key, parseStoredPayload(text));
+      // Frozen, so that its sets' snapshots are decoded from it once (see `ExerciseSnapshot.fromJson`).
+      if (typeof text === 'string') exercises.set(key, deepFreeze(parseStoredPayload(text)));
       if (!exercises.has(key)) throw new TypeError('Exercise snapshot missing from the read');
       // A payload that names its snapshot twice keeps the later one, as the parser of the whole
       // text does: the engine takes out the first.
