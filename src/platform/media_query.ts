@@ -2,11 +2,38 @@
 // reduced motion, the device's dark or light appearance.
 
 import { useCallback, useSyncExternalStore } from 'react';
-import { optionalWindow } from './optional_apis';
+import { optionalWindow, type OptionalWindow } from './optional_apis';
+
+/**
+ * One query list per query and window, kept for the page's life. Every pressable control asks
+ * for the reduced-motion setting at each draw: a fresh list each time parses the query again and
+ * leaves an object to the collector, which a list of rows that mounts a few controls per frame
+ * of a scroll turns into a collection in the middle of the scroll.
+ */
+const lists = new WeakMap<OptionalWindow, Map<string, MediaQueryList>>();
+
+/** The listeners of a query that is watched, heard through one listener on its list. */
+interface Watched {
+  readonly list: MediaQueryList;
+  readonly listeners: Set<() => void>;
+  readonly changed: () => void;
+}
+const watched = new WeakMap<MediaQueryList, Watched>();
 
 function mediaQueryList(query: string): MediaQueryList | null {
   const view = optionalWindow();
-  return view?.matchMedia ? view.matchMedia(query) : null;
+  if (!view?.matchMedia) return null;
+  let byQuery = lists.get(view);
+  if (byQuery === undefined) {
+    byQuery = new Map();
+    lists.set(view, byQuery);
+  }
+  let list = byQuery.get(query);
+  if (list === undefined) {
+    list = view.matchMedia(query);
+    byQuery.set(query, list);
+  }
+  return list;
 }
 
 /** Whether `query` matches now; false where there is no window to ask. */
@@ -18,9 +45,27 @@ export function mediaQueryMatches(query: string): boolean {
 export function subscribeMediaQuery(query: string, listener: () => void): () => void {
   const list = mediaQueryList(query);
   if (!list) return () => {};
-  const entry = () => listener();
-  list.addEventListener('change', entry);
-  return () => list.removeEventListener('change', entry);
+  let entry = watched.get(list);
+  if (entry === undefined) {
+    const listeners = new Set<() => void>();
+    // A listener may unsubscribe, or subscribe another, while it is told.
+    const changed = () => {
+      for (const each of [...listeners]) if (listeners.has(each)) each();
+    };
+    list.addEventListener('change', changed);
+    entry = { list, listeners, changed };
+    watched.set(list, entry);
+  }
+  const own = entry;
+  // A listener of its own for each call: the same function subscribed twice is told twice and
+  // ends with each of its unsubscribes.
+  const told = () => listener();
+  own.listeners.add(told);
+  return () => {
+    if (!own.listeners.delete(told) || own.listeners.size > 0) return;
+    own.list.removeEventListener('change', own.changed);
+    watched.delete(own.list);
+  };
 }
 
 /**

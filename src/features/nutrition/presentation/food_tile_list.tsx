@@ -2,7 +2,7 @@
 // near the view are in the document, so the whole library (some 700 products) scrolls and
 // filters at every keystroke without drawing every tile.
 
-import { useVirtualizer } from '@tanstack/react-virtual';
+import { useVirtualizer, type Virtualizer } from '@tanstack/react-virtual';
 import {
   createContext,
   useContext,
@@ -24,6 +24,53 @@ export const FoodScrollContext = createContext<HTMLElement | null>(null);
 const tileGap = 14;
 /** A tile with a brand and both notes; shorter tiles are measured once drawn. */
 const tileEstimate = 150;
+
+/**
+ * The heights the list has seen its tiles take, to place a tile not yet drawn: the height most
+ * tiles had. Tiles of one list are mostly of one height (a title line over the same lines of
+ * figures), so a keystroke that brings new tiles into view places them where they end up.
+ */
+class TileHeights {
+  readonly #counts = new Map<number, number>();
+  #typical: number | null = null;
+
+  add(height: number): void {
+    const count = (this.#counts.get(height) ?? 0) + 1;
+    this.#counts.set(height, count);
+    if (this.#typical === null || count > (this.#counts.get(this.#typical) ?? 0)) this.#typical = height;
+  }
+
+  get typical(): number | null {
+    return this.#typical;
+  }
+}
+
+/**
+ * A tile's height without reading layout as it mounts: its size as the resize observer reports
+ * it; when it has none yet, the height the tile had before, else the height most tiles have. Only
+ * the very first tiles are measured in the commit; every later one is taken from the observer,
+ * which reports after the frame's own layout and corrects a tile of another height.
+ */
+function tileHeight(heights: TileHeights) {
+  return (
+    element: Element,
+    entry: ResizeObserverEntry | undefined,
+    list: Virtualizer<HTMLElement, Element>,
+  ) => {
+    const box = entry?.borderBoxSize[0];
+    if (box) {
+      const height = Math.round(box.blockSize);
+      heights.add(height);
+      return height;
+    }
+    const key = list.options.getItemKey(list.indexFromElement(element));
+    const known = list.itemSizeCache.get(key) ?? heights.typical;
+    if (known !== null) return known;
+    const height = (element as HTMLElement).offsetHeight;
+    heights.add(height);
+    return height;
+  };
+}
 
 /** How far the list starts below the top of what scrolls, followed as the content above it changes. */
 function useOffsetInScroll(list: RefObject<HTMLElement | null>, scroller: HTMLElement | null): number {
@@ -58,12 +105,15 @@ export function FoodTileList<T>({
   const scroll = useContext(FoodScrollContext);
   const list = useRef<HTMLDivElement>(null);
   const offset = useOffsetInScroll(list, scroll);
+  const [heights] = useState(() => new TileHeights());
+  const [measureElement] = useState(() => tileHeight(heights));
   // The compiler leaves this component unmemoised, which the virtualizer's changing functions need.
   // eslint-disable-next-line react-hooks/incompatible-library
   const virtualizer = useVirtualizer({
     count: items.length,
     getScrollElement: () => scroll,
-    estimateSize: () => tileEstimate,
+    estimateSize: () => heights.typical ?? tileEstimate,
+    measureElement,
     getItemKey: (index) => keyOf(items[index]!),
     gap: tileGap,
     overscan: 4,

@@ -3,7 +3,7 @@
 // rows in view. In library mode the chosen exercises go into a programme; in pick mode they go
 // back to the page that opened it.
 import { useVirtualizer } from '@tanstack/react-virtual';
-import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { memo, useCallback, useEffect, useMemo, useRef, useState, type RefObject } from 'react';
 import {
   VeltoButton,
   VeltoIconButton,
@@ -134,6 +134,62 @@ const CatalogResultRow = memo(function CatalogResultRow({
   );
 });
 
+/**
+ * The rows of the result list in view, inside the page's scrolling area. The virtualizer draws
+ * this list again whenever the rows in view change, several times a second while the list
+ * scrolls; the page around it (the search, its tools) stays as it is.
+ */
+const CatalogResultList = memo(function CatalogResultList({
+  entries,
+  scroll,
+  pick,
+  selecting,
+  selected,
+  toggle,
+}: {
+  readonly entries: readonly CatalogEntry[];
+  readonly scroll: RefObject<HTMLDivElement | null>;
+  readonly pick: boolean;
+  readonly selecting: boolean;
+  readonly selected: ReadonlyMap<string, ExerciseSnapshot>;
+  readonly toggle: (snapshot: ExerciseSnapshot) => void;
+}) {
+  // The virtualizer hands out fresh measurements at every render, which is what the list needs.
+  // eslint-disable-next-line react-hooks/incompatible-library
+  const virtualizer = useVirtualizer({
+    count: entries.length,
+    getScrollElement: () => scroll.current,
+    estimateSize: () => estimatedRowHeight + rowGap,
+    overscan: overscanRows,
+    getItemKey: (index) => entries[index]?.snapshot.key ?? index,
+  });
+  return (
+    <div className={styles.track} style={{ height: virtualizer.getTotalSize() }}>
+      {virtualizer.getVirtualItems().map((item) => {
+        const entry = entries[item.index];
+        if (entry === undefined) return null;
+        return (
+          <div
+            key={item.key}
+            ref={virtualizer.measureElement}
+            data-index={item.index}
+            className={styles.slot}
+            style={{ transform: `translateY(${item.start}px)` }}
+          >
+            <CatalogResultRow
+              entry={entry}
+              pick={pick}
+              selecting={selecting}
+              selected={selected.has(entry.snapshot.key)}
+              toggle={toggle}
+            />
+          </div>
+        );
+      })}
+    </div>
+  );
+});
+
 export function CatalogPage({ pick }: { readonly pick: boolean }) {
   const context = useWorkoutScreenContext();
   const catalogValue = useProvider(exerciseCatalogProvider);
@@ -163,16 +219,6 @@ export function CatalogPage({ pick }: { readonly pick: boolean }) {
       ),
     [searchText, muscles, equipment, favoritesOnly, catalog, library],
   );
-
-  // The virtualizer hands out fresh measurements at every render, which is what the list needs.
-  // eslint-disable-next-line react-hooks/incompatible-library
-  const virtualizer = useVirtualizer({
-    count: entries.length,
-    getScrollElement: () => scroll.current,
-    estimateSize: () => estimatedRowHeight + rowGap,
-    overscan: overscanRows,
-    getItemKey: (index) => entries[index]?.snapshot.key ?? index,
-  });
 
   /** After a change of what is shown, the list starts again from its top. */
   const changed = () => {
@@ -233,16 +279,6 @@ export function CatalogPage({ pick }: { readonly pick: boolean }) {
       if (context.shown()) setBusy(false);
     }
   };
-
-  const row = (entry: CatalogEntry) => (
-    <CatalogResultRow
-      entry={entry}
-      pick={pick}
-      selecting={selecting}
-      selected={selected.has(entry.snapshot.key)}
-      toggle={toggle}
-    />
-  );
 
   let results;
   if (catalogValue.kind === 'loading' && catalog === null) {
@@ -352,23 +388,14 @@ export function CatalogPage({ pick }: { readonly pick: boolean }) {
         {results !== undefined ? (
           <div className={styles.status}>{results}</div>
         ) : (
-          <div className={styles.track} style={{ height: virtualizer.getTotalSize() }}>
-            {virtualizer.getVirtualItems().map((item) => {
-              const entry = entries[item.index];
-              if (entry === undefined) return null;
-              return (
-                <div
-                  key={item.key}
-                  ref={virtualizer.measureElement}
-                  data-index={item.index}
-                  className={styles.slot}
-                  style={{ transform: `translateY(${item.start}px)` }}
-                >
-                  {row(entry)}
-                </div>
-              );
-            })}
-          </div>
+          <CatalogResultList
+            entries={entries}
+            scroll={scroll}
+            pick={pick}
+            selecting={selecting}
+            selected={selected}
+            toggle={toggle}
+          />
         )}
       </div>
       {selected.size > 0 ? (

@@ -1,5 +1,9 @@
 // The small picture of a catalogue exercise in the library's rows: the still image, decoded at
 // three times its shown width and drawn fit inside its square, on a fixed near-black backing.
+// The decoded bitmap is handed to the canvas as it is (a bitmap renderer, not a 2D context): no
+// second bitmap to draw it into, no drawing on the interface thread, and nothing left for the
+// collector when a row scrolls out, so a brisk scroll through the library mounts rows without
+// a collection pause.
 import { useLayoutEffect, useRef, useState } from 'react';
 import { decodeAssetImage } from '../../../platform/images';
 import styles from './exercise_thumbnail.module.css';
@@ -14,18 +18,16 @@ export function ExerciseThumbnail({ image }: { readonly image: string }) {
   const [failed, setFailed] = useState(false);
   useLayoutEffect(() => {
     let current = true;
+    const node = canvas.current;
+    const context = node?.getContext('bitmaprenderer') ?? null;
     decodeAssetImage(image, decodeWidth).then(
       (bitmap) => {
-        const node = canvas.current;
-        const context = node?.getContext('2d');
         if (current && node && context) {
-          const scale = Math.min(node.width / bitmap.width, node.height / bitmap.height);
-          const width = bitmap.width * scale;
-          const height = bitmap.height * scale;
-          context.clearRect(0, 0, node.width, node.height);
-          context.drawImage(bitmap, (node.width - width) / 2, (node.height - height) / 2, width, height);
-        }
-        bitmap.close();
+          // The canvas takes the bitmap's size; its style fits it inside the square.
+          node.width = bitmap.width;
+          node.height = bitmap.height;
+          context.transferFromImageBitmap(bitmap);
+        } else bitmap.close();
       },
       () => {
         if (current) setFailed(true);
@@ -33,6 +35,8 @@ export function ExerciseThumbnail({ image }: { readonly image: string }) {
     );
     return () => {
       current = false;
+      // The bitmap's memory goes now, not when the canvas is collected.
+      context?.transferFromImageBitmap(null);
     };
   }, [image]);
   return (
