@@ -128,6 +128,10 @@ export function asNumber(value: unknown, what = 'value'): number {
 export function asInteger(value: unknown, what = 'value', range: IntegerRange = {}): number {
   const min = range.min ?? -Number.MAX_SAFE_INTEGER;
   const max = range.max ?? Number.MAX_SAFE_INTEGER;
+  // The common case without a BigInt: two numbers compare exactly, and a long read takes
+  // hundreds of thousands of integers. What falls outside goes the exact way below for its error.
+  if (typeof value === 'number' && Number.isInteger(value) && value >= min && value <= max)
+    return value === 0 ? 0 : value;
   let exact: bigint;
   if (typeof value === 'number' && Number.isInteger(value)) {
     exact = BigInt(value);

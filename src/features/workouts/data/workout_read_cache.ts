@@ -25,6 +25,7 @@ import type { CompletedWorkoutSet, PlannedOccurrence, WorkoutStart } from '../do
 import type { WorkoutProgram } from '../domain/workout_plan';
 import { workoutPayloadReaders } from './workout_payloads';
 import {
+  parseStoredPayload,
   payloadOf,
   revisionOf,
   textColumn,
@@ -56,6 +57,18 @@ function chunks<T>(items: readonly T[], size = chunkSize): T[][] {
   return result;
 }
 
+/** A parsed JSON value frozen through and through. */
+function deepFreeze(value: unknown): unknown {
+  if (typeof value === 'object' && value !== null) {
+    for (const inner of Object.values(value)) deepFreeze(inner);
+    Object.freeze(value);
+  }
+  return value;
+}
+
+/** What a read row is replaced with once decoded, so that its texts go before the rest of its page's. */
+const emptyRow: ResultRow = Object.freeze({});
+
 /** Rows per statement when reading a whole table: some megabytes of text at five years. */
 const rowsPerPage = 128;
 
@@ -82,7 +95,11 @@ async function pagedRows<T>(
     const rows: ResultRow[] = await next;
     const last = rows.at(-1);
     next = rows.length === rowsPerPage && last !== undefined ? page(rowidOf(last)) : null;
-    for (const row of rows) result.push(decode(row));
+    for (let index = 0; index < rows.length; index++) {
+      const row = rows[index]!;
+      rows[index] = emptyRow;
+      result.push(decode(row));
+    }
   }
   return result;
 }
@@ -98,6 +115,73 @@ export const setColumns = rowColumns;
 /** A logged set's row as `setColumns` selects it. */
 export function decodeSetRow(row: ResultRow): CompletedWorkoutSet {
   return workoutPayloadReaders.workout_sets(payloadOf(row), revisionOf(row));
+}
+
+/**
+ * The logged sets that `condition` selects, with each exercise snapshot sent once. Every set
+ * carries a copy of its exercise, technique text and all: half of a long history's set
+ * payloads, in a few dozen distinct snapshots. So the engine takes the snapshot out of each
+ * payload and names it by the first row that has it (`exercise_ref`), which alone brings its
+ * text (`exercise`): the page moves and parses half the characters, and keeps none of the
+ * copies it would drop. A payload that is not RFC 8259 JSON or has no snapshot object comes
+ * whole, to be read (and refused) as any other row is.
+ */
+function setsWhereSql(condition: string): string {
+  return `WITH part AS MATERIALIZED (
+      SELECT rowid AS row_id, id, local_revision, payload,
+        CASE WHEN json_valid(payload) THEN
+          CASE WHEN json_type(payload, '$.exercise') = 'object' THEN json_extract(payload, '$.exercise') END
+        END AS exercise
+      FROM workout_sets WHERE deleted_at IS NULL AND (${condition})
+    ), snapshot AS MATERIALIZED (
+      SELECT exercise, min(row_id) AS ref FROM part WHERE exercise IS NOT NULL GROUP BY exercise
+    )
+    SELECT part.row_id, part.id, part.local_revision,
+      CASE WHEN snapshot.ref IS NULL THEN part.payload ELSE json_remove(part.payload, '$.exercise') END AS payload,
+      snapshot.ref AS exercise_ref,
+      CASE WHEN snapshot.ref = part.row_id THEN snapshot.exercise END AS exercise
+    FROM part LEFT JOIN snapshot ON snapshot.exercise = part.exercise ORDER BY part.row_id`;
+}
+
+/**
+ * The live logged sets that `condition` (an SQL condition on `workout_sets`) selects, with
+ * their rowids, in row order: the sets a read of their whole payloads gives.
+ */
+export async function selectSets(
+  db: DatabaseOperations,
+  condition: string,
+  params: readonly SqlValue[],
+): Promise<(readonly [number, CompletedWorkoutSet])[]> {
+  return decodeSetRows(await db.customSelect(setsWhereSql(condition), params));
+}
+
+/**
+ * The rows of `setsWhereSql` (or of `setColumns`, whole) decoded, each snapshot parsed once and
+ * shared by its sets.
+ */
+function decodeSetRows(rows: ResultRow[]): (readonly [number, CompletedWorkoutSet])[] {
+  const exercises = new Map<number, unknown>();
+  const result: (readonly [number, CompletedWorkoutSet])[] = [];
+  for (let index = 0; index < rows.length; index++) {
+    const row = rows[index]!;
+    // Each row's texts are let go as soon as it is read, not with the whole part.
+    rows[index] = emptyRow;
+    const payload = payloadOf(row);
+    const ref = row['exercise_ref'];
+    if (ref !== null && ref !== undefined) {
+      const key = Number(ref);
+      const text = row['exercise'];
+      // Frozen, so that its sets' snapshots are decoded from it once (see `ExerciseSnapshot.fromJson`).
+      if (typeof text === 'string') exercises.set(key, deepFreeze(parseStoredPayload(text)));
+      if (!exercises.has(key)) throw new TypeError('Exercise snapshot missing from the read');
+      // A payload that names its snapshot twice keeps the later one, as the parser of the whole
+      // text does: the engine takes out the first.
+      if (!Object.hasOwn(payload, 'exercise'))
+        (payload as Record<string, unknown>)['exercise'] = exercises.get(key);
+    }
+    result.push([rowidOf(row), workoutPayloadReaders.workout_sets(payload, revisionOf(row))] as const);
+  }
+  return result;
 }
 
 /** The version steps of one table that the store's own commits explain. */
@@ -243,8 +327,6 @@ export class CachedSets {
   #settledKey: string | null = null;
   #settled: Omit<SetsRead, 'fresh' | 'freshRowids'> | null = null;
 
-  constructor(private readonly decode: (row: ResultRow) => CompletedWorkoutSet) {}
-
   async read(
     db: DatabaseOperations,
     version: number,
@@ -286,9 +368,9 @@ export class CachedSets {
         groups.set(session.id, known);
       else missing.push(session.id);
     }
-    const fresh = await this.fetch(db, running);
+    const fresh = await this.fetch(db, running, false);
     const fetched = new Map<string, (readonly [number, CompletedWorkoutSet])[]>();
-    for (const entry of await this.fetch(db, missing)) {
+    for (const entry of await this.fetch(db, missing, true)) {
       const list = fetched.get(entry[1].sessionId) ?? [];
       list.push(entry);
       fetched.set(entry[1].sessionId, list);
@@ -337,7 +419,7 @@ export class CachedSets {
 
   /** The live sets of the running sessions, in row order; nothing is kept or forgotten. */
   async readRunning(db: DatabaseOperations, sessionIds: readonly string[]): Promise<SetsRead> {
-    const fresh = await this.fetch(db, sessionIds);
+    const fresh = await this.fetch(db, sessionIds, false);
     return {
       fresh: fresh.map(([, set]) => set),
       freshRowids: fresh.map(([rowid]) => rowid),
@@ -351,12 +433,19 @@ export class CachedSets {
   private async fetch(
     db: DatabaseOperations,
     sessionIds: readonly string[],
+    split: boolean,
   ): Promise<(readonly [number, CompletedWorkoutSet])[]> {
-    const select = (part: readonly string[]) =>
-      db.customSelect(
-        `SELECT ${setColumns} FROM workout_sets WHERE deleted_at IS NULL AND session_id IN (${placeholders(part)}) ORDER BY rowid`,
+    // The running sessions' few sets, read after every commit, come whole: taking their
+    // snapshots apart would cost the engine more than it spares the page.
+    const select = (part: readonly string[]) => {
+      const condition = `session_id IN (${placeholders(part)})`;
+      return db.customSelect(
+        split
+          ? setsWhereSql(condition)
+          : `SELECT ${setColumns} FROM workout_sets WHERE deleted_at IS NULL AND ${condition} ORDER BY rowid`,
         part,
       );
+    };
     // A few sessions at a time, each part decoded while the next is read: the texts of a whole
     // history at once would be the peak of the page's memory.
     const parts = chunks(sessionIds, setSessionsPerRead);
@@ -365,7 +454,7 @@ export class CachedSets {
     for (let index = 0; next !== null; index++) {
       const rows = await next;
       next = index + 1 < parts.length ? select(parts[index + 1]!) : null;
-      for (const row of rows) result.push([rowidOf(row), this.decode(row)] as const);
+      for (const entry of decodeSetRows(rows)) result.push(entry);
     }
     return result.sort((a, b) => a[0] - b[0]);
   }
@@ -465,7 +554,7 @@ export class WorkoutReadCache {
       running: payload['status'] === 'active',
     };
   });
-  readonly sets = new CachedSets(decodeSetRow);
+  readonly sets = new CachedSets();
 }
 
 /** The tables an operation marked and the rows it wrote in each, for `WorkoutReadCache.explain`. */

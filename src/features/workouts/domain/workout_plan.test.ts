@@ -361,4 +361,20 @@ describe('ExerciseSnapshot.fromJson', () => {
     expect(other.equals(decode())).toBe(false);
     expect(other.toJson()).toEqual(parseJson(text(changes)) as unknown);
   });
+
+  it('reads a form that may still change afresh each time, and a frozen one once', () => {
+    const form = JSON.parse(text()) as Record<string, unknown>;
+    expect(ExerciseSnapshot.fromJson(form)).toBe(decode());
+    form['name'] = 'Присед со штангой';
+    expect(ExerciseSnapshot.fromJson(form).name).toBe('Присед со штангой');
+    const frozen = Object.freeze({ ...(JSON.parse(text()) as object), muscles: Object.freeze(['Икры']) });
+    const first = ExerciseSnapshot.fromJson(frozen);
+    expect(first.muscles).toEqual(['Икры']);
+    expect(ExerciseSnapshot.fromJson(frozen)).toBe(first);
+    // A frozen form whose list could still change is read afresh.
+    const open = Object.freeze({ ...(JSON.parse(text()) as object), muscles: ['Икры'] });
+    ExerciseSnapshot.fromJson(open);
+    open.muscles.push('Бицепс');
+    expect(ExerciseSnapshot.fromJson(open).muscles).toEqual(['Икры', 'Бицепс']);
+  });
 });

@@ -164,6 +164,10 @@ export class ExerciseSnapshot implements ExerciseSnapshotFields {
    */
   static fromJson(json: unknown): ExerciseSnapshot {
     const map = asObject(json, 'exercise snapshot');
+    // A frozen form cannot change: one read of many payloads hands the same one to each.
+    const frozen = Object.isFrozen(map) && Object.isFrozen(map['muscles']);
+    const known = frozen ? decodedForms.get(map) : undefined;
+    if (known !== undefined) return known;
     const decoded = new ExerciseSnapshot({
       key: readText(map, 'key'),
       name: readText(map, 'name'),
@@ -172,7 +176,9 @@ export class ExerciseSnapshot implements ExerciseSnapshotFields {
       equipment: readText(map, 'equipment'),
       muscles: readTextList(map, 'muscles'),
     });
-    return decodedSnapshots.shared(decoded);
+    const shared = decodedSnapshots.shared(decoded);
+    if (frozen) decodedForms.set(map, shared);
+    return shared;
   }
 
   equals(other: ExerciseSnapshot): boolean {
@@ -211,6 +217,9 @@ class SnapshotPool {
 }
 
 const decodedSnapshots = new SnapshotPool();
+
+/** The snapshots decoded from frozen JSON forms, by the form. */
+const decodedForms = new WeakMap<object, ExerciseSnapshot>();
 
 export interface ExerciseSnapshotJson {
   key: string;
