@@ -10,6 +10,7 @@ import {
   type VeltoAnimationStatus,
 } from './motion';
 import { useRouteAnimations, type PageConfig } from '../../platform/router';
+import { afterNextPaint } from '../../platform/frames';
 import styles from './page_motion.module.css';
 
 const curve = (x: number) => VeltoMotion.curve.transform(x < 0 ? 0 : x > 1 ? 1 : x);
@@ -373,18 +374,7 @@ export function VeltoPageMotion({
 export function useVeltoPageBodyReady(): boolean {
   const { animation } = useRouteAnimations();
   const [ready, setReady] = useState(() => !(animation.status === 'forward' && animation.value === 0));
-  useEffect(() => {
-    if (ready) return;
-    let timer: ReturnType<typeof setTimeout> | null = null;
-    // The frame callback runs before that frame is painted; the timer's task comes after it.
-    const frame = requestAnimationFrame(() => {
-      timer = setTimeout(() => setReady(true), 0);
-    });
-    return () => {
-      cancelAnimationFrame(frame);
-      if (timer !== null) clearTimeout(timer);
-    };
-  }, [ready]);
+  useEffect(() => (ready ? undefined : afterNextPaint(() => setReady(true))), [ready]);
   return ready;
 }
 

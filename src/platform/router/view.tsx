@@ -15,6 +15,7 @@ import {
   type ReactNode,
 } from 'react';
 import { alwaysCompleted, alwaysDismissed, type RouteAnimation } from './animation';
+import { afterNextPaint } from '../frames';
 import type { BranchState } from './planner';
 import type { PageEntry, Router } from './router';
 import type { NavigationShell, RouteState } from './routes';
@@ -129,18 +130,7 @@ function useCoveredInert(isCurrent: boolean, cover: RouteAnimation): boolean {
     setWasCurrent(isCurrent);
     setHeld(!isCurrent && cover.status === 'forward' && cover.value === 0);
   }
-  useEffect(() => {
-    if (!held) return;
-    let timer: ReturnType<typeof setTimeout> | null = null;
-    // The frame callback runs before that frame is painted; the timer's task comes after it.
-    const frame = requestAnimationFrame(() => {
-      timer = setTimeout(() => setHeld(false), 0);
-    });
-    return () => {
-      cancelAnimationFrame(frame);
-      if (timer !== null) clearTimeout(timer);
-    };
-  }, [held]);
+  useEffect(() => (held ? afterNextPaint(() => setHeld(false)) : undefined), [held]);
   return !isCurrent && !held;
 }
 
