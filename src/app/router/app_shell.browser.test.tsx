@@ -132,6 +132,50 @@ describe('the tab shell', () => {
     expect(window.location.pathname).toBe('/today');
   });
 
+  it('keeps the dock through the frame of the tap that pushes a page coming in from transparent', async () => {
+    const r = await mount();
+    await shown('section-title-Сегодня');
+    /** The dock anywhere in the router, on the current page or under it. */
+    const anyDock = () => host!.querySelector('[data-testid="velto-dock"]');
+    // Whether the dock was there as the pushed page came up: looked at before any frame.
+    let dockAtCommit: boolean | null = null;
+    const watch = new MutationObserver(() => {
+      if (dockAtCommit === null && host!.querySelector('[data-location="/progress/records"]')) {
+        dockAtCommit = anyDock() !== null;
+      }
+    });
+    watch.observe(host!, { childList: true, subtree: true });
+    await act(async () => {
+      void r.push('/progress/records');
+      await r.settled();
+    });
+    watch.disconnect();
+    // That frame shows the shell as it was, the page over it transparent: the dock goes after it.
+    expect(dockAtCommit).toBe(true);
+    await act(async () => {
+      for (let i = 0; i < 2; i++) await new Promise((resolve) => requestAnimationFrame(resolve));
+      await new Promise((resolve) => setTimeout(resolve, 0));
+    });
+    expect(anyDock()).toBeNull();
+    await wait(500);
+    await act(async () => r.maybePop());
+    expect(anyDock()).not.toBeNull();
+    await wait(500);
+
+    await cdp().send('Emulation.setEmulatedMedia', {
+      features: [{ name: 'prefers-reduced-motion', value: 'reduce' }],
+    });
+    try {
+      await act(async () => {
+        void r.push('/progress/records');
+        await r.settled();
+      });
+      expect(anyDock()).toBeNull();
+    } finally {
+      await cdp().send('Emulation.setEmulatedMedia', { features: [] });
+    }
+  });
+
   it('opens the parents of a nested location below it, over the shell on its tab', async () => {
     await mount('/workouts/catalog/x');
     await shown('exercise-title');

@@ -8,9 +8,9 @@ import { blurFocusedElement } from '../../platform/focus';
 import { selectionClick } from '../../platform/haptics';
 import {
   alwaysCompleted,
-  useIsCurrentRoute,
   usePopGuard,
   useRouteAnimations,
+  useRouteTakesInput,
   type NavigationShell,
 } from '../../platform/router';
 import { useViewport } from '../../platform/viewport';
@@ -24,7 +24,10 @@ export function AppShell({ shell }: { readonly shell: NavigationShell }) {
   // Only the first tab lets the back action through; elsewhere it returns to the first tab.
   usePopGuard(currentIndex === 0, () => shell.goBranch(0));
   const { secondaryAnimation } = useRouteAnimations();
-  const isCurrent = useIsCurrentRoute();
+  // The dock goes as a page pushed over the shell takes over: for a page coming in from
+  // transparent that is after the tap's frame, which the dock's removal would only slow down
+  // (that frame shows the shell as it was, the page over it taking every touch).
+  const takesInput = useRouteTakesInput();
   const viewport = useViewport();
   const select = useCallback(
     (index: number) => {
@@ -41,7 +44,7 @@ export function AppShell({ shell }: { readonly shell: NavigationShell }) {
       <VeltoPageMotion animation={alwaysCompleted} secondaryAnimation={secondaryAnimation}>
         {shell.view}
       </VeltoPageMotion>
-      {viewport.keyboard === 0 && isCurrent ? (
+      {viewport.keyboard === 0 && takesInput ? (
         <nav className={styles.dock}>
           <VeltoDock currentIndex={currentIndex} onSelect={select} />
         </nav>

@@ -9,7 +9,7 @@ import {
   type VeltoAnimation,
   type VeltoAnimationStatus,
 } from './motion';
-import { useRouteAnimations, type PageConfig } from '../../platform/router';
+import type { PageConfig } from '../../platform/router';
 import { afterNextPaint } from '../../platform/frames';
 import styles from './page_motion.module.css';
 
@@ -305,6 +305,12 @@ export class PageMotionState {
 /**
  * A pushed page in motion: it fades in along the app curve while it slides 34 px from the right; the
  * page below fades out within 300 ms without moving; popping reverses both.
+ *
+ * A page coming in from transparent draws its contents from the first frame in which it shows: in
+ * the frame of the tap that pushes it, it is fully transparent (its animation only records its
+ * start there), so that tap paints without rendering, laying out and painting a page nobody sees;
+ * the contents are drawn for the next frame. A page that is simply there (the shell, one opened by
+ * its address, one that comes in at once) draws them at once.
  */
 export function VeltoPageMotion({
   animation,
@@ -322,6 +328,8 @@ export function VeltoPageMotion({
   const element = useRef<HTMLDivElement>(null);
   const reducedRef = useRef(reducedMotion);
   const drawRef = useRef<() => void>(() => {});
+  const [shown, setShown] = useState(() => !(animation.status === 'forward' && animation.value === 0));
+  useEffect(() => (shown ? undefined : afterNextPaint(() => setShown(true))), [shown]);
 
   useLayoutEffect(() => {
     const draw = () => {
@@ -359,23 +367,9 @@ export function VeltoPageMotion({
 
   return (
     <div ref={element} className={className ? `${styles.page} ${className}` : styles.page}>
-      {children}
+      {shown ? children : null}
     </div>
   );
-}
-
-/**
- * Whether the body of this view's page may be drawn: false while the page's entrance has not drawn
- * its first frame. A pushed page is fully transparent in that frame (its animation only records its
- * start there), so the tap that pushes it paints without laying out and painting a body nobody
- * sees; the body is drawn for the next frame, the first in which the page shows. True at once for
- * a page that is simply there (opened by its address, under reduced motion, outside the router).
- */
-export function useVeltoPageBodyReady(): boolean {
-  const { animation } = useRouteAnimations();
-  const [ready, setReady] = useState(() => !(animation.status === 'forward' && animation.value === 0));
-  useEffect(() => (ready ? undefined : afterNextPaint(() => setReady(true))), [ready]);
-  return ready;
 }
 
 // ---------------------------------------------------------------------------------------------

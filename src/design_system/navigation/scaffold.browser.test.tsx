@@ -1,8 +1,5 @@
 import { act } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { Router, route, RouterView } from '../../platform/router';
-import { mountRoot, unmountRoot } from '../../platform/testing/react_root';
-import { veltoPushedPage } from '../motion/page_motion';
 import { byTestId, cleanup, frames, render } from '../testing/browser_testing';
 import { argb, computedColor } from '../testing/browser_colors';
 import { VeltoButton, VeltoIconButton } from '../surfaces/components';
@@ -12,7 +9,6 @@ import { VeltoScaffold } from './scaffold';
 
 afterEach(() => {
   cleanup();
-  unmountRoot();
 });
 
 function page(bottomHeight: number | null) {
@@ -83,56 +79,5 @@ describe('VeltoScaffold', () => {
     expect(getComputedStyle(title).fontSize).toBe('13px');
     act(() => view.host.querySelector<HTMLButtonElement>('button[aria-label="Назад"]')!.click());
     expect(maybePop).toHaveBeenCalledOnce();
-  });
-});
-
-describe('VeltoScaffold pushed by the router', () => {
-  const pushedPage = () => (
-    <VeltoScaffold title="Профиль" body={<p data-testid="pushed-body">Тело</p>} testId="pushed" />
-  );
-
-  async function mountRouter(reducedMotion: boolean) {
-    const router = new Router({
-      routes: [
-        route('/home', { builder: () => <p data-testid="home">Главная</p> }),
-        route('/pushed', {
-          builder: pushedPage,
-          page: (_state, child) => veltoPushedPage(child, () => reducedMotion),
-        }),
-      ],
-      initialLocation: '/home',
-      errorPage: () => ({ child: <p>not found</p> }),
-    });
-    const host = await mountRoot(<RouterView router={router} />, {
-      hostStyle: 'position:relative;width:360px;height:600px',
-      router,
-    });
-    await act(async () => {
-      await router.settled();
-    });
-    return { router, host };
-  }
-
-  it('draws the head in the frame of the tap, in which the page is transparent, and the body from the next', async () => {
-    const { router, host } = await mountRouter(false);
-    await act(async () => {
-      void router.push('/pushed');
-      await router.settled();
-    });
-    const page = host.querySelector<HTMLElement>('[data-testid="pushed"]')!;
-    expect(page.querySelector('h1')?.textContent).toBe('Профиль');
-    expect(host.querySelector('[data-testid="pushed-body"]')).toBeNull();
-    expect(page.parentElement!.style.opacity).toBe('0');
-    await frames(3);
-    expect(host.querySelector('[data-testid="pushed-body"]')?.textContent).toBe('Тело');
-  });
-
-  it('draws the body at once where the page shows at once', async () => {
-    const { router, host } = await mountRouter(true);
-    await act(async () => {
-      void router.push('/pushed');
-      await router.settled();
-    });
-    expect(host.querySelector('[data-testid="pushed-body"]')?.textContent).toBe('Тело');
   });
 });

@@ -2,7 +2,6 @@
 // area for the page's main actions.
 import { useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import { useWordsFit } from '../layout/fit_text';
-import { useVeltoPageBodyReady } from '../motion/page_motion';
 import { useVeltoPageTitleId, VeltoBackButton } from './navigation';
 import { VeltoScrollBehavior, VeltoScrollView } from '../layout/scroll_behavior';
 import { veltoText } from '../theme/theme';
@@ -15,8 +14,7 @@ const bottomShare = 0.6;
  * A pushed page on `background`: the head row (back button, title, optional trailing icon button),
  * the body taking the remaining height, and the optional `bottom` view (as a rule the page's main
  * `VeltoButton`) stretched across, 20 px from the sides and the bottom, scrolling when it would take
- * more than 60 % of the page. The scaffold fills the height its parent gives it. A page being pushed
- * draws its body from the first frame in which it shows (`useVeltoPageBodyReady`).
+ * more than 60 % of the page. The scaffold fills the height its parent gives it.
  */
 export function VeltoScaffold({
   title,
@@ -47,7 +45,6 @@ export function VeltoScaffold({
   const heading = useRef<HTMLHeadingElement>(null);
   useWordsFit(heading, title);
   const titleId = useVeltoPageTitleId();
-  const bodyReady = useVeltoPageBodyReady();
   useLayoutEffect(() => {
     const node = column.current;
     if (!node || !hasBottom) return;
@@ -79,7 +76,7 @@ export function VeltoScaffold({
             <div className={styles.trailing}>{trailing}</div>
           ) : null}
         </div>
-        <div className={styles.body}>{bodyReady ? body : null}</div>
+        <div className={styles.body}>{body}</div>
         {hasBottom ? (
           <div className={styles.bottom}>
             <VeltoScrollBehavior fadeEdges={false}>

@@ -52,6 +52,7 @@ export {
   RouterView,
   usePopGuard,
   useIsCurrentRoute,
+  useRouteTakesInput,
   useRouteAnimations,
   useRouteState,
   useRouter,

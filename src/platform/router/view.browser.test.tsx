@@ -206,7 +206,7 @@ describe('RouterView with the browser history', () => {
     expect(window.location.pathname).toBe('/other');
   });
 
-  it('moves keyboard focus to the page that comes to the top in a frame callback, not in its commit', async () => {
+  it('moves keyboard focus to the page that comes to the top once the coming frame is painted', async () => {
     const r = await mount();
     byId('count-home')!.focus();
     // Each focus call, and whether it ran inside an animation frame's callback.
@@ -232,10 +232,15 @@ describe('RouterView with the browser history', () => {
         void r.push('/pushed');
         await r.settled();
       });
-      await act(async () => new Promise((resolve) => frame.call(window, () => resolve())));
+      // Focusing brings the page's style up to date and runs the focus handlers: neither the
+      // commit that brought the page up nor the frame it paints in waits for that.
+      expect(focusCalls).toEqual([]);
+      await act(async () => {
+        await new Promise((resolve) => frame.call(window, () => resolve(undefined)));
+        await new Promise((resolve) => setTimeout(resolve, 0));
+      });
       const top = byId('close')!.closest<HTMLElement>('[data-page-key]')!;
-      // Focusing lays the page out: the commit that brought the page up did not.
-      expect(focusCalls).toEqual([{ node: top, inFrame: true }]);
+      expect(focusCalls).toEqual([{ node: top, inFrame: false }]);
       expect(document.activeElement).toBe(top);
     } finally {
       HTMLElement.prototype.focus = focus;

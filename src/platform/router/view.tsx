@@ -30,6 +30,9 @@ interface PagePlace {
 
 const PageContext = createContext<PagePlace | null>(null);
 
+/** Whether the page this view belongs to takes input (see `useCoveredInert`). */
+const PageInputContext = createContext(true);
+
 const layerStyle: CSSProperties = { position: 'absolute', inset: 0, outline: 'none' };
 const hiddenLayerStyle: CSSProperties = { ...layerStyle, visibility: 'hidden' };
 const rootStyle: CSSProperties = { position: 'relative', width: '100%', height: '100%', overflow: 'hidden' };
@@ -85,16 +88,17 @@ function PageHost({ entry, isCurrent, hidden }: { entry: PageEntry; isCurrent: b
     wasCurrent.current = isCurrent;
     if (!cameUp) return;
     // Keyboard focus follows the page that comes to the top, unless it is already inside it. It
-    // moves in the coming frame: focusing brings the page's style and layout up to date, which
-    // the commit of a tap that pushes or pops a page must not wait for.
-    const frame = requestAnimationFrame(() => {
+    // moves once the coming frame has been painted: focusing brings the page's style up to date,
+    // and the focus events run the app's handlers, none of which the tap that pushes or pops a
+    // page should wait for before it paints. Until then the page coming up lies over the one it
+    // covers and takes every touch.
+    return afterNextPaint(() => {
       const node = layer.current;
       const active = document.activeElement;
       if (node && active instanceof HTMLElement && active !== document.body && !node.contains(active)) {
         node.focus({ preventScroll: true });
       }
     });
-    return () => cancelAnimationFrame(frame);
   }, [isCurrent]);
   const inert = useCoveredInert(isCurrent, entry.secondaryAnimation);
   const content = router.wrapPage(entry.kind === 'shell' ? <ShellHost entry={entry} /> : entry.config!.child);
@@ -102,16 +106,18 @@ function PageHost({ entry, isCurrent, hidden }: { entry: PageEntry; isCurrent: b
   const drawn = transition ? transition(entry.animation, entry.secondaryAnimation, content) : content;
   return (
     <PageContext.Provider value={place}>
-      <div
-        ref={layer}
-        tabIndex={-1}
-        style={hidden ? hiddenLayerStyle : layerStyle}
-        inert={inert}
-        data-page-key={entry.key}
-        data-location={entry.state.location}
-      >
-        {drawn}
-      </div>
+      <PageInputContext.Provider value={!inert}>
+        <div
+          ref={layer}
+          tabIndex={-1}
+          style={hidden ? hiddenLayerStyle : layerStyle}
+          inert={inert}
+          data-page-key={entry.key}
+          data-location={entry.state.location}
+        >
+          {drawn}
+        </div>
+      </PageInputContext.Provider>
     </PageContext.Provider>
   );
 }
@@ -121,7 +127,7 @@ function PageHost({ entry, isCurrent, hidden }: { entry: PageEntry; isCurrent: b
  * page on show inert restyles every element in it; under a page that comes in from transparent
  * (its first frame records only its start) that waits until that frame is painted, so that the
  * tap that pushes a page does not pay for it. Meanwhile the page coming in lies over this one and
- * takes every touch, and keyboard focus moves to it in that frame.
+ * takes every touch; keyboard focus moves to it at the same time.
  */
 function useCoveredInert(isCurrent: boolean, cover: RouteAnimation): boolean {
   const [wasCurrent, setWasCurrent] = useState(isCurrent);
@@ -196,6 +202,16 @@ export function useRouteState(): RouteState {
 /** Whether this view's page is the current one (nothing pushed above it, its branch on show). */
 export function useIsCurrentRoute(): boolean {
   return useContext(PageContext)?.isCurrent ?? false;
+}
+
+/**
+ * Whether this view's root page takes input: the current page does, and so does a page being
+ * covered until the page over it takes over, which a page coming in from transparent does once its
+ * first frame has been painted. What only the page taking input shows can go with it, so that
+ * the tap that pushes a page does not pay for it. A view outside the router takes input.
+ */
+export function useRouteTakesInput(): boolean {
+  return useContext(PageInputContext);
 }
 
 /**
