@@ -1,6 +1,6 @@
 import { act } from 'react';
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import { cleanup, render } from '../testing/browser_testing';
+import { cleanup, frames, render } from '../testing/browser_testing';
 import { segmentsPerRow, VeltoSegmentBar } from './segment_bar';
 import { loadVeltoFonts, measureTextWidth } from '../theme/theme';
 
@@ -52,11 +52,12 @@ describe('segmentsPerRow', () => {
 describe('VeltoSegmentBar', () => {
   const four = ['Силовая', 'Кардио', 'Растяжка', 'Смешанная'];
 
-  it('wraps 4 options that do not fit in one row into two full rows, with the wrapped radii', () => {
+  it('wraps 4 options that do not fit in one row into two full rows, with the wrapped radii', async () => {
     const widest = Math.max(...four.map((l) => measureTextWidth(l, 'bodySmall', { fontWeight: 600 }))) + 16;
     // Too narrow for 4 per row, wide enough for 2.
     const width = Math.ceil(widest * 3) + 8;
     const { host } = render(bar(four), { width });
+    await frames();
     expect(rows(host)).toEqual([
       ['Силовая', 'Кардио'],
       ['Растяжка', 'Смешанная'],
@@ -69,13 +70,15 @@ describe('VeltoSegmentBar', () => {
     expect(a!.height).toBeCloseTo(b!.height, 3);
   });
 
-  it('puts 3 options that do not fit in one row into three rows of one', () => {
+  it('puts 3 options that do not fit in one row into three rows of one', async () => {
     const { host } = render(bar(['Меньше', 'Столько же', 'Больше']), { width: 150 });
+    await frames();
     expect(rows(host)).toEqual([['Меньше'], ['Столько же'], ['Больше']]);
   });
 
-  it('keeps 2 options on a wide screen in one row of pills', () => {
+  it('keeps 2 options on a wide screen in one row of pills', async () => {
     const { host } = render(bar(['Граммы', 'Порции']), { width: 360 });
+    await frames();
     expect(rows(host)).toEqual([['Граммы', 'Порции']]);
     const group = host.querySelector('[role="radiogroup"]')!;
     expect(radius(group)).toBe('999px');
@@ -83,8 +86,9 @@ describe('VeltoSegmentBar', () => {
     expect(group.getBoundingClientRect().height).toBeCloseTo(52, 0);
   });
 
-  it('is an empty box 52 high without options', () => {
+  it('is an empty box 52 high without options', async () => {
     const { host } = render(bar([]), { width: 360 });
+    await frames();
     const group = host.querySelector('[role="radiogroup"]')!;
     expect(group.children).toHaveLength(0);
     expect(group.getBoundingClientRect().height).toBe(52);
@@ -102,6 +106,31 @@ describe('VeltoSegmentBar', () => {
     for (const segment of host.querySelectorAll('[role="radio"]')) {
       expect(segment.scrollWidth).toBeLessThanOrEqual(segment.clientWidth);
     }
+  });
+
+  it('reads no layout while it mounts and paints its first frame with the rows of its width', async () => {
+    // A bar laid out elsewhere first: the next one starts from that width, which is wrong here.
+    render(bar(four), { width: 360 });
+    await frames();
+    const reads = { style: 0, box: 0 };
+    const style = window.getComputedStyle;
+    const box = Element.prototype.getBoundingClientRect;
+    window.getComputedStyle = (...args) => (reads.style++, style.apply(window, args));
+    Element.prototype.getBoundingClientRect = function (this: Element) {
+      reads.box++;
+      return box.call(this);
+    };
+    let host: HTMLElement;
+    try {
+      ({ host } = render(bar(four), { width: 150 }));
+    } finally {
+      window.getComputedStyle = style;
+      Element.prototype.getBoundingClientRect = box;
+    }
+    expect(reads).toEqual({ style: 0, box: 0 });
+    // Right after the first frame is painted.
+    await new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
+    expect(rows(host)).toEqual([['Силовая'], ['Кардио'], ['Растяжка'], ['Смешанная']]);
   });
 
   it('marks the current segment and reports every tap, the current one included', () => {

@@ -2,6 +2,7 @@
 declare const classes: {
   readonly bar: string;
   readonly box: string;
+  readonly gauge: string;
   readonly row: string;
   readonly segment: string;
 };

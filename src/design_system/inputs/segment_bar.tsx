@@ -1,8 +1,8 @@
 // A segmented control of equal segments. When the labels do not fit side by side, the segments wrap
 // into full rows of equal width: the number per row always divides the number of options.
-import { useMemo, useRef } from 'react';
+import { useLayoutEffect, useMemo, useRef, useState, type RefObject } from 'react';
+import { flushSync } from 'react-dom';
 import { useVeltoPress } from '../surfaces/interaction';
-import { useElementWidth } from '../layout/measure';
 import { useVeltoMotion, VeltoMotion } from '../motion/motion';
 import { measureTextWidth, useVeltoTextMetrics, veltoText } from '../theme/theme';
 import styles from './segment_bar.module.css';
@@ -40,6 +40,45 @@ export function segmentsPerRow(width: number, labelWidths: readonly number[]): n
   return 1;
 }
 
+/** The width the last segment bar was laid out in: a new bar starts from it. */
+let lastBarWidth: number | null = null;
+
+/**
+ * The width of the bar's box as the size observer reports it on `gauge`, a child as wide as the
+ * box and of no height (so that the rows, which set the box's height, change nothing it watches);
+ * `perRowFor` gives the segments per row of a width. Nothing is read in the commit: a new bar
+ * starts from the width the last one had (most bars span the same page column), and the observer
+ * reports the real one after the first layout, before that frame is painted. A report that changes
+ * the rows is rendered there and then, so that the bar is never painted with wrong rows; one that
+ * does not waits for the next render.
+ */
+function useBarWidth(
+  gauge: RefObject<HTMLDivElement | null>,
+  perRowFor: (width: number | null) => number,
+): number | null {
+  const [width, setWidth] = useState(lastBarWidth);
+  const current = useRef({ width, perRowFor });
+  useLayoutEffect(() => {
+    current.current = { width, perRowFor };
+  });
+  useLayoutEffect(() => {
+    const node = gauge.current;
+    if (!node) return;
+    const observer = new ResizeObserver(([entry]) => {
+      if (!entry) return;
+      const next = entry.contentBoxSize[0]?.inlineSize ?? entry.contentRect.width;
+      lastBarWidth = next;
+      const { width: shown, perRowFor: rowsFor } = current.current;
+      if (next === shown) return;
+      if (rowsFor(next) === rowsFor(shown)) setWidth(next);
+      else flushSync(() => setWidth(next));
+    });
+    observer.observe(node);
+    return () => observer.disconnect();
+  }, [gauge]);
+  return width;
+}
+
 /** The app's segmented control; the page passes the current value and rebuilds it on a change. */
 export function VeltoSegmentBar<T>({
   options,
@@ -49,8 +88,7 @@ export function VeltoSegmentBar<T>({
   labelledBy,
   testId,
 }: VeltoSegmentBarProps<T>) {
-  const box = useRef<HTMLDivElement>(null);
-  const width = useElementWidth(box);
+  const gauge = useRef<HTMLDivElement>(null);
   const { textScale, fontsReady } = useVeltoTextMetrics();
   const entries = [...options];
   const labels = entries.map(([, label]) => label);
@@ -64,13 +102,17 @@ export function VeltoSegmentBar<T>({
     // eslint-disable-next-line react-hooks/exhaustive-deps
     [labelsKey, textScale, fontsReady],
   );
-  const perRow = segmentsPerRow(width ?? 0, entries.length === 0 ? [] : labelWidths);
+  const perRowFor = (available: number | null) =>
+    segmentsPerRow(available ?? 0, entries.length === 0 ? [] : labelWidths);
+  const width = useBarWidth(gauge, perRowFor);
+  const perRow = perRowFor(width);
   const wrapped = perRow < entries.length;
   const rows: (typeof entries)[] = [];
   for (let i = 0; i < entries.length; i += perRow) rows.push(entries.slice(i, i + perRow));
 
   return (
-    <div ref={box} className={styles.box}>
+    <div className={styles.box}>
+      <div ref={gauge} className={styles.gauge} aria-hidden="true" />
       <div
         role="radiogroup"
         aria-labelledby={labelledBy}
