@@ -1,7 +1,7 @@
 // The frame around the four tabs: the current tab's branch, the floating dock over its
 // bottom edge, and the back rule of the tabs (back on any tab but the first goes to the first).
 
-import { useCallback } from 'react';
+import { useCallback, useLayoutEffect, useMemo, useRef } from 'react';
 import { VeltoDock } from '../../design_system/navigation/dock';
 import { VeltoPageMotion } from '../../design_system/motion/page_motion';
 import { blurFocusedElement } from '../../platform/focus';
@@ -29,14 +29,24 @@ export function AppShell({ shell }: { readonly shell: NavigationShell }) {
   // (that frame shows the shell as it was, the page over it taking every touch).
   const takesInput = useRouteTakesInput();
   const viewport = useViewport();
+  // The shell's navigation state is new on every render of the shell (a page pushed over it is
+  // one); the dock is drawn again only when the tab changes.
+  const goBranch = useRef(shell.goBranch);
+  useLayoutEffect(() => {
+    goBranch.current = shell.goBranch;
+  });
   const select = useCallback(
     (index: number) => {
       blurFocusedElement();
       if (index === currentIndex) return;
       selectionClick();
-      shell.goBranch(index);
+      goBranch.current(index);
     },
-    [currentIndex, shell],
+    [currentIndex],
+  );
+  const dock = useMemo(
+    () => <VeltoDock currentIndex={currentIndex} onSelect={select} />,
+    [currentIndex, select],
   );
   return (
     <div className={styles.frame} style={{ bottom: viewport.overlay }} data-testid="app-shell">
@@ -44,11 +54,7 @@ export function AppShell({ shell }: { readonly shell: NavigationShell }) {
       <VeltoPageMotion animation={alwaysCompleted} secondaryAnimation={secondaryAnimation}>
         {shell.view}
       </VeltoPageMotion>
-      {viewport.keyboard === 0 && takesInput ? (
-        <nav className={styles.dock}>
-          <VeltoDock currentIndex={currentIndex} onSelect={select} />
-        </nav>
-      ) : null}
+      {viewport.keyboard === 0 && takesInput ? <nav className={styles.dock}>{dock}</nav> : null}
     </div>
   );
 }
