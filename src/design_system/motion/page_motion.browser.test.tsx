@@ -50,19 +50,30 @@ describe('veltoPushedPage', () => {
     const { router, host } = await mountRouter(false);
     // The pushed page as its commit left it: looked at before any frame, however busy the machine.
     let atCommit: { opacity: string; children: number } | null = null;
+    // Whether the page took the pointer in the commit that drew its contents.
+    let pointerWhenDrawn: string | null = null;
     const watch = new MutationObserver(() => {
       const motion = host.querySelector('[data-location="/pushed"]')?.firstElementChild;
-      if (atCommit || !(motion instanceof HTMLElement)) return;
-      atCommit = { opacity: motion.style.opacity, children: motion.childElementCount };
+      if (!(motion instanceof HTMLElement)) return;
+      atCommit ??= { opacity: motion.style.opacity, children: motion.childElementCount };
+      if (pointerWhenDrawn === null && motion.childElementCount > 0)
+        pointerWhenDrawn = motion.style.pointerEvents;
     });
     watch.observe(host, { childList: true, subtree: true });
     await push(router);
-    watch.disconnect();
     expect(atCommit).toEqual({ opacity: '0', children: 0 });
     await act(async () => frames(3));
+    watch.disconnect();
     const page = host.querySelector<HTMLElement>('[data-testid="pushed"]')!;
     expect(page.querySelector('h1')?.textContent).toBe('Профиль');
     expect(page.querySelector('[data-testid="pushed-body"]')?.textContent).toBe('Тело');
+    // A pointer resting where the page comes up changes what it is over only once that frame is
+    // painted, not in the frame that lays the whole page out.
+    expect(pointerWhenDrawn).toBe('none');
+    await act(async () => frames(3));
+    const motion = host.querySelector('[data-location="/pushed"]')!.firstElementChild as HTMLElement;
+    expect(motion.contains(page)).toBe(true);
+    expect(motion.style.pointerEvents).toBe('');
   });
 
   it('draws the page at once where it shows at once', async () => {

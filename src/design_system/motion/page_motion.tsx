@@ -309,8 +309,11 @@ export class PageMotionState {
  * A page coming in from transparent draws its contents from the first frame in which it shows: in
  * the frame of the tap that pushes it, it is fully transparent (its animation only records its
  * start there), so that tap paints without rendering, laying out and painting a page nobody sees;
- * the contents are drawn for the next frame. A page that is simply there (the shell, one opened by
- * its address, one that comes in at once) draws them at once.
+ * the contents are drawn for the next frame. They take the pointer once the frame that lays them
+ * out is painted: a mouse resting where the page comes up would otherwise change what it is over,
+ * and restyle and dispatch that, in the frame that lays out the whole page. Meanwhile the page's
+ * layer takes every touch. A page that is simply there (the shell, one opened by its address, one
+ * that comes in at once) draws its contents at once.
  */
 export function VeltoPageMotion({
   animation,
@@ -328,8 +331,18 @@ export function VeltoPageMotion({
   const element = useRef<HTMLDivElement>(null);
   const reducedRef = useRef(reducedMotion);
   const drawRef = useRef<() => void>(() => {});
-  const [shown, setShown] = useState(() => !(animation.status === 'forward' && animation.value === 0));
-  useEffect(() => (shown ? undefined : afterNextPaint(() => setShown(true))), [shown]);
+  // 'waiting': nothing drawn yet; 'drawn': the contents are drawn, and take no pointer until that
+  // frame is painted; 'live'.
+  const [phase, setPhase] = useState<'waiting' | 'drawn' | 'live'>(() =>
+    animation.status === 'forward' && animation.value === 0 ? 'waiting' : 'live',
+  );
+  const phaseRef = useRef(phase);
+  useEffect(() => {
+    phaseRef.current = phase;
+    drawRef.current();
+    if (phase === 'live') return;
+    return afterNextPaint(() => setPhase(phase === 'waiting' ? 'drawn' : 'live'));
+  }, [phase]);
 
   useLayoutEffect(() => {
     const draw = () => {
@@ -338,7 +351,7 @@ export function VeltoPageMotion({
       const { opacity, shift, blocked } = state.frame(animation, secondaryAnimation, reducedRef.current);
       node.style.opacity = String(opacity);
       node.style.transform = shift === 0 ? '' : `translateX(${shift}px)`;
-      node.style.pointerEvents = blocked ? 'none' : '';
+      node.style.pointerEvents = blocked || phaseRef.current !== 'live' ? 'none' : '';
       if (node.inert !== blocked) node.inert = blocked;
     };
     drawRef.current = draw;
@@ -367,7 +380,7 @@ export function VeltoPageMotion({
 
   return (
     <div ref={element} className={className ? `${styles.page} ${className}` : styles.page}>
-      {shown ? children : null}
+      {phase === 'waiting' ? null : children}
     </div>
   );
 }
