@@ -150,4 +150,37 @@ describe('WebCryptoSecureStore', () => {
       generate.mockRestore();
     }
   });
+  it('answers the first reads of a prepared store from what it read ahead, with no further reads', async () => {
+    const name = freshName();
+    const writer = store(name);
+    await writer.write('session', 'состояние');
+    writer.close();
+    prepareSecureStore(name, ['session', 'absent']);
+    const reader = store(name);
+    // Let the read ahead settle before counting what the store object reads itself.
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    const get = vi.spyOn(IDBObjectStore.prototype, 'get');
+    try {
+      expect(await reader.read('session')).toBe('состояние');
+      expect(await reader.read('absent')).toBeNull();
+      expect(get).not.toHaveBeenCalled();
+    } finally {
+      get.mockRestore();
+    }
+  });
+
+  it('reads a value written after the store was prepared, not the one read ahead', async () => {
+    const name = freshName();
+    await store(name).write('session', 'старое');
+    prepareSecureStore(name, ['session']);
+    const secure = store(name);
+    await secure.write('session', 'новое');
+    expect(await secure.read('session')).toBe('новое');
+    // The first start too: nothing was stored when the store was read ahead.
+    const fresh = freshName();
+    prepareSecureStore(fresh, ['session']);
+    const first = store(fresh);
+    await first.write('session', 'первое');
+    expect(await first.read('session')).toBe('первое');
+  });
 });

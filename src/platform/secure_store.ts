@@ -92,8 +92,8 @@ function openStoreDatabase(name: string): Promise<IDBDatabase> {
   });
 }
 
-async function readStoredKeys(database: IDBDatabase): Promise<KeyRecords | null> {
-  const transaction = database.transaction(keysStore, 'readonly');
+/** The stored keys, read in `transaction` (one over the keys store). */
+async function readStoredKeys(transaction: IDBTransaction): Promise<KeyRecords | null> {
   const store = transaction.objectStore(keysStore);
   const [pair, wrapped] = (await Promise.all([
     requestResult(store.get(keyPairEntry)),
@@ -123,8 +123,12 @@ async function generateKeys(): Promise<KeyRecords> {
 interface EarlyStore {
   /** The open database, for the first store object to take. */
   database?: Promise<IDBDatabase>;
+  /** The keys as they were stored when the store was prepared, for the first key load. */
+  stored?: Promise<KeyRecords | null>;
   /** Keys made for a store that had none (null when it had its keys), for its first write. */
   keys?: Promise<KeyRecords | null>;
+  /** The sealed values read ahead, by key, each for the first read of its key. */
+  readonly values: Map<string, Promise<SealedRecord | undefined>>;
 }
 
 // Stores prepared ahead of their first object (see `prepareSecureStore`), by database name.
@@ -138,6 +142,14 @@ function takeEarlyDatabase(databaseName: string): Promise<IDBDatabase> | undefin
   return database;
 }
 
+/** The keys `prepareSecureStore` found stored (null when there were none), once. */
+function takeEarlyStoredKeys(databaseName: string): Promise<KeyRecords | null> | undefined {
+  const early = earlyStores.get(databaseName);
+  const stored = early?.stored;
+  if (early) delete early.stored;
+  return stored;
+}
+
 /** The keys `prepareSecureStore` made (null when the store had its own), once. */
 function takeEarlyKeys(databaseName: string): Promise<KeyRecords | null> | undefined {
   const early = earlyStores.get(databaseName);
@@ -146,19 +158,49 @@ function takeEarlyKeys(databaseName: string): Promise<KeyRecords | null> | undef
   return keys;
 }
 
+/** The sealed value of `key` that `prepareSecureStore` read, once; none after a write to it. */
+function takeEarlyValue(databaseName: string, key: string): Promise<SealedRecord | undefined> | undefined {
+  const values = earlyStores.get(databaseName)?.values;
+  const value = values?.get(key);
+  values?.delete(key);
+  return value;
+}
+
 /**
- * Starts on the store's database now, for the first store object over it to take: opens it
- * and, when it holds no keys yet (a first start), makes the keys that its first write will
- * store, since making an RSA key pair takes a while. Nothing is written here. The app calls
- * this before it has loaded the code that reads the store.
+ * Starts on the store's database now, for the first store object over it to take: opens it,
+ * reads its keys and the sealed values of `readAhead` in one transaction, and, when it holds no
+ * keys yet (a first start), makes the keys that its first write will store, since making an
+ * RSA key pair takes a while. Nothing is written here. The app calls this before it has loaded
+ * the code that reads the store, so that the first reads find what they need already read.
  */
-export function prepareSecureStore(databaseName: string = secureStoreDatabaseName): void {
+export function prepareSecureStore(
+  databaseName: string = secureStoreDatabaseName,
+  readAhead: readonly string[] = [],
+): void {
   if (earlyStores.has(databaseName)) return;
   const database = openStoreDatabase(databaseName);
-  const keys = database.then(async (opened) => ((await readStoredKeys(opened)) ? null : generateKeys()));
+  const reading = database.then((opened) => {
+    const transaction = opened.transaction([keysStore, valuesStore], 'readonly');
+    const values = transaction.objectStore(valuesStore);
+    return {
+      stored: readStoredKeys(transaction),
+      values: new Map(
+        readAhead.map((key) => [key, requestResult(values.get(key)) as Promise<SealedRecord | undefined>]),
+      ),
+    };
+  });
+  const stored = reading.then((read) => read.stored);
+  const keys = stored.then((found) => (found ? null : generateKeys()));
+  const early: EarlyStore = { database, stored, keys, values: new Map() };
+  for (const key of readAhead) {
+    const value = reading.then((read) => read.values.get(key));
+    value.catch(() => undefined);
+    early.values.set(key, value);
+  }
   database.catch(() => undefined);
+  stored.catch(() => undefined);
   keys.catch(() => undefined);
-  earlyStores.set(databaseName, { database, keys });
+  earlyStores.set(databaseName, early);
 }
 
 /** The secure store over Web Crypto and IndexedDB. */
@@ -171,10 +213,7 @@ export class WebCryptoSecureStore implements SecureStore {
   constructor(private readonly databaseName: string = secureStoreDatabaseName) {}
 
   async read(key: string): Promise<string | null> {
-    const database = await this.open();
-    const transaction = database.transaction(valuesStore, 'readonly');
-    const record = (await requestResult(transaction.objectStore(valuesStore).get(key))) as
-      SealedRecord | undefined;
+    const record = await this.readRecord(key);
     if (record === undefined) return null;
     if (
       record.format !== sealFormat ||
@@ -202,6 +241,8 @@ export class WebCryptoSecureStore implements SecureStore {
   }
 
   write(key: string, value: string): Promise<void> {
+    // A value read ahead of this write is no longer the stored one.
+    void takeEarlyValue(this.databaseName, key)?.catch(() => undefined);
     const next = this.writes.then(() => this.seal(key, value));
     this.writes = next.catch(() => {});
     return next;
@@ -288,8 +329,43 @@ export class WebCryptoSecureStore implements SecureStore {
     }
   }
 
+  /** The sealed record of `key`: the one read ahead when there is one, else from the database. */
+  private async readRecord(key: string): Promise<SealedRecord | undefined> {
+    // Taken in any case, so that this object holds (and closes) the connection opened ahead.
+    const opening = this.open();
+    const early = takeEarlyValue(this.databaseName, key);
+    if (early) {
+      try {
+        return await early;
+      } catch {
+        // Read again below.
+      }
+    }
+    const database = await opening;
+    const transaction = database.transaction(valuesStore, 'readonly');
+    return (await requestResult(transaction.objectStore(valuesStore).get(key))) as SealedRecord | undefined;
+  }
+
+  /**
+   * The stored keys: the first load takes those read ahead (keys are only ever added, so they
+   * still hold; none read ahead lets `createKeys` find out whether another page has added
+   * some since), later ones read the database.
+   */
   private async readKeys(): Promise<KeyRecords | null> {
-    return readStoredKeys(await this.open());
+    const early = takeEarlyStoredKeys(this.databaseName);
+    if (early) {
+      try {
+        return await early;
+      } catch {
+        // Read again below.
+      }
+    }
+    return this.readStoredKeysNow();
+  }
+
+  private async readStoredKeysNow(): Promise<KeyRecords | null> {
+    const database = await this.open();
+    return readStoredKeys(database.transaction(keysStore, 'readonly'));
   }
 
   private async createKeys(): Promise<KeyRecords> {
@@ -307,7 +383,7 @@ export class WebCryptoSecureStore implements SecureStore {
       await done;
       return records;
     } catch (error) {
-      const existing = await this.readKeys();
+      const existing = await this.readStoredKeysNow();
       if (existing) return existing;
       throw error;
     }
