@@ -115,6 +115,19 @@ describe('WebCryptoSecureStore', () => {
     expect((await dumpDatabase(name)).filter((record) => record.store === 'keys')).toEqual([]);
   });
 
+  it('stores the keys of a first write with its value, in one transaction', async () => {
+    const name = freshName();
+    const transaction = vi.spyOn(IDBDatabase.prototype, 'transaction');
+    try {
+      await store(name).write('k', 'первое');
+      const writes = transaction.mock.calls.filter(([, mode]) => mode === 'readwrite');
+      expect(writes).toEqual([[['keys', 'values'], 'readwrite']]);
+    } finally {
+      transaction.mockRestore();
+    }
+    expect(await store(name).read('k')).toBe('первое');
+  });
+
   it('agrees on one key when two store objects write first at the same time', async () => {
     const name = freshName();
     const [a, b] = [store(name), store(name)];

@@ -203,10 +203,33 @@ export function prepareSecureStore(
   earlyStores.set(databaseName, early);
 }
 
+/** A content key, with the key records it came from while those are still to be stored. */
+interface ContentKey {
+  readonly key: CryptoKey;
+  /** Keys made for a store that had none: its first write stores them with its value. */
+  readonly unstored: KeyRecords | null;
+}
+
+async function unwrapContentKey(stored: KeyRecords): Promise<CryptoKey> {
+  try {
+    return await crypto.subtle.unwrapKey(
+      'raw',
+      stored.wrapped.wrapped,
+      stored.pair.privateKey,
+      { name: 'RSA-OAEP' },
+      { name: 'AES-GCM', length: 256 },
+      false,
+      ['encrypt', 'decrypt'],
+    );
+  } catch (error) {
+    throw new SecureStoreError('The content key cannot be unwrapped', { cause: error });
+  }
+}
+
 /** The secure store over Web Crypto and IndexedDB. */
 export class WebCryptoSecureStore implements SecureStore {
   private database: Promise<IDBDatabase> | null = null;
-  private contentKey: Promise<CryptoKey> | null = null;
+  private contentKey: Promise<ContentKey> | null = null;
   // Writes are sealed and stored one after another, so the last write called is the one kept.
   private writes: Promise<void> = Promise.resolve();
 
@@ -222,7 +245,7 @@ export class WebCryptoSecureStore implements SecureStore {
     ) {
       throw new SecureStoreError('The sealed value has an unknown form');
     }
-    const contentKey = await this.key({ create: false });
+    const contentKey = (await this.key({ create: false })).key;
     let plain: ArrayBuffer;
     try {
       plain = await crypto.subtle.decrypt(
@@ -249,19 +272,42 @@ export class WebCryptoSecureStore implements SecureStore {
   }
 
   private async seal(key: string, value: string): Promise<void> {
-    const contentKey = await this.key({ create: true });
+    const content = await this.key({ create: true });
     const iv = crypto.getRandomValues(new Uint8Array(12));
     const data = await crypto.subtle.encrypt(
       { name: 'AES-GCM', iv, additionalData: new TextEncoder().encode(key) },
-      contentKey,
+      content.key,
       new TextEncoder().encode(value),
     );
     const record: SealedRecord = { format: sealFormat, iv: iv.buffer, data };
     const database = await this.open();
-    const transaction = database.transaction(valuesStore, 'readwrite');
+    if (content.unstored === null) {
+      const transaction = database.transaction(valuesStore, 'readwrite');
+      const done = transactionDone(transaction);
+      transaction.objectStore(valuesStore).put(record, key);
+      await done;
+      return;
+    }
+    // The first write of a store without keys stores them with its value, in one transaction.
+    // `add` refuses to replace: when another page created the keys first, the transaction
+    // aborts, theirs are kept, and the value is sealed again under them.
+    const transaction = database.transaction([keysStore, valuesStore], 'readwrite');
     const done = transactionDone(transaction);
+    const keys = transaction.objectStore(keysStore);
+    keys.add(content.unstored.pair, keyPairEntry);
+    keys.add(content.unstored.wrapped, wrappedKeyEntry);
     transaction.objectStore(valuesStore).put(record, key);
-    await done;
+    try {
+      await done;
+    } catch (error) {
+      const existing = await this.readStoredKeysNow();
+      if (!existing) throw error;
+      // Loaded again: the keys just read.
+      this.contentKey = null;
+      await this.seal(key, value);
+      return;
+    }
+    this.contentKey = Promise.resolve({ key: content.key, unstored: null });
   }
 
   /** Closes the database connection; the next call opens it again. */
@@ -297,8 +343,11 @@ export class WebCryptoSecureStore implements SecureStore {
     return opening;
   }
 
-  /** The content key, unwrapped once per store object; created on the first write. */
-  private async key(options: { create: boolean }): Promise<CryptoKey> {
+  /**
+   * The content key, unwrapped once per store object; made on the first write to a store
+   * without keys, which stores it.
+   */
+  private async key(options: { create: boolean }): Promise<ContentKey> {
     if (this.contentKey) return this.contentKey;
     const loading = this.loadKey(options.create);
     this.contentKey = loading;
@@ -308,25 +357,12 @@ export class WebCryptoSecureStore implements SecureStore {
     return loading;
   }
 
-  private async loadKey(create: boolean): Promise<CryptoKey> {
-    let stored = await this.readKeys();
-    if (stored === null) {
-      if (!create) throw new SecureStoreError('The secure store has no key for its sealed values');
-      stored = await this.createKeys();
-    }
-    try {
-      return await crypto.subtle.unwrapKey(
-        'raw',
-        stored.wrapped.wrapped,
-        stored.pair.privateKey,
-        { name: 'RSA-OAEP' },
-        { name: 'AES-GCM', length: 256 },
-        false,
-        ['encrypt', 'decrypt'],
-      );
-    } catch (error) {
-      throw new SecureStoreError('The content key cannot be unwrapped', { cause: error });
-    }
+  private async loadKey(create: boolean): Promise<ContentKey> {
+    const stored = await this.readKeys();
+    if (stored !== null) return { key: await unwrapContentKey(stored), unstored: null };
+    if (!create) throw new SecureStoreError('The secure store has no key for its sealed values');
+    const made = (await takeEarlyKeys(this.databaseName)?.catch(() => null)) ?? (await generateKeys());
+    return { key: await unwrapContentKey(made), unstored: made };
   }
 
   /** The sealed record of `key`: the one read ahead when there is one, else from the database. */
@@ -348,8 +384,8 @@ export class WebCryptoSecureStore implements SecureStore {
 
   /**
    * The stored keys: the first load takes those read ahead (keys are only ever added, so they
-   * still hold; none read ahead lets `createKeys` find out whether another page has added
-   * some since), later ones read the database.
+   * still hold; when none were, the first write's `add` finds out whether another page has
+   * added some since), later ones read the database.
    */
   private async readKeys(): Promise<KeyRecords | null> {
     const early = takeEarlyStoredKeys(this.databaseName);
@@ -366,26 +402,5 @@ export class WebCryptoSecureStore implements SecureStore {
   private async readStoredKeysNow(): Promise<KeyRecords | null> {
     const database = await this.open();
     return readStoredKeys(database.transaction(keysStore, 'readonly'));
-  }
-
-  private async createKeys(): Promise<KeyRecords> {
-    const made = await takeEarlyKeys(this.databaseName)?.catch(() => null);
-    const records = made ?? (await generateKeys());
-    const database = await this.open();
-    const transaction = database.transaction(keysStore, 'readwrite');
-    const done = transactionDone(transaction);
-    const store = transaction.objectStore(keysStore);
-    // `add` refuses to replace: when another page created the keys first, the transaction
-    // aborts and theirs are kept.
-    store.add(records.pair, keyPairEntry);
-    store.add(records.wrapped, wrappedKeyEntry);
-    try {
-      await done;
-      return records;
-    } catch (error) {
-      const existing = await this.readStoredKeysNow();
-      if (existing) return existing;
-      throw error;
-    }
   }
 }
