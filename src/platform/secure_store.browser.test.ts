@@ -163,6 +163,22 @@ describe('WebCryptoSecureStore', () => {
       generate.mockRestore();
     }
   });
+  it('starts making the keys of a prepared store as it creates the database, before reading it', async () => {
+    const generate = vi.spyOn(crypto.subtle, 'generateKey');
+    const transaction = vi.spyOn(IDBDatabase.prototype, 'transaction');
+    try {
+      const name = freshName();
+      prepareSecureStore(name);
+      await expect.poll(() => transaction.mock.calls.length).toBeGreaterThan(0);
+      expect(generate.mock.invocationCallOrder[0]).toBeLessThan(transaction.mock.invocationCallOrder[0]!);
+      // The store object takes (and closes) the connection opened ahead.
+      expect(await store(name).read('k')).toBeNull();
+    } finally {
+      generate.mockRestore();
+      transaction.mockRestore();
+    }
+  });
+
   it('answers the first reads of a prepared store from what it read ahead, with no further reads', async () => {
     const name = freshName();
     const writer = store(name);

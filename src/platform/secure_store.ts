@@ -73,15 +73,16 @@ function transactionDone(transaction: IDBTransaction): Promise<void> {
   });
 }
 
-/** Opens (creating when new) the store's IndexedDB database. */
-function openStoreDatabase(name: string): Promise<IDBDatabase> {
+/** Opens (creating when new, and then calling `onCreate` first) the store's IndexedDB database. */
+function openStoreDatabase(name: string, onCreate?: () => void): Promise<IDBDatabase> {
   return new Promise<IDBDatabase>((resolve, reject) => {
     if (typeof indexedDB === 'undefined') {
       reject(new SecureStoreError('IndexedDB is not available'));
       return;
     }
     const request = indexedDB.open(name, 1);
-    request.onupgradeneeded = () => {
+    request.onupgradeneeded = (event) => {
+      if (event.oldVersion === 0) onCreate?.();
       const database = request.result;
       if (!database.objectStoreNames.contains(keysStore)) database.createObjectStore(keysStore);
       if (!database.objectStoreNames.contains(valuesStore)) database.createObjectStore(valuesStore);
@@ -178,7 +179,13 @@ export function prepareSecureStore(
   readAhead: readonly string[] = [],
 ): void {
   if (earlyStores.has(databaseName)) return;
-  const database = openStoreDatabase(databaseName);
+  // A database created now holds no keys: making them starts at once, not after the read that
+  // finds none.
+  let making: Promise<KeyRecords> | undefined;
+  const database = openStoreDatabase(databaseName, () => {
+    making = generateKeys();
+    making.catch(() => undefined);
+  });
   const reading = database.then((opened) => {
     const transaction = opened.transaction([keysStore, valuesStore], 'readonly');
     const values = transaction.objectStore(valuesStore);
@@ -190,7 +197,7 @@ export function prepareSecureStore(
     };
   });
   const stored = reading.then((read) => read.stored);
-  const keys = stored.then((found) => (found ? null : generateKeys()));
+  const keys = stored.then((found) => (found ? null : (making ?? generateKeys())));
   const early: EarlyStore = { database, stored, keys, values: new Map() };
   for (const key of readAhead) {
     const value = reading.then((read) => read.values.get(key));
