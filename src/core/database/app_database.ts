@@ -88,11 +88,12 @@ export class AppDatabase extends TypedDatabase<AppTables> implements AppTables {
 
   /**
    * The written-out statements of the migration (the same the early start hands the worker, a
-   * test keeps them equal to the recorded ones): recording them would build every table object
-   * on the page's thread just when the start is busiest.
+   * test keeps them equal to the recorded ones), at hand: recording them would build every
+   * table object on the page's thread just when the start is busiest, and the open would wait
+   * for it, where now it goes out with the first statement.
    */
-  override openingProtocol(): Promise<OpeningProtocol> {
-    return Promise.resolve(appOpeningProtocol);
+  override openingProtocol(): OpeningProtocol {
+    return appOpeningProtocol;
   }
 
   /** The 31 schema entities in creation order; a new list on every call, of the same objects. */

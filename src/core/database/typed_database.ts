@@ -699,10 +699,10 @@ export abstract class TypedDatabase<Tables = unknown> implements DatabaseOperati
    * inside one). A file already at the version runs only the before-open step.
    *
    * By default they are recorded from the migration (`recordedOpeningProtocol`); a database
-   * whose statements are also written out may hand those instead, sparing the open the
-   * building of every table object.
+   * whose statements are also written out may hand those instead, at once, sparing the open
+   * the building of every table object and a wait.
    */
-  openingProtocol(): Promise<OpeningProtocol> {
+  openingProtocol(): OpeningProtocol | Promise<OpeningProtocol> {
     return this.recordedOpeningProtocol();
   }
 
