@@ -157,7 +157,7 @@ describe('opening protocol', () => {
     const own = await database.recordedOpeningProtocol();
     expect(appOpeningProtocol).toEqual(own);
     // What the database object's own open sends is that same list.
-    expect(await database.openingProtocol()).toEqual(own);
+    expect(database.openingProtocol()).toEqual(own);
     expect(own.create).toEqual(database.allSchemaEntities.map((entity) => entity.createStatement));
     expect(own.upgrade[1]).toEqual([database.assistantOperations.createStatement]);
     expect(own.beforeOpen).toEqual([
