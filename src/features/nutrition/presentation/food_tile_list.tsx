@@ -12,6 +12,7 @@ import {
   type ReactNode,
   type RefObject,
 } from 'react';
+import { useRenderCount } from '../../../platform/render_count';
 import styles from './food_tile_list.module.css';
 
 /**
@@ -102,6 +103,7 @@ export function FoodTileList<T>({
   readonly render: (item: T) => ReactNode;
   readonly testId?: string | undefined;
 }) {
+  useRenderCount('FoodTileList');
   const scroll = useContext(FoodScrollContext);
   const list = useRef<HTMLDivElement>(null);
   const offset = useOffsetInScroll(list, scroll);
