@@ -118,7 +118,9 @@ export function FoodTileList<T>({
     measureElement,
     getItemKey: (index) => keyOf(items[index]!),
     gap: tileGap,
-    overscan: 4,
+    // Two tiles beyond each edge: enough to scroll into, and few to draw when a keystroke
+    // replaces the tiles in view.
+    overscan: 2,
     scrollMargin: offset,
   });
   return (
