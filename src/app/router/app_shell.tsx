@@ -1,7 +1,7 @@
 // The frame around the four tabs: the current tab's branch, the floating dock over its
 // bottom edge, and the back rule of the tabs (back on any tab but the first goes to the first).
 
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { VeltoDock } from '../../design_system/navigation/dock';
 import { VeltoPageMotion } from '../../design_system/motion/page_motion';
 import { blurFocusedElement } from '../../platform/focus';
@@ -23,10 +23,13 @@ export { VeltoDock };
  * The tab a tap has chosen until the shell shows it. The dock answers the tap in the frame it
  * paints next (the pill sets out, the cell lights up); the switch of the branches, which draws
  * the incoming tab's page (all of it on its first visit), follows once that frame is painted,
- * so the tap's own frame does not wait for it.
+ * so the tap's own frame does not wait for it. A later tap before the switch overrides the
+ * choice, or drops it when it comes back to the tab on show.
+ *
+ * Gives the tab the dock shows, and `choose`, which answers whether the choice changed it.
  */
-function useChosenTab(shell: NavigationShell): readonly [shown: number, choose: (index: number) => void] {
-  const { currentIndex } = shell;
+function useChosenTab(shell: NavigationShell): readonly [shown: number, choose: (index: number) => boolean] {
+  const { currentIndex, goBranch } = shell;
   const [chosen, setChosen] = useState<number | null>(null);
   const [seenIndex, setSeenIndex] = useState(currentIndex);
   // The shell has moved (to the chosen tab, or elsewhere by the back rule or a link): the dock
@@ -35,31 +38,43 @@ function useChosenTab(shell: NavigationShell): readonly [shown: number, choose: 
     setSeenIndex(currentIndex);
     setChosen(null);
   }
-  const pending = useRef<(() => void) | null>(null);
-  useEffect(
-    () => () => {
-      pending.current?.();
-      pending.current = null;
-    },
-    [],
-  );
-  const goBranch = shell.goBranch;
-  const choose = useCallback(
-    (index: number) => {
-      pending.current?.();
-      pending.current = null;
-      if (index === currentIndex) {
-        setChosen(null);
-        return;
-      }
-      setChosen(index);
-      pending.current = afterNextPaint(() => {
-        pending.current = null;
-        goBranch(index);
+  // Where the taps so far have left things, for a tap that comes before React has drawn the last.
+  const latest = useRef<{
+    shell: number;
+    chosen: number | null;
+    goBranch: (index: number) => void;
+    cancel: (() => void) | null;
+  }>({ shell: currentIndex, chosen: null, goBranch, cancel: null });
+  useLayoutEffect(() => {
+    const state = latest.current;
+    state.goBranch = goBranch;
+    if (state.shell !== currentIndex) {
+      state.shell = currentIndex;
+      state.chosen = null;
+    }
+  }, [currentIndex, goBranch]);
+  useEffect(() => {
+    const state = latest.current;
+    return () => {
+      state.cancel?.();
+      state.cancel = null;
+    };
+  }, []);
+  const choose = useCallback((index: number) => {
+    const state = latest.current;
+    if (index === (state.chosen ?? state.shell)) return false;
+    state.cancel?.();
+    state.cancel = null;
+    state.chosen = index === state.shell ? null : index;
+    setChosen(state.chosen);
+    if (state.chosen !== null) {
+      state.cancel = afterNextPaint(() => {
+        state.cancel = null;
+        state.goBranch(index);
       });
-    },
-    [currentIndex, goBranch],
-  );
+    }
+    return true;
+  }, []);
   return [chosen ?? currentIndex, choose];
 }
 
@@ -75,11 +90,10 @@ export function AppShell({ shell }: { readonly shell: NavigationShell }) {
   const select = useCallback(
     (index: number) => {
       blurFocusedElement();
-      if (index === shownIndex) return;
-      selectionClick();
-      choose(index);
+      // Only a change of tab gives the feedback; the current tab again only drops the focus.
+      if (choose(index)) selectionClick();
     },
-    [shownIndex, choose],
+    [choose],
   );
   return (
     <div className={styles.frame} style={{ bottom: viewport.overlay }} data-testid="app-shell">
