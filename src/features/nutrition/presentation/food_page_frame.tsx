@@ -6,6 +6,7 @@
 import { useState, type ReactNode } from 'react';
 import { VeltoKeyboardFrame } from '../../../design_system/inputs/keyboard_frame';
 import { VeltoScrollView } from '../../../design_system/layout/scroll_behavior';
+import { useVeltoPageBodyReady } from '../../../design_system/motion/page_motion';
 import { FoodPageHeader } from './food_page_header';
 import { FoodScrollContext } from './food_tile_list';
 import styles from './food_page_frame.module.css';
@@ -29,15 +30,18 @@ export function FoodScrollBody({ children }: { readonly children: ReactNode }) {
   );
 }
 
-/** A page of the head titled `title` over one scrolling list: together the page's main content. */
+/**
+ * A page of the head titled `title` over one scrolling list: together the page's main content.
+ * A page being pushed draws its list from the first frame in which it shows, as the scaffold
+ * of the other pages does: the tap that opens it paints the head alone.
+ */
 export function FoodListPage({ title, children }: { readonly title: string; readonly children: ReactNode }) {
+  const bodyReady = useVeltoPageBodyReady();
   return (
     <FoodPageFrame>
       <main className={styles.main}>
         <FoodPageHeader title={title} />
-        <FoodScrollBody>
-          <div className={styles.list}>{children}</div>
-        </FoodScrollBody>
+        <FoodScrollBody>{bodyReady ? <div className={styles.list}>{children}</div> : null}</FoodScrollBody>
       </main>
     </FoodPageFrame>
   );
