@@ -3,6 +3,7 @@ import react from '@vitejs/plugin-react';
 import basicSsl from '@vitejs/plugin-basic-ssl';
 import { playwright } from '@vitest/browser-playwright';
 import { chromiumArgs } from './dev/chromium.mjs';
+import { veltoDatabaseWorker } from './dev/database_worker_plugin.ts';
 import { veltoIcons } from './dev/icons_plugin.ts';
 import { veltoPreloads } from './dev/preload_plugin.ts';
 import { veltoServiceWorker } from './dev/service_worker_plugin.ts';
@@ -31,7 +32,7 @@ const zonedProjects = [
 ];
 
 export default defineConfig(({ mode }) => ({
-  plugins: [react(), basicSsl(), veltoIcons(), veltoPreloads(), veltoServiceWorker()],
+  plugins: [react(), basicSsl(), veltoIcons(), veltoPreloads(), veltoDatabaseWorker(), veltoServiceWorker()],
   optimizeDeps: {
     // The wasm engine loads its own .wasm file next to its module; pre-bundling would move it.
     exclude: ['@sqlite.org/sqlite-wasm'],

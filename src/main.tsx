@@ -10,8 +10,11 @@ import { startEarly } from './app/early_start';
 export function main(): void {
   startEarly();
   void import('./app/bootstrap').then(({ startApplication }) => startApplication());
-  // Its route imports the same module and finds it loaded; a failure here is that import's too.
-  import('./features/account/routes').then(({ loadSignInPage }) => loadSignInPage()).catch(() => undefined);
+  // Loaded through its route, whose first navigation then draws it at once; after a failure
+  // here the route loads it again itself.
+  import('./features/account/routes')
+    .then(({ preloadSignInPage }) => preloadSignInPage())
+    .catch(() => undefined);
 }
 
 main();

@@ -96,6 +96,28 @@ describe('VeltoApp', () => {
     expect(byId('app_theme_visibility')).not.toBeNull();
   });
 
+  it('reports its start once, after the first painted screen past the opening one', async () => {
+    let finish!: () => void;
+    const started = vi.fn();
+    const world = await show({
+      overrides: [
+        localStorageProvider.overrideWith(() => new Promise<void>((resolve) => (finish = resolve))),
+        ...signedInOverrides(new StreamController<SettingsPreferences>()),
+      ],
+      onStarted: started,
+    });
+    // The opening screen does not count, however long it shows.
+    await wait(600);
+    expect(text()).toContain(openingMessage);
+    expect(started).not.toHaveBeenCalled();
+    await act(async () => finish());
+    await vi.waitFor(() => expect(started).toHaveBeenCalledTimes(1));
+    // A later check (the data failure's retry, a new database) does not report it again.
+    await act(async () => world.container.invalidate(localStorageProvider));
+    await wait(100);
+    expect(started).toHaveBeenCalledTimes(1);
+  });
+
   it('retries the data failure: the same screen stays while the check runs, then the pages', async () => {
     let checks = 0;
     let passSecond!: () => void;

@@ -6,6 +6,7 @@ import {
   Component,
   useCallback,
   useEffect,
+  useRef,
   useState,
   useSyncExternalStore,
   type ErrorInfo,
@@ -32,6 +33,7 @@ import {
   type VeltoThemeMode,
 } from '../design_system/theme/theme';
 import { RouterScope, RouterView } from '../platform/router';
+import { afterNextPaint } from '../platform/frames';
 import { useMediaQuery } from '../platform/media_query';
 import { useProvider, useProviderContainer, type AsyncValue } from '../platform/providers';
 import styles from './app.module.css';
@@ -97,8 +99,17 @@ const darkQuery = '(prefers-color-scheme: dark)';
 // ---------------------------------------------------------------------------------------------
 // VeltoApp
 
-/** The root view of the app. */
-export function VeltoApp({ failure }: { readonly failure: AppFailureValue }) {
+/**
+ * The root view of the app. `onStarted` is called once, after the first frame that shows more
+ * than the opening screen (the pages or a failure screen) has been painted.
+ */
+export function VeltoApp({
+  failure,
+  onStarted,
+}: {
+  readonly failure: AppFailureValue;
+  readonly onStarted?: (() => void) | undefined;
+}) {
   const container = useProviderContainer();
   const config = useProvider(appConfigProvider);
   const router = useProvider(appRouterProvider);
@@ -131,8 +142,18 @@ export function VeltoApp({ failure }: { readonly failure: AppFailureValue }) {
     container.invalidate(localStorageProvider);
   }, [container]);
 
+  const shown = chooseAppContent(held, config !== null, storage);
+  const started = useRef(false);
+  useEffect(() => {
+    if (shown === 'opening' || started.current || !onStarted) return undefined;
+    return afterNextPaint(() => {
+      started.current = true;
+      onStarted();
+    });
+  }, [shown, onStarted]);
+
   let content: ReactNode;
-  switch (chooseAppContent(held, config !== null, storage)) {
+  switch (shown) {
     case 'failure':
       content = <AppFailureView />;
       break;

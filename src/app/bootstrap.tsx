@@ -177,6 +177,8 @@ export interface BuildOptions {
   readonly overrides?: readonly Override[];
   /** Called for an error the root boundary caught. */
   readonly onBuildError?: () => void;
+  /** Called once the first screen past the opening one has been painted. */
+  readonly onStarted?: () => void;
 }
 
 /**
@@ -207,7 +209,7 @@ export function buildApplication(failure: AppFailureValue, options: BuildOptions
   return (
     <RootErrorBoundary onError={options.onBuildError}>
       <ProviderScope container={container}>
-        <VeltoApp failure={failure} />
+        <VeltoApp failure={failure} onStarted={options.onStarted} />
       </ProviderScope>
     </RootErrorBoundary>
   );
@@ -216,8 +218,9 @@ export function buildApplication(failure: AppFailureValue, options: BuildOptions
 /**
  * Installs the service worker of a built app, so that it starts offline next time. Without
  * one (a development server, a browser that refuses it) the app simply needs the network.
- * A first visit downloads every file of the app for it, so that waits until the page has
- * loaded what its first screen needs.
+ * A first visit downloads every file of the app for it, so that waits until the first screen
+ * has been drawn and the page has loaded: the page's load event alone comes early, as the app's
+ * own code arrives through dynamic imports that it does not wait for.
  */
 function registerServiceWorker(): void {
   if (!import.meta.env.PROD || typeof navigator === 'undefined' || !('serviceWorker' in navigator)) return;
@@ -235,7 +238,11 @@ export function startApplication(element: HTMLElement | null = document.getEleme
   const handlers = installErrorHandlers(failure);
   const root = createRoot(element, handlers.rootOptions);
   root.render(
-    <StrictMode>{buildApplication(failure, { onBuildError: handlers.reportFramework })}</StrictMode>,
+    <StrictMode>
+      {buildApplication(failure, {
+        onBuildError: handlers.reportFramework,
+        onStarted: registerServiceWorker,
+      })}
+    </StrictMode>,
   );
-  registerServiceWorker();
 }

@@ -1,12 +1,14 @@
 // What the app sets going before it has loaded, so that it runs while the app's scripts arrive
 // and are compiled: the database worker with its engine and the database file (brought to its
-// schema there), the read of the installation id (created there on a first start), and the secure store of the session (its database and, on a first start,
-// the keys its first write will need). Nothing here is read through the providers: each piece
-// is taken by the code that asks for it first.
+// schema there), the read of the installation id (created there on a first start), and the
+// secure store of the session (its database, its stored keys and the session state read in
+// one go, and, on a first start, the keys its first write will need). Nothing here is read
+// through the providers: each piece is taken by the code that asks for it first.
 import { startAppDatabaseWorker } from '../core/database/app_database_file';
 import { UuidGenerator } from '../core/identity/id_generator';
 import { readOrCreateTextEarly } from '../platform/files';
-import { prepareSecureStore } from '../platform/secure_store';
+import { prepareSecureStore, secureStoreDatabaseName } from '../platform/secure_store';
+import { sessionVaultKey } from '../features/account';
 import { AppConfig } from './app_config';
 
 /** The file in the support directory that holds the installation id. */
@@ -28,5 +30,6 @@ export function startEarly(): void {
   startAppDatabaseWorker({ openFile: configurationAccepted() });
   // The installation id is read, or on a first start created, by the time the session asks.
   readOrCreateTextEarly('support', installationIdFile, () => UuidGenerator.next());
-  prepareSecureStore();
+  // The session state is read with the keys, so that opening the session waits for neither.
+  prepareSecureStore(secureStoreDatabaseName, [sessionVaultKey]);
 }

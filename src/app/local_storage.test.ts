@@ -168,4 +168,19 @@ describe('DatabaseHandOver', () => {
     await handOver.closed;
     expect(settled).toBe(true);
   });
+
+  it('gives the first database nothing to wait for, and every later one the close before it', async () => {
+    const handOver = new DatabaseHandOver();
+    // The first database object's open then goes out with its first statement, in that turn.
+    expect(handOver.closing).toBeUndefined();
+    const close = deferred<void>();
+    handOver.close({ close: () => close.promise });
+    let settled = false;
+    void handOver.closing?.then(() => (settled = true));
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(settled).toBe(false);
+    close.resolve();
+    await handOver.closing;
+    expect(settled).toBe(true);
+  });
 });

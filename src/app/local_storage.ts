@@ -40,10 +40,18 @@ export const installationMarkerProvider = futureProvider<string>(
  * of it. One per container: another container's database is no reason to wait.
  */
 export class DatabaseHandOver {
-  private previousClose: Promise<void> = Promise.resolve();
+  private previousClose: Promise<void> | undefined;
 
   /** Settles once the last database object handed over has closed (also when its close failed). */
   get closed(): Promise<void> {
+    return this.previousClose ?? Promise.resolve();
+  }
+
+  /**
+   * What a new database object waits for before it opens: `closed`, or nothing at all while
+   * no database object has been handed over, so that the first one opens without a wait.
+   */
+  get closing(): Promise<void> | undefined {
     return this.previousClose;
   }
 
@@ -54,7 +62,7 @@ export class DatabaseHandOver {
    */
   close(database: { close(): Promise<void> }): void {
     const closing = database.close().catch(() => {});
-    this.previousClose = Promise.all([this.previousClose, closing]).then(() => {});
+    this.previousClose = Promise.all([this.closed, closing]).then(() => {});
   }
 }
 
@@ -70,7 +78,7 @@ export const databaseHandOverProvider = provider(() => new DatabaseHandOver(), {
 export const databaseProvider = provider<AppDatabase>(
   (ref) => {
     const handOver = ref.watch(databaseHandOverProvider);
-    const database = new AppDatabase(openAppDatabaseConnection(handOver.closed));
+    const database = new AppDatabase(openAppDatabaseConnection(handOver.closing));
     ref.onDispose(() => handOver.close(database));
     return database;
   },

@@ -115,6 +115,19 @@ describe('WebCryptoSecureStore', () => {
     expect((await dumpDatabase(name)).filter((record) => record.store === 'keys')).toEqual([]);
   });
 
+  it('stores the keys of a first write with its value, in one transaction', async () => {
+    const name = freshName();
+    const transaction = vi.spyOn(IDBDatabase.prototype, 'transaction');
+    try {
+      await store(name).write('k', 'первое');
+      const writes = transaction.mock.calls.filter(([, mode]) => mode === 'readwrite');
+      expect(writes).toEqual([[['keys', 'values'], 'readwrite']]);
+    } finally {
+      transaction.mockRestore();
+    }
+    expect(await store(name).read('k')).toBe('первое');
+  });
+
   it('agrees on one key when two store objects write first at the same time', async () => {
     const name = freshName();
     const [a, b] = [store(name), store(name)];
@@ -149,5 +162,54 @@ describe('WebCryptoSecureStore', () => {
     } finally {
       generate.mockRestore();
     }
+  });
+  it('starts making the keys of a prepared store as it creates the database, before reading it', async () => {
+    const generate = vi.spyOn(crypto.subtle, 'generateKey');
+    const transaction = vi.spyOn(IDBDatabase.prototype, 'transaction');
+    try {
+      const name = freshName();
+      prepareSecureStore(name);
+      await expect.poll(() => transaction.mock.calls.length).toBeGreaterThan(0);
+      expect(generate.mock.invocationCallOrder[0]).toBeLessThan(transaction.mock.invocationCallOrder[0]!);
+      // The store object takes (and closes) the connection opened ahead.
+      expect(await store(name).read('k')).toBeNull();
+    } finally {
+      generate.mockRestore();
+      transaction.mockRestore();
+    }
+  });
+
+  it('answers the first reads of a prepared store from what it read ahead, with no further reads', async () => {
+    const name = freshName();
+    const writer = store(name);
+    await writer.write('session', 'состояние');
+    writer.close();
+    prepareSecureStore(name, ['session', 'absent']);
+    const reader = store(name);
+    // Let the read ahead settle before counting what the store object reads itself.
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    const get = vi.spyOn(IDBObjectStore.prototype, 'get');
+    try {
+      expect(await reader.read('session')).toBe('состояние');
+      expect(await reader.read('absent')).toBeNull();
+      expect(get).not.toHaveBeenCalled();
+    } finally {
+      get.mockRestore();
+    }
+  });
+
+  it('reads a value written after the store was prepared, not the one read ahead', async () => {
+    const name = freshName();
+    await store(name).write('session', 'старое');
+    prepareSecureStore(name, ['session']);
+    const secure = store(name);
+    await secure.write('session', 'новое');
+    expect(await secure.read('session')).toBe('новое');
+    // The first start too: nothing was stored when the store was read ahead.
+    const fresh = freshName();
+    prepareSecureStore(fresh, ['session']);
+    const first = store(fresh);
+    await first.write('session', 'первое');
+    expect(await first.read('session')).toBe('первое');
   });
 });

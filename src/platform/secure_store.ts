@@ -73,15 +73,16 @@ function transactionDone(transaction: IDBTransaction): Promise<void> {
   });
 }
 
-/** Opens (creating when new) the store's IndexedDB database. */
-function openStoreDatabase(name: string): Promise<IDBDatabase> {
+/** Opens (creating when new, and then calling `onCreate` first) the store's IndexedDB database. */
+function openStoreDatabase(name: string, onCreate?: () => void): Promise<IDBDatabase> {
   return new Promise<IDBDatabase>((resolve, reject) => {
     if (typeof indexedDB === 'undefined') {
       reject(new SecureStoreError('IndexedDB is not available'));
       return;
     }
     const request = indexedDB.open(name, 1);
-    request.onupgradeneeded = () => {
+    request.onupgradeneeded = (event) => {
+      if (event.oldVersion === 0) onCreate?.();
       const database = request.result;
       if (!database.objectStoreNames.contains(keysStore)) database.createObjectStore(keysStore);
       if (!database.objectStoreNames.contains(valuesStore)) database.createObjectStore(valuesStore);
@@ -92,8 +93,8 @@ function openStoreDatabase(name: string): Promise<IDBDatabase> {
   });
 }
 
-async function readStoredKeys(database: IDBDatabase): Promise<KeyRecords | null> {
-  const transaction = database.transaction(keysStore, 'readonly');
+/** The stored keys, read in `transaction` (one over the keys store). */
+async function readStoredKeys(transaction: IDBTransaction): Promise<KeyRecords | null> {
   const store = transaction.objectStore(keysStore);
   const [pair, wrapped] = (await Promise.all([
     requestResult(store.get(keyPairEntry)),
@@ -123,8 +124,12 @@ async function generateKeys(): Promise<KeyRecords> {
 interface EarlyStore {
   /** The open database, for the first store object to take. */
   database?: Promise<IDBDatabase>;
+  /** The keys as they were stored when the store was prepared, for the first key load. */
+  stored?: Promise<KeyRecords | null>;
   /** Keys made for a store that had none (null when it had its keys), for its first write. */
   keys?: Promise<KeyRecords | null>;
+  /** The sealed values read ahead, by key, each for the first read of its key. */
+  readonly values: Map<string, Promise<SealedRecord | undefined>>;
 }
 
 // Stores prepared ahead of their first object (see `prepareSecureStore`), by database name.
@@ -138,6 +143,14 @@ function takeEarlyDatabase(databaseName: string): Promise<IDBDatabase> | undefin
   return database;
 }
 
+/** The keys `prepareSecureStore` found stored (null when there were none), once. */
+function takeEarlyStoredKeys(databaseName: string): Promise<KeyRecords | null> | undefined {
+  const early = earlyStores.get(databaseName);
+  const stored = early?.stored;
+  if (early) delete early.stored;
+  return stored;
+}
+
 /** The keys `prepareSecureStore` made (null when the store had its own), once. */
 function takeEarlyKeys(databaseName: string): Promise<KeyRecords | null> | undefined {
   const early = earlyStores.get(databaseName);
@@ -146,35 +159,91 @@ function takeEarlyKeys(databaseName: string): Promise<KeyRecords | null> | undef
   return keys;
 }
 
+/** The sealed value of `key` that `prepareSecureStore` read, once; none after a write to it. */
+function takeEarlyValue(databaseName: string, key: string): Promise<SealedRecord | undefined> | undefined {
+  const values = earlyStores.get(databaseName)?.values;
+  const value = values?.get(key);
+  values?.delete(key);
+  return value;
+}
+
 /**
- * Starts on the store's database now, for the first store object over it to take: opens it
- * and, when it holds no keys yet (a first start), makes the keys that its first write will
- * store, since making an RSA key pair takes a while. Nothing is written here. The app calls
- * this before it has loaded the code that reads the store.
+ * Starts on the store's database now, for the first store object over it to take: opens it,
+ * reads its keys and the sealed values of `readAhead` in one transaction, and, when it holds no
+ * keys yet (a first start), makes the keys that its first write will store, since making an
+ * RSA key pair takes a while. Nothing is written here. The app calls this before it has loaded
+ * the code that reads the store, so that the first reads find what they need already read.
  */
-export function prepareSecureStore(databaseName: string = secureStoreDatabaseName): void {
+export function prepareSecureStore(
+  databaseName: string = secureStoreDatabaseName,
+  readAhead: readonly string[] = [],
+): void {
   if (earlyStores.has(databaseName)) return;
-  const database = openStoreDatabase(databaseName);
-  const keys = database.then(async (opened) => ((await readStoredKeys(opened)) ? null : generateKeys()));
+  // A database created now holds no keys: making them starts at once, not after the read that
+  // finds none.
+  let making: Promise<KeyRecords> | undefined;
+  const database = openStoreDatabase(databaseName, () => {
+    making = generateKeys();
+    making.catch(() => undefined);
+  });
+  const reading = database.then((opened) => {
+    const transaction = opened.transaction([keysStore, valuesStore], 'readonly');
+    const values = transaction.objectStore(valuesStore);
+    return {
+      stored: readStoredKeys(transaction),
+      values: new Map(
+        readAhead.map((key) => [key, requestResult(values.get(key)) as Promise<SealedRecord | undefined>]),
+      ),
+    };
+  });
+  const stored = reading.then((read) => read.stored);
+  const keys = stored.then((found) => (found ? null : (making ?? generateKeys())));
+  const early: EarlyStore = { database, stored, keys, values: new Map() };
+  for (const key of readAhead) {
+    const value = reading.then((read) => read.values.get(key));
+    value.catch(() => undefined);
+    early.values.set(key, value);
+  }
   database.catch(() => undefined);
+  stored.catch(() => undefined);
   keys.catch(() => undefined);
-  earlyStores.set(databaseName, { database, keys });
+  earlyStores.set(databaseName, early);
+}
+
+/** A content key, with the key records it came from while those are still to be stored. */
+interface ContentKey {
+  readonly key: CryptoKey;
+  /** Keys made for a store that had none: its first write stores them with its value. */
+  readonly unstored: KeyRecords | null;
+}
+
+async function unwrapContentKey(stored: KeyRecords): Promise<CryptoKey> {
+  try {
+    return await crypto.subtle.unwrapKey(
+      'raw',
+      stored.wrapped.wrapped,
+      stored.pair.privateKey,
+      { name: 'RSA-OAEP' },
+      { name: 'AES-GCM', length: 256 },
+      false,
+      ['encrypt', 'decrypt'],
+    );
+  } catch (error) {
+    throw new SecureStoreError('The content key cannot be unwrapped', { cause: error });
+  }
 }
 
 /** The secure store over Web Crypto and IndexedDB. */
 export class WebCryptoSecureStore implements SecureStore {
   private database: Promise<IDBDatabase> | null = null;
-  private contentKey: Promise<CryptoKey> | null = null;
+  private contentKey: Promise<ContentKey> | null = null;
   // Writes are sealed and stored one after another, so the last write called is the one kept.
   private writes: Promise<void> = Promise.resolve();
 
   constructor(private readonly databaseName: string = secureStoreDatabaseName) {}
 
   async read(key: string): Promise<string | null> {
-    const database = await this.open();
-    const transaction = database.transaction(valuesStore, 'readonly');
-    const record = (await requestResult(transaction.objectStore(valuesStore).get(key))) as
-      SealedRecord | undefined;
+    const record = await this.readRecord(key);
     if (record === undefined) return null;
     if (
       record.format !== sealFormat ||
@@ -183,7 +252,7 @@ export class WebCryptoSecureStore implements SecureStore {
     ) {
       throw new SecureStoreError('The sealed value has an unknown form');
     }
-    const contentKey = await this.key({ create: false });
+    const contentKey = (await this.key({ create: false })).key;
     let plain: ArrayBuffer;
     try {
       plain = await crypto.subtle.decrypt(
@@ -202,25 +271,50 @@ export class WebCryptoSecureStore implements SecureStore {
   }
 
   write(key: string, value: string): Promise<void> {
+    // A value read ahead of this write is no longer the stored one.
+    void takeEarlyValue(this.databaseName, key)?.catch(() => undefined);
     const next = this.writes.then(() => this.seal(key, value));
     this.writes = next.catch(() => {});
     return next;
   }
 
   private async seal(key: string, value: string): Promise<void> {
-    const contentKey = await this.key({ create: true });
+    const content = await this.key({ create: true });
     const iv = crypto.getRandomValues(new Uint8Array(12));
     const data = await crypto.subtle.encrypt(
       { name: 'AES-GCM', iv, additionalData: new TextEncoder().encode(key) },
-      contentKey,
+      content.key,
       new TextEncoder().encode(value),
     );
     const record: SealedRecord = { format: sealFormat, iv: iv.buffer, data };
     const database = await this.open();
-    const transaction = database.transaction(valuesStore, 'readwrite');
+    if (content.unstored === null) {
+      const transaction = database.transaction(valuesStore, 'readwrite');
+      const done = transactionDone(transaction);
+      transaction.objectStore(valuesStore).put(record, key);
+      await done;
+      return;
+    }
+    // The first write of a store without keys stores them with its value, in one transaction.
+    // `add` refuses to replace: when another page created the keys first, the transaction
+    // aborts, theirs are kept, and the value is sealed again under them.
+    const transaction = database.transaction([keysStore, valuesStore], 'readwrite');
     const done = transactionDone(transaction);
+    const keys = transaction.objectStore(keysStore);
+    keys.add(content.unstored.pair, keyPairEntry);
+    keys.add(content.unstored.wrapped, wrappedKeyEntry);
     transaction.objectStore(valuesStore).put(record, key);
-    await done;
+    try {
+      await done;
+    } catch (error) {
+      const existing = await this.readStoredKeysNow();
+      if (!existing) throw error;
+      // Loaded again: the keys just read.
+      this.contentKey = null;
+      await this.seal(key, value);
+      return;
+    }
+    this.contentKey = Promise.resolve({ key: content.key, unstored: null });
   }
 
   /** Closes the database connection; the next call opens it again. */
@@ -256,8 +350,11 @@ export class WebCryptoSecureStore implements SecureStore {
     return opening;
   }
 
-  /** The content key, unwrapped once per store object; created on the first write. */
-  private async key(options: { create: boolean }): Promise<CryptoKey> {
+  /**
+   * The content key, unwrapped once per store object; made on the first write to a store
+   * without keys, which stores it.
+   */
+  private async key(options: { create: boolean }): Promise<ContentKey> {
     if (this.contentKey) return this.contentKey;
     const loading = this.loadKey(options.create);
     this.contentKey = loading;
@@ -267,49 +364,50 @@ export class WebCryptoSecureStore implements SecureStore {
     return loading;
   }
 
-  private async loadKey(create: boolean): Promise<CryptoKey> {
-    let stored = await this.readKeys();
-    if (stored === null) {
-      if (!create) throw new SecureStoreError('The secure store has no key for its sealed values');
-      stored = await this.createKeys();
-    }
-    try {
-      return await crypto.subtle.unwrapKey(
-        'raw',
-        stored.wrapped.wrapped,
-        stored.pair.privateKey,
-        { name: 'RSA-OAEP' },
-        { name: 'AES-GCM', length: 256 },
-        false,
-        ['encrypt', 'decrypt'],
-      );
-    } catch (error) {
-      throw new SecureStoreError('The content key cannot be unwrapped', { cause: error });
-    }
+  private async loadKey(create: boolean): Promise<ContentKey> {
+    const stored = await this.readKeys();
+    if (stored !== null) return { key: await unwrapContentKey(stored), unstored: null };
+    if (!create) throw new SecureStoreError('The secure store has no key for its sealed values');
+    const made = (await takeEarlyKeys(this.databaseName)?.catch(() => null)) ?? (await generateKeys());
+    return { key: await unwrapContentKey(made), unstored: made };
   }
 
+  /** The sealed record of `key`: the one read ahead when there is one, else from the database. */
+  private async readRecord(key: string): Promise<SealedRecord | undefined> {
+    // Taken in any case, so that this object holds (and closes) the connection opened ahead.
+    const opening = this.open();
+    const early = takeEarlyValue(this.databaseName, key);
+    if (early) {
+      try {
+        return await early;
+      } catch {
+        // Read again below.
+      }
+    }
+    const database = await opening;
+    const transaction = database.transaction(valuesStore, 'readonly');
+    return (await requestResult(transaction.objectStore(valuesStore).get(key))) as SealedRecord | undefined;
+  }
+
+  /**
+   * The stored keys: the first load takes those read ahead (keys are only ever added, so they
+   * still hold; when none were, the first write's `add` finds out whether another page has
+   * added some since), later ones read the database.
+   */
   private async readKeys(): Promise<KeyRecords | null> {
-    return readStoredKeys(await this.open());
+    const early = takeEarlyStoredKeys(this.databaseName);
+    if (early) {
+      try {
+        return await early;
+      } catch {
+        // Read again below.
+      }
+    }
+    return this.readStoredKeysNow();
   }
 
-  private async createKeys(): Promise<KeyRecords> {
-    const made = await takeEarlyKeys(this.databaseName)?.catch(() => null);
-    const records = made ?? (await generateKeys());
+  private async readStoredKeysNow(): Promise<KeyRecords | null> {
     const database = await this.open();
-    const transaction = database.transaction(keysStore, 'readwrite');
-    const done = transactionDone(transaction);
-    const store = transaction.objectStore(keysStore);
-    // `add` refuses to replace: when another page created the keys first, the transaction
-    // aborts and theirs are kept.
-    store.add(records.pair, keyPairEntry);
-    store.add(records.wrapped, wrappedKeyEntry);
-    try {
-      await done;
-      return records;
-    } catch (error) {
-      const existing = await this.readKeys();
-      if (existing) return existing;
-      throw error;
-    }
+    return readStoredKeys(database.transaction(keysStore, 'readonly'));
   }
 }

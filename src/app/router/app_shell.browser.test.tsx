@@ -107,6 +107,41 @@ describe('the tab shell', () => {
     expect(find('dock-tab-0')!.getAttribute('aria-selected')).toBe('true');
   });
 
+  it('shows a chosen tab in the dock at once and switches the branches after the paint', async () => {
+    await mount();
+    await shown('section-title-Сегодня');
+    const branch = (index: number) => host!.querySelector(`[data-branch="${index}"]`)!;
+    await act(async () => find('dock-tab-2')!.click());
+    expect(find('dock-tab-2')!.getAttribute('aria-selected')).toBe('true');
+    expect(branch(0).hasAttribute('inert')).toBe(false);
+    expect(branch(2).hasAttribute('inert')).toBe(true);
+    await shown('section-title-Питание');
+    expect(window.location.pathname).toBe('/nutrition');
+    expect(branch(2).hasAttribute('inert')).toBe(false);
+  });
+
+  it.each([
+    ['the current tab again', ['dock-tab-2', 'dock-tab-0'], '/today', 0],
+    ['another tab', ['dock-tab-2', 'dock-tab-3'], '/progress', 3],
+  ])('goes by the last choice when %s is chosen before the switch', async (_, taps, path, index) => {
+    const r = await mount();
+    await shown('section-title-Сегодня');
+    const locations: string[] = [];
+    const stop = r.subscribe(() => locations.push(r.location));
+    try {
+      await act(async () => {
+        for (const id of taps) find(id)!.click();
+      });
+      await wait(100);
+    } finally {
+      stop();
+    }
+    expect(window.location.pathname).toBe(path);
+    expect(find(`dock-tab-${index}`)!.getAttribute('aria-selected')).toBe('true');
+    // The choice overtaken before its switch never shows.
+    expect(locations).not.toContain('/nutrition');
+  });
+
   it('turns back on another tab into a return to the first, and lets it through there', async () => {
     await mount();
     await tap('dock-tab-3');

@@ -1,10 +1,11 @@
 // The frame around the four tabs: the current tab's branch, the floating dock over its
 // bottom edge, and the back rule of the tabs (back on any tab but the first goes to the first).
 
-import { useCallback, useLayoutEffect, useMemo, useRef } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { VeltoDock } from '../../design_system/navigation/dock';
 import { VeltoPageMotion } from '../../design_system/motion/page_motion';
 import { blurFocusedElement } from '../../platform/focus';
+import { afterNextPaint } from '../../platform/frames';
 import { selectionClick } from '../../platform/haptics';
 import {
   alwaysCompleted,
@@ -18,6 +19,65 @@ import styles from './app_shell.module.css';
 
 export { VeltoDock };
 
+/**
+ * The tab a tap has chosen until the shell shows it. The dock answers the tap in the frame it
+ * paints next (the pill sets out, the cell lights up); the switch of the branches, which draws
+ * the incoming tab's page (all of it on its first visit), follows once that frame is painted,
+ * so the tap's own frame does not wait for it. A later tap before the switch overrides the
+ * choice, or drops it when it comes back to the tab on show.
+ *
+ * Gives the tab the dock shows, and `choose`, which answers whether the choice changed it.
+ */
+function useChosenTab(shell: NavigationShell): readonly [shown: number, choose: (index: number) => boolean] {
+  const { currentIndex, goBranch } = shell;
+  const [chosen, setChosen] = useState<number | null>(null);
+  const [seenIndex, setSeenIndex] = useState(currentIndex);
+  // The shell has moved (to the chosen tab, or elsewhere by the back rule or a link): the dock
+  // follows the shell again.
+  if (seenIndex !== currentIndex) {
+    setSeenIndex(currentIndex);
+    setChosen(null);
+  }
+  // Where the taps so far have left things, for a tap that comes before React has drawn the last.
+  const latest = useRef<{
+    shell: number;
+    chosen: number | null;
+    goBranch: (index: number) => void;
+    cancel: (() => void) | null;
+  }>({ shell: currentIndex, chosen: null, goBranch, cancel: null });
+  useLayoutEffect(() => {
+    const state = latest.current;
+    state.goBranch = goBranch;
+    if (state.shell !== currentIndex) {
+      state.shell = currentIndex;
+      state.chosen = null;
+    }
+  }, [currentIndex, goBranch]);
+  useEffect(() => {
+    const state = latest.current;
+    return () => {
+      state.cancel?.();
+      state.cancel = null;
+    };
+  }, []);
+  const choose = useCallback((index: number) => {
+    const state = latest.current;
+    if (index === (state.chosen ?? state.shell)) return false;
+    state.cancel?.();
+    state.cancel = null;
+    state.chosen = index === state.shell ? null : index;
+    setChosen(state.chosen);
+    if (state.chosen !== null) {
+      state.cancel = afterNextPaint(() => {
+        state.cancel = null;
+        state.goBranch(index);
+      });
+    }
+    return true;
+  }, []);
+  return [chosen ?? currentIndex, choose];
+}
+
 /** The tab shell: `shell` is the navigation state of the shell route. */
 export function AppShell({ shell }: { readonly shell: NavigationShell }) {
   const { currentIndex } = shell;
@@ -29,25 +89,18 @@ export function AppShell({ shell }: { readonly shell: NavigationShell }) {
   // (that frame shows the shell as it was, the page over it taking every touch).
   const takesInput = useRouteTakesInput();
   const viewport = useViewport();
-  // The shell's navigation state is new on every render of the shell (a page pushed over it is
-  // one); the dock is drawn again only when the tab changes.
-  const goBranch = useRef(shell.goBranch);
-  useLayoutEffect(() => {
-    goBranch.current = shell.goBranch;
-  });
+  const [shownIndex, choose] = useChosenTab(shell);
   const select = useCallback(
     (index: number) => {
       blurFocusedElement();
-      if (index === currentIndex) return;
-      selectionClick();
-      goBranch.current(index);
+      // Only a change of tab gives the feedback; the current tab again only drops the focus.
+      if (choose(index)) selectionClick();
     },
-    [currentIndex],
+    [choose],
   );
-  const dock = useMemo(
-    () => <VeltoDock currentIndex={currentIndex} onSelect={select} />,
-    [currentIndex, select],
-  );
+  // The dock is drawn again only when the tab it shows changes, not with every render of the
+  // shell (a page pushed over it is one).
+  const dock = useMemo(() => <VeltoDock currentIndex={shownIndex} onSelect={select} />, [shownIndex, select]);
   return (
     <div className={styles.frame} style={{ bottom: viewport.overlay }} data-testid="app-shell">
       {/* The whole tab area takes part in the covered-page motion when a page is pushed over it. */}

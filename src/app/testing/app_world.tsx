@@ -30,6 +30,8 @@ export interface AppWorldOptions {
    * mount waits for its first navigation, and it is disposed with the app.
    */
   readonly router?: (layers: VeltoOverlayStack) => Router;
+  /** Called as the entry point's service worker registration is, once the first screen shows. */
+  readonly onStarted?: () => void;
 }
 
 export interface AppMountOptions {
@@ -67,6 +69,7 @@ export function appWorld(options: AppWorldOptions = {}) {
       app = buildApplication(failure, {
         configuration,
         overrides: overrides.filter((override) => !dropped.includes(override._target)),
+        ...(options.onStarted ? { onStarted: options.onStarted } : {}),
       });
       return findContainer(app);
     },

@@ -154,8 +154,10 @@ describe('construction and registry', () => {
 describe('opening protocol', () => {
   test("the statements the page's first script hands the worker are the schema's own", async () => {
     const { database } = openTestDatabase();
-    const own = await database.openingProtocol();
+    const own = await database.recordedOpeningProtocol();
     expect(appOpeningProtocol).toEqual(own);
+    // What the database object's own open sends is that same list.
+    expect(database.openingProtocol()).toEqual(own);
     expect(own.create).toEqual(database.allSchemaEntities.map((entity) => entity.createStatement));
     expect(own.upgrade[1]).toEqual([database.assistantOperations.createStatement]);
     expect(own.beforeOpen).toEqual([

@@ -1,8 +1,10 @@
 // The one database of the app: the file "velto.sqlite", schema version 2, 21 tables and
 // 10 indices, with its migration and the update rules of its cascading foreign keys.
 import type { SqlConnection } from '../../platform/sql/sql_connection';
+import type { OpeningProtocol } from '../../platform/sql/sql_types';
 import { openDatabaseConnection } from '../../platform/sql/worker_connection';
 import { appDatabaseName, appDatabaseOpenOptions } from './app_database_file';
+import { appOpeningProtocol } from './opening_protocol';
 import type * as db from './db';
 import { appSchema, type AppTables } from './schema/app_schema';
 import type { SchemaEntity, SchemaIndex, TableInfo } from './table_types';
@@ -82,6 +84,16 @@ export class AppDatabase extends TypedDatabase<AppTables> implements AppTables {
 
   get updateRules(): readonly UpdateRule[] {
     return updateRules;
+  }
+
+  /**
+   * The written-out statements of the migration (the same the early start hands the worker, a
+   * test keeps them equal to the recorded ones), at hand: recording them would build every
+   * table object on the page's thread just when the start is busiest, and the open would wait
+   * for it, where now it goes out with the first statement.
+   */
+  override openingProtocol(): OpeningProtocol {
+    return appOpeningProtocol;
   }
 
   /** The 31 schema entities in creation order; a new list on every call, of the same objects. */

@@ -697,8 +697,17 @@ export abstract class TypedDatabase<Tables = unknown> implements DatabaseOperati
    * user_version (so the schema and its version are stored together or not at all), then runs
    * the before-open step outside the transaction (pragmas such as foreign_keys have no effect
    * inside one). A file already at the version runs only the before-open step.
+   *
+   * By default they are recorded from the migration (`recordedOpeningProtocol`); a database
+   * whose statements are also written out may hand those instead, at once, sparing the open
+   * the building of every table object and a wait.
    */
-  async openingProtocol(): Promise<OpeningProtocol> {
+  openingProtocol(): OpeningProtocol | Promise<OpeningProtocol> {
+    return this.recordedOpeningProtocol();
+  }
+
+  /** The opening protocol as the migration's steps issue it, recorded statement by statement. */
+  async recordedOpeningProtocol(): Promise<OpeningProtocol> {
     const version = this.schemaVersion;
     if (!Number.isSafeInteger(version) || version < 1) {
       throw new SqlUsageError(`Invalid schema version ${version}`);

@@ -2,6 +2,7 @@
 // the selection pill, the tabs' accessibility and reduced motion.
 import { act } from 'react';
 import { afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { userEvent } from 'vitest/browser';
 import { byTestId as byId, cleanup, render } from '../testing/browser_testing';
 import { VeltoDock, dockLabels } from './dock';
 import { loadVeltoFonts } from '../theme/theme';
@@ -169,6 +170,23 @@ describe('VeltoDock', () => {
     await act(async () => tabs[2]!.click());
     await act(async () => tabs[1]!.click());
     expect(selected).toEqual([2, 1]);
+  });
+
+  it('leaves the focus where it was when a tab is tapped, and can still be focused from the keyboard', async () => {
+    const { dock, selected } = await dockAt(328);
+    const field = document.createElement('input');
+    document.body.appendChild(field);
+    try {
+      field.focus();
+      await userEvent.click(dock.querySelectorAll<HTMLButtonElement>('[role="tab"]')[2]!);
+      expect(selected).toEqual([2]);
+      expect(document.activeElement).toBe(field);
+      const tab = dock.querySelectorAll<HTMLButtonElement>('[role="tab"]')[3]!;
+      tab.focus();
+      expect(document.activeElement).toBe(tab);
+    } finally {
+      field.remove();
+    }
   });
 
   it('slides the pill over 400 ms when the tab changes, and at once with reduced motion', async () => {

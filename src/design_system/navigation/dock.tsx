@@ -9,6 +9,7 @@ import {
   useState,
   useSyncExternalStore,
   type CSSProperties,
+  type MouseEvent,
   type RefObject,
 } from 'react';
 import { useViewport } from '../../platform/viewport';
@@ -283,6 +284,13 @@ function usePillMotion(
   }, [pill, currentIndex, columns, duration]);
 }
 
+/**
+ * A tap leaves the focus where it was: choosing a tab takes it away from whatever holds it,
+ * and a focus that moved to the tab on the press and off it on the release would restyle the
+ * dock twice in the tap, each time at once. The keyboard still reaches and focuses the tabs.
+ */
+const keepFocus = (event: MouseEvent<HTMLButtonElement>) => event.preventDefault();
+
 /** The frosted tab bar of the shell. */
 export function VeltoDock({ currentIndex, onSelect }: VeltoDockProps) {
   const context = useVeltoDockContext();
@@ -329,6 +337,7 @@ export function VeltoDock({ currentIndex, onSelect }: VeltoDockProps) {
                     title={tab.label}
                     data-selected={selected || undefined}
                     data-testid={`dock-tab-${index}`}
+                    onMouseDown={keepFocus}
                     onClick={() => onSelect(index)}
                   >
                     <span className={styles.content} aria-hidden="true">

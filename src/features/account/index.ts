@@ -25,5 +25,6 @@ export {
   type SetupSeeding,
 } from './application/setup_seeding';
 export { OnboardingStore } from './data/onboarding_store';
+export { sessionVaultKey } from './data/session_vault';
 export { SessionIdentity } from './domain/session_identity';
 export { isJsonInteger, isSetupCompleted, setupTargetKeys, type SetupProfile } from './domain/setup_profile';

@@ -46,6 +46,28 @@ describe('lazyPage', () => {
     expect(load).toHaveBeenCalledTimes(1);
   });
 
+  it('draws a page whose code was loaded ahead in its first render, without loading it again', async () => {
+    const load = vi.fn(async () => ({ text }: { readonly text: string }) => <h1>{text}</h1>);
+    const Page = lazyPage(load);
+    await Page.preload();
+    const host = await mountRoot(<Page text="Вход" />);
+    expect(host.textContent).toBe('Вход');
+    expect(load).toHaveBeenCalledTimes(1);
+  });
+
+  it('does not keep a failed preload: the first render loads the code again', async () => {
+    const load = vi
+      .fn<() => Promise<ComponentType<object>>>()
+      .mockRejectedValueOnce(new Error('network gone'))
+      .mockResolvedValue(() => <h1>Вход</h1>);
+    const Page = lazyPage(load);
+    await expect(Page.preload()).rejects.toThrow('network gone');
+    const host = await mountRoot(<Page />);
+    for (let frame = 0; frame < 5 && host.textContent === ''; frame++) await nextFrame();
+    expect(host.textContent).toBe('Вход');
+    expect(load).toHaveBeenCalledTimes(2);
+  });
+
   it('throws a failed load where the page renders, for the boundary above', async () => {
     const Page = lazyPage<object>(() => Promise.reject(new Error('chunk missing')));
     const host = await mountRoot(

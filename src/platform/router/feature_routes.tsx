@@ -43,6 +43,12 @@ export interface FeatureRoute {
    */
   readonly build: (state: RouteState, context: RouteReadContext) => ReactNode;
   readonly routes: readonly FeatureRoute[];
+  /**
+   * Fetches the page's code now, ahead of the route's first navigation, which then draws the
+   * page in its first render. Settles once the code is there; a failure is not kept (the
+   * page's first render loads it again) and rejects.
+   */
+  readonly preload: () => Promise<void>;
 }
 
 /** Everything a feature adds to the route table; each feature exports one from its routes. */
@@ -57,17 +63,24 @@ export interface FeatureRoutes {
 
 type Loaded<V> = { readonly page: ComponentType<V> } | { readonly failure: unknown };
 
+/** A page component whose code is loaded on its first render, or earlier by `preload`. */
+export type LazyPage<V extends object> = ComponentType<V> & {
+  /** Fetches the code now; a render after it has arrived draws the page at once. */
+  readonly preload: () => Promise<void>;
+};
+
 /**
  * The page of `load` as a component: nothing until its code has arrived, then the page; the
- * code is fetched once, on the first render, and later renders show the page at once. A page
- * that fails to load throws its error where it renders, for the error boundary above.
+ * code is fetched once, on the first render (or by `preload` before it), and later renders
+ * show the page at once. A page that fails to load throws its error where it renders, for the
+ * error boundary above.
  *
  * Not `lazy` under `Suspense`: React holds back what a suspended boundary reveals for up to
  * 300 ms after it first showed its fallback, so that reveals come in batches, and a page whose
  * code arrives within that time would wait for the rest of it; a page simply appears when its
  * code is there.
  */
-export function lazyPage<V extends object>(load: PageLoader<V>): ComponentType<V> {
+export function lazyPage<V extends object>(load: PageLoader<V>): LazyPage<V> {
   let loaded: Loaded<V> | null = null;
   let loading: Promise<Loaded<V>> | null = null;
   const start = () =>
@@ -75,6 +88,18 @@ export function lazyPage<V extends object>(load: PageLoader<V>): ComponentType<V
       (page): Loaded<V> => (loaded = { page }),
       (failure: unknown): Loaded<V> => (loaded = { failure }),
     ));
+  const preload = async () => {
+    // A preload's failure is not kept: the page's own first render tries again.
+    loading ??= load().then(
+      (page): Loaded<V> => (loaded = { page }),
+      (failure: unknown): Loaded<V> => {
+        loading = null;
+        return { failure };
+      },
+    );
+    const result = await loading;
+    if ('failure' in result) throw result.failure;
+  };
   function LazyPage(props: V) {
     const [current, setCurrent] = useState(loaded);
     useEffect(() => {
@@ -91,7 +116,7 @@ export function lazyPage<V extends object>(load: PageLoader<V>): ComponentType<V
     if ('failure' in current) throw current.failure;
     return createElement(current.page, props);
   }
-  return LazyPage;
+  return Object.assign(LazyPage, { preload });
 }
 
 /**
@@ -107,5 +132,6 @@ export function featureRoute<V extends object>(definition: FeatureRouteDefinitio
       const values = definition.read(state, context);
       return <Page {...values} />;
     },
+    preload: Page.preload,
   });
 }

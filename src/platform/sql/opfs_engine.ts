@@ -22,10 +22,11 @@ import type { SAHPoolUtil, Sqlite3Static } from '@sqlite.org/sqlite-wasm';
 import { DatabaseLockedError, SqlUsageError } from './sql_errors';
 import { SqlEngine } from './sql_engine';
 import type { EngineOpener } from './sql_host';
+import { optionalNavigator } from '../optional_apis';
 
 export const defaultLockTimeoutMs = 2000;
 
-const poolOptions = {
+export const poolOptions = {
   name: 'velto-sahpool',
   directory: '.velto-sqlite',
   // The database and its journal, with room to spare.
@@ -47,7 +48,10 @@ export function opfsEngineOpener(load: () => Promise<Sqlite3Static>): EngineOpen
       options.lockTimeoutMs ?? defaultLockTimeoutMs,
     );
     try {
+      // Runs beside the engine's load; where it fails, the pool makes its files itself.
+      const newPool = makeNewPoolFiles(poolOptions.directory, poolOptions.initialCapacity).catch(() => {});
       const sqlite3 = await load();
+      await newPool;
       const install = sqlite3.installOpfsSAHPoolVfs as (options: object) => Promise<SAHPoolUtil>;
       let pool = await install(poolOptions);
       if (pool.isPaused()) pool = await pool.unpauseVfs();
@@ -80,6 +84,34 @@ export function opfsEngineOpener(load: () => Promise<Sqlite3Static>): EngineOpen
       throw error;
     }
   };
+}
+
+/**
+ * On a first start (no pool files yet) makes the pool's `capacity` files at once, empty. The
+ * pool makes a missing pool's files one after another, each with a few steps of the file
+ * system that wait for the browser (creating the file, taking its access handle, writing and
+ * flushing its empty header), a good part of a first start's open on a slow phone; it takes
+ * every file of its directory in parallel instead. An empty file is what it takes for a free
+ * one: no name in its header, and it sizes the file to the header's length, which reads as the
+ * empty header it would have written itself (a test opens a pool made so). A directory with any
+ * file in it is the pool's own and is left alone.
+ */
+export async function makeNewPoolFiles(poolDirectory: string, capacity: number): Promise<void> {
+  const storage = optionalNavigator()?.storage;
+  if (!storage?.getDirectory) return;
+  const root = await storage.getDirectory();
+  const directory = await root.getDirectoryHandle(poolDirectory, { create: true });
+  // Where the pool keeps its files, below its directory.
+  const files = await directory.getDirectoryHandle('.opaque', { create: true });
+  for await (const _name of files.keys()) return;
+  await Promise.all(
+    Array.from({ length: capacity }, () => files.getFileHandle(randomFileName(), { create: true })),
+  );
+}
+
+/** A name for a pool file, of the kind the pool gives its own: it only needs to be unique. */
+function randomFileName(): string {
+  return crypto.randomUUID().replace(/-/g, '').slice(0, 16);
 }
 
 /**

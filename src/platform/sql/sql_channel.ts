@@ -137,6 +137,14 @@ export class Channel {
     }
   }
 
+  /**
+   * Sends the statements gathered so far at once instead of at the end of this turn; those
+   * issued later in the turn follow in a message of their own.
+   */
+  sendNow(): void {
+    this.flush();
+  }
+
   /** Sends a control message after every statement issued before it. */
   async control(
     message:

@@ -13,6 +13,7 @@ import {
 } from './sql_errors';
 import { pieceStatements, pieceWeight } from './sql_channel';
 import { createTestConnection, uniqueFilename } from './testing/test_connection';
+import type { OpeningProtocol } from './sql_types';
 
 const tick = () => new Promise<void>((resolve) => setTimeout(resolve, 5));
 
@@ -89,6 +90,47 @@ describe('opening', () => {
     expect(events.slice(0, 2)).toEqual(['send open', 'send run']);
     await connection.close();
   });
+
+  test.each([
+    { name: 'nothing to wait for', waitFor: false, promised: false, leaveAtOnce: true },
+    {
+      name: 'an earlier connection to let go of the file',
+      waitFor: true,
+      promised: false,
+      leaveAtOnce: false,
+    },
+    { name: 'a protocol still being made', waitFor: false, promised: true, leaveAtOnce: false },
+  ])(
+    'with $name, the open and the first statement leave in the turn that issued it or later, in order',
+    async ({ waitFor, promised, leaveAtOnce }) => {
+      const sent: string[] = [];
+      const host = new SqlHost(memoryEngineOpener());
+      const protocol: OpeningProtocol = {
+        version: 1,
+        create: ['CREATE TABLE t (v)'],
+        upgrade: {},
+        newer: [],
+        beforeOpen: [],
+      };
+      const connection = new SqlConnection({
+        filename: ':memory:',
+        ...(waitFor ? { openAfter: Promise.resolve() } : {}),
+        connect: () => ({
+          send: (message, reply) => {
+            sent.push(message.type);
+            host.receive(message, reply);
+          },
+          terminate: () => host.dispose(),
+        }),
+      });
+      connection.setOpeningProtocol(() => (promised ? Promise.resolve(protocol) : protocol));
+      const first = connection.execute('SELECT count(*) FROM t');
+      expect(sent).toEqual(leaveAtOnce ? ['open', 'run'] : []);
+      expect((await first).rows).toEqual([[0]]);
+      expect(sent).toEqual(['open', 'run']);
+      await connection.close();
+    },
+  );
 
   test('closing a connection that never opened creates nothing; later statements fail', async () => {
     const { connection, connects } = createTestConnection();

@@ -232,9 +232,14 @@ export class SqlConnection implements SqlExecutor {
       case 'closed':
         job.fail(new DatabaseClosedError());
         return;
-      case 'idle':
-        this.open();
-        break;
+      case 'idle': {
+        // The job waits behind the open, which may go out at once: after the job is queued,
+        // so that a single statement still goes out right behind it.
+        const sendOpen = this.open();
+        this.submit(this.root, job);
+        sendOpen?.();
+        return;
+      }
     }
     this.submit(this.root, job);
   }
@@ -259,29 +264,68 @@ export class SqlConnection implements SqlExecutor {
     }
   }
 
-  private open(): void {
+  /**
+   * Starts opening. When there is nothing to wait for first (no earlier connection to let go
+   * of the file, the protocol at hand), the open message goes out in this very turn, by the
+   * function returned, which the caller runs once the first job is queued: the first statement
+   * is often issued in the middle of a long task (the first render), and its answer can then
+   * be on its way while that task still runs. Otherwise the open goes out later by itself.
+   */
+  private open(): (() => void) | null {
     this.state = 'opening';
     const opening = new Scope(0, null);
     this.root.holder = opening;
+    const { openAfter } = this.options;
+    let protocol: OpeningProtocol | Promise<OpeningProtocol> | undefined;
+    try {
+      protocol = this.openingProtocol?.();
+    } catch (error) {
+      protocol = Promise.reject(error);
+    }
+    if (openAfter === undefined && !(protocol instanceof Promise)) {
+      const ready = protocol;
+      return () => this.sendOpen(opening, ready);
+    }
     void (async () => {
       try {
-        await this.options.openAfter?.catch(() => {});
-        const protocol = await this.openingProtocol?.();
-        this.transport = this.options.connect((error) => this.transportFailed(error));
-        this.channel = new Channel(this.transport);
-        const opened = this.channel.control({
-          type: 'open',
-          filename: this.options.filename,
-          options: this.options.openOptions ?? {},
-          ...(protocol ? { protocol } : {}),
-        });
-        // The host runs what arrives after the open once the file is open, in order. So the
-        // single statements that were issued first (the start-up's storage check) go out right
-        // behind the open instead of a round trip later. Anything else waits for the open's
-        // answer, as everything does when a procedure must run first.
-        if (!this.openProcedure) {
-          while (this.root.waiting[0]?.startBehindOpen) this.root.waiting.shift()!.startBehindOpen!(opened);
-        }
+        await openAfter?.catch(() => {});
+        const ready = await protocol;
+        this.sendOpen(opening, ready);
+      } catch (error) {
+        this.openFailed(opening, error);
+      }
+    })();
+    return null;
+  }
+
+  /** Sends the open, with the statements queued behind it, and settles the opening. */
+  private sendOpen(opening: Scope, protocol: OpeningProtocol | undefined): void {
+    let opened: Promise<void>;
+    try {
+      this.transport = this.options.connect((error) => this.transportFailed(error));
+      this.channel = new Channel(this.transport);
+      opened = this.channel.control({
+        type: 'open',
+        filename: this.options.filename,
+        options: this.options.openOptions ?? {},
+        ...(protocol ? { protocol } : {}),
+      });
+      // The host runs what arrives after the open once the file is open, in order. So the
+      // single statements that were issued first (the start-up's storage check) go out right
+      // behind the open instead of a round trip later. Anything else waits for the open's
+      // answer, as everything does when a procedure must run first.
+      // They leave now, as the open did: the first statement's answer is then on its way
+      // while the task that issued it still runs.
+      if (!this.openProcedure) {
+        while (this.root.waiting[0]?.startBehindOpen) this.root.waiting.shift()!.startBehindOpen!(opened);
+        this.channel.sendNow();
+      }
+    } catch (error) {
+      this.openFailed(opening, error);
+      return;
+    }
+    void (async () => {
+      try {
         await opened;
         await this.openProcedure?.(this.executorFor(opening));
         opening.ended = true;
@@ -289,11 +333,15 @@ export class SqlConnection implements SqlExecutor {
         this.root.holder = null;
         this.drain(this.root);
       } catch (error) {
-        opening.ended = true;
-        this.root.holder = null;
-        this.fail(error);
+        this.openFailed(opening, error);
       }
     })();
+  }
+
+  private openFailed(opening: Scope, error: unknown): void {
+    opening.ended = true;
+    this.root.holder = null;
+    this.fail(error);
   }
 
   /** The transport broke by itself: an open connection fails and tells its listeners. */

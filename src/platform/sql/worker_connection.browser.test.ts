@@ -4,7 +4,7 @@ import { SqliteError, SqlUsageError, SqlWorkerError } from './sql_errors';
 import type { SqlValue } from './sql_types';
 import { lockNameFor } from './opfs_engine';
 import { documentsDatabasePath, openDatabaseConnection, WorkerTransport } from './worker_connection';
-import { startDatabaseWorker } from './worker_start';
+import { createDatabaseWorker, pageStartedWorkersKey, startDatabaseWorker } from './worker_start';
 
 function uniqueName(): string {
   return `sql-${crypto.randomUUID().slice(0, 8)}`;
@@ -181,6 +181,74 @@ test('a worker started early opens its file at once, and the first connection ta
   } finally {
     globalThis.Worker = Original;
   }
+});
+
+describe('a worker the page started before the app loaded', () => {
+  type PageWorkers = Partial<Record<string, { worker: Worker; failed: boolean }>>;
+  const scope = globalThis as { [pageStartedWorkersKey]?: PageWorkers };
+
+  /** Starts a worker as the page's own script does: noting its failure, under the shared key. */
+  function startFromPage(name: string, worker: Worker): { worker: Worker; failed: boolean } {
+    const started = { worker, failed: false };
+    worker.onerror = (event) => {
+      event.preventDefault();
+      started.failed = true;
+    };
+    (scope[pageStartedWorkersKey] ??= {})[name] = started;
+    return started;
+  }
+
+  /** Counts the workers created while `run` runs. */
+  async function countingWorkers(run: () => Promise<void>): Promise<number> {
+    let created = 0;
+    const Original = globalThis.Worker;
+    globalThis.Worker = class extends Original {
+      constructor(...args: ConstructorParameters<typeof Worker>) {
+        super(...args);
+        created++;
+      }
+    };
+    try {
+      await run();
+    } finally {
+      globalThis.Worker = Original;
+    }
+    return created;
+  }
+
+  test('is the one the early start sends the early open to, and the first connection takes', async () => {
+    const name = uniqueName();
+    startFromPage(name, createDatabaseWorker(name));
+    const created = await countingWorkers(async () => {
+      startDatabaseWorker(name, {});
+      const lock = lockNameFor(documentsDatabasePath(name));
+      await expect
+        .poll(async () => (await navigator.locks.query()).held?.map((held) => held.name) ?? [], {
+          timeout: 15_000,
+        })
+        .toContain(lock);
+      const connection = openDatabaseConnection(name);
+      expect((await connection.execute('SELECT 1')).rows).toEqual([[1]]);
+      await connection.close();
+    });
+    expect(created).toBe(0);
+    expect(scope[pageStartedWorkersKey]?.[name]).toBeUndefined();
+  });
+
+  test('whose script failed to load before the app listened is replaced by a worker of its own', async () => {
+    const name = uniqueName();
+    const started = startFromPage(name, new Worker('/no-such-database-worker.js', { type: 'module' }));
+    await expect.poll(() => started.failed, { timeout: 15_000 }).toBe(true);
+    const created = await countingWorkers(async () => {
+      startDatabaseWorker(name, {});
+      const connection = openDatabaseConnection(name);
+      await connection.execute('CREATE TABLE t (v)');
+      expect((await connection.execute('SELECT count(*) FROM t')).rows).toEqual([[0]]);
+      expect(connection.hasFailed).toBe(false);
+      await connection.close();
+    });
+    expect(created).toBe(1);
+  });
 });
 
 test('more databases than the file pool first holds open, each with its log and a rollback journal', async () => {

@@ -31,6 +31,24 @@ interface Started {
 const started = new Map<string, Started>();
 
 /**
+ * Where the page's own first script (put in the built page, ahead of the app's scripts, see
+ * dev/database_worker_plugin.ts) leaves the database workers it started, by database name,
+ * each with whether it failed meanwhile. The worker's thread, its script and the engine then
+ * load while the page still fetches and compiles the app's first script.
+ */
+export const pageStartedWorkersKey = 'veltoStartedWorkers';
+
+/** The worker the page started for the database `name`, once; undefined when it started none. */
+function takePageStartedWorker(name: string): Started | undefined {
+  const scope = globalThis as { [pageStartedWorkersKey]?: Partial<Record<string, Started>> };
+  const workers = scope[pageStartedWorkersKey];
+  const entry = workers?.[name];
+  if (!workers || !entry) return undefined;
+  delete workers[name];
+  return entry;
+}
+
+/**
  * Starts the worker of the database `name` now, for the first connection to it to take. With
  * `open`, the worker also opens the file at once (taking its lock), as the connection's open
  * with these options would, and with `protocol` brings it to its schema there and then; the
@@ -39,7 +57,8 @@ const started = new Map<string, Started>();
 export function startDatabaseWorker(name: string, open?: OpenOptions, protocol?: OpeningProtocol): void {
   if (started.has(name)) return;
   const filename = documentsDatabasePath(name);
-  const entry: Started = { worker: createDatabaseWorker(name), failed: false };
+  // A failure the page's script noted before this one ran stays noted.
+  const entry: Started = takePageStartedWorker(name) ?? { worker: createDatabaseWorker(name), failed: false };
   if (open) {
     entry.worker.postMessage({
       type: 'prepare',

@@ -11,7 +11,7 @@ import {
 } from '../../../design_system/surfaces/components';
 import { VeltoSymbol } from '../../../design_system/icons/icons';
 import { VeltoField } from '../../../design_system/inputs/inputs';
-import { useVeltoTextValue, VeltoTextController } from '../../../design_system/inputs/text_controller';
+import { VeltoTextController } from '../../../design_system/inputs/text_controller';
 import { useProvider, useProviderContainer } from '../../../platform/providers';
 import { useRouter } from '../../../platform/router';
 import { foodLibraryProvider, foodStoreProvider } from '../application/food_providers';
@@ -40,7 +40,6 @@ export function FoodLibraryPage() {
   const container = useProviderContainer();
   const router = useRouter();
   const [query] = useState(() => new VeltoTextController());
-  const text = useVeltoTextValue(query).text;
   const [favoritesOnly, setFavoritesOnly] = useState(false);
   const [error, setError] = useState<string | null>(null);
   // The products whose favourite change is running: the ref guards at once, the state draws.
@@ -90,7 +89,7 @@ export function FoodLibraryPage() {
     <LibraryResultsArea
       library={library}
       store={store}
-      query={text}
+      field={query}
       favoritesOnly={favoritesOnly}
       failure="Не удалось открыть продукты."
       onRetry={retry}
@@ -98,7 +97,7 @@ export function FoodLibraryPage() {
         found.products.length === 0 ? (
           <VeltoStatus
             kind={VeltoStatusKind.empty}
-            message={emptyLibraryText(snapshot, favoritesOnly, text)}
+            message={emptyLibraryText(snapshot, favoritesOnly, found.query)}
           />
         ) : (
           <FoodTileList

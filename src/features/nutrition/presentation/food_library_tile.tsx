@@ -30,20 +30,21 @@ export interface FoodLibraryTileProps {
 }
 
 export function FoodLibraryTile({ product, onTap, trailing, recent = false }: FoodLibraryTileProps) {
+  const row = (
+    <VeltoNavigationRow title={product.name} subtitle={foodTileSubtitle(product, recent)} onTap={onTap} />
+  );
+  // The row alone without a trailing view: a list that a keystroke redraws styles and lays out
+  // fewer boxes for each tile it brings in.
   return (
     <VeltoCard testId={`food-tile-${product.id}`}>
-      <div className={styles.row}>
-        <div className={styles.main}>
-          <VeltoNavigationRow
-            title={product.name}
-            subtitle={foodTileSubtitle(product, recent)}
-            onTap={onTap}
-          />
-        </div>
-        {trailing !== undefined && trailing !== null ? (
+      {trailing !== undefined && trailing !== null ? (
+        <div className={styles.row}>
+          <div className={styles.main}>{row}</div>
           <div className={styles.trailing}>{trailing}</div>
-        ) : null}
-      </div>
+        </div>
+      ) : (
+        row
+      )}
     </VeltoCard>
   );
 }

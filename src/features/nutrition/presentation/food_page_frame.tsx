@@ -29,7 +29,11 @@ export function FoodScrollBody({ children }: { readonly children: ReactNode }) {
   );
 }
 
-/** A page of the head titled `title` over one scrolling list: together the page's main content. */
+/**
+ * A page of the head titled `title` over one scrolling list: together the page's main content.
+ * A page being pushed is drawn from the first frame in which it shows (the page motion sees to
+ * that), so the tap that opens it paints none of it.
+ */
 export function FoodListPage({ title, children }: { readonly title: string; readonly children: ReactNode }) {
   return (
     <FoodPageFrame>

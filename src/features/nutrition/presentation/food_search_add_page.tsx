@@ -1,15 +1,16 @@
 // "/nutrition/search-add": the account's food library searched by name, filtered to
 // favourites or own products, for a product to add to a meal of a diary day.
 
-import { useEffect, useState } from 'react';
+import { startTransition, useEffect, useState } from 'react';
 import { useBusyTask } from '../../../design_system/feedback/busy_task';
 import { VeltoButton, VeltoStatus, VeltoStatusKind } from '../../../design_system/surfaces/components';
 import { VeltoIcon, VeltoSymbol } from '../../../design_system/icons/icons';
 import { VeltoField } from '../../../design_system/inputs/inputs';
 import { VeltoSegmentBar } from '../../../design_system/inputs/segment_bar';
-import { useVeltoTextValue, VeltoTextController } from '../../../design_system/inputs/text_controller';
+import { VeltoTextController } from '../../../design_system/inputs/text_controller';
 import { veltoText } from '../../../design_system/theme/theme';
 import { useProvider, useProviderContainer } from '../../../platform/providers';
+import { useRenderCount } from '../../../platform/render_count';
 import { useRouter } from '../../../platform/router';
 import { foodLibraryProvider, foodStoreProvider } from '../application/food_providers';
 import type { FoodProduct } from '../domain/food_product';
@@ -42,10 +43,10 @@ export function FoodSearchAddPage({
   readonly targetMeal: MealType;
   readonly targetDate: Date;
 }) {
+  useRenderCount('FoodSearchAddPage');
   const container = useProviderContainer();
   const router = useRouter();
   const [query] = useState(() => new VeltoTextController());
-  const text = useVeltoTextValue(query).text;
   const [filter, setFilter] = useState<Filter>('all');
   const { busy, error, setError, mounted, run } = useBusyTask();
   const library = useProvider(foodLibraryProvider);
@@ -86,7 +87,7 @@ export function FoodSearchAddPage({
     <LibraryResultsArea
       library={library}
       store={store}
-      query={text}
+      field={query}
       favoritesOnly={filter === 'favorites'}
       failure="Не удалось открыть сохранённые продукты."
       onRetry={retry}
@@ -106,7 +107,9 @@ export function FoodSearchAddPage({
               <FoodLibraryTile
                 product={product}
                 recent={found.recent(product)}
-                onTap={busy ? null : () => void pick(product)}
+                // The tiles are drawn disabled after the tap's paint; meanwhile the task
+                // under way ignores a second pick.
+                onTap={busy ? null : () => startTransition(() => void pick(product))}
               />
             )}
           />

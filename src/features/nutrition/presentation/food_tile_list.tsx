@@ -12,6 +12,7 @@ import {
   type ReactNode,
   type RefObject,
 } from 'react';
+import { useRenderCount } from '../../../platform/render_count';
 import styles from './food_tile_list.module.css';
 
 /**
@@ -102,6 +103,7 @@ export function FoodTileList<T>({
   readonly render: (item: T) => ReactNode;
   readonly testId?: string | undefined;
 }) {
+  useRenderCount('FoodTileList');
   const scroll = useContext(FoodScrollContext);
   const list = useRef<HTMLDivElement>(null);
   const offset = useOffsetInScroll(list, scroll);
@@ -116,7 +118,9 @@ export function FoodTileList<T>({
     measureElement,
     getItemKey: (index) => keyOf(items[index]!),
     gap: tileGap,
-    overscan: 4,
+    // Two tiles beyond each edge: enough to scroll into, and few to draw when a keystroke
+    // replaces the tiles in view.
+    overscan: 2,
     scrollMargin: offset,
   });
   return (

@@ -33,10 +33,20 @@ export interface NutritionScreensOptions extends TestFrameOptions {
   readonly overrides?: Override[];
   /** Statements the database refuses from the start (see `refuse` of the result). */
   readonly refuse?: (sql: string) => Error | null;
+  /** Pages are pushed with the app's motion; at once by default. */
+  readonly pushMotion?: boolean;
 }
 
 export async function mountNutrition(options: NutritionScreensOptions = {}) {
-  const { start = '/nutrition', now = nutritionNow, catalog, overrides = [], refuse, ...frame } = options;
+  const {
+    start = '/nutrition',
+    now = nutritionNow,
+    catalog,
+    overrides = [],
+    refuse,
+    pushMotion = false,
+    ...frame
+  } = options;
   let refusal: ((sql: string) => Error | null) | null = refuse ?? null;
   const database = openTestDatabase({ refuse: (sql) => refusal?.(sql) ?? null });
   const { overrides: nutrition, ...parts } = nutritionParts(catalog ? { catalog } : {});
@@ -54,7 +64,7 @@ export async function mountNutrition(options: NutritionScreensOptions = {}) {
   const pages = nutritionRoutes.pages.map((page) =>
     route(page.path, {
       builder: (state) => page.build(state, context),
-      page: (_state, child) => veltoPushedPage(child, () => true),
+      page: (_state, child) => veltoPushedPage(child, () => !pushMotion),
     }),
   );
   const { router, host } = await world.mount({
