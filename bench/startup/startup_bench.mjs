@@ -79,18 +79,23 @@ function fieldWatcher(reportUrl) {
     for (const mark of performance.getEntriesByType('mark')) marks[mark.name] = mark.startTime;
     // The first frame that found the field in the document, drawn or not.
     marks['field in the document'] = attached;
-    // The app's service worker keeps its files for the next start; the run waits for it.
-    const worker = navigator.serviceWorker?.controller
-      ? Promise.resolve(true)
-      : navigator.serviceWorker
-        ? navigator.serviceWorker.getRegistration().then((registration) => {
-            if (!registration) return false;
-            return navigator.serviceWorker.ready.then(() => true);
-          })
-        : Promise.resolve(false);
     void post({ kind: 'field', field, marks });
-    // Later: registration begins only after the page's load event.
-    setTimeout(() => void worker.then((ready) => post({ kind: 'worker', ready })), 1500);
+    // The app's service worker keeps its files for the next start; the run waits for it. It is
+    // registered once the first screen has been painted, so its registration is looked for a
+    // while (the blank page has none).
+    const registration = (tries) =>
+      navigator.serviceWorker.getRegistration().then((found) => {
+        if (found || tries === 0) return found;
+        return new Promise((r) => setTimeout(r, 250)).then(() => registration(tries - 1));
+      });
+    const worker = () => {
+      if (navigator.serviceWorker?.controller) return Promise.resolve(true);
+      if (!navigator.serviceWorker) return Promise.resolve(false);
+      return registration(40).then((found) =>
+        found ? navigator.serviceWorker.ready.then(() => true) : false,
+      );
+    };
+    setTimeout(() => void worker().then((ready) => post({ kind: 'worker', ready })), 1500);
   };
   requestAnimationFrame(look);
 }
