@@ -1,7 +1,7 @@
 // The router in a real browser: the browser's own history and back button, pages that stay
 // mounted below the top one, and the shell's branches that keep their state.
 import { act, useLayoutEffect, useState } from 'react';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { mountRoot, unmountRoot } from '../testing/react_root';
 import { browserHistory } from './history';
 import { Router } from './router';
@@ -206,6 +206,23 @@ describe('RouterView with the browser history', () => {
     expect(window.location.pathname).toBe('/other');
   });
 
+  it('moves keyboard focus to the page that comes up even when the covered page lost it before the paint', async () => {
+    const r = await mount();
+    byId('count-home')!.focus();
+    await act(async () => {
+      void r.push('/pushed');
+      await r.settled();
+    });
+    // What the browser does when the covered page turns inert in that commit: the focus goes
+    // to the body before the frame is painted.
+    byId('count-home')!.blur();
+    expect(document.activeElement).toBe(document.body);
+    const top = byId('close')!.closest<HTMLElement>('[data-page-key]')!;
+    await act(async () => {
+      await vi.waitFor(() => expect(document.activeElement).toBe(top), { interval: 5 });
+    });
+  });
+
   it('moves keyboard focus to the page that comes to the top once the coming frame is painted', async () => {
     const r = await mount();
     byId('count-home')!.focus();
@@ -235,9 +252,11 @@ describe('RouterView with the browser history', () => {
       // Focusing brings the page's style up to date and runs the focus handlers: neither the
       // commit that brought the page up nor the frame it paints in waits for that.
       expect(focusCalls).toEqual([]);
+      // Then once, outside any frame callback: after the frame has been painted. How many
+      // frames that takes depends on the machine's load, so it is waited for.
       await act(async () => {
-        await new Promise((resolve) => frame.call(window, () => resolve(undefined)));
-        await new Promise((resolve) => setTimeout(resolve, 0));
+        await vi.waitFor(() => expect(focusCalls.length).toBeGreaterThan(0), { interval: 5 });
+        await new Promise((resolve) => setTimeout(resolve, 20));
       });
       const top = byId('close')!.closest<HTMLElement>('[data-page-key]')!;
       expect(focusCalls).toEqual([{ node: top, inFrame: false }]);

@@ -92,12 +92,14 @@ function PageHost({ entry, isCurrent, hidden }: { entry: PageEntry; isCurrent: b
     // and the focus events run the app's handlers, none of which the tap that pushes or pops a
     // page should wait for before it paints. Until then the page coming up lies over the one it
     // covers and takes every touch.
+    // The element that holds the focus now may lose it before then: the page it lies on can
+    // turn inert in the same commit (a page covered while its animation is already under way),
+    // and the browser then moves the focus to the body. Focus held now still counts.
+    const heldFocus = focusHeld();
     return afterNextPaint(() => {
       const node = layer.current;
-      const active = document.activeElement;
-      if (node && active instanceof HTMLElement && active !== document.body && !node.contains(active)) {
-        node.focus({ preventScroll: true });
-      }
+      if (!node || node.contains(document.activeElement)) return;
+      if (heldFocus || focusHeld()) node.focus({ preventScroll: true });
     });
   }, [isCurrent]);
   const inert = useCoveredInert(isCurrent, entry.secondaryAnimation);
@@ -120,6 +122,12 @@ function PageHost({ entry, isCurrent, hidden }: { entry: PageEntry; isCurrent: b
       </PageInputContext.Provider>
     </PageContext.Provider>
   );
+}
+
+/** Whether an element of the page holds the keyboard focus (the body does not count). */
+function focusHeld(): boolean {
+  const active = document.activeElement;
+  return active instanceof HTMLElement && active !== document.body;
 }
 
 /**
