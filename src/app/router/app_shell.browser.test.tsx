@@ -85,6 +85,25 @@ async function tap(id: string) {
   await wait(30);
 }
 
+/** Runs `run` with the reduced-motion setting on, and turns it off again. */
+async function withReducedMotion(run: () => Promise<void>) {
+  await cdp().send('Emulation.setEmulatedMedia', {
+    features: [{ name: 'prefers-reduced-motion', value: 'reduce' }],
+  });
+  try {
+    await run();
+  } finally {
+    await cdp().send('Emulation.setEmulatedMedia', { features: [] });
+  }
+}
+
+async function pushRecords(r: Router) {
+  await act(async () => {
+    void r.push('/progress/records');
+    await r.settled();
+  });
+}
+
 async function back() {
   await act(async () => {
     const moved = new Promise((resolve) => window.addEventListener('popstate', resolve, { once: true }));
@@ -197,18 +216,10 @@ describe('the tab shell', () => {
     expect(anyDock()).not.toBeNull();
     await wait(500);
 
-    await cdp().send('Emulation.setEmulatedMedia', {
-      features: [{ name: 'prefers-reduced-motion', value: 'reduce' }],
-    });
-    try {
-      await act(async () => {
-        void r.push('/progress/records');
-        await r.settled();
-      });
+    await withReducedMotion(async () => {
+      await pushRecords(r);
       expect(anyDock()).toBeNull();
-    } finally {
-      await cdp().send('Emulation.setEmulatedMedia', { features: [] });
-    }
+    });
   });
 
   it('opens the parents of a nested location below it, over the shell on its tab', async () => {
@@ -266,20 +277,12 @@ describe('the tab shell', () => {
     expect(r.getSnapshot().entries.some((entry) => entry.leaving === 'pop')).toBe(true);
     await wait(500);
 
-    await cdp().send('Emulation.setEmulatedMedia', {
-      features: [{ name: 'prefers-reduced-motion', value: 'reduce' }],
-    });
-    try {
-      await act(async () => {
-        void r.push('/progress/records');
-        await r.settled();
-      });
+    await withReducedMotion(async () => {
+      await pushRecords(r);
       expect(r.getSnapshot().current!.animation.status).toBe('completed');
       await act(async () => r.maybePop());
       expect(r.getSnapshot().entries.map((entry) => entry.state.location)).toEqual(['/today']);
-    } finally {
-      await cdp().send('Emulation.setEmulatedMedia', { features: [] });
-    }
+    });
   });
 
   it.each([

@@ -71,6 +71,16 @@ function scriptedConnection() {
 
 type Scripted = ReturnType<typeof scriptedConnection>;
 
+/** Waits until the worker of database `name` has taken its file's lock. */
+async function expectFileTaken(name: string) {
+  const lock = lockNameFor(documentsDatabasePath(name));
+  await expect
+    .poll(async () => (await navigator.locks.query()).held?.map((held) => held.name) ?? [], {
+      timeout: 15_000,
+    })
+    .toContain(lock);
+}
+
 describe('a worker that fails', () => {
   test.each<[string, (tx: SqlExecutor, scripted: Scripted) => Promise<unknown>]>([
     ['throws (an error event)', (tx) => tx.execute("SELECT 'crash'")],
@@ -161,12 +171,7 @@ test('a worker started early opens its file at once, and the first connection ta
   try {
     startDatabaseWorker(name, {});
     // The file is taken before any connection asks for it.
-    const lock = lockNameFor(documentsDatabasePath(name));
-    await expect
-      .poll(async () => (await navigator.locks.query()).held?.map((held) => held.name) ?? [], {
-        timeout: 15_000,
-      })
-      .toContain(lock);
+    await expectFileTaken(name);
     const first = openDatabaseConnection(name);
     await first.execute('CREATE TABLE t (v)');
     expect((await first.execute('SELECT count(*) FROM t')).rows).toEqual([[0]]);
@@ -221,12 +226,7 @@ describe('a worker the page started before the app loaded', () => {
     startFromPage(name, createDatabaseWorker(name));
     const created = await countingWorkers(async () => {
       startDatabaseWorker(name, {});
-      const lock = lockNameFor(documentsDatabasePath(name));
-      await expect
-        .poll(async () => (await navigator.locks.query()).held?.map((held) => held.name) ?? [], {
-          timeout: 15_000,
-        })
-        .toContain(lock);
+      await expectFileTaken(name);
       const connection = openDatabaseConnection(name);
       expect((await connection.execute('SELECT 1')).rows).toEqual([[1]]);
       await connection.close();
