@@ -3,6 +3,7 @@ import type { Rolldown } from 'vite';
 import {
   firstScreenChunks,
   firstScreenFonts,
+  firstScreenModulePreloads,
   firstScreenPreloads,
   runsOnFirstScreen,
 } from './preload_plugin.ts';
@@ -69,12 +70,13 @@ describe('runsOnFirstScreen', () => {
 });
 
 describe('firstScreenChunks', () => {
+  const chunk = (moduleIds: string[], imports: string[] = [], isEntry = false) => ({
+    isEntry,
+    moduleIds,
+    imports,
+  });
+
   it('takes the chunks the first screen imports statically, and no lazily loaded one', () => {
-    const chunk = (moduleIds: string[], imports: string[] = [], isEntry = false) => ({
-      isEntry,
-      moduleIds,
-      imports,
-    });
     const found = firstScreenChunks({
       'main.js': chunk(['/repo/src/main.tsx'], ['runtime.js'], true),
       'runtime.js': chunk(['\0rolldown/runtime.js']),
@@ -99,5 +101,24 @@ describe('firstScreenChunks', () => {
       'runtime.js',
       'shared.js',
     ]);
+  });
+
+  it('preloads each of them as a module in CORS mode under the base, but the entry the page loads', () => {
+    const tags = firstScreenModulePreloads(
+      {
+        'assets/main.js': chunk(['/repo/src/main.tsx'], ['assets/shared.js'], true),
+        'assets/bootstrap.js': chunk(['/repo/src/app/bootstrap.tsx'], ['assets/shared.js']),
+        'assets/shared.js': chunk(['/repo/src/design_system/theme/theme.ts']),
+        'assets/goals_page.js': chunk(['/repo/src/features/nutrition/presentation/goals_page.tsx']),
+      },
+      '/app/',
+    );
+    expect(tags).toEqual(
+      ['assets/bootstrap.js', 'assets/shared.js'].map((fileName) => ({
+        tag: 'link',
+        attrs: { rel: 'modulepreload', crossorigin: '', href: `/app/${fileName}` },
+        injectTo: 'head',
+      })),
+    );
   });
 });

@@ -4,11 +4,12 @@
 // subset stays where the style sheet puts it, fetched when a glyph first needs it.
 //
 // The scripts of the first screen (the entry, the app it loads and the sign-in page, the first
-// page of every new user, with the chunks they share with later pages) tell the engine that their functions all run at start, so that it
-// compiles them while it streams them in rather than one by one on the page's own thread when
-// each is first called. They are not preloaded: a script fetched ahead of its import is
-// compiled on the page's own thread when the import comes, where the import's own fetch
-// compiles it in the background as it arrives.
+// page of every new user, with the chunks they share with later pages) tell the engine that
+// their functions all run at start, so that it compiles them while it streams them in rather
+// than one by one on the page's own thread when each is first called. The page preloads them
+// as modules: they are fetched, and compiled in the background as they stream in, while the
+// entry itself arrives and runs, instead of once the entry's imports ask for them (by then the
+// browser has parsed the page and run the entry, a good part of a start on a slow phone).
 import { existsSync } from 'node:fs';
 import { readFile, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
@@ -81,7 +82,31 @@ export function firstScreenChunks(chunks: Readonly<Record<string, ChunkLinks>>):
   return found;
 }
 
-/** The preload tags for the page, or an error naming a first-screen file the build lacks. */
+function chunksOf(bundle: OutputBundle): Record<string, Rolldown.OutputChunk> {
+  return Object.fromEntries(
+    Object.values(bundle).flatMap((output) => (output.type === 'chunk' ? [[output.fileName, output]] : [])),
+  );
+}
+
+/**
+ * The module preloads of the first screen's chunks, but the entry, which the page loads itself.
+ * In CORS mode, as the entry imports them: a preload fetched otherwise is not the one it uses.
+ */
+export function firstScreenModulePreloads(
+  chunks: Readonly<Record<string, ChunkLinks>>,
+  base: string,
+): HtmlTagDescriptor[] {
+  return [...firstScreenChunks(chunks)]
+    .filter((fileName) => !chunks[fileName]!.isEntry)
+    .sort()
+    .map((fileName) => ({
+      tag: 'link',
+      attrs: { rel: 'modulepreload', crossorigin: '', href: `${base}${fileName}` },
+      injectTo: 'head',
+    }));
+}
+
+/** The font preload tags for the page, or an error naming a first-screen font the build lacks. */
 export function firstScreenPreloads(bundle: OutputBundle, base: string): HtmlTagDescriptor[] {
   return firstScreenFonts.map((name): HtmlTagDescriptor => {
     const asset = assetNamed(bundle, name);
@@ -113,12 +138,7 @@ export function veltoPreloads(): Plugin {
     // the head of a chunk (its table of lazily loaded files) up to its very last step.
     async writeBundle(options, bundle) {
       if (!options.dir) return;
-      const chunks = Object.fromEntries(
-        Object.values(bundle).flatMap((output) =>
-          output.type === 'chunk' ? [[output.fileName, output]] : [],
-        ),
-      );
-      const firstScreen = firstScreenChunks(chunks);
+      const firstScreen = firstScreenChunks(chunksOf(bundle));
       for (const output of Object.values(bundle)) {
         if (output.type !== 'chunk' || !firstScreen.has(output.fileName)) continue;
         const path = join(options.dir, output.fileName);
@@ -137,7 +157,10 @@ export function veltoPreloads(): Plugin {
       order: 'post',
       handler(_html, context) {
         if (!context.bundle || context.path !== '/index.html') return undefined;
-        return firstScreenPreloads(context.bundle, config.base);
+        return [
+          ...firstScreenPreloads(context.bundle, config.base),
+          ...firstScreenModulePreloads(chunksOf(context.bundle), config.base),
+        ];
       },
     },
   };
