@@ -14,18 +14,13 @@ import { existsSync } from 'node:fs';
 import { readFile, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { HtmlTagDescriptor, Plugin, ResolvedConfig, Rolldown } from 'vite';
+import { firstScreenFaces } from '../src/design_system/theme/first_screen_fonts.ts';
 
 type OutputBundle = Rolldown.OutputBundle;
 type OutputAsset = Rolldown.OutputAsset;
 
 /** The font files of the first screen, by the name they have before the build hashes them. */
-export const firstScreenFonts = Object.freeze([
-  'onest-cyrillic-400-normal.woff2',
-  'onest-latin-400-normal.woff2',
-  'onest-cyrillic-600-normal.woff2',
-  'onest-latin-600-normal.woff2',
-  'onest-latin-700-normal.woff2',
-]);
+export const firstScreenFonts = Object.freeze(firstScreenFaces.map((face) => face.file));
 
 /** The modules of the first screen that the entry loads lazily, by their path in the repository. */
 export const firstScreenModules = Object.freeze([
