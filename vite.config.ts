@@ -37,9 +37,10 @@ export default defineConfig(({ mode }) => ({
     react(),
     basicSsl(),
     veltoIcons(),
-    veltoPreloads(),
+    // The page's own scripts first: a script after a style sheet waits for it to load.
     veltoDatabaseWorker(),
     veltoSecureStore(),
+    veltoPreloads(),
     veltoServiceWorker(),
   ],
   optimizeDeps: {

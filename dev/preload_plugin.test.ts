@@ -5,6 +5,7 @@ import {
   firstScreenFonts,
   firstScreenModulePreloads,
   firstScreenPreloads,
+  firstScreenStyles,
   runsOnFirstScreen,
 } from './preload_plugin.ts';
 
@@ -120,5 +121,49 @@ describe('firstScreenChunks', () => {
         injectTo: 'head',
       })),
     );
+  });
+
+  it('links the style sheets of the first screen, each chunk after the chunks it imports, once each', () => {
+    const styled = (moduleIds: string[], imports: string[], css: string[], isEntry = false) => ({
+      ...chunk(moduleIds, imports, isEntry),
+      viteMetadata: { importedCss: new Set(css) },
+    });
+    const tags = firstScreenStyles(
+      {
+        'assets/main.js': styled(['/repo/src/main.tsx'], [], []),
+        'assets/bootstrap.js': styled(
+          ['/repo/src/app/bootstrap.tsx'],
+          ['assets/shared.js', 'assets/main.js'],
+          ['assets/bootstrap.css'],
+        ),
+        'assets/shared.js': styled(['/repo/src/design_system/theme/theme.ts'], [], ['assets/shared.css']),
+        'assets/auth_page.js': styled(
+          ['/repo/src/features/account/presentation/auth_page.tsx'],
+          ['assets/fields.js', 'assets/shared.js'],
+          ['assets/auth_page.css'],
+        ),
+        'assets/fields.js': styled(
+          ['/repo/src/design_system/inputs/inputs.tsx'],
+          [],
+          ['assets/fields.css', 'assets/shared.css'],
+        ),
+        'assets/goals_page.js': styled(
+          ['/repo/src/features/nutrition/presentation/goals_page.tsx'],
+          ['assets/shared.js'],
+          ['assets/goals_page.css'],
+        ),
+      },
+      '/app/',
+    );
+    expect(tags.map((tag) => tag.attrs?.href)).toEqual(
+      ['shared', 'bootstrap', 'fields', 'auth_page'].map((name) => `/app/assets/${name}.css`),
+    );
+    for (const tag of tags) {
+      expect(tag).toMatchObject({
+        tag: 'link',
+        injectTo: 'head',
+        attrs: { rel: 'stylesheet', crossorigin: '' },
+      });
+    }
   });
 });

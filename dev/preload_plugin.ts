@@ -9,7 +9,8 @@
 // than one by one on the page's own thread when each is first called. The page preloads them
 // as modules: they are fetched, and compiled in the background as they stream in, while the
 // entry itself arrives and runs, instead of once the entry's imports ask for them (by then the
-// browser has parsed the page and run the entry, a good part of a start on a slow phone).
+// browser has parsed the page and run the entry, a good part of a start on a slow phone). Their
+// style sheets are links of the page's head, in place before the first render.
 import { existsSync } from 'node:fs';
 import { readFile, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
@@ -57,6 +58,8 @@ interface ChunkLinks {
   readonly isEntry: boolean;
   readonly moduleIds: readonly string[];
   readonly imports: readonly string[];
+  /** The style sheets the build split off the chunk's modules (Vite's note on the chunk). */
+  readonly viteMetadata?: { readonly importedCss: ReadonlySet<string> } | undefined;
 }
 
 /**
@@ -99,6 +102,39 @@ export function firstScreenModulePreloads(
       attrs: { rel: 'modulepreload', crossorigin: '', href: `${base}${fileName}` },
       injectTo: 'head',
     }));
+}
+
+/**
+ * The style sheets of the first screen's chunks, as links of the page's head, each chunk's
+ * after those of the chunks it imports, as the chunks' own loads would add them. The loads of
+ * the app's lazily loaded chunks find them in place: they neither wait for them nor add them
+ * one after another while the first screen is drawn, each of which has the browser work out
+ * the style of the whole page again.
+ */
+export function firstScreenStyles(
+  chunks: Readonly<Record<string, ChunkLinks>>,
+  base: string,
+): HtmlTagDescriptor[] {
+  const firstScreen = firstScreenChunks(chunks);
+  const visited = new Set<string>();
+  const sheets: string[] = [];
+  const visit = (fileName: string) => {
+    const chunk = chunks[fileName];
+    if (!chunk || visited.has(fileName) || !firstScreen.has(fileName)) return;
+    visited.add(fileName);
+    for (const imported of chunk.imports) visit(imported);
+    for (const sheet of chunk.viteMetadata?.importedCss ?? [])
+      if (!sheets.includes(sheet)) sheets.push(sheet);
+  };
+  for (const path of firstScreenModules) {
+    for (const [fileName, chunk] of Object.entries(chunks))
+      if (holdsModule(chunk.moduleIds, path)) visit(fileName);
+  }
+  return sheets.map((sheet) => ({
+    tag: 'link',
+    attrs: { rel: 'stylesheet', crossorigin: '', href: `${base}${sheet}` },
+    injectTo: 'head',
+  }));
 }
 
 /** The font preload tags for the page, or an error naming a first-screen font the build lacks. */
@@ -155,6 +191,7 @@ export function veltoPreloads(): Plugin {
         return [
           ...firstScreenPreloads(context.bundle, config.base),
           ...firstScreenModulePreloads(chunksOf(context.bundle), config.base),
+          ...firstScreenStyles(chunksOf(context.bundle), config.base),
         ];
       },
     },
