@@ -6,6 +6,7 @@ import { chromiumArgs } from './dev/chromium.mjs';
 import { veltoDatabaseWorker } from './dev/database_worker_plugin.ts';
 import { veltoIcons } from './dev/icons_plugin.ts';
 import { veltoPreloads } from './dev/preload_plugin.ts';
+import { veltoSecureStore } from './dev/secure_store_plugin.ts';
 import { veltoServiceWorker } from './dev/service_worker_plugin.ts';
 
 const chromiumPath = process.env.CHROMIUM_PATH;
@@ -32,7 +33,16 @@ const zonedProjects = [
 ];
 
 export default defineConfig(({ mode }) => ({
-  plugins: [react(), basicSsl(), veltoIcons(), veltoPreloads(), veltoDatabaseWorker(), veltoServiceWorker()],
+  plugins: [
+    react(),
+    basicSsl(),
+    veltoIcons(),
+    // The page's own scripts first: a script after a style sheet waits for it to load.
+    veltoDatabaseWorker(),
+    veltoSecureStore(),
+    veltoPreloads(),
+    veltoServiceWorker(),
+  ],
   optimizeDeps: {
     // The wasm engine loads its own .wasm file next to its module; pre-bundling would move it.
     exclude: ['@sqlite.org/sqlite-wasm'],

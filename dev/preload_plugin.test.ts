@@ -3,7 +3,9 @@ import type { Rolldown } from 'vite';
 import {
   firstScreenChunks,
   firstScreenFonts,
+  firstScreenModulePreloads,
   firstScreenPreloads,
+  firstScreenStyles,
   runsOnFirstScreen,
 } from './preload_plugin.ts';
 
@@ -69,12 +71,13 @@ describe('runsOnFirstScreen', () => {
 });
 
 describe('firstScreenChunks', () => {
+  const chunk = (moduleIds: string[], imports: string[] = [], isEntry = false) => ({
+    isEntry,
+    moduleIds,
+    imports,
+  });
+
   it('takes the chunks the first screen imports statically, and no lazily loaded one', () => {
-    const chunk = (moduleIds: string[], imports: string[] = [], isEntry = false) => ({
-      isEntry,
-      moduleIds,
-      imports,
-    });
     const found = firstScreenChunks({
       'main.js': chunk(['/repo/src/main.tsx'], ['runtime.js'], true),
       'runtime.js': chunk(['\0rolldown/runtime.js']),
@@ -99,5 +102,68 @@ describe('firstScreenChunks', () => {
       'runtime.js',
       'shared.js',
     ]);
+  });
+
+  it('preloads each of them as a module in CORS mode under the base, but the entry the page loads', () => {
+    const tags = firstScreenModulePreloads(
+      {
+        'assets/main.js': chunk(['/repo/src/main.tsx'], ['assets/shared.js'], true),
+        'assets/bootstrap.js': chunk(['/repo/src/app/bootstrap.tsx'], ['assets/shared.js']),
+        'assets/shared.js': chunk(['/repo/src/design_system/theme/theme.ts']),
+        'assets/goals_page.js': chunk(['/repo/src/features/nutrition/presentation/goals_page.tsx']),
+      },
+      '/app/',
+    );
+    expect(tags).toEqual(
+      ['assets/bootstrap.js', 'assets/shared.js'].map((fileName) => ({
+        tag: 'link',
+        attrs: { rel: 'modulepreload', crossorigin: '', href: `/app/${fileName}` },
+        injectTo: 'head',
+      })),
+    );
+  });
+
+  it('links the style sheets of the first screen, each chunk after the chunks it imports, once each', () => {
+    const styled = (moduleIds: string[], imports: string[], css: string[], isEntry = false) => ({
+      ...chunk(moduleIds, imports, isEntry),
+      viteMetadata: { importedCss: new Set(css) },
+    });
+    const tags = firstScreenStyles(
+      {
+        'assets/main.js': styled(['/repo/src/main.tsx'], [], []),
+        'assets/bootstrap.js': styled(
+          ['/repo/src/app/bootstrap.tsx'],
+          ['assets/shared.js', 'assets/main.js'],
+          ['assets/bootstrap.css'],
+        ),
+        'assets/shared.js': styled(['/repo/src/design_system/theme/theme.ts'], [], ['assets/shared.css']),
+        'assets/auth_page.js': styled(
+          ['/repo/src/features/account/presentation/auth_page.tsx'],
+          ['assets/fields.js', 'assets/shared.js'],
+          ['assets/auth_page.css'],
+        ),
+        'assets/fields.js': styled(
+          ['/repo/src/design_system/inputs/inputs.tsx'],
+          [],
+          ['assets/fields.css', 'assets/shared.css'],
+        ),
+        'assets/goals_page.js': styled(
+          ['/repo/src/features/nutrition/presentation/goals_page.tsx'],
+          ['assets/shared.js'],
+          ['assets/goals_page.css'],
+        ),
+      },
+      '/app/',
+    );
+    expect(tags.map((tag) => tag.attrs?.href)).toEqual(
+      ['shared', 'bootstrap', 'fields', 'auth_page'].map((name) => `/app/assets/${name}.css`),
+    );
+    for (const tag of tags) {
+      expect(tag).toMatchObject({
+        tag: 'link',
+        injectTo: 'head',
+        attrs: { rel: 'stylesheet', crossorigin: '' },
+      });
+    }
   });
 });

@@ -4,27 +4,24 @@
 // subset stays where the style sheet puts it, fetched when a glyph first needs it.
 //
 // The scripts of the first screen (the entry, the app it loads and the sign-in page, the first
-// page of every new user, with the chunks they share with later pages) tell the engine that their functions all run at start, so that it
-// compiles them while it streams them in rather than one by one on the page's own thread when
-// each is first called. They are not preloaded: a script fetched ahead of its import is
-// compiled on the page's own thread when the import comes, where the import's own fetch
-// compiles it in the background as it arrives.
+// page of every new user, with the chunks they share with later pages) tell the engine that
+// their functions all run at start, so that it compiles them while it streams them in rather
+// than one by one on the page's own thread when each is first called. The page preloads them
+// as modules: they are fetched, and compiled in the background as they stream in, while the
+// entry itself arrives and runs, instead of once the entry's imports ask for them (by then the
+// browser has parsed the page and run the entry, a good part of a start on a slow phone). Their
+// style sheets are links of the page's head, in place before the first render.
 import { existsSync } from 'node:fs';
 import { readFile, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { HtmlTagDescriptor, Plugin, ResolvedConfig, Rolldown } from 'vite';
+import { firstScreenFaces } from '../src/design_system/theme/first_screen_fonts.ts';
 
 type OutputBundle = Rolldown.OutputBundle;
 type OutputAsset = Rolldown.OutputAsset;
 
 /** The font files of the first screen, by the name they have before the build hashes them. */
-export const firstScreenFonts = Object.freeze([
-  'onest-cyrillic-400-normal.woff2',
-  'onest-latin-400-normal.woff2',
-  'onest-cyrillic-600-normal.woff2',
-  'onest-latin-600-normal.woff2',
-  'onest-latin-700-normal.woff2',
-]);
+export const firstScreenFonts = Object.freeze(firstScreenFaces.map((face) => face.file));
 
 /** The modules of the first screen that the entry loads lazily, by their path in the repository. */
 export const firstScreenModules = Object.freeze([
@@ -61,6 +58,8 @@ interface ChunkLinks {
   readonly isEntry: boolean;
   readonly moduleIds: readonly string[];
   readonly imports: readonly string[];
+  /** The style sheets the build split off the chunk's modules (Vite's note on the chunk). */
+  readonly viteMetadata?: { readonly importedCss: ReadonlySet<string> } | undefined;
 }
 
 /**
@@ -81,7 +80,64 @@ export function firstScreenChunks(chunks: Readonly<Record<string, ChunkLinks>>):
   return found;
 }
 
-/** The preload tags for the page, or an error naming a first-screen file the build lacks. */
+function chunksOf(bundle: OutputBundle): Record<string, Rolldown.OutputChunk> {
+  return Object.fromEntries(
+    Object.values(bundle).flatMap((output) => (output.type === 'chunk' ? [[output.fileName, output]] : [])),
+  );
+}
+
+/**
+ * The module preloads of the first screen's chunks, but the entry, which the page loads itself.
+ * In CORS mode, as the entry imports them: a preload fetched otherwise is not the one it uses.
+ */
+export function firstScreenModulePreloads(
+  chunks: Readonly<Record<string, ChunkLinks>>,
+  base: string,
+): HtmlTagDescriptor[] {
+  return [...firstScreenChunks(chunks)]
+    .filter((fileName) => !chunks[fileName]!.isEntry)
+    .sort()
+    .map((fileName) => ({
+      tag: 'link',
+      attrs: { rel: 'modulepreload', crossorigin: '', href: `${base}${fileName}` },
+      injectTo: 'head',
+    }));
+}
+
+/**
+ * The style sheets of the first screen's chunks, as links of the page's head, each chunk's
+ * after those of the chunks it imports, as the chunks' own loads would add them. The loads of
+ * the app's lazily loaded chunks find them in place: they neither wait for them nor add them
+ * one after another while the first screen is drawn, each of which has the browser work out
+ * the style of the whole page again.
+ */
+export function firstScreenStyles(
+  chunks: Readonly<Record<string, ChunkLinks>>,
+  base: string,
+): HtmlTagDescriptor[] {
+  const firstScreen = firstScreenChunks(chunks);
+  const visited = new Set<string>();
+  const sheets: string[] = [];
+  const visit = (fileName: string) => {
+    const chunk = chunks[fileName];
+    if (!chunk || visited.has(fileName) || !firstScreen.has(fileName)) return;
+    visited.add(fileName);
+    for (const imported of chunk.imports) visit(imported);
+    for (const sheet of chunk.viteMetadata?.importedCss ?? [])
+      if (!sheets.includes(sheet)) sheets.push(sheet);
+  };
+  for (const path of firstScreenModules) {
+    for (const [fileName, chunk] of Object.entries(chunks))
+      if (holdsModule(chunk.moduleIds, path)) visit(fileName);
+  }
+  return sheets.map((sheet) => ({
+    tag: 'link',
+    attrs: { rel: 'stylesheet', crossorigin: '', href: `${base}${sheet}` },
+    injectTo: 'head',
+  }));
+}
+
+/** The font preload tags for the page, or an error naming a first-screen font the build lacks. */
 export function firstScreenPreloads(bundle: OutputBundle, base: string): HtmlTagDescriptor[] {
   return firstScreenFonts.map((name): HtmlTagDescriptor => {
     const asset = assetNamed(bundle, name);
@@ -113,12 +169,7 @@ export function veltoPreloads(): Plugin {
     // the head of a chunk (its table of lazily loaded files) up to its very last step.
     async writeBundle(options, bundle) {
       if (!options.dir) return;
-      const chunks = Object.fromEntries(
-        Object.values(bundle).flatMap((output) =>
-          output.type === 'chunk' ? [[output.fileName, output]] : [],
-        ),
-      );
-      const firstScreen = firstScreenChunks(chunks);
+      const firstScreen = firstScreenChunks(chunksOf(bundle));
       for (const output of Object.values(bundle)) {
         if (output.type !== 'chunk' || !firstScreen.has(output.fileName)) continue;
         const path = join(options.dir, output.fileName);
@@ -137,7 +188,11 @@ export function veltoPreloads(): Plugin {
       order: 'post',
       handler(_html, context) {
         if (!context.bundle || context.path !== '/index.html') return undefined;
-        return firstScreenPreloads(context.bundle, config.base);
+        return [
+          ...firstScreenPreloads(context.bundle, config.base),
+          ...firstScreenModulePreloads(chunksOf(context.bundle), config.base),
+          ...firstScreenStyles(chunksOf(context.bundle), config.base),
+        ];
       },
     },
   };

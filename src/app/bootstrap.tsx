@@ -18,6 +18,7 @@ import { onboardingSeeding } from '../features/onboarding';
 import { programAssistantProvider, workoutDeviceProvider } from '../features/workouts';
 import { AgentComposer, assistantOffered, showAssistant } from '../features/assistant/widgets';
 import { todayAssistantEntryProvider } from '../features/today';
+import { loadFirstScreenFonts } from '../design_system/theme/theme';
 
 /**
  * The seams: what a feature needs of a feature built on it, declared by the lower one with a
@@ -234,6 +235,10 @@ function registerServiceWorker(): void {
 /** Creates the failure value, installs the handlers and renders the app into `#root`. */
 export function startApplication(element: HTMLElement | null = document.getElementById('root')): void {
   if (!element) throw new Error('The page has no #root element');
+  // The font's faces load from the files the page preloaded, while the first render runs: the
+  // first layout then finds them ready, instead of laying the text out in the browser's own
+  // fallback font (looked up among the device's fonts first) and again once they have loaded.
+  loadFirstScreenFonts().catch(() => {});
   const failure = new AppFailureValue();
   const handlers = installErrorHandlers(failure);
   const root = createRoot(element, handlers.rootOptions);

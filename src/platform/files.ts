@@ -34,34 +34,41 @@ export function readTextEarly(directory: AppDirectory, name: string): void {
  * `readTextEarly` for a file that is created once with `initial()` when it is missing: the
  * read, and on a first start the write, then happen while the app's code still loads, and the
  * first `opfsFiles.readText` of the file takes the text read or written. They run in a worker
- * of their own, whose file system steps do not wait behind the page's loading (the page only
- * makes the text of a missing file); where that worker cannot do them, they run here. A write
- * that failed leaves the file as it was (a write lands whole or not at all), and that first
- * read reads the file again, so its reader still sees the file as it stands.
+ * of their own, whose file system steps do not wait behind the page's loading (the page makes
+ * the text a missing file would get before it knows whether the file is missing); where that
+ * worker cannot do them, they run here. A write that failed leaves the file as it was (a write
+ * lands whole or not at all), and that first read reads the file again, so its reader still
+ * sees the file as it stands.
  */
 export function readOrCreateTextEarly(directory: AppDirectory, name: string, initial: () => string): void {
   checkName(name);
   const key = `${directory}/${name}`;
   if (earlyReads.has(key)) return;
-  const inThisThread = () =>
+  const inThisThread = (text: string) =>
     readFile(directory, name).then(async (existing) => {
       if (existing !== null) return existing;
-      const text = initial();
       await writeFile(directory, name, text);
       return text;
     });
   // In a worker of its own when the browser has one; where that worker cannot do it, here.
-  const reading = inWorker(directory, name, initial).catch(inThisThread);
+  // The text is made at once, used or not, so that the worker needs no second question.
+  let reading: Promise<string>;
+  try {
+    const text = initial();
+    reading = inWorker(directory, name, text).catch(() => inThisThread(text));
+  } catch (error) {
+    reading = Promise.reject(error instanceof Error ? error : new Error(String(error)));
+  }
   reading.catch(() => undefined);
   earlyReads.set(key, reading);
 }
 
 /**
- * `readOrCreateTextEarly`'s steps in the files worker: it reads the file, asks for the text
- * only when the file is missing, and writes it. Fails when the worker cannot be started or
- * could not read or write; a failed write has left the file as it was.
+ * `readOrCreateTextEarly`'s steps in the files worker: it reads the file and, when it is
+ * missing, writes `initial` to it. Fails when the worker cannot be started or could not read
+ * or write; a failed write has left the file as it was.
  */
-function inWorker(directory: AppDirectory, name: string, initial: () => string): Promise<string> {
+function inWorker(directory: AppDirectory, name: string, initial: string): Promise<string> {
   return new Promise((resolve, reject) => {
     if (typeof Worker === 'undefined') {
       reject(new Error('No workers here'));
@@ -71,7 +78,6 @@ function inWorker(directory: AppDirectory, name: string, initial: () => string):
       type: 'module',
       name: 'files',
     });
-    const post = (request: FilesWorkerRequest) => worker.postMessage(request);
     const fail = () => {
       worker.terminate();
       reject(new Error('The files worker failed'));
@@ -82,22 +88,11 @@ function inWorker(directory: AppDirectory, name: string, initial: () => string):
     };
     worker.onmessage = (event: MessageEvent<FilesWorkerAnswer>) => {
       const answer = event.data;
-      if (answer.type === 'missing') {
-        let text: string;
-        try {
-          text = initial();
-        } catch {
-          fail();
-          return;
-        }
-        post({ type: 'create', text });
-      } else if (answer.type === 'text') {
-        resolve(answer.text);
-      } else {
-        fail();
-      }
+      if (answer.type === 'text') resolve(answer.text);
+      else fail();
     };
-    post({ type: 'read', directory, name });
+    const request: FilesWorkerRequest = { directory, name, initial };
+    worker.postMessage(request);
   });
 }
 

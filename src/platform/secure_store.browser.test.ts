@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { secureStoreScript } from '../../dev/secure_store_plugin';
 import { prepareSecureStore, SecureStoreError, WebCryptoSecureStore } from './secure_store';
 import { deleteDatabase, dumpDatabase, openDatabase, storedTexts } from './testing/indexed_db_dump';
 
@@ -211,5 +212,57 @@ describe('WebCryptoSecureStore', () => {
     const first = store(fresh);
     await first.write('session', 'первое');
     expect(await first.read('session')).toBe('первое');
+  });
+
+  describe('opened by the page', () => {
+    /** Runs the page's own script for the store `name`, as the built page does before the app. */
+    function pageOpens(name: string): IDBOpenDBRequest {
+      const open = vi.spyOn(indexedDB, 'open');
+      try {
+        new Function('self', secureStoreScript(name))(globalThis);
+        return open.mock.results[0]!.value as IDBOpenDBRequest;
+      } finally {
+        open.mockRestore();
+      }
+    }
+
+    it.each([
+      ['while the page still opens it', false],
+      ['once the page has opened it', true],
+    ])('takes the open %s, and makes the keys of the database it created', async (_, settled) => {
+      const name = freshName();
+      const request = pageOpens(name);
+      if (settled) await expect.poll(() => request.readyState).toBe('done');
+      const open = vi.spyOn(indexedDB, 'open');
+      const generate = vi.spyOn(crypto.subtle, 'generateKey');
+      try {
+        prepareSecureStore(name, ['session']);
+        await expect.poll(() => generate.mock.calls.length).toBe(2);
+        const secure = store(name);
+        expect(await secure.read('session')).toBeNull();
+        await secure.write('session', 'состояние');
+        expect(open).not.toHaveBeenCalled();
+        secure.close();
+        expect(await store(name).read('session')).toBe('состояние');
+      } finally {
+        open.mockRestore();
+        generate.mockRestore();
+      }
+    });
+
+    it('makes no keys for a database the page found in place', async () => {
+      const name = freshName();
+      await store(name).write('session', 'v');
+      pageOpens(name);
+      const generate = vi.spyOn(crypto.subtle, 'generateKey');
+      try {
+        prepareSecureStore(name, ['session']);
+        expect(await store(name).read('session')).toBe('v');
+        await new Promise((resolve) => setTimeout(resolve, 50));
+        expect(generate).not.toHaveBeenCalled();
+      } finally {
+        generate.mockRestore();
+      }
+    });
   });
 });

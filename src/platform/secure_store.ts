@@ -74,22 +74,71 @@ function transactionDone(transaction: IDBTransaction): Promise<void> {
 }
 
 /** Opens (creating when new, and then calling `onCreate` first) the store's IndexedDB database. */
+/**
+ * Where the page's own first script (put in the built page ahead of the app's scripts, see
+ * dev/secure_store_plugin.ts) leaves the store databases it began to open, by name: the open
+ * request, whether it created the database, and whether the open was blocked meanwhile.
+ */
+export const pageOpenedStoresKey = 'veltoOpenedStores';
+
+interface PageOpenedStore {
+  readonly request: IDBOpenDBRequest;
+  readonly created: boolean;
+  readonly blocked: boolean;
+}
+
+/** The open of the database `name` the page began, once; undefined when it began none. */
+function takePageOpenedStore(name: string): PageOpenedStore | undefined {
+  const scope = globalThis as { [pageOpenedStoresKey]?: Partial<Record<string, PageOpenedStore>> };
+  const stores = scope[pageOpenedStoresKey];
+  const entry = stores?.[name];
+  if (!stores || !entry) return undefined;
+  delete stores[name];
+  return entry;
+}
+
+function createStores(database: IDBDatabase): void {
+  if (!database.objectStoreNames.contains(keysStore)) database.createObjectStore(keysStore);
+  if (!database.objectStoreNames.contains(valuesStore)) database.createObjectStore(valuesStore);
+}
+
+/**
+ * Opens the store's database, or takes the open the page began; `onCreate` is called once
+ * when the open creates the database (also when the page's open created it already).
+ */
 function openStoreDatabase(name: string, onCreate?: () => void): Promise<IDBDatabase> {
   return new Promise<IDBDatabase>((resolve, reject) => {
-    if (typeof indexedDB === 'undefined') {
-      reject(new SecureStoreError('IndexedDB is not available'));
+    const blocked = () => reject(new SecureStoreError('IndexedDB is blocked by another page'));
+    const page = takePageOpenedStore(name);
+    let request: IDBOpenDBRequest;
+    if (page) {
+      request = page.request;
+      if (page.created) onCreate?.();
+      if (page.blocked) {
+        blocked();
+        return;
+      }
+    } else {
+      if (typeof indexedDB === 'undefined') {
+        reject(new SecureStoreError('IndexedDB is not available'));
+        return;
+      }
+      request = indexedDB.open(name, 1);
+      request.onupgradeneeded = () => createStores(request.result);
+    }
+    if (request.readyState === 'done') {
+      if (request.error) reject(request.error);
+      else resolve(request.result);
       return;
     }
-    const request = indexedDB.open(name, 1);
-    request.onupgradeneeded = (event) => {
+    request.addEventListener('upgradeneeded', (event) => {
       if (event.oldVersion === 0) onCreate?.();
-      const database = request.result;
-      if (!database.objectStoreNames.contains(keysStore)) database.createObjectStore(keysStore);
-      if (!database.objectStoreNames.contains(valuesStore)) database.createObjectStore(valuesStore);
-    };
-    request.onsuccess = () => resolve(request.result);
-    request.onerror = () => reject(request.error ?? new SecureStoreError('IndexedDB cannot be opened'));
-    request.onblocked = () => reject(new SecureStoreError('IndexedDB is blocked by another page'));
+    });
+    request.addEventListener('success', () => resolve(request.result));
+    request.addEventListener('error', () =>
+      reject(request.error ?? new SecureStoreError('IndexedDB cannot be opened')),
+    );
+    request.addEventListener('blocked', blocked);
   });
 }
 

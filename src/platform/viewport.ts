@@ -31,7 +31,8 @@ const none: Viewport = Object.freeze({ width: 0, height: 0, keyboard: 0, overlay
 /** Changes smaller than this are toolbars showing and hiding, not a keyboard. */
 const keyboardThreshold = 100;
 
-function isEditable(element: Element | null): boolean {
+/** Whether `element` takes typed text, and so opens the on-screen keyboard while it has the focus. */
+export function isEditable(element: Element | null): boolean {
   if (!element) return false;
   if (element instanceof HTMLTextAreaElement) return !element.readOnly;
   if (element instanceof HTMLInputElement) {
@@ -143,7 +144,20 @@ const viewport = (() => {
     };
     document.addEventListener('focusin', focusMoved);
     document.addEventListener('focusout', focusMoved);
-    update();
+    // The first reader is usually a first render, before the page has been laid out: the
+    // window's size needs no layout, and with no text field in focus there is no keyboard.
+    // The rest (the safe area, the visual viewport) is read in the next frame before it is
+    // painted, when the layout is due anyway, unless a move of the focus reads it later.
+    size = {
+      width: window.innerWidth,
+      height: window.innerHeight,
+      visualHeight: window.innerHeight,
+      bottom: 0,
+    };
+    publish(derive(size));
+    requestAnimationFrame(() => {
+      if (recheck === null) update();
+    });
   };
 
   return {

@@ -245,3 +245,29 @@ describe('VeltoEntryHeading', () => {
     expect(computedColor(body, 'color')).toEqual(argb(0xff6b6b74));
   });
 });
+
+describe('VeltoEntryFrame keyboard', () => {
+  afterEach(() => {
+    vi.restoreAllMocks();
+    document.body.querySelectorAll(':scope > input').forEach((input) => input.remove());
+  });
+
+  it('reads the visual viewport only while a text field has the focus, and leaves the keyboard free', () => {
+    // A keyboard over the bottom 300 px, as a browser that overlays it reports it.
+    const visualHeight = vi
+      .spyOn(VisualViewport.prototype, 'height', 'get')
+      .mockReturnValue(window.innerHeight - 300);
+    const first = render(frame());
+    // The first render of a page reads no layout: nothing has the focus, so no keyboard shows.
+    expect(visualHeight).not.toHaveBeenCalled();
+    expect(first.host.querySelector('main')!.style.paddingBottom).toBe('');
+    cleanup();
+
+    const field = document.createElement('input');
+    document.body.append(field);
+    field.focus();
+    const next = render(frame());
+    expect(visualHeight).toHaveBeenCalled();
+    expect(next.host.querySelector('main')!.style.paddingBottom).toBe('300px');
+  });
+});

@@ -15,6 +15,7 @@ import {
 import { VeltoIconButton } from '../surfaces/components';
 import { bringIntoSight } from '../inputs/field_in_sight';
 import { useWordsFit } from '../layout/fit_text';
+import { isEditable } from '../../platform/viewport';
 import { VeltoSymbol } from '../icons/icons';
 import { useReducedMotion, useVeltoMotion, VeltoAnimationController, VeltoMotion } from '../motion/motion';
 import { VeltoScrollView } from '../layout/scroll_behavior';
@@ -28,6 +29,10 @@ export const veltoLogoAsset = 'assets/branding/logo_transparent.png';
 // The visible height
 
 function keyboardInset(): number {
+  // The on-screen keyboard shows only while a text field has the focus. Without one nothing is
+  // read: the visual viewport's size brings the page's layout up to date, and the first render
+  // of a page (the sign-in page at start, say) would lay out the page it is about to replace.
+  if (!isEditable(document.activeElement)) return 0;
   const visual = window.visualViewport;
   // A pinch zoom also shrinks the visual viewport; only an unzoomed one tells the keyboard apart.
   if (!visual || Math.abs(visual.scale - 1) > 0.01) return 0;

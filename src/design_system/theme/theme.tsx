@@ -12,6 +12,7 @@ import {
   type ReactNode,
 } from 'react';
 import { optionalDocument } from '../../platform/optional_apis';
+import { firstScreenFaces } from './first_screen_fonts';
 import { VeltoMotion } from '../motion/motion';
 import { VeltoColor, VeltoPalette } from './tokens';
 import {
@@ -472,6 +473,15 @@ export async function loadVeltoFonts(): Promise<void> {
   if (!fonts) return;
   await Promise.all(
     [400, 500, 600, 700].map((weight) => fonts.load(`${weight} 16px ${veltoFontFamily}`, 'Аа Zz 09')),
+  );
+}
+
+/** Loads the faces of the first screen (`firstScreenFaces`), which the page preloads. */
+export async function loadFirstScreenFonts(): Promise<void> {
+  const fonts = optionalDocument()?.fonts;
+  if (!fonts) return;
+  await Promise.all(
+    firstScreenFaces.map((face) => fonts.load(`${face.weight} 16px ${veltoFontFamily}`, face.sample)),
   );
 }
 

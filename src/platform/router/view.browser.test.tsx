@@ -98,6 +98,31 @@ afterEach(async () => {
   window.history.replaceState(null, '', startUrl);
 });
 
+/**
+ * Keeps the frame callbacks asked for from now on until `release`, which asks for them then: what
+ * a test checks before a frame is painted then holds however busy the machine is. A frame asked
+ * for before (what follows the mount, on a slow machine) is let run first, with the task after it.
+ */
+async function holdFrames(): Promise<{ release(): void }> {
+  await act(() => new Promise<void>((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0))));
+  const ask = window.requestAnimationFrame;
+  let held: FrameRequestCallback[] | null = [];
+  window.requestAnimationFrame = (callback) => {
+    if (held === null) return ask.call(window, callback);
+    held.push(callback);
+    return 0;
+  };
+  return {
+    release() {
+      if (held === null) return;
+      const callbacks = held;
+      held = null;
+      window.requestAnimationFrame = ask;
+      for (const callback of callbacks) ask.call(window, callback);
+    },
+  };
+}
+
 async function mount() {
   router = new Router({
     routes,
@@ -209,14 +234,19 @@ describe('RouterView with the browser history', () => {
   it('moves keyboard focus to the page that comes up even when the covered page lost it before the paint', async () => {
     const r = await mount();
     byId('count-home')!.focus();
-    await act(async () => {
-      void r.push('/pushed');
-      await r.settled();
-    });
-    // What the browser does when the covered page turns inert in that commit: the focus goes
-    // to the body before the frame is painted.
-    byId('count-home')!.blur();
-    expect(document.activeElement).toBe(document.body);
+    const frames = await holdFrames();
+    try {
+      await act(async () => {
+        void r.push('/pushed');
+        await r.settled();
+      });
+      // What the browser does when the covered page turns inert in that commit: the focus goes
+      // to the body before the frame is painted.
+      byId('count-home')!.blur();
+      expect(document.activeElement).toBe(document.body);
+    } finally {
+      frames.release();
+    }
     const top = byId('close')!.closest<HTMLElement>('[data-page-key]')!;
     await act(async () => {
       await vi.waitFor(() => expect(document.activeElement).toBe(top), { interval: 5 });
@@ -244,6 +274,7 @@ describe('RouterView with the browser history', () => {
           inFrame = false;
         }
       });
+    const frames = await holdFrames();
     try {
       await act(async () => {
         void r.push('/pushed');
@@ -252,6 +283,7 @@ describe('RouterView with the browser history', () => {
       // Focusing brings the page's style up to date and runs the focus handlers: neither the
       // commit that brought the page up nor the frame it paints in waits for that.
       expect(focusCalls).toEqual([]);
+      frames.release();
       // Then once, outside any frame callback: after the frame has been painted. How many
       // frames that takes depends on the machine's load, so it is waited for.
       await act(async () => {
@@ -262,6 +294,7 @@ describe('RouterView with the browser history', () => {
       expect(focusCalls).toEqual([{ node: top, inFrame: false }]);
       expect(document.activeElement).toBe(top);
     } finally {
+      frames.release();
       HTMLElement.prototype.focus = focus;
       window.requestAnimationFrame = frame;
     }

@@ -1,0 +1,57 @@
+// Build step: the app page begins to open the session's secure store (an IndexedDB database)
+// from a short script of its own, as the parser reaches it, instead of from the app's first
+// script once that has been fetched, compiled and run. On a first start the browser creates
+// the database on disk, which takes it a while; the session cannot open before, and it is the
+// first thing a new user's start waits for after the database check. The app's first script
+// takes the request (see src/platform/secure_store.ts); without this script (the development
+// server) it opens the database itself.
+import type { HtmlTagDescriptor, Plugin } from 'vite';
+
+/** The database the page begins to open: the secure store of the session. */
+export const pageSecureStoreName = 'velto-secure-store';
+
+/** Its object stores, as the store creates them with its first version. */
+export const pageSecureStoreStores = Object.freeze(['keys', 'values']);
+
+/** The global under which the page leaves its requests (`pageOpenedStoresKey` in the app). */
+export const pageStoresGlobal = 'veltoOpenedStores';
+
+/**
+ * The page's script: opens the database at its first version, creating its object stores as
+ * the store would, and leaves the request for the app with whether it created the database and
+ * whether the open was blocked before the app listened. Where nothing can be opened it leaves
+ * nothing, and the app tries on its own.
+ */
+export function secureStoreScript(name: string = pageSecureStoreName): string {
+  return [
+    'try {',
+    `  const request = indexedDB.open(${JSON.stringify(name)}, 1);`,
+    '  const opened = { request, created: false, blocked: false };',
+    '  request.onupgradeneeded = (event) => {',
+    '    opened.created = event.oldVersion === 0;',
+    '    const database = request.result;',
+    `    for (const store of ${JSON.stringify(pageSecureStoreStores)}) {`,
+    '      if (!database.objectStoreNames.contains(store)) database.createObjectStore(store);',
+    '    }',
+    '  };',
+    '  request.onblocked = () => {',
+    '    opened.blocked = true;',
+    '  };',
+    `  (self.${pageStoresGlobal} ??= {})[${JSON.stringify(name)}] = opened;`,
+    '} catch {}',
+  ].join('\n');
+}
+
+export function veltoSecureStore(): Plugin {
+  return {
+    name: 'velto-secure-store',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler(_html, context): HtmlTagDescriptor[] | undefined {
+        if (!context.bundle || context.path !== '/index.html') return undefined;
+        return [{ tag: 'script', children: secureStoreScript(), injectTo: 'head' }];
+      },
+    },
+  };
+}
