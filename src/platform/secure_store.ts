@@ -6,6 +6,8 @@
 // key pair, the wrapped key and the sealed values all live in one IndexedDB database. A
 // value that cannot be opened is reported and left as it is: nothing is ever reset here.
 
+import { takePageStarted } from './page_started';
+
 export interface SecureStore {
   /** The text stored under `key`, or null when there is none. */
   read(key: string): Promise<string | null>;
@@ -87,16 +89,6 @@ interface PageOpenedStore {
   readonly blocked: boolean;
 }
 
-/** The open of the database `name` the page began, once; undefined when it began none. */
-function takePageOpenedStore(name: string): PageOpenedStore | undefined {
-  const scope = globalThis as { [pageOpenedStoresKey]?: Partial<Record<string, PageOpenedStore>> };
-  const stores = scope[pageOpenedStoresKey];
-  const entry = stores?.[name];
-  if (!stores || !entry) return undefined;
-  delete stores[name];
-  return entry;
-}
-
 function createStores(database: IDBDatabase): void {
   if (!database.objectStoreNames.contains(keysStore)) database.createObjectStore(keysStore);
   if (!database.objectStoreNames.contains(valuesStore)) database.createObjectStore(valuesStore);
@@ -109,7 +101,7 @@ function createStores(database: IDBDatabase): void {
 function openStoreDatabase(name: string, onCreate?: () => void): Promise<IDBDatabase> {
   return new Promise<IDBDatabase>((resolve, reject) => {
     const blocked = () => reject(new SecureStoreError('IndexedDB is blocked by another page'));
-    const page = takePageOpenedStore(name);
+    const page = takePageStarted<PageOpenedStore>(pageOpenedStoresKey, name);
     let request: IDBOpenDBRequest;
     if (page) {
       request = page.request;

@@ -4,6 +4,7 @@
 // the database first takes that worker, and the file it opened.
 //
 // Kept apart from the connection, so that the page's first script holds nothing else.
+import { takePageStarted } from '../page_started';
 import { SqlUsageError } from './sql_errors';
 import type { OpenOptions, OpeningProtocol, PrepareMessage } from './sql_types';
 
@@ -38,16 +39,6 @@ const started = new Map<string, Started>();
  */
 export const pageStartedWorkersKey = 'veltoStartedWorkers';
 
-/** The worker the page started for the database `name`, once; undefined when it started none. */
-function takePageStartedWorker(name: string): Started | undefined {
-  const scope = globalThis as { [pageStartedWorkersKey]?: Partial<Record<string, Started>> };
-  const workers = scope[pageStartedWorkersKey];
-  const entry = workers?.[name];
-  if (!workers || !entry) return undefined;
-  delete workers[name];
-  return entry;
-}
-
 /**
  * Starts the worker of the database `name` now, for the first connection to it to take. With
  * `open`, the worker also opens the file at once (taking its lock), as the connection's open
@@ -58,7 +49,10 @@ export function startDatabaseWorker(name: string, open?: OpenOptions, protocol?:
   if (started.has(name)) return;
   const filename = documentsDatabasePath(name);
   // A failure the page's script noted before this one ran stays noted.
-  const entry: Started = takePageStartedWorker(name) ?? { worker: createDatabaseWorker(name), failed: false };
+  const entry: Started = takePageStarted<Started>(pageStartedWorkersKey, name) ?? {
+    worker: createDatabaseWorker(name),
+    failed: false,
+  };
   if (open) {
     entry.worker.postMessage({
       type: 'prepare',
