@@ -188,10 +188,11 @@ export function veltoPreloads(): Plugin {
       order: 'post',
       handler(_html, context) {
         if (!context.bundle || context.path !== '/index.html') return undefined;
+        const chunks = chunksOf(context.bundle);
         return [
           ...firstScreenPreloads(context.bundle, config.base),
-          ...firstScreenModulePreloads(chunksOf(context.bundle), config.base),
-          ...firstScreenStyles(chunksOf(context.bundle), config.base),
+          ...firstScreenModulePreloads(chunks, config.base),
+          ...firstScreenStyles(chunks, config.base),
         ];
       },
     },

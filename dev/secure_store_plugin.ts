@@ -6,15 +6,17 @@
 // takes the request (see src/platform/secure_store.ts); without this script (the development
 // server) it opens the database itself.
 import type { HtmlTagDescriptor, Plugin } from 'vite';
+import {
+  pageOpenedStoresKey,
+  secureStoreDatabaseName,
+  secureStoreObjectStores,
+} from '../src/platform/secure_store.ts';
 
 /** The database the page begins to open: the secure store of the session. */
-export const pageSecureStoreName = 'velto-secure-store';
+export const pageSecureStoreName = secureStoreDatabaseName;
 
-/** Its object stores, as the store creates them with its first version. */
-export const pageSecureStoreStores = Object.freeze(['keys', 'values']);
-
-/** The global under which the page leaves its requests (`pageOpenedStoresKey` in the app). */
-export const pageStoresGlobal = 'veltoOpenedStores';
+/** The global under which the page leaves its requests. */
+export const pageStoresGlobal = pageOpenedStoresKey;
 
 /**
  * The page's script: opens the database at its first version, creating its object stores as
@@ -30,7 +32,7 @@ export function secureStoreScript(name: string = pageSecureStoreName): string {
     '  request.onupgradeneeded = (event) => {',
     '    opened.created = event.oldVersion === 0;',
     '    const database = request.result;',
-    `    for (const store of ${JSON.stringify(pageSecureStoreStores)}) {`,
+    `    for (const store of ${JSON.stringify(secureStoreObjectStores)}) {`,
     '      if (!database.objectStoreNames.contains(store)) database.createObjectStore(store);',
     '    }',
     '  };',

@@ -27,6 +27,9 @@ export const secureStoreDatabaseName = 'velto-secure-store';
 
 const keysStore = 'keys';
 const valuesStore = 'values';
+
+/** The object stores of the database, as its first version creates them. */
+export const secureStoreObjectStores: readonly string[] = Object.freeze([keysStore, valuesStore]);
 const keyPairEntry = 'key-pair';
 const wrappedKeyEntry = 'wrapped-key';
 const sealFormat = 1;
@@ -75,7 +78,6 @@ function transactionDone(transaction: IDBTransaction): Promise<void> {
   });
 }
 
-/** Opens (creating when new, and then calling `onCreate` first) the store's IndexedDB database. */
 /**
  * Where the page's own first script (put in the built page ahead of the app's scripts, see
  * dev/secure_store_plugin.ts) leaves the store databases it began to open, by name: the open
@@ -90,8 +92,9 @@ interface PageOpenedStore {
 }
 
 function createStores(database: IDBDatabase): void {
-  if (!database.objectStoreNames.contains(keysStore)) database.createObjectStore(keysStore);
-  if (!database.objectStoreNames.contains(valuesStore)) database.createObjectStore(valuesStore);
+  for (const store of secureStoreObjectStores) {
+    if (!database.objectStoreNames.contains(store)) database.createObjectStore(store);
+  }
 }
 
 /**
