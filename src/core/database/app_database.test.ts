@@ -39,6 +39,7 @@ const schemaEntityOrder = Object.freeze([
   'workout_session_start',
   'workout_occurrence_day',
   'workout_occurrence_original_day',
+  'workout_program_current',
 ]);
 
 /** The indices among them. */
@@ -53,6 +54,7 @@ const schemaIndices: ReadonlySet<string> = new Set([
   'workout_session_start',
   'workout_occurrence_day',
   'workout_occurrence_original_day',
+  'workout_program_current',
 ]);
 
 /** The schema's tables alone, in the same order. */
@@ -88,7 +90,7 @@ function session(id: string) {
 }
 
 /** The indices that every open makes sure of (`AppDatabase.readIndices`). */
-const readIndexNames: ReadonlySet<string> = new Set(schemaEntityOrder.slice(-6));
+const readIndexNames: ReadonlySet<string> = new Set(schemaEntityOrder.slice(-7));
 
 /**
  * Writes a file of an older build with some rows: version 1 has every entity except the
@@ -109,6 +111,12 @@ async function writeOlderFile(filename: string, version: 1 | 2, withIndices = fa
   await connection.execute(
     "INSERT INTO nutrition_products (id, payload, created_at, updated_at) VALUES ('p1', '{}', 'c', 'u')",
   );
+  // Programmes whose payloads an index on them must take as they are, unreadable ones too.
+  await connection.execute(
+    'INSERT INTO workout_programs (id, payload, created_at, updated_at) VALUES ' +
+      `('w1', '{"id":"w1","standalone":false,"revisions":[{"id":"r1"},{"id":"r2"}]}', 'c', 'u'), ` +
+      "('w2', 'not json', 'c', 'u'), ('w3', '[1]', 'c', 'u')",
+  );
   await connection.execute(`PRAGMA user_version = ${version}`);
   await connection.close();
 }
@@ -125,7 +133,7 @@ describe('construction and registry', () => {
     const first = database.allSchemaEntities;
     const second = database.allSchemaEntities;
     expect(first).not.toBe(second);
-    expect(first).toHaveLength(31);
+    expect(first).toHaveLength(32);
     first.forEach((entity, index) => expect(entity).toBe(second[index]));
     expect(first.map((entity) => entity.entityName)).toEqual(schemaEntityOrder);
     expect(database.allTables.map((table) => table.sqlName)).toEqual(schemaTableOrder);
@@ -167,11 +175,11 @@ describe('opening protocol', () => {
     await database.close();
   });
 
-  test('a new file: one transaction creates the 31 entities in order and writes user_version 2', async () => {
+  test('a new file: one transaction creates the 32 entities in order and writes user_version 2', async () => {
     const { database, statements, messages } = openTestDatabase({ filename: uniqueFilename() });
     await database.customSelect('SELECT 1');
     // The whole opening travels with the open and runs in the engine's thread (the version,
-    // BEGIN, the 31 creations, the new version, COMMIT, the pragma); then the check.
+    // BEGIN, the 32 creations, the new version, COMMIT, the pragma); then the check.
     expect(messages).toEqual(['open', 'run']);
     const creates = database.allSchemaEntities.map((entity) => entity.createStatement);
     expect(statements).toEqual([
@@ -218,6 +226,16 @@ describe('opening protocol', () => {
       expect(await database.select(database.assistantOperations)).toEqual([]);
       expect((await database.select(database.localProfiles)).map((row) => row.id)).toEqual(['account-1']);
       expect((await database.select(database.nutritionProducts)).map((row) => row.id)).toEqual(['p1']);
+      expect(
+        await database.customSelect(
+          `SELECT id, ${db.programCurrentRevision} AS current, ${db.programWithoutRevisions} AS rest ` +
+            'FROM workout_programs INDEXED BY workout_program_current WHERE deleted_at IS NULL ORDER BY id',
+        ),
+      ).toEqual([
+        { id: 'w1', current: '{"id":"r2"}', rest: '{"id":"w1","standalone":false}' },
+        { id: 'w2', current: null, rest: null },
+        { id: 'w3', current: null, rest: '[1]' },
+      ]);
       await database.close();
     },
   );

@@ -44,7 +44,7 @@ const updateRules: readonly UpdateRule[] = Object.freeze([
 export type AppOperations = DatabaseOperations<AppTables>;
 
 export class AppDatabase extends TypedDatabase<AppTables> implements AppTables {
-  /** The 31 schema objects, each built on first use and kept. */
+  /** The 32 schema objects, each built on first use and kept. */
   readonly tables: AppTables = appSchema.objectsFor(this);
 
   /** Takes the connection (which opens lazily) and runs no statement. */
@@ -70,7 +70,7 @@ export class AppDatabase extends TypedDatabase<AppTables> implements AppTables {
     };
   }
 
-  /** The indices of the workout library's recent days, which every open makes sure of. */
+  /** The indices of the workout library's first read, which every open makes sure of. */
   get readIndices(): readonly SchemaIndex[] {
     return [
       this.workoutSessionDay,
@@ -79,6 +79,7 @@ export class AppDatabase extends TypedDatabase<AppTables> implements AppTables {
       this.workoutSessionStart,
       this.workoutOccurrenceDay,
       this.workoutOccurrenceOriginalDay,
+      this.workoutProgramCurrent,
     ];
   }
 
@@ -96,7 +97,7 @@ export class AppDatabase extends TypedDatabase<AppTables> implements AppTables {
     return appOpeningProtocol;
   }
 
-  /** The 31 schema entities in creation order; a new list on every call, of the same objects. */
+  /** The 32 schema entities in creation order; a new list on every call, of the same objects. */
   get allSchemaEntities(): SchemaEntity[] {
     return appSchema.entitiesOf(this.tables);
   }
@@ -199,5 +200,8 @@ export class AppDatabase extends TypedDatabase<AppTables> implements AppTables {
   }
   get workoutOccurrenceOriginalDay(): SchemaIndex {
     return this.tables.workoutOccurrenceOriginalDay;
+  }
+  get workoutProgramCurrent(): SchemaIndex {
+    return this.tables.workoutProgramCurrent;
   }
 }

@@ -41,6 +41,7 @@ export const appOpeningProtocol: OpeningProtocol = Object.freeze({
     "CREATE INDEX IF NOT EXISTS workout_session_start ON workout_sessions (json_extract(payload, '$.started_at'), id) WHERE deleted_at IS NULL",
     "CREATE INDEX IF NOT EXISTS workout_occurrence_day ON workout_occurrences (json_extract(payload, '$.day')) WHERE deleted_at IS NULL",
     "CREATE INDEX IF NOT EXISTS workout_occurrence_original_day ON workout_occurrences (json_extract(payload, '$.original_day')) WHERE deleted_at IS NULL",
+    "CREATE INDEX IF NOT EXISTS workout_program_current ON workout_programs ((CASE WHEN json_valid(payload) THEN payload -> '$.revisions[#-1]' END), (CASE WHEN json_valid(payload) THEN json_remove(payload, '$.revisions') END), local_revision) WHERE deleted_at IS NULL",
   ]),
   upgrade: Object.freeze({
     1: Object.freeze([
@@ -56,5 +57,6 @@ export const appOpeningProtocol: OpeningProtocol = Object.freeze({
     "CREATE INDEX IF NOT EXISTS workout_session_start ON workout_sessions (json_extract(payload, '$.started_at'), id) WHERE deleted_at IS NULL",
     "CREATE INDEX IF NOT EXISTS workout_occurrence_day ON workout_occurrences (json_extract(payload, '$.day')) WHERE deleted_at IS NULL",
     "CREATE INDEX IF NOT EXISTS workout_occurrence_original_day ON workout_occurrences (json_extract(payload, '$.original_day')) WHERE deleted_at IS NULL",
+    "CREATE INDEX IF NOT EXISTS workout_program_current ON workout_programs ((CASE WHEN json_valid(payload) THEN payload -> '$.revisions[#-1]' END), (CASE WHEN json_valid(payload) THEN json_remove(payload, '$.revisions') END), local_revision) WHERE deleted_at IS NULL",
   ]),
 });

@@ -1,4 +1,4 @@
-// The registry of the app's database: its 31 tables and indices in creation order. The
+// The registry of the app's database: its 32 tables and indices in creation order. The
 // account wipe and the erase of all data walk the tables in this order too.
 import * as db from '../db';
 import { indexEntry, type SchemaObjects, SchemaRegistry, tableEntry } from '../schema_registry';
@@ -42,6 +42,8 @@ export const appSchema = new SchemaRegistry([
     'workout_occurrence_original_day',
     db.workoutOccurrenceOriginalDayStatement,
   ),
+  // Made the same way: the current revision of each programme, read without its history.
+  indexEntry('workoutProgramCurrent', 'workout_program_current', db.workoutProgramCurrentStatement),
 ]);
 
 /** The table and index objects of one `AppDatabase`, one getter each. */

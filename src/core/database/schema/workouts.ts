@@ -17,13 +17,28 @@ import {
 // ---------------------------------------------------------------------------------------
 // Workout plans
 
+/**
+ * A programme's revision in force from the last effective day on (the last of "revisions"),
+ * and the programme without its revisions: what the library's first read of a programme needs,
+ * kept in the index `workout_program_current`. A programme's payload holds every revision it
+ * ever had, so it grows with the history, while these stay the size of one. NULL for a payload
+ * that is not RFC 8259 JSON, which the index then takes as it is instead of refusing the write.
+ */
+export const programCurrentRevision = "CASE WHEN json_valid(payload) THEN payload -> '$.revisions[#-1]' END";
+export const programWithoutRevisions =
+  "CASE WHEN json_valid(payload) THEN json_remove(payload, '$.revisions') END";
+
 export const WorkoutPrograms = defineTable({
   sqlName: 'workout_programs',
   tableTypeName: 'WorkoutPrograms',
   rowTypeName: 'WorkoutProgram',
   columns: payloadTableColumns,
   tableConstraints: [],
-  drizzle: sqliteTable('workout_programs', drizzlePayloadTableColumns()),
+  drizzle: sqliteTable('workout_programs', drizzlePayloadTableColumns(), (t) => [
+    index('workout_program_current')
+      .on(sql.raw(`(${programCurrentRevision})`), sql.raw(`(${programWithoutRevisions})`), t.localRevision)
+      .where(sql`deleted_at IS NULL`),
+  ]),
 });
 export type WorkoutPrograms = InstanceType<typeof WorkoutPrograms>;
 export type WorkoutProgram = RowOf<WorkoutPrograms>;
@@ -193,6 +208,13 @@ export const workoutOccurrenceDayStatement =
   "CREATE INDEX IF NOT EXISTS workout_occurrence_day ON workout_occurrences (json_extract(payload, '$.day')) WHERE deleted_at IS NULL";
 export const workoutOccurrenceOriginalDayStatement =
   "CREATE INDEX IF NOT EXISTS workout_occurrence_original_day ON workout_occurrences (json_extract(payload, '$.original_day')) WHERE deleted_at IS NULL";
+
+/**
+ * The index from which the library reads each live programme's current revision, and the rest
+ * of the programme but its revisions, without the whole payload: it holds both, and the row's
+ * revision. Every open makes sure of it, as of the indices above.
+ */
+export const workoutProgramCurrentStatement = `CREATE INDEX IF NOT EXISTS workout_program_current ON workout_programs ((${programCurrentRevision}), (${programWithoutRevisions}), local_revision) WHERE deleted_at IS NULL`;
 
 /** The rest-timer state of each session. It has no companion: its rows are written by plain SQL. */
 export const WorkoutDeviceState = defineTable({

@@ -3,13 +3,15 @@
 // state, the history, and the previous results of the active session's planned sets. The
 // logged sets of the finished sessions, most of a long history, are read only when asked for.
 
-import { compareText } from '../../../core/json/strict_json';
+import { compareText, isJsonObject } from '../../../core/json/strict_json';
+import { programCurrentRevision, programWithoutRevisions } from '../../../core/database/db';
 import type { DatabaseOperations, ResultRow } from '../../../core/database/typed_database';
 import { WorkoutLibrary } from '../domain/workout_library';
+import { WorkoutProgram } from '../domain/workout_plan';
 import type { CompletedWorkoutSet, WorkoutStart } from '../domain/workout_session';
-import { decodeSetRow, setColumns, slotKey, type SetsRead } from './workout_read_cache';
+import { decodeSetRow, rowidOf, setColumns, slotKey, type SetsRead } from './workout_read_cache';
 import { workoutPayloadReaders } from './workout_payloads';
-import { liveRows, payloadOf, textColumn } from './workout_rows';
+import { liveRows, parseStoredPayload, payloadOf, revisionOf, textColumn } from './workout_rows';
 import type { WorkoutStore } from './workout_store';
 
 export interface LibraryReadOptions {
@@ -20,10 +22,10 @@ export interface LibraryReadOptions {
   readonly finishedSets?: boolean;
   /**
    * A day key: read only the sessions of that day and later (with the running one and those
-   * started from an occurrence read), and the stored occurrences whose day or first day is that
-   * day or later: what the views of those days show (the library's `historyFrom`). The
-   * previous results are looked up in the whole history all the same. Not with
-   * `finishedSets`.
+   * started from an occurrence read), the stored occurrences whose day or first day is that
+   * day or later, and of each programme the revisions in force on those days: what the views
+   * of those days show (the library's `historyFrom`). The previous results are looked up in
+   * the whole history all the same. Not with `finishedSets`.
    */
   readonly recentFrom?: string | null;
 }
@@ -55,7 +57,7 @@ export async function readLibrary(
   // it began; no commit can come during it. So the versions are read again at the end, and a
   // read that began with versions behind its rows is done again with the versions now.
   const read = (at: readonly number[]) =>
-    recentFrom === null ? readCached(store, at, keep, withFinished) : readRecent(store, at, keep, recentFrom);
+    recentFrom === null ? readCached(store, at, keep, withFinished) : readRecent(store, recentFrom);
   let versions = tableVersions(store);
   let cached = await read(versions);
   for (let next = tableVersions(store); !sameVersions(next, versions); next = tableVersions(store)) {
@@ -81,7 +83,7 @@ export async function readLibrary(
       ? new Map<string, CompletedWorkoutSet>()
       : recentFrom !== null
         ? // The sessions read are not the whole history: the earlier ones are listed from an index.
-          await previousByNeed(db, active, await startedCandidates(db, active))
+          await previousByNeed(db, active, (from, count) => startedCandidates(db, active, from, count))
         : await store.readCache.previous.read(
             active,
             sessions,
@@ -93,7 +95,12 @@ export async function readLibrary(
                     ...(sets.settledBySlot.get(slotKey(sessionId, position)) ?? []),
                     ...others.filter((set) => set.sessionId === sessionId && set.position === position),
                   ])
-              : async () => previousByNeed(db, active, previousCandidates(active, sessions)),
+              : async () => {
+                  const candidates = previousCandidates(active, sessions);
+                  return previousByNeed(db, active, async (from, count) =>
+                    candidates.slice(from, from + count),
+                  );
+                },
           );
 
   const favorites: string[] = [];
@@ -195,11 +202,11 @@ async function readCached(
 }
 
 /**
- * The programmes, and the occurrences and sessions of the days from `from` on, at the versions
- * given. The programmes are read and kept as a whole read keeps them; the rest is read through
- * the day, status and occurrence indices and not kept.
+ * The programmes as they stand on the days from `from` on, and the occurrences and sessions of
+ * those days, read through the indices of the current revisions, of days, of the stored status
+ * and of occurrences; nothing is kept.
  */
-async function readRecent(store: WorkoutStore, versions: readonly number[], keep: boolean, from: string) {
+async function readRecent(store: WorkoutStore, from: string) {
   const db = store.operations;
   const cache = store.readCache;
   const sessionsRead = cache.sessions.readWhere(db, [
@@ -207,7 +214,7 @@ async function readRecent(store: WorkoutStore, versions: readonly number[], keep
     ["json_extract(payload, '$.status') = 'active'", []],
   ]);
   const [programs, occurrenceRows] = await Promise.all([
-    cache.programs.read(db, versions[0]!, keep, store.pendingRows('workout_programs')),
+    recentPrograms(db, from),
     cache.occurrences.readWhere(db, [
       ["json_extract(payload, '$.day') >= ?", [from]],
       ["json_extract(payload, '$.original_day') >= ?", [from]],
@@ -240,6 +247,83 @@ async function readRecent(store: WorkoutStore, versions: readonly number[], keep
     active === null ? null : store.deviceState(active.id),
   ]);
   return { programs, occurrences, sessionRows, sets, device };
+}
+
+/**
+ * The live programmes in row order, each with the revisions in force on the days from `from`
+ * on: from the last one effective on `from` or before (from the first when there is none) to
+ * the end, so that every one of those days plans what the whole programme plans. A programme
+ * whose current revision is in force on `from` already is read from the index of current
+ * revisions alone: the size of one revision, however many came before it. The others, and a
+ * payload that index does not hold in that form, are read whole, as a read of every row reads
+ * them, and fail as it does.
+ */
+async function recentPrograms(db: DatabaseOperations, from: string): Promise<WorkoutProgram[]> {
+  // Named: on a table of a few rows the planner, without statistics, would rather scan it and
+  // work out both expressions from every whole payload.
+  const rows = await db.customSelect(
+    `SELECT rowid AS row_id, local_revision, ${programCurrentRevision} AS current, ` +
+      `${programWithoutRevisions} AS rest FROM workout_programs INDEXED BY workout_program_current ` +
+      'WHERE deleted_at IS NULL',
+  );
+  const programs = new Map<number, WorkoutProgram>();
+  const whole: number[] = [];
+  for (const row of rows) {
+    const program = currentProgram(row, from);
+    if (program === null) whole.push(rowidOf(row));
+    else programs.set(rowidOf(row), program);
+  }
+  for (let index = 0; index < whole.length; index += idsPerRead) {
+    const part = whole.slice(index, index + idsPerRead);
+    const read = await db.customSelect(
+      `SELECT rowid AS row_id, payload, local_revision FROM workout_programs WHERE rowid IN (${marks(part)})`,
+      part,
+    );
+    for (const row of read) {
+      const program = workoutPayloadReaders.workout_programs(payloadOf(row), revisionOf(row));
+      programs.set(rowidOf(row), inForceFrom(program, from));
+    }
+  }
+  return [...programs.entries()].sort((a, b) => a[0] - b[0]).map(([, program]) => program);
+}
+
+/**
+ * The programme of a row of the current-revision index when its current revision is in force
+ * on `from`, or null when the row is to be read whole.
+ */
+function currentProgram(row: ResultRow, from: string): WorkoutProgram | null {
+  const current = row['current'];
+  const rest = row['rest'];
+  if (typeof current !== 'string' || typeof rest !== 'string') return null;
+  // The index holds these only for RFC 8259 text, which the native parser reads as it does the payload.
+  const revision = parseStoredPayload(current);
+  const program = parseStoredPayload(rest);
+  if (!isJsonObject(revision) || !isJsonObject(program) || Object.hasOwn(program, 'revisions')) return null;
+  const effectiveFrom = revision['effective_from'];
+  if (typeof effectiveFrom !== 'string' || effectiveFrom > from) return null;
+  return workoutPayloadReaders.workout_programs({ ...program, revisions: [revision] }, revisionOf(row));
+}
+
+/**
+ * `program` with the revisions in force on the days from `from` on: `WorkoutLibrary.onDay`
+ * takes, for a day, the last revision effective on it or before, which for every day from
+ * `from` on is that for `from` or a later one.
+ */
+function inForceFrom(program: WorkoutProgram, from: string): WorkoutProgram {
+  let first = 0;
+  for (let index = program.revisions.length - 1; index >= 0; index--) {
+    if (program.revisions[index]!.effectiveFrom <= from) {
+      first = index;
+      break;
+    }
+  }
+  if (first === 0) return program;
+  return new WorkoutProgram({
+    id: program.id,
+    standalone: program.standalone,
+    revision: program.revision,
+    revisions: program.revisions.slice(first),
+  });
 }
 
 function selectedId(row: ResultRow): string | null {
@@ -279,18 +363,27 @@ function previousCandidates(active: WorkoutStart, sessions: readonly WorkoutStar
 }
 
 /**
- * `previousCandidates` of every live session, read from the start index alone: the engine
- * compares the texts as `compareText` does (both by code unit, and the stored starts and ids
- * are ASCII).
+ * `count` of the `previousCandidates` of every live session, from the `from`th on, read from
+ * the start index alone: the engine compares the texts as `compareText` does (both by code
+ * unit, and the stored starts and ids are ASCII). Only as many as the search walks are read,
+ * not one per session of the history.
  */
-async function startedCandidates(db: DatabaseOperations, active: WorkoutStart): Promise<string[]> {
+async function startedCandidates(
+  db: DatabaseOperations,
+  active: WorkoutStart,
+  from: number,
+  count: number,
+): Promise<string[]> {
   const rows = await db.customSelect(
     "SELECT id FROM workout_sessions WHERE deleted_at IS NULL AND json_extract(payload, '$.started_at') <= ? " +
-      "AND id <> ? ORDER BY json_extract(payload, '$.started_at') DESC, id DESC",
-    [active.startedAt, active.id],
+      "AND id <> ? ORDER BY json_extract(payload, '$.started_at') DESC, id DESC LIMIT ? OFFSET ?",
+    [active.startedAt, active.id, count, from],
   );
   return rows.map((row) => textColumn(row, 'id'));
 }
+
+/** `count` of the candidate sessions for previous results, from the `from`th on, most recent first. */
+type CandidatePage = (from: number, count: number) => Promise<readonly string[]>;
 
 interface PlannedSlot {
   readonly key: string;
@@ -332,14 +425,16 @@ function latestMatch(slot: PlannedSlot, sets: readonly CompletedWorkoutSet[]): C
 async function previousByNeed(
   db: DatabaseOperations,
   active: WorkoutStart,
-  candidates: readonly string[],
+  candidates: CandidatePage,
 ): Promise<Map<string, CompletedWorkoutSet>> {
   let open = plannedSlots(active);
   const result = new Map<string, CompletedWorkoutSet>();
   let from = 0;
-  for (let size = 4; open.length > 0 && from < candidates.length; size = Math.min(size * 4, 256)) {
-    const batch = candidates.slice(from, from + size);
+  for (let size = 4, more = true; open.length > 0 && more; size = Math.min(size * 4, 256)) {
+    const batch = await candidates(from, size);
+    if (batch.length === 0) break;
     from += batch.length;
+    more = batch.length === size;
     const ids = batch;
     const positions = [...new Set(open.map((slot) => slot.position))];
     const keys = [...new Set(open.map((slot) => slot.exercise.key))];

@@ -35,7 +35,7 @@ import {
 } from './workout_rows';
 
 /** A rowid as the engine hands it out. */
-function rowidOf(row: ResultRow): number {
+export function rowidOf(row: ResultRow): number {
   const value = row['row_id'];
   if (typeof value === 'bigint') return Number(value);
   if (typeof value !== 'number') throw new TypeError('Column rowid is not an integer');

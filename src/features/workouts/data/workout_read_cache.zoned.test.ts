@@ -2,7 +2,7 @@ import { expect, it } from 'vitest';
 import { listEquals } from '../../../core/immutable';
 import { addDays } from '../../../core/time/day_key';
 import { WorkoutLibrary } from '../domain/workout_library';
-import { PlannedSet } from '../domain/workout_plan';
+import { PlannedSet, WorkoutProgram } from '../domain/workout_plan';
 import { CompletedWorkoutSet, PlannedOccurrence, WorkoutStart } from '../domain/workout_session';
 import { prescription, sample, storeWorld, template, testCatalog } from './testing/workout_store_testing';
 import { pinnedZone } from '../../../platform/testing/zone';
@@ -25,16 +25,36 @@ it('loads what a new store reading every row loads, through every kind of change
   const firstScreens = (library: WorkoutLibrary) =>
     new WorkoutLibrary({ ...library, finishedSets: [], finishedSetsRead: false });
   /**
-   * A library of the recent days answers as the whole one does: every part but the sessions and
-   * occurrences alike, and for each day it covers the day's plan and sessions; its sessions are
-   * some of the whole history's, in its order.
+   * A programme as a library of the days from `from` on holds it: its revisions from the last
+   * one effective on `from` or before (from the first when none is) to the current one.
+   */
+  const fromDay = (program: WorkoutProgram, from: string) => {
+    const first = Math.max(
+      program.revisions.findLastIndex((revision) => revision.effectiveFrom <= from),
+      0,
+    );
+    return new WorkoutProgram({ ...program, revisions: program.revisions.slice(first) });
+  };
+  /**
+   * A library of the recent days answers as the whole one does: every part but the sessions,
+   * occurrences and programmes alike, each programme with the revisions in force on those days,
+   * and for each day it covers the day's plan and sessions; its sessions are some of the whole
+   * history's, in its order.
    */
   const sameRecent = (recent: WorkoutLibrary, whole: WorkoutLibrary, from: string, step: string) => {
     const label = `${step}, from ${from}`;
     expect(recent.historyFrom, label).toBe(from);
     const rest = (library: WorkoutLibrary) =>
-      new WorkoutLibrary({ ...library, occurrences: [], history: [], historyFrom: null });
+      new WorkoutLibrary({ ...library, programs: [], occurrences: [], history: [], historyFrom: null });
     expect(rest(recent).equals(rest(firstScreens(whole))), label).toBe(true);
+    expect(
+      listEquals(
+        recent.programs,
+        whole.programs.map((program) => fromDay(program, from)),
+        (a, b) => a.equals(b),
+      ),
+      `${label}: programmes`,
+    ).toBe(true);
     const order = whole.history.map((session) => session.id);
     const ids = recent.history.map((session) => session.id);
     expect(ids, label).toEqual(order.filter((id) => ids.includes(id)));
@@ -256,6 +276,27 @@ it('loads what a new store reading every row loads, through every kind of change
     zoneId: zone,
   });
   await same('restored');
+
+  // Revisions of the programme in force from later days: a window that begins before the last
+  // one holds those from the one in force on its first day, one that begins after it the last
+  // alone, read without the rest of the programme's history.
+  const revise = async (effectiveFrom: string) => {
+    const current = (await store.load()).programs[0]!;
+    await store.saveProgram({
+      effectiveFrom,
+      expectedRevision: current.revision,
+      programId: current.id,
+      sessions: current.current.sessions,
+      standalone: false,
+      title: `Сила с ${effectiveFrom}`,
+    });
+  };
+  await revise('2025-03-12');
+  await revise('2025-03-24');
+  const revised = await same('revised');
+  expect(revised.programs[0]!.revisions).toHaveLength(3);
+  expect((await store.load({ recentFrom: '2025-03-18' })).programs[0]!.revisions).toHaveLength(2);
+  expect((await store.load({ recentFrom: '2025-04-20' })).programs[0]!.revisions).toHaveLength(1);
   await store.deleteProgram((await store.load()).programs[0]!);
   await same('programme deleted');
 });

@@ -11,12 +11,13 @@ import {
   snapshotOf,
   storeWorld,
   template,
+  testCatalog,
   type Failure,
   type StoreWorld,
 } from './testing/workout_store_testing';
 import { pinnedZone } from '../../../platform/testing/zone';
 import { putRow, workoutLibraryTables } from './workout_rows';
-import type { SaveProgramArgs } from './workout_store';
+import { WorkoutStore, type SaveProgramArgs } from './workout_store';
 
 const zone = pinnedZone();
 
@@ -452,14 +453,74 @@ describe('load', () => {
     expect(() => light.recordedSets).toThrow(StateError);
   });
 
+  it('finds previous results far back in a long history, a few earlier sessions at a time', async () => {
+    const world = storeWorld();
+    const active = new WorkoutStart({
+      ...session('a', '2025-03-10T08:00:00.000Z', 'active'),
+      template: template('tpl-a', [], [prescription('a-p', 'bench-press', { sets: 3 })]),
+    });
+    const day = 86_400_000;
+    const earlier = Array.from({ length: 30 }, (_, index) =>
+      session(
+        `s-${String(index).padStart(2, '0')}`,
+        new Date(Date.parse('2025-03-09T08:00:00.000Z') - index * day).toISOString(),
+      ),
+    );
+    // The search reads the 4 most recent sessions, then the next 16, then 64: each index is
+    // answered by the first session of one of those parts, and the session after it, older,
+    // has another value there.
+    await write(
+      world,
+      [active, ...earlier],
+      [
+        logged('s-00', 2, 10),
+        logged('s-01', 2, 20),
+        logged('s-04', 0, 11),
+        logged('s-05', 0, 21),
+        logged('s-20', 1, 13),
+        logged('s-21', 1, 23),
+        logged('s-29', 0, 99),
+        logged('s-29', 1, 98),
+      ],
+    );
+    const reads = [
+      await world.store.load({ finishedSets: true }),
+      await world.store.load(),
+      await new WorkoutStore(testCatalog, world.database, world.clock, world.ids).load({
+        recentFrom: '2025-03-01',
+      }),
+    ];
+    for (const read of reads) {
+      expect([...read.previous].map(([slot, set]) => [slot, set.actual.reps])).toEqual([
+        ['a-p:0', 11],
+        ['a-p:1', 13],
+        ['a-p:2', 10],
+      ]);
+    }
+  });
+
   it('fails as a whole on a payload that does not decode, and for a changed session', async () => {
     const world = storeWorld();
     await world.database.customStatement(
       "INSERT INTO workout_programs (id, payload, created_at, updated_at) VALUES ('x', '[1]', '', '')",
     );
-    await expectFailure(world.store.load(), TypeError);
-    await world.database.customStatement('UPDATE workout_programs SET payload = \'{"id":"x"}\'');
-    await expectFailure(world.store.load(), TypeError);
+    // The first read of recent days reads a programme from its current revision, and fails
+    // alike on what it cannot read.
+    const loads = () => [world.store.load(), world.store.load({ recentFrom: '2025-03-01' })];
+    for (const [payload, failure] of [
+      ['[1]', TypeError],
+      ['{"id":"x"}', TypeError],
+      ['{"id":"x","standalone":false,"revisions":[{"id":"r"}]}', TypeError],
+      ['{"id":"x","standalone":false,"revisions":[{"id":"r","effective_from":"2025-01-01"}]}', TypeError],
+      [
+        '{"standalone":false,"revisions":[{"id":"r","effective_from":"2025-01-01","title":"Т","sessions":[]}]}',
+        TypeError,
+      ],
+      ['{"id":"x","standalone":false,"revisions":[]', SyntaxError],
+    ] as const) {
+      await world.database.customStatement('UPDATE workout_programs SET payload = ?', [payload]);
+      for (const load of loads()) await expectFailure(load, failure);
+    }
     world.endSession();
     await expectFailure(world.store.load(), SessionChanged);
     await expectFailure(world.store.selectProgram(null), SessionChanged);

@@ -88,7 +88,9 @@ export class WorkoutLibrary {
    * The first day whose finished sessions and stored occurrences the library holds, or none
    * when it holds those of every day. The first library of an app start reads only the recent
    * days: the days before are not answered (`covers`), nor are the whole history's figures
-   * (the number of sessions, a session by id from before that day).
+   * (the number of sessions, a session by id from before that day). Its programmes then hold
+   * the revisions in force on the days it covers: the current one always, the earlier ones
+   * only from the one in force on this day.
    */
   readonly historyFrom: string | null;
   /** The rest timer state of the active session. */
