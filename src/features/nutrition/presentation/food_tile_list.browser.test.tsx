@@ -1,6 +1,6 @@
 // The product list of the search page as typing changes it: the tiles a keystroke brings into
-// view are placed without reading their layout in the commit, and once drawn no tile overlaps
-// another, a taller one (with the note of unknown nutrients) included.
+// view are placed without reading their layout in the commit, in the rows already drawn, and
+// once drawn no tile overlaps another, a taller one (with the note of unknown nutrients) included.
 import { afterEach, expect, it } from 'vitest';
 import { page } from 'vitest/browser';
 import { catalogElement, catalogText } from '../data/testing/nutrition_fixtures';
@@ -17,14 +17,19 @@ import {
 
 afterEach(unmountNutrition);
 
-const catalog = catalogText([
-  ...Array.from({ length: 20 }, (_, i) => catalogElement(`b${i}`, `Гречка ${String(i).padStart(2, '0')}`)),
-  ...Array.from({ length: 20 }, (_, i) => ({
-    ...catalogElement(`r${i}`, `Рис ${String(i).padStart(2, '0')}`),
+/** Twenty products named `name` and a number; every third from the second is taller. */
+const tallEveryThird = (id: string, name: string) =>
+  Array.from({ length: 20 }, (_, i) => ({
+    ...catalogElement(`${id}${i}`, `${name} ${String(i).padStart(2, '0')}`),
     ...(i % 3 === 1
       ? { nutrients_per_100g: { energy_mkcal: 130_000, protein_mg: 2700, fat_mg: null, carbs_mg: 28_000 } }
       : {}),
-  })),
+  }));
+
+const catalog = catalogText([
+  ...Array.from({ length: 20 }, (_, i) => catalogElement(`b${i}`, `Гречка ${String(i).padStart(2, '0')}`)),
+  ...tallEveryThird('r', 'Рис'),
+  ...tallEveryThird('o', 'Овёс'),
 ]);
 
 const rows = () => [...topPage().querySelectorAll<HTMLElement>('[data-index]')];
@@ -68,20 +73,31 @@ it('places the tiles of a new query without reading their layout, and none overl
   await flush();
   expect(rows().every((row) => row.textContent.startsWith('Гречка'))).toBe(true);
 
+  const drawn = rows();
   const reads = await rowLayoutReads(() => fill(onTop('food-search'), 'рис'));
   expect(reads).toBe(0);
-  await eventually(() => {
-    const shown = rows().sort((a, b) => a.getBoundingClientRect().top - b.getBoundingClientRect().top);
-    expect(shown.length).toBeGreaterThan(3);
-    expect(shown.map((row) => row.textContent.slice(0, 6))).toEqual(
-      shown.map((_, i) => `Рис ${String(i).padStart(2, '0')}`),
-    );
-    expect(shown.some((row) => row.textContent.includes('КБЖУ неполные'))).toBe(true);
-    for (let i = 1; i < shown.length; i++) {
-      const above = shown[i - 1]!.getBoundingClientRect();
-      const below = shown[i]!.getBoundingClientRect();
-      // The gap between tiles, give or take the rounding of a tile's height to whole pixels.
-      expect(Math.abs(below.top - above.bottom - 14)).toBeLessThanOrEqual(1);
-    }
-  });
+  await eventually(() => expectPlaced('Рис'));
+  // The rows in view are those of the first query, showing other products.
+  expect(rows().slice(0, 4)).toEqual(drawn.slice(0, 4));
+
+  // Each row now shows a product of the height its last one had, the taller ones included: the
+  // rows are placed by the heights of the products they show, not by those they showed.
+  await fill(onTop('food-search'), 'овес');
+  await eventually(() => expectPlaced('Овёс'));
 });
+
+/** The rows in view show the products named `name` in order, each 14 px below the one above. */
+function expectPlaced(name: string): void {
+  const shown = rows().sort((a, b) => a.getBoundingClientRect().top - b.getBoundingClientRect().top);
+  expect(shown.length).toBeGreaterThan(3);
+  expect(shown.map((row) => row.textContent.slice(0, name.length + 3))).toEqual(
+    shown.map((_, i) => `${name} ${String(i).padStart(2, '0')}`),
+  );
+  expect(shown.some((row) => row.textContent.includes('КБЖУ неполные'))).toBe(true);
+  for (let i = 1; i < shown.length; i++) {
+    const above = shown[i - 1]!.getBoundingClientRect();
+    const below = shown[i]!.getBoundingClientRect();
+    // The gap between tiles, give or take the rounding of a tile's height to whole pixels.
+    expect(Math.abs(below.top - above.bottom - 14)).toBeLessThanOrEqual(1);
+  }
+}

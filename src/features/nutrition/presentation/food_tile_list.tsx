@@ -2,7 +2,7 @@
 // near the view are in the document, so the whole library (some 700 products) scrolls and
 // filters at every keystroke without drawing every tile.
 
-import { useVirtualizer, type Virtualizer } from '@tanstack/react-virtual';
+import { useVirtualizer, type Key, type Virtualizer } from '@tanstack/react-virtual';
 import {
   createContext,
   useContext,
@@ -73,6 +73,25 @@ function tileHeight(heights: TileHeights) {
   };
 }
 
+/**
+ * The ref of the row that shows the item of `key`: one function per item, so that a row that
+ * comes to show another item is handed to the virtualizer again. It then files the row under
+ * the new item and observes it afresh, and the observer's first report gives the new item's
+ * height even when it is the height the row had before.
+ */
+function rowRef(
+  refs: Map<Key, (node: HTMLElement | null) => void>,
+  key: Key,
+  list: Virtualizer<HTMLElement, Element>,
+): (node: HTMLElement | null) => void {
+  let ref = refs.get(key);
+  if (ref === undefined) {
+    ref = (node) => list.measureElement(node);
+    refs.set(key, ref);
+  }
+  return ref;
+}
+
 /** How far the list starts below the top of what scrolls, followed as the content above it changes. */
 function useOffsetInScroll(list: RefObject<HTMLElement | null>, scroller: HTMLElement | null): number {
   const [offset, setOffset] = useState(0);
@@ -109,6 +128,7 @@ export function FoodTileList<T>({
   const offset = useOffsetInScroll(list, scroll);
   const [heights] = useState(() => new TileHeights());
   const [measureElement] = useState(() => tileHeight(heights));
+  const [rowRefs] = useState(() => new Map<Key, (node: HTMLElement | null) => void>());
   // The compiler leaves this component unmemoised, which the virtualizer's changing functions need.
   // eslint-disable-next-line react-hooks/incompatible-library
   const virtualizer = useVirtualizer({
@@ -131,9 +151,12 @@ export function FoodTileList<T>({
       data-testid={testId}
     >
       {virtualizer.getVirtualItems().map((row) => (
+        // A row is kept by its place in the list, not by its item: a keystroke that replaces
+        // the items in view changes the texts of the rows there instead of building new ones,
+        // which the browser would style, lay out and paint from nothing.
         <div
-          key={row.key}
-          ref={virtualizer.measureElement}
+          key={row.index}
+          ref={rowRef(rowRefs, row.key, virtualizer)}
           data-index={row.index}
           className={styles.row}
           style={{ transform: `translateY(${row.start - offset}px)` }}
