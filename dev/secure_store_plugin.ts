@@ -12,22 +12,18 @@ import {
   secureStoreObjectStores,
 } from '../src/platform/secure_store.ts';
 
-/** The database the page begins to open: the secure store of the session. */
-export const pageSecureStoreName = secureStoreDatabaseName;
-
-/** The global under which the page leaves its requests. */
-export const pageStoresGlobal = pageOpenedStoresKey;
-
 /**
- * The page's script: opens the database at its first version, creating its object stores as
- * the store would, and leaves the request for the app with whether it created the database and
- * whether the open was blocked before the app listened. Where nothing can be opened it leaves
- * nothing, and the app tries on its own.
+ * The page's script: opens the session's secure store database (or `database`, for a test) at
+ * its first version, creating its object stores as the store would, and leaves the request for
+ * the app, where the store looks for it, with whether it created the database and whether the
+ * open was blocked before the app listened. Where nothing can be opened it leaves nothing, and
+ * the app tries on its own.
  */
-export function secureStoreScript(name: string = pageSecureStoreName): string {
+export function secureStoreScript(database: string = secureStoreDatabaseName): string {
+  const name = JSON.stringify(database);
   return [
     'try {',
-    `  const request = indexedDB.open(${JSON.stringify(name)}, 1);`,
+    `  const request = indexedDB.open(${name}, 1);`,
     '  const opened = { request, created: false, blocked: false };',
     '  request.onupgradeneeded = (event) => {',
     '    opened.created = event.oldVersion === 0;',
@@ -39,7 +35,7 @@ export function secureStoreScript(name: string = pageSecureStoreName): string {
     '  request.onblocked = () => {',
     '    opened.blocked = true;',
     '  };',
-    `  (self.${pageStoresGlobal} ??= {})[${JSON.stringify(name)}] = opened;`,
+    `  (self.${pageOpenedStoresKey} ??= {})[${name}] = opened;`,
     '} catch {}',
   ].join('\n');
 }

@@ -306,18 +306,12 @@ function currentProgram(row: ResultRow, from: string): WorkoutProgram | null {
 
 /**
  * `program` with the revisions in force on the days from `from` on: `WorkoutLibrary.onDay`
- * takes, for a day, the last revision effective on it or before, which for every day from
- * `from` on is that for `from` or a later one.
+ * takes, for a day, the revision `revisionIndexOn` names, which for every day from `from` on
+ * is that for `from` or a later one.
  */
 function inForceFrom(program: WorkoutProgram, from: string): WorkoutProgram {
-  let first = 0;
-  for (let index = program.revisions.length - 1; index >= 0; index--) {
-    if (program.revisions[index]!.effectiveFrom <= from) {
-      first = index;
-      break;
-    }
-  }
-  if (first === 0) return program;
+  const first = program.revisionIndexOn(from);
+  if (first <= 0) return program;
   return new WorkoutProgram({
     id: program.id,
     standalone: program.standalone,

@@ -269,15 +269,8 @@ export class WorkoutLibrary {
     if (this.selectedProgramId !== null) {
       for (const program of this.programs) {
         if (program.id !== this.selectedProgramId) continue;
-        let revision = null;
-        for (let i = program.revisions.length - 1; i >= 0; i--) {
-          const candidate = program.revisions[i];
-          if (candidate !== undefined && candidate.effectiveFrom <= day) {
-            revision = candidate;
-            break;
-          }
-        }
-        if (revision === null) continue;
+        const revision = program.revisions[program.revisionIndexOn(day)];
+        if (revision === undefined) continue;
         for (const session of revision.sessions) {
           if (!session.weekdays.includes(weekday)) continue;
           const replaced = this.occurrences.some(

@@ -674,6 +674,17 @@ export class WorkoutProgram {
     return last;
   }
 
+  /**
+   * The place in `revisions` of the revision in force on `day` (a day key): the last one
+   * effective on that day or before; -1 when none is yet.
+   */
+  revisionIndexOn(day: string): number {
+    for (let index = this.revisions.length - 1; index >= 0; index--) {
+      if (this.revisions[index]!.effectiveFrom <= day) return index;
+    }
+    return -1;
+  }
+
   toJson(): WorkoutProgramJson {
     return {
       id: this.id,
