@@ -16,7 +16,10 @@
 // - cold start: navigation to the field, first visit (target: the app at most 2.5 times the
 //   blank page), with the end of the app's storage check beside it;
 // - returning start: the same profile once more after the browser was closed (the database,
-//   the session keys, the service worker's files and the engine's compiled code all present).
+//   the session keys and the service worker's files all present); the engine keeps the code it
+//   compiles from the service worker's files the first time it runs them, so it stores that
+//   code during this start, on the page's thread;
+// - later start: once more (the engine's stored code present too, where it takes it).
 //
 //   node bench/startup/startup_bench.mjs [--runs 7] [--compare <checkout>] [--marks]
 //
@@ -299,36 +302,37 @@ class Browser {
 // Runs
 
 /**
- * One new user's first start in a new profile, then, after the browser was closed, the same
- * profile's returning start. Gives both times to the field and the marks of each.
+ * One new user's first start in a new profile, then, each after the browser was closed, the
+ * same profile's returning start and a later one. Gives the times to the field and the marks
+ * of each.
  */
-async function startTwice(executablePath, reports, page) {
+async function startThrice(executablePath, reports, page) {
   const profile = mkdtempSync(join(tmpdir(), 'velto-startup-'));
-  try {
+  // One start in the profile: the report of its field; `settle` waits for the service worker
+  // and then for whatever the browser still writes for this origin (its caches, compiled code).
+  const start = async (settle) => {
     reports.clear();
-    let browser = await Browser.launch(executablePath, profile);
-    let cold;
+    const browser = await Browser.launch(executablePath, profile);
     try {
       await browser.open(page.url);
-      cold = await reports.next('field', 120_000);
-      if (page.keepsFiles) {
-        const worker = await reports.next('worker', 120_000);
-        if (!worker.ready) throw new Error(`${page.name}: no service worker after the first start`);
+      const field = await reports.next('field', 120_000);
+      if (settle) {
+        if (page.keepsFiles) {
+          const worker = await reports.next('worker', 120_000);
+          if (!worker.ready) throw new Error(`${page.name}: no service worker after the first start`);
+        }
+        await new Promise((r) => setTimeout(r, 2000));
       }
-      // Whatever the browser still writes for this origin (its caches, compiled code) lands.
-      await new Promise((r) => setTimeout(r, 2000));
+      return field;
     } finally {
       await browser.close();
     }
-    reports.clear();
-    browser = await Browser.launch(executablePath, profile);
-    try {
-      await browser.open(page.url);
-      const returning = await reports.next('field', 120_000);
-      return { cold, returning };
-    } finally {
-      await browser.close();
-    }
+  };
+  try {
+    const cold = await start(true);
+    const returning = await start(true);
+    const later = await start(false);
+    return { cold, returning, later };
   } finally {
     rmSync(profile, { recursive: true, force: true });
   }
@@ -370,20 +374,21 @@ export async function main() {
   }
 
   const results = new Map(
-    pages.map((page) => [page.name, { cold: [], storage: [], returning: [], marks: new Map() }]),
+    pages.map((page) => [page.name, { cold: [], storage: [], returning: [], later: [], marks: new Map() }]),
   );
   try {
     // One start of each first, not counted: the browser's own files come off the disk.
-    for (const page of pages) await startTwice(executablePath, reports, page);
+    for (const page of pages) await startThrice(executablePath, reports, page);
     for (let run = 0; run < runs; run++) {
       // Alternating which goes first, so that none always follows another.
       const order = run % 2 === 0 ? pages : [...pages].reverse();
       for (const page of order) {
-        const { cold, returning } = await startTwice(executablePath, reports, page);
+        const { cold, returning, later } = await startThrice(executablePath, reports, page);
         const result = results.get(page.name);
         result.cold.push(cold.field);
         if (cold.marks[storageMark] !== undefined) result.storage.push(cold.marks[storageMark]);
         result.returning.push(returning.field);
+        result.later.push(later.field);
         for (const [name, time] of Object.entries(cold.marks)) {
           result.marks.set(name, [...(result.marks.get(name) ?? []), time]);
         }
@@ -407,6 +412,7 @@ export async function main() {
       console.log(`${`${page.name}, storage checked`.padEnd(width)}  ${format(result.storage)}`);
     }
     console.log(`${`${page.name}, returning start`.padEnd(width)}  ${format(result.returning)}`);
+    console.log(`${`${page.name}, later start`.padEnd(width)}  ${format(result.later)}`);
     if (!showMarks) continue;
     const marks = [...result.marks].sort((a, b) => median(a[1]) - median(b[1]));
     for (const [name, times] of marks) console.log(`    ${name.padEnd(width - 4)}  ${format(times)}`);
@@ -416,6 +422,7 @@ export async function main() {
     const result = results.get(page.name);
     const ratio = median(result.cold) / blankCold;
     const returningRatio = median(result.returning) / median(blank.returning);
+    const laterRatio = median(result.later) / median(blank.later);
     const ok = ratio <= targetRatio;
     if (page === pages[0]) met = ok;
     console.log(
@@ -423,7 +430,8 @@ export async function main() {
         (result.storage.length > 0
           ? `, storage checked at ${(median(result.storage) / blankCold).toFixed(2)} ×`
           : '') +
-        `; returning start ${returningRatio.toFixed(2)} × the blank page's returning start`,
+        `; returning start ${returningRatio.toFixed(2)} × the blank page's returning start, later start ` +
+        `${laterRatio.toFixed(2)} × its later start`,
     );
   }
   return met;
