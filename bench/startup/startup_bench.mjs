@@ -319,7 +319,7 @@ async function startThrice(executablePath, reports, page) {
       if (settle) {
         if (page.keepsFiles) {
           const worker = await reports.next('worker', 120_000);
-          if (!worker.ready) throw new Error(`${page.name}: no service worker after the first start`);
+          if (!worker.ready) throw new Error(`${page.name}: no service worker after its start`);
         }
         await new Promise((r) => setTimeout(r, 2000));
       }
