@@ -2,11 +2,15 @@
 // from a short script of its own, as the parser reaches it, instead of from the app's first
 // script once that has been fetched, compiled and run. On a first start the browser creates
 // the database on disk, which takes it a while; the session cannot open before, and it is the
-// first thing a new user's start waits for after the database check. The app's first script
-// takes the request (see src/platform/secure_store.ts); without this script (the development
-// server) it opens the database itself.
+// first thing a new user's start waits for after the database check. On what looks like a first
+// start (no service worker serves the page yet) it also begins to make the store's keys at once,
+// which takes Web Crypto a while, rather than once the database turns out to be new: the open of
+// a new database is slow too. The app's first script takes the request and those keys (see
+// src/platform/secure_store.ts); without this script (the development server) it opens the
+// database itself.
 import type { HtmlTagDescriptor, Plugin } from 'vite';
 import {
+  generateKeys,
   pageOpenedStoresKey,
   secureStoreDatabaseName,
   secureStoreObjectStores,
@@ -16,8 +20,9 @@ import {
  * The page's script: opens the session's secure store database (or `database`, for a test) at
  * its first version, creating its object stores as the store would, and leaves the request for
  * the app, where the store looks for it, with whether it created the database and whether the
- * open was blocked before the app listened. Where nothing can be opened it leaves nothing, and
- * the app tries on its own.
+ * open was blocked before the app listened; on a page that no service worker controls, with the
+ * keys it began to make as the store makes them (the store's own function). Where nothing can
+ * be opened it leaves nothing, and the app tries on its own.
  */
 export function secureStoreScript(database: string = secureStoreDatabaseName): string {
   const name = JSON.stringify(database);
@@ -35,6 +40,10 @@ export function secureStoreScript(database: string = secureStoreDatabaseName): s
     '  request.onblocked = () => {',
     '    opened.blocked = true;',
     '  };',
+    '  if (!self.navigator?.serviceWorker?.controller && self.crypto?.subtle) {',
+    `    opened.keys = (${generateKeys.toString()})();`,
+    '    opened.keys.catch(() => {});',
+    '  }',
     `  (self.${pageOpenedStoresKey} ??= {})[${name}] = opened;`,
     '} catch {}',
   ].join('\n');

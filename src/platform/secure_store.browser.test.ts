@@ -227,42 +227,63 @@ describe('WebCryptoSecureStore', () => {
     }
 
     it.each([
-      ['while the page still opens it', false],
-      ['once the page has opened it', true],
-    ])('takes the open %s, and makes the keys of the database it created', async (_, settled) => {
+      ['while the page still opens it', 'opening'],
+      ["while the page's open creates it", 'upgrading'],
+      ['once the page has opened it', 'opened'],
+    ])('takes the open %s, and the keys the page made for the database it created', async (_, when) => {
       const name = freshName();
-      const request = pageOpens(name);
-      if (settled) await expect.poll(() => request.readyState).toBe('done');
-      const open = vi.spyOn(indexedDB, 'open');
+      // The test page has no service worker: the page script makes the keys itself.
       const generate = vi.spyOn(crypto.subtle, 'generateKey');
+      const request = pageOpens(name);
+      const open = vi.spyOn(indexedDB, 'open');
+      const failures: unknown[] = [];
+      const failed = (event: PromiseRejectionEvent) => failures.push(event.reason);
+      window.addEventListener('unhandledrejection', failed);
       try {
-        prepareSecureStore(name, ['session']);
-        await expect.poll(() => generate.mock.calls.length).toBe(2);
+        if (when === 'upgrading') {
+          // The app's first script runs while the creating upgrade still runs.
+          await new Promise<void>((resolve) => {
+            request.addEventListener('upgradeneeded', () => {
+              prepareSecureStore(name, ['session']);
+              resolve();
+            });
+          });
+        } else {
+          if (when === 'opened') await new Promise((resolve) => request.addEventListener('success', resolve));
+          prepareSecureStore(name, ['session']);
+        }
         const secure = store(name);
         expect(await secure.read('session')).toBeNull();
         await secure.write('session', 'состояние');
+        // One key pair and one content key, both the page's.
+        expect(generate).toHaveBeenCalledTimes(2);
         expect(open).not.toHaveBeenCalled();
         secure.close();
         expect(await store(name).read('session')).toBe('состояние');
+        expect(failures).toEqual([]);
       } finally {
+        window.removeEventListener('unhandledrejection', failed);
         open.mockRestore();
         generate.mockRestore();
       }
     });
 
-    it('makes no keys for a database the page found in place', async () => {
+    it('keeps the keys of a database the page found in place', async () => {
       const name = freshName();
       await store(name).write('session', 'v');
+      const wrappedKey = async () => {
+        const record = (await dumpDatabase(name)).find((found) => found.key === 'wrapped-key');
+        return new Uint8Array((record!.value as { wrapped: ArrayBuffer }).wrapped);
+      };
+      const before = await wrappedKey();
       pageOpens(name);
-      const generate = vi.spyOn(crypto.subtle, 'generateKey');
-      try {
-        prepareSecureStore(name, ['session']);
-        expect(await store(name).read('session')).toBe('v');
-        await new Promise((resolve) => setTimeout(resolve, 50));
-        expect(generate).not.toHaveBeenCalled();
-      } finally {
-        generate.mockRestore();
-      }
+      prepareSecureStore(name, ['session']);
+      const secure = store(name);
+      expect(await secure.read('session')).toBe('v');
+      await secure.write('session', 'w');
+      expect(await wrappedKey()).toEqual(before);
+      secure.close();
+      expect(await store(name).read('session')).toBe('w');
     });
   });
 });

@@ -54,13 +54,6 @@ interface SealedRecord {
   data: ArrayBuffer;
 }
 
-const rsaParameters: RsaHashedKeyGenParams = {
-  name: 'RSA-OAEP',
-  modulusLength: 2048,
-  publicExponent: new Uint8Array([1, 0, 1]),
-  hash: 'SHA-256',
-};
-
 function requestResult<T>(request: IDBRequest<T>): Promise<T> {
   return new Promise((resolve, reject) => {
     request.onsuccess = () => resolve(request.result);
@@ -89,6 +82,12 @@ interface PageOpenedStore {
   readonly request: IDBOpenDBRequest;
   readonly created: boolean;
   readonly blocked: boolean;
+  /**
+   * Keys the page began to make before it knew whether the database holds some, on a start that
+   * looks like a first one (no service worker serves the page yet); used only when the open
+   * creates the database.
+   */
+  readonly keys?: Promise<KeyRecords>;
 }
 
 function createStores(database: IDBDatabase): void {
@@ -99,16 +98,21 @@ function createStores(database: IDBDatabase): void {
 
 /**
  * Opens the store's database, or takes the open the page began; `onCreate` is called once
- * when the open creates the database (also when the page's open created it already).
+ * when the open creates the database (also when the page's open created it already), with the
+ * keys the page began to make, if it did.
  */
-function openStoreDatabase(name: string, onCreate?: () => void): Promise<IDBDatabase> {
+function openStoreDatabase(
+  name: string,
+  onCreate?: (pageKeys: Promise<KeyRecords> | undefined) => void,
+): Promise<IDBDatabase> {
   return new Promise<IDBDatabase>((resolve, reject) => {
     const blocked = () => reject(new SecureStoreError('IndexedDB is blocked by another page'));
     const page = takePageStarted<PageOpenedStore>(pageOpenedStoresKey, name);
     let request: IDBOpenDBRequest;
     if (page) {
       request = page.request;
-      if (page.created) onCreate?.();
+      page.keys?.catch(() => undefined);
+      if (page.created) onCreate?.(page.keys);
       if (page.blocked) {
         blocked();
         return;
@@ -121,13 +125,15 @@ function openStoreDatabase(name: string, onCreate?: () => void): Promise<IDBData
       request = indexedDB.open(name, 1);
       request.onupgradeneeded = () => createStores(request.result);
     }
-    if (request.readyState === 'done') {
+    // A request is done from its upgrade on, but the database takes no other transaction until
+    // the upgrade has finished and the request's success is told.
+    if (request.readyState === 'done' && request.transaction === null) {
       if (request.error) reject(request.error);
       else resolve(request.result);
       return;
     }
     request.addEventListener('upgradeneeded', (event) => {
-      if (event.oldVersion === 0) onCreate?.();
+      if (event.oldVersion === 0) onCreate?.(page?.keys);
     });
     request.addEventListener('success', () => resolve(request.result));
     request.addEventListener('error', () =>
@@ -151,12 +157,17 @@ async function readStoredKeys(transaction: IDBTransaction): Promise<KeyRecords |
   return { pair, wrapped };
 }
 
-/** A new key pair and content key, the content key wrapped by the pair; nothing stored. */
-async function generateKeys(): Promise<KeyRecords> {
-  const pair = (await crypto.subtle.generateKey(rsaParameters, false, [
-    'wrapKey',
-    'unwrapKey',
-  ])) as CryptoKeyPair;
+/**
+ * A new key pair and content key, the content key wrapped by the pair; nothing stored. It uses
+ * nothing but Web Crypto, so that the page's own first script can run its text too (see
+ * dev/secure_store_plugin.ts): making an RSA key pair takes a while, on a phone a second or more.
+ */
+export async function generateKeys(): Promise<KeyRecords> {
+  const pair = (await crypto.subtle.generateKey(
+    { name: 'RSA-OAEP', modulusLength: 2048, publicExponent: new Uint8Array([1, 0, 1]), hash: 'SHA-256' },
+    false,
+    ['wrapKey', 'unwrapKey'],
+  )) as CryptoKeyPair;
   const content = await crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, true, [
     'encrypt',
     'decrypt',
@@ -226,8 +237,9 @@ export function prepareSecureStore(
   // A database created now holds no keys: making them starts at once, not after the read that
   // finds none.
   let making: Promise<KeyRecords> | undefined;
-  const database = openStoreDatabase(databaseName, () => {
-    making = generateKeys();
+  const database = openStoreDatabase(databaseName, (pageKeys) => {
+    // Keys the page could not make are made here after all.
+    making = pageKeys?.catch(() => generateKeys()) ?? generateKeys();
     making.catch(() => undefined);
   });
   const reading = database.then((opened) => {
