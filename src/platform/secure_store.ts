@@ -111,7 +111,6 @@ function openStoreDatabase(
     let request: IDBOpenDBRequest;
     if (page) {
       request = page.request;
-      page.keys?.catch(() => undefined);
       if (page.created) onCreate?.(page.keys);
       if (page.blocked) {
         blocked();
