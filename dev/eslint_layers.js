@@ -19,6 +19,8 @@
 //     own feature);
 //   - routes.tsx reaches presentation/ only through import(), and no other file at a
 //     feature's root imports a page (`*_page`) statically, so a page arrives when first shown;
+//     the one page every new user's start shows, the sign-in page, app/bootstrap.tsx imports
+//     for its effect alone (no names), so that it comes and runs with the app's own code;
 //   - the features form no cycle (test code left aside).
 //
 // `platform-globals`: the browser's globals are reached only through src/platform/. The
@@ -53,6 +55,11 @@ const appEntries = new Set(['index', 'widgets', 'routes']);
 
 /** Features that no other feature imports; the app wires them into the others' seams. */
 const appOnlyFeatures = new Set(['assistant']);
+/**
+ * The pages that start with the app: app/bootstrap.tsx imports them for their effect alone, so
+ * that the build puts them in the app's own module graph; their routes still name them lazily.
+ */
+const startPages = new Set(['features/account/presentation/auth_page']);
 
 const options = {
   type: 'object',
@@ -102,6 +109,11 @@ function entryOf(place) {
 /** A page: a presentation module named `*_page`, which a route shows. */
 function isPage(place) {
   return place.part === 'presentation' && /_page$/.test(place.rest.at(-1) ?? '');
+}
+
+/** `import 'x'`: a module imported for its effect alone, naming nothing of it. */
+function isBareImport(node) {
+  return node.type === 'ImportDeclaration' && node.specifiers.length === 0;
 }
 
 function rankOf(place) {
@@ -225,6 +237,7 @@ export const layerBoundaries = {
         checkInside(node, toPlace, key);
         return;
       }
+      if (fileKey === 'app/bootstrap' && startPages.has(key) && isBareImport(node)) return;
       const entries = from === 'features' ? featureEntries : appEntries;
       if (!entries.has(entryOf(toPlace)) && !(testCode && isTestCode(key))) {
         context.report({ node, messageId: 'publicSurface', data: { feature: toPlace.name, target: key } });

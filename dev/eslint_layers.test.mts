@@ -109,6 +109,24 @@ describe('the features', () => {
     ]);
   });
 
+  it('lets the start-up alone take the sign-in page with it, for its effect alone', () => {
+    const bare = (page: string) => `import '${page}';\n`;
+    const signIn = '../features/account/presentation/auth_page';
+    expect(lint('app/bootstrap.tsx', bare(signIn))).toEqual([]);
+    const surface = (target: string) =>
+      `Import feature "${target.split('/')[1]}" through its index.ts or widgets.ts, not ${target}.`;
+    expect(
+      lint('app/bootstrap.tsx', `import { AuthPage } from '${signIn}';\nexport const p = AuthPage;\n`),
+    ).toEqual([surface('features/account/presentation/auth_page')]);
+    expect(lint('app/app.tsx', bare(signIn))).toEqual([surface('features/account/presentation/auth_page')]);
+    expect(lint('main.tsx', bare('./features/account/presentation/auth_page'))).toEqual([
+      surface('features/account/presentation/auth_page'),
+    ]);
+    expect(lint('app/bootstrap.tsx', bare('../features/account/presentation/auth_code_page'))).toEqual([
+      surface('features/account/presentation/auth_code_page'),
+    ]);
+  });
+
   it('keeps every file at a feature root from loading a page statically', () => {
     const file = 'features/workouts/widgets.ts';
     expect(lint(file, "export { XCard } from './presentation/x_card';\n")).toEqual([]);

@@ -19,6 +19,11 @@ import { programAssistantProvider, workoutDeviceProvider } from '../features/wor
 import { AgentComposer, assistantOffered, showAssistant } from '../features/assistant/widgets';
 import { todayAssistantEntryProvider } from '../features/today';
 import { loadFirstScreenFonts } from '../design_system/theme/theme';
+// The sign-in page, the first page of every new user, comes and runs with the app's own code.
+// Its route still loads it by import(), which then finds it in place. Loaded by that import()
+// alone, its code would run only after the first render: each step of a dynamic import waits
+// for the page's thread to finish the task in hand, and the start keeps that thread busy.
+import '../features/account/presentation/auth_page';
 
 /**
  * The seams: what a feature needs of a feature built on it, declared by the lower one with a
