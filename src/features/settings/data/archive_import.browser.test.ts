@@ -13,7 +13,8 @@ import { DataTransferStore } from './data_transfer_store';
 // Far shorter than the app's own limit, yet long enough that a machine loaded by other work does not
 // starve the worker of that much time.
 const silenceLimitMs = 2000;
-const records = 60_000;
+// Enough that the import outlasts twice that limit on a fast machine too (60,000 took 3.6 s there).
+const records = 100_000;
 
 afterEach(async () => {
   await cdp().send('Emulation.setCPUThrottlingRate', { rate: 1 });
