@@ -3,9 +3,12 @@
 // Each case is a document of its own: one writes the history, the next opens the app over it
 // as a user opens it, and reads through the DevTools protocol the JS heap of the page and of
 // the database worker (after a collection) once opened and once every tab has been visited,
-// and the highest heap of each sampled while it opened. The SQLite engine's own memory is not
-// reachable from outside its worker (see `databaseWorker`).
+// and the highest heap of each sampled while it opened. Beside the worker's heap stands its
+// engine's memory, which the engine reports through SQL (`engineMemoryFunction`): it only grows,
+// so the figure read once the app has opened is also the highest while it opened.
+import { databaseProvider } from '../../src/app/local_storage';
 import { appRouterProvider } from '../../src/app/router/app_router';
+import { engineMemoryFunction } from '../../src/platform/sql/sql_engine';
 import { loadVeltoFonts } from '../../src/design_system/theme/theme';
 import { ExerciseCatalog, exerciseCatalogAsset } from '../../src/features/workouts/domain/exercise_catalog';
 import {
@@ -16,7 +19,7 @@ import {
   workerDevTools,
   workersDevTools,
 } from '../bench_page';
-import { openApp, settled, whenShown, writeWorld } from '../app_world';
+import { type OpenedApp, openApp, settled, whenShown, writeWorld } from '../app_world';
 
 const cases = [0, 1, 5] as const;
 const afterTabsLimitMb = 30;
@@ -33,6 +36,8 @@ interface HeapUsage {
 interface Reading {
   readonly page: number;
   readonly worker: number;
+  /** The bytes of the database engine's memory. */
+  readonly engine: number;
 }
 
 interface CaseResult {
@@ -55,11 +60,7 @@ function loadState(): State {
 
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
-/**
- * The database worker. The SQLite engine's own figures (sqlite3_status64) are out of reach from
- * here: finding its WebAssembly instance takes `Runtime.queryObjects`, which brings the
- * renderer down in a worker that runs WebAssembly, and the worker reports no figures itself.
- */
+/** The database worker, by its protocol target. */
 async function databaseWorker(): Promise<string | null> {
   const answers = await workersDevTools<HeapUsage>('Runtime.getHeapUsage');
   return answers.find((answer) => answer.url.includes('sql_worker'))?.target ?? answers[0]?.target ?? null;
@@ -74,11 +75,14 @@ async function workerHeap(worker: string | null): Promise<number> {
   return (await workerDevTools<HeapUsage>(worker, 'Runtime.getHeapUsage')).usedSize;
 }
 
-/** The heaps after a full collection in the page and in the worker. */
-async function reading(worker: string | null): Promise<Reading> {
+/** The heaps after a full collection in the page and in the worker, and the app's engine memory. */
+async function reading(worker: string | null, app: OpenedApp): Promise<Reading> {
+  const [row] = await app.container
+    .read(databaseProvider)
+    .customSelect(`SELECT ${engineMemoryFunction}() AS bytes`);
   await devTools('HeapProfiler.collectGarbage');
   if (worker !== null) await workerDevTools(worker, 'HeapProfiler.collectGarbage');
-  return { page: await pageHeap(), worker: await workerHeap(worker) };
+  return { page: await pageHeap(), worker: await workerHeap(worker), engine: Number(row?.['bytes'] ?? 0) };
 }
 
 /**
@@ -123,7 +127,7 @@ async function openCase(name: string, years: number, summary: string): Promise<C
   const peak = await sampling.stop();
   const worker = await databaseWorker();
   await sleep(500);
-  const opened = await reading(worker);
+  const opened = await reading(worker, app);
 
   progress(`${years} years: every tab`);
   const router = app.container.read(appRouterProvider);
@@ -135,8 +139,13 @@ async function openCase(name: string, years: number, summary: string): Promise<C
     await sleep(700);
   }
   progress(`${years} years: reading`);
-  const afterTabs = await reading(worker);
+  const afterTabs = await reading(worker, app);
   return { years, summary, opened, afterTabs, peakPage: peak.page, peakWorker: peak.worker };
+}
+
+/** What stands beside a page figure: the database worker's JS heap and its engine's memory. */
+function besides(worker: number, engine: number): string {
+  return `database worker ${(worker / mb).toFixed(1)} MB, its engine ${(engine / mb).toFixed(1)} MB`;
 }
 
 function figures(results: readonly CaseResult[]): BenchFigure[] {
@@ -146,12 +155,12 @@ function figures(results: readonly CaseResult[]): BenchFigure[] {
     const last = result.years === cases.at(-1);
     out.push(
       {
-        label: `${label} (${result.summary}): page JS heap after opening (database worker ${(result.opened.worker / mb).toFixed(1)} MB)`,
+        label: `${label} (${result.summary}): page JS heap after opening (${besides(result.opened.worker, result.opened.engine)})`,
         value: result.opened.page / mb,
         unit: 'MB',
       },
       {
-        label: `${label}: page JS heap after visiting every tab (database worker ${(result.afterTabs.worker / mb).toFixed(1)} MB)`,
+        label: `${label}: page JS heap after visiting every tab (${besides(result.afterTabs.worker, result.afterTabs.engine)})`,
         value: result.afterTabs.page / mb,
         unit: 'MB',
         ...(last
@@ -164,7 +173,7 @@ function figures(results: readonly CaseResult[]): BenchFigure[] {
           : {}),
       },
       {
-        label: `${label}: highest page JS heap while opening, uncollected (database worker ${(result.peakWorker / mb).toFixed(1)} MB)`,
+        label: `${label}: highest page JS heap while opening, uncollected (${besides(result.peakWorker, result.opened.engine)})`,
         value: result.peakPage / mb,
         unit: 'MB',
         ...(last

@@ -1,6 +1,6 @@
 import { describe, expect, test } from 'vitest';
 import { SqlUsageError } from './sql_errors';
-import { SqlEngine } from './sql_engine';
+import { SqlEngine, engineMemoryFunction } from './sql_engine';
 import { loadSqlite } from './sqlite_module';
 import type { SqlValue } from './sql_types';
 
@@ -128,4 +128,19 @@ describe('results', () => {
     expect(insert(2).changes).toBe(1);
     await engine.close();
   });
+});
+
+test("the engine's memory: the bytes of its WebAssembly memory, growing with what it holds", async () => {
+  const engine = await openEngine();
+  const memory = () =>
+    engine.execute({ sql: `SELECT ${engineMemoryFunction}() AS bytes`, params: [] }).rows[0]![0];
+  const before = memory();
+  expect(before).toBe((await loadSqlite()).wasm.heap8().byteLength);
+  engine.execute({
+    sql: `WITH RECURSIVE n(i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM n WHERE i < 200000)
+          SELECT count(DISTINCT hex(randomblob(64)) || i) FROM n`,
+    params: [],
+  });
+  expect(memory()).toBeGreaterThan(before as number);
+  await engine.close();
 });

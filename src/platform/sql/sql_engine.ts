@@ -4,6 +4,13 @@ import type { Database, DbPtr, PreparedStatement, Sqlite3Static, StmtPtr } from 
 import { SqliteError, SqlUsageError } from './sql_errors';
 import type { SqlOp, SqlResult, SqlValue } from './sql_types';
 
+/**
+ * The SQL function that gives the bytes of the engine's memory: its WebAssembly memory, which
+ * holds all that SQLite allocates (page cache, statements, its own heap) and only ever grows.
+ * Nothing outside the engine's thread can see that memory; the memory benchmark asks here.
+ */
+export const engineMemoryFunction = 'velto_engine_memory';
+
 /** Prepared statements kept for reuse, by SQL text. */
 const statementCacheSize = 64;
 
@@ -113,6 +120,7 @@ export class SqlEngine {
     this.texts = sqlite3.capi;
     this.pointer = database.pointer;
     this.freeValue = sqlite3.capi.SQLITE_WASM_DEALLOC as unknown as number;
+    database.createFunction({ name: engineMemoryFunction, xFunc: () => wasm.heap8().byteLength, arity: 0 });
   }
 
   /** Runs one statement to completion and reports its rows and changes. */
