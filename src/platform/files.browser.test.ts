@@ -1,5 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { opfsFiles, readOrCreateTextEarly, readTextEarly } from './files';
+import { fileRequestPatienceMs, opfsFiles, readOrCreateTextEarly, readTextEarly } from './files';
+import type { FileAnswer, FileRequest } from './file_requests';
+import { createDatabaseWorker } from './sql/worker_start';
 
 const freshName = () => `early-${crypto.randomUUID()}.txt`;
 
@@ -9,6 +11,11 @@ async function writeDirectly(name: string, text: string): Promise<void> {
   const writable = await (await tmp.getFileHandle(name, { create: true })).createWritable();
   await writable.write(text);
   await writable.close();
+}
+
+async function readDirectly(name: string): Promise<string> {
+  const tmp = await (await navigator.storage.getDirectory()).getDirectoryHandle('tmp');
+  return (await (await tmp.getFileHandle(name)).getFile()).text();
 }
 
 describe('reading a file early', () => {
@@ -55,40 +62,72 @@ describe('reading or creating a file early', () => {
     expect(await opfsFiles.readText('tmp', name)).toBe(' не uuid\n');
   });
 
-  describe('where its worker cannot do it, on the page itself', () => {
+  it('is done by a worker the page started, which answers beside its own work', async () => {
+    // The database worker answers file requests at once, whether its engine has loaded or not.
+    const worker = createDatabaseWorker(`files-${crypto.randomUUID()}`);
+    try {
+      const ask = (name: string, initial: string) =>
+        new Promise<FileAnswer>((resolve) => {
+          const channel = new MessageChannel();
+          channel.port1.onmessage = (event: MessageEvent<FileAnswer>) => resolve(event.data);
+          const request: FileRequest = { type: 'readOrCreateText', directory: 'tmp', name, initial };
+          worker.postMessage(request, [channel.port2]);
+        });
+      const name = freshName();
+      expect(await ask(name, 'из воркера')).toEqual({ type: 'text', text: 'из воркера' });
+      expect(await readDirectly(name)).toBe('из воркера');
+      expect(await ask(name, 'другой')).toEqual({ type: 'text', text: 'из воркера' });
+      expect(await ask('../выход', 'x')).toEqual({ type: 'failed' });
+
+      const early = freshName();
+      readOrCreateTextEarly('tmp', early, () => 'первый запуск', worker);
+      expect(await opfsFiles.readText('tmp', early)).toBe('первый запуск');
+      expect(await readDirectly(early)).toBe('первый запуск');
+    } finally {
+      worker.terminate();
+    }
+  });
+
+  describe('where the worker cannot do it, on the page itself', () => {
     afterEach(() => {
-      vi.unstubAllGlobals();
+      vi.useRealTimers();
     });
 
     /** A worker that fails as soon as it is asked, as one whose script does not load. */
     class FailingWorker extends EventTarget {
-      onerror: ((event: Event) => void) | null = null;
-      onmessage: ((event: MessageEvent) => void) | null = null;
       postMessage(): void {
-        setTimeout(() => this.onerror?.(new Event('error', { cancelable: true })), 0);
+        setTimeout(() => this.dispatchEvent(new Event('error', { cancelable: true })), 0);
       }
-      terminate(): void {}
     }
 
-    const cases: readonly (readonly [string, unknown])[] = [
-      ['no workers at all', undefined],
-      [
-        'a worker that cannot be started',
-        class {
-          constructor() {
-            throw new Error('refused');
-          }
-        },
-      ],
-      ['a worker that fails', FailingWorker],
+    /** A worker that takes the question and never answers, as one stopped meanwhile. */
+    class SilentWorker extends EventTarget {
+      postMessage(): void {}
+    }
+
+    /** A worker that refuses the question itself. */
+    class RefusingWorker extends EventTarget {
+      postMessage(): void {
+        throw new DOMException('gone', 'InvalidStateError');
+      }
+    }
+
+    const cases: readonly (readonly [string, (() => Worker) | undefined])[] = [
+      ['no worker', undefined],
+      ['a worker that fails', () => new FailingWorker() as unknown as Worker],
+      ['a worker that refuses the question', () => new RefusingWorker() as unknown as Worker],
+      ['a worker that never answers', () => new SilentWorker() as unknown as Worker],
     ];
 
     it.each(cases)('%s: creates the missing file and keeps an existing one', async (_, worker) => {
-      vi.stubGlobal('Worker', worker);
+      // Only the wait for the answer runs on the fake clock; the file system keeps its own.
+      vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
       const name = freshName();
-      readOrCreateTextEarly('tmp', name, () => 'создан здесь');
+      readOrCreateTextEarly('tmp', name, () => 'создан здесь', worker?.());
+      vi.advanceTimersByTime(fileRequestPatienceMs);
       expect(await opfsFiles.readText('tmp', name)).toBe('создан здесь');
-      readOrCreateTextEarly('tmp', name, () => 'другой');
+      readOrCreateTextEarly('tmp', name, () => 'другой', worker?.());
+      vi.advanceTimersByTime(fileRequestPatienceMs);
       expect(await opfsFiles.readText('tmp', name)).toBe('создан здесь');
     });
   });

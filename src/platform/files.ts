@@ -1,8 +1,8 @@
 // The app's directories on the origin-private file system: documents/, support/ and tmp/.
 // Plain whole-file text reading and writing is all the app needs of them.
 
-import type { FilesWorkerAnswer, FilesWorkerRequest } from './files_worker';
-import { checkName, readFile, writeFile } from './opfs_text';
+import type { FileAnswer, FileRequest } from './file_requests';
+import { checkName, readFile, readOrCreateFile, writeFile } from './opfs_text';
 
 export type AppDirectory = 'documents' | 'support' | 'tmp';
 
@@ -33,29 +33,30 @@ export function readTextEarly(directory: AppDirectory, name: string): void {
 /**
  * `readTextEarly` for a file that is created once with `initial()` when it is missing: the
  * read, and on a first start the write, then happen while the app's code still loads, and the
- * first `opfsFiles.readText` of the file takes the text read or written. They run in a worker
- * of their own, whose file system steps do not wait behind the page's loading (the page makes
- * the text a missing file would get before it knows whether the file is missing); where that
- * worker cannot do them, they run here. A write that failed leaves the file as it was (a write
- * lands whole or not at all), and that first read reads the file again, so its reader still
- * sees the file as it stands.
+ * first `opfsFiles.readText` of the file takes the text read or written. With `worker`, a
+ * worker the page has started for work of its own that answers file requests (see
+ * file_requests.ts), they run there, where the file system's steps do not wait behind the
+ * page's loading (the page makes the text a missing file would get before it knows whether the
+ * file is missing); without one, or where that worker fails, they run here. A write that failed
+ * leaves the file as it was (a write lands whole or not at all), and that first read reads the
+ * file again, so its reader still sees the file as it stands.
  */
-export function readOrCreateTextEarly(directory: AppDirectory, name: string, initial: () => string): void {
+export function readOrCreateTextEarly(
+  directory: AppDirectory,
+  name: string,
+  initial: () => string,
+  worker?: Worker,
+): void {
   checkName(name);
   const key = `${directory}/${name}`;
   if (earlyReads.has(key)) return;
-  const inThisThread = (text: string) =>
-    readFile(directory, name).then(async (existing) => {
-      if (existing !== null) return existing;
-      await writeFile(directory, name, text);
-      return text;
-    });
-  // In a worker of its own when the browser has one; where that worker cannot do it, here.
-  // The text is made at once, used or not, so that the worker needs no second question.
   let reading: Promise<string>;
   try {
     const text = initial();
-    reading = inWorker(directory, name, text).catch(() => inThisThread(text));
+    const here = () => readOrCreateFile(directory, name, text);
+    reading = worker
+      ? inWorker(worker, { type: 'readOrCreateText', directory, name, initial: text }).catch(here)
+      : here();
   } catch (error) {
     reading = Promise.reject(error instanceof Error ? error : new Error(String(error)));
   }
@@ -64,35 +65,36 @@ export function readOrCreateTextEarly(directory: AppDirectory, name: string, ini
 }
 
 /**
- * `readOrCreateTextEarly`'s steps in the files worker: it reads the file and, when it is
- * missing, writes `initial` to it. Fails when the worker cannot be started or could not read
- * or write; a failed write has left the file as it was.
+ * How long the page waits for the worker's answer before it does the work itself. The worker
+ * answers within moments unless it is gone (stopped by its owner, say, which no event tells);
+ * both sides then write the same text to a missing file, so either write may land.
  */
-function inWorker(directory: AppDirectory, name: string, initial: string): Promise<string> {
+export const fileRequestPatienceMs = 5000;
+
+/**
+ * `request` answered by `worker`. Fails when the worker fails, could not read or write (a
+ * failed write has left the file as it was), or has not answered in `fileRequestPatienceMs`.
+ */
+function inWorker(worker: Worker, request: FileRequest): Promise<string> {
   return new Promise((resolve, reject) => {
-    if (typeof Worker === 'undefined') {
-      reject(new Error('No workers here'));
-      return;
+    const channel = new MessageChannel();
+    const settle = (text: string | null) => {
+      clearTimeout(timer);
+      worker.removeEventListener('error', failed);
+      channel.port1.close();
+      if (text === null) reject(new Error('The worker did not read the file'));
+      else resolve(text);
+    };
+    const failed = () => settle(null);
+    const timer = setTimeout(failed, fileRequestPatienceMs);
+    worker.addEventListener('error', failed);
+    channel.port1.onmessage = (event: MessageEvent<FileAnswer>) =>
+      settle(event.data.type === 'text' ? event.data.text : null);
+    try {
+      worker.postMessage(request, [channel.port2]);
+    } catch {
+      failed();
     }
-    const worker = new Worker(new URL('./files_worker.ts', import.meta.url), {
-      type: 'module',
-      name: 'files',
-    });
-    const fail = () => {
-      worker.terminate();
-      reject(new Error('The files worker failed'));
-    };
-    worker.onerror = (event) => {
-      event.preventDefault();
-      fail();
-    };
-    worker.onmessage = (event: MessageEvent<FilesWorkerAnswer>) => {
-      const answer = event.data;
-      if (answer.type === 'text') resolve(answer.text);
-      else fail();
-    };
-    const request: FilesWorkerRequest = { directory, name, initial };
-    worker.postMessage(request);
   });
 }
 

@@ -50,3 +50,11 @@ export async function writeFile(directory: string, name: string, text: string): 
   // Closing commits the data to the file.
   await writable.close();
 }
+
+/** The file's text; a missing file is created with `initial` first. */
+export async function readOrCreateFile(directory: string, name: string, initial: string): Promise<string> {
+  const existing = await readFile(directory, name);
+  if (existing !== null) return existing;
+  await writeFile(directory, name, initial);
+  return initial;
+}

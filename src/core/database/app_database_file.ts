@@ -14,8 +14,12 @@ export const appDatabaseOpenOptions: OpenOptions = Object.freeze({});
  * Starts the worker of the app's database, for the database object to take when it opens;
  * with `openFile` the worker opens the file at once as well and brings it to the schema (on a
  * first start it creates the schema before the page asks), so that the database object's open,
- * which asks for the same protocol, finds it done.
+ * which asks for the same protocol, finds it done. Gives the worker (see `startDatabaseWorker`).
  */
-export function startAppDatabaseWorker({ openFile }: { readonly openFile: boolean }): void {
-  startDatabaseWorker(appDatabaseName, openFile ? appDatabaseOpenOptions : undefined, appOpeningProtocol);
+export function startAppDatabaseWorker({ openFile }: { readonly openFile: boolean }): Worker | undefined {
+  return startDatabaseWorker(
+    appDatabaseName,
+    openFile ? appDatabaseOpenOptions : undefined,
+    appOpeningProtocol,
+  );
 }

@@ -6,15 +6,17 @@ import { loadSqlite } from './sqlite_module';
 import type { ClientMessage, HostMessage, HostNote, PrepareMessage } from './sql_types';
 
 export interface WorkerScope {
-  onmessage: ((event: MessageEvent<ClientMessage | PrepareMessage>) => void) | null;
   postMessage(message: HostMessage | HostNote): void;
 }
 
-/** Answers the messages that came while the script loaded, in order, and every later one. */
+/**
+ * Answers the messages that came while the script loaded, in order; gives the receiver of
+ * every later one.
+ */
 export function serveDatabase(
   scope: WorkerScope,
   arrived: readonly MessageEvent<ClientMessage | PrepareMessage>[],
-): void {
+): (event: MessageEvent<ClientMessage | PrepareMessage>) => void {
   // Every database worker is there to open a database: the engine loads at once, while the
   // page is still busy with its own scripts. A failure here is the failure of the first open,
   // which awaits the same load.
@@ -27,6 +29,6 @@ export function serveDatabase(
     if (message.type === 'prepare') host.prepare(message.filename, message.options, message.protocol);
     else host.receive(message, reply);
   };
-  scope.onmessage = receive;
   for (const event of arrived) receive(event);
+  return receive;
 }

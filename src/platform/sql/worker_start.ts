@@ -43,10 +43,15 @@ export const pageStartedWorkersKey = 'veltoStartedWorkers';
  * Starts the worker of the database `name` now, for the first connection to it to take. With
  * `open`, the worker also opens the file at once (taking its lock), as the connection's open
  * with these options would, and with `protocol` brings it to its schema there and then; the
- * connection's open then takes that outcome.
+ * connection's open then takes that outcome. Gives the worker, for early requests of other
+ * kinds (see file_requests.ts), or undefined when it was started before.
  */
-export function startDatabaseWorker(name: string, open?: OpenOptions, protocol?: OpeningProtocol): void {
-  if (started.has(name)) return;
+export function startDatabaseWorker(
+  name: string,
+  open?: OpenOptions,
+  protocol?: OpeningProtocol,
+): Worker | undefined {
+  if (started.has(name)) return undefined;
   const filename = documentsDatabasePath(name);
   // A failure the page's script noted before this one ran stays noted.
   const entry: Started = takePageStarted<Started>(pageStartedWorkersKey, name) ?? {
@@ -67,6 +72,7 @@ export function startDatabaseWorker(name: string, open?: OpenOptions, protocol?:
     entry.failed = true;
   };
   started.set(name, entry);
+  return entry.worker;
 }
 
 /**
