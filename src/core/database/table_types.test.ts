@@ -1,8 +1,9 @@
 import { eq, sql } from 'drizzle-orm';
+import { getTableConfig, sqliteTable, text } from 'drizzle-orm/sqlite-core';
 import { describe, expect, test } from 'vitest';
 import { canonicalJson } from '../json/canonical_json';
 import * as db from './db';
-import { InvalidDataError, RowReadError, type Companion } from './table_types';
+import { column, defineTable, InvalidDataError, RowReadError, type Companion } from './table_types';
 import { openTestDatabase } from './testing/test_database';
 
 const now = '2025-03-14T09:26:53.589Z';
@@ -319,6 +320,29 @@ describe('rows', () => {
 });
 
 describe('table objects', () => {
+  test('a declared table builds its Drizzle table on the first read only, and keeps that one', () => {
+    let builds = 0;
+    const Notes = defineTable({
+      sqlName: 'notes',
+      tableTypeName: 'Notes',
+      rowTypeName: 'Note',
+      columns: { id: column('id', 'text', 'NOT NULL PRIMARY KEY') },
+      tableConstraints: [],
+      drizzle: () => {
+        builds += 1;
+        return sqliteTable('notes', { id: text('id').notNull().primaryKey() });
+      },
+    });
+    expect(builds).toBe(0);
+    const first = Notes.shape.drizzle;
+    expect(Notes.shape.drizzle).toBe(first);
+    expect(new Notes({}).drizzle).toBe(first);
+    expect(builds).toBe(1);
+    // A foreign key of one table names the very columns of the other's kept table.
+    const [sessionKey] = getTableConfig(db.WorkoutSets.shape.drizzle).foreignKeys;
+    expect(sessionKey?.reference().foreignColumns[0]).toBe(db.WorkoutSessions.shape.drizzle.id);
+  });
+
   test('a getter object differs from its alias "excluded"; two such aliases are equal', () => {
     const { database } = openTestDatabase();
     const profiles = database.localProfiles;

@@ -572,10 +572,29 @@ export interface TableClass<Cols extends ColumnDeclarations, D extends SQLiteTab
   readonly shape: TableShape<Cols, D>;
 }
 
+/**
+ * A table's declaration: its shape, with the Drizzle table given as the function that builds it.
+ * The Drizzle table is built on first use and kept: building the 21 of them (their columns,
+ * constraints and indices) would cost the start for tables that it does not read.
+ */
+export type TableDeclaration<Cols extends ColumnDeclarations, D extends SQLiteTable> = Omit<
+  TableShape<Cols, D>,
+  'drizzle'
+> & { readonly drizzle: () => D };
+
 /** The table type of one declaration. */
 export function defineTable<const Cols extends ColumnDeclarations, D extends SQLiteTable>(
-  shape: TableShape<Cols, D>,
+  declaration: TableDeclaration<Cols, D>,
 ): TableClass<Cols, D> {
+  const { drizzle: buildDrizzle, ...described } = declaration;
+  let built: D | undefined;
+  const shape: TableShape<Cols, D> = Object.freeze({
+    ...described,
+    get drizzle(): D {
+      built ??= buildDrizzle();
+      return built;
+    },
+  });
   const Table = class extends TableInfo<Cols, D> {
     static readonly shape = shape;
     constructor(database: object, alias: string | null = null) {

@@ -171,10 +171,22 @@ export interface MigrationStrategy {
 // ---------------------------------------------------------------------------------------
 // Statement building
 
-/** Builds statements only; everything runs through the database's own operations. */
-const queryBuilder = drizzle(async () => {
-  throw new SqlUsageError('Statements built by the query builder run through the database operations');
-});
+let builder: ReturnType<typeof newQueryBuilder> | undefined;
+
+function newQueryBuilder() {
+  return drizzle(async () => {
+    throw new SqlUsageError('Statements built by the query builder run through the database operations');
+  });
+}
+
+/**
+ * Builds statements only; everything runs through the database's own operations. Made on its
+ * first statement, which the start does not wait for.
+ */
+function queryBuilder() {
+  builder ??= newQueryBuilder();
+  return builder;
+}
 const dialect = new SQLiteSyncDialect();
 
 function render(statement: SQL): { sql: string; params: SqlValue[] } {
@@ -239,7 +251,7 @@ interface BuiltStatement {
 
 function buildSelect<T extends AnyTable>(table: T, options: SelectOptions<T>): BuiltStatement {
   const drizzleTable = table.drizzle as DrizzleOf<T>;
-  let query = queryBuilder
+  let query = queryBuilder()
     .select()
     .from(drizzleTable as SQLiteTable)
     .$dynamic();
@@ -391,12 +403,12 @@ class Handle<Tables> implements DatabaseOperations<Tables> {
   async delete<T extends AnyTable>(table: T, options: FilterOptions<T>): Promise<number> {
     const drizzleTable = table.shape.drizzle as DrizzleOf<T>;
     const where = options.where(drizzleTable);
-    const query = queryBuilder.delete(drizzleTable as SQLiteTable);
+    const query = queryBuilder().delete(drizzleTable as SQLiteTable);
     return this.runDelete(table, where ? query.where(where).toSQL() : query.toSQL());
   }
 
   async deleteAll<T extends AnyTable>(table: T): Promise<number> {
-    return this.runDelete(table, queryBuilder.delete(table.shape.drizzle).toSQL());
+    return this.runDelete(table, queryBuilder().delete(table.shape.drizzle).toSQL());
   }
 
   private async runDelete(table: AnyTable, built: { sql: string; params: unknown[] }): Promise<number> {

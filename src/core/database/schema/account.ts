@@ -4,24 +4,25 @@ import { check, sqliteTable, text } from 'drizzle-orm/sqlite-core';
 import { column, defineCompanion, defineTable, type RowOf } from '../table_types';
 import { id, createdAt, updatedAt } from './columns';
 
-const localProfilesTable = sqliteTable(
-  'local_profiles',
-  {
-    id: text('id').notNull().primaryKey(),
-    displayName: text('display_name'),
-    createdAt: text('created_at').notNull(),
-    updatedAt: text('updated_at').notNull(),
-  },
-  () => [check('local_profiles_display_name', sql`display_name IS NULL OR length(trim(display_name)) > 0`)],
-);
-
 export const LocalProfiles = defineTable({
   sqlName: 'local_profiles',
   tableTypeName: 'LocalProfiles',
   rowTypeName: 'LocalProfile',
   columns: { id, displayName: column('display_name', 'text'), createdAt, updatedAt },
   tableConstraints: ['CHECK(display_name IS NULL OR length(trim(display_name)) > 0)'],
-  drizzle: localProfilesTable,
+  drizzle: () =>
+    sqliteTable(
+      'local_profiles',
+      {
+        id: text('id').notNull().primaryKey(),
+        displayName: text('display_name'),
+        createdAt: text('created_at').notNull(),
+        updatedAt: text('updated_at').notNull(),
+      },
+      () => [
+        check('local_profiles_display_name', sql`display_name IS NULL OR length(trim(display_name)) > 0`),
+      ],
+    ),
 });
 export type LocalProfiles = InstanceType<typeof LocalProfiles>;
 export type LocalProfile = RowOf<LocalProfiles>;

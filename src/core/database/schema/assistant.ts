@@ -23,23 +23,24 @@ export const AssistantOperations = defineTable({
     createdAt,
   },
   tableConstraints: [],
-  drizzle: sqliteTable(
-    'assistant_operations',
-    {
-      id: text('id').notNull().primaryKey(),
-      accountId: text('account_id')
-        .notNull()
-        .references(() => LocalProfiles.shape.drizzle.id, { onDelete: 'cascade' }),
-      tool: text('tool').notNull(),
-      requestJson: text('request_json').notNull(),
-      resultJson: text('result_json').notNull(),
-      state: text('state').notNull(),
-      createdAt: text('created_at').notNull(),
-    },
-    () => [
-      check('assistant_operations_state', sql`state IN ('completed', 'pending', 'confirmed', 'cancelled')`),
-    ],
-  ),
+  drizzle: () =>
+    sqliteTable(
+      'assistant_operations',
+      {
+        id: text('id').notNull().primaryKey(),
+        accountId: text('account_id')
+          .notNull()
+          .references(() => LocalProfiles.shape.drizzle.id, { onDelete: 'cascade' }),
+        tool: text('tool').notNull(),
+        requestJson: text('request_json').notNull(),
+        resultJson: text('result_json').notNull(),
+        state: text('state').notNull(),
+        createdAt: text('created_at').notNull(),
+      },
+      () => [
+        check('assistant_operations_state', sql`state IN ('completed', 'pending', 'confirmed', 'cancelled')`),
+      ],
+    ),
 });
 export type AssistantOperations = InstanceType<typeof AssistantOperations>;
 export type AssistantOperation = RowOf<AssistantOperations>;

@@ -16,15 +16,13 @@ import {
 // ---------------------------------------------------------------------------------------
 // Food library and recent list
 
-const nutritionProductsTable = sqliteTable('nutrition_products', drizzlePayloadTableColumns());
-
 export const NutritionProducts = defineTable({
   sqlName: 'nutrition_products',
   tableTypeName: 'NutritionProducts',
   rowTypeName: 'NutritionProduct',
   columns: payloadTableColumns,
   tableConstraints: [],
-  drizzle: nutritionProductsTable,
+  drizzle: () => sqliteTable('nutrition_products', drizzlePayloadTableColumns()),
 });
 export type NutritionProducts = InstanceType<typeof NutritionProducts>;
 export type NutritionProduct = RowOf<NutritionProducts>;
@@ -37,17 +35,22 @@ export const NutritionFavorites = defineTable({
   rowTypeName: 'NutritionFavorite',
   columns: { id, createdAt, updatedAt, localRevision, deletedAt },
   tableConstraints: ['FOREIGN KEY(id)REFERENCES nutrition_products(id)ON DELETE CASCADE'],
-  drizzle: sqliteTable(
-    'nutrition_favorites',
-    {
-      id: text('id').notNull().primaryKey(),
-      createdAt: text('created_at').notNull(),
-      updatedAt: text('updated_at').notNull(),
-      localRevision: integer('local_revision').notNull().default(0),
-      deletedAt: text('deleted_at'),
-    },
-    (t) => [foreignKey({ columns: [t.id], foreignColumns: [nutritionProductsTable.id] }).onDelete('cascade')],
-  ),
+  drizzle: () =>
+    sqliteTable(
+      'nutrition_favorites',
+      {
+        id: text('id').notNull().primaryKey(),
+        createdAt: text('created_at').notNull(),
+        updatedAt: text('updated_at').notNull(),
+        localRevision: integer('local_revision').notNull().default(0),
+        deletedAt: text('deleted_at'),
+      },
+      (t) => [
+        foreignKey({ columns: [t.id], foreignColumns: [NutritionProducts.shape.drizzle.id] }).onDelete(
+          'cascade',
+        ),
+      ],
+    ),
 });
 export type NutritionFavorites = InstanceType<typeof NutritionFavorites>;
 export type NutritionFavorite = RowOf<NutritionFavorites>;
@@ -63,17 +66,20 @@ export const NutritionRecent = defineTable({
     position: column('position', 'integer', 'NOT NULL CHECK (position > 0)'),
   },
   tableConstraints: ['FOREIGN KEY(product_id)REFERENCES nutrition_products(id)ON DELETE CASCADE'],
-  drizzle: sqliteTable(
-    'nutrition_recent',
-    {
-      productId: text('product_id').notNull().primaryKey(),
-      position: integer('position').notNull(),
-    },
-    (t) => [
-      check('nutrition_recent_position', sql`position > 0`),
-      foreignKey({ columns: [t.productId], foreignColumns: [nutritionProductsTable.id] }).onDelete('cascade'),
-    ],
-  ),
+  drizzle: () =>
+    sqliteTable(
+      'nutrition_recent',
+      {
+        productId: text('product_id').notNull().primaryKey(),
+        position: integer('position').notNull(),
+      },
+      (t) => [
+        check('nutrition_recent_position', sql`position > 0`),
+        foreignKey({ columns: [t.productId], foreignColumns: [NutritionProducts.shape.drizzle.id] }).onDelete(
+          'cascade',
+        ),
+      ],
+    ),
 });
 export type NutritionRecent = InstanceType<typeof NutritionRecent>;
 export type NutritionRecentData = RowOf<NutritionRecent>;
@@ -110,35 +116,36 @@ export const NutritionDiaryEntries = defineTable({
     deletedAt,
   },
   tableConstraints: [],
-  drizzle: sqliteTable(
-    'nutrition_diary_entries',
-    {
-      id: text('id').notNull().primaryKey(),
-      diaryDate: text('diary_date').notNull(),
-      zoneId: text('zone_id').notNull(),
-      offsetMinutes: integer('offset_minutes').notNull(),
-      meal: text('meal').notNull(),
-      productId: text('product_id'),
-      recipeId: text('recipe_id'),
-      nameSnapshot: text('name_snapshot').notNull(),
-      grams: real('grams').notNull(),
-      portionName: text('portion_name'),
-      energyKcal: real('energy_kcal'),
-      proteinG: real('protein_g'),
-      fatG: real('fat_g'),
-      carbsG: real('carbs_g'),
-      completeness: integer('completeness').notNull().default(1),
-      note: text('note'),
-      createdAt: text('created_at').notNull(),
-      updatedAt: text('updated_at').notNull(),
-      localRevision: integer('local_revision').notNull().default(0),
-      deletedAt: text('deleted_at'),
-    },
-    (t) => [
-      check('nutrition_diary_entries_grams', sql`grams > 0`),
-      index('nutrition_diary_day_idx').on(t.diaryDate),
-    ],
-  ),
+  drizzle: () =>
+    sqliteTable(
+      'nutrition_diary_entries',
+      {
+        id: text('id').notNull().primaryKey(),
+        diaryDate: text('diary_date').notNull(),
+        zoneId: text('zone_id').notNull(),
+        offsetMinutes: integer('offset_minutes').notNull(),
+        meal: text('meal').notNull(),
+        productId: text('product_id'),
+        recipeId: text('recipe_id'),
+        nameSnapshot: text('name_snapshot').notNull(),
+        grams: real('grams').notNull(),
+        portionName: text('portion_name'),
+        energyKcal: real('energy_kcal'),
+        proteinG: real('protein_g'),
+        fatG: real('fat_g'),
+        carbsG: real('carbs_g'),
+        completeness: integer('completeness').notNull().default(1),
+        note: text('note'),
+        createdAt: text('created_at').notNull(),
+        updatedAt: text('updated_at').notNull(),
+        localRevision: integer('local_revision').notNull().default(0),
+        deletedAt: text('deleted_at'),
+      },
+      (t) => [
+        check('nutrition_diary_entries_grams', sql`grams > 0`),
+        index('nutrition_diary_day_idx').on(t.diaryDate),
+      ],
+    ),
 });
 export type NutritionDiaryEntries = InstanceType<typeof NutritionDiaryEntries>;
 export type NutritionDiaryEntry = RowOf<NutritionDiaryEntries>;
@@ -166,23 +173,24 @@ export const NutritionWaterEntries = defineTable({
     deletedAt,
   },
   tableConstraints: [],
-  drizzle: sqliteTable(
-    'nutrition_water_entries',
-    {
-      id: text('id').notNull().primaryKey(),
-      diaryDate: text('diary_date').notNull(),
-      zoneId: text('zone_id').notNull(),
-      offsetMinutes: integer('offset_minutes').notNull(),
-      volumeMl: integer('volume_ml').notNull(),
-      recordedAt: text('recorded_at').notNull(),
-      localRevision: integer('local_revision').notNull().default(0),
-      deletedAt: text('deleted_at'),
-    },
-    (t) => [
-      check('nutrition_water_entries_volume_ml', sql`volume_ml > 0`),
-      index('nutrition_water_day_idx').on(t.diaryDate),
-    ],
-  ),
+  drizzle: () =>
+    sqliteTable(
+      'nutrition_water_entries',
+      {
+        id: text('id').notNull().primaryKey(),
+        diaryDate: text('diary_date').notNull(),
+        zoneId: text('zone_id').notNull(),
+        offsetMinutes: integer('offset_minutes').notNull(),
+        volumeMl: integer('volume_ml').notNull(),
+        recordedAt: text('recorded_at').notNull(),
+        localRevision: integer('local_revision').notNull().default(0),
+        deletedAt: text('deleted_at'),
+      },
+      (t) => [
+        check('nutrition_water_entries_volume_ml', sql`volume_ml > 0`),
+        index('nutrition_water_day_idx').on(t.diaryDate),
+      ],
+    ),
 });
 export type NutritionWaterEntries = InstanceType<typeof NutritionWaterEntries>;
 export type NutritionWaterEntry = RowOf<NutritionWaterEntries>;
@@ -215,21 +223,22 @@ export const NutritionTargets = defineTable({
     deletedAt,
   },
   tableConstraints: [],
-  drizzle: sqliteTable('nutrition_targets', {
-    id: text('id').notNull().primaryKey(),
-    effectiveFrom: text('effective_from').notNull(),
-    effectiveTo: text('effective_to'),
-    energyKcal: real('energy_kcal').notNull(),
-    proteinG: real('protein_g').notNull(),
-    fatG: real('fat_g').notNull(),
-    carbsG: real('carbs_g').notNull(),
-    waterMl: integer('water_ml').notNull(),
-    source: text('source').notNull(),
-    createdAt: text('created_at').notNull(),
-    updatedAt: text('updated_at').notNull(),
-    localRevision: integer('local_revision').notNull().default(0),
-    deletedAt: text('deleted_at'),
-  }),
+  drizzle: () =>
+    sqliteTable('nutrition_targets', {
+      id: text('id').notNull().primaryKey(),
+      effectiveFrom: text('effective_from').notNull(),
+      effectiveTo: text('effective_to'),
+      energyKcal: real('energy_kcal').notNull(),
+      proteinG: real('protein_g').notNull(),
+      fatG: real('fat_g').notNull(),
+      carbsG: real('carbs_g').notNull(),
+      waterMl: integer('water_ml').notNull(),
+      source: text('source').notNull(),
+      createdAt: text('created_at').notNull(),
+      updatedAt: text('updated_at').notNull(),
+      localRevision: integer('local_revision').notNull().default(0),
+      deletedAt: text('deleted_at'),
+    }),
 });
 export type NutritionTargets = InstanceType<typeof NutritionTargets>;
 export type NutritionTarget = RowOf<NutritionTargets>;
@@ -256,21 +265,22 @@ export const NutritionRecipes = defineTable({
     deletedAt,
   },
   tableConstraints: [],
-  drizzle: sqliteTable('nutrition_recipes', {
-    id: text('id').notNull().primaryKey(),
-    title: text('title').notNull(),
-    ingredientsPayload: text('ingredients_payload').notNull(),
-    yieldGrams: real('yield_grams'),
-    yieldPortions: integer('yield_portions'),
-    energyKcalPer100g: real('energy_kcal_per_100g'),
-    proteinGPer100g: real('protein_g_per_100g'),
-    fatGPer100g: real('fat_g_per_100g'),
-    carbsGPer100g: real('carbs_g_per_100g'),
-    createdAt: text('created_at').notNull(),
-    updatedAt: text('updated_at').notNull(),
-    localRevision: integer('local_revision').notNull().default(0),
-    deletedAt: text('deleted_at'),
-  }),
+  drizzle: () =>
+    sqliteTable('nutrition_recipes', {
+      id: text('id').notNull().primaryKey(),
+      title: text('title').notNull(),
+      ingredientsPayload: text('ingredients_payload').notNull(),
+      yieldGrams: real('yield_grams'),
+      yieldPortions: integer('yield_portions'),
+      energyKcalPer100g: real('energy_kcal_per_100g'),
+      proteinGPer100g: real('protein_g_per_100g'),
+      fatGPer100g: real('fat_g_per_100g'),
+      carbsGPer100g: real('carbs_g_per_100g'),
+      createdAt: text('created_at').notNull(),
+      updatedAt: text('updated_at').notNull(),
+      localRevision: integer('local_revision').notNull().default(0),
+      deletedAt: text('deleted_at'),
+    }),
 });
 export type NutritionRecipes = InstanceType<typeof NutritionRecipes>;
 export type NutritionRecipe = RowOf<NutritionRecipes>;
@@ -293,22 +303,23 @@ export const DiaryPreferences = defineTable({
     updatedAt,
   },
   tableConstraints: [],
-  drizzle: sqliteTable(
-    'diary_preferences',
-    {
-      id: text('id').notNull().primaryKey(),
-      foodEnabled: integer('food_enabled').notNull().default(1),
-      waterEnabled: integer('water_enabled').notNull().default(1),
-      quickWaterMl: integer('quick_water_ml').notNull().default(250),
-      createdAt: text('created_at').notNull(),
-      updatedAt: text('updated_at').notNull(),
-    },
-    () => [
-      check('diary_preferences_food_enabled', sql`food_enabled IN (0, 1)`),
-      check('diary_preferences_water_enabled', sql`water_enabled IN (0, 1)`),
-      check('diary_preferences_quick_water_ml', sql`quick_water_ml > 0`),
-    ],
-  ),
+  drizzle: () =>
+    sqliteTable(
+      'diary_preferences',
+      {
+        id: text('id').notNull().primaryKey(),
+        foodEnabled: integer('food_enabled').notNull().default(1),
+        waterEnabled: integer('water_enabled').notNull().default(1),
+        quickWaterMl: integer('quick_water_ml').notNull().default(250),
+        createdAt: text('created_at').notNull(),
+        updatedAt: text('updated_at').notNull(),
+      },
+      () => [
+        check('diary_preferences_food_enabled', sql`food_enabled IN (0, 1)`),
+        check('diary_preferences_water_enabled', sql`water_enabled IN (0, 1)`),
+        check('diary_preferences_quick_water_ml', sql`quick_water_ml > 0`),
+      ],
+    ),
 });
 export type DiaryPreferences = InstanceType<typeof DiaryPreferences>;
 export type DiaryPreference = RowOf<DiaryPreferences>;

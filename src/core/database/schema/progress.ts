@@ -9,10 +9,11 @@ export const WorkoutSetup = defineTable({
   rowTypeName: 'WorkoutSetupData',
   columns: { id, payload },
   tableConstraints: [],
-  drizzle: sqliteTable('workout_setup', {
-    id: text('id').notNull().primaryKey(),
-    payload: text('payload').notNull(),
-  }),
+  drizzle: () =>
+    sqliteTable('workout_setup', {
+      id: text('id').notNull().primaryKey(),
+      payload: text('payload').notNull(),
+    }),
 });
 export type WorkoutSetup = InstanceType<typeof WorkoutSetup>;
 export type WorkoutSetupData = RowOf<WorkoutSetup>;
@@ -25,13 +26,14 @@ export const ProgressEntries = defineTable({
   rowTypeName: 'ProgressEntry',
   columns: { id, payload, createdAt, updatedAt, deletedAt },
   tableConstraints: [],
-  drizzle: sqliteTable('progress_entries', {
-    id: text('id').notNull().primaryKey(),
-    payload: text('payload').notNull(),
-    createdAt: text('created_at').notNull(),
-    updatedAt: text('updated_at').notNull(),
-    deletedAt: text('deleted_at'),
-  }),
+  drizzle: () =>
+    sqliteTable('progress_entries', {
+      id: text('id').notNull().primaryKey(),
+      payload: text('payload').notNull(),
+      createdAt: text('created_at').notNull(),
+      updatedAt: text('updated_at').notNull(),
+      deletedAt: text('deleted_at'),
+    }),
 });
 export type ProgressEntries = InstanceType<typeof ProgressEntries>;
 export type ProgressEntry = RowOf<ProgressEntries>;

@@ -34,11 +34,12 @@ export const WorkoutPrograms = defineTable({
   rowTypeName: 'WorkoutProgram',
   columns: payloadTableColumns,
   tableConstraints: [],
-  drizzle: sqliteTable('workout_programs', drizzlePayloadTableColumns(), (t) => [
-    index('workout_program_current')
-      .on(sql.raw(`(${programCurrentRevision})`), sql.raw(`(${programWithoutRevisions})`), t.localRevision)
-      .where(sql`deleted_at IS NULL`),
-  ]),
+  drizzle: () =>
+    sqliteTable('workout_programs', drizzlePayloadTableColumns(), (t) => [
+      index('workout_program_current')
+        .on(sql.raw(`(${programCurrentRevision})`), sql.raw(`(${programWithoutRevisions})`), t.localRevision)
+        .where(sql`deleted_at IS NULL`),
+    ]),
 });
 export type WorkoutPrograms = InstanceType<typeof WorkoutPrograms>;
 export type WorkoutProgram = RowOf<WorkoutPrograms>;
@@ -51,7 +52,7 @@ export const WorkoutCustomExercises = defineTable({
   rowTypeName: 'WorkoutCustomExercise',
   columns: payloadTableColumns,
   tableConstraints: [],
-  drizzle: sqliteTable('workout_custom_exercises', drizzlePayloadTableColumns()),
+  drizzle: () => sqliteTable('workout_custom_exercises', drizzlePayloadTableColumns()),
 });
 export type WorkoutCustomExercises = InstanceType<typeof WorkoutCustomExercises>;
 export type WorkoutCustomExercise = RowOf<WorkoutCustomExercises>;
@@ -67,14 +68,15 @@ export const WorkoutOccurrences = defineTable({
   rowTypeName: 'WorkoutOccurrence',
   columns: payloadTableColumns,
   tableConstraints: [],
-  drizzle: sqliteTable('workout_occurrences', drizzlePayloadTableColumns(), () => [
-    index('workout_occurrence_day')
-      .on(sql`json_extract(payload, '$.day')`)
-      .where(sql`deleted_at IS NULL`),
-    index('workout_occurrence_original_day')
-      .on(sql`json_extract(payload, '$.original_day')`)
-      .where(sql`deleted_at IS NULL`),
-  ]),
+  drizzle: () =>
+    sqliteTable('workout_occurrences', drizzlePayloadTableColumns(), () => [
+      index('workout_occurrence_day')
+        .on(sql`json_extract(payload, '$.day')`)
+        .where(sql`deleted_at IS NULL`),
+      index('workout_occurrence_original_day')
+        .on(sql`json_extract(payload, '$.original_day')`)
+        .where(sql`deleted_at IS NULL`),
+    ]),
 });
 export type WorkoutOccurrences = InstanceType<typeof WorkoutOccurrences>;
 export type WorkoutOccurrence = RowOf<WorkoutOccurrences>;
@@ -87,7 +89,7 @@ export const WorkoutSelection = defineTable({
   rowTypeName: 'WorkoutSelectionData',
   columns: payloadTableColumns,
   tableConstraints: [],
-  drizzle: sqliteTable('workout_selection', drizzlePayloadTableColumns()),
+  drizzle: () => sqliteTable('workout_selection', drizzlePayloadTableColumns()),
 });
 export type WorkoutSelection = InstanceType<typeof WorkoutSelection>;
 export type WorkoutSelectionData = RowOf<WorkoutSelection>;
@@ -100,9 +102,10 @@ export const WorkoutFavorites = defineTable({
   rowTypeName: 'WorkoutFavorite',
   columns: payloadTableColumns,
   tableConstraints: [],
-  drizzle: sqliteTable('workout_favorites', drizzlePayloadTableColumns(), () => [
-    uniqueIndex('workout_favorite_key').on(sql`json_extract(payload, '$.exercise_key')`),
-  ]),
+  drizzle: () =>
+    sqliteTable('workout_favorites', drizzlePayloadTableColumns(), () => [
+      uniqueIndex('workout_favorite_key').on(sql`json_extract(payload, '$.exercise_key')`),
+    ]),
 });
 export type WorkoutFavorites = InstanceType<typeof WorkoutFavorites>;
 export type WorkoutFavorite = RowOf<WorkoutFavorites>;
@@ -115,28 +118,27 @@ export const workoutFavoriteKeyStatement =
 // ---------------------------------------------------------------------------------------
 // Workout log
 
-const workoutSessionsTable = sqliteTable('workout_sessions', drizzlePayloadTableColumns(), (t) => [
-  index('workout_session_day')
-    .on(sql`json_extract(payload, '$.day')`)
-    .where(sql`deleted_at IS NULL`),
-  index('workout_session_status')
-    .on(sql`json_extract(payload, '$.status')`)
-    .where(sql`deleted_at IS NULL`),
-  index('workout_session_occurrence')
-    .on(sql`json_extract(payload, '$.occurrence_id')`)
-    .where(sql`deleted_at IS NULL`),
-  index('workout_session_start')
-    .on(sql`json_extract(payload, '$.started_at')`, t.id)
-    .where(sql`deleted_at IS NULL`),
-]);
-
 export const WorkoutSessions = defineTable({
   sqlName: 'workout_sessions',
   tableTypeName: 'WorkoutSessions',
   rowTypeName: 'WorkoutSession',
   columns: payloadTableColumns,
   tableConstraints: [],
-  drizzle: workoutSessionsTable,
+  drizzle: () =>
+    sqliteTable('workout_sessions', drizzlePayloadTableColumns(), (t) => [
+      index('workout_session_day')
+        .on(sql`json_extract(payload, '$.day')`)
+        .where(sql`deleted_at IS NULL`),
+      index('workout_session_status')
+        .on(sql`json_extract(payload, '$.status')`)
+        .where(sql`deleted_at IS NULL`),
+      index('workout_session_occurrence')
+        .on(sql`json_extract(payload, '$.occurrence_id')`)
+        .where(sql`deleted_at IS NULL`),
+      index('workout_session_start')
+        .on(sql`json_extract(payload, '$.started_at')`, t.id)
+        .where(sql`deleted_at IS NULL`),
+    ]),
 });
 export type WorkoutSessions = InstanceType<typeof WorkoutSessions>;
 export type WorkoutSession = RowOf<WorkoutSessions>;
@@ -159,27 +161,30 @@ export const WorkoutSets = defineTable({
     deletedAt,
   },
   tableConstraints: ['FOREIGN KEY(session_id)REFERENCES workout_sessions(id)ON DELETE CASCADE'],
-  drizzle: sqliteTable(
-    'workout_sets',
-    {
-      id: text('id').notNull().primaryKey(),
-      sessionId: text('session_id').notNull(),
-      exerciseId: text('exercise_id').notNull(),
-      position: integer('position').notNull(),
-      payload: text('payload').notNull(),
-      createdAt: text('created_at').notNull(),
-      updatedAt: text('updated_at').notNull(),
-      localRevision: integer('local_revision').notNull().default(0),
-      deletedAt: text('deleted_at'),
-    },
-    (t) => [
-      check('workout_sets_position', sql`position >= 0`),
-      foreignKey({ columns: [t.sessionId], foreignColumns: [workoutSessionsTable.id] }).onDelete('cascade'),
-      uniqueIndex('workout_set_slot')
-        .on(t.sessionId, t.exerciseId, t.position)
-        .where(sql`deleted_at IS NULL`),
-    ],
-  ),
+  drizzle: () =>
+    sqliteTable(
+      'workout_sets',
+      {
+        id: text('id').notNull().primaryKey(),
+        sessionId: text('session_id').notNull(),
+        exerciseId: text('exercise_id').notNull(),
+        position: integer('position').notNull(),
+        payload: text('payload').notNull(),
+        createdAt: text('created_at').notNull(),
+        updatedAt: text('updated_at').notNull(),
+        localRevision: integer('local_revision').notNull().default(0),
+        deletedAt: text('deleted_at'),
+      },
+      (t) => [
+        check('workout_sets_position', sql`position >= 0`),
+        foreignKey({ columns: [t.sessionId], foreignColumns: [WorkoutSessions.shape.drizzle.id] }).onDelete(
+          'cascade',
+        ),
+        uniqueIndex('workout_set_slot')
+          .on(t.sessionId, t.exerciseId, t.position)
+          .where(sql`deleted_at IS NULL`),
+      ],
+    ),
 });
 export type WorkoutSets = InstanceType<typeof WorkoutSets>;
 export type WorkoutSet = RowOf<WorkoutSets>;
@@ -230,13 +235,14 @@ export const WorkoutDeviceState = defineTable({
     payload,
   },
   tableConstraints: [],
-  drizzle: sqliteTable('workout_device_state', {
-    sessionId: text('session_id')
-      .notNull()
-      .primaryKey()
-      .references(() => workoutSessionsTable.id, { onDelete: 'cascade' }),
-    payload: text('payload').notNull(),
-  }),
+  drizzle: () =>
+    sqliteTable('workout_device_state', {
+      sessionId: text('session_id')
+        .notNull()
+        .primaryKey()
+        .references(() => WorkoutSessions.shape.drizzle.id, { onDelete: 'cascade' }),
+      payload: text('payload').notNull(),
+    }),
 });
 export type WorkoutDeviceState = InstanceType<typeof WorkoutDeviceState>;
 export type WorkoutDeviceStateData = RowOf<WorkoutDeviceState>;
@@ -250,10 +256,11 @@ export const WorkoutRestPreferences = defineTable({
   rowTypeName: 'WorkoutRestPreference',
   columns: { id, payload },
   tableConstraints: [],
-  drizzle: sqliteTable('workout_rest_preferences', {
-    id: text('id').notNull().primaryKey(),
-    payload: text('payload').notNull(),
-  }),
+  drizzle: () =>
+    sqliteTable('workout_rest_preferences', {
+      id: text('id').notNull().primaryKey(),
+      payload: text('payload').notNull(),
+    }),
 });
 export type WorkoutRestPreferences = InstanceType<typeof WorkoutRestPreferences>;
 export type WorkoutRestPreference = RowOf<WorkoutRestPreferences>;
