@@ -164,6 +164,36 @@ describe('WebCryptoSecureStore', () => {
       generate.mockRestore();
     }
   });
+  it('unwraps the content key of a prepared store ahead, so that its first write or read unwraps none', async () => {
+    const unwrap = vi.spyOn(crypto.subtle, 'unwrapKey');
+    try {
+      // A first start: the key of the keys made ahead.
+      const name = freshName();
+      prepareSecureStore(name);
+      await expect.poll(() => unwrap.mock.calls.length).toBe(1);
+      const first = store(name);
+      await first.write('k', 'первое');
+      expect(unwrap).toHaveBeenCalledTimes(1);
+      first.close();
+      // A store object that was not prepared for unwraps its key itself.
+      expect(await store(name).read('k')).toBe('первое');
+      expect(unwrap).toHaveBeenCalledTimes(2);
+
+      // A returning start: the key of the keys stored.
+      const kept = freshName();
+      const writer = store(kept);
+      await writer.write('k', 'v');
+      writer.close();
+      unwrap.mockClear();
+      prepareSecureStore(kept, ['k']);
+      await expect.poll(() => unwrap.mock.calls.length).toBe(1);
+      expect(await store(kept).read('k')).toBe('v');
+      expect(unwrap).toHaveBeenCalledTimes(1);
+    } finally {
+      unwrap.mockRestore();
+    }
+  });
+
   it('starts making the keys of a prepared store as it creates the database, before reading it', async () => {
     const generate = vi.spyOn(crypto.subtle, 'generateKey');
     const transaction = vi.spyOn(IDBDatabase.prototype, 'transaction');

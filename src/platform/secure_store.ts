@@ -184,6 +184,14 @@ interface EarlyStore {
   keys?: Promise<KeyRecords | null>;
   /** The sealed values read ahead, by key, each for the first read of its key. */
   readonly values: Map<string, Promise<SealedRecord | undefined>>;
+  /** The content key of the stored or the made keys, unwrapped ahead, for the first key load. */
+  unwrapped?: Promise<UnwrappedKey>;
+}
+
+/** A content key with the key records it was unwrapped from. */
+interface UnwrappedKey {
+  readonly records: KeyRecords;
+  readonly key: CryptoKey;
 }
 
 // Stores prepared ahead of their first object (see `prepareSecureStore`), by database name.
@@ -211,6 +219,14 @@ function takeEarlyKeys(databaseName: string): Promise<KeyRecords | null> | undef
   const keys = early?.keys;
   if (early) delete early.keys;
   return keys;
+}
+
+/** The content key `prepareSecureStore` unwrapped, once. */
+function takeEarlyUnwrapped(databaseName: string): Promise<UnwrappedKey> | undefined {
+  const early = earlyStores.get(databaseName);
+  const unwrapped = early?.unwrapped;
+  if (early) delete early.unwrapped;
+  return unwrapped;
 }
 
 /** The sealed value of `key` that `prepareSecureStore` read, once; none after a write to it. */
@@ -253,7 +269,14 @@ export function prepareSecureStore(
   });
   const stored = reading.then((read) => read.stored);
   const keys = stored.then((found) => (found ? null : (making ?? generateKeys())));
-  const early: EarlyStore = { database, stored, keys, values: new Map() };
+  // The content key is unwrapped as soon as its keys are there, while the page still loads,
+  // instead of when the first read or write asks for it.
+  const unwrapped = Promise.all([stored, keys]).then(async ([found, made]) => {
+    const records = found ?? made;
+    if (!records) throw new SecureStoreError('The secure store has no keys to unwrap');
+    return { records, key: await unwrapContentKey(records) };
+  });
+  const early: EarlyStore = { database, stored, keys, values: new Map(), unwrapped };
   for (const key of readAhead) {
     const value = reading.then((read) => read.values.get(key));
     value.catch(() => undefined);
@@ -262,6 +285,7 @@ export function prepareSecureStore(
   database.catch(() => undefined);
   stored.catch(() => undefined);
   keys.catch(() => undefined);
+  unwrapped.catch(() => undefined);
   earlyStores.set(databaseName, early);
 }
 
@@ -286,6 +310,16 @@ async function unwrapContentKey(stored: KeyRecords): Promise<CryptoKey> {
   } catch (error) {
     throw new SecureStoreError('The content key cannot be unwrapped', { cause: error });
   }
+}
+
+/** The content key of `records`: the one unwrapped ahead when it came from these very records. */
+async function unwrapTaking(
+  records: KeyRecords,
+  early: Promise<UnwrappedKey | null> | undefined,
+): Promise<CryptoKey> {
+  const ahead = await early;
+  if (ahead?.records === records) return ahead.key;
+  return unwrapContentKey(records);
 }
 
 /** The secure store over Web Crypto and IndexedDB. */
@@ -420,11 +454,13 @@ export class WebCryptoSecureStore implements SecureStore {
   }
 
   private async loadKey(create: boolean): Promise<ContentKey> {
+    // Taken in any case, so that a later load never takes a key unwrapped for older records.
+    const early = takeEarlyUnwrapped(this.databaseName)?.catch(() => null);
     const stored = await this.readKeys();
-    if (stored !== null) return { key: await unwrapContentKey(stored), unstored: null };
+    if (stored !== null) return { key: await unwrapTaking(stored, early), unstored: null };
     if (!create) throw new SecureStoreError('The secure store has no key for its sealed values');
     const made = (await takeEarlyKeys(this.databaseName)?.catch(() => null)) ?? (await generateKeys());
-    return { key: await unwrapContentKey(made), unstored: made };
+    return { key: await unwrapTaking(made, early), unstored: made };
   }
 
   /** The sealed record of `key`: the one read ahead when there is one, else from the database. */
