@@ -240,7 +240,8 @@ describe('a worker the page started before the app loaded', () => {
     const started = startFromPage(name, new Worker('/no-such-database-worker.js', { type: 'module' }));
     await expect.poll(() => started.failed, { timeout: 15_000 }).toBe(true);
     const created = await countingWorkers(async () => {
-      startDatabaseWorker(name, {});
+      // Nobody is handed the failed worker for early requests either: it would never answer.
+      expect(startDatabaseWorker(name, {})).toBeUndefined();
       const connection = openDatabaseConnection(name);
       await connection.execute('CREATE TABLE t (v)');
       expect((await connection.execute('SELECT count(*) FROM t')).rows).toEqual([[0]]);

@@ -44,7 +44,8 @@ export const pageStartedWorkersKey = 'veltoStartedWorkers';
  * `open`, the worker also opens the file at once (taking its lock), as the connection's open
  * with these options would, and with `protocol` brings it to its schema there and then; the
  * connection's open then takes that outcome. Gives the worker, for early requests of other
- * kinds (see file_requests.ts), or undefined when it was started before.
+ * kinds (see file_requests.ts), or undefined when it was started before or its script has
+ * failed already (it answers nothing then, and its error event has come and gone).
  */
 export function startDatabaseWorker(
   name: string,
@@ -72,7 +73,7 @@ export function startDatabaseWorker(
     entry.failed = true;
   };
   started.set(name, entry);
-  return entry.worker;
+  return entry.failed ? undefined : entry.worker;
 }
 
 /**
