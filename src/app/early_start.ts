@@ -2,8 +2,9 @@
 // and are compiled: the database worker with its engine and the database file (brought to its
 // schema there), the read of the installation id (in that worker as well, created there on a
 // first start), and the secure store of the session (its database, its stored keys and the
-// session state read in one go, and, on a first start, the keys its first write will need). Nothing here is read
-// through the providers: each piece is taken by the code that asks for it first.
+// session state read in one go, and, on a first start, the keys its first write will need).
+// Nothing here is read through the providers: each piece is taken by the code that asks for it
+// first.
 import { startAppDatabaseWorker } from '../core/database/app_database_file';
 import { UuidGenerator } from '../core/identity/id_generator';
 import { readOrCreateTextEarly } from '../platform/files';

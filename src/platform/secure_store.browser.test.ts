@@ -164,6 +164,7 @@ describe('WebCryptoSecureStore', () => {
       generate.mockRestore();
     }
   });
+
   it('unwraps the content key of a prepared store ahead, so that its first write or read unwraps none', async () => {
     const unwrap = vi.spyOn(crypto.subtle, 'unwrapKey');
     try {
